@@ -1,0 +1,86 @@
+// Installation settings. Defaults point at the reference server on the page's own origin, so one build
+// serves any host; each can be overridden at build time (VITE_*) and at run time (/config.json).
+
+export interface AppConfig {
+  /** Main server base address; put before every request path. */
+  domain: string
+  /** Put before a stored file path to show or fetch the file. */
+  picDomain: string
+  /** Order-chat WebSocket base address. */
+  sokcetUrl: string
+  /** Customer-service chat web page. */
+  webview: string
+  /** Auxiliary service base address. */
+  webviewList: string
+  aLiPayAppId: string
+  aLiPayLoginCallBackUrl: string
+  /** Issued to the app by the customer-service system. */
+  customerServiceToken: string
+  privacyUrl: string
+  mapTileUrl: string
+  /** Reverse geocoding endpoint of the position reader. */
+  geocodeUrl: string
+  /** base64 SPKI of the server's RSA key, used by `encrypt`. */
+  publicKey: string
+  /** Base address the rich-text views use to complete relative addresses. */
+  mediaHost: string
+}
+
+const keys: (keyof AppConfig)[] = [
+  'domain',
+  'picDomain',
+  'sokcetUrl',
+  'webview',
+  'webviewList',
+  'aLiPayAppId',
+  'aLiPayLoginCallBackUrl',
+  'customerServiceToken',
+  'privacyUrl',
+  'mapTileUrl',
+  'geocodeUrl',
+  'publicKey',
+  'mediaHost',
+]
+
+export function defaultConfig(origin: string): AppConfig {
+  const ws = origin.replace(/^http/, 'ws')
+  return {
+    domain: origin,
+    picDomain: origin + '/files',
+    sokcetUrl: ws,
+    webview: origin + '/kefu/chat',
+    webviewList: origin + '/aux',
+    aLiPayAppId: '',
+    aLiPayLoginCallBackUrl: origin + '/sandbox/alipay/callback',
+    customerServiceToken: '',
+    privacyUrl: origin + '/privacy.html',
+    mapTileUrl: '',
+    geocodeUrl: origin + '/aux/regeo',
+    publicKey: '',
+    mediaHost: origin,
+  }
+}
+
+/** Build-time overrides: VITE_DOMAIN, VITE_PIC_DOMAIN, ... (the field name in upper snake case). */
+function buildTimeOverrides(): Partial<AppConfig> {
+  const env = (import.meta as { env?: Record<string, string | undefined> }).env ?? {}
+  const out: Partial<AppConfig> = {}
+  for (const k of keys) {
+    const name = 'VITE_' + k.replace(/[A-Z]/g, (c) => '_' + c).toUpperCase()
+    const v = env[name]
+    if (typeof v === 'string' && v !== '') out[k] = v
+  }
+  return out
+}
+
+/** The settings in force; filled by initConfig at start (and by the test harness). */
+export const config: AppConfig = defaultConfig('')
+
+export function initConfig(origin: string, runtime: Record<string, unknown> = {}): AppConfig {
+  Object.assign(config, defaultConfig(origin), buildTimeOverrides())
+  for (const k of keys) {
+    const v = runtime[k]
+    if (typeof v === 'string' && v !== '') config[k] = v
+  }
+  return config
+}

@@ -1,0 +1,240 @@
+// What a phone runtime supplies to the app, split by facility. Everything above `platform/`
+// talks to these interfaces only; `web/` implements them in a browser, `memory/` in tests.
+
+import type { PageInstanceBase } from './runtime/page'
+
+// ---------- page stack and tab bar ----------
+
+export interface NavResult {
+  errMsg: string
+}
+
+export interface NavOptions {
+  url: string
+  success?: (r: NavResult) => void
+  fail?: (r: NavResult) => void
+}
+
+export interface NavFacility {
+  navigateTo(o: NavOptions): Promise<NavResult>
+  redirectTo(o: NavOptions): Promise<NavResult>
+  reLaunch(o: NavOptions): Promise<NavResult>
+  switchTab(o: NavOptions): Promise<NavResult>
+  navigateBack(o?: { delta?: number; success?: (r: NavResult) => void }): Promise<NavResult>
+  setNavigationBarTitle(o: { title: string }): void
+  stopPullDownRefresh(): void
+  setTabBarBadge(o: { index: number; text: string }): void
+  removeTabBarBadge(o: { index: number }): void
+  /** The pages on the stack, bottom (the shown tab page) first. */
+  getCurrentPages(): PageInstanceBase[]
+}
+
+// ---------- widgets ----------
+
+export type ToastIcon = 'none' | 'success' | 'error' | 'loading'
+
+export interface ToastOptions {
+  title: string
+  icon?: ToastIcon
+  /** Milliseconds; 1500 when absent. */
+  duration?: number
+  position?: 'center' | 'top' | 'bottom'
+  mask?: boolean
+  /** Called once the toast is on screen. */
+  success?: () => void
+}
+
+export interface ModalResult {
+  confirm: boolean
+  cancel: boolean
+}
+
+export interface ModalOptions {
+  title?: string
+  content?: string
+  showCancel?: boolean
+  cancelText?: string
+  confirmText?: string
+  cancelColor?: string
+  confirmColor?: string
+  success?: (r: ModalResult) => void
+}
+
+export interface LoadingOptions {
+  title?: string
+  /** When true, taps on the page are blocked while the indicator shows. */
+  mask?: boolean
+}
+
+export interface ActionSheetOptions {
+  itemList: string[]
+  itemColor?: string
+  success?: (r: { tapIndex: number }) => void
+  fail?: (r: { errMsg: string }) => void
+}
+
+export interface UiFacility {
+  showToast(o: ToastOptions): void
+  hideToast(): void
+  showModal(o: ModalOptions): void
+  showLoading(o?: LoadingOptions): void
+  hideLoading(): void
+  showActionSheet(o: ActionSheetOptions): void
+}
+
+// ---------- key-value storage ----------
+
+export interface StorageFacility {
+  /** An absent key reads as the empty text. */
+  getStorageSync<T = unknown>(key: string): T | ''
+  setStorageSync(key: string, value: unknown): void
+  removeStorageSync(key: string): void
+}
+
+// ---------- networking ----------
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE'
+
+export interface HttpResponse {
+  statusCode: number
+  /** Decoded JSON when the body is JSON, else the body text. */
+  data: unknown
+  header: Record<string, string>
+}
+
+export interface HttpFailure {
+  errMsg: string
+}
+
+export interface HttpRequestOptions {
+  url: string
+  method?: HttpMethod
+  /** A record becomes the query for GET and a JSON body otherwise; a text is sent as it is. */
+  data?: string | Record<string, unknown>
+  header?: Record<string, string>
+  /** Milliseconds; the app's HTTP time-out when absent. */
+  timeout?: number
+  responseType?: 'text' | 'arraybuffer'
+  success?: (r: HttpResponse) => void
+  fail?: (e: HttpFailure) => void
+  complete?: () => void
+}
+
+export interface RequestTask {
+  /** Cancels the request; its `fail` gets "request:fail abort". */
+  abort(): void
+}
+
+export interface UploadProgress {
+  progress: number
+  totalBytesSent: number
+  totalBytesExpectedToSend: number
+}
+
+export interface UploadOptions {
+  url: string
+  /** A local file path as the media pickers hand it out. */
+  filePath: string
+  name: string
+  fileType?: 'image' | 'video'
+  header?: Record<string, string>
+  formData?: Record<string, string>
+  timeout?: number
+  success?: (r: { statusCode: number; data: string }) => void
+  fail?: (e: HttpFailure) => void
+}
+
+export interface UploadTask {
+  abort(): void
+  onProgressUpdate(cb: (p: UploadProgress) => void): void
+}
+
+export interface HttpFacility {
+  request(o: HttpRequestOptions): RequestTask
+  uploadFile(o: UploadOptions): UploadTask
+}
+
+// ---------- location and maps ----------
+
+export interface GeoAddress {
+  province?: string
+  city?: string
+  district?: string
+  street?: string
+  address?: string
+}
+
+export interface LocationResult {
+  latitude: number
+  longitude: number
+  speed: number
+  accuracy: number
+  address?: GeoAddress
+}
+
+export interface LocationFacility {
+  getLocation(o: {
+    type: 'wgs84' | 'gcj02'
+    geocode?: boolean
+    success: (r: LocationResult) => void
+    fail?: (e: { errMsg: string }) => void
+  }): void
+  /** The map viewer: a marker at the place, with its name and address. */
+  openLocation(o: { latitude: number; longitude: number; name?: string; address?: string; scale?: number }): void
+}
+
+// ---------- media ----------
+
+export interface MediaFacility {
+  previewImage(o: {
+    urls: string[]
+    current?: string | number
+    longPressActions?: { itemList: string[]; success?: (r: { tapIndex: number; index: number }) => void }
+  }): void
+  /** Saves a picture at an address to the user's pictures (a download on the web). */
+  saveImageToPhotosAlbum(o: { filePath: string; success?: () => void; fail?: (e: { errMsg: string }) => void }): void
+}
+
+// ---------- system, app lifecycle, permissions ----------
+
+export interface SystemInfo {
+  platform: string
+  screenWidth: number
+  screenHeight: number
+  windowWidth: number
+  windowHeight: number
+  pixelRatio: number
+}
+
+export interface SystemFacility {
+  getSystemInfoSync(): SystemInfo
+  /** Origin the app was served from, such as "http://127.0.0.1:8080". */
+  origin(): string
+}
+
+export interface PermissionExplanation {
+  title: string
+  content?: string
+  /** One row carries its text here instead of `content`. */
+  description?: string
+}
+
+export interface AppFacility {
+  /** The text another app or a link opened the app with; "" when started from its icon. */
+  getLaunchArgs(): string
+  clearLaunchArgs(): void
+  /** Called every time the app comes back to the foreground (not at launch). */
+  onForeground(cb: () => void): void
+  setPermissionExplanations(table: Record<string, PermissionExplanation>): void
+}
+
+export interface Platform {
+  nav: NavFacility
+  ui: UiFacility
+  storage: StorageFacility
+  http: HttpFacility
+  location: LocationFacility
+  media: MediaFacility
+  system: SystemFacility
+  app: AppFacility
+}

@@ -1,0 +1,115 @@
+// HTTP through fetch (requests) and XMLHttpRequest (uploads, for their progress events).
+import type { HttpResponse, Platform, UploadProgress } from '../types'
+import { fileNameOf } from './files'
+
+const DEFAULT_TIMEOUT = 60000
+
+function decode(text: string): unknown {
+  if (text === '') return ''
+  try {
+    return JSON.parse(text)
+  } catch {
+    return text
+  }
+}
+
+function headersOf(h: Headers): Record<string, string> {
+  const out: Record<string, string> = {}
+  h.forEach((v, k) => (out[k] = v))
+  return out
+}
+
+function withQuery(url: string, data: Record<string, unknown>): string {
+  const q = new URLSearchParams()
+  for (const [k, v] of Object.entries(data)) {
+    if (v === undefined || v === null) continue
+    q.append(k, typeof v === 'object' ? JSON.stringify(v) : String(v))
+  }
+  const s = q.toString()
+  return s ? url + (url.includes('?') ? '&' : '?') + s : url
+}
+
+export function createWebHttp(): Platform['http'] {
+  return {
+    request(o) {
+      const controller = new AbortController()
+      let aborted = false
+      let timedOut = false
+      const method = o.method ?? 'GET'
+      let url = o.url
+      let body: string | undefined
+      const header: Record<string, string> = { ...(o.header ?? {}) }
+      if (o.data !== undefined) {
+        if (method === 'GET') {
+          url = typeof o.data === 'string' ? url + (o.data ? '?' + o.data : '') : withQuery(url, o.data)
+        } else {
+          body = typeof o.data === 'string' ? o.data : JSON.stringify(o.data)
+          if (!Object.keys(header).some((k) => k.toLowerCase() === 'content-type')) header['Content-Type'] = 'application/json'
+        }
+      }
+      const timer = setTimeout(() => {
+        timedOut = true
+        controller.abort()
+      }, o.timeout ?? DEFAULT_TIMEOUT)
+      fetch(url, { method, headers: header, body, signal: controller.signal })
+        .then(async (r) => {
+          const text = o.responseType === 'arraybuffer' ? '' : await r.text()
+          const res: HttpResponse = { statusCode: r.status, data: decode(text), header: headersOf(r.headers) }
+          clearTimeout(timer)
+          o.success?.(res)
+        })
+        .catch((e: unknown) => {
+          clearTimeout(timer)
+          const errMsg = aborted ? 'request:fail abort' : timedOut ? 'request:fail timeout' : 'request:fail ' + String((e as Error)?.message ?? e)
+          o.fail?.({ errMsg })
+        })
+        .finally(() => o.complete?.())
+      return {
+        abort() {
+          aborted = true
+          controller.abort()
+        },
+      }
+    },
+
+    uploadFile(o) {
+      const xhr = new XMLHttpRequest()
+      const listeners: ((p: UploadProgress) => void)[] = []
+      let aborted = false
+      xhr.upload.onprogress = (e) => {
+        const p: UploadProgress = {
+          progress: e.total ? Math.round((e.loaded / e.total) * 100) : 0,
+          totalBytesSent: e.loaded,
+          totalBytesExpectedToSend: e.total,
+        }
+        for (const l of listeners) l(p)
+      }
+      xhr.timeout = o.timeout ?? DEFAULT_TIMEOUT
+      xhr.onload = () => o.success?.({ statusCode: xhr.status, data: xhr.responseText })
+      xhr.onerror = () => o.fail?.({ errMsg: 'uploadFile:fail' })
+      xhr.ontimeout = () => o.fail?.({ errMsg: 'uploadFile:fail timeout' })
+      xhr.onabort = () => o.fail?.({ errMsg: 'uploadFile:fail abort' })
+      fetch(o.filePath)
+        .then((r) => r.blob())
+        .then((blob) => {
+          if (aborted) return
+          const form = new FormData()
+          for (const [k, v] of Object.entries(o.formData ?? {})) form.append(k, v)
+          form.append(o.name, blob, fileNameOf(o.filePath, blob.type))
+          xhr.open('POST', o.url)
+          for (const [k, v] of Object.entries(o.header ?? {})) xhr.setRequestHeader(k, v)
+          xhr.send(form)
+        })
+        .catch(() => o.fail?.({ errMsg: 'uploadFile:fail file not found' }))
+      return {
+        abort() {
+          aborted = true
+          xhr.abort()
+        },
+        onProgressUpdate(cb) {
+          listeners.push(cb)
+        },
+      }
+    },
+  }
+}

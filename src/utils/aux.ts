@@ -1,0 +1,66 @@
+// The auxiliary service: plain JSON posts, no token, none of the request client's reactions.
+import { config } from '@/app/config'
+import { timeouts } from '@/app/routes'
+import { platform } from '@/platform'
+
+export interface NearbyShop {
+  shop_id: number | string
+  shop_logo: string
+  shop_name: string
+  intro: string
+  /** Kilometres from the posted position. */
+  distance: number
+  /** The shop's trade id. */
+  shop_industry: number | string
+}
+
+export interface Dialogue {
+  id: number | string
+  to_user_id: number | string
+  msn: string
+  /** Whole seconds of Unix time. */
+  add_time: number
+  serviceId: number | string
+}
+
+export interface ChatListAnswer {
+  state: number
+  dialogueList?: Dialogue[]
+  error?: string
+}
+
+/** Posts to the service; `then` gets the decoded body of a 200 answer, `failed` anything else. */
+export function auxPost<T>(path: string, body: Record<string, unknown>, then: (body: T) => void, failed?: () => void): void {
+  platform().http.request({
+    url: config.webviewList + path,
+    method: 'POST',
+    data: body,
+    header: { 'Content-Type': 'application/json' },
+    timeout: timeouts.request,
+    success(res) {
+      if (res.statusCode === 200 && res.data && typeof res.data === 'object') then(res.data as T)
+      else failed?.()
+    },
+    fail: () => failed?.(),
+  })
+}
+
+/** Shops near a WGS-84 position, nearest first. */
+export function getShopList(lat: number | string, lng: number | string, then: (shops: NearbyShop[]) => void, failed?: () => void): void {
+  auxPost<{ data?: NearbyShop[] }>('/getShopList', { lat, lng }, (b) => then(Array.isArray(b.data) ? b.data : []), failed)
+}
+
+/** The user's customer-service dialogues. */
+export function getChatList(uid: string, then: (answer: ChatListAnswer) => void, failed?: () => void): void {
+  auxPost<ChatListAnswer>('/getChatList', { uid }, then, failed)
+}
+
+/** The comments of a video (by its server id). */
+export function getVideoComments(id: string, then: (comments: unknown[]) => void, failed?: () => void): void {
+  auxPost<{ data?: { pinlun?: unknown[] }[] }>(
+    '/videoID_pinlun',
+    { info: 'videoID_pinlun', _id: id },
+    (b) => then(Array.isArray(b.data?.[0]?.pinlun) ? b.data![0].pinlun! : []),
+    failed,
+  )
+}

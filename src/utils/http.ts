@@ -1,0 +1,218 @@
+// The one way pages talk to the main server, and the session kept around it.
+import { config } from '@/app/config'
+import { globalData } from '@/app/globalData'
+import { timeouts } from '@/app/routes'
+import { platform } from '@/platform'
+import type { HttpMethod, HttpResponse, RequestTask, UploadProgress } from '@/platform/types'
+import { encryptWithPublicKey } from './rsa'
+
+export interface RequestOptions {
+  /** Path on the server, beginning with "/". */
+  url: string
+  /** "GET", "POST", "PUT" or "DELETE", any letter case; POST when absent. */
+  method?: string
+  data?: unknown
+  /** Used instead of the configured domain for this call when non-empty. */
+  domain?: string
+  callBack?: (body: any) => void
+  /** Statuses other than 200, 401 and 500 go here when given. */
+  errCallBack?: (res: HttpResponse) => void
+  /** A 401 then resets the session without the log-in prompt. */
+  dontTrunLogin?: boolean
+  responseType?: 'text' | 'arraybuffer'
+}
+
+/** The log-in result record, stored whole under `loginResult`. */
+export interface LoginResult {
+  accessToken: string
+  /** Token lifetime in seconds. */
+  expiresIn: number
+  userMobile: string
+  pic: string
+  nickName: string
+  [more: string]: unknown
+}
+
+/** The body of GET "/p/user/getDetailInfo". */
+export interface UserDetail {
+  userId: string
+  nickName: string
+  pic: string
+  realName: string
+  sex: 'M' | 'F' | string
+  userMail: string
+  userMemo: string
+  userMobile: string
+  userRegtime: string
+}
+
+export type StoredUserInfo = UserDetail & { uid: string }
+
+const SERVER_ERROR = '服务器出了点小差500'
+const NO_ANSWER = '服务器出了点小差~'
+const ABORTED = 'request:fail abort'
+
+function encodeData(data: unknown): string | Record<string, unknown> | undefined {
+  if (data === undefined || data === null) return undefined
+  if (Array.isArray(data)) return JSON.stringify(data)
+  if (typeof data === 'number' || typeof data === 'boolean') return String(data)
+  return data as string | Record<string, unknown>
+}
+
+export function request(params: RequestOptions): RequestTask {
+  const p = platform()
+  const method = (params.method ?? 'POST').toUpperCase() as HttpMethod
+  const token = p.storage.getStorageSync<string>('token')
+  return p.http.request({
+    url: (params.domain || config.domain) + params.url,
+    method,
+    data: encodeData(params.data),
+    header: { Authorization: token || '', 'Access-Control-Allow-Origin': '*' },
+    timeout: timeouts.request,
+    responseType: params.responseType ?? 'text',
+    success(res) {
+      const ui = p.ui
+      if (res.statusCode === 200) {
+        params.callBack?.(res.data)
+      } else if (res.statusCode === 500) {
+        ui.showToast({ title: SERVER_ERROR, icon: 'none' })
+        ui.hideLoading()
+      } else if (res.statusCode === 401) {
+        p.storage.removeStorageSync('loginResult')
+        p.storage.removeStorageSync('token')
+        ui.hideLoading()
+        if (!params.dontTrunLogin) promptLogin()
+      } else if (res.statusCode === 400 && !params.errCallBack) {
+        ui.hideLoading()
+        ui.showToast({ title: typeof res.data === 'string' ? res.data : JSON.stringify(res.data), icon: 'none' })
+      } else {
+        params.errCallBack?.(res)
+        ui.hideLoading()
+      }
+    },
+    fail(err) {
+      p.ui.hideLoading()
+      if (err.errMsg === ABORTED) return
+      // After the indicator is gone, or the toast would be closed with it on some platforms.
+      setTimeout(() => p.ui.showToast({ title: NO_ANSWER, icon: 'none' }), 1)
+    },
+  })
+}
+
+function promptLogin(): void {
+  const p = platform()
+  p.ui.showModal({
+    title: '提示',
+    content: '登录已过期',
+    cancelText: '取消',
+    confirmText: '确定',
+    success(r) {
+      if (r.confirm) void p.nav.navigateTo({ url: '/pages/accountLogin/accountLogin' })
+      else void p.nav.switchTab({ url: '/pages/index/index' })
+    },
+  })
+}
+
+/**
+ * Sends one local file to the server and yields its stored path (shown behind `picDomain`).
+ * Any completed transfer counts as success; a transfer failure rejects, for the caller to handle.
+ */
+export function uploadElement(
+  filePath: string,
+  opts: { video?: boolean; onProgress?: (p: UploadProgress) => void } = {},
+): Promise<string> {
+  const p = platform()
+  return new Promise((resolve, reject) => {
+    const task = p.http.uploadFile({
+      url: config.domain + '/p/file/upload/element',
+      filePath,
+      name: 'file',
+      fileType: opts.video ? 'video' : 'image',
+      header: { Authorization: p.storage.getStorageSync<string>('token') || '' },
+      timeout: timeouts.uploadFile,
+      success: (r) => resolve(r.data),
+      fail: (e) => reject(new Error(e.errMsg)),
+    })
+    if (opts.onProgress) task.onProgressUpdate(opts.onProgress)
+  })
+}
+
+/** Refreshes `globalData.totalCartCount`. Called for guests too, so it never prompts for a log-in. */
+export function getCartCount(): void {
+  request({
+    url: '/p/shopCart/ShopCartCount',
+    method: 'POST',
+    dontTrunLogin: true,
+    callBack(count) {
+      globalData.totalCartCount = Number(count) || 0
+    },
+  })
+}
+
+/** Stores a session from a log-in result, in this order: loginResult, hadLogin, expiresTimeStamp, token. */
+export function storeSession(r: LoginResult): void {
+  const s = platform().storage
+  s.setStorageSync('loginResult', r)
+  s.setStorageSync('hadLogin', true)
+  s.setStorageSync('expiresTimeStamp', (r.expiresIn * 1000) / 2 + Date.now())
+  s.setStorageSync('token', r.accessToken)
+}
+
+export function loginSuccess(r: LoginResult, then: () => void): void {
+  storeSession(r)
+  then()
+}
+
+/** The user number made from the digit runs of a user id. */
+export function extractValidNumbers(userId: string): string {
+  const runs = String(userId ?? '').match(/\d+/g)
+  if (!runs) return ''
+  const kept = runs.filter((run) => run.length <= 6 && !run.startsWith('0'))
+  return ('9' + kept.join('')).slice(0, 7)
+}
+
+/** After account or WeChat log-in: fetch and keep the user's details, then land on the home tab. */
+export function getUser(): void {
+  const p = platform()
+  request({
+    url: '/p/user/getDetailInfo',
+    method: 'GET',
+    callBack(detail: UserDetail) {
+      const info: StoredUserInfo = { ...detail, uid: extractValidNumbers(detail.userId) }
+      p.storage.setStorageSync('userInfo', info)
+      p.storage.setStorageSync('user', { _id: detail.userId, username: detail.nickName, headimage: detail.pic })
+      p.ui.showToast({
+        title: '登录成功',
+        icon: 'none',
+        success: () => setTimeout(() => void p.nav.switchTab({ url: '/pages/index/index' }), 1000),
+      })
+    },
+  })
+}
+
+/** Logs out on the server, then forgets the session and lands on the home tab. */
+export function logout(toastText: string): void {
+  const p = platform()
+  request({
+    url: '/logOut',
+    method: 'POST',
+    callBack() {
+      p.nav.removeTabBarBadge({ index: 2 })
+      p.storage.removeStorageSync('auth_service')
+      p.storage.removeStorageSync('loginResult')
+      p.storage.removeStorageSync('token')
+      p.ui.showToast({ title: toastText, icon: 'none' })
+      setTimeout(() => void p.nav.switchTab({ url: '/pages/index/index' }), 1000)
+    },
+  })
+}
+
+/** The password as sent to the server: RSA-OAEP (SHA-256) with the server's public key, base64. */
+export function encrypt(password: string): Promise<string> {
+  return encryptWithPublicKey(config.publicKey, password)
+}
+
+/** Whether a user is logged in, by the stored `loginResult`. */
+export function isLoggedIn(): boolean {
+  return !!platform().storage.getStorageSync('loginResult')
+}
