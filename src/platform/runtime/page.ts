@@ -71,6 +71,8 @@ export type InstanceOf<P> = P extends PageDefinition<infer D, infer M> ? PageIns
 /**
  * Applies a setData patch: for each key, in key order, walk the dotted path from the state record,
  * putting an empty record under every missing or false-like member on the way, then set the last member.
+ * A true-like plain value on the way (a number, a text) is replaced by a record too: stepping into it
+ * could only fail.
  */
 export function applySetData(state: Record<string, any>, patch: Record<string, unknown>): void {
   for (const key of Object.keys(patch)) {
@@ -78,7 +80,7 @@ export function applySetData(state: Record<string, any>, patch: Record<string, u
     let node: Record<string, any> = state
     for (let i = 0; i < parts.length - 1; i++) {
       const part = parts[i]
-      if (!node[part]) node[part] = {}
+      if (!node[part] || typeof node[part] !== 'object') node[part] = {}
       node = node[part]
     }
     node[parts[parts.length - 1]] = patch[key]

@@ -1,0 +1,166 @@
+import { describe, expect, it, vi } from 'vitest'
+import { routes } from '@/app/routes'
+import { createMemoryPlatform } from '../memory'
+import { applySetData, createPageInstance, definePage } from './page'
+import { resolvePath, splitUrl } from './url'
+
+describe('setData', () => {
+  it.each([
+    ['a plain key replaces the whole member', { list: [1, 2] }, { list: [3] }, { list: [3] }],
+    ['a dotted key changes only the member it names', { a: { b: 1, c: 2 } }, { 'a.b': 5 }, { a: { b: 5, c: 2 } }],
+    ['a dotted key creates the missing levels', {}, { 'x.y.z': 1 }, { x: { y: { z: 1 } } }],
+    ['a member holding 0 is replaced by a record', { n: 0 }, { 'n.k': 1 }, { n: { k: 1 } }],
+    ['a member holding "" is replaced by a record', { s: '' }, { 's.k': 1 }, { s: { k: 1 } }],
+    ['keys apply in order; a plain value on the way becomes a record', {}, { a: 1, 'a.b': 2 }, { a: { b: 2 } }],
+  ])('%s', (_n, state: Record<string, unknown>, patch, after) => {
+    applySetData(state, patch)
+    expect(state).toEqual(after)
+  })
+
+  it('is reactive on the page and binds operations to the instance', () => {
+    const def = definePage({
+      data: () => ({ n: 1 }),
+      bump() {
+        this.setData({ n: this.data.n + 1 })
+      },
+    })
+    const page = createPageInstance(def, '/p', {}) as ReturnType<typeof createPageInstance> & { bump(): void }
+    const { bump } = page
+    bump()
+    expect(page.data.n).toBe(2)
+  })
+})
+
+describe('routes', () => {
+  it.each([
+    ['../logs/logs', '/pages/index/index', '/pages/logs/logs'],
+    ['/pages/prod/prod', '/pages/index/index', '/pages/prod/prod'],
+    ['msgDetail/msgDetail', '/pages/msgChat/msgChat', '/pages/msgChat/msgDetail/msgDetail'],
+  ])('%s from %s is %s', (path, from, to) => {
+    expect(resolvePath(path, from)).toBe(to)
+  })
+
+  it('keeps query values as they were passed', () => {
+    expect(splitUrl('/p?a=1&url=x%26y&b=')).toEqual({ path: '/p', query: { a: '1', url: 'x%26y', b: '' } })
+  })
+
+  it('holds 53 routes, five of them tabs, and titles where the table gives them', () => {
+    expect(routes).toHaveLength(53)
+    expect(routes.filter((r) => r.tab).map((r) => r.path)).toEqual([
+      '/pages/index/index',
+      '/pages/user/user',
+      '/pages/msgChat/msgChat',
+      '/pages/video/index',
+      '/pages/category/category',
+    ])
+    expect(routes.filter((r) => r.title === undefined).map((r) => r.path)).toEqual([
+      '/pages/prod-classify/prod-classify',
+      '/pages/accountLogin/accountLogin',
+      '/pages/register/register',
+    ])
+  })
+})
+
+describe('page stack', () => {
+  function make() {
+    const events: string[] = []
+    const logged = (name: string) =>
+      definePage({
+        data: () => ({ n: 0 }),
+        onLoad(q) {
+          events.push(`${name} load ${JSON.stringify(q)}`)
+        },
+        onShow() {
+          events.push(`${name} show`)
+        },
+        onReady() {
+          events.push(`${name} ready`)
+        },
+        onHide() {
+          events.push(`${name} hide`)
+        },
+        onUnload() {
+          events.push(`${name} unload`)
+        },
+      })
+    const mem = createMemoryPlatform({
+      routes,
+      pages: {
+        '/pages/index/index': logged('home'),
+        '/pages/category/category': logged('cat'),
+        '/pages/prod/prod': logged('prod'),
+        '/pages/logs/logs': logged('logs'),
+      },
+    })
+    return { nav: mem.nav, events }
+  }
+
+  it('creates tab pages once and keeps their state across switches', async () => {
+    const { nav, events } = make()
+    await nav.switchTab({ url: '/pages/index/index' })
+    nav.top!.instance.setData({ n: 7 })
+    await nav.switchTab({ url: '/pages/category/category' })
+    await nav.switchTab({ url: '/pages/index/index' })
+    expect(nav.top!.instance.data.n).toBe(7)
+    expect(events).toEqual(['home load {}', 'home show', 'home ready', 'home hide', 'cat load {}', 'cat show', 'cat ready', 'cat hide', 'home show'])
+  })
+
+  it('pushes with a query, hides the page below, and goes back to it', async () => {
+    const { nav, events } = make()
+    await nav.switchTab({ url: '/pages/index/index' })
+    await nav.navigateTo({ url: 'prod?prodid=7'.replace('prod?', '../prod/prod?') })
+    expect(nav.getCurrentPages().map((p) => p.route)).toEqual(['/pages/index/index', '/pages/prod/prod'])
+    await nav.navigateBack()
+    expect(events.slice(3)).toEqual(['home hide', 'prod load {"prodid":"7"}', 'prod show', 'prod ready', 'prod unload', 'home show'])
+  })
+
+  it('refuses to push or redirect to a tab route, and to an unknown route', async () => {
+    const { nav } = make()
+    await nav.switchTab({ url: '/pages/index/index' })
+    const fail = vi.fn()
+    const r = await nav.navigateTo({ url: '/pages/category/category', fail })
+    expect(r.errMsg).toMatch(/fail/)
+    expect(fail).toHaveBeenCalled()
+    expect((await nav.redirectTo({ url: '/pages/user/user' })).errMsg).toMatch(/fail/)
+    expect((await nav.navigateTo({ url: '/pages/nowhere/nowhere' })).errMsg).toMatch(/fail/)
+    expect(nav.entries).toHaveLength(1)
+  })
+
+  it('redirect replaces the top; switching tabs and relaunching close every pushed page', async () => {
+    const { nav, events } = make()
+    await nav.switchTab({ url: '/pages/index/index' })
+    await nav.navigateTo({ url: '/pages/prod/prod' })
+    await nav.redirectTo({ url: '/pages/logs/logs' })
+    expect(nav.getCurrentPages().map((p) => p.route)).toEqual(['/pages/index/index', '/pages/logs/logs'])
+    await nav.switchTab({ url: '/pages/category/category' })
+    expect(nav.getCurrentPages().map((p) => p.route)).toEqual(['/pages/category/category'])
+    await nav.reLaunch({ url: '/pages/prod/prod' })
+    expect(nav.getCurrentPages().map((p) => p.route)).toEqual(['/pages/prod/prod'])
+    expect(events.filter((e) => e.endsWith('unload'))).toEqual(['prod unload', 'logs unload'])
+  })
+
+  it('a back press on a tab leaves the app, elsewhere closes the page unless the page consumes it', async () => {
+    const { nav } = make()
+    await nav.switchTab({ url: '/pages/index/index' })
+    expect(nav.backPress()).toBe('exit')
+    await nav.navigateTo({ url: '/pages/prod/prod' })
+    const top = nav.top!.instance as unknown as Record<string, unknown>
+    top.onBackPress = () => true
+    expect(nav.backPress()).toBe('consumed')
+    top.onBackPress = () => false
+    expect(nav.backPress()).toBe('closed')
+    await nav.settled()
+    expect(nav.entries).toHaveLength(1)
+  })
+
+  it('sets the title and stops the pull-down refresh on the page on top', async () => {
+    const { nav } = make()
+    await nav.switchTab({ url: '/pages/index/index' })
+    nav.startPullDownRefresh()
+    expect(nav.top!.instance.$refreshing.value).toBe(true)
+    nav.stopPullDownRefresh()
+    expect(nav.top!.instance.$refreshing.value).toBe(false)
+    nav.setNavigationBarTitle({ title: '用户登录' })
+    expect(nav.top!.instance.$title.value).toBe('用户登录')
+  })
+})
