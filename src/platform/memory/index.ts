@@ -1,5 +1,6 @@
 // The test adapter: everything in memory, every effect recorded, every outside answer scripted.
-// Answers are delivered through setTimeout(0), so tests run the same under real and fake timers.
+// Answers arrive on a later microtask, never inside the call, and no timer is involved, so tests run the
+// same under real and fake timers (fake timers clamp deeply nested 0 ms timers to 4 ms, as browsers do).
 import type {
   ActionSheetOptions,
   HttpRequestOptions,
@@ -66,6 +67,9 @@ export interface MemoryOptions {
 
 const blankPage = definePage({ data: () => ({}) })
 
+/** Runs fn after the current call has returned, as an outside answer would. */
+const later = (fn: () => void) => void Promise.resolve().then(fn)
+
 function matches(m: Matcher, r: SentRequest): boolean {
   if (typeof m === 'string') return r.url === m || r.url.split('?')[0].endsWith(m)
   if (m instanceof RegExp) return m.test(r.url)
@@ -104,7 +108,7 @@ export function createMemoryPlatform(opts: MemoryOptions) {
       // Unscripted dialogs stay open: the user has not answered yet.
       if (!modalChoices.length) return
       const confirm = modalChoices.shift()!
-      setTimeout(() => o.success?.({ confirm, cancel: !confirm }), 0)
+      later(() => o.success?.({ confirm, cancel: !confirm }))
     },
     showLoading(o = {}) {
       loading = o
@@ -118,7 +122,7 @@ export function createMemoryPlatform(opts: MemoryOptions) {
       actionSheets.push(o)
       if (!sheetChoices.length) return
       const choice = sheetChoices.shift()!
-      setTimeout(() => (choice === null ? o.fail?.({ errMsg: 'showActionSheet:fail cancel' }) : o.success?.({ tapIndex: choice })), 0)
+      later(() => (choice === null ? o.fail?.({ errMsg: 'showActionSheet:fail cancel' }) : o.success?.({ tapIndex: choice })))
     },
   }
 
@@ -174,13 +178,13 @@ export function createMemoryPlatform(opts: MemoryOptions) {
           : rule.answer
         : { status: 404, body: '' }
       if ('hold' in answer) {
-        held.push({ request: sent, release: (a) => setTimeout(() => deliver(o, sent, a), 0) })
+        held.push({ request: sent, release: (a) => later(() => deliver(o, sent, a)) })
       } else {
-        setTimeout(() => deliver(o, sent, answer), 0)
+        later(() => deliver(o, sent, answer))
       }
       return {
         abort() {
-          setTimeout(() => deliver(o, sent, { fail: 'request:fail abort' }), 0)
+          later(() => deliver(o, sent, { fail: 'request:fail abort' }))
         },
       }
     },
@@ -196,12 +200,12 @@ export function createMemoryPlatform(opts: MemoryOptions) {
       uploads.push(sent)
       const listeners: ((p: UploadProgress) => void)[] = []
       let aborted = false
-      setTimeout(() => {
+      later(() => {
         for (const p of uploadProgress) for (const l of listeners) l({ progress: p, totalBytesSent: p, totalBytesExpectedToSend: 100 })
         const a = aborted ? { fail: 'uploadFile:fail abort' } : uploadAnswer(sent)
         if ('fail' in a) o.fail?.({ errMsg: a.fail })
         else if ('status' in a) o.success?.({ statusCode: a.status, data: String(a.body ?? '') })
-      }, 0)
+      })
       return {
         abort: () => void (aborted = true),
         onProgressUpdate: (cb) => void listeners.push(cb),
@@ -217,7 +221,7 @@ export function createMemoryPlatform(opts: MemoryOptions) {
     getLocation(o) {
       locationCalls.push({ type: o.type, geocode: o.geocode })
       const p = position
-      setTimeout(() => (p ? o.success({ ...p, address: o.geocode ? p.address : undefined }) : o.fail?.({ errMsg: 'getLocation:fail auth deny' })), 0)
+      later(() => (p ? o.success({ ...p, address: o.geocode ? p.address : undefined }) : o.fail?.({ errMsg: 'getLocation:fail auth deny' })))
     },
     openLocation(o) {
       mapsOpened.push(o)
@@ -232,7 +236,7 @@ export function createMemoryPlatform(opts: MemoryOptions) {
     },
     saveImageToPhotosAlbum(o) {
       saved.push(o.filePath)
-      setTimeout(() => o.success?.(), 0)
+      later(() => o.success?.())
     },
   }
 

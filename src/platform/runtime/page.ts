@@ -48,7 +48,8 @@ export interface PageInstanceBase {
 
 export type PageInstance<D, M> = PageInstanceBase & { data: D } & M
 
-type Methods = Record<string, (...args: any[]) => any>
+// Operations, plus the odd plain member (a timer handle) that the page keeps outside its state.
+type Methods = Record<string, unknown>
 
 export interface PageDefinition<D extends object = any, M = any> {
   readonly data: () => D

@@ -1,0 +1,39 @@
+import { definePage, platform } from '@/platform'
+import { encrypt, getUser, loginSuccess, request, type LoginResult } from '@/utils/http'
+import { accountForm, validateAccountForm } from '@/components/account/accountForm'
+
+export default definePage({
+  data: accountForm,
+
+  onShow() {
+    platform().nav.setNavigationBarTitle({ title: '用户登录' })
+  },
+
+  getInputVal(field: 'principal' | 'credentials', value: string) {
+    if (field === 'principal') this.setData({ principal: value, errorTips: 0 })
+    else this.setData({ credentials: value })
+  },
+
+  async login() {
+    if (!validateAccountForm(this)) return
+    const passWord = await encrypt(this.data.credentials)
+    request({
+      url: '/login',
+      method: 'POST',
+      data: { userName: this.data.principal, passWord },
+      callBack: (r: LoginResult) => loginSuccess(r, getUser),
+    })
+  },
+
+  toRegister() {
+    void platform().nav.navigateTo({ url: '/pages/register/register' })
+  },
+
+  toIndex() {
+    void platform().nav.switchTab({ url: '/pages/index/index' })
+  },
+
+  toWechatLogin() {
+    void platform().nav.redirectTo({ url: '/pages/login/login' })
+  },
+})

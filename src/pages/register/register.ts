@@ -1,0 +1,53 @@
+import { definePage, platform } from '@/platform'
+import { encrypt, request } from '@/utils/http'
+import { accountForm, validateAccountForm } from '@/components/account/accountForm'
+
+export default definePage({
+  data: accountForm,
+
+  onShow() {
+    platform().nav.setNavigationBarTitle({ title: '用户注册' })
+  },
+
+  /** A shown message stays until the next tap on "注册". */
+  getInputVal(field: 'principal' | 'credentials', value: string) {
+    this.setData({ [field]: value })
+  },
+
+  async toRegister() {
+    if (!validateAccountForm(this)) return
+    const p = platform()
+    p.ui.showLoading({})
+    let passWord: string
+    try {
+      passWord = await encrypt(this.data.credentials)
+    } catch {
+      p.ui.hideLoading()
+      p.ui.showToast({ title: '服务器出了点小差~', icon: 'none' })
+      return
+    }
+    request({
+      url: '/user/register',
+      method: 'POST',
+      data: { userName: this.data.principal, passWord },
+      callBack: () => {
+        p.ui.hideLoading()
+        p.ui.showToast({ title: '注册成功，请登录', icon: 'none', duration: 1500 })
+        this.timer = setTimeout(() => void p.nav.navigateTo({ url: '/pages/accountLogin/accountLogin' }), 1800)
+      },
+    })
+  },
+
+  toLogin() {
+    void platform().nav.navigateTo({ url: '/pages/accountLogin/accountLogin' })
+  },
+
+  toIndex() {
+    void platform().nav.switchTab({ url: '/pages/index/index' })
+  },
+
+  timer: undefined as ReturnType<typeof setTimeout> | undefined,
+  onUnload() {
+    clearTimeout(this.timer)
+  },
+})
