@@ -1,0 +1,58 @@
+import { describe, expect, it } from 'vitest'
+import { mkdtempSync, readFileSync, statSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { ConfigError, loadConfig } from './config.ts'
+
+const freshDir = () => mkdtempSync(join(tmpdir(), 'zelvani-config-'))
+
+describe('loadConfig', () => {
+  it('applies the defaults', () => {
+    const c = loadConfig({ DATA_DIR: freshDir() })
+    expect(c).toMatchObject({ port: 8080, host: '127.0.0.1', sandbox: true, uploadMaxBytes: 20 * 1024 * 1024 })
+    expect(c.publicUrl).toBeUndefined()
+    expect(c.aliPayAppId).toMatch(/^\d{16}$/)
+    expect(c.dbPath).toBe(join(c.dataDir, 'zelvani.sqlite'))
+    expect(c.filesDir).toBe(join(c.dataDir, 'files'))
+  })
+
+  it('creates the secrets once, private to the owner, and keeps them across starts', () => {
+    const dir = freshDir()
+    const first = loadConfig({ DATA_DIR: dir })
+    for (const name of ['secrets/rsa-private.pem', 'secrets/token-pepper']) {
+      expect(statSync(join(dir, name)).mode & 0o777, name).toBe(0o600)
+    }
+    expect(readFileSync(join(dir, 'customer-service-token'), 'utf8')).toMatch(/^[0-9a-f]{32}$/)
+    const second = loadConfig({ DATA_DIR: dir })
+    expect(second.publicKeySpki).toBe(first.publicKeySpki)
+    expect(second.tokenPepper.equals(first.tokenPepper)).toBe(true)
+    expect(second.customerServiceToken).toBe(first.customerServiceToken)
+  })
+
+  it('takes settings and secrets from the environment', () => {
+    const dir = freshDir()
+    const c = loadConfig({
+      DATA_DIR: dir,
+      PORT: '0',
+      SANDBOX: 'off',
+      PUBLIC_URL: 'https://shop.example.org/',
+      CUSTOMER_SERVICE_TOKEN: 'ab'.repeat(16),
+      TOKEN_PEPPER: 'cd'.repeat(32),
+    })
+    expect(c).toMatchObject({ port: 0, sandbox: false, publicUrl: 'https://shop.example.org', customerServiceToken: 'ab'.repeat(16) })
+    expect(c.tokenPepper.toString('hex')).toBe('cd'.repeat(32))
+  })
+
+  it.each([
+    ['PORT', '99999'],
+    ['PORT', 'eighty'],
+    ['SANDBOX', 'maybe'],
+    ['CUSTOMER_SERVICE_TOKEN', 'ABCDEF'],
+    ['ALIPAY_APP_ID', '123'],
+    ['PUBLIC_URL', 'shop.example.org'],
+    ['TOKEN_PEPPER', 'short'],
+    ['RSA_PRIVATE_KEY', 'not a key'],
+  ])('refuses %s=%s', (key, value) => {
+    expect(() => loadConfig({ DATA_DIR: freshDir(), [key]: value })).toThrow(ConfigError)
+  })
+})

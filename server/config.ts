@@ -1,0 +1,194 @@
+import { Type, type Static } from '@sinclair/typebox'
+import { Value } from '@sinclair/typebox/value'
+import { createPrivateKey, createPublicKey, generateKeyPairSync, randomBytes, type KeyObject } from 'node:crypto'
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+
+const Hex32 = '^[0-9a-f]{32}$'
+
+/** The environment as the server reads it; every value arrives as text. */
+export const EnvSchema = Type.Object({
+  PORT: Type.Optional(Type.String({ pattern: '^[0-9]{1,5}$' })),
+  HOST: Type.Optional(Type.String({ minLength: 1 })),
+  DATA_DIR: Type.Optional(Type.String({ minLength: 1 })),
+  SANDBOX: Type.Optional(Type.String({ pattern: '^(on|off|true|false|1|0)$' })),
+  UPLOAD_MAX_BYTES: Type.Optional(Type.String({ pattern: '^[0-9]{1,10}$' })),
+  PUBLIC_URL: Type.Optional(Type.String({ pattern: '^https?://[^/?#\\s]+(/[^?#\\s]*)?$' })),
+  CUSTOMER_SERVICE_TOKEN: Type.Optional(Type.String({ pattern: Hex32 })),
+  ALIPAY_APP_ID: Type.Optional(Type.String({ pattern: '^[0-9]{16}$' })),
+  ALIPAY_LOGIN_CALLBACK_URL: Type.Optional(Type.String({ minLength: 1 })),
+  PRIVACY_URL: Type.Optional(Type.String({ minLength: 1 })),
+  MAP_TILE_URL: Type.Optional(Type.String({ minLength: 1 })),
+  GEOCODE_URL: Type.Optional(Type.String({ minLength: 1 })),
+  DEMO_PASSWORD: Type.Optional(Type.String({ minLength: 1, maxLength: 64 })),
+  LOG_LEVEL: Type.Optional(Type.Union(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'].map((l) => Type.Literal(l)))),
+  /** PEM (PKCS#8 or PKCS#1) of the RSA key for the password transform; generated into DATA_DIR/secrets when absent. */
+  RSA_PRIVATE_KEY: Type.Optional(Type.String({ minLength: 1 })),
+  /** Hex of at least 32 bytes; generated into DATA_DIR/secrets when absent. */
+  TOKEN_PEPPER: Type.Optional(Type.String({ pattern: '^[0-9a-fA-F]{64,}$' })),
+})
+export type Env = Static<typeof EnvSchema>
+
+/** The validated settings, after defaults. */
+export const SettingsSchema = Type.Object({
+  port: Type.Integer({ minimum: 0, maximum: 65535 }),
+  host: Type.String({ minLength: 1 }),
+  dataDir: Type.String({ minLength: 1 }),
+  sandbox: Type.Boolean(),
+  uploadMaxBytes: Type.Integer({ minimum: 1 }),
+  publicUrl: Type.Optional(Type.String()),
+  customerServiceToken: Type.String({ pattern: Hex32 }),
+  aliPayAppId: Type.String({ pattern: '^[0-9]{16}$' }),
+  aliPayLoginCallBackUrl: Type.Optional(Type.String()),
+  privacyUrl: Type.Optional(Type.String()),
+  mapTileUrl: Type.String(),
+  geocodeUrl: Type.Optional(Type.String()),
+  demoPassword: Type.String({ minLength: 1, maxLength: 64 }),
+  logLevel: Type.String(),
+})
+export type Settings = Static<typeof SettingsSchema>
+
+export type ServerConfig = Settings & {
+  /** DATA_DIR/files: uploads under u/, seeded pictures under seed/. */
+  filesDir: string
+  /** The SQLite file, or ':memory:'. */
+  dbPath: string
+  /** The built app served at '/', when it exists. */
+  distDir?: string
+  /** Private half of the password transform key. */
+  privateKey: KeyObject
+  /** Base64 of the SPKI DER of the public key, as the app imports it. */
+  publicKeySpki: string
+  tokenPepper: Buffer
+  /** Milliseconds since the epoch; tests move it instead of sleeping. */
+  now(): number
+  /** The data folder is a throw-away one (tests): removed when the app closes. */
+  temporary?: boolean
+}
+
+export class ConfigError extends Error {}
+
+const DEFAULT_ALIPAY_APP_ID = '2021000000000000'
+const DEFAULT_MAP_TILE_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png'
+const DEFAULT_DEMO_PASSWORD = 'zelvani123'
+
+function writeSecret(path: string, content: string): void {
+  writeFileSync(path, content, { mode: 0o600, flag: 'wx' })
+  chmodSync(path, 0o600)
+}
+
+/** Reads a secret from the data folder, creating it once with `make` when missing. */
+function persistent(dir: string, name: string, make: () => string): string {
+  const path = join(dir, name)
+  if (!existsSync(path)) {
+    mkdirSync(dir, { recursive: true, mode: 0o700 })
+    writeSecret(path, make())
+  }
+  return readFileSync(path, 'utf8').trim()
+}
+
+function newRsaPem(): string {
+  return generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey.export({ type: 'pkcs8', format: 'pem' }).toString()
+}
+
+function keysFrom(pem: string): Pick<ServerConfig, 'privateKey' | 'publicKeySpki'> {
+  let privateKey: KeyObject
+  try {
+    privateKey = createPrivateKey(pem)
+  } catch {
+    throw new ConfigError('RSA_PRIVATE_KEY is not a readable private key')
+  }
+  if (privateKey.asymmetricKeyType !== 'rsa' || (privateKey.asymmetricKeyDetails?.modulusLength ?? 0) < 2048) {
+    throw new ConfigError('RSA_PRIVATE_KEY must be an RSA key of at least 2048 bits')
+  }
+  const spki = createPublicKey(privateKey).export({ type: 'spki', format: 'der' })
+  return { privateKey, publicKeySpki: spki.toString('base64') }
+}
+
+function onOff(v: string | undefined, dflt: boolean): boolean {
+  return v === undefined ? dflt : ['on', 'true', '1'].includes(v)
+}
+
+function parseEnv(env: Record<string, string | undefined>): Env {
+  const picked: Record<string, string> = {}
+  for (const key of Object.keys(EnvSchema.properties)) {
+    const v = env[key]
+    if (v !== undefined && v !== '') picked[key] = v
+  }
+  if (!Value.Check(EnvSchema, picked)) {
+    const bad = [...Value.Errors(EnvSchema, picked)].map((e) => `${e.path.slice(1)}: ${e.message}`)
+    throw new ConfigError(`Invalid settings: ${bad.join('; ')}`)
+  }
+  return picked
+}
+
+function settingsFrom(e: Env, dataDir: string, customerServiceToken: string): Settings {
+  const s: Settings = {
+    port: e.PORT === undefined ? 8080 : Number(e.PORT),
+    host: e.HOST ?? '127.0.0.1',
+    dataDir,
+    sandbox: onOff(e.SANDBOX, true),
+    uploadMaxBytes: e.UPLOAD_MAX_BYTES === undefined ? 20 * 1024 * 1024 : Number(e.UPLOAD_MAX_BYTES),
+    publicUrl: e.PUBLIC_URL?.replace(/\/+$/, ''),
+    customerServiceToken,
+    aliPayAppId: e.ALIPAY_APP_ID ?? DEFAULT_ALIPAY_APP_ID,
+    aliPayLoginCallBackUrl: e.ALIPAY_LOGIN_CALLBACK_URL,
+    privacyUrl: e.PRIVACY_URL,
+    mapTileUrl: e.MAP_TILE_URL ?? DEFAULT_MAP_TILE_URL,
+    geocodeUrl: e.GEOCODE_URL,
+    demoPassword: e.DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD,
+    logLevel: e.LOG_LEVEL ?? 'warn',
+  }
+  if (!Value.Check(SettingsSchema, s)) {
+    const bad = [...Value.Errors(SettingsSchema, s)].map((x) => `${x.path.slice(1)}: ${x.message}`)
+    throw new ConfigError(`Invalid settings: ${bad.join('; ')}`)
+  }
+  return s
+}
+
+/**
+ * Settings for a real run: validated environment, with the secrets and the customer-service token
+ * created in the data folder on first start (mode 0600) unless the environment gives them.
+ */
+export function loadConfig(env: Record<string, string | undefined> = process.env): ServerConfig {
+  const e = parseEnv(env)
+  const dataDir = resolve(e.DATA_DIR ?? './data')
+  mkdirSync(dataDir, { recursive: true })
+  const secretsDir = join(dataDir, 'secrets')
+  const pem = e.RSA_PRIVATE_KEY ?? persistent(secretsDir, 'rsa-private.pem', newRsaPem)
+  const pepperHex = e.TOKEN_PEPPER ?? persistent(secretsDir, 'token-pepper', () => randomBytes(32).toString('hex'))
+  const csToken =
+    e.CUSTOMER_SERVICE_TOKEN ?? persistent(dataDir, 'customer-service-token', () => randomBytes(16).toString('hex'))
+  const settings = settingsFrom(e, dataDir, csToken)
+  const filesDir = join(dataDir, 'files')
+  mkdirSync(join(filesDir, 'u'), { recursive: true })
+  return {
+    ...settings,
+    filesDir,
+    dbPath: join(dataDir, 'zelvani.sqlite'),
+    distDir: resolve('dist'),
+    ...keysFrom(pem),
+    tokenPepper: Buffer.from(pepperHex, 'hex'),
+    now: () => Date.now(),
+  }
+}
+
+/** In-memory database, a fresh temporary data folder, fresh secrets; nothing read from the environment. */
+export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig {
+  const dataDir = mkdtempSync(join(tmpdir(), 'zelvani-test-'))
+  const filesDir = join(dataDir, 'files')
+  mkdirSync(join(filesDir, 'u'), { recursive: true })
+  const settings = settingsFrom({ LOG_LEVEL: 'silent' }, dataDir, randomBytes(16).toString('hex'))
+  return {
+    ...settings,
+    port: 0,
+    filesDir,
+    dbPath: ':memory:',
+    ...keysFrom(newRsaPem()),
+    tokenPepper: randomBytes(32),
+    now: () => Date.now(),
+    temporary: true,
+    ...overrides,
+  }
+}

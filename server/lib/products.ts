@@ -1,0 +1,86 @@
+import { Type, type Static } from '@sinclair/typebox'
+import type { FastifyRequest } from 'fastify'
+import dayjs from 'dayjs'
+import { fileUrl } from './urls.ts'
+
+/** Amounts are kept in fen and sent as yuan decimals (3990 -> 39.9). */
+export function yuan(fen: number): number {
+  return Math.round(fen) / 100
+}
+
+/** "YYYY-MM-DD HH:mm:ss" in the server's local time, the form every time text on the wire takes. */
+export function timeText(ms: number): string {
+  return dayjs(ms).format('YYYY-MM-DD HH:mm:ss')
+}
+
+/** A stored path (or "") to the address the app shows; absent pictures stay "". */
+export function picUrl(request: FastifyRequest, stored: string | null | undefined): string {
+  return stored ? fileUrl(request, stored) : ''
+}
+
+/** Several stored paths joined by "," to addresses joined by ",". */
+export function picList(request: FastifyRequest, stored: string | null | undefined): string {
+  if (!stored) return ''
+  return stored.split(',').filter(Boolean).map((p) => fileUrl(request, p)).join(',')
+}
+
+/**
+ * Descriptions and notices refer to seeded pictures by root-relative "/files/..." addresses so the stored
+ * HTML stays valid on any host; the answer gives them the same absolute base as every other picture field.
+ */
+export function absoluteHtml(request: FastifyRequest, html: string): string {
+  const filesBase = fileUrl(request, '/').replace(/\/$/, '')
+  return html.replace(/(src|href)="\/files\//g, (_m, attr: string) => `${attr}="${filesBase}/`)
+}
+
+/** Share of good reviews in percent, rounded to a whole number; 0 without reviews. */
+export function positiveRating(good: number, all: number): number {
+  return all > 0 ? Math.round((good * 100) / all) : 0
+}
+
+export const ProdListItem = Type.Object({
+  prodId: Type.Integer(),
+  shopId: Type.Integer(),
+  prodName: Type.String(),
+  brief: Type.String(),
+  pic: Type.String(),
+  price: Type.Number(),
+  oriPrice: Type.Union([Type.Number(), Type.Null()]),
+  soldNum: Type.Integer(),
+  praiseNumber: Type.Integer(),
+  positiveRating: Type.Number(),
+})
+export type ProdListItem = Static<typeof ProdListItem>
+
+/** Columns of `prod p` plus its review counts, for every product list. */
+export const PROD_LIST_COLUMNS = `p.prod_id, p.shop_id, p.prod_name, p.brief, p.pic, p.price, p.ori_price, p.sold_num,
+  (SELECT COUNT(*) FROM prod_comm c WHERE c.prod_id = p.prod_id) AS comm_number,
+  (SELECT COUNT(*) FROM prod_comm c WHERE c.prod_id = p.prod_id AND c.evaluate = 0) AS praise_number`
+
+export interface ProdListRow {
+  prod_id: number
+  shop_id: number
+  prod_name: string
+  brief: string
+  pic: string
+  price: number
+  ori_price: number | null
+  sold_num: number
+  comm_number: number
+  praise_number: number
+}
+
+export function toProdListItem(request: FastifyRequest, row: ProdListRow): ProdListItem {
+  return {
+    prodId: row.prod_id,
+    shopId: row.shop_id,
+    prodName: row.prod_name,
+    brief: row.brief,
+    pic: picUrl(request, row.pic),
+    price: yuan(row.price),
+    oriPrice: row.ori_price == null ? null : yuan(row.ori_price),
+    soldNum: row.sold_num,
+    praiseNumber: row.praise_number,
+    positiveRating: positiveRating(row.praise_number, row.comm_number),
+  }
+}

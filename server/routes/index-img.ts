@@ -1,0 +1,15 @@
+import type { FastifyInstance } from 'fastify'
+import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { picUrl } from '../lib/products.ts'
+
+const Banner = Type.Object({ id: Type.Integer(), imgUrl: Type.String(), relation: Type.Union([Type.Integer(), Type.Null()]), seq: Type.Integer() })
+
+export default async function routes(fastify: FastifyInstance) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
+
+  app.get('/indexImgs', { schema: { response: { 200: Type.Array(Banner) } } }, async (request) => {
+    const rows = app.db.prepare('SELECT id, img_url, relation, seq FROM index_img ORDER BY seq, id').all() as
+      { id: number; img_url: string; relation: number | null; seq: number }[]
+    return rows.map((r) => ({ id: r.id, imgUrl: picUrl(request, r.img_url), relation: r.relation, seq: r.seq }))
+  })
+}

@@ -1,0 +1,23 @@
+import type { FastifyInstance } from 'fastify'
+import site from './site.ts'
+import user from './user.ts'
+import cart from './cart.ts'
+import file from './file.ts'
+import prod from './prod.ts'
+import category from './category.ts'
+import shop from './shop.ts'
+import search from './search.ts'
+import notice from './notice.ts'
+import indexImg from './index-img.ts'
+import sysConfig from './sys-config.ts'
+import coupon from './coupon.ts'
+import summary from './summary.ts'
+import collection from './collection.ts'
+import review from './review.ts'
+
+/** Every API area; each module declares its full paths. */
+const AREAS = [site, user, cart, file, prod, category, shop, search, notice, indexImg, sysConfig, coupon, summary, collection, review]
+
+export default async function routes(app: FastifyInstance) {
+  for (const area of AREAS) await app.register(area)
+}

@@ -1,0 +1,99 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startTestServer, type TestServer } from '../test/helpers.ts'
+
+let s: TestServer
+beforeAll(async () => {
+  s = await startTestServer()
+  // Names with LIKE's wildcard characters, to prove they match only themselves.
+  const shop = 8
+  s.app.db.prepare(`INSERT INTO prod (prod_id, shop_id, category_id, prod_name, price, created_at)
+    VALUES (901, ?, 8, '100%纯棉_毛巾', 1000, '2000-01-01 00:00:00'), (902, ?, 8, '100纯棉X毛巾', 1000, '2000-01-01 00:00:00')`).run(shop, shop)
+})
+afterAll(() => s.app.close())
+
+async function search(query: Record<string, string | number>) {
+  const res = await s.app.inject({ method: 'GET', url: '/search/searchProdPage', query: Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)])) })
+  return res
+}
+
+type Rec = { prodId: number; price: number; soldNum: number; shopId: number; prodName: string }
+const rows = (sql: string) => s.app.db.prepare(sql).all() as { prod_id: number }[]
+
+describe('searchProdPage', () => {
+  it.each([
+    [0, 'SELECT prod_id FROM prod WHERE status = 1 ORDER BY created_at DESC, prod_id DESC'],
+    [1, 'SELECT prod_id FROM prod WHERE status = 1 ORDER BY sold_num DESC, prod_id'],
+    [2, 'SELECT prod_id FROM prod WHERE status = 1 ORDER BY price, prod_id'],
+  ])('sort %i orders the whole catalogue across pages', async (sort, sql) => {
+    const all: Rec[] = []
+    for (let current = 1; ; current++) {
+      const body = (await search({ current, size: 7, prodName: '', sort })).json()
+      all.push(...body.records)
+      if (current >= body.pages) break
+    }
+    expect(all.map((r) => r.prodId)).toEqual(rows(sql).map((r) => r.prod_id))
+    // The seeded order really depends on the sort: newest first is not the id order.
+    if (sort === 0) expect(all.map((r) => r.prodId)).not.toEqual([...all.map((r) => r.prodId)].sort((a, b) => b - a))
+  })
+
+  it('filters by shop and by a case-insensitive substring of the name', async () => {
+    const byShop = (await search({ current: 1, size: 100, prodName: '', sort: 2, shopId: 4 })).json()
+    expect(byShop.total).toBe(9)
+    expect(byShop.records.every((r: Rec) => r.shopId === 4)).toBe(true)
+    const prices = byShop.records.map((r: Rec) => r.price)
+    expect(prices).toEqual([...prices].sort((a, b) => a - b))
+
+    const latin = (await search({ current: 1, size: 10, prodName: 'type-c', sort: 0 })).json()
+    expect(latin.records.map((r: Rec) => r.prodName)).toEqual(['Type-C 编织数据线 2米'])
+    const both = (await search({ current: 1, size: 10, prodName: 't恤', sort: 1, shopId: 4 })).json()
+    expect(both.records.map((r: Rec) => r.prodId).sort()).toEqual([19, 24])
+  })
+
+  it.each([['%', [901]], ['_', [901]], ['100%', [901]], ['\\', []]])('"%s" in prodName matches literally', async (text, ids) => {
+    const body = (await search({ current: 1, size: 100, prodName: text as string, sort: 0 })).json()
+    expect(body.records.map((r: Rec) => r.prodId)).toEqual(ids)
+  })
+
+  it('answers a page past the end with no records, and carries praise figures', async () => {
+    const body = (await search({ current: 50, size: 10, prodName: '', sort: 0 })).json()
+    expect(body).toMatchObject({ records: [], current: 50, pages: 5, total: 46, size: 10 })
+    const first = (await search({ current: 1, size: 1, prodName: '柑橘', sort: 0 })).json().records[0]
+    expect(first).toMatchObject({ prodId: 1, praiseNumber: 6, positiveRating: 50 })
+  })
+
+  it.each([
+    ['size 0', { size: 0 }], ['size 101', { size: 101 }], ['size 1.5', { size: '1.5' }],
+    ['current 0', { current: 0 }], ['current text', { current: 'x' }], ['sort 3', { sort: 3 }],
+  ])('refuses %s with 400 and a message', async (_name, bad) => {
+    const res = await search({ current: 1, size: 10, prodName: '', sort: 0, ...bad })
+    expect(res.statusCode).toBe(400)
+    expect(res.headers['content-type']).toMatch(/^text\/plain/)
+    expect(res.body).toMatch(/^请求参数有误/)
+  })
+})
+
+describe('other paged lists share the same paging', () => {
+  it.each([
+    ['/prod/pageProd', { categoryId: '4' }, 5],
+    ['/prod/prodListByTagId', { tagId: '3' }, 14],
+    ['/coupon/prodListByCouponId', { couponId: '1' }, 9],
+    ['/shop/notice/noticeList', {}, 6],
+  ])('%s: pages add up to total, past the end is empty, size 101 is refused', async (url, q, total) => {
+    const seen: number[] = []
+    const first = (await s.app.inject({ url, query: { ...q, current: '1', size: '4' } })).json()
+    expect(first).toMatchObject({ current: 1, size: 4, total, pages: Math.ceil(total / 4) })
+    for (let current = 1; current <= first.pages; current++) {
+      const body = (await s.app.inject({ url, query: { ...q, current: String(current), size: '4' } })).json()
+      seen.push(...body.records.map((r: { prodId?: number; id?: number }) => r.prodId ?? r.id))
+    }
+    expect(new Set(seen).size).toBe(total)
+    const past = (await s.app.inject({ url, query: { ...q, current: String(first.pages + 1), size: '4' } })).json()
+    expect(past.records).toEqual([])
+    expect((await s.app.inject({ url, query: { ...q, size: '101' } })).statusCode).toBe(400)
+  })
+
+  it('pageProd without paging asks for the first ten', async () => {
+    const body = (await s.app.inject({ url: '/prod/pageProd', query: { categoryId: '6' } })).json()
+    expect(body).toMatchObject({ current: 1, size: 10, total: 6 })
+  })
+})

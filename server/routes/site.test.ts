@@ -1,0 +1,37 @@
+import { describe, expect, it } from 'vitest'
+import { startTestServer } from '../test/helpers.ts'
+
+describe('/config.json', () => {
+  it('points the app at the origin it was reached at, and names no server secret', async () => {
+    const s = await startTestServer()
+    const res = await s.app.inject({ method: 'GET', url: '/config.json', headers: { host: '192.168.1.5:8080' } })
+    const c = res.json()
+    expect(c).toMatchObject({
+      customerServiceToken: s.config.customerServiceToken,
+      privacyUrl: 'http://192.168.1.5:8080/privacy.html',
+      geocodeUrl: 'http://192.168.1.5:8080/aux/regeo',
+      aLiPayLoginCallBackUrl: 'http://192.168.1.5:8080/',
+    })
+    for (const absent of ['domain', 'picDomain', 'webviewList']) expect(c, absent).not.toHaveProperty(absent)
+    const text = res.body
+    expect(text).not.toContain(s.config.tokenPepper.toString('hex'))
+    expect(text).not.toContain('PRIVATE')
+    const privacy = await s.app.inject({ method: 'GET', url: c.privacyUrl.replace('http://192.168.1.5:8080', '') })
+    expect(privacy.headers['content-type']).toMatch(/^text\/html/)
+    expect(privacy.body).toContain('隐私政策')
+    await s.app.close()
+  })
+
+  it('gives the addresses under PUBLIC_URL when the installation sets one', async () => {
+    const s = await startTestServer({ publicUrl: 'https://shop.example.org' })
+    const c = (await s.app.inject({ method: 'GET', url: '/config.json' })).json()
+    expect(c).toMatchObject({
+      domain: 'https://shop.example.org',
+      picDomain: 'https://shop.example.org/files',
+      webviewList: 'https://shop.example.org/aux',
+      sokcetUrl: 'wss://shop.example.org',
+      privacyUrl: 'https://shop.example.org/privacy.html',
+    })
+    await s.app.close()
+  })
+})

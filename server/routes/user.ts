@@ -1,0 +1,106 @@
+import type { FastifyInstance } from 'fastify'
+import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { bareToken } from '../plugins/auth.ts'
+import { HttpError } from '../lib/http-error.ts'
+import { PASSWORD_MAX_CHARS, decoyHash, decryptPassword, verifyPassword } from '../lib/passwords.ts'
+import { TOKEN_LIFETIME_S, issueToken, revokeToken } from '../lib/tokens.ts'
+import { USER_NAME_MAX_CHARS, createUser, userById, userByName } from '../lib/users.ts'
+
+// Loose outer limits; the readable rules are checked below so the user gets a message in Chinese.
+const Credentials = Type.Object({
+  userName: Type.String({ maxLength: 256 }),
+  passWord: Type.String({ maxLength: 2048 }),
+})
+
+export const LoginResult = Type.Object({
+  accessToken: Type.String(),
+  expiresIn: Type.Integer(),
+  userMobile: Type.String(),
+  pic: Type.String(),
+  nickName: Type.String(),
+  userId: Type.String(),
+})
+
+export const UserDetail = Type.Object({
+  userId: Type.String(),
+  nickName: Type.String(),
+  pic: Type.String(),
+  realName: Type.String(),
+  sex: Type.Union([Type.Literal('M'), Type.Literal('F')]),
+  userMail: Type.String(),
+  userMemo: Type.String(),
+  userMobile: Type.String(),
+  userRegtime: Type.String(),
+})
+
+const Text = Type.String()
+const WRONG = '用户名或密码错误'
+// eslint-disable-next-line no-control-regex
+const CONTROL = /[\u0000-\u001f\u007f]/
+
+function checkName(userName: string): void {
+  if (userName.length === 0) throw new HttpError(400, '用户名不能为空')
+  if ([...userName].length > USER_NAME_MAX_CHARS) throw new HttpError(400, `用户名不能超过${USER_NAME_MAX_CHARS}个字符`)
+  if (CONTROL.test(userName)) throw new HttpError(400, '用户名含有不允许的字符')
+}
+
+function checkPassword(password: string): void {
+  if (password.length === 0) throw new HttpError(400, '密码不能为空')
+  if ([...password].length > PASSWORD_MAX_CHARS) throw new HttpError(400, `密码不能超过${PASSWORD_MAX_CHARS}个字符`)
+}
+
+export default async function routes(app: FastifyInstance) {
+  const r = app.withTypeProvider<TypeBoxTypeProvider>()
+
+  r.post('/user/register', { schema: { body: Credentials, response: { 200: Text } } }, async (request, reply) => {
+    const { userName, passWord } = request.body
+    checkName(userName)
+    const password = decryptPassword(passWord, app.config.privateKey)
+    checkPassword(password)
+    const user = await createUser(app.db, app.config.now(), { userName, password })
+    if (!user) throw new HttpError(400, '该用户名已被注册')
+    return reply.type('text/plain; charset=utf-8').send('注册成功')
+  })
+
+  r.post('/login', { schema: { body: Credentials, response: { 200: LoginResult } } }, async (request) => {
+    const { userName, passWord } = request.body
+    if (userName.length === 0) throw new HttpError(400, '用户名不能为空')
+    const password = decryptPassword(passWord, app.config.privateKey)
+    if (password.length === 0) throw new HttpError(400, '密码不能为空')
+    const user = userByName(app.db, userName)
+    // An unknown name costs the same scrypt work as a wrong password, so timing does not tell names apart.
+    const ok = await verifyPassword(password, user?.pass_hash ?? (await decoyHash()))
+    if (!user || !ok) throw new HttpError(400, WRONG)
+    return {
+      accessToken: issueToken(app.db, app.config, user.id),
+      expiresIn: TOKEN_LIFETIME_S,
+      userMobile: user.user_mobile,
+      pic: user.pic,
+      nickName: user.nick_name,
+      userId: user.user_id,
+    }
+  })
+
+  // A guest may log out too: nothing to revoke, same answer.
+  r.post('/logOut', { schema: { response: { 200: Text } } }, async (request, reply) => {
+    revokeToken(app.db, app.config, bareToken(request.headers.authorization))
+    return reply.type('text/plain; charset=utf-8').send('')
+  })
+
+  r.get('/p/user/getDetailInfo', { schema: { response: { 200: UserDetail } } }, async (request) => {
+    const u = userById(app.db, request.userId)
+    if (!u) throw new HttpError(401, '请先登录')
+    return {
+      userId: u.user_id,
+      nickName: u.nick_name,
+      pic: u.pic,
+      realName: u.real_name,
+      sex: u.sex,
+      userMail: u.user_mail,
+      userMemo: u.user_memo,
+      userMobile: u.user_mobile,
+      userRegtime: u.user_regtime,
+    }
+  })
+}
+
