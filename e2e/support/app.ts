@@ -1,0 +1,43 @@
+// What the journeys share: the server's address, opening the app at a route, and small user steps.
+import { expect, test as base, type Page } from '@playwright/test'
+
+export const baseURL = () => {
+  const url = process.env.ZV_BASE_URL
+  if (!url) throw new Error('The server is not running (global setup)')
+  return url
+}
+
+export const test = base.extend({
+  baseURL: async ({}, use) => use(baseURL()),
+})
+
+export { expect }
+
+/** Opens the app at a route with its query (the hash), and waits for its page to be on screen. */
+export async function openApp(page: Page, route = '/pages/index/index', launchArgs = ''): Promise<void> {
+  await page.goto(`/${launchArgs ? '?' + launchArgs : ''}#${route}`)
+  await expect(page.locator(`.zv-page[data-route="${route.split('?')[0]}"]`)).toBeVisible()
+}
+
+/** The page on top. */
+export const topPage = (page: Page) => page.locator('.zv-page:visible').last()
+
+/** A user name no earlier test has taken. */
+export function uniqueName(prefix = 'u'): string {
+  return `${prefix}${Date.now().toString(36)}${Math.floor(Math.random() * 1e4)}`
+}
+
+export async function registerAndLogin(page: Page, name: string, password = 'pw-123456'): Promise<void> {
+  await openApp(page, '/pages/register/register')
+  await page.getByPlaceholder('请输入账号名称').fill(name)
+  await page.getByPlaceholder('请输入密码').fill(password)
+  await page.getByRole('button', { name: '注册' }).click()
+  await expect(page.getByText('注册成功，请登录')).toBeVisible()
+  await expect(page.locator('.zv-page[data-route="/pages/accountLogin/accountLogin"]')).toBeVisible({ timeout: 5000 })
+  const login = topPage(page)
+  await login.getByPlaceholder('请输入用户名').fill(name)
+  await login.getByPlaceholder('请输入密码').fill(password)
+  await login.getByRole('button', { name: '登录' }).click()
+  await expect(page.getByText('登录成功')).toBeVisible()
+  await expect(page.locator('.zv-page[data-route="/pages/index/index"]')).toBeVisible({ timeout: 5000 })
+}
