@@ -5,6 +5,9 @@ import type { MemoryPlatform } from '@/platform/memory'
 import loginPage from './accountLogin'
 import registerPage from '../register/register'
 
+/** Taps the page's main button ("登录" or "注册"). */
+const submit = (page: object, action: string) => (page as Record<string, () => Promise<void>>)[action]()
+
 let mem: MemoryPlatform
 beforeEach(() => {
   mem = setup({ config: { publicKey: testPublicKey } })
@@ -18,10 +21,10 @@ describe.each([
   it('sets its title and checks the account first, then the password, sending nothing', async () => {
     const page = await openPage(mem, route, def)
     expect(page.$title.value).toBe(title)
-    await page[action as 'login']()
+    await submit(page, action)
     expect(page.data.errorTips).toBe(1)
     page.getInputVal('principal', 'amy')
-    await page[action as 'login']()
+    await submit(page, action)
     expect(page.data.errorTips).toBe(2)
     expect(mem.http.requests).toEqual([])
   })
@@ -30,7 +33,7 @@ describe.each([
     const page = await openPage(mem, route, def)
     page.getInputVal('principal', ' ')
     page.getInputVal('credentials', 'pa ss')
-    await page[action as 'login']()
+    await submit(page, action)
     const [sent] = mem.http.requests
     expect(sent.url).toBe('http://app.test' + (action === 'login' ? '/login' : '/user/register'))
     expect(sent.method).toBe('POST')

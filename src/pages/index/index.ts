@@ -1,0 +1,221 @@
+// The home tab: search entry, banners, trade grid, notices, nearby shops, tagged products and featured summaries.
+import { definePage, platform } from '@/platform'
+import { getShopList, type NearbyShop } from '@/utils/aux'
+import { quickAddToCart } from '@/utils/cart'
+import { getCartCount, request } from '@/utils/http'
+import { summaryEntries, type SummaryEntry } from '@/components/Dynamic/entry'
+import type { Product } from '@/components/prod/types'
+
+export interface Banner {
+  imgUrl: string
+  /** The linked product; kept with the slide, a tap does nothing. */
+  relation?: number | null
+}
+export interface Notice {
+  id?: number
+  title: string
+}
+export interface ShopTrade {
+  id: number
+  /** The trade's name. */
+  paramKey: string
+  /** The address of its icon. */
+  paramLable: string
+}
+export interface Tag {
+  id: number
+  title: string
+  /** Only style 0 is shown on this page. */
+  style: number | string
+  /** Filled when the tag's products arrive. */
+  prods?: Product[]
+}
+
+const asList = <T>(body: unknown): T[] => (Array.isArray(body) ? (body as T[]) : [])
+
+/** Cells per page of the trade grid: the first page also holds the fixed "公益活动" cell. */
+const FIRST_PAGE = 7
+const PAGE = 8
+
+/** The trades grouped into grid pages: 7 on the first, 8 on every later one; none for an empty list. */
+export function groupItems<T>(items: T[]): T[][] {
+  if (!items.length) return []
+  const pages: T[][] = [items.slice(0, FIRST_PAGE)]
+  for (let i = FIRST_PAGE; i < items.length; i += PAGE) pages.push(items.slice(i, i + PAGE))
+  return pages
+}
+
+/** The tags that get a section: style 0 with products, in list order. */
+export function visibleTags(taglist: Tag[]): Tag[] {
+  return taglist.filter((t) => String(t.style) === '0' && Array.isArray(t.prods) && t.prods.length > 0)
+}
+
+/** A nearby shop's distance: two decimals, or "0" when it has none. */
+export function distanceText(distance: unknown): string {
+  const km = Number(distance)
+  return distance && Number.isFinite(km) && km !== 0 ? km.toFixed(2) : '0'
+}
+
+/** The pending refresh of each home instance (a tab lives once, but tests open several). */
+const refreshTimers = new WeakMap<object, ReturnType<typeof setTimeout>>()
+
+export default definePage({
+  data: () => ({
+    indexImgs: [] as Banner[],
+    news: [] as Notice[],
+    allShopType: [] as ShopTrade[],
+    taglist: [] as Tag[],
+    shopStoreList: [] as NearbyShop[],
+    summaryList: [] as SummaryEntry[],
+    latitude: '' as number | '',
+    longitude: '' as number | '',
+    speed: '' as number | '',
+    accuracy: '' as number | '',
+    autoplay: true,
+    interval: 2000,
+    duration: 1000,
+    indicatorColor: '#d1e5fb',
+    indicatorActiveColor: '#1b7dec',
+  }),
+
+  onLoad() {
+    this.getAllData()
+    this.getCurrentPosition()
+  },
+
+  onShow() {
+    getCartCount()
+    this.getAllSummaryList()
+  },
+
+  onPullDownRefresh() {
+    // The animation stops at once; the answers land when they come.
+    platform().nav.stopPullDownRefresh()
+    clearTimeout(refreshTimers.get(this))
+    refreshTimers.set(
+      this,
+      setTimeout(() => this.getAllData(), 100),
+    )
+  },
+
+  onUnload() {
+    clearTimeout(refreshTimers.get(this))
+  },
+
+  getAllData() {
+    getCartCount()
+    this.getIndexImgs()
+    this.getNoticeList()
+    this.getTag()
+    this.getAllShopType()
+  },
+
+  getIndexImgs() {
+    request({ url: '/indexImgs', method: 'GET', callBack: (b) => this.setData({ indexImgs: asList<Banner>(b) }) })
+  },
+
+  getNoticeList() {
+    request({ url: '/shop/notice/topNoticeList', method: 'GET', callBack: (b) => this.setData({ news: asList<Notice>(b) }) })
+  },
+
+  getAllShopType() {
+    request({
+      url: '/sys/config/selectListByRemark',
+      method: 'GET',
+      data: { remark: '店铺行业' },
+      callBack: (b) => this.setData({ allShopType: asList<ShopTrade>(b) }),
+    })
+  },
+
+  getTag() {
+    request({
+      url: '/prod/tag/prodTagList',
+      method: 'GET',
+      callBack: (b) => {
+        const tags = asList<Tag>(b)
+        this.setData({ taglist: tags })
+        tags.forEach((tag, index) => this.getTagProd(tag.id, index))
+      },
+    })
+  },
+
+  getTagProd(tagId: number, index: number) {
+    request({
+      url: '/prod/prodListByTagId',
+      method: 'GET',
+      data: { tagId, size: 6 },
+      callBack: (b: { records?: Product[] } | null) => {
+        // Filled by position in the list as it is now: a refresh may have replaced it meanwhile.
+        const tags = [...this.data.taglist]
+        if (index >= tags.length) return
+        tags[index] = { ...tags[index], prods: asList<Product>(b?.records) }
+        this.setData({ taglist: tags })
+      },
+    })
+  },
+
+  getAllSummaryList() {
+    const ui = platform().ui
+    ui.showLoading({ title: '' })
+    request({
+      url: '/indxController/page',
+      method: 'GET',
+      data: { current: 1, size: 5, isBest: 1 },
+      callBack: (b) => {
+        ui.hideLoading()
+        // Replaced, never appended: every show asks for the same first five.
+        this.setData({ summaryList: summaryEntries(b) })
+      },
+    })
+  },
+
+  getCurrentPosition() {
+    platform().location.getLocation({
+      type: 'wgs84',
+      success: (r) => {
+        this.setData({ latitude: r.latitude, longitude: r.longitude, speed: r.speed, accuracy: r.accuracy })
+        this.getShop()
+      },
+      // Denied or unavailable: the nearby section stays empty, nothing is shown.
+      fail: () => {},
+    })
+  },
+
+  getShop() {
+    getShopList(this.data.latitude, this.data.longitude, (shops) => this.setData({ shopStoreList: shops }))
+  },
+
+  addToCart(item: Pick<Product, 'prodId'>) {
+    quickAddToCart(item.prodId)
+  },
+
+  toSearchPage() {
+    void platform().nav.navigateTo({ url: '/pages/search-page/search-page' })
+  },
+
+  toActivityHome() {
+    void platform().nav.navigateTo({ url: '/pages/activity-home/activity-home' })
+  },
+
+  toShopList(trade: ShopTrade) {
+    void platform().nav.navigateTo({ url: '/pages/shop-list/shop-list?typeid=' + trade.id + '&typeName=' + trade.paramKey })
+  },
+
+  toNoticeList() {
+    void platform().nav.navigateTo({ url: '/pages/recent-news/recent-news' })
+  },
+
+  toShopPage(shop: NearbyShop) {
+    void platform().nav.navigateTo({ url: '/pages/shop/shop-main?shopId=' + shop.shop_id })
+  },
+
+  toProdPage(prodId: number | string | undefined) {
+    if (!prodId || prodId === '0') return
+    void platform().nav.navigateTo({ url: '/pages/prod/prod?prodid=' + prodId })
+  },
+
+  toActivityDetail(id: number | undefined) {
+    if (id === undefined || id === null) return
+    void platform().nav.navigateTo({ url: '/pages/activity-detail/activity-detail?id=' + id })
+  },
+})

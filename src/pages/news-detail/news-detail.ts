@@ -1,0 +1,48 @@
+// One announcement's HTML body, adjusted to the phone's width and shown as sanitised rich text.
+import { definePage } from '@/platform'
+import { request } from '@/utils/http'
+
+export interface Notice {
+  id?: number
+  title: string
+  publishTime?: string
+  /** HTML. */
+  content: string
+}
+
+/** Fixed styles of the rich-text view, per tag. */
+export const NOTICE_TAG_STYLES = {
+  table: 'box-sizing: border-box; border-top: 1px solid #dfe2e5; border-left: 1px solid #dfe2e5;',
+  th: 'border-right: 1px solid #dfe2e5; border-bottom: 1px solid #dfe2e5;',
+  td: 'border-right: 1px solid #dfe2e5; border-bottom: 1px solid #dfe2e5;',
+  li: 'margin: 5px 0;',
+}
+
+/**
+ * Drops the fixed sizes of pictures and tables (an attribute named "sss" means nothing to the view) and keeps
+ * self-closed elements, pictures above all, no wider than the page.
+ */
+export function adjustNoticeHtml(html: string): string {
+  return String(html ?? '')
+    .replace(/width=/gi, 'sss=')
+    .replace(/height=/gi, 'sss=')
+    .replaceAll(' />', ' style="max-width:100% !important;display:block;" />')
+}
+
+export default definePage({
+  data: () => ({
+    news: { title: '', content: '' } as Notice,
+  }),
+
+  onLoad(query) {
+    request({
+      // The id comes from the route: keep it one path segment.
+      url: '/shop/notice/info/' + encodeURIComponent(query.id ?? ''),
+      method: 'GET',
+      callBack: (n: Notice | null) => {
+        if (!n || typeof n !== 'object') return
+        this.setData({ news: { ...n, content: adjustNoticeHtml(n.content) } })
+      },
+    })
+  },
+})

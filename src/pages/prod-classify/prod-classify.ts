@@ -1,0 +1,100 @@
+// One paged product list whose source and title follow the route's kind (`sts`).
+import type { Product } from '@/components/prod/types'
+import { definePage, platform } from '@/platform'
+import type { Query } from '@/platform/runtime/page'
+import { quickAddToCart } from '@/utils/cart'
+import { request } from '@/utils/http'
+
+interface PagedProducts {
+  records?: Product[]
+  current: number
+  pages: number
+}
+
+const TAG_TITLES: Record<number, string> = { 1: '每日上新', 2: '商城热卖', 3: '更多宝贝' }
+const KIND_TITLES: Record<number, string> = { 1: '逛逛新品', 2: '限时特惠', 3: '每日疯抢', 4: '优惠券活动商品', 5: '我的收藏商品' }
+
+/** The title for a kind, or null when none is set (kind 0 with an unknown tag). */
+export function kindTitle(sts: unknown, tagid: unknown, title: string | undefined): string | null {
+  // Query values are text; Number() compares them with the kinds as loose equality would.
+  const kind = Number(sts)
+  if (kind === 0) return TAG_TITLES[Number(tagid)] ?? null
+  return KIND_TITLES[kind] ?? title ?? ''
+}
+
+export default definePage({
+  data: () => ({
+    sts: 1 as number | string,
+    title: '',
+    tagid: 0 as number | string,
+    prodList: [] as Product[],
+    current: 1,
+    size: 10,
+    pages: 0,
+  }),
+
+  onLoad(query: Query): void {
+    this.setData({ sts: query.sts ?? this.data.sts, tagid: query.tagid ?? this.data.tagid, current: 1, pages: 0 })
+    const title = kindTitle(this.data.sts, this.data.tagid, query.title)
+    if (title !== null) {
+      this.setData({ title })
+      platform().nav.setNavigationBarTitle({ title })
+    }
+    this.loadProdData()
+  },
+
+  onReachBottom(): void {
+    if (this.data.current < this.data.pages) {
+      this.setData({ current: this.data.current + 1 })
+      this.loadProdData()
+    }
+  },
+
+  loadProdData(): void {
+    const kind = Number(this.data.sts)
+    if (kind === 0) this.getTagProd(this.data.tagid)
+    else if (kind === 1 || kind === 2 || kind === 3) this.getTagProd(kind)
+    else if (kind === 4) this.getProdByCouponId()
+    else if (kind === 5) this.getCollectionProd()
+  },
+
+  /** Kinds 1 to 3 list the tag of that number; kind 0 the route's tag. */
+  getTagProd(tagId: number | string): void {
+    this.fetchPage('/prod/prodListByTagId', { tagId })
+  },
+
+  getProdByCouponId(): void {
+    this.fetchPage('/coupon/prodListByCouponId', { couponId: this.data.tagid })
+  },
+
+  getCollectionProd(): void {
+    this.fetchPage('/p/user/collection/prods', {})
+  },
+
+  fetchPage(url: string, params: Record<string, unknown>): void {
+    const p = platform()
+    p.ui.showLoading({})
+    request({
+      url,
+      method: 'GET',
+      data: { ...params, current: this.data.current, size: this.data.size },
+      callBack: (res: PagedProducts) => {
+        const records = res?.records ?? []
+        this.setData({
+          prodList: res?.current === 1 ? records : [...this.data.prodList, ...records],
+          pages: res?.pages ?? 0,
+        })
+        p.ui.hideLoading()
+      },
+    })
+  },
+
+  addToCart(prodId: number): void {
+    quickAddToCart(prodId)
+  },
+
+  toProdPage(prodId: number | undefined): void {
+    if (!prodId) return
+    void platform().nav.navigateTo({ url: '/pages/prod/prod?prodid=' + prodId })
+  },
+})

@@ -1,0 +1,328 @@
+// Product detail: pictures, SKU choice, cart and buy-now, favourites, customer service and reviews.
+import { config } from '@/app/config'
+import { globalData } from '@/app/globalData'
+import type { Product, Sku } from '@/components/prod/types'
+import { definePage, platform } from '@/platform'
+import type { Query, ShareRecord } from '@/platform/runtime/page'
+import { request, type StoredUserInfo } from '@/utils/http'
+import { openServiceChat } from '@/utils/kefu'
+import { formatHtml } from '@/utils/util'
+import { groupSkuProp, matchSku, MAX_COUNT, MIN_COUNT, selectedValues, type PropMap } from './sku'
+
+/** Review summary of a product. */
+export interface ProdCommData {
+  positiveRating?: number
+  number?: number
+  praiseNumber?: number
+  secondaryNumber?: number
+  negativeNumber?: number
+  picNumber?: number
+}
+
+/** A review as the page keeps it: `pics` already split into addresses. */
+export interface Review {
+  recTime: string
+  pic: string
+  nickName: string
+  content: string
+  pics: string[]
+  replyContent?: string
+}
+
+interface ReviewAnswer {
+  records: (Omit<Review, 'pics'> & { pics: string | string[] | null })[]
+  current: number
+  pages: number
+}
+
+/** Filter codes: -1 all, 0 good, 1 medium, 2 bad, 3 with pictures. */
+export const REVIEW_PAGE_SIZE = 10
+const BACK_DELAY = 1000
+/** Shown when there is no SKU that could go into the cart or an order. */
+const NOT_BUYABLE = '该商品暂时无法购买'
+
+/** The pending go-back of each page instance that loaded an empty product. */
+const backTimers = new WeakMap<object, ReturnType<typeof setTimeout>>()
+
+export default definePage({
+  data: () => ({
+    prodId: 0,
+    shopInfo: {} as Partial<Product>,
+    imgs: '' as string | string[],
+    prodName: '',
+    brief: '',
+    pic: '',
+    shopId: '' as number | string,
+    shopName: '',
+    shopLogo: '',
+    price: 0,
+    content: '',
+    skuList: [] as Sku[],
+    defaultSku: undefined as Sku | undefined,
+    skuGroup: {} as Record<string, string[]>,
+    allProperties: [] as string[],
+    propKeys: [] as string[],
+    selectedPropObj: {} as PropMap,
+    selectedProp: [] as string[],
+    prodNum: 1,
+    totalCartNum: 0,
+    isCollection: false,
+    skuShow: false,
+    userInfo: {} as Partial<StoredUserInfo>,
+    url1: '',
+    floatBallPosition: { x: 360, y: 256 },
+    indicatorDots: true,
+    autoplay: true,
+    interval: 3000,
+    duration: 1000,
+    indicatorColor: '#f2f2f2',
+    indicatorActiveColor: '#eb2444',
+    // reviews
+    prodCommData: {} as ProdCommData,
+    prodCommPage: { current: 0, pages: 0, records: [] as Review[] },
+    littleCommPage: [] as Review[],
+    evaluate: -1,
+    commentShow: false,
+  }),
+
+  onLoad(query: Query): void {
+    this.setData({ url1: config.webview, prodId: Number(query.prodid) || 0 })
+    this.getProdInfo()
+    this.getProdCommData()
+    this.getLittleProdComm()
+    this.getCollection()
+  },
+
+  onShow(): void {
+    this.setData({ totalCartNum: globalData.totalCartCount })
+  },
+
+  onUnload(): void {
+    clearTimeout(backTimers.get(this))
+  },
+
+  onShareAppMessage(): ShareRecord {
+    return { title: this.data.prodName, path: '/pages/prod/prod?prodid=' + this.data.prodId }
+  },
+
+  getProdInfo(): void {
+    const p = platform()
+    p.ui.showLoading({})
+    request({
+      url: '/prod/prodInfo',
+      method: 'GET',
+      data: { prodId: this.data.prodId },
+      callBack: (res: Product | '' | null) => {
+        if (!res) {
+          // A withdrawn product: nothing to show. The indicator goes too, or it would outlive the page.
+          p.ui.hideLoading()
+          clearTimeout(backTimers.get(this))
+          backTimers.set(this, setTimeout(() => void p.nav.navigateBack(), BACK_DELAY))
+          return
+        }
+        this.setData({
+          shopInfo: res,
+          imgs: String(res.imgs ?? '').split(',').filter((s) => s !== ''),
+          content: formatHtml(res.content ?? ''),
+          price: res.price,
+          prodName: res.prodName,
+          prodId: res.prodId,
+          brief: res.brief ?? '',
+          shopId: res.shopId ?? '',
+          shopLogo: res.shopLogo ?? '',
+          shopName: res.shopName ?? '',
+          skuList: res.skuList ?? [],
+          pic: res.pic,
+        })
+        this.groupSkuProp()
+        p.ui.hideLoading()
+      },
+    })
+  },
+
+  groupSkuProp(): void {
+    const g = groupSkuProp(this.data.skuList, this.data.price)
+    this.setData({ defaultSku: g.defaultSku, propKeys: g.propKeys, selectedPropObj: g.selectedPropObj })
+    this.parseSelectedObjToVals()
+    this.setData({ skuGroup: g.skuGroup, allProperties: g.allProperties })
+  },
+
+  parseSelectedObjToVals(): void {
+    const { selectedPropObj, propKeys } = this.data
+    this.setData({
+      selectedProp: selectedValues(selectedPropObj, propKeys),
+      defaultSku: matchSku(this.data.skuList, selectedPropObj, this.data.defaultSku, propKeys),
+    })
+  },
+
+  toChooseItem(name: string, value: string, selectable: boolean): void {
+    if (!selectable) return
+    this.setData({ selectedPropObj: { ...this.data.selectedPropObj, [name]: value } })
+    this.parseSelectedObjToVals()
+  },
+
+  onCountMinus(): void {
+    if (this.data.prodNum > MIN_COUNT) this.setData({ prodNum: this.data.prodNum - 1 })
+  },
+
+  onCountPlus(): void {
+    if (this.data.prodNum < MAX_COUNT) this.setData({ prodNum: this.data.prodNum + 1 })
+  },
+
+  showSku(): void {
+    this.setData({ skuShow: true })
+  },
+
+  closePopup(): void {
+    this.setData({ skuShow: false, commentShow: false })
+  },
+
+  addToCart(): void {
+    const p = platform()
+    const sku = this.data.defaultSku
+    if (!sku) {
+      p.ui.showToast({ title: NOT_BUYABLE, icon: 'none' })
+      return
+    }
+    const count = this.data.prodNum
+    p.ui.showLoading({ mask: true })
+    request({
+      url: '/p/shopCart/changeItem',
+      method: 'POST',
+      data: { basketId: 0, count, prodId: this.data.prodId, shopId: this.data.shopId, skuId: sku.skuId },
+      callBack: () => {
+        this.setData({ totalCartNum: this.data.totalCartNum + count })
+        globalData.totalCartCount += 1
+        p.ui.hideLoading()
+        p.ui.showToast({ title: '加入购物车成功', icon: 'none' })
+      },
+    })
+  },
+
+  buyNow(): void {
+    const p = platform()
+    const sku = this.data.defaultSku
+    if (!sku) {
+      p.ui.showToast({ title: NOT_BUYABLE, icon: 'none' })
+      return
+    }
+    const orderItem = { prodId: this.data.prodId, skuId: sku.skuId, prodCount: this.data.prodNum, shopId: this.data.shopId }
+    p.storage.setStorageSync('orderItem', JSON.stringify(orderItem))
+    void p.nav.navigateTo({ url: '/pages/submit-order/submit-order?orderEntry=1' })
+  },
+
+  getCollection(): void {
+    const p = platform()
+    p.ui.showLoading({})
+    request({
+      url: '/p/user/collection/isCollection',
+      method: 'GET',
+      data: { prodId: this.data.prodId },
+      callBack: (res: unknown) => {
+        this.setData({ isCollection: res === true || res === 'true' })
+        p.ui.hideLoading()
+      },
+    })
+  },
+
+  addOrCannelCollection(): void {
+    const p = platform()
+    p.ui.showLoading({})
+    request({
+      url: '/p/user/collection/addOrCancel',
+      method: 'POST',
+      // The bare id, not a record: the client sends a number as its decimal text.
+      data: this.data.prodId,
+      callBack: () => {
+        this.setData({ isCollection: !this.data.isCollection })
+        p.ui.hideLoading()
+      },
+    })
+  },
+
+  callPhone(): void {
+    const user = platform().storage.getStorageSync<StoredUserInfo>('userInfo')
+    if (user) this.setData({ userInfo: user })
+    const info = this.data.shopInfo
+    openServiceChat(this.data.shopId, {
+      store_name: info.prodName ?? '',
+      stock: info.totalStocks ?? 0,
+      sales: 100000,
+      ficti: 0,
+      price: info.price ?? 0,
+      image: info.pic ?? '',
+      proUrl: info.pic ?? '',
+    })
+  },
+
+  toShopDetailPage(): void {
+    void platform().nav.navigateTo({ url: '/pages/shop/shop-main?shopId=' + this.data.shopId })
+  },
+
+  toHomePage(): void {
+    void platform().nav.switchTab({ url: '/pages/index/index' })
+  },
+
+  toCartPage(): void {
+    void platform().nav.navigateTo({ url: '/pages/basket/basket' })
+  },
+
+  toAddVideoPage(): void {
+    void platform().nav.navigateTo({ url: '/pages/video/addVideo?prodId=' + this.data.prodId })
+  },
+
+  // ---------- reviews ----------
+
+  getProdCommData(): void {
+    request({
+      url: '/p/prodComm/prodCommData',
+      method: 'GET',
+      data: { prodId: this.data.prodId },
+      callBack: (res: ProdCommData) => {
+        this.setData({ prodCommData: res ?? {} })
+      },
+    })
+  },
+
+  getLittleProdComm(): void {
+    if (!this.data.prodCommPage.records.length) this.getProdCommPage()
+  },
+
+  /** Next page under the filter; a tag code switches the filter (the same tag again does nothing). */
+  getProdCommPage(evaluate?: number): void {
+    if (evaluate !== undefined) {
+      if (evaluate === this.data.evaluate) return
+      this.setData({ prodCommPage: { current: 0, pages: 0, records: [] }, evaluate })
+    }
+    const filter = this.data.evaluate
+    const current = this.data.prodCommPage.current + 1
+    request({
+      url: '/p/prodComm/prodCommPageByProd',
+      method: 'GET',
+      data: { prodId: this.data.prodId, size: REVIEW_PAGE_SIZE, current, evaluate: filter },
+      callBack: (res: ReviewAnswer) => {
+        // An answer for a filter left meanwhile, or for a page already loaded, would mix up the list.
+        if (filter !== this.data.evaluate || current !== this.data.prodCommPage.current + 1) return
+        const fresh: Review[] = (res?.records ?? []).map((r) => ({
+          ...r,
+          pics: Array.isArray(r.pics) ? r.pics : r.pics ? r.pics.split(',') : [],
+        }))
+        const records = [...this.data.prodCommPage.records, ...fresh]
+        this.setData({ prodCommPage: { current: res.current, pages: res.pages, records } })
+        if (!this.data.littleCommPage.length) this.setData({ littleCommPage: records.slice(0, 2) })
+      },
+    })
+  },
+
+  getMoreCommPage(): void {
+    this.getProdCommPage()
+  },
+
+  showComment(): void {
+    this.setData({ commentShow: true })
+  },
+
+  bigPrevew(url: string): void {
+    platform().media.previewImage({ urls: [url], current: url })
+  },
+})

@@ -1,0 +1,58 @@
+// Search: the field, the server's hot searches and the phone's own history.
+import { definePage, platform } from '@/platform'
+import { request } from '@/utils/http'
+import { clearSearchHistory, readSearchHistory, recordSearch } from '@/utils/searchHistory'
+
+export interface HotSearch {
+  title: string
+  content: string
+}
+
+export default definePage({
+  data: () => ({
+    hotSearchList: [] as HotSearch[],
+    prodName: '',
+    recentSearch: [] as string[],
+  }),
+
+  onShow(): void {
+    request({
+      url: '/search/hotSearchByShopId',
+      method: 'GET',
+      data: { number: 10, shopId: 1, sort: 1 },
+      callBack: (res: HotSearch[]) => {
+        this.setData({ hotSearchList: Array.isArray(res) ? res : [] })
+      },
+    })
+    this.getRecentSearch()
+  },
+
+  onHide(): void {
+    this.setData({ prodName: '' })
+  },
+
+  getRecentSearch(): void {
+    this.setData({ recentSearch: readSearchHistory() })
+  },
+
+  getSearchContent(value: string): void {
+    this.setData({ prodName: value })
+  },
+
+  toSearchProdPage(): void {
+    const text = this.data.prodName
+    if (!text.trim()) return
+    recordSearch(text)
+    void platform().nav.navigateTo({ url: '/pages/search-prod-show/search-prod-show?prodName=' + text })
+  },
+
+  onHistSearch(text: string): void {
+    this.setData({ prodName: text })
+    this.toSearchProdPage()
+  },
+
+  clearSearch(): void {
+    clearSearchHistory()
+    this.getRecentSearch()
+  },
+})

@@ -1,0 +1,146 @@
+// A shop: its address and photos, the featured summaries, and its products one page at a time.
+import { definePage, platform } from '@/platform'
+import { request } from '@/utils/http'
+import { summaryEntries, type SummaryEntry } from '@/components/Dynamic/entry'
+import type { Product } from '@/components/prod/types'
+
+/** The answer of "/shop/getDetail". */
+export interface ShopDetail {
+  shopName?: string
+  shopAddress?: string
+  /** Photo addresses joined by ",". */
+  shopPhotos?: string
+  shopLat?: number | string
+  shopLng?: number | string
+}
+
+interface ProdPage {
+  records?: Product[]
+  current?: number
+  pages?: number
+}
+
+/** A coordinate as a number, from a number or a numeric text; null when there is none. */
+function coordinate(v: unknown): number | null {
+  if (v === undefined || v === null || (typeof v === 'string' && v.trim() === '')) return null
+  const n = Number(v)
+  return Number.isFinite(n) ? n : null
+}
+
+/** The number of the latest product load of each page, so an overtaken answer cannot replace a newer list. */
+const latestLoad = new WeakMap<object, number>()
+
+export default definePage({
+  data: () => ({
+    shopId: 0 as number | string,
+    shopDetail: {} as ShopDetail,
+    indexImgs: [] as string[],
+    autoplay: true,
+    interval: 2000,
+    duration: 1000,
+    indicatorColor: '#d1e5fb',
+    indicatorActiveColor: '#1b7dec',
+    summaryList: [] as SummaryEntry[],
+    searhProdName: '',
+    /** 0 新品, 1 销量, 2 价格. */
+    sts: 0,
+    /** 1 grid of cards, 2 list of rows. */
+    showType: 1,
+    searchProdList: [] as Product[],
+    current: 1,
+    pages: 0,
+  }),
+
+  onLoad(query) {
+    this.setData({ shopId: query.shopId ?? 0 })
+    this.getShopDetail()
+  },
+
+  onShow() {
+    this.getAllSummaryList()
+    this.toLoadData()
+  },
+
+  getShopDetail() {
+    request({
+      url: '/shop/getDetail',
+      method: 'GET',
+      data: { shopId: this.data.shopId },
+      callBack: (shop: ShopDetail) => {
+        const photos = String(shop?.shopPhotos ?? '').split(',').filter((u) => u !== '')
+        this.setData({ shopDetail: shop ?? {}, indexImgs: photos })
+        if (shop?.shopName) platform().nav.setNavigationBarTitle({ title: shop.shopName })
+      },
+    })
+  },
+
+  getAllSummaryList() {
+    const ui = platform().ui
+    ui.showLoading({ title: '' })
+    request({
+      url: '/acSummary/pageAllBest',
+      method: 'GET',
+      data: { current: 1, size: 5 },
+      callBack: (b) => {
+        ui.hideLoading()
+        this.setData({ summaryList: summaryEntries(b) })
+      },
+    })
+  },
+
+  toLoadData() {
+    const seq = (latestLoad.get(this) ?? 0) + 1
+    latestLoad.set(this, seq)
+    request({
+      url: '/search/searchProdPage',
+      method: 'GET',
+      data: { current: this.data.current, prodName: this.data.searhProdName, size: 10, sort: this.data.sts, shopId: this.data.shopId },
+      callBack: (b: ProdPage) => {
+        if (latestLoad.get(this) !== seq) return
+        this.setData({
+          searchProdList: Array.isArray(b?.records) ? b.records : [],
+          pages: Number(b?.pages) || 0,
+          current: Number(b?.current) || 1,
+        })
+      },
+    })
+  },
+
+  searchLocalShopProduct() {
+    this.setData({ current: 1 })
+    this.toLoadData()
+  },
+
+  onStsTap(sts: number) {
+    this.setData({ sts, current: 1 })
+    this.toLoadData()
+  },
+
+  changeShowType() {
+    this.setData({ showType: this.data.showType === 1 ? 2 : 1 })
+  },
+
+  getSearchContent(value: string) {
+    this.setData({ searhProdName: value ?? '' })
+  },
+
+  toMap() {
+    const shop = this.data.shopDetail
+    const latitude = coordinate(shop.shopLat)
+    const longitude = coordinate(shop.shopLng)
+    // Before the shop has loaded there is no place to show.
+    if (latitude === null || longitude === null) return
+    platform().location.openLocation({ latitude, longitude, name: shop.shopName, address: shop.shopAddress, scale: 18 })
+  },
+
+  toProdPage(prodId: number | string | undefined) {
+    if (!prodId) return
+    void platform().nav.navigateTo({ url: '/pages/prod/prod?prodid=' + prodId })
+  },
+
+  onReachBottom() {
+    if (this.data.current >= this.data.pages) return
+    this.setData({ current: this.data.current + 1 })
+    this.toLoadData()
+  },
+})
