@@ -1,7 +1,7 @@
 // Mirrors the page stack in the browser history: the hash names the page on top, one history entry per
 // pushed page, and the browser's back button is the system back press.
 import type { PageStack, StackChange, StackEntry } from '../runtime/stack'
-import { joinQuery } from '../runtime/url'
+import { joinQuery, splitUrl } from '../runtime/url'
 
 export function hashOf(entry: StackEntry): string {
   return '#' + entry.route.path + joinQuery(entry.instance.options)
@@ -12,6 +12,8 @@ export class HistoryMirror {
   private ignorePops = 0
   private pendingHash: string | null = null
   private backFromUser = false
+  /** The browser already made the entry for the next push (an address typed by the user). */
+  private adoptNext = false
   private stack!: PageStack
 
   attach(stack: PageStack): void {
@@ -24,7 +26,9 @@ export class HistoryMirror {
     switch (c.kind) {
       case 'push':
         this.depth++
-        history.pushState({ zvDepth: this.depth }, '', hashOf(c.entry))
+        if (this.adoptNext) history.replaceState({ zvDepth: this.depth }, '', hashOf(c.entry))
+        else history.pushState({ zvDepth: this.depth }, '', hashOf(c.entry))
+        this.adoptNext = false
         break
       case 'replace':
         history.replaceState({ zvDepth: this.depth }, '', hashOf(c.entry))
@@ -64,6 +68,10 @@ export class HistoryMirror {
       this.pendingHash = null
       return
     }
+    if (typeof (history.state as { zvDepth?: unknown } | null)?.zvDepth !== 'number') {
+      this.openTyped()
+      return
+    }
     const outcome = this.stack.backPress()
     if (outcome === 'consumed') {
       // The page kept the press: put back the entry the browser just left.
@@ -72,5 +80,23 @@ export class HistoryMirror {
     } else if (outcome === 'closed') {
       this.backFromUser = true
     }
+  }
+
+  /** The user typed or followed an address with another hash: open the page it names on top. */
+  private openTyped(): void {
+    const { path, query } = splitUrl(decodeURI(location.hash.replace(/^#/, '')))
+    const route = this.stack.route(path)
+    const top = this.stack.top
+    if (!route) {
+      if (top) history.replaceState({ zvDepth: this.depth }, '', hashOf(top))
+      return
+    }
+    if (route.tab) {
+      history.replaceState({ zvDepth: this.depth }, '', location.hash)
+      void this.stack.switchTab({ url: route.path })
+      return
+    }
+    this.adoptNext = true
+    void this.stack.navigateTo({ url: route.path + joinQuery(query) })
   }
 }
