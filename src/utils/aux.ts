@@ -45,6 +45,12 @@ export function auxPost<T>(path: string, body: Record<string, unknown>, then: (b
   })
 }
 
+/** A nearby shop's distance as shown after "距离": two decimals, or "0" when it has none. */
+export function distanceText(distance: unknown): string {
+  const km = Number(distance)
+  return distance && Number.isFinite(km) && km !== 0 ? km.toFixed(2) : '0'
+}
+
 /** Shops near a WGS-84 position, nearest first. */
 export function getShopList(lat: number | string, lng: number | string, then: (shops: NearbyShop[]) => void, failed?: () => void): void {
   auxPost<{ data?: NearbyShop[] }>('/getShopList', { lat, lng }, (b) => then(Array.isArray(b.data) ? b.data : []), failed)

@@ -50,12 +50,6 @@ export function visibleTags(taglist: Tag[]): Tag[] {
   return taglist.filter((t) => String(t.style) === '0' && Array.isArray(t.prods) && t.prods.length > 0)
 }
 
-/** A nearby shop's distance: two decimals, or "0" when it has none. */
-export function distanceText(distance: unknown): string {
-  const km = Number(distance)
-  return distance && Number.isFinite(km) && km !== 0 ? km.toFixed(2) : '0'
-}
-
 /** The pending refresh of each home instance (a tab lives once, but tests open several). */
 const refreshTimers = new WeakMap<object, ReturnType<typeof setTimeout>>()
 

@@ -17,12 +17,6 @@ export function filterShops(shops: NearbyShop[], typeid: unknown, shopName: stri
   )
 }
 
-/** A shop's distance: two decimals, or "0" when it has none. */
-export function distanceText(distance: unknown): string {
-  const km = Number(distance)
-  return distance && Number.isFinite(km) && km !== 0 ? km.toFixed(2) : '0'
-}
-
 export default definePage({
   data: () => ({
     typeid: 0 as number | string,
