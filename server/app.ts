@@ -63,7 +63,8 @@ export async function buildApp(config: ServerConfig, opts: { logStream?: { write
     setHeaders: (res) => res.setHeader('X-Content-Type-Options', 'nosniff'),
   })
   if (config.distDir && existsSync(join(config.distDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: config.distDir, prefix: '/', index: 'index.html' })
+    // The build writes .br and .gz beside each text file; clients that accept them get those.
+    await app.register(fastifyStatic, { root: config.distDir, prefix: '/', index: 'index.html', preCompressed: true })
   }
   return app
 }

@@ -1,8 +1,11 @@
-// Bench entry: the same work as the two measured routes, on the same database file and secrets, with
+// Bench entry: the same work as the measured routes, on the same database file and secrets, with
 // none of the server's layers: no plugins, hooks, schemas, validation, CORS or error handler.
 import Fastify from 'fastify'
 import { loadConfig } from '../../server/config.ts'
 import { open } from '../../server/db/index.ts'
+import { paginate } from '../../server/lib/paging.ts'
+import { PROD_LIST_COLUMNS, toProdListItem, type ProdListRow } from '../../server/lib/products.ts'
+import { likeContains } from '../../server/routes/search.ts'
 import { decryptPassword, verifyPassword } from '../../server/lib/passwords.ts'
 import { TOKEN_LIFETIME_S, issueToken, userOfToken } from '../../server/lib/tokens.ts'
 import { userById, userByName } from '../../server/lib/users.ts'
@@ -10,6 +13,46 @@ import { userById, userByName } from '../../server/lib/users.ts'
 const config = loadConfig({ ...process.env, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'silent' })
 const db = open(config)
 const app = Fastify()
+// The picture addresses read the public origin from here, as in the real server.
+app.decorate('config', config)
+
+type Query = Record<string, string | undefined>
+const int = (v: string | undefined, dflt: number) => (v === undefined || v === '' ? dflt : Number(v))
+
+app.get('/prod/pageProd', async (request) => {
+  const q = request.query as Query
+  const current = int(q.current, 1)
+  const size = int(q.size, 10)
+  return paginate(db,
+    'SELECT COUNT(*) AS n FROM prod p WHERE p.category_id = @categoryId AND p.status = 1',
+    `SELECT ${PROD_LIST_COLUMNS} FROM prod p WHERE p.category_id = @categoryId AND p.status = 1
+      ORDER BY p.created_at DESC, p.prod_id DESC LIMIT @limit OFFSET @offset`,
+    { categoryId: int(q.categoryId, 0) }, current, size, (r: ProdListRow) => toProdListItem(request, r))
+})
+
+// The sort orders of the real search route, by `sort` value.
+const SEARCH_ORDER = ['p.created_at DESC, p.prod_id DESC', 'p.sold_num DESC, p.prod_id ASC', 'p.price ASC, p.prod_id ASC']
+
+app.get('/search/searchProdPage', async (request) => {
+  const q = request.query as Query
+  const current = int(q.current, 1)
+  const size = int(q.size, 10)
+  const prodName = q.prodName ?? ''
+  const where = ['p.status = 1']
+  const params: Record<string, unknown> = {}
+  if (prodName !== '') {
+    where.push("p.prod_name LIKE @pattern ESCAPE '\\'")
+    params.pattern = likeContains(prodName)
+  }
+  if (q.shopId) {
+    where.push('p.shop_id = @shopId')
+    params.shopId = Number(q.shopId)
+  }
+  const cond = where.join(' AND ')
+  return paginate(db, `SELECT COUNT(*) AS n FROM prod p WHERE ${cond}`,
+    `SELECT ${PROD_LIST_COLUMNS} FROM prod p WHERE ${cond} ORDER BY ${SEARCH_ORDER[int(q.sort, 0)] ?? SEARCH_ORDER[0]} LIMIT @limit OFFSET @offset`,
+    params, current, size, (r: ProdListRow) => toProdListItem(request, r))
+})
 
 app.post('/login', async (request, reply) => {
   const { userName, passWord } = request.body as { userName: string; passWord: string }

@@ -185,7 +185,39 @@ export interface LocationFacility {
 
 // ---------- media ----------
 
+export type MediaSource = 'album' | 'camera'
+
+export interface PickedFile {
+  /** A local path the app can show and upload. */
+  path: string
+  size: number
+  name: string
+}
+
+export interface PickedVideo extends PickedFile {
+  /** Seconds. */
+  duration: number
+  width: number
+  height: number
+}
+
 export interface MediaFacility {
+  /** Lets the user pick pictures (or take one); a cancelled picker fails with "chooseImage:fail cancel". */
+  chooseImage(o: {
+    count?: number
+    sourceType?: MediaSource[]
+    /** Allowed file name extensions, such as ['png', 'jpg', 'jpeg']. */
+    extension?: string[]
+    success: (r: { tempFilePaths: string[]; tempFiles: PickedFile[] }) => void
+    fail?: (e: { errMsg: string }) => void
+  }): void
+  chooseVideo(o: {
+    sourceType?: MediaSource[]
+    /** Longest accepted duration, seconds. */
+    maxDuration?: number
+    success: (r: PickedVideo) => void
+    fail?: (e: { errMsg: string }) => void
+  }): void
   previewImage(o: {
     urls: string[]
     current?: string | number

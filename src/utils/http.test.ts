@@ -200,3 +200,25 @@ describe('extractValidNumbers', () => {
     expect(extractValidNumbers(id)).toBe(uid)
   })
 })
+
+describe('uploadElement', () => {
+  it('posts the file alone as "file" with the bare token, and yields the stored path', async () => {
+    const { uploadElement } = await import('./http')
+    mem.http.answerUploads(() => ({ status: 200, body: '/u/ab.png' }), [40, 100])
+    const progress: number[] = []
+    const path = await uploadElement('blob:pic-1', { onProgress: (p) => progress.push(p.progress) })
+    expect(path).toBe('/u/ab.png')
+    expect(progress).toEqual([40, 100])
+    expect(mem.http.uploads).toEqual([
+      { url: 'http://app.test/p/file/upload/element', filePath: 'blob:pic-1', name: 'file', fileType: 'image', header: { Authorization: 'tok-1' }, formData: undefined },
+    ])
+  })
+
+  it('sends a video as a video, and leaves a failed transfer to the caller', async () => {
+    const { uploadElement } = await import('./http')
+    mem.http.answerUploads(() => ({ fail: 'uploadFile:fail' }))
+    await expect(uploadElement('blob:v', { video: true })).rejects.toThrow('uploadFile:fail')
+    expect(mem.http.uploads[0].fileType).toBe('video')
+    expect(mem.ui.toasts).toEqual([])
+  })
+})

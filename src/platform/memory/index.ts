@@ -9,6 +9,7 @@ import type {
   LocationResult,
   ModalOptions,
   PermissionExplanation,
+  PickedVideo,
   Platform,
   SystemInfo,
   ToastOptions,
@@ -230,7 +231,21 @@ export function createMemoryPlatform(opts: MemoryOptions) {
 
   const previews: Parameters<Platform['media']['previewImage']>[0][] = []
   const saved: string[] = []
+  const imagePicks: (string[] | null)[] = []
+  const videoPicks: (PickedVideo | null)[] = []
   const media: Platform['media'] = {
+    chooseImage(o) {
+      const pick = imagePicks.shift() ?? null
+      later(() =>
+        pick
+          ? o.success({ tempFilePaths: pick.slice(0, o.count ?? 9), tempFiles: pick.slice(0, o.count ?? 9).map((path) => ({ path, size: 1000, name: path.split('/').pop() ?? path })) })
+          : o.fail?.({ errMsg: 'chooseImage:fail cancel' }),
+      )
+    },
+    chooseVideo(o) {
+      const pick = videoPicks.shift() ?? null
+      later(() => (pick ? o.success(pick) : o.fail?.({ errMsg: 'chooseVideo:fail cancel' })))
+    },
     previewImage(o) {
       previews.push(o)
     },
@@ -324,7 +339,17 @@ export function createMemoryPlatform(opts: MemoryOptions) {
         position = p ? { latitude: 0, longitude: 0, speed: 0, accuracy: 10, ...p } : null
       },
     },
-    media: { previews, saved },
+    media: {
+      previews,
+      saved,
+      /** What the user picks in the next image pickers, in order; null cancels. */
+      pickImages(...picks: (string[] | null)[]) {
+        imagePicks.push(...picks)
+      },
+      pickVideos(...picks: (PickedVideo | null)[]) {
+        videoPicks.push(...picks)
+      },
+    },
     app: {
       setLaunchArgs(a: string) {
         launchArgs = a

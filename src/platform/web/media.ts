@@ -1,9 +1,24 @@
 import { ImagePreview } from 'vant'
 import { createApp, h, ref } from 'vue'
 import type { Platform } from '../types'
+import { chooseImages, chooseVideo } from './pickers'
 
 export function createWebMedia(ui: Platform['ui']): Platform['media'] {
   return {
+    chooseImage(o) {
+      void chooseImages(o.count ?? 9, o.sourceType ?? ['album', 'camera'], o.extension).then((files) =>
+        files.length
+          ? o.success({ tempFilePaths: files.map((f) => f.path), tempFiles: files })
+          : o.fail?.({ errMsg: 'chooseImage:fail cancel' }),
+      )
+    },
+    chooseVideo(o) {
+      void chooseVideo(o.sourceType ?? ['album', 'camera']).then((video) => {
+        if (!video) o.fail?.({ errMsg: 'chooseVideo:fail cancel' })
+        else if (o.maxDuration && video.duration > o.maxDuration) o.fail?.({ errMsg: 'chooseVideo:fail duration' })
+        else o.success(video)
+      })
+    },
     previewImage(o) {
       const start = typeof o.current === 'number' ? o.current : Math.max(0, o.urls.indexOf(o.current ?? ''))
       let index = start

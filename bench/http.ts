@@ -1,0 +1,73 @@
+// Request throughput: the real server against a bare Fastify + better-sqlite3 server doing the same work on the
+// same database, one call at a time with autocannon. Prints figures and ratios; asserts nothing.
+import { encryptPassword, postJson } from './lib/client.ts'
+import { CONNECTIONS, DURATION_S, measure, type Figures, type Load } from './lib/measure.ts'
+import type { Started } from './lib/servers.ts'
+import { printTable } from './lib/table.ts'
+
+type Context = { loginBody: string; token: string }
+/** A benchmark compares one call on both servers; add entries here to measure more calls. */
+type Bench = { name: string; load(ctx: Context): Load }
+
+const get = (path: string): Bench => ({ name: `GET ${path}`, load: () => ({ method: 'GET', path }) })
+
+const BENCHES: Bench[] = [
+  {
+    name: 'POST /login',
+    load: (ctx) => ({ method: 'POST', path: '/login', headers: { 'content-type': 'application/json' }, body: ctx.loginBody }),
+  },
+  {
+    name: 'GET /p/user/getDetailInfo',
+    load: (ctx) => ({ method: 'GET', path: '/p/user/getDetailInfo', headers: { authorization: ctx.token } }),
+  },
+  get('/prod/pageProd?categoryId=1'),
+  get('/search/searchProdPage?current=1&prodName=&size=10&sort=0'),
+]
+
+async function logIn(ours: Started, password: string): Promise<Context> {
+  const { publicKey } = (await (await fetch(`${ours.url}/config.json`)).json()) as { publicKey: string }
+  const loginBody = JSON.stringify({ userName: 'demo', passWord: await encryptPassword(publicKey, password) })
+  const login = await postJson(`${ours.url}/login`, JSON.parse(loginBody))
+  if (login.status !== 200) throw new Error(`demo log-in failed: ${login.status} ${await login.text()}`)
+  return { loginBody, token: ((await login.json()) as { accessToken: string }).accessToken }
+}
+
+/** A bare route that answers differently does not do the same work, and its ratio means nothing: say so. */
+async function sameAnswer(ours: Started, bare: Started, load: Load): Promise<string | undefined> {
+  if (load.method !== 'GET') return undefined
+  const body = async (s: Started) => {
+    const r = await fetch(s.url + load.path, { headers: load.headers })
+    return `${r.status} ${(await r.text()).replaceAll(s.url, '<origin>')}`
+  }
+  const [a, b] = await Promise.all([body(ours), body(bare)])
+  return a === b ? undefined : `answers differ: ours ${a.slice(0, 120)}… / bare ${b.slice(0, 120)}…`
+}
+
+export async function runHttp(ours: Started, bare: Started, demoPassword: string): Promise<void> {
+  const ctx = await logIn(ours, demoPassword)
+  console.log(`\nautocannon: ${CONNECTIONS} connections, ${DURATION_S} s per run, 1 s warm-up; node ${process.version}`)
+  const rows: string[][] = []
+  const notes: string[] = []
+  for (const b of BENCHES) {
+    const load = b.load(ctx)
+    const differs = await sameAnswer(ours, bare, load)
+    if (differs) notes.push(`${b.name}: ${differs}`)
+    const result: Record<'ours' | 'bare', Figures> = {} as never
+    for (const [which, server] of [['ours', ours], ['bare', bare]] as const) {
+      await measure(server.url, load, 1)
+      result[which] = await measure(server.url, load)
+    }
+    const f = (n: number) => n.toFixed(0)
+    rows.push([
+      b.name,
+      f(result.ours.rps),
+      f(result.bare.rps),
+      (result.ours.rps / result.bare.rps).toFixed(2),
+      `${result.ours.p50} / ${result.bare.p50}`,
+      `${result.ours.p99} / ${result.bare.p99}`,
+      `${result.ours.bad} / ${result.bare.bad}`,
+    ])
+  }
+  printTable(['call', 'ours req/s', 'bare req/s', 'ours/bare', 'p50 ms ours/bare', 'p99 ms ours/bare', 'non-2xx ours/bare'], rows)
+  for (const n of notes) console.log(`  ${n}`)
+}
