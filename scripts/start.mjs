@@ -1,25 +1,12 @@
 // npm start: build the app when dist/ is missing or older than its sources, then run the server.
 import { spawn, spawnSync } from 'node:child_process'
-import { existsSync, readdirSync, statSync } from 'node:fs'
-import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { distIsStale } from './build-state.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 process.chdir(root)
 
-/** Newest modification time under a file or folder (0 when absent). */
-function newest(path) {
-  if (!existsSync(path)) return 0
-  const st = statSync(path)
-  if (!st.isDirectory()) return st.mtimeMs
-  let max = st.mtimeMs
-  for (const entry of readdirSync(path)) max = Math.max(max, newest(join(path, entry)))
-  return max
-}
-
-const built = join('dist', 'index.html')
-const sources = ['src', 'public', 'index.html', 'vite.config.ts']
-const stale = !existsSync(built) || sources.some((s) => newest(s) > statSync(built).mtimeMs)
+const stale = distIsStale(root)
 
 if (stale) {
   console.log('Building the app…')

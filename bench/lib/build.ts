@@ -1,32 +1,15 @@
 import { spawnSync } from 'node:child_process'
-import { existsSync, readdirSync, statSync } from 'node:fs'
+import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { build } from 'vite'
+import { distIsStale } from '../../scripts/build-state.mjs'
 
 export const ROOT = fileURLToPath(new URL('../../', import.meta.url))
 export const DIST = join(ROOT, 'dist')
 export const MANIFEST = join(DIST, '.vite', 'manifest.json')
 const BARE_PAGE = fileURLToPath(new URL('../bare-page/', import.meta.url))
 const BUILD_TIMEOUT_MS = 180_000
-
-/** Newest modification time under a file or folder (0 when absent). */
-function newest(path: string): number {
-  if (!existsSync(path)) return 0
-  const st = statSync(path)
-  if (!st.isDirectory()) return st.mtimeMs
-  let max = st.mtimeMs
-  for (const entry of readdirSync(path)) max = Math.max(max, newest(join(path, entry)))
-  return max
-}
-
-/** The same rule as `npm start`: the build is stale when any source is newer than dist/index.html. */
-function distIsStale(): boolean {
-  const built = join(DIST, 'index.html')
-  if (!existsSync(built) || !existsSync(MANIFEST)) return true
-  const builtAt = statSync(built).mtimeMs
-  return ['src', 'public', 'index.html', 'vite.config.ts'].some((s) => newest(join(ROOT, s)) > builtAt)
-}
 
 export type DistState = { ok: boolean; note: string }
 
@@ -35,7 +18,7 @@ export type DistState = { ok: boolean; note: string }
  * figures are then those of that older build, and the note says so.
  */
 export function ensureDist(): DistState {
-  if (!distIsStale()) return { ok: true, note: 'dist/ is up to date' }
+  if (!distIsStale(ROOT)) return { ok: true, note: 'dist/ is up to date' }
   console.log('Building the app (dist/ is missing or older than its sources)…')
   const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: ROOT, stdio: 'inherit', timeout: BUILD_TIMEOUT_MS })
   if (r.status === 0) return { ok: true, note: 'dist/ freshly built' }
