@@ -1,5 +1,7 @@
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { readFileSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 
@@ -8,17 +10,17 @@ function precompress(): Plugin {
   return {
     name: 'zelvani-precompress',
     apply: 'build',
-    generateBundle(_options, bundle) {
-      for (const file of Object.values(bundle)) {
-        if (!/\.(js|css|html|svg|json)$/.test(file.fileName) || file.fileName.endsWith('manifest.json')) continue
-        const source = file.type === 'chunk' ? Buffer.from(file.code) : Buffer.from(file.source as string | Uint8Array)
+    enforce: 'post',
+    // From the files as written, after every other plugin has finished with them.
+    writeBundle(options, bundle) {
+      const outDir = options.dir ?? 'dist'
+      for (const fileName of Object.keys(bundle)) {
+        if (!/\.(js|css|html|svg|json)$/.test(fileName) || fileName.endsWith('manifest.json')) continue
+        const path = join(outDir, fileName)
+        const source = readFileSync(path)
         if (source.length < 1024) continue
-        this.emitFile({ type: 'asset', fileName: file.fileName + '.gz', source: gzipSync(source, { level: 9 }) })
-        this.emitFile({
-          type: 'asset',
-          fileName: file.fileName + '.br',
-          source: brotliCompressSync(source, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
-        })
+        writeFileSync(path + '.gz', gzipSync(source, { level: 9 }))
+        writeFileSync(path + '.br', brotliCompressSync(source, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }))
       }
     },
   }

@@ -1,7 +1,7 @@
 import Fastify, { type FastifyInstance } from 'fastify'
 import cors from '@fastify/cors'
 import fastifyStatic from '@fastify/static'
-import { existsSync } from 'node:fs'
+import { createReadStream, existsSync } from 'node:fs'
 import { join } from 'node:path'
 import type { ServerConfig } from './config.ts'
 import dbPlugin from './plugins/db.ts'
@@ -63,8 +63,18 @@ export async function buildApp(config: ServerConfig, opts: { logStream?: { write
     setHeaders: (res) => res.setHeader('X-Content-Type-Options', 'nosniff'),
   })
   if (config.distDir && existsSync(join(config.distDir, 'index.html'))) {
-    // The build writes .br and .gz beside each text file; clients that accept them get those.
-    await app.register(fastifyStatic, { root: config.distDir, prefix: '/', index: 'index.html', preCompressed: true })
+    // The build writes .br and .gz beside each larger text file; clients that accept them get those.
+    // The page itself is served by its own route: the static plugin's directory index does not fall back
+    // to the plain file when a compressed one is absent.
+    await app.register(fastifyStatic, {
+      root: config.distDir,
+      prefix: '/',
+      index: false,
+      preCompressed: true,
+      decorateReply: false,
+    })
+    const indexHtml = join(config.distDir, 'index.html')
+    app.get('/', (_request, reply) => reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(createReadStream(indexHtml)))
   }
   return app
 }

@@ -1,3 +1,7 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { brotliCompressSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
 import { startTestServer } from '../test/helpers.ts'
 
@@ -33,5 +37,29 @@ describe('/config.json', () => {
       privacyUrl: 'https://shop.example.org/privacy.html',
     })
     await s.app.close()
+  })
+})
+
+describe('the built app', () => {
+  it('serves the page to browsers that accept compression, and the compressed assets where they exist', async () => {
+    const dist = mkdtempSync(join(tmpdir(), 'zelvani-dist-'))
+    mkdirSync(join(dist, 'assets'))
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><div id="app"></div>')
+    const js = 'console.log("zelvani")'.repeat(100)
+    writeFileSync(join(dist, 'assets', 'a.js'), js)
+    writeFileSync(join(dist, 'assets', 'a.js.br'), brotliCompressSync(js))
+    writeFileSync(join(dist, 'assets', 'small.js'), 'x')
+    const s = await startTestServer({ distDir: dist })
+    const get = (url: string) => s.app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'gzip, deflate, br' } })
+    const page = await get('/')
+    expect(page.statusCode).toBe(200)
+    expect(page.headers['content-type']).toMatch(/^text\/html/)
+    expect(page.body).toContain('<div id="app">')
+    const big = await get('/assets/a.js')
+    expect([big.statusCode, big.headers['content-encoding']]).toEqual([200, 'br'])
+    const small = await get('/assets/small.js')
+    expect([small.statusCode, small.headers['content-encoding'], small.body]).toEqual([200, undefined, 'x'])
+    await s.app.close()
+    rmSync(dist, { recursive: true, force: true })
   })
 })
