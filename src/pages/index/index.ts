@@ -50,8 +50,6 @@ export function visibleTags(taglist: Tag[]): Tag[] {
   return taglist.filter((t) => String(t.style) === '0' && Array.isArray(t.prods) && t.prods.length > 0)
 }
 
-/** The pending refresh of each home instance (a tab lives once, but tests open several). */
-const refreshTimers = new WeakMap<object, ReturnType<typeof setTimeout>>()
 
 export default definePage({
   data: () => ({
@@ -85,15 +83,15 @@ export default definePage({
   onPullDownRefresh() {
     // The animation stops at once; the answers land when they come.
     platform().nav.stopPullDownRefresh()
-    clearTimeout(refreshTimers.get(this))
-    refreshTimers.set(
-      this,
-      setTimeout(() => this.getAllData(), 100),
-    )
+    clearTimeout(this.refreshTimer)
+    this.refreshTimer = setTimeout(() => this.getAllData(), 100)
   },
 
+  /** The refresh waiting to start. */
+  refreshTimer: undefined as ReturnType<typeof setTimeout> | undefined,
+
   onUnload() {
-    clearTimeout(refreshTimers.get(this))
+    clearTimeout(this.refreshTimer)
   },
 
   getAllData() {

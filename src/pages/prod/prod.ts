@@ -41,8 +41,6 @@ const BACK_DELAY = 1000
 /** Shown when there is no SKU that could go into the cart or an order. */
 const NOT_BUYABLE = '该商品暂时无法购买'
 
-/** The pending go-back of each page instance that loaded an empty product. */
-const backTimers = new WeakMap<object, ReturnType<typeof setTimeout>>()
 
 export default definePage({
   data: () => ({
@@ -98,8 +96,11 @@ export default definePage({
   },
 
   onUnload(): void {
-    clearTimeout(backTimers.get(this))
+    clearTimeout(this.backTimer)
   },
+
+  /** The go-back after an empty product answer. */
+  backTimer: undefined as ReturnType<typeof setTimeout> | undefined,
 
   onShareAppMessage(): ShareRecord {
     return { title: this.data.prodName, path: '/pages/prod/prod?prodid=' + this.data.prodId }
@@ -116,8 +117,8 @@ export default definePage({
         if (!res) {
           // A withdrawn product: nothing to show. The indicator goes too, or it would outlive the page.
           p.ui.hideLoading()
-          clearTimeout(backTimers.get(this))
-          backTimers.set(this, setTimeout(() => void p.nav.navigateBack(), BACK_DELAY))
+          clearTimeout(this.backTimer)
+          this.backTimer = setTimeout(() => void p.nav.navigateBack(), BACK_DELAY)
           return
         }
         this.setData({
