@@ -19,7 +19,11 @@ test.describe('mall browsing', () => {
     await trade.click()
     await expect(topPage(page)).toHaveAttribute('data-route', '/pages/shop-list/shop-list')
     await expect(page.locator('.zv-navbar:visible')).toContainText(tradeName)
+    // Reloaded, the address (with the name percent-encoded by the browser) gives the same page and title.
+    await page.reload()
+    await expect(page.locator('.zv-navbar:visible')).toContainText(tradeName)
     await page.goBack()
+    await expect(topPage(page)).toHaveAttribute('data-route', '/pages/index/index')
 
     // The notice bar opens the list; a notice opens its sanitised body.
     await home.locator('.home__notice').click()

@@ -3,6 +3,21 @@
 import type { PageStack, StackChange, StackEntry } from '../runtime/stack'
 import { joinQuery, splitUrl } from '../runtime/url'
 
+/**
+ * The route and query the address's hash names. Browsers percent-encode the non-ASCII characters of a hash
+ * (a Chinese trade name); those are decoded back, while escapes the app wrote on purpose stay as they are.
+ */
+export function hashRoute(hash: string = location.hash): ReturnType<typeof splitUrl> {
+  const text = hash.replace(/^#/, '').replace(/(?:%[89a-f][0-9a-f])+/gi, (run) => {
+    try {
+      return decodeURIComponent(run)
+    } catch {
+      return run
+    }
+  })
+  return splitUrl(text)
+}
+
 export function hashOf(entry: StackEntry): string {
   return '#' + entry.route.path + joinQuery(entry.instance.options)
 }
@@ -84,7 +99,7 @@ export class HistoryMirror {
 
   /** The user typed or followed an address with another hash: open the page it names on top. */
   private openTyped(): void {
-    const { path, query } = splitUrl(decodeURI(location.hash.replace(/^#/, '')))
+    const { path, query } = hashRoute()
     const route = this.stack.route(path)
     const top = this.stack.top
     if (!route) {

@@ -4,9 +4,8 @@ import 'vant/lib/index.css'
 import './shell.css'
 import type { Platform } from '../types'
 import { PageStack, type PageLoader, type RouteInfo } from '../runtime/stack'
-import { splitUrl } from '../runtime/url'
 import AppShell, { type ShellConfig } from './AppShell.vue'
-import { HistoryMirror } from './history'
+import { hashRoute, HistoryMirror } from './history'
 import { createWebHttp } from './http'
 import { createWebLocation, type LocationSettings } from './location'
 import { createWebMedia } from './media'
@@ -44,7 +43,7 @@ export function createWebPlatform(o: WebPlatformOptions) {
     nav,
     /** Draws the shell into the element and opens the first page: the page the hash names, above the first tab. */
     async mount(el: string | Element): Promise<void> {
-      const { path, query } = splitUrl(decodeURI(location.hash.replace(/^#/, '')))
+      const { path, query } = hashRoute()
       mirror.attach(nav)
       createApp(AppShell, { stack: nav, config: o.shell }).mount(el)
       const target = path ? nav.route(path) : undefined
