@@ -251,6 +251,16 @@ describe('product page reviews', () => {
     expect(page.data.littleCommPage.map((r) => r.nickName)).toEqual(['u1', 'u2'])
   })
 
+  it('an empty answer for more reviews keeps those loaded', async () => {
+    scriptServer(mem)
+    const page = await open(mem)
+    mem.http.on('/p/prodComm/prodCommPageByProd', ok(''))
+    page.getMoreCommPage()
+    await flush()
+    expect(page.data.prodCommPage).toMatchObject({ current: 1, pages: 1 })
+    expect(page.data.prodCommPage.records).toHaveLength(3)
+  })
+
   it('the preview waits for the first load that has reviews', async () => {
     scriptServer(mem)
     mem.http.on('/p/prodComm/prodCommPageByProd', ok(reviewPage(1, 0, [])))

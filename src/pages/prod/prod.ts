@@ -301,10 +301,11 @@ export default definePage({
       url: '/p/prodComm/prodCommPageByProd',
       method: 'GET',
       data: { prodId: this.data.prodId, size: REVIEW_PAGE_SIZE, current, evaluate: filter },
-      callBack: (res: ReviewAnswer) => {
+      callBack: (res: ReviewAnswer | '' | null) => {
         // An answer for a filter left meanwhile, or for a page already loaded, would mix up the list.
-        if (filter !== this.data.evaluate || current !== this.data.prodCommPage.current + 1) return
-        const fresh: Review[] = (res?.records ?? []).map((r) => ({
+        // An empty answer leaves the loaded reviews as they were.
+        if (!res || filter !== this.data.evaluate || current !== this.data.prodCommPage.current + 1) return
+        const fresh: Review[] = (res.records ?? []).map((r) => ({
           ...r,
           pics: Array.isArray(r.pics) ? r.pics : r.pics ? r.pics.split(',') : [],
         }))
