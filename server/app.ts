@@ -8,6 +8,8 @@ import dbPlugin from './plugins/db.ts'
 import authPlugin from './plugins/auth.ts'
 import errorsPlugin from './plugins/errors.ts'
 import uploadsPlugin from './plugins/uploads.ts'
+import { hasNonFinite } from './lib/finite.ts'
+import { HttpError } from './lib/http-error.ts'
 import routes from './routes/index.ts'
 import aux from './aux/index.ts'
 
@@ -48,6 +50,12 @@ export async function buildApp(config: ServerConfig, opts: { logStream?: { write
   await app.register(dbPlugin, { config })
   await app.register(authPlugin)
   await app.register(uploadsPlugin)
+
+  app.addHook('preHandler', async (request) => {
+    if (hasNonFinite(request.query) || hasNonFinite(request.body) || hasNonFinite(request.params)) {
+      throw new HttpError(400, '请求参数有误：数字超出范围')
+    }
+  })
 
   // Routes.
   await app.register(routes)

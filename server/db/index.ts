@@ -54,7 +54,18 @@ export async function openReady(config: ServerConfig): Promise<Db> {
   const db = open(config)
   try {
     migrate(db)
-    if (isEmpty(db)) await seed(db, config)
+    if (isEmpty(db)) {
+      // All of the demo data or none of it: a first start cut short is seeded again on the next one.
+      // Nothing else uses the connection before the server listens, so the transaction can span the awaits.
+      db.exec('BEGIN IMMEDIATE')
+      try {
+        await seed(db, config)
+        db.exec('COMMIT')
+      } catch (err) {
+        db.exec('ROLLBACK')
+        throw err
+      }
+    }
   } catch (err) {
     db.close()
     throw err

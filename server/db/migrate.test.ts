@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { mkdtempSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { migrate, open } from './index.ts'
+import { testConfig } from '../config.ts'
+import { migrate, open, openReady } from './index.ts'
 
 const tables = (db: ReturnType<typeof open>) =>
   (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as { name: string }[]).map((r) => r.name)
@@ -26,5 +27,23 @@ describe('migrate', () => {
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal')
     expect(db.pragma('foreign_keys', { simple: true })).toBe(1)
     db.close()
+  })
+})
+
+describe('the first seed', () => {
+  it('is all or nothing: a start cut short seeds again on the next one', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'zelvani-seed-'))
+    const dbPath = join(dir, 'z.sqlite')
+    // A files folder that cannot be written makes the catalogue step fail after the users are in.
+    const blocked = join(dir, 'not-a-folder')
+    writeFileSync(blocked, '')
+    await expect(openReady(testConfig({ dbPath, filesDir: blocked }))).rejects.toThrow()
+    const after = open(testConfig({ dbPath }))
+    expect((after.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n).toBe(0)
+    after.close()
+    const db = await openReady(testConfig({ dbPath, filesDir: join(dir, 'files') }))
+    expect((db.prepare('SELECT COUNT(*) AS n FROM prod').get() as { n: number }).n).toBeGreaterThan(40)
+    db.close()
+    rmSync(dir, { recursive: true, force: true })
   })
 })

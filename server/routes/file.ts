@@ -13,9 +13,17 @@ export default async function routes(app: FastifyInstance) {
   /** Answers the stored path as plain text; the file is then served under /files + path. */
   r.post('/p/file/upload/element', { schema: { response: { 200: Type.String() } } }, async (request, reply) => {
     if (!request.isMultipart()) throw new HttpError(400, '请选择要上传的文件')
-    const part = await request.file()
-    if (!part || part.fieldname !== 'file') throw new HttpError(400, '请选择要上传的文件')
-    const data = await part.toBuffer()
+    let part: Awaited<ReturnType<typeof request.file>>
+    let data: Buffer
+    try {
+      part = await request.file()
+      if (!part || part.fieldname !== 'file') throw new HttpError(400, '请选择要上传的文件')
+      data = await part.toBuffer()
+    } catch (err) {
+      // A malformed multipart body (no boundary, cut short) is bad input, not a fault of ours.
+      if (err instanceof HttpError || (err as { statusCode?: number }).statusCode) throw err
+      throw new HttpError(400, '请选择要上传的文件')
+    }
     if (data.length === 0) throw new HttpError(400, '文件为空')
     const kind = sniff(data)
     if (!kind) throw new HttpError(400, '只能上传 png、jpg、webp、gif 图片或 mp4 视频')
