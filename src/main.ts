@@ -1,5 +1,5 @@
 // The app in a browser: settings, the browser platform, the page views, then the start sequence.
-import { config, initConfig } from '@/app/config'
+import { config, initConfig, runtimeSettingsUrl } from '@/app/config'
 import { DEFAULT_BOTTOM_DISTANCE, routes, tabBar, windowDefaults } from '@/app/routes'
 import { startApp } from '@/app/start'
 import RoutePlaceholder from '@/components/RoutePlaceholder.vue'
@@ -22,7 +22,7 @@ async function loadPage(path: string): Promise<LoadedPage> {
 
 async function runtimeSettings(): Promise<Record<string, unknown>> {
   try {
-    const r = await fetch('/config.json', { cache: 'no-store' })
+    const r = await fetch(runtimeSettingsUrl(location.origin), { cache: 'no-store' })
     return r.ok ? await r.json() : {}
   } catch {
     return {}

@@ -73,11 +73,18 @@ function buildTimeOverrides(): Partial<AppConfig> {
   return out
 }
 
+/** Where the run-time settings are read from: the main server (the build's domain, else the page's origin). */
+export function runtimeSettingsUrl(origin: string): string {
+  return (buildTimeOverrides().domain ?? origin) + '/config.json'
+}
+
 /** The settings in force; filled by initConfig at start (and by the test harness). */
 export const config: AppConfig = defaultConfig('')
 
+/** Defaults follow the main server: the build's domain when it names one, else the page's own origin. */
 export function initConfig(origin: string, runtime: Record<string, unknown> = {}): AppConfig {
-  Object.assign(config, defaultConfig(origin), buildTimeOverrides())
+  const built = buildTimeOverrides()
+  Object.assign(config, defaultConfig(built.domain ?? origin), built)
   for (const k of keys) {
     const v = runtime[k]
     if (typeof v === 'string' && v !== '') config[k] = v

@@ -29,6 +29,17 @@ describe.each([
     expect(mem.http.requests).toEqual([])
   })
 
+  it('without a server key sends nothing and says the server is unwell', async () => {
+    mem = setup()
+    const page = await openPage(mem, route, def)
+    page.getInputVal('principal', 'amy')
+    page.getInputVal('credentials', 'pw')
+    await submit(page, action)
+    expect(mem.http.requests).toEqual([])
+    expect(mem.ui.toasts.map((t) => t.title)).toEqual(['服务器出了点小差~'])
+    expect(mem.ui.loading).toBeNull()
+  })
+
   it('sends an untrimmed name and the encrypted password', async () => {
     const page = await openPage(mem, route, def)
     page.getInputVal('principal', ' ')

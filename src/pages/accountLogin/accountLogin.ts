@@ -16,7 +16,14 @@ export default definePage({
 
   async login() {
     if (!validateAccountForm(this)) return
-    const passWord = await encrypt(this.data.credentials)
+    let passWord: string
+    try {
+      passWord = await encrypt(this.data.credentials)
+    } catch {
+      // No usable server key: the server could not read the password either.
+      platform().ui.showToast({ title: '服务器出了点小差~', icon: 'none' })
+      return
+    }
     request({
       url: '/login',
       method: 'POST',
