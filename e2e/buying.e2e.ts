@@ -7,7 +7,7 @@ test.describe('mall browsing', () => {
     await expect(home.locator('.home__banner-img').first()).toHaveAttribute('src', /\/files\/seed\//)
     await expect(home.getByText('公益活动')).toBeVisible()
     await expect(home.getByText('附近好店')).toBeVisible()
-    await expect(home.locator('.home__shop-distance').first()).toHaveText(/^距离\d+\.\d{2}km$/)
+    await expect(home.locator('.nearby-shop__distance').first()).toHaveText(/^距离\d+\.\d{2}km$/)
     await expect(home.getByText('每日上新')).toBeVisible()
     await expect(home.getByText('精选公益风采')).toBeVisible()
     await expect(home.locator('.dynamic').first()).toBeVisible()
