@@ -4,7 +4,7 @@ import { globalData } from '@/app/globalData'
 import type { Product, Sku } from '@/components/prod/types'
 import { definePage, platform } from '@/platform'
 import type { Query, ShareRecord } from '@/platform/runtime/page'
-import { request, type StoredUserInfo } from '@/utils/http'
+import { hasSession, request, type StoredUserInfo } from '@/utils/http'
 import { openServiceChat } from '@/utils/kefu'
 import { formatHtml } from '@/utils/util'
 import { groupSkuProp, matchSku, MAX_COUNT, MIN_COUNT, selectedValues, type PropMap } from './sku'
@@ -213,6 +213,11 @@ export default definePage({
   },
 
   getCollection(): void {
+    // A guest has no favourites: asking would only collect a 401 and its log-in prompt.
+    if (!hasSession()) {
+      this.setData({ isCollection: false })
+      return
+    }
     const p = platform()
     p.ui.showLoading({})
     request({
