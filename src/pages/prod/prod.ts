@@ -58,6 +58,8 @@ export default definePage({
     skuList: [] as Sku[],
     defaultSku: undefined as Sku | undefined,
     skuGroup: {} as Record<string, string[]>,
+    /** The names of `skuGroup` in first-seen order, the order its blocks are drawn in. */
+    skuGroupNames: [] as string[],
     allProperties: [] as string[],
     propKeys: [] as string[],
     selectedPropObj: {} as PropMap,
@@ -145,7 +147,7 @@ export default definePage({
     const g = groupSkuProp(this.data.skuList, this.data.price)
     this.setData({ defaultSku: g.defaultSku, propKeys: g.propKeys, selectedPropObj: g.selectedPropObj })
     this.parseSelectedObjToVals()
-    this.setData({ skuGroup: g.skuGroup, allProperties: g.allProperties })
+    this.setData({ skuGroup: g.skuGroup, skuGroupNames: g.skuGroupNames, allProperties: g.allProperties })
   },
 
   parseSelectedObjToVals(): void {
