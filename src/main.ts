@@ -41,6 +41,7 @@ async function main() {
       placeholder: RoutePlaceholder,
     },
     location: { geocodeUrl: () => config.geocodeUrl, mapTileUrl: () => config.mapTileUrl },
+    pay: { sandboxUrl: () => config.paySandboxUrl },
   })
   installPlatform(web.platform)
   await startApp({ open: () => web.mount('#app') })

@@ -24,6 +24,8 @@ export interface AppConfig {
   publicKey: string
   /** Base address the rich-text views use to complete relative addresses. */
   mediaHost: string
+  /** The payment sandbox's cashier service (the browser's stand-in for the payment apps). */
+  paySandboxUrl: string
 }
 
 const keys: (keyof AppConfig)[] = [
@@ -40,6 +42,7 @@ const keys: (keyof AppConfig)[] = [
   'geocodeUrl',
   'publicKey',
   'mediaHost',
+  'paySandboxUrl',
 ]
 
 export function defaultConfig(origin: string): AppConfig {
@@ -58,6 +61,7 @@ export function defaultConfig(origin: string): AppConfig {
     geocodeUrl: origin + '/aux/regeo',
     publicKey: '',
     mediaHost: origin,
+    paySandboxUrl: origin + '/sandbox/pay',
   }
 }
 

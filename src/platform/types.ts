@@ -260,6 +260,24 @@ export interface AppFacility {
   setPermissionExplanations(table: Record<string, PermissionExplanation>): void
 }
 
+// ---------- payment ----------
+
+export type PayProvider = 'wxpay' | 'alipay'
+
+export interface PaymentOptions {
+  provider: PayProvider
+  /** WeChat Pay: the fields of the signed payment order; Alipay: the signed order text. */
+  orderInfo: string | Record<string, string>
+  success?: () => void
+  /** The payment failed or the user left it; leaving fails with "requestPayment:fail cancel". */
+  fail?: (e: { errMsg: string }) => void
+}
+
+export interface PayFacility {
+  /** Hands a payment order to the provider's payment service, which asks the user to pay it. */
+  requestPayment(o: PaymentOptions): void
+}
+
 export interface Platform {
   nav: NavFacility
   ui: UiFacility
@@ -269,4 +287,5 @@ export interface Platform {
   media: MediaFacility
   system: SystemFacility
   app: AppFacility
+  pay: PayFacility
 }

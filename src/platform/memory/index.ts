@@ -18,6 +18,7 @@ import type {
 } from '../types'
 import { definePage, type PageDefinition } from '../runtime/page'
 import { PageStack, type RouteInfo } from '../runtime/stack'
+import { createMemoryPay } from './pay'
 
 export interface SentRequest {
   url: string
@@ -277,7 +278,9 @@ export function createMemoryPlatform(opts: MemoryOptions) {
     setPermissionExplanations: (t) => void (explanations = t),
   }
 
-  const platform: Platform = { nav, ui, storage, http, location, media, system, app }
+  const pay = createMemoryPay()
+
+  const platform: Platform = { nav, ui, storage, http, location, media, system, app, pay: pay.facility }
 
   return {
     platform,
@@ -350,6 +353,7 @@ export function createMemoryPlatform(opts: MemoryOptions) {
         videoPicks.push(...picks)
       },
     },
+    pay: pay.controls,
     app: {
       setLaunchArgs(a: string) {
         launchArgs = a

@@ -9,6 +9,7 @@ import { hashRoute, HistoryMirror } from './history'
 import { createWebHttp } from './http'
 import { createWebLocation, type LocationSettings } from './location'
 import { createWebMedia } from './media'
+import { createWebPay, type PaySettings } from './pay'
 import { createWebStorage } from './storage'
 import { createWebApp, createWebSystem } from './system'
 import { createWebUi } from './ui'
@@ -18,6 +19,7 @@ export interface WebPlatformOptions {
   loader: PageLoader
   shell: ShellConfig
   location: LocationSettings
+  pay: PaySettings
 }
 
 export function createWebPlatform(o: WebPlatformOptions) {
@@ -36,6 +38,7 @@ export function createWebPlatform(o: WebPlatformOptions) {
     media: createWebMedia(ui),
     system: createWebSystem(),
     app: createWebApp(),
+    pay: createWebPay(o.pay),
   }
 
   return {
