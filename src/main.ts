@@ -41,6 +41,7 @@ async function main() {
       placeholder: RoutePlaceholder,
     },
     location: { geocodeUrl: () => config.geocodeUrl, mapTileUrl: () => config.mapTileUrl },
+    oauth: { weixinUrl: () => config.weChatOAuthUrl },
   })
   installPlatform(web.platform)
   await startApp({ open: () => web.mount('#app') })

@@ -18,6 +18,8 @@ import type {
 } from '../types'
 import { definePage, type PageDefinition } from '../runtime/page'
 import { PageStack, type RouteInfo } from '../runtime/stack'
+import { createMemoryOAuth } from './oauth'
+import { createMemoryPhone } from './phone'
 
 export interface SentRequest {
   url: string
@@ -277,7 +279,10 @@ export function createMemoryPlatform(opts: MemoryOptions) {
     setPermissionExplanations: (t) => void (explanations = t),
   }
 
-  const platform: Platform = { nav, ui, storage, http, location, media, system, app }
+  const oauth = createMemoryOAuth()
+  const phone = createMemoryPhone()
+
+  const platform: Platform = { nav, ui, storage, http, location, media, system, app, oauth: oauth.facility, phone: phone.facility }
 
   return {
     platform,
@@ -365,6 +370,8 @@ export function createMemoryPlatform(opts: MemoryOptions) {
         return explanations
       },
     },
+    oauth: oauth.controls,
+    phone: phone.controls,
   }
 }
 

@@ -9,6 +9,8 @@ import { hashRoute, HistoryMirror } from './history'
 import { createWebHttp } from './http'
 import { createWebLocation, type LocationSettings } from './location'
 import { createWebMedia } from './media'
+import { createWebOAuth, type OAuthSettings } from './oauth'
+import { createWebPhone } from './phone'
 import { createWebStorage } from './storage'
 import { createWebApp, createWebSystem } from './system'
 import { createWebUi } from './ui'
@@ -18,6 +20,7 @@ export interface WebPlatformOptions {
   loader: PageLoader
   shell: ShellConfig
   location: LocationSettings
+  oauth: OAuthSettings
 }
 
 export function createWebPlatform(o: WebPlatformOptions) {
@@ -36,6 +39,8 @@ export function createWebPlatform(o: WebPlatformOptions) {
     media: createWebMedia(ui),
     system: createWebSystem(),
     app: createWebApp(),
+    oauth: createWebOAuth(o.oauth),
+    phone: createWebPhone(),
   }
 
   return {
