@@ -6,6 +6,7 @@ import type { Platform } from '../types'
 import { PageStack, type PageLoader, type RouteInfo } from '../runtime/stack'
 import AppShell, { type ShellConfig } from './AppShell.vue'
 import { hashRoute, HistoryMirror } from './history'
+import { createWebEditor } from './editor'
 import { createWebHttp } from './http'
 import { createWebLocation, type LocationSettings } from './location'
 import { createWebMedia } from './media'
@@ -36,6 +37,7 @@ export function createWebPlatform(o: WebPlatformOptions) {
     media: createWebMedia(ui),
     system: createWebSystem(),
     app: createWebApp(),
+    editor: createWebEditor(),
   }
 
   return {
