@@ -227,6 +227,50 @@ export interface MediaFacility {
   saveImageToPhotosAlbum(o: { filePath: string; success?: () => void; fail?: (e: { errMsg: string }) => void }): void
 }
 
+// ---------- rich-text editing view ----------
+
+/** The formats that the editing view knows by these names ("ins" is underline, drawn as <ins>). */
+export type EditorFormat = 'bold' | 'italic' | 'ins' | 'header' | 'align'
+
+export interface EditorContents {
+  html: string
+  text: string
+  /** The editor's structured form of the content. */
+  delta: unknown
+}
+
+/** The handle of one editing view, as a page or widget drives it. */
+export interface EditorContext {
+  /** Applies a format at the cursor; false (or no value) removes it. Headers are "H1" to "H6". */
+  format(name: EditorFormat, value?: string | boolean): void
+  insertDivider(): void
+  insertImage(o: { src: string; alt?: string }): void
+  setContents(o: { html: string }): void
+  getContents(o: { success: (c: EditorContents) => void }): void
+  /** Removes the formats of the selection (or of the line at the cursor). */
+  removeFormat(): void
+  clear(): void
+  undo(): void
+  redo(): void
+  /** Called with the formats at the cursor every time they may have changed. */
+  onStatusChange(cb: (formats: Record<string, unknown>) => void): void
+  destroy(): void
+}
+
+export interface EditorOptions {
+  placeholder?: string
+  showImgSize?: boolean
+  showImgToolbar?: boolean
+  showImgResize?: boolean
+  /** Called once the view can be used. */
+  ready: (ctx: EditorContext) => void
+}
+
+export interface EditorFacility {
+  /** Draws an editing view inside the host element. */
+  createEditor(host: HTMLElement, o: EditorOptions): void
+}
+
 // ---------- system, app lifecycle, permissions ----------
 
 export interface SystemInfo {
@@ -311,4 +355,5 @@ export interface Platform {
   app: AppFacility
   oauth: OAuthFacility
   phone: PhoneFacility
+  editor: EditorFacility
 }

@@ -6,6 +6,7 @@ import type { Platform } from '../types'
 import { PageStack, type PageLoader, type RouteInfo } from '../runtime/stack'
 import AppShell, { type ShellConfig } from './AppShell.vue'
 import { hashRoute, HistoryMirror } from './history'
+import { createWebEditor } from './editor'
 import { createWebHttp } from './http'
 import { createWebLocation, type LocationSettings } from './location'
 import { createWebMedia } from './media'
@@ -41,6 +42,7 @@ export function createWebPlatform(o: WebPlatformOptions) {
     app: createWebApp(),
     oauth: createWebOAuth(o.oauth),
     phone: createWebPhone(),
+    editor: createWebEditor(),
   }
 
   return {
