@@ -42,6 +42,7 @@ async function main() {
     },
     location: { geocodeUrl: () => config.geocodeUrl, mapTileUrl: () => config.mapTileUrl },
     pay: { sandboxUrl: () => config.paySandboxUrl },
+    oauth: { weixinUrl: () => config.weChatOAuthUrl },
   })
   installPlatform(web.platform)
   await startApp({ open: () => web.mount('#app') })

@@ -26,6 +26,12 @@ export interface AppConfig {
   mediaHost: string
   /** The payment sandbox's cashier service (the browser's stand-in for the payment apps). */
   paySandboxUrl: string
+  /** Base address of Alipay's authorisation pages. */
+  aLiPayAuthUrl: string
+  /** Base address of the WeChat provider's consent page, where no WeChat client is installed (the browser). */
+  weChatOAuthUrl: string
+  /** The maker's notice at the foot of the user centre; one line break between its two lines. */
+  footerNotice: string
 }
 
 const keys: (keyof AppConfig)[] = [
@@ -43,6 +49,9 @@ const keys: (keyof AppConfig)[] = [
   'publicKey',
   'mediaHost',
   'paySandboxUrl',
+  'aLiPayAuthUrl',
+  'weChatOAuthUrl',
+  'footerNotice',
 ]
 
 export function defaultConfig(origin: string): AppConfig {
@@ -62,6 +71,9 @@ export function defaultConfig(origin: string): AppConfig {
     publicKey: '',
     mediaHost: origin,
     paySandboxUrl: origin + '/sandbox/pay',
+    aLiPayAuthUrl: origin + '/sandbox/alipay',
+    weChatOAuthUrl: origin + '/sandbox/wechat',
+    footerNotice: 'Zelvani 邻里商城 · 让社区更近一点\n© Zelvani 版权所有',
   }
 }
 
