@@ -57,6 +57,8 @@ async function main() {
     },
     location: { geocodeUrl: () => config.geocodeUrl, mapTileUrl: () => config.mapTileUrl },
     boot,
+    pay: { sandboxUrl: () => config.paySandboxUrl },
+    oauth: { weixinUrl: () => config.weChatOAuthUrl },
   })
   installPlatform(web.platform)
   await startApp({ open: () => web.mount('#app') })

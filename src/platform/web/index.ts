@@ -8,9 +8,13 @@ import AppShell, { type ShellConfig } from './AppShell.vue'
 import { joinQuery } from '../runtime/url'
 import { PreloadedAnswers, type BootData } from './boot'
 import { hashRoute, HistoryMirror } from './history'
+import { createWebEditor } from './editor'
 import { createWebHttp } from './http'
 import { createWebLocation, type LocationSettings } from './location'
 import { createWebMedia } from './media'
+import { createWebPay, type PaySettings } from './pay'
+import { createWebOAuth, type OAuthSettings } from './oauth'
+import { createWebPhone } from './phone'
 import { createWebStorage } from './storage'
 import { createWebApp, createWebSystem } from './system'
 import { createWebUi } from './ui'
@@ -22,6 +26,8 @@ export interface WebPlatformOptions {
   location: LocationSettings
   /** What the server put into the page; answers in it serve the first page's calls. */
   boot?: BootData
+  pay: PaySettings
+  oauth: OAuthSettings
 }
 
 export function createWebPlatform(o: WebPlatformOptions) {
@@ -41,6 +47,10 @@ export function createWebPlatform(o: WebPlatformOptions) {
     media: createWebMedia(ui, nav.overlays),
     system: createWebSystem(),
     app: createWebApp(),
+    pay: createWebPay(o.pay),
+    oauth: createWebOAuth(o.oauth),
+    phone: createWebPhone(),
+    editor: createWebEditor(),
   }
 
   return {
