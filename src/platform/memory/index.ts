@@ -19,6 +19,9 @@ import type {
 import { definePage, type PageDefinition } from '../runtime/page'
 import { PageStack, type RouteInfo } from '../runtime/stack'
 import { createMemoryEditor } from './editor'
+import { createMemoryMapPicker } from './map-picker'
+import { createMemoryRangePicker } from './range-picker'
+import { createMemoryDialler } from './dialler'
 
 export interface SentRequest {
   url: string
@@ -290,8 +293,11 @@ export function createMemoryPlatform(opts: MemoryOptions) {
   }
 
   const editor = createMemoryEditor()
+  const mapPicker = createMemoryMapPicker()
+  const dateRange = createMemoryRangePicker()
+  const dialler = createMemoryDialler()
 
-  const platform: Platform = { nav, ui, storage, http, location, media, system, app, editor: editor.facility }
+  const platform: Platform = { nav, ui, storage, http, location, media, system, app, editor: editor.facility, mapPicker: mapPicker.facility, dateRange: dateRange.facility, dialler: dialler.facility }
 
   return {
     platform,
@@ -383,6 +389,11 @@ export function createMemoryPlatform(opts: MemoryOptions) {
     },
     /** The editing views created so far, oldest first. */
     editors: editor.editors,
+    /** pick(place | null, ...) scripts the next map picks; calls lists the picker's openings. */
+    mapPicker: { calls: mapPicker.calls, pick: mapPicker.pick },
+    /** pick([start, end] | null, ...) scripts the next confirmed ranges. */
+    dateRange: { calls: dateRange.calls, pick: dateRange.pick },
+    dialler: { dialled: dialler.dialled },
   }
 }
 

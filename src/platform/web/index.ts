@@ -7,6 +7,9 @@ import { PageStack, type PageLoader, type RouteInfo } from '../runtime/stack'
 import AppShell, { type ShellConfig } from './AppShell.vue'
 import { hashRoute, HistoryMirror } from './history'
 import { createWebEditor } from './editor'
+import { createWebMapPicker } from './map-picker'
+import { createWebRangePicker } from './range-picker'
+import { createWebDialler } from './dialler'
 import { createWebHttp } from './http'
 import { createWebLocation, type LocationSettings } from './location'
 import { createWebMedia } from './media'
@@ -38,6 +41,9 @@ export function createWebPlatform(o: WebPlatformOptions) {
     system: createWebSystem(),
     app: createWebApp(),
     editor: createWebEditor(),
+    mapPicker: createWebMapPicker(o.location),
+    dateRange: createWebRangePicker(),
+    dialler: createWebDialler(),
   }
 
   return {
