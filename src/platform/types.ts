@@ -351,6 +351,64 @@ export interface AppFacility {
   setPermissionExplanations(table: Record<string, PermissionExplanation>): void
 }
 
+// ---------- payment ----------
+
+export type PayProvider = 'wxpay' | 'alipay'
+
+export interface PaymentOptions {
+  provider: PayProvider
+  /** WeChat Pay: the fields of the signed payment order; Alipay: the signed order text. */
+  orderInfo: string | Record<string, string>
+  success?: () => void
+  /** The payment failed or the user left it; leaving fails with "requestPayment:fail cancel". */
+  fail?: (e: { errMsg: string }) => void
+}
+
+export interface PayFacility {
+  /** Hands a payment order to the provider's payment service, which asks the user to pay it. */
+  requestPayment(o: PaymentOptions): void
+}
+
+// ---------- OAuth log-in ----------
+
+/** One log-in service the runtime offers, as it describes itself (kept by the app under `auth_service`). */
+export interface OAuthService {
+  /** "weixin" for WeChat. */
+  id: string
+  description: string
+}
+
+/** What a provider's log-in hands back; sent to the main server whole. */
+export interface OAuthAuthResult {
+  access_token: string
+  openid: string
+  expires_in?: number
+  refresh_token?: string
+  scope?: string
+  [more: string]: unknown
+}
+
+export interface OAuthFacility {
+  getProvider(o: { success: (r: { provider: OAuthService[] }) => void; fail?: (e: { errMsg: string }) => void }): void
+  /** Opens the provider's client for an authorisation of `scope`; fails when the client cannot be opened. */
+  authorize(o: { provider: string; scope: string; success?: () => void; fail?: (e: { errMsg: string }) => void }): void
+  /** The user's consent in the provider's client; fails when refused or closed. */
+  login(o: {
+    provider: string
+    success: (r: { errMsg: string; authResult?: OAuthAuthResult }) => void
+    fail?: (e: { errMsg: string }) => void
+  }): void
+}
+
+// ---------- phone services ----------
+
+export interface PhoneFacility {
+  /** Opens another app by its start link (a package name addresses it on Android); fails when no app takes the link. */
+  openAppLink(o: { url: string; androidPackage?: string; success?: () => void; fail?: (e: { errMsg: string }) => void }): void
+  /** Opens an address in the system browser. */
+  openURL(url: string): void
+}
+
 export interface Platform {
   nav: NavFacility
   ui: UiFacility
@@ -360,6 +418,9 @@ export interface Platform {
   media: MediaFacility
   system: SystemFacility
   app: AppFacility
+  pay: PayFacility
+  oauth: OAuthFacility
+  phone: PhoneFacility
   editor: EditorFacility
   mapPicker: MapPickerFacility
   dateRange: DateRangeFacility

@@ -18,6 +18,9 @@ import type {
 } from '../types'
 import { definePage, type PageDefinition } from '../runtime/page'
 import { PageStack, type RouteInfo } from '../runtime/stack'
+import { createMemoryPay } from './pay'
+import { createMemoryOAuth } from './oauth'
+import { createMemoryPhone } from './phone'
 import { createMemoryEditor } from './editor'
 import { createMemoryMapPicker } from './map-picker'
 import { createMemoryRangePicker } from './range-picker'
@@ -292,12 +295,24 @@ export function createMemoryPlatform(opts: MemoryOptions) {
     setPermissionExplanations: (t) => void (explanations = t),
   }
 
+  const pay = createMemoryPay()
+  const oauth = createMemoryOAuth()
+  const phone = createMemoryPhone()
   const editor = createMemoryEditor()
   const mapPicker = createMemoryMapPicker()
   const dateRange = createMemoryRangePicker()
   const dialler = createMemoryDialler()
 
-  const platform: Platform = { nav, ui, storage, http, location, media, system, app, editor: editor.facility, mapPicker: mapPicker.facility, dateRange: dateRange.facility, dialler: dialler.facility }
+  const platform: Platform = {
+    nav, ui, storage, http, location, media, system, app,
+    oauth: oauth.facility,
+    phone: phone.facility,
+    editor: editor.facility,
+    pay: pay.facility,
+    mapPicker: mapPicker.facility,
+    dateRange: dateRange.facility,
+    dialler: dialler.facility,
+  }
 
   return {
     platform,
@@ -372,6 +387,7 @@ export function createMemoryPlatform(opts: MemoryOptions) {
         videoPicks.push(...picks)
       },
     },
+    pay: pay.controls,
     app: {
       setLaunchArgs(a: string) {
         launchArgs = a
@@ -387,6 +403,8 @@ export function createMemoryPlatform(opts: MemoryOptions) {
         return explanations
       },
     },
+    oauth: oauth.controls,
+    phone: phone.controls,
     /** The editing views created so far, oldest first. */
     editors: editor.editors,
     /** pick(place | null, ...) scripts the next map picks; calls lists the picker's openings. */

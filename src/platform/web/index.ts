@@ -13,6 +13,9 @@ import { createWebDialler } from './dialler'
 import { createWebHttp } from './http'
 import { createWebLocation, type LocationSettings } from './location'
 import { createWebMedia } from './media'
+import { createWebPay, type PaySettings } from './pay'
+import { createWebOAuth, type OAuthSettings } from './oauth'
+import { createWebPhone } from './phone'
 import { createWebStorage } from './storage'
 import { createWebApp, createWebSystem } from './system'
 import { createWebUi } from './ui'
@@ -22,6 +25,8 @@ export interface WebPlatformOptions {
   loader: PageLoader
   shell: ShellConfig
   location: LocationSettings
+  pay: PaySettings
+  oauth: OAuthSettings
 }
 
 export function createWebPlatform(o: WebPlatformOptions) {
@@ -40,6 +45,9 @@ export function createWebPlatform(o: WebPlatformOptions) {
     media: createWebMedia(ui),
     system: createWebSystem(),
     app: createWebApp(),
+    pay: createWebPay(o.pay),
+    oauth: createWebOAuth(o.oauth),
+    phone: createWebPhone(),
     editor: createWebEditor(),
     mapPicker: createWebMapPicker(o.location),
     dateRange: createWebRangePicker(),

@@ -1,6 +1,7 @@
 // The picker's screen, loaded with its first use (it brings the map library).
 import L from 'leaflet'
 import 'leaflet/dist/leaflet.css'
+import './map-picker.css'
 import type { GeoAddress, PickedPlace } from '../types'
 import { reverseGeocode, type LocationSettings } from './location'
 

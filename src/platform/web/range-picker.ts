@@ -3,6 +3,7 @@
 import { DatePicker, PickerGroup, Popup, TimePicker } from 'vant'
 import { createApp, h, ref } from 'vue'
 import type { Platform } from '../types'
+import './range-picker.css'
 
 const two = (n: number) => String(n).padStart(2, '0')
 
