@@ -9,6 +9,9 @@ import { joinQuery } from '../runtime/url'
 import { PreloadedAnswers, type BootData } from './boot'
 import { hashRoute, HistoryMirror } from './history'
 import { createWebEditor } from './editor'
+import { createWebMapPicker } from './map-picker'
+import { createWebRangePicker } from './range-picker'
+import { createWebDialler } from './dialler'
 import { createWebHttp } from './http'
 import { createWebLocation, type LocationSettings } from './location'
 import { createWebMedia } from './media'
@@ -51,6 +54,9 @@ export function createWebPlatform(o: WebPlatformOptions) {
     oauth: createWebOAuth(o.oauth),
     phone: createWebPhone(),
     editor: createWebEditor(),
+    mapPicker: createWebMapPicker(o.location),
+    dateRange: createWebRangePicker(),
+    dialler: createWebDialler(),
   }
 
   return {
