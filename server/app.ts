@@ -3,6 +3,7 @@ import fastifyStatic from '@fastify/static'
 import { existsSync, realpathSync } from 'node:fs'
 import { readFile } from 'node:fs/promises'
 import { join, sep } from 'node:path'
+import type { Duplex } from 'node:stream'
 import type { ServerConfig } from './config.ts'
 import dbPlugin from './plugins/db.ts'
 import redisPlugin from './plugins/redis.ts'
@@ -25,6 +26,24 @@ export function insideRoot(root: string, path: string): boolean {
   } catch {
     return false
   }
+}
+
+/**
+ * A request that never became one (headers too slow, too large or malformed) is answered on the socket
+ * itself, in plain text like every other refusal, and the connection closed.
+ */
+function answerBrokenRequest(err: NodeJS.ErrnoException, socket: Duplex): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return
+  const [status, text] =
+    err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? ['408 Request Timeout', '请求超时']
+    : err.code === 'HPE_HEADER_OVERFLOW' ? ['431 Request Header Fields Too Large', '请求头过大']
+    : ['400 Bad Request', '请求有误']
+  const body = Buffer.from(text)
+  if (socket.writable) {
+    socket.write(`HTTP/1.1 ${status}\r\nContent-Type: text/plain; charset=utf-8\r\nContent-Length: ${body.length}\r\nConnection: close\r\n\r\n`)
+    socket.write(body)
+  }
+  socket.destroy()
 }
 
 /** Trust the nearest `n` proxies in front of us (the load balancers), as X-Forwarded-For lists them. */
@@ -52,6 +71,7 @@ export async function buildApp(config: ServerConfig, opts: { logStream?: { write
     trustProxy: typeof config.trustProxy === 'number' ? hops(config.trustProxy) : config.trustProxy,
     rewriteUrl: (req) => (req.url && hasBadEscape(req.url) ? BAD_URL_PATH : (req.url ?? '/')),
     frameworkErrors: (err, request, reply) => answerError(err, request, reply),
+    clientErrorHandler: answerBrokenRequest,
   })
 
   // App plugins: errors first, so every refusal below is answered by it; then the database and the shared

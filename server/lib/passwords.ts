@@ -60,6 +60,8 @@ export class PasswordHasher {
   private readonly busy = new Map<Worker, Job>()
   private readonly waiting: Job[] = []
   private closed = false
+  /** Hashes computed so far (a figure for tests and monitoring). */
+  hashed = 0
 
   constructor(private readonly concurrency: number) {}
 
@@ -117,6 +119,7 @@ export class PasswordHasher {
       const job = this.busy.get(w)
       this.busy.delete(w)
       this.idle.push(w)
+      this.hashed++
       if (m.key) job?.done(null, Buffer.from(m.key))
       else job?.done(new Error(`scrypt failed: ${m.error}`))
       this.pump()

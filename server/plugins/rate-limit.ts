@@ -16,7 +16,10 @@ import { HttpError } from '../lib/http-error.ts'
  * The default key is the client's address (behind a proxy, set TRUST_PROXY so that it is the phone's, not
  * the proxy's). A key read from the body needs the body parsed: use that limiter in `preHandler`. Several
  * limiters may guard one route. A request over the limit gets 429 with a text the app shows as a toast,
- * and a Retry-After header; `refund` gives back a request's count (a log-in that succeeded, say).
+ * and a Retry-After header.
+ *
+ * To count only some requests (failed log-ins), put `guard` on the route instead of `hook`, and call
+ * `count(request)` for each request that should count.
  */
 export type LimitSpec = {
   /** Keeps this limit's counters apart from every other's. */
@@ -28,8 +31,12 @@ export type LimitSpec = {
 }
 
 export type Limiter = {
+  /** Counts the request; refuses it over the limit. */
   hook: (request: FastifyRequest, reply: FastifyReply) => Promise<void>
-  refund: (request: FastifyRequest) => Promise<void>
+  /** Refuses the request when the limit is reached already; counts nothing. */
+  guard: (request: FastifyRequest, reply: FastifyReply) => Promise<void>
+  /** Counts the request (after `guard`). */
+  count: (request: FastifyRequest) => Promise<void>
 }
 
 declare module 'fastify' {
@@ -62,19 +69,19 @@ export default appWide('zelvani-rate-limit', async (app: FastifyInstance) => {
       timeWindow: spec.windowMs,
       keyGenerator: (req) => `${spec.name}:${keyed.get(req)}`,
     })
+    const run = async (request: FastifyRequest, reply: FastifyReply | undefined, increment: boolean) => {
+      const key = keyOf(request)
+      if (key === undefined) return
+      keyed.set(request, key)
+      const r = await check(request, { increment })
+      if (!reply || r.isAllowed || !r.isExceeded) return
+      reply.header('retry-after', String(Math.max(1, Math.ceil(r.ttl / 1000))))
+      throw new HttpError(429, waitText(r.ttl))
+    }
     return {
-      async hook(request, reply) {
-        const key = keyOf(request)
-        if (key === undefined) return
-        keyed.set(request, key)
-        const r = await check(request)
-        if (r.isAllowed || !r.isExceeded) return
-        reply.header('retry-after', String(Math.max(1, Math.ceil(r.ttl / 1000))))
-        throw new HttpError(429, waitText(r.ttl))
-      },
-      async refund(request) {
-        if (keyed.has(request)) await check(request, { refund: true })
-      },
+      hook: (request, reply) => run(request, reply, true),
+      guard: (request, reply) => run(request, reply, false),
+      count: (request) => run(request, undefined, true),
     }
   })
 })

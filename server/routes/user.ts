@@ -40,9 +40,8 @@ const WRONG = '用户名或密码错误'
 /** A name and a base64 RSA ciphertext fit in far less. */
 const CREDENTIALS_BODY_LIMIT = 2048
 
-// Guessing limits. Per address: every attempt counts. Per account: only failed attempts count (a
-// successful log-in gives its count back), so a user who types their password right is never held up
-// by their own earlier mistakes.
+// Guessing limits. Per address: every attempt counts. Per account: only failed attempts count, so a
+// user who keeps logging in with the right password is never held up.
 const LOGIN_PER_ADDRESS = { max: 20, windowMs: 60_000 }
 const LOGIN_FAILURES_PER_ACCOUNT = { max: 10, windowMs: 15 * 60_000 }
 const REGISTRATIONS_PER_ADDRESS = { max: 10, windowMs: 3600_000 }
@@ -82,7 +81,7 @@ export default async function routes(app: FastifyInstance) {
   r.post('/login', {
     bodyLimit: CREDENTIALS_BODY_LIMIT,
     onRequest: loginPerAddress.hook,
-    preHandler: loginPerAccount.hook,
+    preHandler: loginPerAccount.guard,
     schema: { body: Credentials, response: { 200: LoginResult } },
   }, async (request) => {
     const { userName, passWord } = request.body
@@ -92,8 +91,10 @@ export default async function routes(app: FastifyInstance) {
     const user = userByName(app.db, userName)
     // An unknown name, or an account without a usable hash, costs the same work as a wrong password.
     const ok = await app.passwords.verify(password, user?.pass_hash)
-    if (!user || !ok) throw new HttpError(400, WRONG)
-    await loginPerAccount.refund(request)
+    if (!user || !ok) {
+      await loginPerAccount.count(request)
+      throw new HttpError(400, WRONG)
+    }
     return {
       accessToken: issueToken(app.db, app.config, user.id),
       expiresIn: TOKEN_LIFETIME_S,
