@@ -24,7 +24,8 @@ describe('log-in and registration limits', () => {
     const refused = answers[20]
     expect(refused.statusCode).toBe(429)
     expect(refused.headers['content-type']).toMatch(/^text\/plain/)
-    expect(refused.body).toBe('请求过于频繁，请1分钟后再试')
+    // The wait left of the one-minute window, in seconds or as "1分钟".
+    expect(refused.body).toMatch(/^请求过于频繁，请(\d+秒|1分钟)后再试$/)
     expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0)
     // Another address is not held up.
     const other = await s.app.inject({
@@ -42,7 +43,7 @@ describe('log-in and registration limits', () => {
     // Any spelling of the name is the same account; even the right password waits now.
     const held = await login(s, 'DEMO', s.config.demoPassword)
     expect(held.statusCode).toBe(429)
-    expect(held.body).toBe('请求过于频繁，请15分钟后再试')
+    expect(held.body).toMatch(/^请求过于频繁，请1[45]分钟后再试$/)
     expect((await login(s, 'lihua', s.config.demoPassword)).statusCode).toBe(200)
   })
 
