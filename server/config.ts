@@ -7,8 +7,8 @@ import { join, resolve } from 'node:path'
 
 const Hex32 = '^[0-9a-f]{32}$'
 const Url = '^https?://[^/?#\\s]+(/[^?#\\s]*)?$'
-const OriginRe = 'https?://[^/?#\\s,]+'
-const OriginList = `${OriginRe}(,${OriginRe})*`
+const OriginRe = 'https?://[^/?#\\s,]+/?'
+const OriginList = `${OriginRe}(,\\s*${OriginRe})*`
 const Millis = '^[1-9][0-9]{2,6}$'
 
 /** The environment as the server reads it; every value arrives as text. */
