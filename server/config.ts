@@ -44,6 +44,8 @@ export const EnvSchema = Type.Object({
   UPLOAD_QUOTA_BYTES: Type.Optional(Type.String({ pattern: '^[0-9]{1,13}$' })),
   UPLOADS_PER_HOUR: Type.Optional(Type.String({ pattern: '^[0-9]{1,6}$' })),
   HASH_CONCURRENCY: Type.Optional(Type.String({ pattern: '^[1-9][0-9]?$' })),
+  LOGINS_PER_MINUTE: Type.Optional(Type.String({ pattern: '^[1-9][0-9]{0,5}$' })),
+  REGISTRATIONS_PER_HOUR: Type.Optional(Type.String({ pattern: '^[1-9][0-9]{0,5}$' })),
   HEADERS_TIMEOUT_MS: Type.Optional(Type.String({ pattern: Millis })),
   BODY_TIMEOUT_MS: Type.Optional(Type.String({ pattern: Millis })),
   IDLE_TIMEOUT_MS: Type.Optional(Type.String({ pattern: Millis })),
@@ -79,6 +81,9 @@ export const SettingsSchema = Type.Object({
   uploadsPerHour: Type.Integer({ minimum: 1 }),
   /** Password hashes running at once; as many more may wait, the rest are refused at once. */
   hashConcurrency: Type.Integer({ minimum: 1 }),
+  /** Log-in attempts from one address in a minute; registrations from one address in an hour. */
+  loginsPerMinute: Type.Integer({ minimum: 1 }),
+  registrationsPerHour: Type.Integer({ minimum: 1 }),
   timeouts: Type.Object({
     /** From the connection's first byte to the end of the headers. */
     headersMs: Type.Integer({ minimum: 1 }),
@@ -202,6 +207,8 @@ function settingsFrom(e: Env, dataDir: string, customerServiceToken: string): Se
     uploadQuotaBytes: e.UPLOAD_QUOTA_BYTES === undefined ? 500 * 1024 * 1024 : Number(e.UPLOAD_QUOTA_BYTES),
     uploadsPerHour: e.UPLOADS_PER_HOUR === undefined ? 120 : Number(e.UPLOADS_PER_HOUR),
     hashConcurrency: e.HASH_CONCURRENCY === undefined ? 2 : Number(e.HASH_CONCURRENCY),
+    loginsPerMinute: e.LOGINS_PER_MINUTE === undefined ? 20 : Number(e.LOGINS_PER_MINUTE),
+    registrationsPerHour: e.REGISTRATIONS_PER_HOUR === undefined ? 10 : Number(e.REGISTRATIONS_PER_HOUR),
     timeouts: {
       headersMs: ms(e.HEADERS_TIMEOUT_MS, 15_000),
       bodyMs: ms(e.BODY_TIMEOUT_MS, 30_000),

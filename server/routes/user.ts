@@ -40,11 +40,9 @@ const WRONG = '用户名或密码错误'
 /** A name and a base64 RSA ciphertext fit in far less. */
 const CREDENTIALS_BODY_LIMIT = 2048
 
-// Guessing limits. Per address: every attempt counts. Per account: only failed attempts count, so a
-// user who keeps logging in with the right password is never held up.
-const LOGIN_PER_ADDRESS = { max: 20, windowMs: 60_000 }
+// Guessing limits. Per address (LOGINS_PER_MINUTE, REGISTRATIONS_PER_HOUR): every attempt counts. Per
+// account: only failed attempts count, so a user who keeps logging in with the right password is never held up.
 const LOGIN_FAILURES_PER_ACCOUNT = { max: 10, windowMs: 15 * 60_000 }
-const REGISTRATIONS_PER_ADDRESS = { max: 10, windowMs: 3600_000 }
 
 function checkPassword(password: string): void {
   if (password.length === 0) throw new HttpError(400, '密码不能为空')
@@ -53,13 +51,13 @@ function checkPassword(password: string): void {
 
 export default async function routes(app: FastifyInstance) {
   const r = app.withTypeProvider<TypeBoxTypeProvider>()
-  const loginPerAddress = app.limiter({ name: 'login-address', ...LOGIN_PER_ADDRESS })
+  const loginPerAddress = app.limiter({ name: 'login-address', max: app.config.loginsPerMinute, windowMs: 60_000 })
   const loginPerAccount = app.limiter({
     name: 'login-account',
     ...LOGIN_FAILURES_PER_ACCOUNT,
     key: (request) => nameKey((request.body as { userName: string }).userName) || undefined,
   })
-  const registerPerAddress = app.limiter({ name: 'register-address', ...REGISTRATIONS_PER_ADDRESS })
+  const registerPerAddress = app.limiter({ name: 'register-address', max: app.config.registrationsPerHour, windowMs: 3600_000 })
 
   r.post('/user/register', {
     bodyLimit: CREDENTIALS_BODY_LIMIT,
