@@ -271,6 +271,53 @@ export interface EditorFacility {
   createEditor(host: HTMLElement, o: EditorOptions): void
 }
 
+// ---------- map location picker ----------
+
+export interface PickedPlace {
+  /** A short name of the place. */
+  name: string
+  /** The place's address as the user confirmed it. */
+  address: string
+  /** GCJ-02 degrees. */
+  latitude: number
+  longitude: number
+}
+
+export interface MapPickerFacility {
+  /**
+   * Lets the user pick a place on a map, starting at the given position (else where the user is).
+   * Closing the picker fails with "chooseLocation:fail cancel".
+   */
+  chooseLocation(o: {
+    latitude?: number
+    longitude?: number
+    success: (p: PickedPlace) => void
+    fail?: (e: { errMsg: string }) => void
+  }): void
+}
+
+// ---------- date and time range picker ----------
+
+export interface DateRangeFacility {
+  /**
+   * Lets the user pick a start and an end, each "YYYY-MM-DD HH:mm:ss" in local time, starting from `value`
+   * when given. Closing the picker fails with "pickDateTimeRange:fail cancel".
+   */
+  pickDateTimeRange(o: {
+    title?: string
+    value?: [string, string]
+    success: (range: [string, string]) => void
+    fail?: (e: { errMsg: string }) => void
+  }): void
+}
+
+// ---------- dialler ----------
+
+export interface DiallerFacility {
+  /** Hands the number to the phone's dialler. */
+  makePhoneCall(o: { phoneNumber: string; success?: () => void; fail?: (e: { errMsg: string }) => void }): void
+}
+
 // ---------- system, app lifecycle, permissions ----------
 
 export interface SystemInfo {
@@ -375,4 +422,7 @@ export interface Platform {
   oauth: OAuthFacility
   phone: PhoneFacility
   editor: EditorFacility
+  mapPicker: MapPickerFacility
+  dateRange: DateRangeFacility
+  dialler: DiallerFacility
 }

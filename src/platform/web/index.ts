@@ -7,6 +7,9 @@ import { PageStack, type PageLoader, type RouteInfo } from '../runtime/stack'
 import AppShell, { type ShellConfig } from './AppShell.vue'
 import { hashRoute, HistoryMirror } from './history'
 import { createWebEditor } from './editor'
+import { createWebMapPicker } from './map-picker'
+import { createWebRangePicker } from './range-picker'
+import { createWebDialler } from './dialler'
 import { createWebHttp } from './http'
 import { createWebLocation, type LocationSettings } from './location'
 import { createWebMedia } from './media'
@@ -46,6 +49,9 @@ export function createWebPlatform(o: WebPlatformOptions) {
     oauth: createWebOAuth(o.oauth),
     phone: createWebPhone(),
     editor: createWebEditor(),
+    mapPicker: createWebMapPicker(o.location),
+    dateRange: createWebRangePicker(),
+    dialler: createWebDialler(),
   }
 
   return {

@@ -7,7 +7,7 @@ export interface LocationSettings {
   mapTileUrl: () => string
 }
 
-async function reverseGeocode(url: string, lat: number, lng: number): Promise<GeoAddress | undefined> {
+export async function reverseGeocode(url: string, lat: number, lng: number): Promise<GeoAddress | undefined> {
   if (!url) return undefined
   try {
     const r = await fetch(`${url}?lat=${lat}&lng=${lng}`)
