@@ -1,8 +1,14 @@
 import type { FastifyInstance } from 'fastify'
 import { appWide } from '../lib/plugin.ts'
 import { userOfToken } from '../lib/tokens.ts'
+import { PasswordHasher } from '../lib/passwords.ts'
+import { fillNameKeys } from '../lib/users.ts'
 
 declare module 'fastify' {
+  interface FastifyInstance {
+    /** Password hashing on its own threads, at most HASH_CONCURRENCY at once. */
+    passwords: PasswordHasher
+  }
   interface FastifyRequest {
     /** The signed-in user's row id; set on every /p/** request that got past the token check. */
     userId: number
@@ -22,6 +28,11 @@ export function bareToken(header: string | string[] | undefined): string | undef
 export const GUEST_PATHS: ReadonlySet<string> = new Set(['/p/prodComm/prodCommData', '/p/prodComm/prodCommPageByProd'])
 
 export default appWide('zelvani-auth', async (app: FastifyInstance) => {
+  const passwords = new PasswordHasher(app.config.hashConcurrency)
+  app.decorate('passwords', passwords)
+  app.addHook('onClose', () => passwords.close())
+  fillNameKeys(app.db)
+
   app.decorateRequest('userId', 0)
   app.addHook('onRequest', async (request, reply) => {
     // The matched route pattern, not the raw URL: '/%70/...' is routed to '/p/...' but does not start with it.

@@ -33,6 +33,7 @@ describe('request status reactions', () => {
     { name: '401 dontTrunLogin', answer: { status: 401 }, dontTrunLogin: true, keysRemoved: true, hidesLoading: true },
     { name: '400', answer: { status: 400, body: '用户名已存在' }, toast: '用户名已存在', hidesLoading: true },
     { name: '400 errCallBack', answer: { status: 400, body: 'no' }, errCallBack: true, err: 400, hidesLoading: true },
+    { name: '429', answer: { status: 429, body: '请求过于频繁，请1分钟后再试' }, toast: '请求过于频繁，请1分钟后再试', hidesLoading: true },
     { name: '404', answer: { status: 404 }, hidesLoading: true },
     { name: '601 errCallBack', answer: { status: 601, body: '券' }, errCallBack: true, err: 601, hidesLoading: true },
     { name: 'transport failure', answer: { fail: 'request:fail timeout' }, toast: '服务器出了点小差~', hidesLoading: true },

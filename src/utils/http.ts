@@ -82,7 +82,8 @@ export function request(params: RequestOptions): RequestTask {
         p.storage.removeStorageSync('token')
         ui.hideLoading()
         if (!params.dontTrunLogin) promptLogin()
-      } else if (res.statusCode === 400 && !params.errCallBack) {
+      } else if ((res.statusCode === 400 || res.statusCode === 429) && !params.errCallBack) {
+        // 429: a rate limit or a busy server; its text says how long to wait.
         ui.hideLoading()
         ui.showToast({ title: typeof res.data === 'string' ? res.data : JSON.stringify(res.data), icon: 'none' })
       } else {
