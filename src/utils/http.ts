@@ -20,6 +20,11 @@ export interface RequestOptions {
   /** A 401 then resets the session without the log-in prompt. */
   dontTrunLogin?: boolean
   responseType?: 'text' | 'arraybuffer'
+  /**
+   * Called, after the uniform reaction above (toast, prompt), whenever the call ends without a 200 answer,
+   * except when the page cancelled it: a list can then show that it failed to load and offer a retry.
+   */
+  onFail?: () => void
 }
 
 /** The log-in result record, stored whole under `loginResult`. */
@@ -74,7 +79,9 @@ export function request(params: RequestOptions): RequestTask {
       const ui = p.ui
       if (res.statusCode === 200) {
         params.callBack?.(res.data)
-      } else if (res.statusCode === 500) {
+        return
+      }
+      if (res.statusCode === 500) {
         ui.showToast({ title: SERVER_ERROR, icon: 'none' })
         ui.hideLoading()
       } else if (res.statusCode === 401) {
@@ -90,12 +97,14 @@ export function request(params: RequestOptions): RequestTask {
         params.errCallBack?.(res)
         ui.hideLoading()
       }
+      params.onFail?.()
     },
     fail(err) {
       p.ui.hideLoading()
       if (err.errMsg === ABORTED) return
       // After the indicator is gone, or the toast would be closed with it on some platforms.
       setTimeout(() => p.ui.showToast({ title: NO_ANSWER, icon: 'none' }), 1)
+      params.onFail?.()
     },
   })
 }

@@ -2,6 +2,7 @@
 import { definePage, platform } from '@/platform'
 import { request } from '@/utils/http'
 import { summaryEntries, type SummaryEntry } from '@/components/Dynamic/entry'
+import type { LoadState } from '@/components/loadState'
 import type { Product } from '@/components/prod/types'
 
 /** The answer of "/shop/getDetail". */
@@ -47,6 +48,7 @@ export default definePage({
     /** 1 grid of cards, 2 list of rows. */
     showType: 1,
     searchProdList: [] as Product[],
+    loadState: 'idle' as LoadState,
     current: 1,
     pages: 0,
   }),
@@ -91,6 +93,7 @@ export default definePage({
   toLoadData() {
     const seq = (latestLoad.get(this) ?? 0) + 1
     latestLoad.set(this, seq)
+    this.setData({ loadState: 'loading' })
     request({
       url: '/search/searchProdPage',
       method: 'GET',
@@ -101,8 +104,10 @@ export default definePage({
           searchProdList: Array.isArray(b?.records) ? b.records : [],
           pages: Number(b?.pages) || 0,
           current: Number(b?.current) || 1,
+          loadState: 'done',
         })
       },
+      onFail: () => latestLoad.get(this) === seq && this.setData({ loadState: 'error' }),
     })
   },
 
