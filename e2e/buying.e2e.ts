@@ -79,7 +79,7 @@ test.describe('mall browsing', () => {
     const shop = topPage(page)
     await expect(shop).toHaveAttribute('data-route', '/pages/shop/shop-main')
     await shop.locator('.shop__sort', { hasText: '价格' }).click()
-    await expect(shop.locator('.shop__sort.is-active')).toHaveText('价格')
+    await expect(shop.locator('.shop__sort.is-active')).toHaveText('价格↑')
     await page.waitForLoadState('networkidle')
     const prices = await shop.locator('.prod-card__price').allTextContents()
     const numbers = prices.map((t) => Number(t.replace(/[^\d.]/g, ''))).filter((n) => n > 0)
