@@ -4,7 +4,6 @@ import { globalData } from '@/app/globalData'
 import { timeouts } from '@/app/routes'
 import { platform } from '@/platform'
 import type { HttpMethod, HttpResponse, RequestTask, UploadProgress } from '@/platform/types'
-import { encryptWithPublicKey } from './rsa'
 
 export interface RequestOptions {
   /** Path on the server, beginning with "/". */
@@ -230,7 +229,8 @@ export function logout(toastText: string, forgotten?: () => void): void {
 
 /** The password as sent to the server: RSA-OAEP (SHA-256) with the server's public key, base64. */
 export function encrypt(password: string): Promise<string> {
-  return encryptWithPublicKey(config.publicKey, password)
+  // Loaded when a password is first sent: the first screen does not need it.
+  return import('./rsa').then((m) => m.encryptWithPublicKey(config.publicKey, password))
 }
 
 /** Whether a session token is stored, i.e. whether calls that need a user can be answered at all. */

@@ -1,6 +1,6 @@
 // The browser adapter: every facility of the Platform interface, and the shell that draws the page stack.
 import { createApp, nextTick } from 'vue'
-import 'vant/lib/index.css'
+// Vant's styles come with each component used (vite.config.ts), not as one stylesheet.
 import './shell.css'
 import type { Platform } from '../types'
 import { PageStack, type PageLoader, type RouteInfo } from '../runtime/stack'
@@ -9,13 +9,11 @@ import { joinQuery } from '../runtime/url'
 import { PreloadedAnswers, type BootData } from './boot'
 import { hashRoute, HistoryMirror } from './history'
 import { createWebEditor } from './editor'
-import { createWebMapPicker } from './map-picker'
-import { createWebRangePicker } from './range-picker'
 import { createWebDialler } from './dialler'
 import { createWebHttp } from './http'
 import { createWebLocation, type LocationSettings } from './location'
 import { createWebMedia } from './media'
-import { createWebPay, type PaySettings } from './pay'
+import type { PaySettings } from './pay'
 import { createWebOAuth, type OAuthSettings } from './oauth'
 import { createWebPhone } from './phone'
 import { createWebStorage } from './storage'
@@ -31,6 +29,20 @@ export interface WebPlatformOptions {
   boot?: BootData
   pay: PaySettings
   oauth: OAuthSettings
+}
+
+/**
+ * A facility whose code (and widgets) load on first use, so that the first screen does not pay for them.
+ * Only for facilities whose operations answer through callbacks: a call made before the code is there is
+ * carried out once it is.
+ */
+function onFirstUse<T extends object>(load: () => Promise<T>): T {
+  let facility: Promise<T> | undefined
+  return new Proxy({} as T, {
+    get: (_target, name) =>
+      (...args: unknown[]) =>
+        void (facility ??= load()).then((f) => (f[name as keyof T] as (...a: unknown[]) => void)(...args)),
+  })
 }
 
 export function createWebPlatform(o: WebPlatformOptions) {
@@ -50,12 +62,12 @@ export function createWebPlatform(o: WebPlatformOptions) {
     media: createWebMedia(ui, nav.overlays),
     system: createWebSystem(),
     app: createWebApp(),
-    pay: createWebPay(o.pay),
+    pay: onFirstUse(() => import('./pay').then((m) => m.createWebPay(o.pay))),
     oauth: createWebOAuth(o.oauth),
     phone: createWebPhone(),
     editor: createWebEditor(),
-    mapPicker: createWebMapPicker(o.location),
-    dateRange: createWebRangePicker(),
+    mapPicker: onFirstUse(() => import('./map-picker').then((m) => m.createWebMapPicker(o.location))),
+    dateRange: onFirstUse(() => import('./range-picker').then((m) => m.createWebRangePicker())),
     dialler: createWebDialler(),
   }
 
