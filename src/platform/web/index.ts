@@ -51,11 +51,11 @@ export function createWebPlatform(o: WebPlatformOptions) {
     system: createWebSystem(),
     app: createWebApp(),
     pay: createWebPay(o.pay, nav.overlays),
-    oauth: createWebOAuth(o.oauth),
+    oauth: createWebOAuth(o.oauth, nav.overlays),
     phone: createWebPhone(),
     editor: createWebEditor(),
-    mapPicker: createWebMapPicker(o.location),
-    dateRange: createWebRangePicker(),
+    mapPicker: createWebMapPicker(o.location, nav.overlays),
+    dateRange: createWebRangePicker(nav.overlays),
     dialler: createWebDialler(),
   }
 
