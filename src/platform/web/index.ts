@@ -54,8 +54,8 @@ export function createWebPlatform(o: WebPlatformOptions) {
     oauth: createWebOAuth(o.oauth),
     phone: createWebPhone(),
     editor: createWebEditor(),
-    mapPicker: createWebMapPicker(o.location),
-    dateRange: createWebRangePicker(),
+    mapPicker: createWebMapPicker(o.location, nav.overlays),
+    dateRange: createWebRangePicker(nav.overlays),
     dialler: createWebDialler(),
   }
 
