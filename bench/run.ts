@@ -3,6 +3,7 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { runFlood } from './flood.ts'
 import { runHttp } from './http.ts'
 import { runLighthouse } from './lighthouse.ts'
 import { buildBarePage, ensureDist } from './lib/build.ts'
@@ -54,6 +55,10 @@ try {
     console.log('Route sizes and page figures skipped: there is no built app.')
   }
   await runHttp(ours, bare, DEMO_PASSWORD)
+  if (dist.ok) {
+    // Behind a load balancer, as a flood from many addresses would reach it.
+    await runFlood(await start('./serve-ours.ts', { TRUST_PROXY: 'true' }), 'dist')
+  }
 } finally {
   await cleanUp()
   console.log(`\nbench took ${((Date.now() - started) / 1000).toFixed(0)} s`)
