@@ -20,7 +20,7 @@ const dataDir = mkdtempSync(join(tmpdir(), 'zelvani-bench-'))
 const bareDist = mkdtempSync(join(tmpdir(), 'zelvani-bench-bare-page-'))
 // The throughput runs log in from one address over many connections at once: lift the per-address limit and
 // let every connection hash at once, so that they measure the work of a log-in, not its refusals.
-const env = { DATA_DIR: dataDir, DEMO_PASSWORD, LOGINS_PER_MINUTE: '1000000', HASH_CONCURRENCY: String(CONNECTIONS) }
+const env = { DATA_DIR: dataDir, DEMO_PASSWORD, LOGINS_PER_MINUTE: '100000', HASH_CONCURRENCY: String(CONNECTIONS) }
 const servers: Started[] = []
 const start = async (entry: string, extra: Record<string, string> = {}) => {
   const s = await startServer(entry, { ...env, ...extra })

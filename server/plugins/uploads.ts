@@ -49,7 +49,7 @@ declare module 'fastify' {
 }
 
 const usedBytes = (app: FastifyInstance, userId: number) =>
-  (stmt(app.db, 'SELECT COALESCE(SUM(size), 0) AS n FROM uploads WHERE user_id = ?').get(userId) as { n: number }).n
+  Number((stmt(app.db, 'SELECT COALESCE(SUM(size), 0) AS n FROM uploads WHERE user_id = ?').get(userId) as { n: number | string }).n)
 
 /** Multipart bodies for the upload routes: one file, streamed to disk, never held whole in memory. */
 export default appWide('zelvani-uploads', async (app: FastifyInstance) => {
