@@ -130,7 +130,9 @@ export default appWide('zelvani-uploads', async (app: FastifyInstance) => {
     } catch (err) {
       await rm(partPath, { force: true })
       file.resume()
-      throw err
+      // A failure of our disk is ours (500); any other is the sender's body ending early or breaking.
+      if (err instanceof HttpError || (err as NodeJS.ErrnoException).syscall) throw err
+      throw new HttpError(400, '上传中断，请重试')
     }
     stmt(app.db, 'INSERT INTO uploads (path, user_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?)').run(
       path,
