@@ -21,6 +21,12 @@ export function bareToken(header: string | string[] | undefined): string | undef
   return v?.trim() || undefined
 }
 
+/**
+ * The /p/ routes a guest may call too. Reading a product's reviews needs no account; everything else under
+ * /p/ does. Each entry is a route pattern exactly as registered.
+ */
+export const GUEST_PATHS: ReadonlySet<string> = new Set(['/p/prodComm/prodCommData', '/p/prodComm/prodCommPageByProd'])
+
 export default appWide('zelvani-auth', async (app: FastifyInstance) => {
   const passwords = new PasswordHasher(app.config.hashConcurrency)
   app.decorate('passwords', passwords)
@@ -32,6 +38,7 @@ export default appWide('zelvani-auth', async (app: FastifyInstance) => {
     // The matched route pattern, not the raw URL: '/%70/...' is routed to '/p/...' but does not start with it.
     const path = request.routeOptions.url ?? request.url
     if (request.method === 'OPTIONS' || !(path.startsWith('/p/') || request.url.startsWith('/p/'))) return
+    if (request.method === 'GET' && request.routeOptions.url !== undefined && GUEST_PATHS.has(request.routeOptions.url)) return
     const userId = userOfToken(app.db, app.config, bareToken(request.headers.authorization))
     if (userId === undefined) {
       return reply.code(401).type('text/plain; charset=utf-8').send('请先登录')

@@ -1,6 +1,7 @@
 // What a phone runtime supplies to the app, split by facility. Everything above `platform/`
 // talks to these interfaces only; `web/` implements them in a browser, `memory/` in tests.
 
+import type { Overlays } from './runtime/overlays'
 import type { PageInstanceBase } from './runtime/page'
 
 // ---------- page stack and tab bar ----------
@@ -27,6 +28,8 @@ export interface NavFacility {
   removeTabBarBadge(o: { index: number }): void
   /** The pages on the stack, bottom (the shown tab page) first. */
   getCurrentPages(): PageInstanceBase[]
+  /** Everything open over the pages, closed by the back press first (see runtime/overlays.ts). */
+  readonly overlays: Overlays
 }
 
 // ---------- widgets ----------

@@ -177,7 +177,14 @@ describe('session', () => {
     expect(navigations(mem)).toEqual(['switchTab /pages/index/index'])
   })
 
-  it('getCartCount never prompts and keeps the count', async () => {
+  it('getCartCount never prompts and keeps the count; a guest gets 0 without a call', async () => {
+    mem.storage.api.removeStorageSync('token')
+    globalData.totalCartCount = 4
+    getCartCount()
+    await flush()
+    expect(mem.http.requests).toEqual([])
+    expect(globalData.totalCartCount).toBe(0)
+    mem.storage.api.setStorageSync('token', 'T')
     mem.http.once('/p/shopCart/ShopCartCount', ok(5))
     getCartCount()
     await flush()

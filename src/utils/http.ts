@@ -138,8 +138,15 @@ export function uploadElement(
   })
 }
 
-/** Refreshes `globalData.totalCartCount`. Called for guests too, so it never prompts for a log-in. */
+/**
+ * Refreshes `globalData.totalCartCount`. Called for guests too: without a session the count is 0 and nothing
+ * is sent (the server could only answer 401); with one, a 401 never prompts for a log-in.
+ */
 export function getCartCount(): void {
+  if (!hasSession()) {
+    globalData.totalCartCount = 0
+    return
+  }
   request({
     url: '/p/shopCart/ShopCartCount',
     method: 'POST',
@@ -215,6 +222,11 @@ export function logout(toastText: string, forgotten?: () => void): void {
 /** The password as sent to the server: RSA-OAEP (SHA-256) with the server's public key, base64. */
 export function encrypt(password: string): Promise<string> {
   return encryptWithPublicKey(config.publicKey, password)
+}
+
+/** Whether a session token is stored, i.e. whether calls that need a user can be answered at all. */
+export function hasSession(): boolean {
+  return !!platform().storage.getStorageSync('token')
 }
 
 /** Whether a user is logged in, by the stored `loginResult`. */
