@@ -51,7 +51,7 @@ export function createWebPlatform(o: WebPlatformOptions) {
     system: createWebSystem(),
     app: createWebApp(),
     pay: createWebPay(o.pay),
-    oauth: createWebOAuth(o.oauth),
+    oauth: createWebOAuth(o.oauth, nav.overlays),
     phone: createWebPhone(),
     editor: createWebEditor(),
     mapPicker: createWebMapPicker(o.location, nav.overlays),
