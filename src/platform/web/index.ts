@@ -62,12 +62,12 @@ export function createWebPlatform(o: WebPlatformOptions) {
     media: createWebMedia(ui, nav.overlays),
     system: createWebSystem(),
     app: createWebApp(),
-    pay: onFirstUse(() => import('./pay').then((m) => m.createWebPay(o.pay))),
-    oauth: createWebOAuth(o.oauth),
+    pay: onFirstUse(() => import('./pay').then((m) => m.createWebPay(o.pay, nav.overlays))),
+    oauth: createWebOAuth(o.oauth, nav.overlays),
     phone: createWebPhone(),
     editor: createWebEditor(),
-    mapPicker: onFirstUse(() => import('./map-picker').then((m) => m.createWebMapPicker(o.location))),
-    dateRange: onFirstUse(() => import('./range-picker').then((m) => m.createWebRangePicker())),
+    mapPicker: onFirstUse(() => import('./map-picker').then((m) => m.createWebMapPicker(o.location, nav.overlays))),
+    dateRange: onFirstUse(() => import('./range-picker').then((m) => m.createWebRangePicker(nav.overlays))),
     dialler: createWebDialler(),
   }
 

@@ -2,6 +2,7 @@
 import L from 'leaflet'
 import 'leaflet/dist/leaflet.css'
 import './map-picker.css'
+import type { Overlays } from '../runtime/overlays'
 import type { GeoAddress, PickedPlace } from '../types'
 import { reverseGeocode, type LocationSettings } from './location'
 
@@ -17,6 +18,7 @@ function placeName(a: GeoAddress | undefined): { name: string; address: string }
 export function openMapPicker(
   start: { latitude: number; longitude: number },
   settings: LocationSettings,
+  overlays: Overlays,
   o: { success: (p: PickedPlace) => void; fail?: (e: { errMsg: string }) => void },
 ): void {
   const root = document.createElement('div')
@@ -81,18 +83,28 @@ export function openMapPicker(
   map.on('click', (e: L.LeafletMouseEvent) => void moveTo(e.latlng.lat, e.latlng.lng))
   input.addEventListener('input', check)
 
-  const close = () => {
+  let open = true
+  const remove = () => {
+    if (!open) return
+    open = false
     map.remove()
     root.remove()
   }
-  root.querySelector('.zv-mappick__cancel')!.addEventListener('click', () => {
-    close()
+  const cancel = () => {
+    remove()
     o.fail?.({ errMsg: 'chooseLocation:fail cancel' })
+  }
+  // A back press closes it as "取消" does.
+  const handle = overlays.open({ close: cancel })
+  root.querySelector('.zv-mappick__cancel')!.addEventListener('click', () => {
+    handle.closed()
+    cancel()
   })
   ok.addEventListener('click', () => {
     const address = input.value.trim()
     if (!address) return
-    close()
+    handle.closed()
+    remove()
     // A name the user typed over stands for the place; otherwise the geocoded short name.
     const name = address === named.address ? named.name || address : address
     o.success({ name, address, latitude: place.latitude, longitude: place.longitude })

@@ -3,6 +3,7 @@
 // Positions are GCJ-02 throughout, as the position reader gives them.
 import type { Platform } from '../types'
 import { wgs84ToGcj02 } from './geo'
+import type { Overlays } from '../runtime/overlays'
 import type { LocationSettings } from './location'
 
 /** Where the map opens when neither a position is given nor the user's own can be read. */
@@ -22,14 +23,14 @@ function currentPosition(): Promise<{ latitude: number; longitude: number } | nu
   )
 }
 
-export function createWebMapPicker(settings: LocationSettings): Platform['mapPicker'] {
+export function createWebMapPicker(settings: LocationSettings, overlays: Overlays): Platform['mapPicker'] {
   return {
     chooseLocation(o) {
       void (async () => {
         const given = typeof o.latitude === 'number' && typeof o.longitude === 'number'
         const start = given ? { latitude: o.latitude!, longitude: o.longitude! } : ((await currentPosition()) ?? FALLBACK)
         const m = await import('./map-picker-view')
-        m.openMapPicker(start, settings, o)
+        m.openMapPicker(start, settings, overlays, o)
       })()
     },
   }
