@@ -42,6 +42,8 @@ export default definePage({
     indicatorColor: '#d1e5fb',
     indicatorActiveColor: '#1b7dec',
     summaryList: [] as SummaryEntry[],
+    /** The products are drawn below the summaries once these have settled, so they never jump down. */
+    summaryState: 'idle' as LoadState,
     searhProdName: '',
     /** 0 新品, 1 销量, 2 价格. */
     sts: 0,
@@ -79,14 +81,16 @@ export default definePage({
   getAllSummaryList() {
     const ui = platform().ui
     ui.showLoading({ title: '' })
+    if (this.data.summaryState !== 'done') this.setData({ summaryState: 'loading' })
     request({
       url: '/acSummary/pageAllBest',
       method: 'GET',
       data: { current: 1, size: 5 },
       callBack: (b) => {
         ui.hideLoading()
-        this.setData({ summaryList: summaryEntries(b) })
+        this.setData({ summaryList: summaryEntries(b), summaryState: 'done' })
       },
+      onFail: () => this.setData({ summaryState: 'done' }),
     })
   },
 

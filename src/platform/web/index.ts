@@ -18,7 +18,7 @@ import { createWebOAuth, type OAuthSettings } from './oauth'
 import { createWebPhone } from './phone'
 import { createWebStorage } from './storage'
 import { createWebApp, createWebSystem } from './system'
-import { createWebUi } from './ui'
+import { createWebUi, preloadToasts } from './ui'
 
 export interface WebPlatformOptions {
   routes: RouteInfo[]
@@ -89,6 +89,8 @@ export function createWebPlatform(o: WebPlatformOptions) {
       mirror.attach(nav, firstTab)
       // The page's answers were for the first screen; anything later asks the server.
       preloaded.close()
+      // What the next taps will need, loaded while the user looks at the first screen.
+      setTimeout(preloadToasts, 0)
     },
   }
 }
