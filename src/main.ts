@@ -1,5 +1,6 @@
 // The app in a browser: settings, the browser platform, the page views, then the start sequence.
 import { config, initConfig, runtimeSettingsUrl } from '@/app/config'
+import { firstCalls } from '@/app/firstCalls'
 import { DEFAULT_BOTTOM_DISTANCE, routes, tabBar, windowDefaults } from '@/app/routes'
 import { startApp } from '@/app/start'
 import RoutePlaceholder from '@/components/RoutePlaceholder.vue'
@@ -60,6 +61,11 @@ async function main() {
     },
     location: { geocodeUrl: () => config.geocodeUrl, mapTileUrl: () => config.mapTileUrl },
     boot,
+    callsAhead: (path, query) =>
+      (firstCalls[path]?.(query) ?? []).map((c) => {
+        const params = new URLSearchParams(Object.entries(c.query).map(([k, v]) => [k, String(v)])).toString()
+        return { url: config.domain + c.path + (params ? '?' + params : ''), pictures: c.pictures }
+      }),
     pay: { sandboxUrl: () => config.paySandboxUrl },
     oauth: { weixinUrl: () => config.weChatOAuthUrl },
   })

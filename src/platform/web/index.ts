@@ -6,7 +6,7 @@ import type { Platform } from '../types'
 import { PageStack, type PageLoader, type RouteInfo } from '../runtime/stack'
 import AppShell, { type ShellConfig } from './AppShell.vue'
 import { joinQuery } from '../runtime/url'
-import { PreloadedAnswers, type BootData } from './boot'
+import { PreloadedAnswers, type BootData, type CallAhead } from './boot'
 import { hashRoute, HistoryMirror } from './history'
 import { createWebEditor } from './editor'
 import { createWebDialler } from './dialler'
@@ -27,6 +27,8 @@ export interface WebPlatformOptions {
   location: LocationSettings
   /** What the server put into the page; answers in it serve the first page's calls. */
   boot?: BootData
+  /** The calls the page an address names makes first, asked at once (see app/firstCalls.ts). */
+  callsAhead?: (path: string, query: Record<string, string>) => CallAhead[]
   pay: PaySettings
   oauth: OAuthSettings
 }
@@ -43,6 +45,16 @@ function onFirstUse<T extends object>(load: () => Promise<T>): T {
       (...args: unknown[]) =>
         void (facility ??= load()).then((f) => (f[name as keyof T] as (...a: unknown[]) => void)(...args)),
   })
+}
+
+/** Starts a picture's download at once, ahead of the page that will draw it. */
+function preloadPicture(url: string): void {
+  const link = document.createElement('link')
+  link.rel = 'preload'
+  link.as = 'image'
+  link.href = url
+  link.setAttribute('fetchpriority', 'high')
+  document.head.appendChild(link)
 }
 
 export function createWebPlatform(o: WebPlatformOptions) {
@@ -81,9 +93,10 @@ export function createWebPlatform(o: WebPlatformOptions) {
      */
     async mount(el: string | Element): Promise<void> {
       const { path, query } = hashRoute()
-      createApp(AppShell, { stack: nav, config: o.shell }).mount(el)
       const target = path ? nav.route(path) : undefined
       const firstTab = nav.tabRoutes[0].path
+      for (const call of o.callsAhead?.(target?.path ?? firstTab, query) ?? []) preloaded.ahead(call, preloadPicture)
+      createApp(AppShell, { stack: nav, config: o.shell }).mount(el)
       if (target && !target.tab) await nav.reLaunch({ url: target.path + joinQuery(query) })
       else await nav.switchTab({ url: target?.tab ? target.path : firstTab })
       mirror.attach(nav, firstTab)
