@@ -1,7 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import dayjs from 'dayjs'
-import type { Db } from '../db/index.ts'
-import { stmt } from '../db/index.ts'
+import type { Db, Tx } from '../db/index.ts'
 import { hashPassword } from './passwords.ts'
 
 export const USER_NAME_MAX_CHARS = 32
@@ -30,35 +29,39 @@ export type NewUser = {
   userMemo?: string
 }
 
-/** Inserts a user; answers undefined when the name is taken (the UNIQUE constraint decides, so two racing registrations cannot both win). */
-export async function createUser(db: Db, now: number, u: NewUser): Promise<UserRow | undefined> {
+/**
+ * Inserts a user; answers undefined when the name is taken (the UNIQUE constraint decides, so two racing
+ * registrations cannot both win). The password is hashed before the insert, outside any transaction.
+ */
+export async function createUser(db: Db | Tx, now: number, u: NewUser): Promise<UserRow | undefined> {
   const passHash = await hashPassword(u.password)
-  try {
-    return stmt(
-      db,
-      `INSERT INTO users (user_id, user_name, pass_hash, nick_name, sex, user_mobile, user_memo, user_regtime, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING *`,
-    ).get(
-      randomBytes(8).toString('hex'),
-      u.userName,
-      passHash,
-      u.nickName ?? u.userName,
-      u.sex ?? 'M',
-      u.userMobile ?? '',
-      u.userMemo ?? '',
-      dayjs(now).format('YYYY-MM-DD HH:mm:ss'),
-      now,
-    ) as UserRow
-  } catch (err) {
-    if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE' && String(err).includes('users.user_name')) return undefined
-    throw err
-  }
+  return db
+    .insertInto('users')
+    .values({
+      user_id: randomBytes(8).toString('hex'),
+      user_name: u.userName,
+      pass_hash: passHash,
+      nick_name: u.nickName ?? u.userName,
+      sex: u.sex ?? 'M',
+      user_mobile: u.userMobile ?? '',
+      user_memo: u.userMemo ?? '',
+      user_regtime: dayjs(now).format('YYYY-MM-DD HH:mm:ss'),
+      created_at: now,
+    })
+    .onConflict((oc) => oc.column('user_name').doNothing())
+    .returning(USER_COLUMNS)
+    .executeTakeFirst()
 }
 
-export function userByName(db: Db, userName: string): UserRow | undefined {
-  return stmt(db, 'SELECT * FROM users WHERE user_name = ?').get(userName) as UserRow | undefined
+const USER_COLUMNS = [
+  'id', 'user_id', 'user_name', 'pass_hash', 'nick_name', 'pic', 'real_name', 'sex', 'user_mail', 'user_memo', 'user_mobile',
+  'user_regtime',
+] as const
+
+export function userByName(db: Db | Tx, userName: string): Promise<UserRow | undefined> {
+  return db.selectFrom('users').select(USER_COLUMNS).where('user_name', '=', userName).executeTakeFirst()
 }
 
-export function userById(db: Db, id: number): UserRow | undefined {
-  return stmt(db, 'SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined
+export function userById(db: Db | Tx, id: number): Promise<UserRow | undefined> {
+  return db.selectFrom('users').select(USER_COLUMNS).where('id', '=', id).executeTakeFirst()
 }

@@ -21,7 +21,7 @@ export default appWide('zelvani-auth', async (app: FastifyInstance) => {
     // The matched route pattern, not the raw URL: '/%70/...' is routed to '/p/...' but does not start with it.
     const path = request.routeOptions.url ?? request.url
     if (request.method === 'OPTIONS' || !(path.startsWith('/p/') || request.url.startsWith('/p/'))) return
-    const userId = userOfToken(app.db, app.config, bareToken(request.headers.authorization))
+    const userId = await userOfToken(app.db, app.config, bareToken(request.headers.authorization))
     if (userId === undefined) {
       return reply.code(401).type('text/plain; charset=utf-8').send('请先登录')
     }

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { newUser, startTestServer, type TestServer } from '../test/helpers.ts'
+import { sql } from 'kysely'
+import { newUser, rows, startTestServer, type TestServer } from '../test/helpers.ts'
 
 let s: TestServer
 let token: string
@@ -72,11 +73,12 @@ describe('upload', () => {
     ['an empty file', 'x.png', 'image/png', Buffer.alloc(0)],
     ['a picture over the size limit', 'big.png', 'image/png', Buffer.concat([PNG, Buffer.alloc(5000)])],
   ])('refuses %s with 400 and stores nothing', async (_c, name, type, content) => {
-    const before = s.app.db.prepare('SELECT COUNT(*) AS n FROM uploads').get() as { n: number }
+    const uploads = () => rows(s, sql`SELECT COUNT(*) AS n FROM uploads`)
+    const before = await uploads()
     const res = await upload(name, type, content)
     expect(res.statusCode).toBe(400)
     expect(res.body.length).toBeGreaterThan(0)
-    expect(s.app.db.prepare('SELECT COUNT(*) AS n FROM uploads').get()).toEqual(before)
+    expect(await uploads()).toEqual(before)
   })
 
   it('refuses a form without the file part, and a guest', async () => {

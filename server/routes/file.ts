@@ -3,7 +3,6 @@ import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { randomBytes } from 'node:crypto'
 import { writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
-import { stmt } from '../db/index.ts'
 import { HttpError } from '../lib/http-error.ts'
 import { sniff } from '../lib/sniff.ts'
 
@@ -29,13 +28,10 @@ export default async function routes(app: FastifyInstance) {
     if (!kind) throw new HttpError(400, '只能上传 png、jpg、webp、gif 图片或 mp4 视频')
     const path = `/u/${randomBytes(16).toString('hex')}.${kind.ext}`
     await writeFile(join(app.config.filesDir, path), data, { flag: 'wx' })
-    stmt(app.db, 'INSERT INTO uploads (path, user_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?)').run(
-      path,
-      request.userId,
-      kind.mime,
-      data.length,
-      app.config.now(),
-    )
+    await app.db
+      .insertInto('uploads')
+      .values({ path, user_id: request.userId, mime: kind.mime, size: data.length, created_at: app.config.now() })
+      .execute()
     return reply.type('text/plain; charset=utf-8').send(path)
   })
 }

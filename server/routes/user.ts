@@ -67,12 +67,12 @@ export default async function routes(app: FastifyInstance) {
     if (userName.length === 0) throw new HttpError(400, '用户名不能为空')
     const password = decryptPassword(passWord, app.config.privateKey)
     if (password.length === 0) throw new HttpError(400, '密码不能为空')
-    const user = userByName(app.db, userName)
+    const user = await userByName(app.db, userName)
     // An unknown name costs the same scrypt work as a wrong password, so timing does not tell names apart.
     const ok = await verifyPassword(password, user?.pass_hash ?? (await decoyHash()))
     if (!user || !ok) throw new HttpError(400, WRONG)
     return {
-      accessToken: issueToken(app.db, app.config, user.id),
+      accessToken: await issueToken(app.db, app.config, user.id),
       expiresIn: TOKEN_LIFETIME_S,
       userMobile: user.user_mobile,
       pic: user.pic,
@@ -83,12 +83,12 @@ export default async function routes(app: FastifyInstance) {
 
   // A guest may log out too: nothing to revoke, same answer.
   r.post('/logOut', { schema: { response: { 200: Text } } }, async (request, reply) => {
-    revokeToken(app.db, app.config, bareToken(request.headers.authorization))
+    await revokeToken(app.db, app.config, bareToken(request.headers.authorization))
     return reply.type('text/plain; charset=utf-8').send('')
   })
 
   r.get('/p/user/getDetailInfo', { schema: { response: { 200: UserDetail } } }, async (request) => {
-    const u = userById(app.db, request.userId)
+    const u = await userById(app.db, request.userId)
     if (!u) throw new HttpError(401, '请先登录')
     return {
       userId: u.user_id,

@@ -1,5 +1,6 @@
 import dayjs from 'dayjs'
-import type { Db } from '../index.ts'
+import type { Tx } from '../schema.ts'
+import { Rows } from './rows.ts'
 import type { ServerConfig } from '../../config.ts'
 import { SeedPictures, prng, svgAvatar } from './pictures.ts'
 
@@ -137,7 +138,7 @@ export interface CatalogueCounts {
 }
 
 /** Fills the catalogue tables and writes the demo pictures; expects migrated, otherwise empty catalogue tables. */
-export async function seedCatalogue(db: Db, config: ServerConfig): Promise<CatalogueCounts> {
+export async function seedCatalogue(trx: Tx, config: ServerConfig): Promise<CatalogueCounts> {
   const rnd = prng(20240601)
   const int = (lo: number, hi: number) => lo + Math.floor(rnd() * (hi - lo + 1))
   const pics = new SeedPictures(config.filesDir)
@@ -145,16 +146,15 @@ export async function seedCatalogue(db: Db, config: ServerConfig): Promise<Catal
   const ago = (hours: number) => dayjs(now - hours * 3600_000).format('YYYY-MM-DD HH:mm:ss')
   let skuCount = 0
   let reviewCount = 0
+  // Rows are gathered and written table by table, in this order (the foreign keys point backwards).
+  const rows = new Rows(trx)
 
-  db.transaction(() => {
-    const insTrade = db.prepare('INSERT INTO sys_config (id, param_key, param_value, remark, seq) VALUES (?, ?, ?, ?, ?)')
+  {
     TRADES.forEach(([name, hue], i) => {
       const icon = pics.picture(`trade-${i + 1}`, { width: 96, height: 96, hue, title: name.slice(0, 2), shape: 'rings', scale: 0.3 })
-      insTrade.run(i + 1, name, icon, TRADE_REMARK, i + 1)
+      rows.add('sys_config', { id: i + 1, param_key: name, param_value: icon, remark: TRADE_REMARK, seq: i + 1 })
     })
 
-    const insShop = db.prepare(`INSERT INTO shop (shop_id, shop_name, shop_address, shop_photos, shop_logo, shop_lat, shop_lng,
-      intro, tel, shop_industry, status) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
     SHOPS.forEach((s, i) => {
       const id = i + 1
       const hue = TRADES[s.trade - 1][1]
@@ -163,18 +163,17 @@ export async function seedCatalogue(db: Db, config: ServerConfig): Promise<Catal
         pics.picture(`shop-${id}-photo-${k + 1}`, {
           width: 750, height: 420, hue: (hue + k * 25) % 360, title: s.name, subtitle: ['门店外景', '店内一角', '招牌好物', '服务台'][k], shape: pics.shapeFor(i + k),
         }))
-      insShop.run(id, s.name, s.address, photos.join(','), logo, s.lat, s.lng, s.intro, s.tel, s.trade, s.open ? 1 : 0)
+      rows.add('shop', {
+        shop_id: id, shop_name: s.name, shop_address: s.address, shop_photos: photos.join(','), shop_logo: logo, shop_lat: s.lat,
+        shop_lng: s.lng, intro: s.intro, tel: s.tel, shop_industry: s.trade, status: s.open ? 1 : 0,
+      })
     })
 
-    const insCat = db.prepare('INSERT INTO category (category_id, parent_id, category_name, pic, seq) VALUES (?, 0, ?, ?, ?)')
     CATEGORIES.forEach(([name, hue], i) => {
       const pic = pics.picture(`category-${i + 1}`, { width: 750, height: 250, hue, title: name, subtitle: '精选好物 · 产地直发', shape: 'waves', scale: 0.2 })
-      insCat.run(i + 1, name, pic, i + 1)
+      rows.add('category', { category_id: i + 1, parent_id: 0, category_name: name, pic, seq: i + 1 })
     })
 
-    const insProd = db.prepare(`INSERT INTO prod (prod_id, shop_id, category_id, prod_name, brief, pic, imgs, content, price,
-      ori_price, sold_num, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?)`)
-    const insSku = db.prepare(`INSERT INTO sku (prod_id, properties, price, ori_price, pic, stocks, seq) VALUES (?, ?, ?, ?, ?, ?, ?)`)
     // Creation times are a shuffled order, so "newest first" differs from the id order.
     const ageOrder = PRODUCTS.map((_, i) => i).sort(() => rnd() - 0.5)
     PRODUCTS.forEach(([name, brief, category, shop, price, kind], i) => {
@@ -186,8 +185,11 @@ export async function seedCatalogue(db: Db, config: ServerConfig): Promise<Catal
           width: 600, height: 600, hue: (hue + k * 30) % 360, title: name.split(' ')[0], subtitle: k === 0 ? brief : `细节 ${k + 1}`, shape: pics.shapeFor(i + k), scale: 0.11,
         }))
       const oriPrice = i % 3 === 0 ? Math.round(price * 1.3 / 100) * 100 : null
-      insProd.run(id, shop, category, name, brief, imgs[0], imgs.join(','), description(pics, id, name, brief, i % 3, hue), price,
-        oriPrice, int(0, 5000), ago(6 + ageOrder[i] * 9))
+      rows.add('prod', {
+        prod_id: id, shop_id: shop, category_id: category, prod_name: name, brief, pic: imgs[0], imgs: imgs.join(','),
+        content: description(pics, id, name, brief, i % 3, hue), price, ori_price: oriPrice, sold_num: int(0, 5000), status: 1,
+        created_at: ago(6 + ageOrder[i] * 9),
+      })
 
       const skus: [properties: string, price: number, pic: string][] = []
       if (kind === 'single') skus.push(['', price, ''])
@@ -207,72 +209,76 @@ export async function seedCatalogue(db: Db, config: ServerConfig): Promise<Catal
         })
       }
       skus.forEach(([properties, skuPrice, skuPic], k) => {
-        insSku.run(id, properties, skuPrice, oriPrice == null ? null : oriPrice + (skuPrice - price), skuPic, k === 3 ? 0 : int(5, 300), k)
+        rows.add('sku', {
+          prod_id: id, properties, price: skuPrice, ori_price: oriPrice == null ? null : oriPrice + (skuPrice - price), pic: skuPic,
+          stocks: k === 3 ? 0 : int(5, 300), seq: k,
+        })
         skuCount++
       })
     })
 
-    const insTag = db.prepare('INSERT INTO prod_tag (id, title, style, seq) VALUES (?, ?, ?, ?)')
-    insTag.run(1, '每日上新', 0, 1)
-    insTag.run(2, '商城热卖', 0, 2)
-    insTag.run(3, '更多宝贝', 0, 3)
-    insTag.run(4, '限时特惠', 1, 4)
-    const insTagItem = db.prepare('INSERT INTO prod_tag_item (tag_id, prod_id, seq) VALUES (?, ?, ?)')
+    const insTag = (id: number, title: string, style: number, seq: number) => rows.add('prod_tag', { id, title, style, seq })
+    insTag(1, '每日上新', 0, 1)
+    insTag(2, '商城热卖', 0, 2)
+    insTag(3, '更多宝贝', 0, 3)
+    insTag(4, '限时特惠', 1, 4)
+    const insTagItem = (tag_id: number, prod_id: number, seq: number) => rows.add('prod_tag_item', { tag_id, prod_id, seq })
     const byAge = [...PRODUCTS.keys()].sort((a, b) => ageOrder[a] - ageOrder[b])
-    byAge.slice(0, 8).forEach((p, k) => insTagItem.run(1, p + 1, k))
-    ;[16, 25, 12, 1, 31, 37, 19, 7].forEach((p, k) => insTagItem.run(2, p, k))
-    byAge.slice(8, 22).forEach((p, k) => insTagItem.run(3, p + 1, k))
-    ;[3, 9, 20, 26, 34, 40].forEach((p, k) => insTagItem.run(4, p, k))
+    byAge.slice(0, 8).forEach((p, k) => insTagItem(1, p + 1, k))
+    ;[16, 25, 12, 1, 31, 37, 19, 7].forEach((p, k) => insTagItem(2, p, k))
+    byAge.slice(8, 22).forEach((p, k) => insTagItem(3, p + 1, k))
+    ;[3, 9, 20, 26, 34, 40].forEach((p, k) => insTagItem(4, p, k))
 
-    const insBanner = db.prepare('INSERT INTO index_img (img_url, relation, seq) VALUES (?, ?, ?)')
     const banners: [title: string, subtitle: string, prod: number][] = [
       ['春季上新', '千岛湖柑橘 产地直发', 1], ['茶香四溢', '明前龙井 限量抢鲜', 12],
       ['焕新衣橱', '真丝连衣裙 新品首发', 16], ['数码好物', '降噪耳机 到店体验', 25],
     ]
     banners.forEach(([title, subtitle, prod], k) => {
       const img = pics.picture(`banner-${k + 1}`, { width: 750, height: 350, hue: [15, 140, 330, 210][k], title, subtitle, shape: pics.shapeFor(k + 2), scale: 0.2 })
-      insBanner.run(img, prod, k + 1)
+      rows.add('index_img', { img_url: img, relation: prod, seq: k + 1 })
     })
 
-    const insNotice = db.prepare('INSERT INTO notice (id, title, content, is_top, publish_time) VALUES (?, ?, ?, ?, ?)')
     NOTICES.forEach(([title, top, body], k) => {
-      insNotice.run(k + 1, title, noticeHtml(pics, k + 1, title, body), top ? 1 : 0, ago(20 + k * 30))
+      rows.add('notice', { id: k + 1, title, content: noticeHtml(pics, k + 1, title, body), is_top: top ? 1 : 0, publish_time: ago(20 + k * 30) })
     })
 
-    const insHot = db.prepare('INSERT INTO hot_search (shop_id, title, content, seq) VALUES (1, ?, ?, ?)')
-    HOT_SEARCHES.forEach(([title, content], k) => insHot.run(title, content, k))
+    HOT_SEARCHES.forEach(([title, content], k) => rows.add('hot_search', { shop_id: 1, title, content, seq: k }))
 
-    db.prepare("INSERT INTO coupon (coupon_id, shop_id, coupon_name) VALUES (1, 4, '钱塘衣橱满199减30')").run()
-    const insCouponProd = db.prepare('INSERT INTO coupon_prod (coupon_id, prod_id) VALUES (1, ?)')
-    for (let p = 16; p <= 24; p++) insCouponProd.run(p)
+    rows.add('coupon', { coupon_id: 1, shop_id: 4, coupon_name: '钱塘衣橱满199减30' })
+    for (let p = 16; p <= 24; p++) rows.add('coupon_prod', { coupon_id: 1, prod_id: p })
 
     // Reviewers are accounts nobody can log in to: their password hash matches no password.
-    const insUser = db.prepare(`INSERT INTO users (user_id, user_name, pass_hash, nick_name, pic, user_regtime, created_at)
-      VALUES (?, ?, '!', ?, ?, ?, ?)`)
     REVIEWERS.forEach(([userName, nickName], k) => {
       const avatar = pics.write(`avatar-${k + 1}`, svgAvatar(nickName, (k * 57) % 360))
-      insUser.run(`5eed${String(k + 1).padStart(12, '0')}`, userName, nickName, avatar, ago(24 * 90), now - 24 * 90 * 3600_000)
+      rows.add('users', {
+        user_id: `5eed${String(k + 1).padStart(12, '0')}`, user_name: userName, pass_hash: '!', nick_name: nickName, pic: avatar,
+        user_regtime: ago(24 * 90), created_at: now - 24 * 90 * 3600_000,
+      })
     })
-    const userId = (name: string) => (db.prepare('SELECT id FROM users WHERE user_name = ?').get(name) as { id: number } | undefined)?.id
+    await rows.flush()
+  }
+  const userIds = new Map((await trx.selectFrom('users').select(['id', 'user_name']).execute()).map((u) => [u.user_name, u.id]))
+  {
+    const userId = (name: string) => userIds.get(name)
     const reviewerIds = REVIEWERS.map(([n]) => userId(n)!)
     // The demo accounts (seeded before the catalogue) review and post too; they get an avatar unless they have one.
-    ;['demo', 'lihua', 'wangfang'].forEach((demo, k) => {
+    for (const [k, demo] of ['demo', 'lihua', 'wangfang'].entries()) {
       const id = userId(demo)
-      if (id === undefined) return
+      if (id === undefined) continue
       reviewerIds.push(id)
       const avatar = pics.write(`avatar-demo-${k + 1}`, svgAvatar(demo === 'demo' ? '演' : demo === 'lihua' ? '李' : '王', 200 + k * 50))
-      db.prepare("UPDATE users SET pic = ? WHERE id = ? AND pic = ''").run(avatar, id)
-    })
+      await trx.updateTable('users').set({ pic: avatar }).where('id', '=', id).where('pic', '=', '').execute()
+    }
 
-    const insComm = db.prepare(`INSERT INTO prod_comm (prod_id, user_id, score, evaluate, content, pics, reply_content, is_anonymous,
-      rec_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`)
     const review = (prod: number, user: number, score: number, pictures: number, reply: boolean, anonymous: boolean, hours: number) => {
       const evaluate = score === 5 ? 0 : score === 1 ? 2 : 1
       const texts = REVIEW_TEXTS[evaluate as 0 | 1 | 2]
       const paths = Array.from({ length: pictures }, (_, k) =>
         pics.picture(`review-${reviewCount + 1}-${k + 1}`, { width: 300, height: 300, hue: (prod * 29 + k * 40) % 360, title: '买家秀', shape: pics.shapeFor(k), scale: 0.16 }))
-      insComm.run(prod, user, score, evaluate, texts[int(0, texts.length - 1)], paths.join(','),
-        reply ? REPLIES[evaluate] : '', anonymous ? 1 : 0, ago(hours))
+      rows.add('prod_comm', {
+        prod_id: prod, user_id: user, score, evaluate, content: texts[int(0, texts.length - 1)], pics: paths.join(','),
+        reply_content: reply ? REPLIES[evaluate] : '', is_anonymous: anonymous ? 1 : 0, rec_time: ago(hours),
+      })
       reviewCount++
     }
     // Product 1 carries every kind of review and more than one page of them.
@@ -291,18 +297,19 @@ export async function seedCatalogue(db: Db, config: ServerConfig): Promise<Catal
       }
     }
 
-    const insActivity = db.prepare('INSERT INTO activity (id, title, created_at) VALUES (?, ?, ?)')
-    ACTIVITIES.forEach((title, k) => insActivity.run(k + 1, title, ago(24 * (20 - k))))
-    const insSummary = db.prepare(`INSERT INTO activity_summary (activity_id, user_id, title, content, images, is_best, create_time,
-      update_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`)
+    ACTIVITIES.forEach((title, k) => rows.add('activity', { id: k + 1, title, created_at: ago(24 * (20 - k)) }))
     SUMMARIES.forEach(([activity, author, content, pictures, best], k) => {
       const uid = userId(author) ?? reviewerIds[0]
       const images = Array.from({ length: pictures }, (_, j) =>
         pics.picture(`summary-${k + 1}-${j + 1}`, { width: 600, height: 600, hue: (90 + k * 50 + j * 20) % 360, title: ACTIVITIES[activity - 1], subtitle: `现场 ${j + 1}`, shape: pics.shapeFor(k + j), scale: 0.08 }))
       const t = ago(2 + k * 26)
-      insSummary.run(activity, uid, `${ACTIVITIES[activity - 1]}小记`, content, images.join(','), best ? 1 : 0, t, t)
+      rows.add('activity_summary', {
+        activity_id: activity, user_id: uid, title: `${ACTIVITIES[activity - 1]}小记`, content, images: images.join(','),
+        is_best: best ? 1 : 0, create_time: t, update_time: t,
+      })
     })
-  })()
+    await rows.flush()
+  }
 
   return {
     trades: TRADES.length, shops: SHOPS.length, categories: CATEGORIES.length, products: PRODUCTS.length, skus: skuCount,
