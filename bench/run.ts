@@ -3,18 +3,21 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { runHttp } from './http.ts'
+import { printHttpSummary, runHttp } from './http.ts'
 import { runLighthouse } from './lighthouse.ts'
 import { buildBarePage, ensureDist } from './lib/build.ts'
 import { killBrowsers } from './lib/lighthouse.ts'
 import { startServer, type Started } from './lib/servers.ts'
 import { runSizes } from './sizes.ts'
+import { startThrowawayPostgres, type ThrowawayPostgres } from '../scripts/pg-throwaway.mjs'
 
 const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'zelvani123'
 const PRODUCT_ID = 16
 
 const started = Date.now()
 const dataDir = mkdtempSync(join(tmpdir(), 'zelvani-bench-'))
+const pgDataDir = mkdtempSync(join(tmpdir(), 'zelvani-bench-pg-'))
+let postgres: ThrowawayPostgres | undefined
 const bareDist = mkdtempSync(join(tmpdir(), 'zelvani-bench-bare-page-'))
 const env = { DATA_DIR: dataDir, DEMO_PASSWORD }
 const servers: Started[] = []
@@ -26,7 +29,9 @@ const start = async (entry: string, extra: Record<string, string> = {}) => {
 const cleanUp = async () => {
   await killBrowsers()
   await Promise.all(servers.map((s) => s.stop()))
+  postgres?.stop()
   rmSync(dataDir, { recursive: true, force: true })
+  rmSync(pgDataDir, { recursive: true, force: true })
   rmSync(bareDist, { recursive: true, force: true })
 }
 // An interrupted run still stops what it started.
@@ -53,7 +58,23 @@ try {
   } else {
     console.log('Route sizes and page figures skipped: there is no built app.')
   }
-  await runHttp(ours, bare, DEMO_PASSWORD)
+  const summary = await runHttp('SQLite', ours, bare, DEMO_PASSWORD)
+
+  // The same calls on PostgreSQL: a throw-away server, the app and the bare server with pg on one database.
+  try {
+    postgres = await startThrowawayPostgres()
+  } catch (err) {
+    console.log(`\nPostgreSQL skipped: ${(err as Error).message}`)
+  }
+  if (postgres) {
+    const { createDatabase } = await import('../server/db/postgres.ts')
+    const DATABASE_URL = await createDatabase(postgres.url, 'bench')
+    const pgEnv = { DATA_DIR: pgDataDir, DATABASE_URL }
+    const oursPg = await start('./serve-ours.ts', pgEnv)
+    const barePg = await start('./serve-bare.ts', pgEnv)
+    summary.push(...(await runHttp('PostgreSQL', oursPg, barePg, DEMO_PASSWORD)))
+  }
+  printHttpSummary(summary)
 } finally {
   await cleanUp()
   console.log(`\nbench took ${((Date.now() - started) / 1000).toFixed(0)} s`)

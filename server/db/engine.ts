@@ -31,7 +31,12 @@ export function likeContains(text: string): string {
  * and PostgreSQL's does not. SQLite lowers A-Z only, PostgreSQL every letter: the same for the app's data.
  */
 export function containsText(column: Expression<string> | RawBuilder<string>, text: string): RawBuilder<SqlBool> {
-  return sql<SqlBool>`lower(${column}) LIKE lower(${likeContains(text)}) ESCAPE '\\'`
+  return matchesPattern(column, likeContains(text))
+}
+
+/** `column` matches the LIKE pattern `pattern` (made by `likeContains`), ignoring letter case; for prepared queries. */
+export function matchesPattern(column: Expression<string> | RawBuilder<string>, pattern: string): RawBuilder<SqlBool> {
+  return sql<SqlBool>`lower(${column}) LIKE lower(${pattern}) ESCAPE '\\'`
 }
 
 /** `column` equals `text`, ignoring letter case (same folding note as `containsText`). */

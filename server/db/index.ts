@@ -1,19 +1,21 @@
+// The re-exports come first: lib/ modules that the seed reaches import them back through this module.
+export type { Db, Tx } from './schema.ts'
+export { transaction } from './transaction.ts'
+export { prepared, type Prepared } from './prepared.ts'
+export {
+  containsText, engineOf, equalsIgnoringCase, isUniqueViolation, likeContains, lockRows, matchesPattern, syncIdSequences,
+  type Engine,
+} from './engine.ts'
+export { appliedVersions, migrationFiles, type MigrationContext } from './migrate.ts'
 import type Database from 'better-sqlite3'
 import { Kysely, sql } from 'kysely'
 import type { ServerConfig } from '../config.ts'
 import { engineOf } from './engine.ts'
 import { migrate, MIGRATIONS_DIR } from './migrate.ts'
-export { appliedVersions, migrationFiles, type MigrationContext } from './migrate.ts'
 import { openPool, postgresDialect } from './postgres.ts'
 import type { Database as Tables, Db } from './schema.ts'
 import { seed } from './seed/index.ts'
 import { CachedSqliteDialect, openSqlite } from './sqlite.ts'
-
-export type { Db, Tx } from './schema.ts'
-export { transaction } from './transaction.ts'
-export {
-  containsText, engineOf, equalsIgnoringCase, isUniqueViolation, likeContains, lockRows, syncIdSequences, type Engine,
-} from './engine.ts'
 
 /** The raw better-sqlite3 connection behind a SQLite Db, for what the builder cannot run (multi-statement DDL). */
 const rawSqlite = new WeakMap<Db, Database.Database>()

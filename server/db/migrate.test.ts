@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import Database from 'better-sqlite3'
-import { sql } from 'kysely'
+import { sql, type Generated } from 'kysely'
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -45,7 +45,7 @@ describe('migrations', () => {
       expect((await prepare(t.db, t.config, { migrations: dir, seed: false })).migrated).toEqual(['100_earlier.ts', '103_mended.ts'])
       expect((await prepare(t.db, t.config, { migrations: dir, seed: false })).migrated).toEqual([])
       // The identity counts on from the row the migration wrote, on both engines.
-      const [row] = await t.db.withTables<{ m_a: { id: number; note: string } }>().insertInto('m_a').values({ note: 'y' }).returning('id').execute()
+      const [row] = await t.db.withTables<{ m_a: { id: Generated<number>; note: string } }>().insertInto('m_a').values({ note: 'y' }).returning('id').execute()
       expect(row.id).toBe(2)
 
       writeFileSync(join(dir, '103_twin.ts'), creates('m_d'))

@@ -24,6 +24,9 @@ export function Paged<T extends TSchema>(record: T) {
   })
 }
 
+/** The page values a prepared list query reads (`.limit(p.limit).offset(p.offset)`); `paginate` supplies them. */
+export type PageParams = { limit: number; offset: number }
+
 export interface Page<T> {
   records: T[]
   current: number

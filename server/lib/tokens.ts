@@ -1,5 +1,5 @@
 import { createHmac, randomBytes } from 'node:crypto'
-import type { Db } from '../db/index.ts'
+import { prepared, type Db } from '../db/index.ts'
 import type { ServerConfig } from '../config.ts'
 
 export const TOKEN_LIFETIME_S = 7200
@@ -22,16 +22,14 @@ export async function issueToken(db: Db, config: ServerConfig, userId: number): 
   return token
 }
 
+// Run by every signed-in call: prepared once.
+const liveToken = prepared((db, p: { hash: string; now: number }) =>
+  db.selectFrom('tokens').select('user_id').where('token_hash', '=', p.hash).where('revoked', '=', 0).where('expires_at', '>', p.now))
+
 /** The user of a live token, or undefined for a missing, malformed, unknown, revoked or expired one. */
 export async function userOfToken(db: Db, config: ServerConfig, token: string | undefined): Promise<number | undefined> {
   if (!token || !TOKEN_SHAPE.test(token)) return undefined
-  const row = await db
-    .selectFrom('tokens')
-    .select('user_id')
-    .where('token_hash', '=', tokenHash(token, config.tokenPepper))
-    .where('revoked', '=', 0)
-    .where('expires_at', '>', config.now())
-    .executeTakeFirst()
+  const row = await liveToken.executeTakeFirst(db, { hash: tokenHash(token, config.tokenPepper), now: config.now() })
   return row?.user_id
 }
 

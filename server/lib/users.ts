@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import dayjs from 'dayjs'
-import type { Db, Tx } from '../db/index.ts'
+import { prepared, type Db, type Tx } from '../db/index.ts'
 import { hashPassword } from './passwords.ts'
 
 export const USER_NAME_MAX_CHARS = 32
@@ -58,10 +58,13 @@ const USER_COLUMNS = [
   'user_regtime',
 ] as const
 
+const byName = prepared((db, p: { userName: string }) => db.selectFrom('users').select(USER_COLUMNS).where('user_name', '=', p.userName))
+const byId = prepared((db, p: { id: number }) => db.selectFrom('users').select(USER_COLUMNS).where('id', '=', p.id))
+
 export function userByName(db: Db | Tx, userName: string): Promise<UserRow | undefined> {
-  return db.selectFrom('users').select(USER_COLUMNS).where('user_name', '=', userName).executeTakeFirst()
+  return byName.executeTakeFirst(db, { userName })
 }
 
 export function userById(db: Db | Tx, id: number): Promise<UserRow | undefined> {
-  return db.selectFrom('users').select(USER_COLUMNS).where('id', '=', id).executeTakeFirst()
+  return byId.executeTakeFirst(db, { id })
 }

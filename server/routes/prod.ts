@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { Type, type Static, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { Paged, pageQuery, paginate } from '../lib/paging.ts'
+import { prepared, type Db } from '../db/index.ts'
+import { Paged, pageQuery, paginate, type PageParams } from '../lib/paging.ts'
 import {
   PROD_LIST_COLUMNS, ProdListItem, absoluteHtml, commNumber, countAll, picList, picUrl, positiveRating, praiseNumber, toProdListItem, yuan,
 } from '../lib/products.ts'
@@ -36,6 +37,37 @@ const Product = Type.Object({
   skuList: Type.Array(Sku),
 })
 
+// The catalogue's busiest reads, prepared once (see server/db/prepared.ts).
+const inCategory = (db: Db, p: { categoryId: number }) =>
+  db.selectFrom('prod as p').where('p.category_id', '=', p.categoryId).where('p.status', '=', 1)
+const categoryCount = prepared((db, p: { categoryId: number }) => inCategory(db, p).select(countAll))
+const categoryPage = prepared((db, p: { categoryId: number } & PageParams) =>
+  inCategory(db, p).select(PROD_LIST_COLUMNS).orderBy('p.created_at', 'desc').orderBy('p.prod_id', 'desc').limit(p.limit).offset(p.offset))
+
+const tagged = (db: Db, p: { tagId: number }) =>
+  db.selectFrom('prod_tag_item as t').innerJoin('prod as p', 'p.prod_id', 't.prod_id').where('t.tag_id', '=', p.tagId).where('p.status', '=', 1)
+const tagCount = prepared((db, p: { tagId: number }) => tagged(db, p).select(countAll))
+const tagPage = prepared((db, p: { tagId: number } & PageParams) =>
+  tagged(db, p).select(PROD_LIST_COLUMNS).orderBy('t.seq').orderBy('p.prod_id').limit(p.limit).offset(p.offset))
+
+const product = prepared((db, p: { prodId: number }) =>
+  db
+    .selectFrom('prod as p')
+    .innerJoin('shop as s', 's.shop_id', 'p.shop_id')
+    .select([
+      'p.prod_id', 'p.shop_id', 'p.category_id', 'p.prod_name', 'p.brief', 'p.pic', 'p.imgs', 'p.content', 'p.price', 'p.ori_price',
+      'p.sold_num', 's.shop_name', 's.shop_logo', commNumber, praiseNumber,
+    ])
+    .where('p.prod_id', '=', p.prodId)
+    .where('p.status', '=', 1))
+const productSkus = prepared((db, p: { prodId: number }) =>
+  db
+    .selectFrom('sku')
+    .select(['sku_id', 'price', 'ori_price', 'pic', 'properties', 'stocks'])
+    .where('prod_id', '=', p.prodId)
+    .orderBy('seq')
+    .orderBy('sku_id'))
+
 /** `send` without a payload writes no body at all (not JSON null); the typed reply only wants the type named. */
 const EMPTY_BODY = undefined as unknown as Static<typeof Product>
 
@@ -53,13 +85,7 @@ export default async function routes(fastify: FastifyInstance) {
     },
   }, async (request) => {
     const { tagId, current, size } = request.query
-    const base = app.db
-      .selectFrom('prod_tag_item as t')
-      .innerJoin('prod as p', 'p.prod_id', 't.prod_id')
-      .where('t.tag_id', '=', tagId)
-      .where('p.status', '=', 1)
-    return paginate(base.select(countAll), base.select(PROD_LIST_COLUMNS).orderBy('t.seq').orderBy('p.prod_id'),
-      current, size, (r) => toProdListItem(request, r))
+    return paginate(tagCount.bind(app.db, { tagId }), tagPage.bindPage(app.db, { tagId }), current, size, (r) => toProdListItem(request, r))
   })
 
   app.get('/prod/pageProd', {
@@ -69,34 +95,17 @@ export default async function routes(fastify: FastifyInstance) {
     },
   }, async (request) => {
     const { categoryId, current, size } = request.query
-    const base = app.db.selectFrom('prod as p').where('p.category_id', '=', categoryId).where('p.status', '=', 1)
-    return paginate(base.select(countAll),
-      base.select(PROD_LIST_COLUMNS).orderBy('p.created_at', 'desc').orderBy('p.prod_id', 'desc'),
-      current, size, (r) => toProdListItem(request, r))
+    return paginate(categoryCount.bind(app.db, { categoryId }), categoryPage.bindPage(app.db, { categoryId }), current, size,
+      (r) => toProdListItem(request, r))
   })
 
   // An unknown or withdrawn product answers 200 with an empty body: the product page goes back on an empty answer.
   app.get('/prod/prodInfo', {
     schema: { querystring: Type.Object({ prodId: Type.Integer({ minimum: 1 }) }), response: { 200: Product } },
   }, async (request, reply) => {
-    const p = await app.db
-      .selectFrom('prod as p')
-      .innerJoin('shop as s', 's.shop_id', 'p.shop_id')
-      .select([
-        'p.prod_id', 'p.shop_id', 'p.category_id', 'p.prod_name', 'p.brief', 'p.pic', 'p.imgs', 'p.content', 'p.price', 'p.ori_price',
-        'p.sold_num', 's.shop_name', 's.shop_logo', commNumber, praiseNumber,
-      ])
-      .where('p.prod_id', '=', request.query.prodId)
-      .where('p.status', '=', 1)
-      .executeTakeFirst()
+    const p = await product.executeTakeFirst(app.db, { prodId: request.query.prodId })
     if (!p) return reply.code(200).send(EMPTY_BODY)
-    const skus = await app.db
-      .selectFrom('sku')
-      .select(['sku_id', 'price', 'ori_price', 'pic', 'properties', 'stocks'])
-      .where('prod_id', '=', p.prod_id)
-      .orderBy('seq')
-      .orderBy('sku_id')
-      .execute()
+    const skus = await productSkus.execute(app.db, { prodId: p.prod_id })
     const imgs = picList(request, p.imgs) || picUrl(request, p.pic)
     return {
       prodId: p.prod_id,

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { Paged, pageQuery, paginate } from '../lib/paging.ts'
-import { PROD_LIST_COLUMNS, ProdListItem, countAll, toProdListItem } from '../lib/products.ts'
+import { Paged, pageQuery, paginate, type PageParams } from '../lib/paging.ts'
+import { PROD_LIST_COLUMNS, ProdListItem, countAll, toProdListItem, type ProdListRow } from '../lib/products.ts'
 import { sql } from 'kysely'
-import { containsText } from '../db/index.ts'
+import { likeContains, matchesPattern, prepared, type Db, type Prepared } from '../db/index.ts'
 
 const HotSearch = Type.Object({ hotSearchId: Type.Integer(), title: Type.String(), content: Type.String() })
 
@@ -13,6 +13,35 @@ const ORDER_BY = [
   ['p.sold_num', 'desc'],
   ['p.price', 'asc'],
 ] as const
+
+type SearchParams = { pattern: string; shopId: number }
+type Shape = { byName: boolean; byShop: boolean; sort: 0 | 1 | 2 }
+
+function matching(db: Db, p: SearchParams, shape: Shape) {
+  return db
+    .selectFrom('prod as p')
+    .where('p.status', '=', 1)
+    .$if(shape.byName, (q) => q.where(matchesPattern(sql.ref('p.prod_name'), p.pattern)))
+    .$if(shape.byShop, (q) => q.where('p.shop_id', '=', p.shopId))
+}
+
+/** One prepared count and page per shape of search (name or not, shop or not, sort order), made when first asked for. */
+const shapes = new Map<string, { count: Prepared<SearchParams, { n: number }>; page: Prepared<SearchParams & PageParams, ProdListRow> }>()
+function searchQueries(shape: Shape) {
+  const key = `${shape.byName}:${shape.byShop}:${shape.sort}`
+  let q = shapes.get(key)
+  if (!q) {
+    const [column, direction] = ORDER_BY[shape.sort]
+    q = {
+      count: prepared((db, p: SearchParams) => matching(db, p, shape).select(countAll)),
+      // Ties in the newest-first order fall back to the newest id, in the others to the oldest.
+      page: prepared((db, p: SearchParams & PageParams) => matching(db, p, shape).select(PROD_LIST_COLUMNS).orderBy(column, direction)
+        .orderBy('p.prod_id', shape.sort === 0 ? 'desc' : 'asc').limit(p.limit).offset(p.offset)),
+    }
+    shapes.set(key, q)
+  }
+  return q
+}
 
 export default async function routes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
@@ -52,15 +81,8 @@ export default async function routes(fastify: FastifyInstance) {
     },
   }, async (request) => {
     const { prodName, sort, shopId, current, size } = request.query
-    const base = app.db
-      .selectFrom('prod as p')
-      .where('p.status', '=', 1)
-      .$if(prodName !== '', (q) => q.where(containsText(sql.ref('p.prod_name'), prodName)))
-      .$if(shopId !== undefined, (q) => q.where('p.shop_id', '=', shopId!))
-    const [column, direction] = ORDER_BY[sort]
-    // Ties in the newest-first order fall back to the newest id, in the others to the oldest.
-    const list = base.select(PROD_LIST_COLUMNS).orderBy(column, direction).orderBy('p.prod_id', sort === 0 ? 'desc' : 'asc')
-    return paginate(base.select(countAll), list,
-      current, size, (r) => toProdListItem(request, r))
+    const { count, page } = searchQueries({ byName: prodName !== '', byShop: shopId !== undefined, sort: sort as Shape['sort'] })
+    const params = { pattern: likeContains(prodName), shopId: shopId ?? 0 }
+    return paginate(count.bind(app.db, params), page.bindPage(app.db, params), current, size, (r) => toProdListItem(request, r))
   })
 }
