@@ -8,10 +8,12 @@ import pg from 'pg'
 import { randomBytes } from 'node:crypto'
 import { loadConfig } from '../../server/config.ts'
 import { toProdListItem, type ProdListRow } from '../../server/lib/products.ts'
-import { decryptPassword, verifyPassword } from '../../server/lib/passwords.ts'
+import { PasswordHasher, decryptPassword } from '../../server/lib/passwords.ts'
+import { nameKey } from '../../server/lib/user-names.ts'
 import { TOKEN_LIFETIME_S, tokenHash } from '../../server/lib/tokens.ts'
 
 const config = loadConfig({ ...process.env, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'silent' })
+const hasher = new PasswordHasher(config.hashConcurrency)
 
 /** One query runner per engine: `?` placeholders, numbered for PostgreSQL. */
 type Run = { all<T>(text: string, params: unknown[]): Promise<T[]>; run(text: string, params: unknown[]): Promise<void>; close(): Promise<void> }
@@ -62,6 +64,8 @@ const db = config.databaseUrl ? pgRunner(config.databaseUrl) : sqliteRunner()
 const app = Fastify()
 // The picture addresses read the public origin from here, as in the real server.
 app.decorate('config', config)
+// The real server checks the Host header before any route; the baseline takes every one.
+app.decorateRequest('hostAllowed', true)
 
 type Query = Record<string, string | undefined>
 const int = (v: string | undefined, dflt: number) => (v === undefined || v === '' ? dflt : Number(v))
@@ -114,8 +118,8 @@ type User = { id: number; user_id: string; pass_hash: string; nick_name: string;
 
 app.post('/login', async (request, reply) => {
   const { userName, passWord } = request.body as { userName: string; passWord: string }
-  const [user] = await db.all<User>(`${USER} where "user_name" = ?`, [userName])
-  if (!user || !(await verifyPassword(decryptPassword(passWord, config.privateKey), user.pass_hash))) {
+  const [user] = await db.all<User>(`${USER} where "name_key" = ?`, [nameKey(userName)])
+  if (!user || !(await hasher.verify(decryptPassword(passWord, config.privateKey), user.pass_hash))) {
     return reply.code(400).send('用户名或密码错误')
   }
   const token = randomBytes(32).toString('hex')

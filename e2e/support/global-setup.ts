@@ -20,7 +20,11 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     databaseUrl = await createDatabase(postgres.url, 'zelvani_e2e')
   }
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'warn', DATABASE_URL: databaseUrl ?? '' },
+    // Every journey logs in and registers from this one address; the limits per address have their own tests.
+    env: {
+      ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'warn', LOGINS_PER_MINUTE: '1000',
+      REGISTRATIONS_PER_HOUR: '1000', DATABASE_URL: databaseUrl ?? '',
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
   const stop = async () => {

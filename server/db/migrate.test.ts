@@ -36,13 +36,14 @@ describe('migrations', () => {
       })
       await expect(prepare(t.db, t.config, { migrations: dir, seed: false })).rejects.toThrow(/already exists/)
       expect(await tableNames(t.db)).toEqual(['m_a', 'm_b'])
-      expect([...(await appliedVersions(t.db)).keys()].filter((v) => v > 100)).toEqual([101, 102])
+      expect([...(await appliedVersions(t.db)).keys()].filter((v) => v > 100).sort()).toEqual([101, 102])
 
       // Mended (under a new name: a module once imported stays as it was), and a lower number landed from another branch.
       rmSync(join(dir, '103_broken.ts'))
       writeFileSync(join(dir, '103_mended.ts'), creates('m_c'))
       writeFileSync(join(dir, '100_earlier.ts'), creates('m_0'))
-      expect((await prepare(t.db, t.config, { migrations: dir, seed: false })).migrated).toEqual(['100_earlier.ts', '103_mended.ts'])
+      writeFileSync(join(dir, '104_plain.sql'), 'ALTER TABLE m_b ADD COLUMN seen INTEGER NOT NULL DEFAULT 0;\nCREATE INDEX m_b_seen ON m_b (seen);')
+      expect((await prepare(t.db, t.config, { migrations: dir, seed: false })).migrated).toEqual(['100_earlier.ts', '103_mended.ts', '104_plain.sql'])
       expect((await prepare(t.db, t.config, { migrations: dir, seed: false })).migrated).toEqual([])
       // The identity counts on from the row the migration wrote, on both engines.
       const [row] = await t.db.withTables<{ m_a: { id: Generated<number>; note: string } }>().insertInto('m_a').values({ note: 'y' }).returning('id').execute()

@@ -1,4 +1,4 @@
-import { readdirSync } from 'node:fs'
+import { readFileSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { sql, type Kysely } from 'kysely'
@@ -7,7 +7,8 @@ import type { Db, Tx } from './schema.ts'
 import { transaction } from './transaction.ts'
 
 export const MIGRATIONS_DIR = fileURLToPath(new URL('./migrations/', import.meta.url))
-const MIGRATION_FILE = /^(\d{3})_[a-z0-9_]+\.ts$/
+/** `NNN_name.sql` (one text both engines run) or `NNN_name.ts` (exports `up`, for engine-specific types or data work). */
+const MIGRATION_FILE = /^(\d{3})_[a-z0-9_]+\.(sql|ts)$/
 
 /** What a migration's `up` gets: everything runs inside the migration's own transaction. */
 export interface MigrationContext {
@@ -65,17 +66,17 @@ export async function migrate(db: Db, execRaw: ((text: string) => void) | undefi
     const done = await transaction(db, async (trx) => {
       // Checked again inside the transaction: another process may have applied it meanwhile.
       if ((await appliedVersions(trx)).has(file.version)) return true
-      const mod = (await import(pathToFileURL(file.path).href)) as { up?: (m: MigrationContext) => Promise<void> }
-      if (typeof mod.up !== 'function') throw new Error(`${file.name} exports no up()`)
-      await mod.up({
-        engine,
-        db: trx,
-        types: ddlTypes(engine),
-        exec: async (text) => {
-          if (engine === 'sqlite') execRaw!(text)
-          else await sql.raw(text).execute(trx)
-        },
-      })
+      const exec = async (text: string) => {
+        if (engine === 'sqlite') execRaw!(text)
+        else await sql.raw(text).execute(trx)
+      }
+      if (file.name.endsWith('.sql')) {
+        await exec(readFileSync(file.path, 'utf8'))
+      } else {
+        const mod = (await import(pathToFileURL(file.path).href)) as { up?: (m: MigrationContext) => Promise<void> }
+        if (typeof mod.up !== 'function') throw new Error(`${file.name} exports no up()`)
+        await mod.up({ engine, db: trx, types: ddlTypes(engine), exec })
+      }
       await trx.insertInto('schema_migrations').values({ version: file.version, name: file.name, applied_at: now() }).execute()
       return false
     })

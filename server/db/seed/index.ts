@@ -5,6 +5,7 @@ import type { Db, Tx } from '../schema.ts'
 import { transaction } from '../transaction.ts'
 import { createUser, type NewUser } from '../../lib/users.ts'
 import { seedCatalogue } from './catalogue.ts'
+import { SeedPictures } from './pictures.ts'
 
 /** Demo accounts; they all share the DEMO_PASSWORD setting. */
 export const DEMO_USERS: Omit<NewUser, 'password'>[] = [
@@ -21,7 +22,8 @@ export const DEMO_USERS: Omit<NewUser, 'password'>[] = [
 export interface SeedArea {
   name: string
   tables: string[]
-  fill(trx: Tx, config: ServerConfig): Promise<unknown>
+  /** `pics()` copies the demo pictures into the data folder (the drawing script passes a recorder). */
+  fill(trx: Tx, config: ServerConfig, pics: () => SeedPictures): Promise<unknown>
 }
 
 export const SEED_AREAS: SeedArea[] = [
@@ -33,7 +35,7 @@ export const SEED_AREAS: SeedArea[] = [
     },
   },
   // Reviews and summaries refer to the demo accounts: after them.
-  { name: 'catalogue', tables: ['sys_config', 'shop', 'prod'], fill: seedCatalogue },
+  { name: 'catalogue', tables: ['sys_config', 'shop', 'prod'], fill: (trx, config, pics) => seedCatalogue(trx, config, pics()) },
 ]
 
 async function isEmpty(trx: Tx, table: string): Promise<boolean> {
@@ -42,12 +44,19 @@ async function isEmpty(trx: Tx, table: string): Promise<boolean> {
 }
 
 /** Fills each area whose tables are all empty, in order; answers the names of the areas filled. */
-export async function seed(db: Db, config: ServerConfig, areas: SeedArea[] = SEED_AREAS): Promise<string[]> {
+export async function seed(
+  db: Db,
+  config: ServerConfig,
+  opts: { pics?: SeedPictures; areas?: SeedArea[] } = {},
+): Promise<string[]> {
+  // Made when an area first asks for it: the accounts need no pictures.
+  let copier = opts.pics
+  const pics = () => (copier ??= new SeedPictures(config.filesDir))
   const filled: string[] = []
-  for (const area of areas) {
+  for (const area of opts.areas ?? SEED_AREAS) {
     const done = await transaction(db, async (trx) => {
       for (const t of area.tables) if (!(await isEmpty(trx, t))) return false
-      await area.fill(trx, config)
+      await area.fill(trx, config, pics)
       await syncIdSequences(trx)
       return true
     })

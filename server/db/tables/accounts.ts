@@ -13,6 +13,8 @@ export interface UsersTable {
   /** The public id the app sees (16 hex). */
   user_id: string
   user_name: string
+  /** One account per key (see lib/user-names.ts); null until the server fills it in at start (migration 010). */
+  name_key: string | null
   /** scrypt$N$r$p$salt$hash; '!' for accounts nobody can log in to. */
   pass_hash: string
   nick_name: Generated<string>
