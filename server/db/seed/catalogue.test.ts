@@ -38,6 +38,14 @@ it('gives each home section products of its own, enough to fill it', async () =>
   expect([...shown.values()].every((n) => n >= 6)).toBe(true)
 })
 
+it('dates things in their order: the mall opens, products go on sale, then shoppers review them', async () => {
+  const [{ opened }] = await all<{ opened: string }>('SELECT MIN(publish_time) AS opened FROM notice')
+  const [{ first }] = await all<{ first: string }>('SELECT MIN(created_at) AS first FROM prod')
+  expect(first > opened).toBe(true)
+  expect(await all('SELECT 1 FROM prod_comm c JOIN prod p ON p.prod_id = c.prod_id WHERE c.rec_time <= p.created_at')).toEqual([])
+  expect(await rows(s, sql`SELECT 1 FROM users WHERE user_name LIKE 'reviewer%' AND user_regtime >= ${first}`)).toEqual([])
+})
+
 describe('the demo pictures', () => {
   it('are the drawn files of exactly the designs the seed asks for', async () => {
     const t = await openTestDb({ seed: false })

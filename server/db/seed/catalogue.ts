@@ -259,9 +259,10 @@ export async function seedCatalogue(trx: Tx, config: ServerConfig, pics = new Se
       rows.add('category', { category_id: i + 1, parent_id: 0, category_name: name, pic, seq: i + 1 })
     })
 
-    // Products went on sale over the last months, in a shuffled order, so "newest first" differs from the id order.
+    // Products went on sale since the mall opened (the first notice, 45 days ago), in a shuffled order, so
+    // "newest first" differs from the id order.
     const ageOrder = PRODUCTS.map((_, i) => i).sort(() => rnd() - 0.5)
-    const ageHours = PRODUCTS.map((_, i) => 30 + ageOrder[i] * 40)
+    const ageHours = PRODUCTS.map((_, i) => 30 + ageOrder[i] * 21)
     const sold: number[] = []
     const oriPrices: (number | null)[] = []
     PRODUCTS.forEach((prod, i) => {
@@ -347,9 +348,10 @@ export async function seedCatalogue(trx: Tx, config: ServerConfig, pics = new Se
       pics.picture(`avatar-${name.replace(/_/g, '-')}`, { kind: 'badge', shape: 'round', width: 160, height: 160, hue: (k * 47 + 20) % 360, item: { emoji } })
     // Reviewers are accounts nobody can log in to: their password hash matches no password.
     REVIEWERS.forEach(([userName, nickName, emoji], k) => {
+      // Registered in the mall's first days, before the first products went on sale.
       rows.add('users', {
         user_id: `5eed${String(k + 1).padStart(12, '0')}`, user_name: userName, pass_hash: '!', nick_name: nickName,
-        pic: avatar(userName, emoji, k), user_regtime: ago(24 * 90), created_at: now - 24 * 90 * 3600_000,
+        pic: avatar(userName, emoji, k), user_regtime: ago(24 * 44), created_at: now - 24 * 44 * 3600_000,
       })
     })
     await rows.flush()
