@@ -18,6 +18,8 @@ import type {
 } from '../types'
 import { definePage, type PageDefinition } from '../runtime/page'
 import { PageStack, type RouteInfo } from '../runtime/stack'
+import { createMemoryOverlays } from './overlays'
+import { createMemoryVideo } from './video'
 
 export interface SentRequest {
   url: string
@@ -277,7 +279,19 @@ export function createMemoryPlatform(opts: MemoryOptions) {
     setPermissionExplanations: (t) => void (explanations = t),
   }
 
-  const platform: Platform = { nav, ui, storage, http, location, media, system, app }
+  const players = createMemoryVideo()
+  const windows = createMemoryOverlays(() => nav.top)
+
+  const platform: Platform = {
+    nav, ui, storage, http, location, media, system, app,
+    video: players.video,
+    haptics: players.haptics,
+    screen: players.screen,
+    keyboard: windows.keyboard,
+    overlays: windows.overlays,
+    events: windows.events,
+    gesture: windows.gesture,
+  }
 
   return {
     platform,
@@ -350,6 +364,10 @@ export function createMemoryPlatform(opts: MemoryOptions) {
         videoPicks.push(...picks)
       },
     },
+    /** Player commands, frame grabs, haptic taps, orientation. */
+    video: players.control,
+    /** Keyboard, gesture bindings and their last values. */
+    windows: windows.control,
     app: {
       setLaunchArgs(a: string) {
         launchArgs = a

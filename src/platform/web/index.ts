@@ -12,6 +12,8 @@ import { createWebMedia } from './media'
 import { createWebStorage } from './storage'
 import { createWebApp, createWebSystem } from './system'
 import { createWebUi } from './ui'
+import { createWebGesture, createWebKeyboard, createWebOverlays } from './overlays'
+import { createWebHaptics, createWebScreen, createWebVideo } from './video'
 
 export interface WebPlatformOptions {
   routes: RouteInfo[]
@@ -36,6 +38,12 @@ export function createWebPlatform(o: WebPlatformOptions) {
     media: createWebMedia(ui),
     system: createWebSystem(),
     app: createWebApp(),
+    video: createWebVideo(),
+    haptics: createWebHaptics(),
+    screen: createWebScreen(),
+    keyboard: createWebKeyboard(),
+    ...createWebOverlays(() => nav.top),
+    gesture: createWebGesture(),
   }
 
   return {
