@@ -492,3 +492,27 @@ export function share(rec: ShownVideo): void {
 export function buildSheetLater(p: PlayerHost): void {
   later(p, () => p.setData({ isShow2: true }), TIMES.sheet)
 }
+
+/** The operations the player's views call on the page that hosts them. */
+export interface PlayerView extends PlayerHost {
+  scrolls(e: ScrollEvent): void
+  getData(): void
+  tapVideoHover(state: PlayState): void
+  touchstartHover(e: { x: number; y: number }): void
+  touchstart(): void
+  touchmove(x: number): void
+  touchend(): void
+  timeupdate(e: VideoTimeUpdate, index: number): void
+  videoErrorCallback(e: VideoError): void
+  share(rec: ShownVideo): void
+  cLike(like: boolean): void
+  toComment(index: number): void
+  closeScrollview(): void
+  onpullingdown(): void
+  onrefresh(): void
+}
+
+/** rpx: 1/750 of the screen width. */
+export function rpx(p: PlayerHost, n: number): number {
+  return (n * p.data.windowWidth) / 750
+}
