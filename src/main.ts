@@ -41,6 +41,8 @@ async function main() {
       placeholder: RoutePlaceholder,
     },
     location: { geocodeUrl: () => config.geocodeUrl, mapTileUrl: () => config.mapTileUrl },
+    pay: { sandboxUrl: () => config.paySandboxUrl },
+    oauth: { weixinUrl: () => config.weChatOAuthUrl },
   })
   installPlatform(web.platform)
   await startApp({ open: () => web.mount('#app') })

@@ -24,6 +24,14 @@ export interface AppConfig {
   publicKey: string
   /** Base address the rich-text views use to complete relative addresses. */
   mediaHost: string
+  /** The payment sandbox's cashier service (the browser's stand-in for the payment apps). */
+  paySandboxUrl: string
+  /** Base address of Alipay's authorisation pages. */
+  aLiPayAuthUrl: string
+  /** Base address of the WeChat provider's consent page, where no WeChat client is installed (the browser). */
+  weChatOAuthUrl: string
+  /** The maker's notice at the foot of the user centre; one line break between its two lines. */
+  footerNotice: string
 }
 
 const keys: (keyof AppConfig)[] = [
@@ -40,6 +48,10 @@ const keys: (keyof AppConfig)[] = [
   'geocodeUrl',
   'publicKey',
   'mediaHost',
+  'paySandboxUrl',
+  'aLiPayAuthUrl',
+  'weChatOAuthUrl',
+  'footerNotice',
 ]
 
 export function defaultConfig(origin: string): AppConfig {
@@ -58,6 +70,10 @@ export function defaultConfig(origin: string): AppConfig {
     geocodeUrl: origin + '/aux/regeo',
     publicKey: '',
     mediaHost: origin,
+    paySandboxUrl: origin + '/sandbox/pay',
+    aLiPayAuthUrl: origin + '/sandbox/alipay',
+    weChatOAuthUrl: origin + '/sandbox/wechat',
+    footerNotice: 'Zelvani 邻里商城 · 让社区更近一点\n© Zelvani 版权所有',
   }
 }
 

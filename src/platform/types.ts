@@ -227,6 +227,50 @@ export interface MediaFacility {
   saveImageToPhotosAlbum(o: { filePath: string; success?: () => void; fail?: (e: { errMsg: string }) => void }): void
 }
 
+// ---------- rich-text editing view ----------
+
+/** The formats that the editing view knows by these names ("ins" is underline, drawn as <ins>). */
+export type EditorFormat = 'bold' | 'italic' | 'ins' | 'header' | 'align'
+
+export interface EditorContents {
+  html: string
+  text: string
+  /** The editor's structured form of the content. */
+  delta: unknown
+}
+
+/** The handle of one editing view, as a page or widget drives it. */
+export interface EditorContext {
+  /** Applies a format at the cursor; false (or no value) removes it. Headers are "H1" to "H6". */
+  format(name: EditorFormat, value?: string | boolean): void
+  insertDivider(): void
+  insertImage(o: { src: string; alt?: string }): void
+  setContents(o: { html: string }): void
+  getContents(o: { success: (c: EditorContents) => void }): void
+  /** Removes the formats of the selection (or of the line at the cursor). */
+  removeFormat(): void
+  clear(): void
+  undo(): void
+  redo(): void
+  /** Called with the formats at the cursor every time they may have changed. */
+  onStatusChange(cb: (formats: Record<string, unknown>) => void): void
+  destroy(): void
+}
+
+export interface EditorOptions {
+  placeholder?: string
+  showImgSize?: boolean
+  showImgToolbar?: boolean
+  showImgResize?: boolean
+  /** Called once the view can be used. */
+  ready: (ctx: EditorContext) => void
+}
+
+export interface EditorFacility {
+  /** Draws an editing view inside the host element. */
+  createEditor(host: HTMLElement, o: EditorOptions): void
+}
+
 // ---------- system, app lifecycle, permissions ----------
 
 export interface SystemInfo {
@@ -260,6 +304,64 @@ export interface AppFacility {
   setPermissionExplanations(table: Record<string, PermissionExplanation>): void
 }
 
+// ---------- payment ----------
+
+export type PayProvider = 'wxpay' | 'alipay'
+
+export interface PaymentOptions {
+  provider: PayProvider
+  /** WeChat Pay: the fields of the signed payment order; Alipay: the signed order text. */
+  orderInfo: string | Record<string, string>
+  success?: () => void
+  /** The payment failed or the user left it; leaving fails with "requestPayment:fail cancel". */
+  fail?: (e: { errMsg: string }) => void
+}
+
+export interface PayFacility {
+  /** Hands a payment order to the provider's payment service, which asks the user to pay it. */
+  requestPayment(o: PaymentOptions): void
+}
+
+// ---------- OAuth log-in ----------
+
+/** One log-in service the runtime offers, as it describes itself (kept by the app under `auth_service`). */
+export interface OAuthService {
+  /** "weixin" for WeChat. */
+  id: string
+  description: string
+}
+
+/** What a provider's log-in hands back; sent to the main server whole. */
+export interface OAuthAuthResult {
+  access_token: string
+  openid: string
+  expires_in?: number
+  refresh_token?: string
+  scope?: string
+  [more: string]: unknown
+}
+
+export interface OAuthFacility {
+  getProvider(o: { success: (r: { provider: OAuthService[] }) => void; fail?: (e: { errMsg: string }) => void }): void
+  /** Opens the provider's client for an authorisation of `scope`; fails when the client cannot be opened. */
+  authorize(o: { provider: string; scope: string; success?: () => void; fail?: (e: { errMsg: string }) => void }): void
+  /** The user's consent in the provider's client; fails when refused or closed. */
+  login(o: {
+    provider: string
+    success: (r: { errMsg: string; authResult?: OAuthAuthResult }) => void
+    fail?: (e: { errMsg: string }) => void
+  }): void
+}
+
+// ---------- phone services ----------
+
+export interface PhoneFacility {
+  /** Opens another app by its start link (a package name addresses it on Android); fails when no app takes the link. */
+  openAppLink(o: { url: string; androidPackage?: string; success?: () => void; fail?: (e: { errMsg: string }) => void }): void
+  /** Opens an address in the system browser. */
+  openURL(url: string): void
+}
+
 export interface Platform {
   nav: NavFacility
   ui: UiFacility
@@ -276,6 +378,10 @@ export interface Platform {
   overlays: OverlayFacility
   events: EventsFacility
   gesture: GestureFacility
+  pay: PayFacility
+  oauth: OAuthFacility
+  phone: PhoneFacility
+  editor: EditorFacility
 }
 
 // ---------- video players ----------

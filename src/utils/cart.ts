@@ -36,3 +36,36 @@ export function quickAddToCart(prodId: number | string): void {
     },
   })
 }
+
+/** A cart line as the server sends it; `checked` is the cart page's own. */
+export interface CartItem {
+  basketId: number
+  prodId: number
+  skuId: number
+  shopId?: number
+  prodName: string
+  /** The SKU's option values; may be "". */
+  skuName: string
+  pic: string
+  /** Unit price in yuan. */
+  price: number
+  prodCount: number
+  checked?: boolean
+}
+
+/** The discount that applies to a group of lines (a shop's full-reduction rule). */
+export interface ChooseDiscountItem {
+  /** 0 money off above an amount, 1 money off from a number of pieces, 2 and 3 the same as a percentage. */
+  discountRule: number
+  /** Amount in yuan (rules 0, 2) or pieces (rules 1, 3) from which the discount applies. */
+  needAmount: number
+  /** Yuan off (rules 0, 1), or the fold: 9 for 90 % of the price (rules 2, 3). */
+  discount: number
+}
+
+export interface CartGroup {
+  chooseDiscountItemDto?: ChooseDiscountItem | null
+  shopCartItems: CartItem[]
+  shopId?: number
+  shopName?: string
+}

@@ -190,8 +190,11 @@ export function getUser(): void {
   })
 }
 
-/** Logs out on the server, then forgets the session and lands on the home tab. */
-export function logout(toastText: string): void {
+/**
+ * Logs out on the server, then forgets the session and lands on the home tab. `forgotten` runs once the
+ * session keys are gone, before the switch (the user centre clears its order badges there).
+ */
+export function logout(toastText: string, forgotten?: () => void): void {
   const p = platform()
   request({
     url: '/logOut',
@@ -201,6 +204,7 @@ export function logout(toastText: string): void {
       p.storage.removeStorageSync('auth_service')
       p.storage.removeStorageSync('loginResult')
       p.storage.removeStorageSync('token')
+      forgotten?.()
       p.ui.showToast({ title: toastText, icon: 'none' })
       setTimeout(() => void p.nav.switchTab({ url: '/pages/index/index' }), 1000)
     },

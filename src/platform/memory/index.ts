@@ -18,6 +18,10 @@ import type {
 } from '../types'
 import { definePage, type PageDefinition } from '../runtime/page'
 import { PageStack, type RouteInfo } from '../runtime/stack'
+import { createMemoryPay } from './pay'
+import { createMemoryOAuth } from './oauth'
+import { createMemoryPhone } from './phone'
+import { createMemoryEditor } from './editor'
 import { createMemoryOverlays } from './overlays'
 import { createMemoryVideo } from './video'
 
@@ -47,6 +51,11 @@ interface Rule {
 
 export interface HeldRequest {
   request: SentRequest
+  release(answer: Exclude<ScriptedAnswer, { hold: true }>): void
+}
+
+export interface HeldUpload {
+  upload: SentUpload
   release(answer: Exclude<ScriptedAnswer, { hold: true }>): void
 }
 
@@ -149,6 +158,7 @@ export function createMemoryPlatform(opts: MemoryOptions) {
   const uploads: SentUpload[] = []
   const rules: Rule[] = []
   const held: HeldRequest[] = []
+  const heldUploads: HeldUpload[] = []
   let uploadAnswer: (u: SentUpload) => ScriptedAnswer = () => ({ fail: 'uploadFile:fail no answer scripted' })
   let uploadProgress: number[] = []
 
@@ -203,11 +213,16 @@ export function createMemoryPlatform(opts: MemoryOptions) {
       uploads.push(sent)
       const listeners: ((p: UploadProgress) => void)[] = []
       let aborted = false
+      const finish = (a: ScriptedAnswer) => {
+        if ('fail' in a) o.fail?.({ errMsg: a.fail })
+        else if ('status' in a) o.success?.({ statusCode: a.status, data: String(a.body ?? '') })
+      }
       later(() => {
         for (const p of uploadProgress) for (const l of listeners) l({ progress: p, totalBytesSent: p, totalBytesExpectedToSend: 100 })
         const a = aborted ? { fail: 'uploadFile:fail abort' } : uploadAnswer(sent)
-        if ('fail' in a) o.fail?.({ errMsg: a.fail })
-        else if ('status' in a) o.success?.({ statusCode: a.status, data: String(a.body ?? '') })
+        // A held upload finishes when the test says, so tests can choose the order uploads finish in.
+        if ('hold' in a) heldUploads.push({ upload: sent, release: (r) => later(() => finish(aborted ? { fail: 'uploadFile:fail abort' } : r)) })
+        else finish(a)
       })
       return {
         abort: () => void (aborted = true),
@@ -279,11 +294,20 @@ export function createMemoryPlatform(opts: MemoryOptions) {
     setPermissionExplanations: (t) => void (explanations = t),
   }
 
+  const pay = createMemoryPay()
+  const oauth = createMemoryOAuth()
+  const phone = createMemoryPhone()
+  const editor = createMemoryEditor()
+
   const players = createMemoryVideo()
   const windows = createMemoryOverlays(() => nav.top)
 
   const platform: Platform = {
     nav, ui, storage, http, location, media, system, app,
+    oauth: oauth.facility,
+    phone: phone.facility,
+    editor: editor.facility,
+    pay: pay.facility,
     video: players.video,
     haptics: players.haptics,
     screen: players.screen,
@@ -329,6 +353,8 @@ export function createMemoryPlatform(opts: MemoryOptions) {
       requests,
       uploads,
       held,
+      /** Uploads answered { hold: true }, in the order they started, until released. */
+      heldUploads,
       /** Answers every request that matches (a path, a RegExp or a test) until replaced. */
       on(match: Matcher, answer: AnswerSource) {
         rules.unshift({ match, answer, once: false })
@@ -364,6 +390,7 @@ export function createMemoryPlatform(opts: MemoryOptions) {
         videoPicks.push(...picks)
       },
     },
+    pay: pay.controls,
     /** Player commands, frame grabs, haptic taps, orientation. */
     video: players.control,
     /** Keyboard, gesture bindings and their last values. */
@@ -383,6 +410,10 @@ export function createMemoryPlatform(opts: MemoryOptions) {
         return explanations
       },
     },
+    oauth: oauth.controls,
+    phone: phone.controls,
+    /** The editing views created so far, oldest first. */
+    editors: editor.editors,
   }
 }
 

@@ -6,9 +6,13 @@ import type { Platform } from '../types'
 import { PageStack, type PageLoader, type RouteInfo } from '../runtime/stack'
 import AppShell, { type ShellConfig } from './AppShell.vue'
 import { hashRoute, HistoryMirror } from './history'
+import { createWebEditor } from './editor'
 import { createWebHttp } from './http'
 import { createWebLocation, type LocationSettings } from './location'
 import { createWebMedia } from './media'
+import { createWebPay, type PaySettings } from './pay'
+import { createWebOAuth, type OAuthSettings } from './oauth'
+import { createWebPhone } from './phone'
 import { createWebStorage } from './storage'
 import { createWebApp, createWebSystem } from './system'
 import { createWebUi } from './ui'
@@ -20,6 +24,8 @@ export interface WebPlatformOptions {
   loader: PageLoader
   shell: ShellConfig
   location: LocationSettings
+  pay: PaySettings
+  oauth: OAuthSettings
 }
 
 export function createWebPlatform(o: WebPlatformOptions) {
@@ -38,6 +44,10 @@ export function createWebPlatform(o: WebPlatformOptions) {
     media: createWebMedia(ui),
     system: createWebSystem(),
     app: createWebApp(),
+    pay: createWebPay(o.pay),
+    oauth: createWebOAuth(o.oauth),
+    phone: createWebPhone(),
+    editor: createWebEditor(),
     video: createWebVideo(),
     haptics: createWebHaptics(),
     screen: createWebScreen(),

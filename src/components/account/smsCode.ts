@@ -1,0 +1,62 @@
+// The phone-number and SMS-code rows of the password and phone pages: the code request with its
+// 60-second countdown, and the checks of the two fields.
+import { platform } from '@/platform'
+import { request } from '@/utils/http'
+import { MOBILE } from '@/utils/identity'
+
+export const smsCodeFields = () => ({
+  phoneNumber: '',
+  code: '',
+  /** The link "点击获取验证码" is shown; false while the countdown runs. */
+  canGetCode: true,
+  /** Seconds left in the countdown. */
+  holdTime: 60,
+})
+
+interface CodePage {
+  data: { phoneNumber: string; canGetCode: boolean; holdTime: number }
+  setData(patch: Record<string, unknown>): void
+  timer?: ReturnType<typeof setInterval>
+}
+
+export function stopCountdown(page: CodePage): void {
+  if (page.timer !== undefined) clearInterval(page.timer)
+  page.timer = undefined
+}
+
+/** Asks the server to send a code to the typed number; on success the countdown runs 60 … 0, then the link is back. */
+export function sendCodeSms(page: CodePage, url: string): void {
+  const ui = platform().ui
+  if (page.data.phoneNumber.trim() === '') {
+    ui.showToast({ title: '请输入正确手机号', icon: 'error' })
+    return
+  }
+  ui.showLoading()
+  request({
+    url,
+    method: 'POST',
+    data: { mobile: page.data.phoneNumber },
+    callBack: () => {
+      ui.hideLoading()
+      ui.showToast({ title: '发送成功注意查收', icon: 'success' })
+      stopCountdown(page)
+      page.setData({ canGetCode: false, holdTime: 60 })
+      page.timer = setInterval(() => {
+        if (page.data.holdTime <= 0) {
+          stopCountdown(page)
+          page.setData({ canGetCode: true })
+        } else {
+          page.setData({ holdTime: page.data.holdTime - 1 })
+        }
+      }, 1000)
+    },
+  })
+}
+
+/** The first failing check of the number and the code, as its message; '' when both pass. */
+export function phoneAndCodeProblem(d: { phoneNumber: string; code: string }): string {
+  if (d.phoneNumber.trim() === '') return '手机号不可为空'
+  if (!MOBILE.test(d.phoneNumber)) return '请填写正确手机号'
+  if (d.code.trim() === '') return '请填写验证码'
+  return ''
+}

@@ -1,0 +1,169 @@
+// The cart: the server's lines, tick boxes, quantities, deletion, the server's totals of the ticked lines,
+// and the hand-over of the ticked lines to the order confirmation.
+import { definePage, platform } from '@/platform'
+import type { CartGroup, CartItem } from '@/utils/cart'
+import { getCartCount, request } from '@/utils/http'
+
+interface TotalPay {
+  totalMoney: number
+  subtractMoney: number
+  finalMoney: number
+}
+
+const NONE_CHOSEN = '请选择商品'
+
+function tickAll(groups: CartGroup[], checked: boolean): CartGroup[] {
+  return groups.map((g) => ({ ...g, shopCartItems: (g.shopCartItems ?? []).map((item) => ({ ...item, checked })) }))
+}
+
+export default definePage({
+  data: () => ({
+    shopCartItemDiscounts: [] as CartGroup[],
+    finalMoney: 0,
+    totalMoney: 0,
+    subtractMoney: 0,
+    allChecked: false,
+  }),
+
+  /** Numbers the totals requests: only the answer for the latest selection is shown. */
+  totalsAsked: 0,
+
+  onShow(): void {
+    this.loadBasketData()
+    getCartCount()
+  },
+
+  loadBasketData(): void {
+    const p = platform()
+    p.ui.showLoading({})
+    request({
+      url: '/p/shopCart/info',
+      method: 'POST',
+      data: {},
+      callBack: (res: { shopCartItemDiscounts?: CartGroup[] }[] | null) => {
+        const groups = Array.isArray(res) && res.length ? (res[0].shopCartItemDiscounts ?? []) : []
+        this.setData({ shopCartItemDiscounts: tickAll(groups, false), allChecked: false })
+        p.ui.hideLoading()
+        this.calTotalPrice()
+      },
+    })
+  },
+
+  /** The ticked lines, in the order they are shown. */
+  checkedIds(): number[] {
+    const ids: number[] = []
+    for (const g of this.data.shopCartItemDiscounts) for (const item of g.shopCartItems) if (item.checked) ids.push(item.basketId)
+    return ids
+  },
+
+  calTotalPrice(): void {
+    const p = platform()
+    const asked = ++this.totalsAsked
+    p.ui.showLoading({})
+    request({
+      url: '/p/shopCart/totalPay',
+      method: 'POST',
+      data: this.checkedIds(),
+      callBack: (res: TotalPay | null) => {
+        // An answer for an older selection: a newer request is under way and its answer will be shown.
+        if (asked !== this.totalsAsked) return
+        this.setData({
+          finalMoney: res?.finalMoney ?? 0,
+          totalMoney: res?.totalMoney ?? 0,
+          subtractMoney: res?.subtractMoney ?? 0,
+        })
+        p.ui.hideLoading()
+      },
+    })
+  },
+
+  line(groupIndex: number, itemIndex: number): CartItem | undefined {
+    return this.data.shopCartItemDiscounts[groupIndex]?.shopCartItems[itemIndex]
+  },
+
+  onSelectedItem(groupIndex: number, itemIndex: number): void {
+    const item = this.line(groupIndex, itemIndex)
+    if (!item) return
+    this.setData({ [`shopCartItemDiscounts.${groupIndex}.shopCartItems.${itemIndex}.checked`]: !item.checked })
+    this.checkAllSelected()
+    this.calTotalPrice()
+  },
+
+  checkAllSelected(): void {
+    const lines = this.data.shopCartItemDiscounts.flatMap((g) => g.shopCartItems)
+    this.setData({ allChecked: lines.length > 0 && lines.every((item) => item.checked) })
+  },
+
+  onSelAll(): void {
+    const allChecked = !this.data.allChecked
+    this.setData({ allChecked, shopCartItemDiscounts: tickAll(this.data.shopCartItemDiscounts, allChecked) })
+    this.calTotalPrice()
+  },
+
+  onCountMinus(groupIndex: number, itemIndex: number): void {
+    const item = this.line(groupIndex, itemIndex)
+    if (item && item.prodCount > 1) this.updateCount(groupIndex, itemIndex, -1)
+  },
+
+  onCountPlus(groupIndex: number, itemIndex: number): void {
+    if (this.line(groupIndex, itemIndex)) this.updateCount(groupIndex, itemIndex, 1)
+  },
+
+  updateCount(groupIndex: number, itemIndex: number, count: 1 | -1): void {
+    const item = this.line(groupIndex, itemIndex)
+    if (!item) return
+    const p = platform()
+    // The mask keeps taps off the page until the change is done: changes run one at a time.
+    p.ui.showLoading({ mask: true })
+    request({
+      url: '/p/shopCart/changeItem',
+      method: 'POST',
+      data: { count, prodId: item.prodId, skuId: item.skuId, shopId: 1 },
+      callBack: () => {
+        this.setData({ [`shopCartItemDiscounts.${groupIndex}.shopCartItems.${itemIndex}.prodCount`]: item.prodCount + count })
+        p.ui.hideLoading()
+        this.calTotalPrice()
+        getCartCount()
+      },
+    })
+  },
+
+  onDelBasket(): void {
+    const p = platform()
+    const ids = this.checkedIds()
+    if (!ids.length) {
+      p.ui.showToast({ title: NONE_CHOSEN, icon: 'none' })
+      return
+    }
+    p.ui.showModal({
+      title: '',
+      content: '确认要删除选中的商品吗？',
+      confirmColor: '#eb2444',
+      success: (r) => {
+        if (!r.confirm) return
+        p.ui.showLoading({ mask: true })
+        request({
+          url: '/p/shopCart/deleteItem',
+          method: 'DELETE',
+          data: ids,
+          callBack: () => {
+            p.ui.hideLoading()
+            this.loadBasketData()
+            getCartCount()
+          },
+        })
+      },
+    })
+  },
+
+  toFirmOrder(): void {
+    const p = platform()
+    const ids = this.checkedIds()
+    if (!ids.length) {
+      p.ui.showToast({ title: NONE_CHOSEN, icon: 'none' })
+      return
+    }
+    p.storage.setStorageSync('basketIds', JSON.stringify(ids))
+    void p.nav.navigateTo({ url: '/pages/submit-order/submit-order?orderEntry=0' })
+  },
+})

@@ -1,0 +1,221 @@
+// The order confirmation: the server prices the prospective order for the chosen address and coupons, the
+// user chooses address, coupons, payment and delivery and leaves a note, then submits and pays.
+import type { CheckCouponEvent, Coupon } from '@/components/coupon/types'
+import { definePage, platform } from '@/platform'
+import type { Query } from '@/platform/runtime/page'
+import type { HttpResponse } from '@/platform/types'
+import type { Address } from '@/utils/address'
+import type { CartGroup, CartItem } from '@/utils/cart'
+import { request } from '@/utils/http'
+import { calAliPay, calWeixinPay } from '@/utils/pay'
+
+/** One shop's part of the prospective order. */
+export interface ShopCartOrder {
+  shopId: number
+  shopName?: string
+  shopCartItemDiscounts: CartGroup[]
+  coupons?: Coupon[]
+  transfee: number
+  shopReduce: number
+}
+
+export interface ConfirmAnswer {
+  shopCartOrders: ShopCartOrder[]
+  total: number
+  actualTotal: number
+  totalCount: number
+  userAddr?: Address | null
+  /** Freight and discount of the whole order, over every shop part. */
+  transfee?: number
+  shopReduce?: number
+}
+
+/** A line of the confirmation; the order number exists only once an order does. */
+export type OrderLine = CartItem & { primaryOrderNo?: string }
+
+interface CouponLists {
+  totalLength?: number
+  canUseCoupons?: Coupon[]
+  unCanUseCoupons?: Coupon[]
+}
+
+/** The server refuses the chosen coupons. */
+export const COUPON_REFUSED = 601
+export const REFUSAL_TOAST_MS = 3000
+export const RECONFIRM_MS = 2500
+
+export default definePage({
+  data: () => ({
+    orderEntry: '0',
+    userAddr: null as Address | null,
+    item: {} as Address | Record<string, never>,
+    selAddress: '',
+    orderItems: [] as OrderLine[],
+    /** Every shop part of the answer, drawn one section each. */
+    shopCartOrders: [] as ShopCartOrder[],
+    total: 0,
+    actualTotal: 0,
+    totalCount: 0,
+    transfee: 0,
+    shopReduce: '' as number | string,
+    coupons: {} as CouponLists,
+    couponIds: [] as number[],
+    couponSts: 1,
+    popupShow: false,
+    remarks: '',
+    payType: 'wxpay' as 'wxpay' | 'alipay',
+    payDeType: '1' as '1' | '2',
+  }),
+
+  /** The confirmation sent again after the server refused the coupons. */
+  reconfirmTimer: undefined as ReturnType<typeof setTimeout> | undefined,
+
+  onLoad(query: Query): void {
+    this.setData({ orderEntry: query.orderEntry === '1' ? '1' : '0' })
+  },
+
+  onShow(): void {
+    if (this.data.selAddress === 'yes') this.setData({ userAddr: this.data.item as Address })
+    this.loadOrderData()
+  },
+
+  onUnload(): void {
+    clearTimeout(this.reconfirmTimer)
+  },
+
+  onBackPress(): boolean {
+    if (!this.data.popupShow) return false
+    this.closePopup()
+    return true
+  },
+
+  /** The hand-over of the page that opened the confirmation: cart line ids or a buy-now record. */
+  handOver(key: 'basketIds' | 'orderItem'): unknown {
+    const stored = platform().storage.getStorageSync<string>(key)
+    if (typeof stored !== 'string') return stored || undefined
+    try {
+      return JSON.parse(stored)
+    } catch {
+      return undefined
+    }
+  },
+
+  loadOrderData(): void {
+    const p = platform()
+    const body: Record<string, unknown> = {
+      addrId: this.data.userAddr?.addrId ?? 0,
+      couponIds: [...this.data.couponIds],
+      userChangeCoupon: 1,
+    }
+    if (this.data.orderEntry === '1') body.orderItem = this.handOver('orderItem')
+    else body.basketIds = this.handOver('basketIds')
+    p.ui.showLoading({ mask: true })
+    request({
+      url: '/p/order/confirm',
+      method: 'POST',
+      data: body,
+      callBack: (res: ConfirmAnswer) => {
+        p.ui.hideLoading()
+        this.showConfirmation(res)
+      },
+      errCallBack: (res) => this.chooseCouponErrHandle(res),
+    })
+  },
+
+  showConfirmation(res: ConfirmAnswer): void {
+    const parts = res.shopCartOrders ?? []
+    const first = parts[0]
+    const orderItems: OrderLine[] = parts.flatMap((part) => part.shopCartItemDiscounts.flatMap((g) => g.shopCartItems))
+    const patch: Record<string, unknown> = {
+      orderItems,
+      shopCartOrders: parts,
+      actualTotal: res.actualTotal,
+      total: res.total,
+      totalCount: res.totalCount,
+      userAddr: res.userAddr ?? null,
+      transfee: res.transfee ?? first?.transfee ?? 0,
+      shopReduce: res.shopReduce ?? first?.shopReduce ?? 0,
+    }
+    // An answer without coupon lists leaves the lists shown as they were.
+    if (parts.some((part) => Array.isArray(part.coupons))) {
+      const all = parts.flatMap((part) => part.coupons ?? [])
+      patch.coupons = {
+        totalLength: all.length,
+        canUseCoupons: all.filter((c) => c.canUse),
+        unCanUseCoupons: all.filter((c) => !c.canUse),
+      }
+    }
+    this.setData(patch)
+  },
+
+  chooseCouponErrHandle(res: HttpResponse): void {
+    const p = platform()
+    p.ui.hideLoading()
+    if (res.statusCode !== COUPON_REFUSED) return
+    p.ui.showToast({ title: String(res.data ?? ''), icon: 'none', duration: REFUSAL_TOAST_MS })
+    this.setData({ couponIds: [] })
+    clearTimeout(this.reconfirmTimer)
+    this.reconfirmTimer = setTimeout(() => this.loadOrderData(), RECONFIRM_MS)
+  },
+
+  toPay(): void {
+    if (!this.data.userAddr) {
+      platform().ui.showToast({ title: '请选择地址', icon: 'none' })
+      return
+    }
+    this.submitOrder()
+  },
+
+  submitOrder(): void {
+    const p = platform()
+    const { payDeType, remarks } = this.data
+    const payType = this.data.payType === 'wxpay' ? 1 : 2
+    const shops = this.data.shopCartOrders.length ? this.data.shopCartOrders.map((s) => s.shopId) : [1]
+    p.ui.showLoading({ mask: true })
+    request({
+      url: '/p/order/submit',
+      method: 'POST',
+      data: { orderShopParam: shops.map((shopId) => ({ payDeType, remarks, payType, shopId })) },
+      callBack: (res: { orderNumbers: string }) => {
+        p.ui.hideLoading()
+        if (this.data.payType === 'wxpay') calWeixinPay(res.orderNumbers)
+        else calAliPay(res.orderNumbers)
+      },
+    })
+  },
+
+  showCouponPopup(): void {
+    this.setData({ popupShow: true })
+  },
+
+  closePopup(): void {
+    this.setData({ popupShow: false })
+  },
+
+  changeCouponSts(sts: number): void {
+    this.setData({ couponSts: sts === 2 ? 2 : 1 })
+  },
+
+  checkCoupon(e: CheckCouponEvent): void {
+    const id = e.detail.couponId
+    const ids = this.data.couponIds
+    this.setData({ couponIds: ids.includes(id) ? ids.filter((c) => c !== id) : [...ids, id] })
+  },
+
+  choosedCoupon(): void {
+    this.loadOrderData()
+    this.closePopup()
+  },
+
+  toAddrListPage(): void {
+    void platform().nav.navigateTo({ url: '/pages/delivery-address/delivery-address?order=0' })
+  },
+
+  /** A line belongs to no order yet: it opens its product; once it does, the order. */
+  toOrderDetailPage(line: OrderLine): void {
+    const url = line.primaryOrderNo
+      ? '/pages/order-detail/order-detail?orderNum=' + line.primaryOrderNo
+      : '/pages/prod/prod?prodid=' + line.prodId
+    void platform().nav.navigateTo({ url })
+  },
+})

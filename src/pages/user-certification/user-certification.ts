@@ -1,0 +1,50 @@
+// Real-name certification with a name and a resident identity number; it cannot be changed afterwards.
+import { definePage, platform } from '@/platform'
+import { request } from '@/utils/http'
+import { isIdCardNumber } from '@/utils/identity'
+
+export default definePage({
+  data: () => ({
+    realName: '',
+    idCardNum: '',
+    dialogShown: false,
+  }),
+
+  doneTimer: undefined as ReturnType<typeof setTimeout> | undefined,
+
+  onUnload() {
+    clearTimeout(this.doneTimer)
+  },
+
+  inputField(field: 'realName' | 'idCardNum', value: string) {
+    this.setData({ [field]: value })
+  },
+
+  /** "提交认证": the confirmation first, the checks after "确认提交". */
+  openDialog() {
+    this.setData({ dialogShown: true })
+  },
+
+  closeDialog() {
+    this.setData({ dialogShown: false })
+  },
+
+  commitConfirm() {
+    const p = platform()
+    this.setData({ dialogShown: false })
+    const { realName, idCardNum } = this.data
+    if (realName === '' || idCardNum === '') return p.ui.showToast({ title: '输入正确信息', icon: 'error' })
+    if (!isIdCardNumber(idCardNum)) return p.ui.showToast({ title: '证件号有误', icon: 'error' })
+    p.ui.showLoading()
+    request({
+      url: '/p/user/auth',
+      method: 'POST',
+      data: { realName, idCardNum },
+      callBack: () => {
+        p.ui.hideLoading()
+        p.ui.showToast({ title: '认证成功', icon: 'success' })
+        this.doneTimer = setTimeout(() => void p.nav.navigateTo({ url: '/pages/user-detail/userDetail' }), 1000)
+      },
+    })
+  },
+})

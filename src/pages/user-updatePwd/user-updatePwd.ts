@@ -1,0 +1,73 @@
+// Changing the password with an SMS code sent to the account's number; the user logs in again afterwards.
+import { definePage, platform } from '@/platform'
+import { encrypt, logout, request } from '@/utils/http'
+import { NEW_PASSWORD } from '@/utils/identity'
+import { phoneAndCodeProblem, sendCodeSms, smsCodeFields, stopCountdown } from '@/components/account/smsCode'
+
+/** The first failing check of the form, as its message; '' when the form may be sent. */
+export function passwordFormProblem(d: { phoneNumber: string; code: string; newPwd: string; checkNewPwd: string }): string {
+  const first = phoneAndCodeProblem(d)
+  if (first) return first
+  if (d.newPwd.trim() === '') return '请输入新密码'
+  if (d.newPwd !== d.checkNewPwd) return '两次输入密码不同'
+  if (!NEW_PASSWORD.test(d.newPwd)) return '只能输入6-20个字母、数字、下划线'
+  return ''
+}
+
+export default definePage({
+  data: () => ({
+    ...smsCodeFields(),
+    newPwd: '',
+    checkNewPwd: '',
+    dialogShown: false,
+  }),
+
+  /** The running countdown. */
+  timer: undefined as ReturnType<typeof setInterval> | undefined,
+
+  onUnload() {
+    stopCountdown(this)
+  },
+
+  inputField(field: 'phoneNumber' | 'code' | 'newPwd' | 'checkNewPwd', value: string) {
+    this.setData({ [field]: value })
+  },
+
+  sendCodeSms() {
+    sendCodeSms(this, '/p/sms/send')
+  },
+
+  /** "确认修改": the checks in order, then the confirmation. */
+  openDialog() {
+    const problem = passwordFormProblem(this.data)
+    if (problem) platform().ui.showToast({ title: problem, icon: 'error' })
+    else this.setData({ dialogShown: true })
+  },
+
+  closeDialog() {
+    this.setData({ dialogShown: false })
+  },
+
+  async commitConfirm() {
+    const ui = platform().ui
+    this.setData({ dialogShown: false })
+    let passWord: string
+    try {
+      passWord = await encrypt(this.data.newPwd)
+    } catch {
+      ui.showToast({ title: '服务器出了点小差~', icon: 'none' })
+      return
+    }
+    ui.showLoading()
+    request({
+      url: '/p/user/updatePwd',
+      method: 'POST',
+      data: { mobile: this.data.phoneNumber, mobileCode: this.data.code, passWord },
+      callBack: () => {
+        ui.hideLoading()
+        ui.showToast({ title: '修改成功', icon: 'success' })
+        logout('退出成功')
+      },
+    })
+  },
+})

@@ -1,0 +1,157 @@
+// The "我的" tab: who is logged in, the order, favourite, review and cart counts, and the account menu.
+import { globalData } from '@/app/globalData'
+import { definePage, platform } from '@/platform'
+import { logout, request, type LoginResult } from '@/utils/http'
+
+/** The order counts by status: to pay (1), paid and to ship (2), shipped and to receive (3). */
+export interface OrderCount {
+  unPay: number
+  payed: number
+  consignment: number
+}
+
+/** The badge text of an order entry: the count when above 0, else none. */
+export function badgeOf(n: unknown): string {
+  const v = Number(n)
+  return Number.isFinite(v) && v > 0 ? String(v) : ''
+}
+
+const count = (body: unknown) => (Number.isFinite(Number(body)) ? Number(body) : 0)
+
+export default definePage({
+  data: () => ({
+    loginResult: '' as LoginResult | '',
+    isAuthInfo: false,
+    orderAmount: '' as OrderCount | '',
+    pjCount: 0,
+    collectionCount: 0,
+    basketCount: 0,
+  }),
+
+  onShow() {
+    const loginResult = platform().storage.getStorageSync<LoginResult>('loginResult')
+    this.setData({ loginResult })
+    this.loadOrderData()
+    this.setData({ isAuthInfo: !!loginResult })
+    if (loginResult) {
+      this.getOrderCount()
+      this.showCollectionCount()
+      this.showBasketCount()
+    }
+  },
+
+  /** The number of orders waiting for a review. */
+  loadOrderData() {
+    const ui = platform().ui
+    ui.showLoading()
+    request({
+      url: '/p/myOrder/myOrder',
+      method: 'GET',
+      data: { current: 1, size: 1000, status: 4 },
+      callBack: (page: { records?: unknown[] } | null) => {
+        ui.hideLoading()
+        this.setData({ pjCount: Array.isArray(page?.records) ? page.records.length : 0 })
+      },
+    })
+  },
+
+  getOrderCount() {
+    const ui = platform().ui
+    ui.showLoading()
+    request({
+      url: '/p/myOrder/orderCount',
+      method: 'GET',
+      callBack: (r: OrderCount) => {
+        ui.hideLoading()
+        this.setData({ orderAmount: r })
+      },
+    })
+  },
+
+  showCollectionCount() {
+    const ui = platform().ui
+    ui.showLoading()
+    request({
+      url: '/p/user/collection/count',
+      method: 'GET',
+      callBack: (n) => {
+        ui.hideLoading()
+        this.setData({ collectionCount: count(n) })
+      },
+    })
+  },
+
+  showBasketCount() {
+    const ui = platform().ui
+    ui.showLoading()
+    request({
+      url: '/p/shopCart/ShopCartCount',
+      method: 'POST',
+      data: {},
+      callBack: (n) => {
+        ui.hideLoading()
+        this.setData({ basketCount: count(n) })
+        globalData.totalCartCount = count(n)
+      },
+    })
+  },
+
+  toLogin() {
+    void platform().nav.navigateTo({ url: '/pages/accountLogin/accountLogin' })
+  },
+
+  toUserDetail() {
+    void platform().nav.navigateTo({ url: '/pages/user-detail/userDetail' })
+  },
+
+  /** An entry of the menu sections: its page. */
+  toPage(url: string) {
+    void platform().nav.navigateTo({ url })
+  },
+
+  toOrderList(sts: number) {
+    void platform().nav.navigateTo({ url: '/pages/orderList/orderList?sts=' + sts })
+  },
+
+  toCollection() {
+    void platform().nav.navigateTo({ url: '/pages/prod-classify/prod-classify?sts=5' })
+  },
+
+  toBasket() {
+    void platform().nav.navigateTo({ url: '/pages/basket/basket' })
+  },
+
+  toPrivacy() {
+    void platform().nav.navigateTo({ url: '/pages/yinsi/yinsi' })
+  },
+
+  /** "注销账号": after the user confirms, the server deletes the account; then the session goes as at log-out. */
+  account() {
+    const p = platform()
+    p.ui.showModal({
+      title: '提示',
+      content: '确认注销该账号吗',
+      success: (r) => {
+        if (!r.confirm) return
+        p.ui.showLoading({ mask: true })
+        request({
+          url: '/p/user/account',
+          method: 'DELETE',
+          callBack: () => {
+            p.ui.hideLoading()
+            logout('注销成功', () => {
+              // The details of an account that no longer exists are not kept on the phone either.
+              p.storage.removeStorageSync('userInfo')
+              p.storage.removeStorageSync('user')
+              this.setData({ orderAmount: '' })
+            })
+          },
+        })
+      },
+    })
+  },
+
+  logout() {
+    logout('退出成功', () => this.setData({ orderAmount: '' }))
+  },
+})

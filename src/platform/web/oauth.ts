@@ -1,0 +1,91 @@
+// WeChat log-in in a browser. There is no WeChat client here: the provider's consent screen is the page
+// at the configured WeChat address (the server's sandbox stand-in), shown in a sheet over the app. Its
+// authorisation code comes back by a message from that page and is exchanged for the access token there,
+// as a phone runtime's OAuth module would do with the real provider.
+import type { OAuthAuthResult, OAuthService, Platform } from '../types'
+
+export interface OAuthSettings {
+  /** Base address of the WeChat provider's pages. */
+  weixinUrl: () => string
+}
+
+const SERVICES: OAuthService[] = [{ id: 'weixin', description: '微信登录' }]
+
+/** Shows the consent page in a sheet; resolves with the code, or null when the user refuses or closes it. */
+function consent(base: string, scope: string): Promise<string | null> {
+  return new Promise((resolve) => {
+    const expectedOrigin = new URL(base, location.href).origin
+    const mask = document.createElement('div')
+    mask.className = 'zv-oauth'
+    const sheet = document.createElement('div')
+    sheet.className = 'zv-oauth__sheet'
+    sheet.setAttribute('role', 'dialog')
+    sheet.setAttribute('aria-label', '微信授权')
+    const close = document.createElement('button')
+    close.type = 'button'
+    close.className = 'zv-oauth__close'
+    close.setAttribute('aria-label', '关闭')
+    close.textContent = '×'
+    const frame = document.createElement('iframe')
+    frame.className = 'zv-oauth__frame'
+    frame.title = '微信授权'
+    frame.src = `${base}/authorize?scope=${encodeURIComponent(scope)}&origin=${encodeURIComponent(location.origin)}`
+    sheet.append(close, frame)
+    mask.append(sheet)
+    document.body.appendChild(mask)
+
+    const finish = (code: string | null) => {
+      window.removeEventListener('message', onMessage)
+      mask.remove()
+      resolve(code)
+    }
+    const onMessage = (e: MessageEvent) => {
+      if (e.origin !== expectedOrigin || e.source !== frame.contentWindow) return
+      const d = e.data as { type?: string; code?: unknown } | null
+      if (d?.type !== 'zv-oauth') return
+      finish(typeof d.code === 'string' && d.code ? d.code : null)
+    }
+    window.addEventListener('message', onMessage)
+    close.addEventListener('click', () => finish(null))
+  })
+}
+
+export function createWebOAuth(s: OAuthSettings): Platform['oauth'] {
+  const scopes = new Map<string, string>()
+  return {
+    getProvider(o) {
+      queueMicrotask(() => o.success({ provider: SERVICES.map((x) => ({ ...x })) }))
+    },
+    authorize(o) {
+      if (o.provider !== 'weixin') {
+        queueMicrotask(() => o.fail?.({ errMsg: 'authorize:fail no such provider' }))
+        return
+      }
+      // The "client" opens when its consent page answers.
+      fetch(s.weixinUrl() + '/authorize', { method: 'HEAD', cache: 'no-store' })
+        .then((r) => {
+          if (!r.ok) throw new Error(String(r.status))
+          scopes.set(o.provider, o.scope)
+          o.success?.()
+        })
+        .catch(() => o.fail?.({ errMsg: 'authorize:fail client not available' }))
+    },
+    login(o) {
+      const base = s.weixinUrl()
+      void (async () => {
+        const code = await consent(base, scopes.get(o.provider) ?? 'snsapi_userinfo')
+        if (!code) return o.fail?.({ errMsg: 'login:fail cancel' })
+        try {
+          const r = await fetch(`${base}/sns/oauth2/access_token?grant_type=authorization_code&code=${encodeURIComponent(code)}`, {
+            cache: 'no-store',
+          })
+          if (!r.ok) throw new Error(String(r.status))
+          const authResult = (await r.json()) as OAuthAuthResult
+          o.success({ errMsg: 'login:ok', authResult })
+        } catch {
+          o.fail?.({ errMsg: 'login:fail token exchange' })
+        }
+      })()
+    },
+  }
+}

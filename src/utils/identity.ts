@@ -1,0 +1,22 @@
+// Rules on account details that the phone checks before sending and the server checks again.
+// No imports: the reference server uses this module as it is.
+
+/** A mainland mobile number: 11 digits, "1", then one of 3 to 9. */
+export const MOBILE = /^1[3-9]\d{9}$/
+
+/** A new password: 6 to 20 letters, digits or underscores. */
+export const NEW_PASSWORD = /^[A-Za-z0-9_]{6,20}$/
+
+const ID_WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
+const ID_CHECK = '10X98765432'
+
+/**
+ * The check character rule of the resident identity number (ISO 7064 MOD 11-2): 17 digits, then the
+ * character the weighted sum selects; a lower-case "x" counts as "X". Birth date and region are not tested.
+ */
+export function isIdCardNumber(text: string): boolean {
+  if (!/^\d{17}[\dXx]$/.test(text)) return false
+  let sum = 0
+  for (let i = 0; i < 17; i++) sum += Number(text[i]) * ID_WEIGHTS[i]
+  return ID_CHECK[sum % 11] === text[17].toUpperCase()
+}

@@ -1,0 +1,107 @@
+// Paying an order: the server hands out a signed payment order, the provider's payment service asks the
+// user to pay it, and only the server's word that the provider reported the payment counts as paid.
+// The order confirmation calls these right after submitting; the order list calls them for unpaid orders.
+import { platform } from '@/platform'
+import type { PayProvider } from '@/platform/types'
+import { request } from './http'
+
+/** The WeChat payment order, as "/p/order/pay" answers it (the fields handed to the payment service). */
+export interface WxPayOrder {
+  appid: string
+  noncestr: string
+  package: string
+  partnerid: string
+  prepayid: string
+  timestamp: string
+  sign: string
+}
+
+const WX_FIELDS = ['appid', 'noncestr', 'package', 'partnerid', 'prepayid', 'timestamp', 'sign'] as const
+
+/** Delay between the server confirming the payment and the success page. */
+export const SUCCESS_DELAY = 1200
+const RESULT = '/pages/pay-result/pay-result'
+
+export interface PayFlow {
+  /** Replace the calling page with the result instead of pushing it (the result page paying again). */
+  replace?: boolean
+  /** After a failed or cancelled payment, stay where the user is instead of showing the failure result. */
+  stayOnFailure?: boolean
+}
+
+/**
+ * Normalises the Alipay order text: each value without a "%" is percent-encoded as a URI component, a value
+ * that has one is taken as encoded already. Pairs keep their order; a value keeps everything after the
+ * pair's first "="; a piece without "=" is passed on as it is.
+ */
+export function normalizeAliPayBody(body: string): string {
+  if (!body) return ''
+  return body
+    .split('&')
+    .map((pair) => {
+      const i = pair.indexOf('=')
+      if (i < 0) return pair
+      const key = pair.slice(0, i)
+      const value = pair.slice(i + 1)
+      return key + '=' + (value.includes('%') ? value : encodeURIComponent(value))
+    })
+    .join('&')
+}
+
+export function calWeixinPay(orderNumbers: string, flow: PayFlow = {}): void {
+  const p = platform()
+  p.ui.showLoading({ mask: true })
+  request({
+    url: '/p/order/pay',
+    method: 'POST',
+    data: { payType: 1, orderNumbers },
+    callBack: (res: Partial<WxPayOrder> | null) => {
+      p.ui.hideLoading()
+      const orderInfo: Record<string, string> = {}
+      for (const k of WX_FIELDS) orderInfo[k] = String(res?.[k] ?? '')
+      pay('wxpay', orderInfo, orderNumbers, flow)
+    },
+  })
+}
+
+export function calAliPay(orderNumbers: string, flow: PayFlow = {}): void {
+  const p = platform()
+  p.ui.showLoading({ mask: true })
+  request({
+    url: '/p/order/alipay',
+    method: 'POST',
+    data: { payType: 2, orderNumbers },
+    callBack: (res: { body?: string } | null) => {
+      p.ui.hideLoading()
+      pay('alipay', normalizeAliPayBody(String(res?.body ?? '')), orderNumbers, flow)
+    },
+  })
+}
+
+function pay(provider: PayProvider, orderInfo: string | Record<string, string>, orderNumbers: string, flow: PayFlow) {
+  const p = platform()
+  const go = (url: string) => void (flow.replace ? p.nav.redirectTo({ url }) : p.nav.navigateTo({ url }))
+  p.pay.requestPayment({
+    provider,
+    orderInfo,
+    success: () => {
+      p.ui.showLoading({ mask: true })
+      request({
+        url: '/p/order/normalPay',
+        method: 'POST',
+        data: { orderNumbers },
+        callBack: (paid: unknown) => {
+          p.ui.hideLoading()
+          if (paid === true || paid === 'true') {
+            setTimeout(() => go(RESULT + '?sts=1&orderNumbers=' + orderNumbers), SUCCESS_DELAY)
+          } else {
+            p.ui.showToast({ title: '支付失败！', icon: 'none' })
+          }
+        },
+      })
+    },
+    fail: () => {
+      if (!flow.stayOnFailure) go(RESULT + '?sts=0&orderNumbers=' + orderNumbers)
+    },
+  })
+}
