@@ -55,6 +55,7 @@ describe('publishing a video', () => {
   })
 
   it('uploads a 6 s mp4 (and a 60 s one) as a video, with the progress in the waiting dialog, then its cover beside it', async () => {
+    // The answer closes the dialog at once; without one, "上传完成" closes it 1500 ms after 100 %.
     const page = await open()
     mem.http.answerUploads((u) => (u.url.endsWith('/cover') ? { status: 200, body: '' } : { status: 200, body: '/u/abc.mp4' }), [40, 100])
     mem.video.answerFrames({ tempFilePath: 'blob:cover', width: 112, height: 200 })
@@ -64,17 +65,20 @@ describe('publishing a video', () => {
     page.choiseVideo()
     await flush()
     expect(mem.http.uploads[0]).toMatchObject({ url: 'http://app.test/p/file/upload/element', filePath: 'blob:clip#sample.mp4', name: 'file', fileType: 'video', header: { Authorization: 'tok-9' } })
-    expect(page.data).toMatchObject({ videoSrc: 'http://app.test/files/u/abc.mp4', videoSrc1: '/u/abc.mp4', progressText: '上传完成', percent: '100/100' })
+    expect(page.data).toMatchObject({ videoSrc: 'http://app.test/files/u/abc.mp4', videoSrc1: '/u/abc.mp4', percent: '100/100' })
     expect(mem.ui.toasts.at(-1)).toMatchObject({ title: '上传成功', icon: 'success' })
-    await vi.advanceTimersByTimeAsync(1500)
     expect(texts).toEqual(['准备上传', '40%', '100%', '上传完成', ''])
     expect(mem.video.frameCalls).toEqual([{ src: 'blob:clip#sample.mp4', at: 8, width: 300, height: 200 }])
     expect(mem.http.uploads[1]).toMatchObject({ url: 'http://app.test/p/file/upload/cover', filePath: 'blob:cover', formData: { video: '/u/abc.mp4' } })
 
+    mem.http.answerUploads(() => ({ hold: true }), [100])
     mem.media.pickVideos(clip(60))
     page.choiseVideo()
     await flush()
     expect(mem.http.uploads.filter((u) => u.fileType === 'video')).toHaveLength(2)
+    expect(page.data.progressText).toBe('上传完成')
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(page.data.progressText).toBe('')
   })
 
   it('a failed or refused transfer closes the dialog and keeps the video uploaded before', async () => {

@@ -86,8 +86,9 @@ export default definePage({
           },
         }).then(
           (stored) => {
-            this.setData({ videoSrc: config.picDomain + stored, videoSrc1: stored })
-            this.uploadDone()
+            // The answer closes the waiting dialog, so that it and the toast are not on screen together.
+            clearTimeout(this.doneTimer)
+            this.setData({ videoSrc: config.picDomain + stored, videoSrc1: stored, progressText: '' })
             ui.showToast({ title: '上传成功', icon: 'success' })
             void uploadVideoCover(v.path, stored)
           },

@@ -81,7 +81,8 @@ export default definePage({
       const left = player.current(this)
       if (left) player.setRecord(left, { state: 'stop' })
     }
-    this.setData({ currentTab: index })
+    // The bar shows nothing of the list left until the new list's video reports.
+    this.setData({ currentTab: index, percent: 0, currentPosition: 0 })
     this.getData()
   },
 
