@@ -95,4 +95,25 @@ test.describe('mall browsing', () => {
     await dialog.getByRole('button', { name: '取消' }).click()
     await expect(topPage(page)).toHaveAttribute('data-route', '/pages/index/index')
   })
+
+  test('a guest reads a product page with its real review counts, and no log-in prompt', async ({ page, request }) => {
+    const counts = (await (await request.get('/p/prodComm/prodCommData?prodId=1')).json()) as { number: number; praiseNumber: number }
+    expect(counts.number).toBeGreaterThan(2)
+    const asked: string[] = []
+    page.on('request', (r) => asked.push(new URL(r.url()).pathname))
+    await openApp(page, '/pages/prod/prod?prodid=1')
+    const prod = topPage(page)
+    await expect(prod.locator('.prod__name')).not.toBeEmpty()
+    await expect(prod.locator('.prod__comm-total')).toHaveText(`共${counts.number}条`)
+    await expect(prod.locator('.prod__comm-counts')).toContainText(`全部(${counts.number})`)
+    await expect(prod.locator('.prod__comm-counts')).toContainText(`好评(${counts.praiseNumber})`)
+    await expect(prod.locator('.prod__review--little')).toHaveCount(2)
+    await page.waitForLoadState('networkidle')
+    await expect(page.locator('.van-dialog')).toHaveCount(0)
+    expect(asked.filter((p) => p.includes('isCollection') || p.includes('ShopCartCount'))).toEqual([])
+    await page.screenshot({ path: 'test-results/screens/prod-guest.png', fullPage: false })
+    // What needs an account still asks for one.
+    await prod.locator('.prod__collect').click()
+    await expect(page.locator('.van-dialog:visible')).toContainText('登录已过期')
+  })
 })

@@ -1,20 +1,57 @@
 import Fastify, { type FastifyInstance } from 'fastify'
-import cors from '@fastify/cors'
 import fastifyStatic from '@fastify/static'
-import { createReadStream, existsSync } from 'node:fs'
-import { join } from 'node:path'
+import { existsSync, realpathSync } from 'node:fs'
+import { readFile } from 'node:fs/promises'
+import { join, sep } from 'node:path'
+import type { Duplex } from 'node:stream'
 import type { ServerConfig } from './config.ts'
 import dbPlugin from './plugins/db.ts'
+import redisPlugin from './plugins/redis.ts'
+import securityPlugin from './plugins/security.ts'
+import limitsPlugin, { DEFAULT_BODY_LIMIT } from './plugins/limits.ts'
+import rateLimitPlugin from './plugins/rate-limit.ts'
 import authPlugin from './plugins/auth.ts'
-import errorsPlugin from './plugins/errors.ts'
+import errorsPlugin, { BAD_URL_PATH, answerError, hasBadEscape } from './plugins/errors.ts'
 import uploadsPlugin from './plugins/uploads.ts'
 import { hasNonFinite } from './lib/finite.ts'
 import { HttpError } from './lib/http-error.ts'
 import routes from './routes/index.ts'
 import aux from './aux/index.ts'
 
+/** Whether `path` under `root` is a file of root's own tree, not reached through a link pointing out of it. */
+export function insideRoot(root: string, path: string): boolean {
+  try {
+    const real = realpathSync(join(root, path))
+    return real.startsWith(realpathSync(root) + sep)
+  } catch {
+    return false
+  }
+}
+
+/**
+ * A request that never became one (headers too slow, too large or malformed) is answered on the socket
+ * itself, in plain text like every other refusal, and the connection closed.
+ */
+function answerBrokenRequest(err: NodeJS.ErrnoException, socket: Duplex): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return
+  const [status, text] =
+    err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? ['408 Request Timeout', '请求超时']
+    : err.code === 'HPE_HEADER_OVERFLOW' ? ['431 Request Header Fields Too Large', '请求头过大']
+    : ['400 Bad Request', '请求有误']
+  const body = Buffer.from(text)
+  if (socket.writable) {
+    socket.write(`HTTP/1.1 ${status}\r\nContent-Type: text/plain; charset=utf-8\r\nContent-Length: ${body.length}\r\nConnection: close\r\n\r\n`)
+    socket.write(body)
+  }
+  socket.destroy()
+}
+
+/** Trust the nearest `n` proxies in front of us (the load balancers), as X-Forwarded-For lists them. */
+const hops = (n: number) => (_address: string, hop: number) => hop < n
+
 /** The whole server, exactly as production runs it; tests drive it with `inject`. */
 export async function buildApp(config: ServerConfig, opts: { logStream?: { write(line: string): void } } = {}): Promise<FastifyInstance> {
+  const t = config.timeouts
   const app = Fastify({
     logger: {
       level: config.logLevel,
@@ -22,32 +59,29 @@ export async function buildApp(config: ServerConfig, opts: { logStream?: { write
       // The default serializers log no headers and no bodies; the token is redacted should a header ever be logged.
       redact: ['req.headers.authorization', 'headers.authorization'],
     },
-    // Room for a base64 RSA ciphertext and the longest JSON bodies of the app; uploads have their own limit.
-    bodyLimit: 1024 * 1024,
+    // A few KB for every route; a route that needs more sets its own, and uploads stream (plugins/limits.ts).
+    bodyLimit: DEFAULT_BODY_LIMIT,
+    // Time-outs. A connection that sends nothing for idleMs is closed (a slow upload that keeps sending is
+    // not); the headers must be complete within headersMs and an ordinary body within bodyMs (limits.ts).
+    // Node's whole-request time-out stays off: it would also cut a large upload from a slow phone.
+    connectionTimeout: t.idleMs,
+    keepAliveTimeout: t.keepAliveMs,
+    requestTimeout: 0,
+    http: { headersTimeout: t.headersMs, connectionsCheckingInterval: Math.min(1000, t.headersMs) },
+    trustProxy: typeof config.trustProxy === 'number' ? hops(config.trustProxy) : config.trustProxy,
+    rewriteUrl: (req) => (req.url && hasBadEscape(req.url) ? BAD_URL_PATH : (req.url ?? '/')),
+    frameworkErrors: (err, request, reply) => answerError(err, request, reply),
+    clientErrorHandler: answerBrokenRequest,
   })
 
-  // The app's request client may send a JSON content type with no body (POST "/logOut" with no data):
-  // that is an absent body, not bad JSON. Routes that need a body still refuse it through their schema.
-  const json = app.getDefaultJsonParser('error', 'remove')
-  app.removeContentTypeParser('application/json')
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    const text = body.toString()
-    if (text.trim() === '') return done(null, undefined)
-    json(request, text, done)
-  })
-
-  // External plugins.
-  await app.register(cors, {
-    origin: '*',
-    methods: ['GET', 'POST', 'PUT', 'DELETE'],
-    // The app sends Access-Control-Allow-Origin as a request header on every call, so preflights must allow it.
-    allowedHeaders: ['Authorization', 'Content-Type', 'Access-Control-Allow-Origin'],
-    credentials: false,
-  })
-
-  // App plugins.
+  // App plugins: errors first, so every refusal below is answered by it; then the database and the shared
+  // store, then what every request passes (headers, Host, body limits, rate limits, the token).
   await app.register(errorsPlugin)
   await app.register(dbPlugin, { config })
+  await app.register(redisPlugin)
+  await app.register(securityPlugin)
+  await app.register(limitsPlugin)
+  await app.register(rateLimitPlugin)
   await app.register(authPlugin)
   await app.register(uploadsPlugin)
 
@@ -67,8 +101,14 @@ export async function buildApp(config: ServerConfig, opts: { logStream?: { write
     decorateReply: false,
     dotfiles: 'deny',
     index: false,
-    // Stored names carry the extension of the sniffed type, so the type is right; nosniff keeps browsers to it.
-    setHeaders: (res) => res.setHeader('X-Content-Type-Options', 'nosniff'),
+    // A link inside the files folder that points out of it is not followed.
+    allowedPath: (path, root) => insideRoot(root, path),
+    setHeaders: (res) => {
+      // Stored names carry the extension of the sniffed type, so the type is right; nosniff keeps browsers to it.
+      res.setHeader('X-Content-Type-Options', 'nosniff')
+      // Public pictures: the customer-service pages and app origins elsewhere may show them.
+      res.setHeader('Cross-Origin-Resource-Policy', 'cross-origin')
+    },
   })
   if (config.distDir && existsSync(join(config.distDir, 'index.html'))) {
     // The build writes .br and .gz beside each larger text file; clients that accept them get those.
@@ -82,7 +122,10 @@ export async function buildApp(config: ServerConfig, opts: { logStream?: { write
       decorateReply: false,
     })
     const indexHtml = join(config.distDir, 'index.html')
-    app.get('/', (_request, reply) => reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(createReadStream(indexHtml)))
+    // Sent as text, read anew each time (a rebuild shows at once), so its inline styles get their CSP hashes.
+    app.get('/', async (_request, reply) =>
+      reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(await readFile(indexHtml, 'utf8')),
+    )
   }
   return app
 }

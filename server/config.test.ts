@@ -43,6 +43,25 @@ describe('loadConfig', () => {
     expect(c.tokenPepper.toString('hex')).toBe('cd'.repeat(32))
   })
 
+  it('reads the hardening settings', () => {
+    const c = loadConfig({
+      DATA_DIR: freshDir(),
+      APP_ORIGINS: 'https://app.example.org/, http://192.168.1.20:5173',
+      ALLOWED_HOSTS: 'Shop.Example.org,10.0.0.2:8080',
+      TRUST_PROXY: '1',
+      REDIS_URL: 'redis://127.0.0.1:6379/2',
+      IDLE_TIMEOUT_MS: '120000',
+    })
+    expect(c).toMatchObject({
+      appOrigins: ['https://app.example.org', 'http://192.168.1.20:5173'],
+      allowedHosts: ['shop.example.org', '10.0.0.2:8080'],
+      trustProxy: 1,
+      redisUrl: 'redis://127.0.0.1:6379/2',
+      timeouts: { idleMs: 120000, bodyMs: 30000 },
+    })
+    expect(loadConfig({ DATA_DIR: freshDir() })).toMatchObject({ trustProxy: false, allowedHosts: undefined, hashConcurrency: 2 })
+  })
+
   it.each([
     ['PORT', '99999'],
     ['PORT', 'eighty'],
@@ -52,6 +71,12 @@ describe('loadConfig', () => {
     ['PUBLIC_URL', 'shop.example.org'],
     ['TOKEN_PEPPER', 'short'],
     ['RSA_PRIVATE_KEY', 'not a key'],
+    ['APP_ORIGINS', 'app.example.org'],
+    ['APP_ORIGINS', 'https://a.example,'],
+    ['REDIS_URL', 'localhost:6379'],
+    ['TRUST_PROXY', 'everyone'],
+    ['HASH_CONCURRENCY', '0'],
+    ['IDLE_TIMEOUT_MS', '5'],
   ])('refuses %s=%s', (key, value) => {
     expect(() => loadConfig({ DATA_DIR: freshDir(), [key]: value })).toThrow(ConfigError)
   })

@@ -6,6 +6,10 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 
 const Hex32 = '^[0-9a-f]{32}$'
+const Url = '^https?://[^/?#\\s]+(/[^?#\\s]*)?$'
+const OriginRe = 'https?://[^/?#\\s,]+/?'
+const OriginList = `${OriginRe}(,\\s*${OriginRe})*`
+const Millis = '^[1-9][0-9]{2,6}$'
 
 /** The environment as the server reads it; every value arrives as text. */
 export const EnvSchema = Type.Object({
@@ -14,7 +18,7 @@ export const EnvSchema = Type.Object({
   DATA_DIR: Type.Optional(Type.String({ minLength: 1 })),
   SANDBOX: Type.Optional(Type.String({ pattern: '^(on|off|true|false|1|0)$' })),
   UPLOAD_MAX_BYTES: Type.Optional(Type.String({ pattern: '^[0-9]{1,10}$' })),
-  PUBLIC_URL: Type.Optional(Type.String({ pattern: '^https?://[^/?#\\s]+(/[^?#\\s]*)?$' })),
+  PUBLIC_URL: Type.Optional(Type.String({ pattern: Url })),
   CUSTOMER_SERVICE_TOKEN: Type.Optional(Type.String({ pattern: Hex32 })),
   ALIPAY_APP_ID: Type.Optional(Type.String({ pattern: '^[0-9]{16}$' })),
   ALIPAY_LOGIN_CALLBACK_URL: Type.Optional(Type.String({ minLength: 1 })),
@@ -27,6 +31,25 @@ export const EnvSchema = Type.Object({
   RSA_PRIVATE_KEY: Type.Optional(Type.String({ minLength: 1 })),
   /** Hex of at least 32 bytes; generated into DATA_DIR/secrets when absent. */
   TOKEN_PEPPER: Type.Optional(Type.String({ pattern: '^[0-9a-fA-F]{64,}$' })),
+  /** Shared store for the rate limits (and live state) of several server processes. */
+  REDIS_URL: Type.Optional(Type.String({ pattern: '^rediss?://\\S+$' })),
+  /** Comma-separated origins whose pages may call the API from another origin (CORS). */
+  APP_ORIGINS: Type.Optional(Type.String({ pattern: `^${OriginList}$` })),
+  /** Comma-separated host names (with an optional port) whose Host header is answered when PUBLIC_URL is not set. */
+  ALLOWED_HOSTS: Type.Optional(Type.String({ pattern: '^[^,\\s/]+(,[^,\\s/]+)*$' })),
+  /** The customer-service system's address (its chat page and widget script), when it is not this server. */
+  CUSTOMER_SERVICE_URL: Type.Optional(Type.String({ pattern: Url })),
+  /** Behind a load balancer: `true`, the number of proxies in front, or their comma-separated addresses. */
+  TRUST_PROXY: Type.Optional(Type.String({ pattern: '^(true|false|[0-9]{1,2}|[0-9a-fA-F.:/]+(,[0-9a-fA-F.:/]+)*)$' })),
+  UPLOAD_QUOTA_BYTES: Type.Optional(Type.String({ pattern: '^[0-9]{1,13}$' })),
+  UPLOADS_PER_HOUR: Type.Optional(Type.String({ pattern: '^[0-9]{1,6}$' })),
+  HASH_CONCURRENCY: Type.Optional(Type.String({ pattern: '^[1-9][0-9]?$' })),
+  LOGINS_PER_MINUTE: Type.Optional(Type.String({ pattern: '^[1-9][0-9]{0,5}$' })),
+  REGISTRATIONS_PER_HOUR: Type.Optional(Type.String({ pattern: '^[1-9][0-9]{0,5}$' })),
+  HEADERS_TIMEOUT_MS: Type.Optional(Type.String({ pattern: Millis })),
+  BODY_TIMEOUT_MS: Type.Optional(Type.String({ pattern: Millis })),
+  IDLE_TIMEOUT_MS: Type.Optional(Type.String({ pattern: Millis })),
+  KEEP_ALIVE_TIMEOUT_MS: Type.Optional(Type.String({ pattern: Millis })),
 })
 export type Env = Static<typeof EnvSchema>
 
@@ -46,6 +69,31 @@ export const SettingsSchema = Type.Object({
   geocodeUrl: Type.Optional(Type.String()),
   demoPassword: Type.String({ minLength: 1, maxLength: 64 }),
   logLevel: Type.String(),
+  redisUrl: Type.Optional(Type.String()),
+  /** Origins allowed to call from another origin; the server's own origin needs no entry. */
+  appOrigins: Type.Array(Type.String()),
+  /** Host headers answered when PUBLIC_URL is unset; undefined: localhost and this machine's own addresses. */
+  allowedHosts: Type.Optional(Type.Array(Type.String())),
+  customerServiceUrl: Type.Optional(Type.String()),
+  trustProxy: Type.Union([Type.Boolean(), Type.Integer({ minimum: 0 }), Type.Array(Type.String())]),
+  /** Bytes a user may keep uploaded in all. */
+  uploadQuotaBytes: Type.Integer({ minimum: 1 }),
+  uploadsPerHour: Type.Integer({ minimum: 1 }),
+  /** Password hashes running at once; as many more may wait, the rest are refused at once. */
+  hashConcurrency: Type.Integer({ minimum: 1 }),
+  /** Log-in attempts from one address in a minute; registrations from one address in an hour. */
+  loginsPerMinute: Type.Integer({ minimum: 1 }),
+  registrationsPerHour: Type.Integer({ minimum: 1 }),
+  timeouts: Type.Object({
+    /** From the connection's first byte to the end of the headers. */
+    headersMs: Type.Integer({ minimum: 1 }),
+    /** From the end of the headers to the end of an ordinary (non-upload) body. */
+    bodyMs: Type.Integer({ minimum: 1 }),
+    /** A connection on which nothing moves for this long is closed; uploads are bounded by this alone. */
+    idleMs: Type.Integer({ minimum: 1 }),
+    /** An idle kept-alive connection between requests. */
+    keepAliveMs: Type.Integer({ minimum: 1 }),
+  }),
 })
 export type Settings = Static<typeof SettingsSchema>
 
@@ -72,6 +120,18 @@ export class ConfigError extends Error {}
 const DEFAULT_ALIPAY_APP_ID = '2021000000000000'
 const DEFAULT_MAP_TILE_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png'
 const DEFAULT_DEMO_PASSWORD = 'zelvani123'
+/** The Vite dev server, on either loopback name. */
+const DEFAULT_APP_ORIGINS = ['http://localhost:5173', 'http://127.0.0.1:5173']
+
+const list = (v: string) => v.split(',').map((x) => x.trim()).filter(Boolean)
+const ms = (v: string | undefined, dflt: number) => (v === undefined ? dflt : Number(v))
+
+function trustProxyFrom(v: string | undefined): Settings['trustProxy'] {
+  if (v === undefined || v === 'false') return false
+  if (v === 'true') return true
+  if (/^[0-9]+$/.test(v)) return Number(v)
+  return list(v)
+}
 
 function writeSecret(path: string, content: string): void {
   writeFileSync(path, content, { mode: 0o600, flag: 'wx' })
@@ -139,6 +199,22 @@ function settingsFrom(e: Env, dataDir: string, customerServiceToken: string): Se
     geocodeUrl: e.GEOCODE_URL,
     demoPassword: e.DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD,
     logLevel: e.LOG_LEVEL ?? 'warn',
+    redisUrl: e.REDIS_URL,
+    appOrigins: e.APP_ORIGINS === undefined ? DEFAULT_APP_ORIGINS : list(e.APP_ORIGINS).map((o) => new URL(o).origin),
+    allowedHosts: e.ALLOWED_HOSTS === undefined ? undefined : list(e.ALLOWED_HOSTS).map((h) => h.toLowerCase()),
+    customerServiceUrl: e.CUSTOMER_SERVICE_URL?.replace(/\/+$/, ''),
+    trustProxy: trustProxyFrom(e.TRUST_PROXY),
+    uploadQuotaBytes: e.UPLOAD_QUOTA_BYTES === undefined ? 500 * 1024 * 1024 : Number(e.UPLOAD_QUOTA_BYTES),
+    uploadsPerHour: e.UPLOADS_PER_HOUR === undefined ? 120 : Number(e.UPLOADS_PER_HOUR),
+    hashConcurrency: e.HASH_CONCURRENCY === undefined ? 2 : Number(e.HASH_CONCURRENCY),
+    loginsPerMinute: e.LOGINS_PER_MINUTE === undefined ? 20 : Number(e.LOGINS_PER_MINUTE),
+    registrationsPerHour: e.REGISTRATIONS_PER_HOUR === undefined ? 10 : Number(e.REGISTRATIONS_PER_HOUR),
+    timeouts: {
+      headersMs: ms(e.HEADERS_TIMEOUT_MS, 15_000),
+      bodyMs: ms(e.BODY_TIMEOUT_MS, 30_000),
+      idleMs: ms(e.IDLE_TIMEOUT_MS, 60_000),
+      keepAliveMs: ms(e.KEEP_ALIVE_TIMEOUT_MS, 10_000),
+    },
   }
   if (!Value.Check(SettingsSchema, s)) {
     const bad = [...Value.Errors(SettingsSchema, s)].map((x) => `${x.path.slice(1)}: ${x.message}`)

@@ -7,6 +7,7 @@ import { installPlatform } from '@/platform'
 import { definePage, type PageDefinition } from '@/platform/runtime/page'
 import type { LoadedPage } from '@/platform/runtime/stack'
 import { createWebPlatform } from '@/platform/web'
+import { readBoot } from '@/platform/web/boot'
 import type { Component } from 'vue'
 
 type ViewModule = { default: Component; page: PageDefinition }
@@ -20,17 +21,31 @@ async function loadPage(path: string): Promise<LoadedPage> {
   return { def: m.page ?? blank, view: m.default }
 }
 
-async function runtimeSettings(): Promise<Record<string, unknown>> {
-  try {
-    const r = await fetch(runtimeSettingsUrl(location.origin), { cache: 'no-store' })
-    return r.ok ? await r.json() : {}
-  } catch {
-    return {}
+/** Without settings in the page, the start waits this long for /config.json before going on with the built-in ones. */
+const SETTINGS_PATIENCE_MS = 1500
+
+/**
+ * The run-time settings: from the page when the server put them there (no wait at all), else from
+ * /config.json, waited for at most SETTINGS_PATIENCE_MS; a later answer is still applied when it comes.
+ */
+async function applySettings(inPage: Record<string, unknown> | undefined): Promise<void> {
+  if (inPage) {
+    initConfig(location.origin, inPage)
+    return
   }
+  initConfig(location.origin)
+  const answer = fetch(runtimeSettingsUrl(location.origin), { cache: 'no-store' })
+    .then((r) => (r.ok ? r.json() : null))
+    .then((s: Record<string, unknown> | null) => {
+      if (s && typeof s === 'object') initConfig(location.origin, s)
+    })
+    .catch(() => {})
+  await Promise.race([answer, new Promise((r) => setTimeout(r, SETTINGS_PATIENCE_MS))])
 }
 
 async function main() {
-  initConfig(location.origin, await runtimeSettings())
+  const boot = readBoot()
+  await applySettings(boot.settings)
   const web = createWebPlatform({
     routes,
     loader: loadPage,
@@ -41,6 +56,7 @@ async function main() {
       placeholder: RoutePlaceholder,
     },
     location: { geocodeUrl: () => config.geocodeUrl, mapTileUrl: () => config.mapTileUrl },
+    boot,
     pay: { sandboxUrl: () => config.paySandboxUrl },
     oauth: { weixinUrl: () => config.weChatOAuthUrl },
   })

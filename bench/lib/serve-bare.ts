@@ -6,11 +6,12 @@ import { open } from '../../server/db/index.ts'
 import { paginate } from '../../server/lib/paging.ts'
 import { PROD_LIST_COLUMNS, toProdListItem, type ProdListRow } from '../../server/lib/products.ts'
 import { likeContains } from '../../server/routes/search.ts'
-import { decryptPassword, verifyPassword } from '../../server/lib/passwords.ts'
+import { PasswordHasher, decryptPassword } from '../../server/lib/passwords.ts'
 import { TOKEN_LIFETIME_S, issueToken, userOfToken } from '../../server/lib/tokens.ts'
 import { userById, userByName } from '../../server/lib/users.ts'
 
 const config = loadConfig({ ...process.env, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'silent' })
+const hasher = new PasswordHasher(config.hashConcurrency)
 const db = open(config)
 const app = Fastify()
 // The picture addresses read the public origin from here, as in the real server.
@@ -57,7 +58,7 @@ app.get('/search/searchProdPage', async (request) => {
 app.post('/login', async (request, reply) => {
   const { userName, passWord } = request.body as { userName: string; passWord: string }
   const user = userByName(db, userName)
-  if (!user || !(await verifyPassword(decryptPassword(passWord, config.privateKey), user.pass_hash))) {
+  if (!user || !(await hasher.verify(decryptPassword(passWord, config.privateKey), user.pass_hash))) {
     return reply.code(400).send('用户名或密码错误')
   }
   return {

@@ -1,8 +1,14 @@
 import type { FastifyInstance } from 'fastify'
 import { appWide } from '../lib/plugin.ts'
 import { userOfToken } from '../lib/tokens.ts'
+import { PasswordHasher } from '../lib/passwords.ts'
+import { fillNameKeys } from '../lib/users.ts'
 
 declare module 'fastify' {
+  interface FastifyInstance {
+    /** Password hashing on its own threads, at most HASH_CONCURRENCY at once. */
+    passwords: PasswordHasher
+  }
   interface FastifyRequest {
     /** The signed-in user's row id; set on every /p/** request that got past the token check. */
     userId: number
@@ -15,12 +21,24 @@ export function bareToken(header: string | string[] | undefined): string | undef
   return v?.trim() || undefined
 }
 
+/**
+ * The /p/ routes a guest may call too. Reading a product's reviews needs no account; everything else under
+ * /p/ does. Each entry is a route pattern exactly as registered.
+ */
+export const GUEST_PATHS: ReadonlySet<string> = new Set(['/p/prodComm/prodCommData', '/p/prodComm/prodCommPageByProd'])
+
 export default appWide('zelvani-auth', async (app: FastifyInstance) => {
+  const passwords = new PasswordHasher(app.config.hashConcurrency)
+  app.decorate('passwords', passwords)
+  app.addHook('onClose', () => passwords.close())
+  fillNameKeys(app.db)
+
   app.decorateRequest('userId', 0)
   app.addHook('onRequest', async (request, reply) => {
     // The matched route pattern, not the raw URL: '/%70/...' is routed to '/p/...' but does not start with it.
     const path = request.routeOptions.url ?? request.url
     if (request.method === 'OPTIONS' || !(path.startsWith('/p/') || request.url.startsWith('/p/'))) return
+    if (request.method === 'GET' && request.routeOptions.url !== undefined && GUEST_PATHS.has(request.routeOptions.url)) return
     const userId = userOfToken(app.db, app.config, bareToken(request.headers.authorization))
     if (userId === undefined) {
       return reply.code(401).type('text/plain; charset=utf-8').send('请先登录')

@@ -47,20 +47,4 @@ describe('error answers', () => {
     expect(log).toContain('/login')
     for (const secret of [token, passWord, app.config.demoPassword]) expect(log).not.toContain(secret)
   })
-
-  it('accepts the preflight of a call carrying the app headers, from any origin', async () => {
-    const res = await app.inject({
-      method: 'OPTIONS',
-      url: '/p/user/getDetailInfo',
-      headers: {
-        origin: 'http://192.168.1.20:5173',
-        'access-control-request-method': 'GET',
-        'access-control-request-headers': 'authorization,content-type,access-control-allow-origin',
-      },
-    })
-    expect(res.statusCode).toBe(204)
-    expect(res.headers['access-control-allow-origin']).toBe('*')
-    expect(String(res.headers['access-control-allow-headers']).toLowerCase()).toContain('access-control-allow-origin')
-    expect(res.headers['access-control-allow-credentials']).toBeUndefined()
-  })
 })

@@ -1,8 +1,27 @@
-import type { FastifyError, FastifyInstance } from 'fastify'
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { appWide } from '../lib/plugin.ts'
 import { HttpError } from '../lib/http-error.ts'
 
 const TEXT = 'text/plain; charset=utf-8'
+
+/**
+ * Where `rewriteUrl` sends a request whose path has a malformed escape ("/prod/%c0"), so that it passes
+ * through every hook (headers, CORS) and this plugin's error handler like any other refusal.
+ */
+export const BAD_URL_PATH = '/.bad-url'
+
+/** The path of a raw request URL cannot be decoded: the router would refuse it with its own answer. */
+export function hasBadEscape(url: string): boolean {
+  const q = url.indexOf('?')
+  const path = q === -1 ? url : url.slice(0, q)
+  if (!path.includes('%')) return false
+  try {
+    decodeURIComponent(path)
+    return false
+  } catch {
+    return true
+  }
+}
 
 /** Messages for the framework's own refusals, in the words the app shows as a toast. */
 function clientMessage(err: FastifyError): string {
@@ -16,29 +35,42 @@ function clientMessage(err: FastifyError): string {
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
     case 'FST_REQ_FILE_TOO_LARGE':
       return '请求内容过大'
+    case 'FST_ERR_BAD_URL':
+      return '请求地址有误'
   }
   if (err instanceof SyntaxError) return '请求参数有误：请求体不是有效的 JSON'
   return '请求参数有误'
 }
 
+// Statuses passed through as they are; every other 4xx becomes 400, the status whose body the app shows.
+const KEPT = new Set([401, 403, 404, 408, 429])
+
+/** The one answer to every failure: also used for the router's own refusals (`frameworkErrors`). */
+export function answerError(err: FastifyError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  if (err instanceof HttpError) {
+    if (err.statusCode >= 500) request.log.error({ err }, 'handler failed')
+    return reply.code(err.statusCode).type(TEXT).send(err.message)
+  }
+  const status = err.statusCode ?? 500
+  if (status >= 400 && status < 500) {
+    // Too-large uploads and unsupported bodies are refusals like any other bad input.
+    if (status === 408) reply.header('connection', 'close')
+    return reply.code(KEPT.has(status) ? status : 400).type(TEXT).send(status === 408 ? '请求超时' : clientMessage(err))
+  }
+  request.log.error({ err }, 'request failed')
+  return reply.code(500).type(TEXT).send('服务器出了点小差')
+}
+
 /**
  * One error handler for the whole app: 4xx answers carry a short plain-text message, 5xx answers never
  * carry inner detail (the log has it). Bodies are never logged, so passwords and tokens cannot leak there.
+ * No answer repeats the request's path or body back.
  */
 export default appWide('zelvani-errors', async (app: FastifyInstance) => {
-  app.setErrorHandler((err: FastifyError, request, reply) => {
-    if (err instanceof HttpError) {
-      if (err.statusCode >= 500) request.log.error({ err }, 'handler failed')
-      return reply.code(err.statusCode).type(TEXT).send(err.message)
-    }
-    const status = err.statusCode ?? 500
-    if (status >= 400 && status < 500) {
-      // Too-large uploads and unsupported bodies are refusals like any other bad input.
-      const code = status === 401 || status === 403 || status === 404 ? status : 400
-      return reply.code(code).type(TEXT).send(clientMessage(err))
-    }
-    request.log.error({ err }, 'request failed')
-    return reply.code(500).type(TEXT).send('服务器出了点小差')
+  app.setErrorHandler(answerError)
+
+  app.all(BAD_URL_PATH, async () => {
+    throw new HttpError(400, '请求地址有误')
   })
 
   app.setNotFoundHandler((_request, reply) => {

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readdirSync, statSync, symlinkSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { newUser, startTestServer, type TestServer } from '../test/helpers.ts'
+import { listen, multipartBody, rawClient, sleep } from '../test/net.ts'
 
 let s: TestServer
 let token: string
@@ -95,4 +96,85 @@ describe('upload', () => {
       expect(res.statusCode, url).toBe(404)
     }
   })
+
+  it('follows no link out of the files folder', async () => {
+    writeFileSync(join(s.config.dataDir, 'outside.png'), PNG)
+    mkdirSync(join(s.config.dataDir, 'elsewhere'), { recursive: true })
+    writeFileSync(join(s.config.dataDir, 'elsewhere', 'pic.png'), PNG)
+    symlinkSync(join(s.config.dataDir, 'outside.png'), join(s.config.filesDir, 'u', 'link.png'))
+    symlinkSync(join(s.config.dataDir, 'elsewhere'), join(s.config.filesDir, 'linked-dir'))
+    for (const url of ['/files/u/link.png', '/files/linked-dir/pic.png']) {
+      expect((await s.app.inject({ method: 'GET', url })).statusCode, url).toBe(404)
+    }
+  })
+})
+
+describe('upload quota and rate', () => {
+  it('refuses an upload past the quota and keeps what was stored', async () => {
+    const q = await startTestServer({ uploadQuotaBytes: 100 })
+    const t = await newUser(q, 'quota-user')
+    const send = (content: Buffer) => {
+      const body = multipart('file', 'a.png', 'image/png', content)
+      return q.app.inject({ method: 'POST', url: '/p/file/upload/element', payload: body.payload, headers: { ...body.headers, authorization: t } })
+    }
+    const pic = (n: number) => Buffer.concat([PNG.subarray(0, 8), Buffer.alloc(n - 8)])
+    expect((await send(pic(60))).statusCode).toBe(200)
+    const over = await send(pic(60))
+    expect(over.statusCode).toBe(400)
+    expect(over.body).toBe('上传空间已用完，请删除一些文件后再试')
+    expect((await send(pic(40))).statusCode).toBe(200)
+    expect((await send(pic(8))).body).toBe('上传空间已用完，请删除一些文件后再试')
+    expect(q.app.db.prepare('SELECT SUM(size) AS n FROM uploads').get()).toEqual({ n: 100 })
+    expect(readdirSync(join(q.config.filesDir, 'u'))).toHaveLength(2)
+    await q.app.close()
+  })
+
+  it('limits uploads per user and hour', async () => {
+    const q = await startTestServer({ uploadsPerHour: 3 })
+    const [a, b] = [await newUser(q, 'busy-a'), await newUser(q, 'busy-b')]
+    const send = (auth: string) => {
+      const body = multipart('file', 'a.png', 'image/png', PNG)
+      return q.app.inject({ method: 'POST', url: '/p/file/upload/element', payload: body.payload, headers: { ...body.headers, authorization: auth } })
+    }
+    for (let i = 0; i < 3; i++) expect((await send(a)).statusCode).toBe(200)
+    const refused = await send(a)
+    expect(refused.statusCode).toBe(429)
+    expect(refused.body).toMatch(/^请求过于频繁/)
+    expect((await send(b)).statusCode).toBe(200)
+    await q.app.close()
+  })
+})
+
+describe('a large upload', () => {
+  it('is written to disk as it arrives, not held in memory until it ends', async () => {
+    const q = await startTestServer({ uploadMaxBytes: 32 * 1024 * 1024 })
+    const t = await newUser(q, 'big-sender')
+    const port = await listen(q.app)
+    const size = 24 * 1024 * 1024
+    const piece = Buffer.alloc(1024 * 1024, 1)
+    const body = multipartBody(Buffer.alloc(size))
+    const c = await rawClient(port)
+    await c.write(
+      `POST /p/file/upload/element HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nAuthorization: ${t}\r\n` +
+        `Content-Type: ${body.type}\r\nContent-Length: ${body.length}\r\nConnection: close\r\n\r\n`,
+    )
+    await c.write(body.head)
+    await c.write(Buffer.concat([PNG.subarray(0, 8), piece.subarray(8)]))
+    const dir = join(q.config.filesDir, 'u')
+    const written = () => readdirSync(dir).filter((f) => f.endsWith('.part')).map((f) => statSync(join(dir, f)).size)[0] ?? 0
+    for (let sent = 1; sent < size / piece.length; sent++) {
+      await c.write(piece)
+      // Before the next piece goes out, the server has put (nearly) all of this one on disk.
+      if (sent % 6 === 0) {
+        for (let i = 0; i < 100 && written() < (sent - 1) * piece.length; i++) await sleep(20)
+        expect(written()).toBeGreaterThanOrEqual((sent - 1) * piece.length)
+      }
+    }
+    await c.write(body.tail)
+    const answer = await c.closed
+    expect(answer).toMatch(/^HTTP\/1\.1 200/)
+    const path = answer.split('\r\n\r\n')[1]
+    expect(statSync(join(q.config.filesDir, path)).size).toBe(size)
+    await q.app.close()
+  }, 30_000)
 })

@@ -43,12 +43,26 @@ it('pages product 1 newest first, hides anonymous reviewers and shows shop repli
   expect(all.filter((r) => r.pics).every((r) => r.pics.split(',').every((u) => /^http:\/\/[^/]+\/files\/seed\//.test(u)))).toBe(true)
 })
 
-it('answers a product without reviews with zeros, and refuses a bad filter or a guest', async () => {
+it('answers a product without reviews with zeros, and refuses a bad filter', async () => {
   s.app.db.prepare('DELETE FROM prod_comm WHERE prod_id = 2').run()
   expect((await get('/p/prodComm/prodCommData?prodId=2')).json())
     .toEqual({ positiveRating: 0, number: 0, praiseNumber: 0, secondaryNumber: 0, negativeNumber: 0, picNumber: 0 })
   expect((await get('/p/prodComm/prodCommPageByProd?prodId=2&size=10&current=1&evaluate=-1')).json())
     .toMatchObject({ records: [], current: 1, pages: 0 })
   expect((await get('/p/prodComm/prodCommPageByProd?prodId=1&size=10&current=1&evaluate=4')).statusCode).toBe(400)
-  expect((await get('/p/prodComm/prodCommData?prodId=1', '')).statusCode).toBe(401)
+})
+
+it('lets a guest read the summary and the reviews, but nothing else under /p/', async () => {
+  const data = await get('/p/prodComm/prodCommData?prodId=1', '')
+  expect(data.statusCode).toBe(200)
+  expect(data.json().number).toBe(12)
+  const page = await get('/p/prodComm/prodCommPageByProd?prodId=1&size=10&current=1&evaluate=-1', '')
+  expect(page.statusCode).toBe(200)
+  expect(page.json().records).toHaveLength(10)
+  // Writing a review, the favourites and the cart still need an account.
+  expect((await s.app.inject({ method: 'POST', url: '/p/prodComm', payload: {} })).statusCode).toBe(401)
+  expect((await get('/p/user/collection/isCollection?prodId=1', '')).statusCode).toBe(401)
+  expect((await s.app.inject({ method: 'POST', url: '/p/shopCart/ShopCartCount' })).statusCode).toBe(401)
+  // An encoded path reaches the same open route and nothing more.
+  expect((await get('/p/prodComm/%70rodCommData?prodId=1', '')).statusCode).toBe(200)
 })

@@ -7,7 +7,7 @@ import { startTestServer } from '../test/helpers.ts'
 
 describe('/config.json', () => {
   it('points the app at the origin it was reached at, and names no server secret', async () => {
-    const s = await startTestServer()
+    const s = await startTestServer({ allowedHosts: ['192.168.1.5:8080', 'localhost'] })
     const res = await s.app.inject({ method: 'GET', url: '/config.json', headers: { host: '192.168.1.5:8080' } })
     const c = res.json()
     expect(c).toMatchObject({

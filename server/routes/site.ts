@@ -11,6 +11,8 @@ const AppSettings = Type.Object({
   privacyUrl: Type.String(),
   mapTileUrl: Type.String(),
   geocodeUrl: Type.String(),
+  // Only with CUSTOMER_SERVICE_URL; otherwise the app's own default.
+  webview: Type.Optional(Type.String()),
   // Only with PUBLIC_URL; otherwise the app uses its own origin.
   domain: Type.Optional(Type.String()),
   picDomain: Type.Optional(Type.String()),
@@ -59,6 +61,7 @@ export default async function routes(app: FastifyInstance) {
       privacyUrl: c.privacyUrl ?? `${origin}/privacy.html`,
       mapTileUrl: c.mapTileUrl,
       geocodeUrl: c.geocodeUrl ?? `${origin}/aux/regeo`,
+      ...(c.customerServiceUrl ? { webview: c.customerServiceUrl } : {}),
       ...(c.publicUrl
         ? {
             domain: c.publicUrl,

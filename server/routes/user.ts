@@ -2,9 +2,10 @@ import type { FastifyInstance } from 'fastify'
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { bareToken } from '../plugins/auth.ts'
 import { HttpError } from '../lib/http-error.ts'
-import { PASSWORD_MAX_CHARS, decoyHash, decryptPassword, verifyPassword } from '../lib/passwords.ts'
+import { PASSWORD_MAX_CHARS, decryptPassword } from '../lib/passwords.ts'
 import { TOKEN_LIFETIME_S, issueToken, revokeToken } from '../lib/tokens.ts'
-import { USER_NAME_MAX_CHARS, createUser, userById, userByName } from '../lib/users.ts'
+import { createUser, userById, userByName } from '../lib/users.ts'
+import { checkUserName, nameKey } from '../lib/user-names.ts'
 
 // Loose outer limits; the readable rules are checked below so the user gets a message in Chinese.
 const Credentials = Type.Object({
@@ -35,14 +36,13 @@ export const UserDetail = Type.Object({
 
 const Text = Type.String()
 const WRONG = '用户名或密码错误'
-// eslint-disable-next-line no-control-regex
-const CONTROL = /[\u0000-\u001f\u007f]/
 
-function checkName(userName: string): void {
-  if (userName.length === 0) throw new HttpError(400, '用户名不能为空')
-  if ([...userName].length > USER_NAME_MAX_CHARS) throw new HttpError(400, `用户名不能超过${USER_NAME_MAX_CHARS}个字符`)
-  if (CONTROL.test(userName)) throw new HttpError(400, '用户名含有不允许的字符')
-}
+/** A name and a base64 RSA ciphertext fit in far less. */
+const CREDENTIALS_BODY_LIMIT = 2048
+
+// Guessing limits. Per address (LOGINS_PER_MINUTE, REGISTRATIONS_PER_HOUR): every attempt counts. Per
+// account: only failed attempts count, so a user who keeps logging in with the right password is never held up.
+const LOGIN_FAILURES_PER_ACCOUNT = { max: 10, windowMs: 15 * 60_000 }
 
 function checkPassword(password: string): void {
   if (password.length === 0) throw new HttpError(400, '密码不能为空')
@@ -51,26 +51,48 @@ function checkPassword(password: string): void {
 
 export default async function routes(app: FastifyInstance) {
   const r = app.withTypeProvider<TypeBoxTypeProvider>()
+  const loginPerAddress = app.limiter({ name: 'login-address', max: app.config.loginsPerMinute, windowMs: 60_000 })
+  const loginPerAccount = app.limiter({
+    name: 'login-account',
+    ...LOGIN_FAILURES_PER_ACCOUNT,
+    key: (request) => nameKey((request.body as { userName: string }).userName) || undefined,
+  })
+  const registerPerAddress = app.limiter({ name: 'register-address', max: app.config.registrationsPerHour, windowMs: 3600_000 })
 
-  r.post('/user/register', { schema: { body: Credentials, response: { 200: Text } } }, async (request, reply) => {
+  r.post('/user/register', {
+    bodyLimit: CREDENTIALS_BODY_LIMIT,
+    onRequest: registerPerAddress.hook,
+    schema: { body: Credentials, response: { 200: Text } },
+  }, async (request, reply) => {
     const { userName, passWord } = request.body
-    checkName(userName)
+    const name = checkUserName(userName)
+    if ('error' in name) throw new HttpError(400, name.error)
     const password = decryptPassword(passWord, app.config.privateKey)
     checkPassword(password)
-    const user = await createUser(app.db, app.config.now(), { userName, password })
+    if (userByName(app.db, name.name)) throw new HttpError(400, '该用户名已被注册')
+    const passHash = await app.passwords.hash(password)
+    const user = await createUser(app.db, app.config.now(), { userName: name.name, password, passHash })
     if (!user) throw new HttpError(400, '该用户名已被注册')
     return reply.type('text/plain; charset=utf-8').send('注册成功')
   })
 
-  r.post('/login', { schema: { body: Credentials, response: { 200: LoginResult } } }, async (request) => {
+  r.post('/login', {
+    bodyLimit: CREDENTIALS_BODY_LIMIT,
+    onRequest: loginPerAddress.hook,
+    preHandler: loginPerAccount.guard,
+    schema: { body: Credentials, response: { 200: LoginResult } },
+  }, async (request) => {
     const { userName, passWord } = request.body
     if (userName.length === 0) throw new HttpError(400, '用户名不能为空')
     const password = decryptPassword(passWord, app.config.privateKey)
     if (password.length === 0) throw new HttpError(400, '密码不能为空')
     const user = userByName(app.db, userName)
-    // An unknown name costs the same scrypt work as a wrong password, so timing does not tell names apart.
-    const ok = await verifyPassword(password, user?.pass_hash ?? (await decoyHash()))
-    if (!user || !ok) throw new HttpError(400, WRONG)
+    // An unknown name, or an account without a usable hash, costs the same work as a wrong password.
+    const ok = await app.passwords.verify(password, user?.pass_hash)
+    if (!user || !ok) {
+      await loginPerAccount.count(request)
+      throw new HttpError(400, WRONG)
+    }
     return {
       accessToken: issueToken(app.db, app.config, user.id),
       expiresIn: TOKEN_LIFETIME_S,

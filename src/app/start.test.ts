@@ -11,6 +11,7 @@ let mem: MemoryPlatform
 beforeEach(() => {
   vi.useFakeTimers()
   mem = setup()
+  mem.storage.api.setStorageSync('token', 'T')
   mem.http.on('/p/shopCart/ShopCartCount', ok(3))
 })
 afterEach(() => vi.useRealTimers())
@@ -25,6 +26,15 @@ describe('start sequence', () => {
     expect(Object.keys(permissionExplanations)).toHaveLength(9)
     expect(mem.nav.top?.route.path).toBe('/pages/index/index')
     expect(globalData.totalCartCount).toBe(3)
+  })
+
+  it('a guest starts with a count of 0 and no cart call', async () => {
+    mem.storage.api.removeStorageSync('token')
+    await startApp()
+    await flush()
+    expect(mem.http.requests).toEqual([])
+    expect(globalData.totalCartCount).toBe(0)
+    expect(mem.ui.modals).toEqual([])
   })
 })
 
@@ -73,6 +83,7 @@ describe('foreground hook', () => {
 
   it('a refused log-in stores nothing and shows the server message', async () => {
     mem.http.on('/oAuthLoginController/aliPayLogin', { status: 400, body: '授权码无效' })
+    mem.storage.api.removeStorageSync('token')
     mem.app.setLaunchArgs('code=bad')
     onAppShow()
     await flush()

@@ -1,6 +1,7 @@
 // What a phone runtime supplies to the app, split by facility. Everything above `platform/`
 // talks to these interfaces only; `web/` implements them in a browser, `memory/` in tests.
 
+import type { Overlays } from './runtime/overlays'
 import type { PageInstanceBase } from './runtime/page'
 
 // ---------- page stack and tab bar ----------
@@ -27,6 +28,8 @@ export interface NavFacility {
   removeTabBarBadge(o: { index: number }): void
   /** The pages on the stack, bottom (the shown tab page) first. */
   getCurrentPages(): PageInstanceBase[]
+  /** Everything open over the pages, closed by the back press first (see runtime/overlays.ts). */
+  readonly overlays: Overlays
 }
 
 // ---------- widgets ----------
@@ -271,6 +274,53 @@ export interface EditorFacility {
   createEditor(host: HTMLElement, o: EditorOptions): void
 }
 
+// ---------- map location picker ----------
+
+export interface PickedPlace {
+  /** A short name of the place. */
+  name: string
+  /** The place's address as the user confirmed it. */
+  address: string
+  /** GCJ-02 degrees. */
+  latitude: number
+  longitude: number
+}
+
+export interface MapPickerFacility {
+  /**
+   * Lets the user pick a place on a map, starting at the given position (else where the user is).
+   * Closing the picker fails with "chooseLocation:fail cancel".
+   */
+  chooseLocation(o: {
+    latitude?: number
+    longitude?: number
+    success: (p: PickedPlace) => void
+    fail?: (e: { errMsg: string }) => void
+  }): void
+}
+
+// ---------- date and time range picker ----------
+
+export interface DateRangeFacility {
+  /**
+   * Lets the user pick a start and an end, each "YYYY-MM-DD HH:mm:ss" in local time, starting from `value`
+   * when given. Closing the picker fails with "pickDateTimeRange:fail cancel".
+   */
+  pickDateTimeRange(o: {
+    title?: string
+    value?: [string, string]
+    success: (range: [string, string]) => void
+    fail?: (e: { errMsg: string }) => void
+  }): void
+}
+
+// ---------- dialler ----------
+
+export interface DiallerFacility {
+  /** Hands the number to the phone's dialler. */
+  makePhoneCall(o: { phoneNumber: string; success?: () => void; fail?: (e: { errMsg: string }) => void }): void
+}
+
 // ---------- system, app lifecycle, permissions ----------
 
 export interface SystemInfo {
@@ -382,6 +432,9 @@ export interface Platform {
   oauth: OAuthFacility
   phone: PhoneFacility
   editor: EditorFacility
+  mapPicker: MapPickerFacility
+  dateRange: DateRangeFacility
+  dialler: DiallerFacility
 }
 
 // ---------- video players ----------

@@ -33,6 +33,7 @@ describe('request status reactions', () => {
     { name: '401 dontTrunLogin', answer: { status: 401 }, dontTrunLogin: true, keysRemoved: true, hidesLoading: true },
     { name: '400', answer: { status: 400, body: '用户名已存在' }, toast: '用户名已存在', hidesLoading: true },
     { name: '400 errCallBack', answer: { status: 400, body: 'no' }, errCallBack: true, err: 400, hidesLoading: true },
+    { name: '429', answer: { status: 429, body: '请求过于频繁，请1分钟后再试' }, toast: '请求过于频繁，请1分钟后再试', hidesLoading: true },
     { name: '404', answer: { status: 404 }, hidesLoading: true },
     { name: '601 errCallBack', answer: { status: 601, body: '券' }, errCallBack: true, err: 601, hidesLoading: true },
     { name: 'transport failure', answer: { fail: 'request:fail timeout' }, toast: '服务器出了点小差~', hidesLoading: true },
@@ -176,7 +177,14 @@ describe('session', () => {
     expect(navigations(mem)).toEqual(['switchTab /pages/index/index'])
   })
 
-  it('getCartCount never prompts and keeps the count', async () => {
+  it('getCartCount never prompts and keeps the count; a guest gets 0 without a call', async () => {
+    mem.storage.api.removeStorageSync('token')
+    globalData.totalCartCount = 4
+    getCartCount()
+    await flush()
+    expect(mem.http.requests).toEqual([])
+    expect(globalData.totalCartCount).toBe(0)
+    mem.storage.api.setStorageSync('token', 'T')
     mem.http.once('/p/shopCart/ShopCartCount', ok(5))
     getCartCount()
     await flush()

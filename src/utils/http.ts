@@ -82,7 +82,8 @@ export function request(params: RequestOptions): RequestTask {
         p.storage.removeStorageSync('token')
         ui.hideLoading()
         if (!params.dontTrunLogin) promptLogin()
-      } else if (res.statusCode === 400 && !params.errCallBack) {
+      } else if ((res.statusCode === 400 || res.statusCode === 429) && !params.errCallBack) {
+        // 429: a rate limit or a busy server; its text says how long to wait.
         ui.hideLoading()
         ui.showToast({ title: typeof res.data === 'string' ? res.data : JSON.stringify(res.data), icon: 'none' })
       } else {
@@ -148,8 +149,15 @@ export function uploadElement(
   })
 }
 
-/** Refreshes `globalData.totalCartCount`. Called for guests too, so it never prompts for a log-in. */
+/**
+ * Refreshes `globalData.totalCartCount`. Called for guests too: without a session the count is 0 and nothing
+ * is sent (the server could only answer 401); with one, a 401 never prompts for a log-in.
+ */
 export function getCartCount(): void {
+  if (!hasSession()) {
+    globalData.totalCartCount = 0
+    return
+  }
   request({
     url: '/p/shopCart/ShopCartCount',
     method: 'POST',
@@ -225,6 +233,11 @@ export function logout(toastText: string, forgotten?: () => void): void {
 /** The password as sent to the server: RSA-OAEP (SHA-256) with the server's public key, base64. */
 export function encrypt(password: string): Promise<string> {
   return encryptWithPublicKey(config.publicKey, password)
+}
+
+/** Whether a session token is stored, i.e. whether calls that need a user can be answered at all. */
+export function hasSession(): boolean {
+  return !!platform().storage.getStorageSync('token')
 }
 
 /** Whether a user is logged in, by the stored `loginResult`. */

@@ -25,8 +25,14 @@ export function formatHtml(html: string): string {
     .replace(/ \/>/gi, ' style="max-width:100% !important;height:auto !important;margin:0;display:block;" />')
 }
 
-/** Reads the position (GCJ-02) with its street address; `then` is not called when it cannot be read. */
-export function getCurrentPosition(then: (latitude: number, longitude: number, address: GeoAddress | undefined) => void): void {
+/**
+ * Reads the position (GCJ-02) with its street address; `then` is not called when it cannot be read
+ * (`otherwise` is, when given).
+ */
+export function getCurrentPosition(
+  then: (latitude: number, longitude: number, address: GeoAddress | undefined) => void,
+  otherwise?: () => void,
+): void {
   const p = platform()
   p.ui.showLoading({ title: '正在计算位置...' })
   p.location.getLocation({
@@ -38,6 +44,7 @@ export function getCurrentPosition(then: (latitude: number, longitude: number, a
     },
     fail() {
       p.ui.hideLoading()
+      otherwise?.()
     },
   })
 }

@@ -19,6 +19,7 @@ const summary = (id: number, activityId: number) => ({
 })
 
 function scriptServer(mem: MemoryPlatform) {
+  mem.storage.api.setStorageSync('token', 'T')
   mem.http.on('/p/shopCart/ShopCartCount', ok(3))
   mem.http.on('/indexImgs', ok([{ imgUrl: 'http://p/banner1.png', relation: 7 }]))
   mem.http.on('/shop/notice/topNoticeList', ok([{ id: 1, title: '开业公告' }]))

@@ -59,6 +59,22 @@ describe('product page', () => {
     expect(mem.http.requests[2].data).toEqual({ prodId: 7, size: 10, current: 1, evaluate: -1 })
   })
 
+  it('a guest reads the product and its reviews without a favourite call or a log-in prompt', async () => {
+    mem.storage.api.removeStorageSync('token')
+    scriptServer(mem)
+    const page = await open(mem)
+    expect(mem.http.to('/isCollection')).toEqual([])
+    expect(mem.ui.modals).toEqual([])
+    expect(page.data).toMatchObject({ isCollection: false, prodName: '纯棉T恤' })
+    expect(page.data.prodCommData.number).toBe(3)
+    expect(page.data.littleCommPage).toHaveLength(2)
+    // Adding to favourites still asks the server, whose 401 brings the prompt.
+    mem.http.on('/p/user/collection/addOrCancel', { status: 401 })
+    page.addOrCannelCollection()
+    await flush()
+    expect(mem.ui.modals.map((m) => m.content)).toEqual(['登录已过期'])
+  })
+
   it('copies the loaded product and picks the SKU priced at the product price', async () => {
     scriptServer(mem)
     const page = await open(mem)

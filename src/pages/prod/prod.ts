@@ -4,7 +4,7 @@ import { globalData } from '@/app/globalData'
 import type { Product, Sku } from '@/components/prod/types'
 import { definePage, platform } from '@/platform'
 import type { Query, ShareRecord } from '@/platform/runtime/page'
-import { request, type StoredUserInfo } from '@/utils/http'
+import { hasSession, request, type StoredUserInfo } from '@/utils/http'
 import { openServiceChat } from '@/utils/kefu'
 import { formatHtml } from '@/utils/util'
 import { groupSkuProp, matchSku, MAX_COUNT, MIN_COUNT, selectedValues, type PropMap } from './sku'
@@ -58,6 +58,8 @@ export default definePage({
     skuList: [] as Sku[],
     defaultSku: undefined as Sku | undefined,
     skuGroup: {} as Record<string, string[]>,
+    /** The names of `skuGroup` in first-seen order, the order its blocks are drawn in. */
+    skuGroupNames: [] as string[],
     allProperties: [] as string[],
     propKeys: [] as string[],
     selectedPropObj: {} as PropMap,
@@ -145,7 +147,7 @@ export default definePage({
     const g = groupSkuProp(this.data.skuList, this.data.price)
     this.setData({ defaultSku: g.defaultSku, propKeys: g.propKeys, selectedPropObj: g.selectedPropObj })
     this.parseSelectedObjToVals()
-    this.setData({ skuGroup: g.skuGroup, allProperties: g.allProperties })
+    this.setData({ skuGroup: g.skuGroup, skuGroupNames: g.skuGroupNames, allProperties: g.allProperties })
   },
 
   parseSelectedObjToVals(): void {
@@ -213,6 +215,11 @@ export default definePage({
   },
 
   getCollection(): void {
+    // A guest has no favourites: asking would only collect a 401 and its log-in prompt.
+    if (!hasSession()) {
+      this.setData({ isCollection: false })
+      return
+    }
     const p = platform()
     p.ui.showLoading({})
     request({

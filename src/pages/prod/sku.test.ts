@@ -43,9 +43,15 @@ describe('groupSkuProp', () => {
     expect(g.defaultSku?.skuId).toBe(defaultSkuId)
     expect(g.skuGroup).toEqual(group)
     // Block order and value order are first-seen order.
-    expect(Object.keys(g.skuGroup)).toEqual(Object.keys(group))
+    expect(g.skuGroupNames).toEqual(Object.keys(group))
     expect(g.selectedPropObj).toEqual(selected)
     expect(g.propKeys).toEqual(Object.keys(selected))
+  })
+
+  it('draws blocks whose names look like integers in first-seen order too', () => {
+    const g = groupSkuProp([sku(1, '颜色:红色;2024:春款;1:小号', 10), sku(2, '颜色:蓝色;2024:秋款;1:大号', 11)], 10)
+    expect(g.skuGroupNames).toEqual(['颜色', '2024', '1'])
+    expect(g.propKeys).toEqual(['颜色', '2024', '1'])
   })
 
   it('keeps every properties text in list order and tolerates a blank one among options', () => {

@@ -5,8 +5,11 @@ export type PropMap = Record<string, string>
 
 export interface SkuGrouping {
   defaultSku: Sku | undefined
-  /** Property name -> its distinct values, both in first-seen order. */
+  /** Property name -> its distinct values, in first-seen order. */
   skuGroup: Record<string, string[]>
+  /** The property names in first-seen order: the order of the blocks. A record's own key order cannot be
+   *  trusted for it, since JavaScript puts integer-like names ("2024", "1") first. */
+  skuGroupNames: string[]
   /** The `properties` text of every SKU, in list order. */
   allProperties: string[]
   /** The property names of the default SKU, in its order. */
@@ -32,7 +35,7 @@ export function splitProperties(properties: string): [string, string][] {
 }
 
 export function groupSkuProp(skuList: readonly Sku[], prodPrice: number | string): SkuGrouping {
-  const result: SkuGrouping = { defaultSku: undefined, skuGroup: {}, allProperties: [], propKeys: [], selectedPropObj: {} }
+  const result: SkuGrouping = { defaultSku: undefined, skuGroup: {}, skuGroupNames: [], allProperties: [], propKeys: [], selectedPropObj: {} }
   if (skuList.length === 1 && skuList[0].properties === '') {
     result.defaultSku = skuList[0]
     return result
@@ -47,8 +50,10 @@ export function groupSkuProp(skuList: readonly Sku[], prodPrice: number | string
         result.selectedPropObj[name] = value
       }
       const values = result.skuGroup[name]
-      if (!values) result.skuGroup[name] = [value]
-      else if (!array_contain(values, value)) values.push(value)
+      if (!values) {
+        result.skuGroup[name] = [value]
+        result.skuGroupNames.push(name)
+      } else if (!array_contain(values, value)) values.push(value)
     }
   }
   return result

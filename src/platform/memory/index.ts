@@ -22,6 +22,9 @@ import { createMemoryPay } from './pay'
 import { createMemoryOAuth } from './oauth'
 import { createMemoryPhone } from './phone'
 import { createMemoryEditor } from './editor'
+import { createMemoryMapPicker } from './map-picker'
+import { createMemoryRangePicker } from './range-picker'
+import { createMemoryDialler } from './dialler'
 import { createMemoryOverlays } from './overlays'
 import { createMemoryVideo } from './video'
 
@@ -298,6 +301,9 @@ export function createMemoryPlatform(opts: MemoryOptions) {
   const oauth = createMemoryOAuth()
   const phone = createMemoryPhone()
   const editor = createMemoryEditor()
+  const mapPicker = createMemoryMapPicker()
+  const dateRange = createMemoryRangePicker()
+  const dialler = createMemoryDialler()
 
   const players = createMemoryVideo()
   const windows = createMemoryOverlays(() => nav.top)
@@ -308,6 +314,9 @@ export function createMemoryPlatform(opts: MemoryOptions) {
     phone: phone.facility,
     editor: editor.facility,
     pay: pay.facility,
+    mapPicker: mapPicker.facility,
+    dateRange: dateRange.facility,
+    dialler: dialler.facility,
     video: players.video,
     haptics: players.haptics,
     screen: players.screen,
@@ -414,6 +423,11 @@ export function createMemoryPlatform(opts: MemoryOptions) {
     phone: phone.controls,
     /** The editing views created so far, oldest first. */
     editors: editor.editors,
+    /** pick(place | null, ...) scripts the next map picks; calls lists the picker's openings. */
+    mapPicker: { calls: mapPicker.calls, pick: mapPicker.pick },
+    /** pick([start, end] | null, ...) scripts the next confirmed ranges. */
+    dateRange: { calls: dateRange.calls, pick: dateRange.pick },
+    dialler: { dialled: dialler.dialled },
   }
 }
 

@@ -153,6 +153,35 @@ describe('page stack', () => {
     expect(nav.entries).toHaveLength(1)
   })
 
+  it('a back press closes the newest overlay of the page on top first; a page leaving closes its own', async () => {
+    const { nav } = make()
+    await nav.switchTab({ url: '/pages/index/index' })
+    await nav.navigateTo({ url: '/pages/prod/prod' })
+    const closed: string[] = []
+    const sheet = nav.overlays.open({ close: () => closed.push('sku') })
+    nav.overlays.open({ close: () => closed.push('dialog') })
+    expect(nav.backPress()).toBe('overlay')
+    expect(closed).toEqual(['dialog'])
+    // A page pushed above keeps the pop-up of the page below open, and its own back closes the page.
+    await nav.navigateTo({ url: '/pages/logs/logs' })
+    expect(nav.backPress()).toBe('closed')
+    await nav.settled()
+    expect(closed).toEqual(['dialog'])
+    expect(nav.backPress()).toBe('overlay')
+    expect(closed).toEqual(['dialog', 'sku'])
+    sheet.closed() // already closed by the back press: nothing happens
+    nav.overlays.open({ close: () => closed.push('preview') }).closed()
+    expect(nav.backPress()).toBe('closed')
+    await nav.settled()
+    expect(nav.overlays.list).toEqual([])
+
+    await nav.navigateTo({ url: '/pages/prod/prod' })
+    nav.overlays.open({ close: () => closed.push('map') })
+    await nav.switchTab({ url: '/pages/category/category' })
+    expect(closed.at(-1)).toBe('map')
+    expect(nav.overlays.list).toEqual([])
+  })
+
   it('sets the title and stops the pull-down refresh on the page on top', async () => {
     const { nav } = make()
     await nav.switchTab({ url: '/pages/index/index' })

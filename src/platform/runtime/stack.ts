@@ -2,6 +2,7 @@
 // and the lifecycle events each move dispatches. Both adapters run this same engine.
 import { reactive, shallowReactive } from 'vue'
 import type { NavFacility, NavOptions, NavResult } from '../types'
+import { Overlays, type OverlayChange } from './overlays'
 import { createPageInstance, type PageDefinition, type PageInstanceBase, type Query } from './page'
 import { createSubWindows, type SubWindow } from './subwindows'
 import { resolvePath, splitUrl } from './url'
@@ -56,6 +57,7 @@ export type StackChange =
   | { kind: 'replace'; entry: StackEntry }
   | { kind: 'back'; delta: number }
   | { kind: 'reset'; entries: StackEntry[] }
+  | { kind: 'overlay'; change: OverlayChange }
 
 export interface StackOptions {
   /** Awaited after a page is first shown, before its onReady (the web adapter waits for the render). */
@@ -63,7 +65,8 @@ export interface StackOptions {
   onChange?: (change: StackChange) => void
 }
 
-export type BackPressOutcome = 'consumed' | 'closed' | 'exit'
+/** What a back press did: closed an overlay, was kept by the page, closed the page, or would leave the app. */
+export type BackPressOutcome = 'overlay' | 'consumed' | 'closed' | 'exit'
 
 export class PageStack implements NavFacility {
   /** The pages on screen, bottom first: the shown tab page (or a relaunched page), then pushed pages. */
@@ -73,6 +76,8 @@ export class PageStack implements NavFacility {
   readonly badges = reactive<Record<number, string>>({})
   /** Every navigation asked for, in order, with whether it was carried out. */
   readonly log: NavRecord[] = []
+  /** What is open over the pages; a back press closes the newest one of the page on top first. */
+  readonly overlays: Overlays
 
   private readonly byPath = new Map<string, RouteInfo>()
   private queue: Promise<unknown> = Promise.resolve()
@@ -84,6 +89,10 @@ export class PageStack implements NavFacility {
     private readonly opts: StackOptions = {},
   ) {
     for (const r of routes) this.byPath.set(r.path, r)
+    this.overlays = new Overlays(
+      () => this.top?.instance,
+      (change) => this.opts.onChange?.({ kind: 'overlay', change }),
+    )
   }
 
   get top(): StackEntry | undefined {
@@ -175,10 +184,11 @@ export class PageStack implements NavFacility {
     })
   }
 
-  /** The system back press (hardware key or the browser's back button). */
+  /** The system back press (hardware key or the browser's back button): an overlay first, then the page. */
   backPress(): BackPressOutcome {
     const top = this.top
     if (!top) return 'exit'
+    if (this.overlays.closeTop()) return 'overlay'
     if (top.instance.$hook('onBackPress') === true) return 'consumed'
     if (this.entries.length === 1 && top.route.root) return 'exit'
     void this.navigateBack()
@@ -260,6 +270,7 @@ export class PageStack implements NavFacility {
   }
 
   private leave(entry: StackEntry): void {
+    this.overlays.closeOwnedBy(entry.instance)
     if (entry.route.tab) entry.instance.$hook('onHide')
     else {
       entry.instance.$hook('onUnload')

@@ -1,5 +1,6 @@
 // HTTP through fetch (requests) and XMLHttpRequest (uploads, for their progress events).
-import type { HttpResponse, Platform, UploadProgress } from '../types'
+import type { HttpRequestOptions, HttpResponse, Platform, RequestTask, UploadProgress } from '../types'
+import type { PreloadedAnswers } from './boot'
 import { fileNameOf } from './files'
 
 const DEFAULT_TIMEOUT = 60000
@@ -29,7 +30,31 @@ function withQuery(url: string, data: Record<string, unknown>): string {
   return s ? url + (url.includes('?') ? '&' : '?') + s : url
 }
 
-export function createWebHttp(): Platform['http'] {
+/** Runs a callback; what it throws surfaces as an uncaught error of the page, not as a failed request. */
+function deliver(fn: () => void): void {
+  try {
+    fn()
+  } catch (e) {
+    queueMicrotask(() => {
+      throw e
+    })
+  }
+}
+
+/** An answer the page already brought: delivered as the server's 200 would be, after the call returns. */
+function answerFromPage(o: HttpRequestOptions, body: unknown): RequestTask {
+  let settled = false
+  const settle = (fn: () => void) => {
+    if (settled) return
+    settled = true
+    deliver(fn)
+    deliver(() => o.complete?.())
+  }
+  queueMicrotask(() => settle(() => o.success?.({ statusCode: 200, data: structuredClone(body), header: {} })))
+  return { abort: () => settle(() => o.fail?.({ errMsg: 'request:fail abort' })) }
+}
+
+export function createWebHttp(preloaded?: PreloadedAnswers): Platform['http'] {
   return {
     request(o) {
       const controller = new AbortController()
@@ -47,6 +72,8 @@ export function createWebHttp(): Platform['http'] {
           if (!Object.keys(header).some((k) => k.toLowerCase() === 'content-type')) header['Content-Type'] = 'application/json'
         }
       }
+      const pre = preloaded?.take(method, url)
+      if (pre) return answerFromPage(o, pre.body)
       const timer = setTimeout(() => {
         timedOut = true
         controller.abort()
@@ -54,16 +81,22 @@ export function createWebHttp(): Platform['http'] {
       fetch(url, { method, headers: header, body, signal: controller.signal })
         .then(async (r) => {
           const text = o.responseType === 'arraybuffer' ? '' : await r.text()
-          const res: HttpResponse = { statusCode: r.status, data: decode(text), header: headersOf(r.headers) }
-          clearTimeout(timer)
-          o.success?.(res)
+          return { statusCode: r.status, data: decode(text), header: headersOf(r.headers) } satisfies HttpResponse
         })
-        .catch((e: unknown) => {
-          clearTimeout(timer)
-          const errMsg = aborted ? 'request:fail abort' : timedOut ? 'request:fail timeout' : 'request:fail ' + String((e as Error)?.message ?? e)
-          o.fail?.({ errMsg })
-        })
-        .finally(() => o.complete?.())
+        .then(
+          (res) => {
+            clearTimeout(timer)
+            // Outside the transfer's own failure path: a fault in the page's callback is the page's error,
+            // reported as such, not "no answer from the server".
+            deliver(() => o.success?.(res))
+          },
+          (e: unknown) => {
+            clearTimeout(timer)
+            const errMsg = aborted ? 'request:fail abort' : timedOut ? 'request:fail timeout' : 'request:fail ' + String((e as Error)?.message ?? e)
+            deliver(() => o.fail?.({ errMsg }))
+          },
+        )
+        .finally(() => deliver(() => o.complete?.()))
       return {
         abort() {
           aborted = true

@@ -5,8 +5,13 @@ import './shell.css'
 import type { Platform } from '../types'
 import { PageStack, type PageLoader, type RouteInfo } from '../runtime/stack'
 import AppShell, { type ShellConfig } from './AppShell.vue'
+import { joinQuery } from '../runtime/url'
+import { PreloadedAnswers, type BootData } from './boot'
 import { hashRoute, HistoryMirror } from './history'
 import { createWebEditor } from './editor'
+import { createWebMapPicker } from './map-picker'
+import { createWebRangePicker } from './range-picker'
+import { createWebDialler } from './dialler'
 import { createWebHttp } from './http'
 import { createWebLocation, type LocationSettings } from './location'
 import { createWebMedia } from './media'
@@ -24,6 +29,8 @@ export interface WebPlatformOptions {
   loader: PageLoader
   shell: ShellConfig
   location: LocationSettings
+  /** What the server put into the page; answers in it serve the first page's calls. */
+  boot?: BootData
   pay: PaySettings
   oauth: OAuthSettings
 }
@@ -34,20 +41,24 @@ export function createWebPlatform(o: WebPlatformOptions) {
     afterRender: () => nextTick(),
     onChange: (c) => mirror.onChange(c),
   })
-  const ui = createWebUi()
+  const ui = createWebUi(nav.overlays)
+  const preloaded = new PreloadedAnswers(o.boot ?? {}, location.origin)
   const platform: Platform = {
     nav,
     ui,
     storage: createWebStorage(),
-    http: createWebHttp(),
-    location: createWebLocation(o.location),
-    media: createWebMedia(ui),
+    http: createWebHttp(preloaded),
+    location: createWebLocation(o.location, nav.overlays),
+    media: createWebMedia(ui, nav.overlays),
     system: createWebSystem(),
     app: createWebApp(),
     pay: createWebPay(o.pay),
-    oauth: createWebOAuth(o.oauth),
+    oauth: createWebOAuth(o.oauth, nav.overlays),
     phone: createWebPhone(),
     editor: createWebEditor(),
+    mapPicker: createWebMapPicker(o.location, nav.overlays),
+    dateRange: createWebRangePicker(nav.overlays),
+    dialler: createWebDialler(),
     video: createWebVideo(),
     haptics: createWebHaptics(),
     screen: createWebScreen(),
@@ -59,18 +70,21 @@ export function createWebPlatform(o: WebPlatformOptions) {
   return {
     platform,
     nav,
-    /** Draws the shell into the element and opens the first page: the page the hash names, above the first tab. */
+    /**
+     * Draws the shell into the element and opens the first page: the page the hash names, alone. A page
+     * opened so has the first tab below it in the history only; that tab is created when the user goes back
+     * to it, so a deep link pays for nothing but its own page.
+     */
     async mount(el: string | Element): Promise<void> {
       const { path, query } = hashRoute()
-      mirror.attach(nav)
       createApp(AppShell, { stack: nav, config: o.shell }).mount(el)
       const target = path ? nav.route(path) : undefined
       const firstTab = nav.tabRoutes[0].path
-      await nav.switchTab({ url: target?.tab ? target.path : firstTab })
-      if (target && !target.tab) {
-        const q = Object.entries(query).map(([k, v]) => `${k}=${v}`).join('&')
-        await nav.navigateTo({ url: target.path + (q ? '?' + q : '') })
-      }
+      if (target && !target.tab) await nav.reLaunch({ url: target.path + joinQuery(query) })
+      else await nav.switchTab({ url: target?.tab ? target.path : firstTab })
+      mirror.attach(nav, firstTab)
+      // The page's answers were for the first screen; anything later asks the server.
+      preloaded.close()
     },
   }
 }

@@ -1,3 +1,4 @@
+import type { Overlays } from '../runtime/overlays'
 import type { GeoAddress, Platform } from '../types'
 import { wgs84ToGcj02 } from './geo'
 import { explain, willPrompt } from './permissions'
@@ -7,7 +8,7 @@ export interface LocationSettings {
   mapTileUrl: () => string
 }
 
-async function reverseGeocode(url: string, lat: number, lng: number): Promise<GeoAddress | undefined> {
+export async function reverseGeocode(url: string, lat: number, lng: number): Promise<GeoAddress | undefined> {
   if (!url) return undefined
   try {
     const r = await fetch(`${url}?lat=${lat}&lng=${lng}`)
@@ -17,7 +18,7 @@ async function reverseGeocode(url: string, lat: number, lng: number): Promise<Ge
   }
 }
 
-export function createWebLocation(settings: LocationSettings): Platform['location'] {
+export function createWebLocation(settings: LocationSettings, overlays: Overlays): Platform['location'] {
   return {
     getLocation(o) {
       void (async () => {
@@ -44,7 +45,7 @@ export function createWebLocation(settings: LocationSettings): Platform['locatio
       })()
     },
     openLocation(o) {
-      void import('./map-viewer').then((m) => m.openMapViewer(o, settings.mapTileUrl()))
+      void import('./map-viewer').then((m) => m.openMapViewer(o, settings.mapTileUrl(), overlays))
     },
   }
 }

@@ -1,9 +1,10 @@
-import { ImagePreview } from 'vant'
-import { createApp, h, ref } from 'vue'
+// Pictures and videos. The file pickers open at once (a browser lets a file chooser open only within the
+// user's tap); the preview loads on first use.
+import type { Overlays } from '../runtime/overlays'
 import type { Platform } from '../types'
 import { chooseImages, chooseVideo } from './pickers'
 
-export function createWebMedia(ui: Platform['ui']): Platform['media'] {
+export function createWebMedia(ui: Platform['ui'], overlays: Overlays): Platform['media'] {
   return {
     chooseImage(o) {
       void chooseImages(o.count ?? 9, o.sourceType ?? ['album', 'camera'], o.extension).then((files) =>
@@ -20,35 +21,16 @@ export function createWebMedia(ui: Platform['ui']): Platform['media'] {
       })
     },
     previewImage(o) {
-      const start = typeof o.current === 'number' ? o.current : Math.max(0, o.urls.indexOf(o.current ?? ''))
-      let index = start
-      const host = document.createElement('div')
-      document.body.appendChild(host)
-      const show = ref(true)
-      const app = createApp({
-        render: () =>
-          h(ImagePreview, {
-            show: show.value,
-            images: o.urls,
-            startPosition: start,
-            closeable: true,
-            'onUpdate:show': (v: boolean) => (show.value = v),
-            onChange: (i: number) => (index = i),
-            onClosed: () => {
-              app.unmount()
-              host.remove()
-            },
-            onLongPress: () => {
-              const actions = o.longPressActions
-              if (!actions) return
-              ui.showActionSheet({
-                itemList: actions.itemList,
-                success: (r) => actions.success?.({ tapIndex: r.tapIndex, index }),
-              })
-            },
-          }),
-      })
-      app.mount(host)
+      void import('./widgets/image-preview').then((m) =>
+        m.openImagePreview(o, overlays, (index) => {
+          const actions = o.longPressActions
+          if (!actions) return
+          ui.showActionSheet({
+            itemList: actions.itemList,
+            success: (r) => actions.success?.({ tapIndex: r.tapIndex, index }),
+          })
+        }),
+      )
     },
     saveImageToPhotosAlbum(o) {
       // A browser cannot write to the photo album; a download is the closest thing it has.

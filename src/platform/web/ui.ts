@@ -1,11 +1,12 @@
-// Widgets on top of Vant: toasts, dialogs, the loading indicator and action sheets.
-import { ActionSheet, allowMultipleToast, closeToast, showDialog, showLoadingToast, showToast } from 'vant'
-import { createApp, h, ref } from 'vue'
+// Widgets on top of Vant: toasts and the loading indicator here; dialogs and action sheets load on first use
+// (they are not needed to draw a first screen) and are overlays that the back press closes first.
+import { allowMultipleToast, closeToast, showLoadingToast, showToast } from 'vant'
+import type { Overlays } from '../runtime/overlays'
 import type { Platform, ToastOptions } from '../types'
 
 type ToastHandle = ReturnType<typeof showToast>
 
-export function createWebUi(): Platform['ui'] {
+export function createWebUi(overlays: Overlays): Platform['ui'] {
   // The loading indicator and a toast are separate widgets: hiding one must not close the other.
   allowMultipleToast(true)
   let toast: ToastHandle | null = null
@@ -33,19 +34,7 @@ export function createWebUi(): Platform['ui'] {
       toast = null
     },
     showModal(o) {
-      const showCancel = o.showCancel !== false
-      showDialog({
-        title: o.title,
-        message: o.content,
-        showCancelButton: showCancel,
-        cancelButtonText: o.cancelText ?? '取消',
-        confirmButtonText: o.confirmText ?? '确定',
-        cancelButtonColor: o.cancelColor ?? '#000000',
-        confirmButtonColor: o.confirmColor ?? '#576B95',
-        className: 'zv-modal',
-      })
-        .then(() => o.success?.({ confirm: true, cancel: false }))
-        .catch(() => o.success?.({ confirm: false, cancel: true }))
+      void import('./widgets/dialog').then((m) => m.openDialog(o, overlays))
     },
     showLoading(o = {}) {
       loading?.close()
@@ -53,7 +42,7 @@ export function createWebUi(): Platform['ui'] {
         message: o.title ?? '',
         forbidClick: !!o.mask,
         duration: 0,
-        className: 'zv-loading',
+        className: o.title ? 'zv-loading' : 'zv-loading zv-loading--bare',
       })
     },
     hideLoading() {
@@ -61,28 +50,7 @@ export function createWebUi(): Platform['ui'] {
       loading = null
     },
     showActionSheet(o) {
-      const host = document.createElement('div')
-      document.body.appendChild(host)
-      const show = ref(true)
-      let chosen = -1
-      const app = createApp({
-        render: () =>
-          h(ActionSheet, {
-            show: show.value,
-            actions: o.itemList.map((name) => ({ name, color: o.itemColor })),
-            cancelText: '取消',
-            closeOnClickAction: true,
-            'onUpdate:show': (v: boolean) => (show.value = v),
-            onSelect: (_: unknown, index: number) => (chosen = index),
-            onClosed: () => {
-              app.unmount()
-              host.remove()
-              if (chosen >= 0) o.success?.({ tapIndex: chosen })
-              else o.fail?.({ errMsg: 'showActionSheet:fail cancel' })
-            },
-          }),
-      })
-      app.mount(host)
+      void import('./widgets/action-sheet').then((m) => m.openActionSheet(o, overlays))
     },
   }
 }

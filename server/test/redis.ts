@@ -1,0 +1,42 @@
+import { spawn, spawnSync } from 'node:child_process'
+import { createServer } from 'node:net'
+
+export type ThrowawayRedis = { url: string; stop(): Promise<void> }
+
+/** Whether a redis-server binary is on PATH (Debian: apt-get install redis-server). */
+export const haveRedis = spawnSync('sh', ['-c', 'command -v redis-server'], { encoding: 'utf8' }).status === 0
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = createServer()
+    srv.once('error', reject)
+    srv.listen(0, '127.0.0.1', () => {
+      const port = (srv.address() as { port: number }).port
+      srv.close(() => resolve(port))
+    })
+  })
+}
+
+/** A Redis of its own on a free loopback port, keeping nothing on disk; stopped by its process id. */
+export async function startRedis(): Promise<ThrowawayRedis> {
+  const port = await freePort()
+  const child = spawn('redis-server', ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'], {
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  await new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('redis-server did not start')), 10_000)
+    child.stdout!.on('data', (d: Buffer) => {
+      if (d.toString().includes('Ready to accept connections')) (clearTimeout(timer), resolve())
+    })
+    child.once('exit', (code) => (clearTimeout(timer), reject(new Error(`redis-server exited with ${code}`))))
+  })
+  return {
+    url: `redis://127.0.0.1:${port}`,
+    stop: () =>
+      new Promise((done) => {
+        if (child.exitCode !== null) return done()
+        child.once('exit', () => done())
+        process.kill(child.pid!, 'SIGTERM')
+      }),
+  }
+}

@@ -1,0 +1,51 @@
+// What the "我的" sections of the activity home pages share: the navigation items, the avatar rule and the
+// three counters.
+import { platform } from '@/platform'
+import { request, type LoginResult } from '@/utils/http'
+
+export interface TabItem {
+  text: '首页' | '我的'
+  iconPath: string
+  selectedIconPath: string
+}
+
+export const TAB_ITEMS: TabItem[] = [
+  { text: '首页', iconPath: '/static/images/activity/bar-home.png', selectedIconPath: '/static/images/activity/bar-home-active.png' },
+  { text: '我的', iconPath: '/static/images/activity/bar-mine.png', selectedIconPath: '/static/images/activity/bar-mine-active.png' },
+]
+
+export const DEFAULT_HEAD = '/static/images/activity/head.png'
+
+/** The avatar of a log-in result: a full address as it is, a stored path behind `picDomain`, else the default head. */
+export function avatarOf(login: Partial<LoginResult> | '' | null | undefined, picDomain: string): string {
+  const pic = login ? String(login.pic ?? '') : ''
+  if (!pic) return DEFAULT_HEAD
+  return pic.includes('http') ? pic : picDomain + pic
+}
+
+export function nickNameOf(login: Partial<LoginResult> | '' | null | undefined): string {
+  return (login && login.nickName) || '用户昵称'
+}
+
+type Counters = { integralCountNum: number; createdActivityNum: number; joinedActivityNum: number }
+
+/** Sends the three counter requests without waiting; each answer lands in its counter as it comes. */
+export function loadCounters(set: (patch: Partial<Counters>) => void): void {
+  const ask = (url: string, key: keyof Counters) =>
+    request({ url, method: 'GET', callBack: (n) => set({ [key]: Number(n) || 0 }) })
+  ask('/p/activity/integral', 'integralCountNum')
+  ask('/p/activity/countCreate', 'createdActivityNum')
+  ask('/p/activity/countJoin', 'joinedActivityNum')
+}
+
+export const push = (url: string) => void platform().nav.navigateTo({ url })
+
+export const ROUTES = {
+  home: '/pages/activity-home/activity-home',
+  list: '/pages/activity-list/activity-list',
+  add: '/pages/activity-add/activity-add',
+  joined: '/pages/activity-joined/activity-joined',
+  created: '/pages/activity-created/activity-created',
+  mySummaries: '/pages/activity-summary-my/activity-summary-my',
+  detail: '/pages/activity-detail/activity-detail?id=',
+} as const

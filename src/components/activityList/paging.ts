@@ -1,0 +1,36 @@
+// How a page answer joins the list already shown.
+
+interface Record {
+  id: number
+}
+
+export interface PageAnswer<T> {
+  records?: T[]
+  current?: number
+  pages?: number
+}
+
+const recordsOf = <T>(page: PageAnswer<T> | null | undefined): T[] => (page && Array.isArray(page.records) ? page.records : [])
+
+/**
+ * The present list with `records` appended. A record already in the list (the same `id`, as when a page
+ * is loaded again on return) takes the place of the earlier copy instead of showing twice.
+ */
+export function appendRecords<T extends Record>(present: T[], records: T[]): T[] {
+  const fresh = new Map(records.map((r) => [r.id, r]))
+  const merged = present.map((a) => {
+    const r = fresh.get(a.id)
+    if (!r) return a
+    fresh.delete(a.id)
+    return r
+  })
+  return [...merged, ...records.filter((r) => fresh.get(r.id) === r)]
+}
+
+/** The working list after a page answer: page 1 replaces the list, a later page is appended to it. */
+export function mergePage<T extends Record>(present: T[], page: PageAnswer<T> | null | undefined): T[] {
+  const records = recordsOf(page)
+  return page?.current === 1 ? [...records] : appendRecords(present, records)
+}
+
+export { recordsOf }

@@ -1,0 +1,200 @@
+// One activity in full: pictures, dates, creator, place, points, joiners, the closing summary and the
+// participants' summaries; the place to join it, and for its creator the way to end it.
+import { definePage, platform, type Query } from '@/platform'
+import type { Activity } from '@/components/activityList/types'
+import { dateOf } from '@/components/activityList/types'
+import { mergePage, type PageAnswer } from '@/components/activityList/paging'
+import { ROUTES } from '@/components/activityList/mine'
+import { toSeconds } from '@/components/Dynamic/entry'
+import { timestampFormat } from '@/components/Dynamic/timestampFormat'
+import { request } from '@/utils/http'
+import { splitPictures } from '@/utils/pictureList'
+
+export interface ActivitySummary {
+  id: number
+  activityId: number
+  title: string
+  content: string
+  /** Addresses in lists, stored paths from "/p/summary/getOne"; comma-separated. */
+  images: string
+  userPic: string
+  nickName: string
+  createTime: string
+  updateTime: string
+  isBest: boolean
+  isAuthor: boolean
+}
+
+export interface Joiner {
+  image: string
+  nickName: string
+}
+
+/** Whether the creator may end the activity now: only while it is under way. */
+export const canEnd = (a: Partial<Activity>) => a.isCreator === true && Number(a.status) === 2
+
+export default definePage({
+  data: () => ({
+    id: 0 as number | string,
+    detailActivity: {} as Partial<Activity>,
+    indexImgs: [] as string[],
+    summaryImage: [] as string[],
+    startTime: '',
+    endTime: '',
+    totalPeopleNumber: 0,
+    signUpPeopleList: [] as Joiner[],
+    isJoin: true,
+    activitySummaryList: [] as ActivitySummary[],
+    current: 1,
+    pages: 0,
+    autoplay: true,
+    interval: 2000,
+    duration: 1000,
+    indicatorColor: '#d1e5fb',
+    indicatorActiveColor: '#1b7dec',
+  }),
+
+  onLoad(query: Query) {
+    this.setData({ id: query.id ?? 0 })
+    this.getDetailData()
+    this.getJoinPeopleNumber()
+    this.getJoinPeople()
+    this.findIsJoin()
+    this.getAllSummaryList()
+  },
+
+  onReachBottom() {
+    if (this.data.current < this.data.pages) {
+      this.setData({ current: this.data.current + 1 })
+      this.getAllSummaryList()
+    }
+  },
+
+  onBackPress() {
+    void platform().nav.navigateTo({ url: ROUTES.home })
+    return true
+  },
+
+  getDetailData() {
+    request({
+      url: '/p/activity/getById/' + this.data.id,
+      method: 'GET',
+      callBack: (a: Activity) => {
+        if (!a) return
+        if (a.summaryImage) this.setData({ summaryImage: splitPictures(a.summaryImage) })
+        if (a.detailImage) this.setData({ indexImgs: splitPictures(a.detailImage) })
+        this.setData({ detailActivity: a, startTime: dateOf(a.startTime), endTime: dateOf(a.endTime) })
+      },
+    })
+  },
+
+  getJoinPeopleNumber() {
+    request({
+      url: '/p/activity/joinerCount?id=' + this.data.id,
+      method: 'GET',
+      callBack: (n) => this.setData({ totalPeopleNumber: Number(n) || 0 }),
+    })
+  },
+
+  getJoinPeople() {
+    request({
+      url: '/p/activity/joiners?id=' + this.data.id,
+      method: 'GET',
+      callBack: (list) => this.setData({ signUpPeopleList: Array.isArray(list) ? (list as Joiner[]) : [] }),
+    })
+  },
+
+  findIsJoin() {
+    request({
+      url: '/p/activity/joinOrNot?id=' + this.data.id,
+      method: 'GET',
+      callBack: (joined) => this.setData({ isJoin: joined === true || joined === 'true' }),
+    })
+  },
+
+  getAllSummaryList() {
+    const ui = platform().ui
+    ui.showLoading({ title: '' })
+    request({
+      url: '/p/summary/page',
+      method: 'GET',
+      data: { current: this.data.current, size: 10, activityId: this.data.id },
+      callBack: (res: PageAnswer<ActivitySummary>) => {
+        this.setData({
+          activitySummaryList: mergePage(this.data.activitySummaryList, res),
+          pages: res?.pages ?? 0,
+          current: res?.current ?? this.data.current,
+        })
+        ui.hideLoading()
+      },
+    })
+  },
+
+  applyToJoin() {
+    const p = platform()
+    p.ui.showModal({
+      title: '提示',
+      content: '确认报名该活动',
+      showCancel: true,
+      success: (r) => {
+        if (!r.confirm) return
+        request({
+          url: '/p/activity/join?id=' + this.data.id,
+          method: 'GET',
+          callBack: () => {
+            p.ui.showToast({ title: '报名成功', icon: 'success', duration: 850 })
+            this.findIsJoin()
+          },
+        })
+      },
+    })
+  },
+
+  toMap() {
+    const a = this.data.detailActivity
+    platform().location.openLocation({
+      latitude: parseFloat(String(a.lat)),
+      longitude: parseFloat(String(a.lng)),
+      name: '',
+      address: a.address ?? '',
+      scale: 18,
+    })
+  },
+
+  toCallApp() {
+    const p = platform()
+    const phoneNumber = String(this.data.detailActivity.userPhone ?? '')
+    p.ui.showModal({
+      title: '提示',
+      content: '是否拨打发起人电话\n' + phoneNumber,
+      success: (r) => {
+        if (r.confirm) p.dialler.makePhoneCall({ phoneNumber })
+      },
+    })
+  },
+
+  toAddSumPage() {
+    void platform().nav.navigateTo({ url: '/pages/activity-sum-add/activity-sum-add?id=' + this.data.id })
+  },
+
+  toAddSummaryPage() {
+    void platform().nav.navigateTo({ url: '/pages/activity-summary-add/activity-summary-add?activityId=' + this.data.id })
+  },
+
+  toAuditSummaryPage(id: number) {
+    void platform().nav.navigateTo({ url: '/pages/activity-summary-audit/activity-summary-audit?id=' + id })
+  },
+
+  showBigImg(urls: string[], index: number) {
+    platform().media.previewImage({ urls, current: index })
+  },
+
+  timestampFormat(seconds: number) {
+    return timestampFormat(seconds)
+  },
+
+  /** The relative time of a summary's last change. */
+  summaryTime(s: Pick<ActivitySummary, 'updateTime'>) {
+    return timestampFormat(toSeconds(s.updateTime))
+  },
+})

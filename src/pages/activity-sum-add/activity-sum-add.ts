@@ -1,0 +1,64 @@
+// Ending an activity with its closing summary; only its creator gets here, and the server decides.
+import { definePage, platform, type Query } from '@/platform'
+import { request } from '@/utils/http'
+import { pictureField, removePicture, uploadPictures, type PictureEntry } from '@/utils/pictureList'
+
+export default definePage({
+  data: () => ({
+    id: 0 as number | string,
+    summaryText: '',
+    summaryImage: '',
+    detailImage: [] as PictureEntry[],
+    disabled: false,
+  }),
+
+  /** The navigation after the activity was ended, waiting for its toast. */
+  leaveTimer: undefined as ReturnType<typeof setTimeout> | undefined,
+
+  onLoad(query: Query) {
+    this.setData({ id: query.id ?? 0 })
+  },
+
+  onUnload() {
+    clearTimeout(this.leaveTimer)
+  },
+
+  setSummaryText(value: string) {
+    this.setData({ summaryText: value })
+  },
+
+  selectDetailImg(paths: string[]) {
+    this.uploadDetailImg(paths)
+  },
+
+  uploadDetailImg(paths: string[]) {
+    uploadPictures(paths, (e) => this.setData({ detailImage: [...this.data.detailImage, e] }))
+  },
+
+  handleDeleteDetailImg(path: string) {
+    this.setData({ detailImage: removePicture(this.data.detailImage, path) })
+  },
+
+  submitData() {
+    const p = platform()
+    this.setData({ summaryImage: pictureField(this.data.detailImage) })
+    p.ui.showModal({
+      title: '提示',
+      content: '确认结束该活动，该操作不可逆',
+      success: (r) => {
+        if (!r.confirm) return
+        const { id, summaryText, summaryImage } = this.data
+        request({
+          url: '/p/activity/summary',
+          method: 'POST',
+          data: { id: Number(id) || 0, summaryText, summaryImage },
+          callBack: () => {
+            p.ui.showToast({ title: '发布成功', icon: 'success', duration: 850 })
+            clearTimeout(this.leaveTimer)
+            this.leaveTimer = setTimeout(() => p.nav.redirectTo({ url: '/pages/activity-detail/activity-detail?id=' + id }), 1000)
+          },
+        })
+      },
+    })
+  },
+})

@@ -1,0 +1,60 @@
+// The user's own summaries, each with a delete link.
+import { definePage, platform } from '@/platform'
+import { toSummaryEntry, type SummaryEntry, type SummaryRecord } from '@/components/Dynamic/entry'
+import { request } from '@/utils/http'
+
+export default definePage({
+  data: () => ({
+    summaryList: [] as SummaryEntry[],
+    current: 0,
+    pages: 0,
+  }),
+
+  onShow() {
+    this.getAllSummaryList()
+  },
+
+  getAllSummaryList() {
+    const ui = platform().ui
+    ui.showLoading({ title: '' })
+    request({
+      url: '/p/summary/pageSelf',
+      method: 'GET',
+      data: { current: 1, size: 150000 },
+      callBack: (res: { records?: SummaryRecord[]; pages?: number; current?: number } | null) => {
+        const records = Array.isArray(res?.records) ? res.records : []
+        // Rebuilt from the answer every time, so a summary shows once however often the page is shown.
+        this.setData({ pages: res?.pages ?? 0, current: res?.current ?? 1, summaryList: records.map(toSummaryEntry) })
+        ui.hideLoading()
+      },
+    })
+  },
+
+  deleteById(entry: Pick<SummaryEntry, 'id'> | undefined) {
+    if (!entry) return
+    const ui = platform().ui
+    ui.showModal({
+      title: '',
+      content: '确定删除？',
+      cancelText: '否',
+      confirmText: '是',
+      cancelColor: '#3e62ad',
+      confirmColor: '#3e62ad',
+      success: (r) => {
+        if (!r.confirm) return
+        ui.showLoading({ title: '', mask: true })
+        request({
+          url: '/p/summary/delete?id=' + entry.id,
+          method: 'GET',
+          callBack: () => {
+            ui.showToast({ title: '删除成功', icon: 'success' })
+            this.setData({ summaryList: [] })
+            this.getAllSummaryList()
+            this.setData({ current: 1 })
+            ui.hideLoading()
+          },
+        })
+      },
+    })
+  },
+})

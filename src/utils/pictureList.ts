@@ -1,0 +1,69 @@
+// Picture lists of the activity forms: entries the picture picker shows, filled as uploads finish, and
+// turned back into the stored paths the server keeps.
+import { config } from '@/app/config'
+import { timeouts } from '@/app/routes'
+import { platform } from '@/platform'
+
+export interface PictureEntry {
+  /** `picDomain` + stored path. */
+  url: string
+  name: string
+}
+
+/** Uploads one picked file; gives the stored path, or null when the upload failed or was refused. */
+function uploadPicture(filePath: string): Promise<string | null> {
+  const p = platform()
+  return new Promise((resolve) => {
+    p.http.uploadFile({
+      url: config.domain + '/p/file/upload/element',
+      filePath,
+      name: 'file',
+      fileType: 'image',
+      header: { Authorization: p.storage.getStorageSync<string>('token') || '' },
+      timeout: timeouts.uploadFile,
+      success(r) {
+        if (r.statusCode === 200 && r.data) return resolve(r.data)
+        // A refusal says why (too large, not a picture); its text is for the user.
+        if (r.statusCode === 400 && r.data) p.ui.showToast({ title: r.data, icon: 'none' })
+        resolve(null)
+      },
+      fail: () => resolve(null),
+    })
+  })
+}
+
+/**
+ * Starts the upload of every picked file at once, the last picked first, and hands each finished one
+ * to `add` as an entry: the list follows the order the uploads finish in. A failed upload adds nothing.
+ */
+export function uploadPictures(paths: string[], add: (entry: PictureEntry) => void): void {
+  for (let i = paths.length - 1; i >= 0; i--) {
+    void uploadPicture(paths[i]).then((stored) => {
+      if (stored) add({ url: config.picDomain + stored, name: '' })
+    })
+  }
+}
+
+/** The list without the entry whose `url` is `path` (unchanged when none is). */
+export function removePicture(list: PictureEntry[], path: string): PictureEntry[] {
+  const i = list.findIndex((e) => e.url === path)
+  return i < 0 ? list : [...list.slice(0, i), ...list.slice(i + 1)]
+}
+
+/** The stored paths of the entries, joined with ","; "" for none. */
+export function pictureField(list: PictureEntry[]): string {
+  return list.map((e) => e.url.replace(config.picDomain, '')).join(',')
+}
+
+/** Entries for stored paths joined with ","; none for "". */
+export function pictureEntries(field: string | null | undefined): PictureEntry[] {
+  return String(field ?? '')
+    .split(',')
+    .filter((p) => p !== '')
+    .map((p) => ({ url: config.picDomain + p, name: '' }))
+}
+
+/** Picture addresses joined with "," as a list; none for "" or null. */
+export function splitPictures(field: string | null | undefined): string[] {
+  return field ? field.split(',').filter((u) => u !== '') : []
+}
