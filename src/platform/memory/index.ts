@@ -306,7 +306,7 @@ export function createMemoryPlatform(opts: MemoryOptions) {
   const dialler = createMemoryDialler()
 
   const players = createMemoryVideo()
-  const windows = createMemoryOverlays(() => nav.top)
+  const windows = createMemoryOverlays(() => nav.top, nav.overlays)
 
   const platform: Platform = {
     nav, ui, storage, http, location, media, system, app,

@@ -2,6 +2,7 @@
 // Timed animations end on a timer (fake timers drive them); pans are driven by the test.
 import type { GestureFacility, KeyboardFacility, PropertyBinding } from '../types'
 import { createEvents } from '../runtime/events'
+import type { Overlays } from '../runtime/overlays'
 import { createOverlays } from '../runtime/subwindows'
 import type { StackEntry } from '../runtime/stack'
 
@@ -14,8 +15,8 @@ interface Binding {
   timer?: ReturnType<typeof setTimeout>
 }
 
-export function createMemoryOverlays(top: () => StackEntry | undefined) {
-  const overlays = createOverlays(top, () => undefined)
+export function createMemoryOverlays(top: () => StackEntry | undefined, registry: Overlays) {
+  const overlays = createOverlays(top, () => undefined, registry)
   const events = createEvents()
 
   // ---------- keyboard ----------

@@ -2,6 +2,7 @@
 // hidden until it shows them, and destroyed with it. Each has its own state and hooks, like a page.
 import { reactive } from 'vue'
 import type { OverlayFacility } from '../types'
+import type { OverlayHandle, Overlays } from './overlays'
 import { createPageInstance, type PageInstanceBase } from './page'
 import type { PageLoader, RouteInfo, StackEntry } from './stack'
 
@@ -14,6 +15,8 @@ export interface SubWindow {
   view?: unknown
   /** Whether the window is on screen (reactive). */
   state: { shown: boolean }
+  /** While shown: its place among the overlays that the back press closes first. */
+  overlay?: OverlayHandle
 }
 
 /** Creates the sub-windows of a route (none for most routes); their onLoad runs when the page enters. */
@@ -35,13 +38,29 @@ export async function createSubWindows(route: RouteInfo, loader: PageLoader): Pr
   return out
 }
 
-/** Shows and hides the sub-windows of the page on top. */
-export function createOverlays(top: () => StackEntry | undefined, afterRender: () => Promise<void> | void): OverlayFacility {
-  const find = (id: string) => top()?.subWindows?.find((w) => w.id === id)
+/**
+ * Shows and hides the sub-windows of the page on top. A shown window is an overlay of its page: the back
+ * press goes to the window's own onBackPress first (which may close it its own way), else hides it.
+ */
+export function createOverlays(top: () => StackEntry | undefined, afterRender: () => Promise<void> | void, registry: Overlays): OverlayFacility {
   const set = (id: string, shown: boolean, success?: () => void) => {
-    const w = find(id)
-    if (!w) return
+    const entry = top()
+    const w = entry?.subWindows?.find((x) => x.id === id)
+    if (!entry || !w) return
     w.state.shown = shown
+    if (shown && !w.overlay) {
+      w.overlay = registry.open({
+        owner: entry.instance,
+        close: () => {
+          w.overlay = undefined
+          if (w.instance.$hook('onBackPress') !== true) w.state.shown = false
+        },
+      })
+    } else if (!shown && w.overlay) {
+      const o = w.overlay
+      w.overlay = undefined
+      o.closed()
+    }
     void Promise.resolve(afterRender()).then(() => success?.())
   }
   return {

@@ -63,7 +63,7 @@ export function createWebPlatform(o: WebPlatformOptions) {
     haptics: createWebHaptics(),
     screen: createWebScreen(),
     keyboard: createWebKeyboard(),
-    ...createWebOverlays(() => nav.top),
+    ...createWebOverlays(() => nav.top, nav.overlays),
     gesture: createWebGesture(),
   }
 

@@ -2,12 +2,13 @@
 import { inject, nextTick } from 'vue'
 import type { GestureFacility, KeyboardFacility, PropertyBinding } from '../types'
 import { createEvents } from '../runtime/events'
+import type { Overlays } from '../runtime/overlays'
 import { createOverlays } from '../runtime/subwindows'
 import type { StackEntry } from '../runtime/stack'
 import { PAGE_KEY } from '../runtime/view'
 
-export function createWebOverlays(top: () => StackEntry | undefined) {
-  return { overlays: createOverlays(top, () => nextTick()), events: createEvents() }
+export function createWebOverlays(top: () => StackEntry | undefined, registry: Overlays) {
+  return { overlays: createOverlays(top, () => nextTick(), registry), events: createEvents() }
 }
 
 // ---------- keyboard ----------

@@ -184,6 +184,26 @@ describe('promotion video page', () => {
     expect(c.data.panelY).toBe(1000)
   })
 
+  it('the back press closes the input box, then the comment panel, then the page', async () => {
+    await openPage(mem, '/pages/index/index', vela)
+    const page = await open()
+    const [cw, iw] = mem.nav.top!.subWindows!
+    page.tapMsg()
+    await flush()
+    ;(cw.instance as InstanceOf<typeof comment>).showInput()
+    await flush()
+    expect(mem.nav.backPress()).toBe('overlay')
+    expect(iw.state.shown).toBe(false)
+    expect(cw.instance.data.flag).toBe(true) // the comment panel is back
+    expect(mem.nav.backPress()).toBe('overlay')
+    await vi.advanceTimersByTimeAsync(200)
+    expect(cw.state.shown).toBe(false)
+    expect(mem.nav.top!.route.path).toBe(ROUTE)
+    mem.nav.backPress()
+    await flush()
+    expect(mem.nav.top!.route.path).toBe('/pages/index/index')
+  })
+
   it('the overlays stop listening when the page goes', async () => {
     await openPage(mem, '/pages/index/index', vela)
     await open()

@@ -68,9 +68,15 @@ export default definePage({
     this.slideTimer = setTimeout(() => this.setData({ canHide: true }), SLIDE_MS)
   },
 
+  /** The back press slides the panel out whatever its state. */
+  onBackPress(): boolean {
+    this.hide(true)
+    return true
+  },
+
   /** A tap outside the panel, once it has finished sliding in. */
-  hide(): void {
-    if (!this.data.canHide) return
+  hide(force = false): void {
+    if (!this.data.canHide && !force) return
     this.setData({ canHide: false, panelY: HIDDEN_AT })
     clearTimeout(this.slideTimer)
     this.slideTimer = setTimeout(() => platform().overlays.hideSubWindow({ id: 'comment' }), SLIDE_MS)

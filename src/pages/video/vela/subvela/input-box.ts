@@ -39,6 +39,13 @@ export default definePage({
     clearTimeout(this.quitTimer)
   },
 
+  /** The back press leaves the field as a tap outside it does, at once. */
+  onBackPress(): boolean {
+    if (!this.data.flag) return false
+    this.quit()
+    return true
+  },
+
   clickSubmit(): void {
     const message = this.data.message
     if (!message.trim()) return
