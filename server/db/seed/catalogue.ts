@@ -199,7 +199,7 @@ const REPLIES = ['感谢您的支持，期待再次光临！', '抱歉给您带�
 /** [title, setting of its pictures, the illustrations of each picture] */
 const ACTIVITIES: [title: string, setting: 'lake' | 'room' | 'shelf', pictures: string[][]][] = [
   ['西湖净滩行动', 'lake', [['broom', 'wastebasket', 'gloves'], ['wastebasket', 'litter-in-bin-sign', 'broom'], ['gloves', 'bucket', 'broom'], ['people-hugging', 'red-heart', 'broom']]],
-  ['社区敬老探访', 'room', [['dumpling', 'teapot', 'old-woman'], ['old-man', 'old-woman', 'red-heart'], ['dumpling', 'steaming-bowl', 'chopsticks']]],
+  ['社区敬老探访', 'room', [['dumpling', 'old-woman', 'teapot'], ['teapot', 'old-man', 'old-woman'], ['steaming-bowl', 'dumpling', 'chopsticks']]],
   ['运河图书漂流站', 'shelf', [['books', 'open-book', 'books', 'bookmark', 'closed-book', 'green-book']]],
 ]
 const SUMMARIES: [activity: number, author: string, content: string, pictures: number, best: boolean][] = [

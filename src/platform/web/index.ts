@@ -52,7 +52,7 @@ export function createWebPlatform(o: WebPlatformOptions) {
     media: createWebMedia(ui, nav.overlays),
     system: createWebSystem(),
     app: createWebApp(),
-    pay: createWebPay(o.pay),
+    pay: createWebPay(o.pay, nav.overlays),
     oauth: createWebOAuth(o.oauth, nav.overlays),
     phone: createWebPhone(),
     editor: createWebEditor(),
