@@ -38,6 +38,14 @@ it('gives each home section products of its own, enough to fill it', () => {
   expect([...shown.values()].every((n) => n >= 6)).toBe(true)
 })
 
+it('dates things in their order: the mall opens, products go on sale, then shoppers review them', () => {
+  const [{ opened }] = all<{ opened: string }>('SELECT MIN(publish_time) AS opened FROM notice')
+  const [{ first }] = all<{ first: string }>('SELECT MIN(created_at) AS first FROM prod')
+  expect(first > opened).toBe(true)
+  expect(all("SELECT 1 FROM prod_comm c JOIN prod p ON p.prod_id = c.prod_id WHERE c.rec_time <= p.created_at")).toEqual([])
+  expect(s.app.db.prepare("SELECT 1 FROM users WHERE user_name LIKE 'reviewer%' AND user_regtime >= ?").all(first)).toEqual([])
+})
+
 describe('the demo pictures', () => {
   it('are the drawn files of exactly the designs the seed asks for', async () => {
     const config = testConfig()

@@ -260,9 +260,10 @@ export async function seedCatalogue(db: Db, config: ServerConfig, pics = new See
     const insProd = db.prepare(`INSERT INTO prod (prod_id, shop_id, category_id, prod_name, brief, pic, imgs, content, price,
       ori_price, sold_num, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?)`)
     const insSku = db.prepare(`INSERT INTO sku (prod_id, properties, price, ori_price, pic, stocks, seq) VALUES (?, ?, ?, ?, ?, ?, ?)`)
-    // Products went on sale over the last months, in a shuffled order, so "newest first" differs from the id order.
+    // Products went on sale since the mall opened (the first notice, 45 days ago), in a shuffled order, so
+    // "newest first" differs from the id order.
     const ageOrder = PRODUCTS.map((_, i) => i).sort(() => rnd() - 0.5)
-    const ageHours = PRODUCTS.map((_, i) => 30 + ageOrder[i] * 40)
+    const ageHours = PRODUCTS.map((_, i) => 30 + ageOrder[i] * 21)
     const sold: number[] = []
     const oriPrices: (number | null)[] = []
     PRODUCTS.forEach((prod, i) => {
@@ -347,7 +348,8 @@ export async function seedCatalogue(db: Db, config: ServerConfig, pics = new See
     const insUser = db.prepare(`INSERT INTO users (user_id, user_name, pass_hash, nick_name, pic, user_regtime, created_at)
       VALUES (?, ?, '!', ?, ?, ?, ?)`)
     REVIEWERS.forEach(([userName, nickName, emoji], k) => {
-      insUser.run(`5eed${String(k + 1).padStart(12, '0')}`, userName, nickName, avatar(userName, emoji, k), ago(24 * 90), now - 24 * 90 * 3600_000)
+      // Registered in the mall's first days, before the first products went on sale.
+      insUser.run(`5eed${String(k + 1).padStart(12, '0')}`, userName, nickName, avatar(userName, emoji, k), ago(24 * 44), now - 24 * 44 * 3600_000)
     })
     const userId = (name: string) => (db.prepare('SELECT id FROM users WHERE user_name = ?').get(name) as { id: number } | undefined)?.id
     const reviewerIds = REVIEWERS.map(([n]) => userId(n)!)
