@@ -21,6 +21,8 @@ import { createWebPhone } from './phone'
 import { createWebStorage } from './storage'
 import { createWebApp, createWebSystem } from './system'
 import { createWebUi } from './ui'
+import { createWebGesture, createWebKeyboard, createWebOverlays } from './overlays'
+import { createWebHaptics, createWebScreen, createWebVideo } from './video'
 
 export interface WebPlatformOptions {
   routes: RouteInfo[]
@@ -57,6 +59,12 @@ export function createWebPlatform(o: WebPlatformOptions) {
     mapPicker: createWebMapPicker(o.location, nav.overlays),
     dateRange: createWebRangePicker(nav.overlays),
     dialler: createWebDialler(),
+    video: createWebVideo(),
+    haptics: createWebHaptics(),
+    screen: createWebScreen(),
+    keyboard: createWebKeyboard(),
+    ...createWebOverlays(() => nav.top, nav.overlays),
+    gesture: createWebGesture(),
   }
 
   return {
