@@ -85,6 +85,9 @@ describe('response headers', () => {
     expect(policy['style-src']).toEqual(["'self'", `'sha256-${hash}'`])
     const api = csp((await s.app.inject({ method: 'GET', url: '/indexImgs' })).headers['content-security-policy'])
     expect(api['style-src']).toEqual(["'self'"])
+    // The server's other pages with an inline style get theirs.
+    const privacy = csp((await s.app.inject({ method: 'GET', url: '/privacy.html' })).headers['content-security-policy'])
+    expect(privacy['style-src']).toEqual(["'self'", expect.stringMatching(/^'sha256-[A-Za-z0-9+/]+=*'$/)])
   })
 
   it('adds the PUBLIC_URL origin and, over https, HSTS and upgrades', async () => {
