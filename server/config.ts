@@ -16,6 +16,10 @@ export const EnvSchema = Type.Object({
   PORT: Type.Optional(Type.String({ pattern: '^[0-9]{1,5}$' })),
   HOST: Type.Optional(Type.String({ minLength: 1 })),
   DATA_DIR: Type.Optional(Type.String({ minLength: 1 })),
+  /** postgres://user:password@host:port/database: run on PostgreSQL instead of the SQLite file in DATA_DIR. */
+  DATABASE_URL: Type.Optional(Type.String({ pattern: '^postgres(ql)?://' })),
+  /** Connections each server process keeps open to PostgreSQL. */
+  DATABASE_POOL_SIZE: Type.Optional(Type.String({ pattern: '^[0-9]{1,4}$' })),
   SANDBOX: Type.Optional(Type.String({ pattern: '^(on|off|true|false|1|0)$' })),
   UPLOAD_MAX_BYTES: Type.Optional(Type.String({ pattern: '^[0-9]{1,10}$' })),
   PUBLIC_URL: Type.Optional(Type.String({ pattern: Url })),
@@ -46,6 +50,10 @@ export const EnvSchema = Type.Object({
   HASH_CONCURRENCY: Type.Optional(Type.String({ pattern: '^[1-9][0-9]?$' })),
   LOGINS_PER_MINUTE: Type.Optional(Type.String({ pattern: '^[1-9][0-9]{0,5}$' })),
   REGISTRATIONS_PER_HOUR: Type.Optional(Type.String({ pattern: '^[1-9][0-9]{0,5}$' })),
+  /** Seconds before a number can be sent another SMS code. */
+  SMS_RESEND_SECONDS: Type.Optional(Type.String({ pattern: '^[1-9][0-9]{0,3}$' })),
+  /** SMS codes one account may ask for in an hour (an address may ask for three times as many). */
+  SMS_PER_HOUR: Type.Optional(Type.String({ pattern: '^[1-9][0-9]{0,5}$' })),
   MAX_CONNECTIONS: Type.Optional(Type.String({ pattern: '^[1-9][0-9]{0,6}$' })),
   HEADERS_TIMEOUT_MS: Type.Optional(Type.String({ pattern: Millis })),
   BODY_TIMEOUT_MS: Type.Optional(Type.String({ pattern: Millis })),
@@ -85,6 +93,8 @@ export const SettingsSchema = Type.Object({
   /** Log-in attempts from one address in a minute; registrations from one address in an hour. */
   loginsPerMinute: Type.Integer({ minimum: 1 }),
   registrationsPerHour: Type.Integer({ minimum: 1 }),
+  smsResendSeconds: Type.Integer({ minimum: 1 }),
+  smsPerHour: Type.Integer({ minimum: 1 }),
   /** Open connections at most; further ones are closed at once (keeps descriptors for files and the database). */
   maxConnections: Type.Integer({ minimum: 1 }),
   timeouts: Type.Object({
@@ -103,8 +113,12 @@ export type Settings = Static<typeof SettingsSchema>
 export type ServerConfig = Settings & {
   /** DATA_DIR/files: uploads under u/, seeded pictures under seed/. */
   filesDir: string
-  /** The SQLite file, or ':memory:'. */
+  /** The SQLite file, or ':memory:'; unused when `databaseUrl` is set. */
   dbPath: string
+  /** PostgreSQL connection address (DATABASE_URL); absent: the SQLite file at `dbPath`. */
+  databaseUrl?: string
+  /** Pool size per process on PostgreSQL. */
+  databasePoolSize?: number
   /** The built app served at '/', when it exists. */
   distDir?: string
   /** Private half of the password transform key. */
@@ -226,6 +240,8 @@ function settingsFrom(e: Env, dataDir: string, customerServiceToken: string): Se
     hashConcurrency: e.HASH_CONCURRENCY === undefined ? 2 : Number(e.HASH_CONCURRENCY),
     loginsPerMinute: e.LOGINS_PER_MINUTE === undefined ? 20 : Number(e.LOGINS_PER_MINUTE),
     registrationsPerHour: e.REGISTRATIONS_PER_HOUR === undefined ? 10 : Number(e.REGISTRATIONS_PER_HOUR),
+    smsResendSeconds: e.SMS_RESEND_SECONDS === undefined ? 60 : Number(e.SMS_RESEND_SECONDS),
+    smsPerHour: e.SMS_PER_HOUR === undefined ? 10 : Number(e.SMS_PER_HOUR),
     maxConnections: e.MAX_CONNECTIONS === undefined ? defaultMaxConnections() : Number(e.MAX_CONNECTIONS),
     timeouts: {
       headersMs: ms(e.HEADERS_TIMEOUT_MS, 15_000),
@@ -261,6 +277,8 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     ...settings,
     filesDir,
     dbPath: join(dataDir, 'zelvani.sqlite'),
+    databaseUrl: e.DATABASE_URL,
+    databasePoolSize: e.DATABASE_POOL_SIZE === undefined ? undefined : Math.max(1, Number(e.DATABASE_POOL_SIZE)),
     distDir: resolve('dist'),
     ...keysFrom(pem),
     tokenPepper: Buffer.from(pepperHex, 'hex'),

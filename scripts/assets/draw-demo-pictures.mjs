@@ -15,7 +15,7 @@ import { join } from 'node:path'
 
 const require = createRequire(import.meta.url)
 const { testConfig } = await import('../../server/config.ts')
-const { open, migrate } = await import('../../server/db/index.ts')
+const { openDb, prepare } = await import('../../server/db/index.ts')
 const { seed } = await import('../../server/db/seed/index.ts')
 const { SeedPictures, DEMO_PICTURES_DIR, designHash, pictureFile } = await import('../../server/db/seed/pictures.ts')
 
@@ -327,12 +327,12 @@ async function review(d, t) {
   const body = `<defs>
       <linearGradient id="table" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${tb.top}"/><stop offset="1" stop-color="${tb.bottom}"/></linearGradient>
       <linearGradient id="wall" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="#ffffff" stop-opacity="0.6"/><stop offset="1" stop-color="${tb.wall}" stop-opacity="0"/></linearGradient>
-      <radialGradient id="window" cx="${v % 2 ? 0.15 : 0.85}" cy="0.1" r="0.9"><stop offset="0" stop-color="#fff8e8" stop-opacity="0.45"/><stop offset="1" stop-color="#000000" stop-opacity="0.12"/></radialGradient>
     </defs>
     <rect width="${w}" height="${h}" fill="${tb.wall}"/><rect width="${w}" height="${edge}" fill="url(#wall)"/>
     <rect y="${edge}" width="${w}" height="${h - edge}" fill="url(#table)"/>${grain}
     <rect y="${edge - 2}" width="${w}" height="4" fill="#000000" opacity="0.08"/>${shadow}`
-  const over = `${svgOpen(w, h)}<rect width="${w}" height="${h}" fill="url(#window)"/><defs><radialGradient id="window" cx="${v % 2 ? 0.15 : 0.85}" cy="0.1" r="0.9"><stop offset="0" stop-color="#fff8e8" stop-opacity="0.35"/><stop offset="1" stop-color="#000000" stop-opacity="0.14"/></radialGradient></defs></svg>`
+  // Window light from one side over everything, the object included.
+  const over = `${svgOpen(w, h)}<defs><radialGradient id="window" cx="${v % 2 ? 0.15 : 0.85}" cy="0.1" r="0.9"><stop offset="0" stop-color="#fff8e8" stop-opacity="0.35"/><stop offset="1" stop-color="#000000" stop-opacity="0.14"/></radialGradient></defs><rect width="${w}" height="${h}" fill="url(#window)"/></svg>`
   return compose(w, h, `${svgOpen(w, h)}<defs>${blurDefs(body)}</defs>${body}</svg>`, [
     placed(w, h, img, cx - img.width / 2, floorY - img.height),
     { input: Buffer.from(over), left: 0, top: 0 },
@@ -530,7 +530,8 @@ async function scene(d) {
       const k = item.scale ?? (main ? 1 : 0.55)
       const tall = d.setting === 'street' && main ? 0.74 : 0.56
       const img = await fitted(item, (w / Math.max(2, n * 0.75)) * k, h * tall * k)
-      const cx = w * slots[i % slots.length]
+      // Whole objects only: none is cut by the frame.
+      const cx = clamp(w * slots[i % slots.length], img.width / 2 + w * 0.03, w - img.width / 2 - w * 0.03)
       const base = floorY - (main ? 0 : h * (0.04 + (i % 2) * 0.05))
       shadows += floorShadow(cx, base, img.width * 0.42, '#2a3a2a', 0.8)
       layers.push(placed(w, h, img, cx - img.width / 2, base - img.height))
@@ -546,11 +547,11 @@ const DRAW = { product, lineup, poster, badge, scene }
 
 const only = process.argv[2] ?? ''
 const config = testConfig()
-const db = open(config)
-migrate(db)
+const db = openDb(config)
+await prepare(db, config, { seed: false })
 const recorder = SeedPictures.recorder()
-await seed(db, config, recorder)
-db.close()
+await seed(db, config, { pics: recorder })
+await db.destroy()
 rmSync(config.dataDir, { recursive: true, force: true })
 
 mkdirSync(DEMO_PICTURES_DIR, { recursive: true })

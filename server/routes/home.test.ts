@@ -28,7 +28,7 @@ it('leaves out withdrawn products, and refuses a size outside 1..100', async () 
   const before = (await get('/prod/tag/prodTagListWithProds?size=100')).body
   const first = before.find((t: { prods: unknown[] }) => t.prods.length > 0)
   const gone = first.prods[0].prodId
-  s.app.db.prepare('UPDATE prod SET status = 0 WHERE prod_id = ?').run(gone)
+  await s.app.db.updateTable('prod').set({ status: 0 }).where('prod_id', '=', gone).execute()
   const after = (await get('/prod/tag/prodTagListWithProds?size=100')).body
   expect(after.flatMap((t: { prods: { prodId: number }[] }) => t.prods.map((p) => p.prodId))).not.toContain(gone)
   expect((await get('/prod/tag/prodTagListWithProds?size=0')).status).toBe(400)

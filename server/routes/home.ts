@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { prepared } from '../db/index.ts'
 import { MAX_PAGE_SIZE } from '../lib/paging.ts'
-import { PROD_LIST_COLUMNS, ProdListItem, toProdListItem, type ProdListRow } from '../lib/products.ts'
+import { PROD_LIST_COLUMNS, ProdListItem, toProdListItem } from '../lib/products.ts'
 
 /** A tag as "/prod/tag/prodTagList" gives it, with the first products of its list. */
 const TagWithProds = Type.Object({
@@ -12,33 +13,46 @@ const TagWithProds = Type.Object({
   prods: Type.Array(ProdListItem),
 })
 
-interface TagRow { id: number; title: string; style: number; seq: number }
+const tags = prepared((db) => db.selectFrom('prod_tag').select(['id', 'title', 'style', 'seq']).orderBy('seq').orderBy('id'))
+
+/** The first `size` products of every tag's list, in the order "/prod/prodListByTagId" lists them. */
+const firstOfEachTag = prepared((db, p: { size: number }) =>
+  db
+    .selectFrom((eb) =>
+      eb
+        .selectFrom('prod_tag_item as t')
+        .innerJoin('prod as p', 'p.prod_id', 't.prod_id')
+        .where('p.status', '=', 1)
+        .select((e) => [
+          't.tag_id',
+          e.fn.agg<number>('row_number').over((o) => o.partitionBy('t.tag_id').orderBy('t.seq').orderBy('p.prod_id')).as('n'),
+          ...PROD_LIST_COLUMNS,
+        ])
+        .as('ranked'),
+    )
+    .selectAll()
+    .where('n', '<=', p.size)
+    .orderBy('tag_id')
+    .orderBy('n'),
+)
 
 export default async function routes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
 
-  // The home tab's tag sections in one call: every tag, in tag order, each with the first `size` products
-  // of its list, in the order "/prod/prodListByTagId" lists them.
+  // The home tab's tag sections in one call: every tag, in tag order, each with its first `size` products.
   app.get('/prod/tag/prodTagListWithProds', {
     schema: {
       querystring: Type.Object({ size: Type.Integer({ minimum: 1, maximum: MAX_PAGE_SIZE, default: 6 }) }),
       response: { 200: Type.Array(TagWithProds) },
     },
   }, async (request) => {
-    const tags = app.db.prepare('SELECT id, title, style, seq FROM prod_tag ORDER BY seq, id').all() as TagRow[]
-    const rows = app.db.prepare(
-      `SELECT * FROM (
-         SELECT t.tag_id AS tag_id, ROW_NUMBER() OVER (PARTITION BY t.tag_id ORDER BY t.seq, p.prod_id) AS n, ${PROD_LIST_COLUMNS}
-           FROM prod_tag_item t JOIN prod p ON p.prod_id = t.prod_id
-          WHERE p.status = 1
-       ) ranked WHERE n <= ? ORDER BY tag_id, n`,
-    ).all(request.query.size) as (ProdListRow & { tag_id: number })[]
+    const [list, rows] = await Promise.all([tags.execute(app.db, {}), firstOfEachTag.execute(app.db, { size: request.query.size })])
     const byTag = new Map<number, ProdListItem[]>()
     for (const r of rows) {
-      const list = byTag.get(r.tag_id) ?? []
-      list.push(toProdListItem(request, r))
-      byTag.set(r.tag_id, list)
+      const prods = byTag.get(r.tag_id) ?? []
+      prods.push(toProdListItem(request, r))
+      byTag.set(r.tag_id, prods)
     }
-    return tags.map((t) => ({ ...t, prods: byTag.get(t.id) ?? [] }))
+    return list.map((t) => ({ ...t, prods: byTag.get(t.id) ?? [] }))
   })
 }

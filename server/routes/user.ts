@@ -6,6 +6,7 @@ import { PASSWORD_MAX_CHARS, decryptPassword } from '../lib/passwords.ts'
 import { TOKEN_LIFETIME_S, issueToken, revokeToken } from '../lib/tokens.ts'
 import { createUser, userById, userByName } from '../lib/users.ts'
 import { checkUserName, nameKey } from '../lib/user-names.ts'
+import { userDetailOf } from '../lib/user-detail.ts'
 
 // Loose outer limits; the readable rules are checked below so the user gets a message in Chinese.
 const Credentials = Type.Object({
@@ -69,7 +70,7 @@ export default async function routes(app: FastifyInstance) {
     if ('error' in name) throw new HttpError(400, name.error)
     const password = decryptPassword(passWord, app.config.privateKey)
     checkPassword(password)
-    if (userByName(app.db, name.name)) throw new HttpError(400, '该用户名已被注册')
+    if (await userByName(app.db, name.name)) throw new HttpError(400, '该用户名已被注册')
     const passHash = await app.passwords.hash(password)
     const user = await createUser(app.db, app.config.now(), { userName: name.name, password, passHash })
     if (!user) throw new HttpError(400, '该用户名已被注册')
@@ -86,7 +87,7 @@ export default async function routes(app: FastifyInstance) {
     if (userName.length === 0) throw new HttpError(400, '用户名不能为空')
     const password = decryptPassword(passWord, app.config.privateKey)
     if (password.length === 0) throw new HttpError(400, '密码不能为空')
-    const user = userByName(app.db, userName)
+    const user = await userByName(app.db, userName)
     // An unknown name, or an account without a usable hash, costs the same work as a wrong password.
     const ok = await app.passwords.verify(password, user?.pass_hash)
     if (!user || !ok) {
@@ -94,7 +95,7 @@ export default async function routes(app: FastifyInstance) {
       throw new HttpError(400, WRONG)
     }
     return {
-      accessToken: issueToken(app.db, app.config, user.id),
+      accessToken: await issueToken(app.db, app.config, user.id),
       expiresIn: TOKEN_LIFETIME_S,
       userMobile: user.user_mobile,
       pic: user.pic,
@@ -105,24 +106,14 @@ export default async function routes(app: FastifyInstance) {
 
   // A guest may log out too: nothing to revoke, same answer.
   r.post('/logOut', { schema: { response: { 200: Text } } }, async (request, reply) => {
-    revokeToken(app.db, app.config, bareToken(request.headers.authorization))
+    await revokeToken(app.db, app.config, bareToken(request.headers.authorization))
     return reply.type('text/plain; charset=utf-8').send('')
   })
 
   r.get('/p/user/getDetailInfo', { schema: { response: { 200: UserDetail } } }, async (request) => {
-    const u = userById(app.db, request.userId)
+    const u = await userById(app.db, request.userId)
     if (!u) throw new HttpError(401, '请先登录')
-    return {
-      userId: u.user_id,
-      nickName: u.nick_name,
-      pic: u.pic,
-      realName: u.real_name,
-      sex: u.sex,
-      userMail: u.user_mail,
-      userMemo: u.user_memo,
-      userMobile: u.user_mobile,
-      userRegtime: u.user_regtime,
-    }
+    return userDetailOf(request, u)
   })
 }
 

@@ -19,6 +19,8 @@ import { createWebPhone } from './phone'
 import { createWebStorage } from './storage'
 import { createWebApp, createWebSystem } from './system'
 import { createWebUi, preloadToasts } from './ui'
+import { createWebGesture, createWebKeyboard, createWebOverlays } from './overlays'
+import { createWebHaptics, createWebScreen, createWebVideo } from './video'
 
 export interface WebPlatformOptions {
   routes: RouteInfo[]
@@ -81,6 +83,12 @@ export function createWebPlatform(o: WebPlatformOptions) {
     mapPicker: onFirstUse(() => import('./map-picker').then((m) => m.createWebMapPicker(o.location, nav.overlays))),
     dateRange: onFirstUse(() => import('./range-picker').then((m) => m.createWebRangePicker(nav.overlays))),
     dialler: createWebDialler(),
+    video: createWebVideo(),
+    haptics: createWebHaptics(),
+    screen: createWebScreen(),
+    keyboard: createWebKeyboard(),
+    ...createWebOverlays(() => nav.top, nav.overlays),
+    gesture: createWebGesture(),
   }
 
   return {
