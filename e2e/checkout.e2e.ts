@@ -14,6 +14,8 @@ async function loginAs(page: Page, name: string): Promise<void> {
 
 /** Opens a product of a single SKU and puts one piece into the cart. */
 async function addToCart(page: Page, prodId: number): Promise<string> {
+  // A fresh load each time, so that one product page is open, not one above the other.
+  await page.goto('about:blank')
   await openApp(page, `/pages/prod/prod?prodid=${prodId}`)
   const prod = topPage(page)
   const name = (await prod.locator('.prod__name').textContent())!.trim()
@@ -32,6 +34,7 @@ test.describe('checkout', () => {
     const loquat = await addToCart(page, 2)
     const peach = await addToCart(page, 3)
 
+    await page.goto('about:blank')
     await openApp(page, '/pages/basket/basket')
     const cart = topPage(page)
     await expect(cart.locator('.basket__final-amount')).toHaveText('￥0.00')
