@@ -18,6 +18,7 @@ async function addToCart(page: Page, prodId: number): Promise<string> {
   await page.goto('about:blank')
   await openApp(page, `/pages/prod/prod?prodid=${prodId}`)
   const prod = topPage(page)
+  await expect(prod.locator('.prod__name')).not.toBeEmpty()
   const name = (await prod.locator('.prod__name').textContent())!.trim()
   await prod.locator('.prod__chosen').click()
   await page.locator('.sku:visible').getByRole('button', { name: '加入购物车' }).click()
@@ -27,6 +28,7 @@ async function addToCart(page: Page, prodId: number): Promise<string> {
 
 const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/screens/${name}.png` })
 
+// The journeys spend what the demo accounts hold (lihua's coupon, wangfang's cart): once per seeded server.
 test.describe('checkout', () => {
   test('a shopper buys two products of one shop with a new address and a coupon, paying in the sandbox', async ({ page }) => {
     await loginAs(page, 'lihua')
