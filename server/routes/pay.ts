@@ -3,7 +3,7 @@ import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { HttpError } from '../lib/http-error.ts'
 import { verify } from '../lib/pay-sign.ts'
 import { aliPayOrder, NO_PROVIDER, openPayment, ordersPaid, PayType, providerOf, settle, wxPayOrder, type PayProviders } from '../lib/payments.ts'
-import sandboxPay, { sandboxProviders } from '../sandbox/pay.ts'
+import { sandboxProviders } from '../sandbox/pay.ts'
 
 const PayBody = Type.Object({
   payType: Type.Optional(Type.Integer()),
@@ -34,7 +34,6 @@ export function payProviders(app: FastifyInstance): PayProviders {
 export default async function routes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const providers = payProviders(app)
-  if (app.config.sandbox) await app.register(sandboxPay)
 
   app.post('/p/order/pay', { schema: { body: PayBody, response: { 200: WxPayAnswer } } }, async (request) => {
     if ((request.body.payType ?? PayType.WXPAY) !== PayType.WXPAY) throw new HttpError(400, '请求参数有误：支付方式')

@@ -1,7 +1,7 @@
 // The payment sandbox: stands where WeChat Pay and Alipay would. It keeps its own book of payment orders,
 // checks the merchant's signature on every order it is shown, lets the browser's cashier pay one, and then
 // notifies the server with a signed notification, as a provider does; it answers the server's queries too.
-// Its routes exist only while SANDBOX is on.
+// Its routes exist only while SANDBOX is on, under /sandbox/pay.
 import { randomBytes, randomInt } from 'node:crypto'
 import dayjs from 'dayjs'
 import type { FastifyInstance } from 'fastify'
@@ -150,13 +150,13 @@ export default async function sandboxPay(fastify: FastifyInstance) {
   }
 
   for (const provider of ['wxpay', 'alipay'] as const) {
-    app.post(`/sandbox/pay/${provider}/preview`, { schema: { body: Body, response: { 200: Preview } } }, async (request) => {
+    app.post(`/${provider}/preview`, { schema: { body: Body, response: { 200: Preview } } }, async (request) => {
       const e = await entryOf(provider, request.body.order)
       payable(e)
       return { merchant: SANDBOX_MERCHANT, subject: e.subject, amount: yuan(e.amount).toFixed(2), outTradeNo: e.out_trade_no }
     })
 
-    app.post(`/sandbox/pay/${provider}/pay`, { schema: { body: Body, response: { 200: Type.Object({ paid: Type.Boolean() }) } } }, async (request) => {
+    app.post(`/${provider}/pay`, { schema: { body: Body, response: { 200: Type.Object({ paid: Type.Boolean() }) } } }, async (request) => {
       const e = await entryOf(provider, request.body.order)
       payable(e)
       const now = app.config.now()
