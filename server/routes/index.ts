@@ -17,6 +17,7 @@ import review from './review.ts'
 import account from './account.ts'
 import sms from './sms.ts'
 import oauth from './oauth.ts'
+import home from './home.ts'
 import address from './address.ts'
 import areaTree from './area.ts'
 import order from './order.ts'
@@ -24,7 +25,7 @@ import pay from './pay.ts'
 
 /** Every API area; each module declares its full paths. */
 const AREAS = [
-  site, user, cart, file, prod, category, shop, search, notice, indexImg, sysConfig, coupon, summary, collection, review, account, sms, oauth,
+  site, user, cart, file, prod, category, shop, search, notice, indexImg, sysConfig, coupon, summary, collection, review, account, sms, oauth, home,
   address, areaTree, order, pay,
 ]
 
