@@ -3,7 +3,9 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { runFlood } from './flood.ts'
 import { runHttp } from './http.ts'
+import { CONNECTIONS } from './lib/measure.ts'
 import { runLighthouse } from './lighthouse.ts'
 import { buildBarePage, ensureDist } from './lib/build.ts'
 import { killBrowsers } from './lib/lighthouse.ts'
@@ -16,7 +18,9 @@ const PRODUCT_ID = 16
 const started = Date.now()
 const dataDir = mkdtempSync(join(tmpdir(), 'zelvani-bench-'))
 const bareDist = mkdtempSync(join(tmpdir(), 'zelvani-bench-bare-page-'))
-const env = { DATA_DIR: dataDir, DEMO_PASSWORD }
+// The throughput runs log in from one address over many connections at once: lift the per-address limit and
+// let every connection hash at once, so that they measure the work of a log-in, not its refusals.
+const env = { DATA_DIR: dataDir, DEMO_PASSWORD, LOGINS_PER_MINUTE: '100000', HASH_CONCURRENCY: String(CONNECTIONS) }
 const servers: Started[] = []
 const start = async (entry: string, extra: Record<string, string> = {}) => {
   const s = await startServer(entry, { ...env, ...extra })
@@ -54,6 +58,10 @@ try {
     console.log('Route sizes and page figures skipped: there is no built app.')
   }
   await runHttp(ours, bare, DEMO_PASSWORD)
+  if (dist.ok) {
+    // Behind a load balancer, as a flood from many addresses would reach it.
+    await runFlood(await start('./serve-ours.ts', { TRUST_PROXY: 'true', HASH_CONCURRENCY: '2', LOGINS_PER_MINUTE: '20' }), 'dist')
+  }
 } finally {
   await cleanUp()
   console.log(`\nbench took ${((Date.now() - started) / 1000).toFixed(0)} s`)

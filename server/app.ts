@@ -74,6 +74,8 @@ export async function buildApp(config: ServerConfig, opts: { logStream?: { write
     clientErrorHandler: answerBrokenRequest,
   })
 
+  app.server.maxConnections = config.maxConnections
+
   // App plugins: errors first, so every refusal below is answered by it; then the database and the shared
   // store, then what every request passes (headers, Host, body limits, rate limits, the token).
   await app.register(errorsPlugin)

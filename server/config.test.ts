@@ -1,10 +1,18 @@
-import { describe, expect, it } from 'vitest'
-import { mkdtempSync, readFileSync, statSync } from 'node:fs'
+import { afterAll, describe, expect, it } from 'vitest'
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { ConfigError, loadConfig } from './config.ts'
 
-const freshDir = () => mkdtempSync(join(tmpdir(), 'zelvani-config-'))
+const made: string[] = []
+const freshDir = () => {
+  const dir = mkdtempSync(join(tmpdir(), 'zelvani-config-'))
+  made.push(dir)
+  return dir
+}
+afterAll(() => {
+  for (const dir of made) rmSync(dir, { recursive: true, force: true })
+})
 
 describe('loadConfig', () => {
   it('applies the defaults', () => {

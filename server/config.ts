@@ -46,6 +46,7 @@ export const EnvSchema = Type.Object({
   HASH_CONCURRENCY: Type.Optional(Type.String({ pattern: '^[1-9][0-9]?$' })),
   LOGINS_PER_MINUTE: Type.Optional(Type.String({ pattern: '^[1-9][0-9]{0,5}$' })),
   REGISTRATIONS_PER_HOUR: Type.Optional(Type.String({ pattern: '^[1-9][0-9]{0,5}$' })),
+  MAX_CONNECTIONS: Type.Optional(Type.String({ pattern: '^[1-9][0-9]{0,6}$' })),
   HEADERS_TIMEOUT_MS: Type.Optional(Type.String({ pattern: Millis })),
   BODY_TIMEOUT_MS: Type.Optional(Type.String({ pattern: Millis })),
   IDLE_TIMEOUT_MS: Type.Optional(Type.String({ pattern: Millis })),
@@ -84,6 +85,8 @@ export const SettingsSchema = Type.Object({
   /** Log-in attempts from one address in a minute; registrations from one address in an hour. */
   loginsPerMinute: Type.Integer({ minimum: 1 }),
   registrationsPerHour: Type.Integer({ minimum: 1 }),
+  /** Open connections at most; further ones are closed at once (keeps descriptors for files and the database). */
+  maxConnections: Type.Integer({ minimum: 1 }),
   timeouts: Type.Object({
     /** From the connection's first byte to the end of the headers. */
     headersMs: Type.Integer({ minimum: 1 }),
@@ -125,6 +128,20 @@ const DEFAULT_APP_ORIGINS = ['http://localhost:5173', 'http://127.0.0.1:5173']
 
 const list = (v: string) => v.split(',').map((x) => x.trim()).filter(Boolean)
 const ms = (v: string | undefined, dflt: number) => (v === undefined ? dflt : Number(v))
+
+/**
+ * The process's open-file limit less a reserve for the database, the files being served, Redis and the hashing
+ * threads, so that connections held open by slow clients cannot use up the descriptors everything else needs.
+ */
+function defaultMaxConnections(): number {
+  try {
+    const soft = /^Max open files\s+(\d+)/m.exec(readFileSync('/proc/self/limits', 'utf8'))?.[1]
+    if (soft) return Math.max(64, Number(soft) - Math.max(256, Math.floor(Number(soft) / 10)))
+  } catch {
+    // not Linux: fall through
+  }
+  return 4096
+}
 
 function trustProxyFrom(v: string | undefined): Settings['trustProxy'] {
   if (v === undefined || v === 'false') return false
@@ -209,6 +226,7 @@ function settingsFrom(e: Env, dataDir: string, customerServiceToken: string): Se
     hashConcurrency: e.HASH_CONCURRENCY === undefined ? 2 : Number(e.HASH_CONCURRENCY),
     loginsPerMinute: e.LOGINS_PER_MINUTE === undefined ? 20 : Number(e.LOGINS_PER_MINUTE),
     registrationsPerHour: e.REGISTRATIONS_PER_HOUR === undefined ? 10 : Number(e.REGISTRATIONS_PER_HOUR),
+    maxConnections: e.MAX_CONNECTIONS === undefined ? defaultMaxConnections() : Number(e.MAX_CONNECTIONS),
     timeouts: {
       headersMs: ms(e.HEADERS_TIMEOUT_MS, 15_000),
       bodyMs: ms(e.BODY_TIMEOUT_MS, 30_000),

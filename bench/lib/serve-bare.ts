@@ -16,6 +16,8 @@ const db = open(config)
 const app = Fastify()
 // The picture addresses read the public origin from here, as in the real server.
 app.decorate('config', config)
+// The real server checks the Host header before any route; the baseline takes every one.
+app.decorateRequest('hostAllowed', true)
 
 type Query = Record<string, string | undefined>
 const int = (v: string | undefined, dflt: number) => (v === undefined || v === '' ? dflt : Number(v))

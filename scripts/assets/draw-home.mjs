@@ -1,5 +1,6 @@
-// Draws the home and shop pictures (SVG, rendered to PNG in the system Chromium). Run by hand when they change:
+// Draws the home tab's icons (SVG, rendered to PNG in the system Chromium). Run by hand when they change:
 //   node scripts/assets/draw-home.mjs
+// The "公益活动" cell's picture matches the trade icons and is drawn with them by draw-demo-pictures.mjs.
 import { chromium } from '@playwright/test'
 import { mkdirSync, writeFileSync } from 'node:fs'
 
@@ -15,11 +16,6 @@ const pictures = [
   ['cart', 64, `<circle cx="24" cy="24" r="23" fill="${RED}"/>
     <path d="M11 14 H15 L18.5 29 H33 L36 18 H17" fill="none" stroke="#fff" stroke-width="3" stroke-linecap="round" stroke-linejoin="round"/>
     <circle cx="20" cy="34.5" r="2.6" fill="#fff"/><circle cx="31" cy="34.5" r="2.6" fill="#fff"/>`],
-  // The "公益活动" cell: a heart held by a hand, on a warm round badge.
-  ['gongyi', 96, `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#ff7a45"/><stop offset="1" stop-color="${RED}"/></linearGradient></defs>
-    <circle cx="24" cy="24" r="23" fill="url(#g)"/>
-    <path d="M24 30 C17 25 13.5 21.5 13.5 17.5 C13.5 14.5 15.8 12.5 18.5 12.5 C20.6 12.5 22.4 13.7 24 15.8 C25.6 13.7 27.4 12.5 29.5 12.5 C32.2 12.5 34.5 14.5 34.5 17.5 C34.5 21.5 31 25 24 30 Z" fill="#fff"/>
-    <path d="M9 31 C13 30 16 31 19 33 H27 C28.5 33 28.5 35.5 27 35.5 H21 M27 35.5 L35 32 C37 31.2 38.5 33.5 36.6 34.8 L29 39.5 C27.5 40.4 25.8 40.6 24 40.2 L15 38.5 H9" fill="none" stroke="#fff" stroke-width="2.4" stroke-linecap="round" stroke-linejoin="round"/>`],
 ]
 
 const svg = (size, body) => `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 48 48">${body}</svg>`

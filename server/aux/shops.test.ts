@@ -26,7 +26,7 @@ it('answers every open shop nearest first, with its distance and trade, through 
   expect(distances).toEqual([...distances].sort((a, b) => a - b))
   const first = data.find((x) => x.shop_id === 1)!
   expect(first).toMatchObject({ distance: 111.19, shop_industry: 2, shop_name: '湖畔鲜果坊', intro: expect.any(String) })
-  expect(first.shop_logo).toMatch(/^http:\/\/[^/]+\/files\/seed\/shop-1-logo\.svg$/)
+  expect(first.shop_logo).toMatch(/^http:\/\/[^/]+\/files\/seed\/shop-1-logo\.webp$/)
 })
 
 it('ranks from the asked position: standing at a shop puts it first at 0 km', () => {

@@ -23,7 +23,7 @@ export interface NearbyShop {
 
 /**
  * Every open shop with its distance from (lat, lng), nearest first. `shop_logo` is the stored path
- * ("/seed/shop-1-logo.svg"): the route turns it into an address, as it knows the request's origin.
+ * ("/seed/shop-1-logo.webp"): the route turns it into an address, as it knows the request's origin.
  */
 export function nearbyShops(db: Db, lat: number, lng: number): NearbyShop[] {
   const rows = db.prepare('SELECT shop_id, shop_logo, shop_name, intro, shop_lat, shop_lng, shop_industry FROM shop WHERE status = 1')

@@ -62,7 +62,7 @@ declare module 'fastify' {
   }
 }
 
-/** Absolute address of a stored file path such as "/seed/prod-12-1.svg" or "/u/ab12.png". */
+/** Absolute address of a stored file path such as "/seed/prod-12-1.webp" or "/u/ab12.png". */
 export function fileUrl(request: FastifyRequest, storedPath: string): string {
   if (/^https?:\/\//.test(storedPath)) return storedPath
   const path = storedPath.startsWith('/') ? storedPath : `/${storedPath}`

@@ -92,6 +92,26 @@ describe('slow clients', () => {
   })
 })
 
+describe('many held connections', () => {
+  it('closes connections past the cap at once, and serves again when held ones go', async () => {
+    const capped = await startTestServer({ maxConnections: 3, timeouts: { ...TIMEOUTS, headersMs: 60_000, idleMs: 60_000 } })
+    const cport = await listen(capped.app)
+    const held = await Promise.all([0, 1, 2].map(() => rawClient(cport)))
+    for (const h of held) await h.write('GET /indexImgs HTTP/1.1\r\n')
+    await sleep(100)
+    const extra = await rawClient(cport)
+    await extra.write(`GET /indexImgs HTTP/1.1\r\nHost: 127.0.0.1:${cport}\r\n\r\n`)
+    expect(await extra.closed).toBe('')
+    held[0].socket.destroy()
+    await held[0].closed
+    await sleep(100)
+    const res = await fetch(`http://127.0.0.1:${cport}/indexImgs`)
+    expect(res.status).toBe(200)
+    for (const h of held) h.socket.destroy()
+    await capped.app.close()
+  })
+})
+
 describe('body size and shape', () => {
   const post = (path: string, body: string) =>
     fetch(`http://127.0.0.1:${port}${path}`, { method: 'POST', headers: { 'content-type': 'application/json', authorization: token }, body })

@@ -49,7 +49,7 @@ declare module 'fastify' {
 }
 
 const usedBytes = (app: FastifyInstance, userId: number) =>
-  (stmt(app.db, 'SELECT COALESCE(SUM(size), 0) AS n FROM uploads WHERE user_id = ?').get(userId) as { n: number }).n
+  Number((stmt(app.db, 'SELECT COALESCE(SUM(size), 0) AS n FROM uploads WHERE user_id = ?').get(userId) as { n: number | string }).n)
 
 /** Multipart bodies for the upload routes: one file, streamed to disk, never held whole in memory. */
 export default appWide('zelvani-uploads', async (app: FastifyInstance) => {
@@ -130,7 +130,9 @@ export default appWide('zelvani-uploads', async (app: FastifyInstance) => {
     } catch (err) {
       await rm(partPath, { force: true })
       file.resume()
-      throw err
+      // A failure of our disk is ours (500); any other is the sender's body ending early or breaking.
+      if (err instanceof HttpError || (err as NodeJS.ErrnoException).syscall) throw err
+      throw new HttpError(400, '上传中断，请重试')
     }
     stmt(app.db, 'INSERT INTO uploads (path, user_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?)').run(
       path,

@@ -24,9 +24,9 @@ describe('prodInfo', () => {
   it('gives a two-property product its SKUs in yuan, with absolute pictures and the default SKU at the product price', async () => {
     const p = (await info('16')).json()
     expect(p).toMatchObject({ prodId: 16, shopId: 4, shopName: '钱塘衣橱', price: 399 })
-    expect(p.shopLogo).toMatch(/^http:\/\/[^/]+\/files\/seed\/shop-4-logo\.svg$/)
-    expect(p.imgs.split(',').every((u: string) => /^http:\/\/[^/]+\/files\/seed\/prod-16-\d\.svg$/.test(u))).toBe(true)
-    expect(p.content).toMatch(/<img src="http:\/\/[^"]+\/files\/seed\/desc-16\.svg" width="750" height="400" \/>/)
+    expect(p.shopLogo).toMatch(/^http:\/\/[^/]+\/files\/seed\/shop-4-logo\.webp$/)
+    expect(p.imgs.split(',').every((u: string) => /^http:\/\/[^/]+\/files\/seed\/prod-16-\d\.webp$/.test(u))).toBe(true)
+    expect(p.content).toMatch(/<img src="http:\/\/[^"]+\/files\/seed\/desc-16\.webp" width="750" height="400" \/>/)
     const props = p.skuList.map((k: { properties: string }) => k.properties)
     expect(props.slice(0, 3)).toEqual(['颜色:红色;尺码:S', '颜色:红色;尺码:M', '颜色:红色;尺码:L'])
     expect(p.skuList.find((k: { price: number }) => k.price === p.price).properties).toBe('颜色:红色;尺码:M')

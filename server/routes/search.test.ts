@@ -43,8 +43,8 @@ describe('searchProdPage', () => {
     const prices = byShop.records.map((r: Rec) => r.price)
     expect(prices).toEqual([...prices].sort((a, b) => a - b))
 
-    const latin = (await search({ current: 1, size: 10, prodName: 'type-c', sort: 0 })).json()
-    expect(latin.records.map((r: Rec) => r.prodName)).toEqual(['Type-C 编织数据线 2米'])
+    const latin = (await search({ current: 1, size: 10, prodName: 'led', sort: 0 })).json()
+    expect(latin.records.map((r: Rec) => r.prodName)).toEqual(['LED 补光化妆镜'])
     const both = (await search({ current: 1, size: 10, prodName: 't恤', sort: 1, shopId: 4 })).json()
     expect(both.records.map((r: Rec) => r.prodId).sort()).toEqual([19, 24])
   })

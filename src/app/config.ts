@@ -32,6 +32,8 @@ export interface AppConfig {
   weChatOAuthUrl: string
   /** The maker's notice at the foot of the user centre; one line break between its two lines. */
   footerNotice: string
+  /** The recommendation endpoint of the promotion video page (outside the app), with its query. */
+  promotionFeedUrl: string
 }
 
 const keys: (keyof AppConfig)[] = [
@@ -52,6 +54,7 @@ const keys: (keyof AppConfig)[] = [
   'aLiPayAuthUrl',
   'weChatOAuthUrl',
   'footerNotice',
+  'promotionFeedUrl',
 ]
 
 export function defaultConfig(origin: string): AppConfig {
@@ -74,6 +77,7 @@ export function defaultConfig(origin: string): AppConfig {
     aLiPayAuthUrl: origin + '/sandbox/alipay',
     weChatOAuthUrl: origin + '/sandbox/wechat',
     footerNotice: 'Zelvani 邻里商城 · 让社区更近一点\n© Zelvani 版权所有',
+    promotionFeedUrl: origin + '/aux/recommend?id=127397',
   }
 }
 

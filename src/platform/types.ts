@@ -421,6 +421,13 @@ export interface Platform {
   media: MediaFacility
   system: SystemFacility
   app: AppFacility
+  video: VideoFacility
+  haptics: HapticsFacility
+  screen: ScreenFacility
+  keyboard: KeyboardFacility
+  overlays: OverlayFacility
+  events: EventsFacility
+  gesture: GestureFacility
   pay: PayFacility
   oauth: OAuthFacility
   phone: PhoneFacility
@@ -428,4 +435,115 @@ export interface Platform {
   mapPicker: MapPickerFacility
   dateRange: DateRangeFacility
   dialler: DiallerFacility
+}
+
+// ---------- video players ----------
+
+/** The handle of one player element, found by its element id on the page that asks. */
+export interface VideoContext {
+  play(): void
+  pause(): void
+  /** Position in seconds. */
+  seek(position: number): void
+}
+
+/** What a player element reports: `timeupdate` with the position and duration in seconds, `error` with a message. */
+export interface VideoTimeUpdate {
+  detail: { currentTime: number; duration: number }
+}
+export interface VideoError {
+  detail: { errMsg: string }
+}
+
+export interface VideoFrame {
+  /** A local path of the JPEG, as the pickers hand files out. */
+  tempFilePath: string
+  width: number
+  height: number
+}
+
+export interface VideoFacility {
+  /**
+   * The player with this element id among the elements drawn for `scope` (the page that owns them).
+   * Commands to an element that is not drawn are dropped, as a native player drops them.
+   */
+  createVideoContext(id: string, scope: object): VideoContext
+  /** Draws the frame of a local video at `at` seconds (its last frame when shorter) into a JPEG fitting `width` × `height`. */
+  captureFrame(o: {
+    src: string
+    at: number
+    width: number
+    height: number
+    success: (f: VideoFrame) => void
+    fail?: (e: { errMsg: string }) => void
+  }): void
+}
+
+// ---------- haptics ----------
+
+export interface HapticsFacility {
+  /** A short vibration (about 15 ms). */
+  vibrateShort(): void
+  /** The impact feedback of a phone's taptic engine. */
+  impact(style: 'light' | 'medium' | 'heavy'): void
+}
+
+// ---------- screen ----------
+
+export interface ScreenFacility {
+  /** Keeps the screen in one orientation while the app runs; ignored where the platform cannot. */
+  setOrientation(o: 'portrait' | 'landscape' | 'auto'): void
+}
+
+// ---------- keyboard ----------
+
+export interface KeyboardFacility {
+  hideKeyboard(): void
+  /** `height` is how much of the window the screen keyboard covers, in px (0 when it is down). */
+  onKeyboardHeightChange(cb: (r: { height: number }) => void): void
+  offKeyboardHeightChange(cb: (r: { height: number }) => void): void
+}
+
+// ---------- overlay windows of a page ----------
+
+export interface OverlayFacility {
+  /** Shows a sub-window of the page on top (its id in the route table); `success` runs once it is on screen. */
+  showSubWindow(o: { id: string; success?: () => void }): void
+  hideSubWindow(o: { id: string; success?: () => void }): void
+}
+
+// ---------- app-wide events ----------
+
+export type EventListener = (value?: unknown) => void
+
+export interface EventsFacility {
+  on(name: string, cb: EventListener): void
+  /** Without `cb`, removes every listener of the event. */
+  off(name: string, cb?: EventListener): void
+  /** Calls the listeners at once, in the order they were added; carries at most one value. */
+  emit(name: string, value?: unknown): void
+}
+
+// ---------- gesture-bound animations ----------
+
+export type BoundProperty = 'transform.translateX' | 'transform.translateY'
+
+/** One element property bound to an expression of the pan offsets `x`, `y` (px) or the elapsed time `t` (ms). */
+export interface PropertyBinding {
+  /** An element of the page, by the name its view gave it. */
+  element: string
+  property: BoundProperty
+  expression: (v: { x: number; y: number; t: number }) => number
+}
+
+export interface GestureFacility {
+  /**
+   * Binds properties to the pan of `anchor`, from the touch that is on it now (the offsets count from where
+   * that touch started). `onEnd` runs when the finger lifts; the properties keep their last values.
+   */
+  bindPan(o: { scope: object; anchor: string; props: PropertyBinding[]; onEnd?: (e: { deltaX: number; deltaY: number }) => void }): number
+  /** Binds properties to time; after `exitAfter` ms the animation stops with the values of that instant, then `onExit`. */
+  bindTiming(o: { scope: object; props: PropertyBinding[]; exitAfter: number; onExit?: () => void }): number
+  /** Removes a binding; 0 and unknown tokens are ignored. */
+  unbind(token: number): void
 }

@@ -229,4 +229,12 @@ describe('uploadElement', () => {
     expect(mem.http.uploads[0].fileType).toBe('video')
     expect(mem.ui.toasts).toEqual([])
   })
+
+  it('rejects a refused upload with the server\'s text instead of taking it for a path', async () => {
+    const { uploadElement } = await import('./http')
+    mem.http.answerUploads(() => ({ status: 400, body: '只能上传图片或视频' }))
+    await expect(uploadElement('blob:x')).rejects.toMatchObject({ statusCode: 400, message: '只能上传图片或视频' })
+    mem.http.answerUploads(() => ({ status: 401, body: '' }))
+    await expect(uploadElement('blob:x')).rejects.toMatchObject({ statusCode: 401 })
+  })
 })

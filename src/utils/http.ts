@@ -114,9 +114,20 @@ function promptLogin(): void {
   })
 }
 
+/** An upload the server answered with another status than 200: `message` is its refusal text for a 400. */
+export class UploadRefused extends Error {
+  constructor(
+    readonly statusCode: number,
+    readonly body: string,
+  ) {
+    super(statusCode === 400 && body ? body : 'uploadFile:fail status ' + statusCode)
+  }
+}
+
 /**
  * Sends one local file to the server and yields its stored path (shown behind `picDomain`).
- * Any completed transfer counts as success; a transfer failure rejects, for the caller to handle.
+ * Only a 200 answer is a stored path: a refusal (a file of the wrong kind, too large, no log-in) rejects
+ * with UploadRefused, a transfer failure with its message, for the caller to handle.
  */
 export function uploadElement(
   filePath: string,
@@ -131,7 +142,7 @@ export function uploadElement(
       fileType: opts.video ? 'video' : 'image',
       header: { Authorization: p.storage.getStorageSync<string>('token') || '' },
       timeout: timeouts.uploadFile,
-      success: (r) => resolve(r.data),
+      success: (r) => (r.statusCode === 200 ? resolve(r.data) : reject(new UploadRefused(r.statusCode, String(r.data ?? '')))),
       fail: (e) => reject(new Error(e.errMsg)),
     })
     if (opts.onProgress) task.onProgressUpdate(opts.onProgress)

@@ -7,3 +7,9 @@ export function parsePrice(amount: number | string | null | undefined): [string,
   const sign = n < 0 && fen > 0 ? '-' : ''
   return [sign + Math.floor(fen / 100), String(fen % 100).padStart(2, '0')]
 }
+
+/** An amount in yuan written with two decimals, as "12.50": how amounts read where they are not split. */
+export function priceText(amount: number | string | null | undefined): string {
+  const [whole, fraction] = parsePrice(amount)
+  return whole + '.' + fraction
+}

@@ -1,12 +1,9 @@
 // How the cart writes a shop's discount rule and its amounts.
 import type { ChooseDiscountItem } from '@/utils/cart'
-import { parsePrice } from '@/utils/price'
+import { priceText } from '@/utils/price'
 
 /** An amount in yuan with two decimals, as "12.50". */
-export function toPrice(amount: number | string | null | undefined): string {
-  const [whole, fraction] = parsePrice(amount)
-  return whole + '.' + fraction
-}
+export const toPrice = priceText
 
 /** The short tag of a rule. */
 export function parseDiscount(discountRule: ChooseDiscountItem['discountRule']): string {

@@ -70,12 +70,6 @@ export default definePage({
     this.setData({ animation: { translateY: this.hiddenOffset(), duration: 0 } })
   },
 
-  onBackPress(): boolean {
-    if (!this.data.show) return false
-    this.hiddenFloatView()
-    return true
-  },
-
   hiddenOffset(): number {
     return platform().system.getSystemInfoSync().screenHeight * 2
   },

@@ -173,11 +173,4 @@ describe('order confirmation', () => {
     expect(navigations(mem).slice(-2)).toEqual(['navigateTo /pages/prod/prod?prodid=1', 'navigateTo /pages/order-detail/order-detail?orderNum=123'])
   })
 
-  it('the popup closes before the page on a back press', async () => {
-    const page = await open(mem)
-    page.showCouponPopup()
-    expect(page.$hook('onBackPress')).toBe(true)
-    expect(page.data.popupShow).toBe(false)
-    expect(page.$hook('onBackPress')).toBe(false)
-  })
 })

@@ -83,12 +83,6 @@ export default definePage({
     clearTimeout(this.reconfirmTimer)
   },
 
-  onBackPress(): boolean {
-    if (!this.data.popupShow) return false
-    this.closePopup()
-    return true
-  },
-
   /** The hand-over of the page that opened the confirmation: cart line ids or a buy-now record. */
   handOver(key: 'basketIds' | 'orderItem'): unknown {
     const stored = platform().storage.getStorageSync<string>(key)

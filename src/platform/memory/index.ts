@@ -25,6 +25,8 @@ import { createMemoryEditor } from './editor'
 import { createMemoryMapPicker } from './map-picker'
 import { createMemoryRangePicker } from './range-picker'
 import { createMemoryDialler } from './dialler'
+import { createMemoryOverlays } from './overlays'
+import { createMemoryVideo } from './video'
 
 export interface SentRequest {
   url: string
@@ -303,6 +305,9 @@ export function createMemoryPlatform(opts: MemoryOptions) {
   const dateRange = createMemoryRangePicker()
   const dialler = createMemoryDialler()
 
+  const players = createMemoryVideo()
+  const windows = createMemoryOverlays(() => nav.top, nav.overlays)
+
   const platform: Platform = {
     nav, ui, storage, http, location, media, system, app,
     oauth: oauth.facility,
@@ -312,6 +317,13 @@ export function createMemoryPlatform(opts: MemoryOptions) {
     mapPicker: mapPicker.facility,
     dateRange: dateRange.facility,
     dialler: dialler.facility,
+    video: players.video,
+    haptics: players.haptics,
+    screen: players.screen,
+    keyboard: windows.keyboard,
+    overlays: windows.overlays,
+    events: windows.events,
+    gesture: windows.gesture,
   }
 
   return {
@@ -388,6 +400,10 @@ export function createMemoryPlatform(opts: MemoryOptions) {
       },
     },
     pay: pay.controls,
+    /** Player commands, frame grabs, haptic taps, orientation. */
+    video: players.control,
+    /** Keyboard, gesture bindings and their last values. */
+    windows: windows.control,
     app: {
       setLaunchArgs(a: string) {
         launchArgs = a

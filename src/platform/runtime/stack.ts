@@ -4,6 +4,7 @@ import { reactive, shallowReactive } from 'vue'
 import type { NavFacility, NavOptions, NavResult } from '../types'
 import { Overlays, type OverlayChange } from './overlays'
 import { createPageInstance, type PageDefinition, type PageInstanceBase, type Query } from './page'
+import { createSubWindows, type SubWindow } from './subwindows'
 import { resolvePath, splitUrl } from './url'
 
 export interface RouteInfo {
@@ -39,6 +40,8 @@ export interface StackEntry {
   route: RouteInfo
   instance: PageInstanceBase
   view?: unknown
+  /** The overlay windows of the page, when its route has any. */
+  subWindows?: SubWindow[]
 }
 
 export type NavKind = 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab' | 'navigateBack'
@@ -253,10 +256,13 @@ export class PageStack implements NavFacility {
   private async create(route: RouteInfo, query: Query): Promise<StackEntry> {
     const loaded = await this.loader(route.path)
     const instance = createPageInstance(loaded.def, route.path, query)
-    return { key: this.nextKey++, route, instance, view: loaded.view }
+    const subWindows = await createSubWindows(route, this.loader)
+    return { key: this.nextKey++, route, instance, view: loaded.view, subWindows }
   }
 
   private async enter(entry: StackEntry): Promise<void> {
+    // Sub-windows first, so that the page can talk to them from its own onLoad.
+    for (const w of entry.subWindows ?? []) w.instance.$hook('onLoad', {})
     entry.instance.$hook('onLoad', entry.instance.options)
     entry.instance.$hook('onShow')
     await this.opts.afterRender?.()
@@ -266,7 +272,10 @@ export class PageStack implements NavFacility {
   private leave(entry: StackEntry): void {
     this.overlays.closeOwnedBy(entry.instance)
     if (entry.route.tab) entry.instance.$hook('onHide')
-    else entry.instance.$hook('onUnload')
+    else {
+      entry.instance.$hook('onUnload')
+      for (const w of entry.subWindows ?? []) w.instance.$hook('onUnload')
+    }
   }
 
   /** Closes every page above the tab pages, top first. */

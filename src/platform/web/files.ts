@@ -13,8 +13,17 @@ const EXT: Record<string, string> = {
   'image/webp': 'webp',
   'image/gif': 'gif',
   'video/mp4': 'mp4',
+  'video/webm': 'webm',
+}
+
+/**
+ * A local path that ends with the file's own name, as a phone's temporary paths end with the file's
+ * extension (pages check a video's kind by it). The name rides in the fragment, which loading ignores.
+ */
+export function registerNamedFile(file: File): string {
+  return registerFile(file) + '#' + file.name
 }
 
 export function fileNameOf(path: string, type: string): string {
-  return names.get(path) ?? 'file.' + (EXT[type] ?? 'bin')
+  return names.get(path.split('#')[0]) ?? 'file.' + (EXT[type] ?? 'bin')
 }

@@ -21,6 +21,8 @@ import { createWebPhone } from './phone'
 import { createWebStorage } from './storage'
 import { createWebApp, createWebSystem } from './system'
 import { createWebUi } from './ui'
+import { createWebGesture, createWebKeyboard, createWebOverlays } from './overlays'
+import { createWebHaptics, createWebScreen, createWebVideo } from './video'
 
 export interface WebPlatformOptions {
   routes: RouteInfo[]
@@ -50,13 +52,19 @@ export function createWebPlatform(o: WebPlatformOptions) {
     media: createWebMedia(ui, nav.overlays),
     system: createWebSystem(),
     app: createWebApp(),
-    pay: createWebPay(o.pay),
-    oauth: createWebOAuth(o.oauth),
+    pay: createWebPay(o.pay, nav.overlays),
+    oauth: createWebOAuth(o.oauth, nav.overlays),
     phone: createWebPhone(),
     editor: createWebEditor(),
     mapPicker: createWebMapPicker(o.location, nav.overlays),
     dateRange: createWebRangePicker(nav.overlays),
     dialler: createWebDialler(),
+    video: createWebVideo(),
+    haptics: createWebHaptics(),
+    screen: createWebScreen(),
+    keyboard: createWebKeyboard(),
+    ...createWebOverlays(() => nav.top, nav.overlays),
+    gesture: createWebGesture(),
   }
 
   return {

@@ -2,6 +2,7 @@
 // at the configured WeChat address (the server's sandbox stand-in), shown in a sheet over the app. Its
 // authorisation code comes back by a message from that page and is exchanged for the access token there,
 // as a phone runtime's OAuth module would do with the real provider.
+import type { Overlays } from '../runtime/overlays'
 import type { OAuthAuthResult, OAuthService, Platform } from '../types'
 
 export interface OAuthSettings {
@@ -12,7 +13,7 @@ export interface OAuthSettings {
 const SERVICES: OAuthService[] = [{ id: 'weixin', description: '微信登录' }]
 
 /** Shows the consent page in a sheet; resolves with the code, or null when the user refuses or closes it. */
-function consent(base: string, scope: string): Promise<string | null> {
+function consent(base: string, scope: string, overlays: Overlays): Promise<string | null> {
   return new Promise((resolve) => {
     const expectedOrigin = new URL(base, location.href).origin
     const mask = document.createElement('div')
@@ -34,11 +35,17 @@ function consent(base: string, scope: string): Promise<string | null> {
     mask.append(sheet)
     document.body.appendChild(mask)
 
+    let done = false
     const finish = (code: string | null) => {
+      if (done) return
+      done = true
       window.removeEventListener('message', onMessage)
       mask.remove()
+      overlay.closed()
       resolve(code)
     }
+    // The back press closes the sheet as its own close button does.
+    const overlay = overlays.open({ close: () => finish(null) })
     const onMessage = (e: MessageEvent) => {
       if (e.origin !== expectedOrigin || e.source !== frame.contentWindow) return
       const d = e.data as { type?: string; code?: unknown } | null
@@ -50,7 +57,7 @@ function consent(base: string, scope: string): Promise<string | null> {
   })
 }
 
-export function createWebOAuth(s: OAuthSettings): Platform['oauth'] {
+export function createWebOAuth(s: OAuthSettings, overlays: Overlays): Platform['oauth'] {
   const scopes = new Map<string, string>()
   return {
     getProvider(o) {
@@ -73,7 +80,7 @@ export function createWebOAuth(s: OAuthSettings): Platform['oauth'] {
     login(o) {
       const base = s.weixinUrl()
       void (async () => {
-        const code = await consent(base, scopes.get(o.provider) ?? 'snsapi_userinfo')
+        const code = await consent(base, scopes.get(o.provider) ?? 'snsapi_userinfo', overlays)
         if (!code) return o.fail?.({ errMsg: 'login:fail cancel' })
         try {
           const r = await fetch(`${base}/sns/oauth2/access_token?grant_type=authorization_code&code=${encodeURIComponent(code)}`, {

@@ -1,9 +1,11 @@
 // The payment services in a browser: the sandbox cashier. It shows what the signed payment order is for,
 // and on "确认支付" the sandbox, standing where the provider would, records the payment and notifies the
 // server. A build for a phone puts the providers' own SDKs behind this same facility.
-import { createApp, h } from 'vue'
+import { h } from 'vue'
+import type { Overlays } from '../runtime/overlays'
 import type { PaymentOptions, Platform } from '../types'
 import PayCashier, { type CashierOrder } from './PayCashier.vue'
+import { hostWidget } from './widgets/host'
 
 export interface PaySettings {
   /** Base address of the payment sandbox, such as "http://127.0.0.1:8080/sandbox/pay". */
@@ -22,28 +24,26 @@ async function post<T>(url: string, body: unknown): Promise<T> {
   return (text ? JSON.parse(text) : {}) as T
 }
 
-export function createWebPay(settings: PaySettings): Platform['pay'] {
+/** A back press over the cashier is leaving it, as its "取消" is. */
+export function createWebPay(settings: PaySettings, overlays: Overlays): Platform['pay'] {
   return {
     requestPayment(o: PaymentOptions) {
       const base = settings.sandboxUrl() + '/' + o.provider
       const order = o.orderInfo
-      const host = document.createElement('div')
-      document.body.appendChild(host)
-      const app = createApp({
-        render: () =>
-          h(PayCashier, {
-            provider: o.provider,
-            preview: () => post<CashierOrder>(base + '/preview', { order }),
-            pay: () => post<unknown>(base + '/pay', { order }).then(() => undefined),
-            onDone: (r: { ok: true } | { ok: false; errMsg: string }) => {
-              app.unmount()
-              host.remove()
-              if (r.ok) o.success?.()
-              else o.fail?.({ errMsg: r.errMsg })
-            },
-          }),
-      })
-      app.mount(host)
+      hostWidget(overlays, (w) =>
+        h(PayCashier, {
+          provider: o.provider,
+          show: w.show.value,
+          preview: () => post<CashierOrder>(base + '/preview', { order }),
+          pay: () => post<unknown>(base + '/pay', { order }).then(() => undefined),
+          onHide: () => w.hide(),
+          onDone: (r: { ok: true } | { ok: false; errMsg: string }) => {
+            w.destroy()
+            if (r.ok) o.success?.()
+            else o.fail?.({ errMsg: r.errMsg })
+          },
+        }),
+      )
     },
   }
 }

@@ -1,7 +1,7 @@
 // File pickers: a hidden file input per pick. Taking a picture or a video shows the camera explanation
 // while the system picker is open.
 import type { MediaSource, PickedFile, PickedVideo } from '../types'
-import { registerFile } from './files'
+import { registerFile, registerNamedFile } from './files'
 import { explain } from './permissions'
 
 function pick(accept: string, multiple: boolean, sources: MediaSource[]): Promise<File[]> {
@@ -41,7 +41,7 @@ export async function chooseImages(count: number, sources: MediaSource[], extens
 export async function chooseVideo(sources: MediaSource[]): Promise<PickedVideo | null> {
   const [file] = await pick('video/*', false, sources)
   if (!file) return null
-  const picked = asPicked(file)
+  const picked: PickedFile = { path: registerNamedFile(file), size: file.size, name: file.name }
   const meta = await new Promise<{ duration: number; width: number; height: number }>((resolve) => {
     const v = document.createElement('video')
     v.preload = 'metadata'

@@ -1,0 +1,518 @@
+// The full-screen video player shared by the video tab and the personal player: which video is current,
+// the switching timeline, taps and double taps, the progress bar and seeking, the disc, likes, the comment
+// count and sheet, and the view log. Pages keep the state below and call these with themselves.
+import { platform } from '@/platform'
+import type { VideoContext, VideoError, VideoTimeUpdate } from '@/platform'
+import { getVideoComments } from '@/utils/aux'
+import { request } from '@/utils/http'
+import type { PlayState, ShownVideo } from './record'
+import { serverId } from './record'
+import { clockText, formatSeconds, secondsOf } from './time'
+
+/** Milliseconds of the player's timeline. */
+export const TIMES = {
+  /** The previous video rests at its start this long after a switch. */
+  rest: 500,
+  /** The disc starts turning. */
+  disc: 200,
+  /** The cover lifts. */
+  lift: 850,
+  /** The next video starts warming... */
+  preload: 20,
+  /** ...and rests at its start again. */
+  preloadRest: 1500,
+  /** Outside iOS the new video is paused and played once more. */
+  replay: 100,
+  /** Outside iOS the current index follows the list after the last scroll event. */
+  follow: 80,
+  /** The double-tap window. */
+  tapWindow: 200,
+  heart: 700,
+  /** The disc turns again after a resume. */
+  resume: 50,
+  spin: 30,
+  refresh: 1000,
+  /** The comment sheet is built. */
+  sheet: 400,
+} as const
+
+/** The view log is sent once per pass, when playback goes through this second. */
+export const VIEW_LOG_AT = 3
+/** A jump of more than this many seconds between two reports is a seek, not play. */
+const PLAYED_STEP = 1.5
+
+type Timer = ReturnType<typeof setTimeout>
+
+export function playerState() {
+  return {
+    dataList: { 0: [], 1: [], 2: [] } as Record<number, ShownVideo[]>,
+    currentTab: 2,
+    k: 0,
+    platform: '',
+    deleteHeight: 0,
+    heightNum: 1.18,
+    windowWidth: 0,
+    wHeight: 0,
+    boxStyle: { width: 0, height: 0 },
+    isDragging: false,
+    refreshing: true,
+    touchNum: 0,
+    isShowAixin: false,
+    aixinLeft: 0,
+    aixinTop: 0,
+    Rotate: 0,
+    showPlay: false,
+    rotates: 0,
+    timeNumber: 0,
+    videoTime: '',
+    videoTimes: '',
+    changeTime: '',
+    percent: 0,
+    currentPosition: 0,
+    currentPositions: 0,
+    newTime: 0,
+    ProgressBarOpacity: 0.7,
+    dotWidth: 0,
+    ProgressBarBottom: 20,
+    isShow1: false,
+    msgNum: '' as number | '',
+    isShow2: false,
+    /** Whether the comment sheet is open. */
+    commentOpen: false,
+  }
+}
+
+export type PlayerState = ReturnType<typeof playerState>
+
+/** What a page hosting the player has: its state, setData, and the timer handles it owns. */
+export interface PlayerHost {
+  data: PlayerState
+  setData(patch: Record<string, unknown>): void
+  /** The 80 ms follow of the current index. */
+  timers?: Timer
+  /** The rest of the previous video. */
+  oldVideo?: Timer
+  /** The rest of the warmed next video. */
+  timeout?: Timer
+  /** The disc's next 30 ms step. */
+  rotateTime?: Timer
+  /** The disc's pending start. */
+  xrotats?: Timer
+  /** Every other pending timer, cleared when the page goes. */
+  pendingTimers?: Set<Timer>
+  /** The last position reported by the current video, for the view log. */
+  lastPosition?: number
+}
+
+/** Members that hold a host's timers: spread into the page definition. */
+export const playerMembers = {
+  timers: undefined as Timer | undefined,
+  oldVideo: undefined as Timer | undefined,
+  timeout: undefined as Timer | undefined,
+  rotateTime: undefined as Timer | undefined,
+  xrotats: undefined as Timer | undefined,
+  pendingTimers: undefined as Set<Timer> | undefined,
+  lastPosition: undefined as number | undefined,
+}
+
+/**
+ * Changes a shown record in place. Records are reactive members of the page's lists; changing the object
+ * (rather than a path into the list) means that a timer outliving a reload touches only the record it was
+ * started for, never the one that now sits at its index.
+ */
+export function setRecord(rec: ShownVideo, fields: Partial<ShownVideo>): void {
+  Object.assign(rec, fields)
+}
+
+/** A timer of the page's, cleared when it unloads. */
+export function later(p: PlayerHost, fn: () => void, ms: number): Timer {
+  const set = (p.pendingTimers ??= new Set())
+  const t = setTimeout(() => {
+    set.delete(t)
+    fn()
+  }, ms)
+  set.add(t)
+  return t
+}
+
+const isIos = (p: PlayerHost) => p.data.platform === 'ios'
+
+export function shownList(p: PlayerHost): ShownVideo[] {
+  return p.data.dataList[p.data.currentTab] ?? []
+}
+
+export function current(p: PlayerHost): ShownVideo | undefined {
+  return shownList(p)[p.data.k]
+}
+
+function player(p: PlayerHost, rec: ShownVideo): VideoContext {
+  return platform().video.createVideoContext(rec._id, p)
+}
+
+/** The app frame's size: the window, at most as wide as the app is drawn. */
+const APP_MAX_WIDTH = 750
+
+/**
+ * Reads the platform and the geometry. `fullScreen`: the cell is the whole screen (the personal player);
+ * otherwise the screen less the platform's deduction.
+ */
+export function readGeometry(p: PlayerHost, fullScreen: boolean): void {
+  const sys = platform().system.getSystemInfoSync()
+  const ios = sys.platform === 'ios'
+  const width = Math.min(sys.windowWidth, APP_MAX_WIDTH)
+  const height = sys.windowHeight
+  const deleteHeight = ios ? 32 : 75
+  p.setData({
+    platform: sys.platform,
+    deleteHeight,
+    heightNum: ios ? 1.27 : 1.18,
+    windowWidth: width,
+    wHeight: height,
+    boxStyle: { width, height: fullScreen ? height : height - deleteHeight },
+  })
+}
+
+// ---------- which video is current ----------
+
+export interface ScrollEvent {
+  isDragging: boolean
+  contentOffset: { y: number }
+}
+
+export function scrolls(p: PlayerHost, e: ScrollEvent): void {
+  p.setData({ isDragging: e.isDragging })
+  if (e.isDragging) return
+  const n = Math.round(Math.abs(e.contentOffset.y) / (p.data.boxStyle.height + 1))
+  if (n === p.data.k) return
+  if (isIos(p)) {
+    becomeCurrent(p, n)
+    return
+  }
+  clearTimeout(p.timers)
+  p.timers = setTimeout(() => {
+    p.timers = undefined
+    if (n !== p.data.k) becomeCurrent(p, n)
+  }, TIMES.follow)
+}
+
+/** `k` = n: the record there is asked to play, and playback switches. */
+function becomeCurrent(p: PlayerHost, n: number): void {
+  const old = p.data.k
+  p.setData({ k: n })
+  const rec = shownList(p)[n]
+  if (rec) setRecord(rec, { state: 'play' })
+  switchVideo(p, n, old)
+}
+
+/** What happens when `k` changes: every delay counts from this instant. */
+export function switchVideo(p: PlayerHost, now: number, old: number): void {
+  const list = shownList(p)
+  clearToTime(p)
+  p.lastPosition = 0
+
+  const prev = list[old]
+  if (prev) {
+    setRecord(prev, { state: 'stop', playIng: false })
+    const ctx = player(p, prev)
+    ctx.play()
+    clearTimeout(p.oldVideo)
+    p.oldVideo = setTimeout(() => {
+      p.oldVideo = undefined
+      ctx.seek(0)
+      ctx.pause()
+    }, TIMES.rest)
+  }
+
+  const rec = list[now]
+  if (!rec) return
+  getMsgNum(p, rec._id)
+  const ctx = player(p, rec)
+  ctx.play()
+  p.xrotats = setTimeout(() => {
+    p.xrotats = undefined
+    p.setData({ showPlay: true })
+    rotateX(p)
+  }, TIMES.disc)
+  later(p, () => setRecord(rec, { playIng: true }), TIMES.lift)
+
+  const next = list[now + 1]
+  if (next) {
+    later(
+      p,
+      () => {
+        const nctx = player(p, next)
+        nctx.play()
+        clearTimeout(p.timeout)
+        p.timeout = setTimeout(() => {
+          p.timeout = undefined
+          nctx.seek(0)
+          nctx.pause()
+        }, TIMES.preloadRest)
+      },
+      TIMES.preload,
+    )
+  }
+
+  if (!isIos(p)) {
+    later(
+      p,
+      () => {
+        ctx.pause()
+        ctx.play()
+      },
+      TIMES.replay,
+    )
+  }
+}
+
+// ---------- taps ----------
+
+export function tapVideoHover(p: PlayerHost, state: PlayState): void {
+  if (!shownList(p).length) return
+  const rec = current(p)
+  if (rec) setRecord(rec, { isShowProgressBarTime: false })
+  p.setData({ ProgressBarOpacity: 0.5, dotWidth: 0, touchNum: p.data.touchNum + 1 })
+  later(
+    p,
+    () => {
+      if (p.data.touchNum === 1) {
+        const r = current(p)
+        if (r) {
+          const next: PlayState = state === 'play' || state === 'continue' ? 'pause' : 'continue'
+          setRecord(r, { state: next })
+          const ctx = player(p, r)
+          if (next === 'continue') {
+            setRecord(r, { playIng: true })
+            ctx.play()
+            clearTime(p)
+            later(p, () => rotateX(p), TIMES.resume)
+          } else {
+            setRecord(r, { playIng: false })
+            ctx.pause()
+            clearTime(p)
+          }
+        }
+      }
+      p.setData({ touchNum: 0 })
+    },
+    TIMES.tapWindow,
+  )
+}
+
+/** A finger comes down on the video at a screen position: inside the double-tap window, the heart. */
+export function touchstartHover(p: PlayerHost, e: { x: number; y: number }): void {
+  if (p.data.touchNum < 1) return
+  p.setData({
+    isShowAixin: true,
+    aixinLeft: e.x - 50,
+    aixinTop: e.y - 50,
+    Rotate: Math.floor(81 * Math.random()) - 40,
+  })
+  later(p, () => p.setData({ isShowAixin: false }), TIMES.heart)
+  onTabItemTaps(p)
+}
+
+export function onTabItemTaps(p: PlayerHost): void {
+  const h = platform().haptics
+  if (isIos(p)) h.impact('medium')
+  else h.vibrateShort()
+}
+
+// ---------- progress bar and seeking ----------
+
+export function timeupdate(p: PlayerHost, e: VideoTimeUpdate, index: number): void {
+  if (index !== p.data.k) return
+  const rec = current(p)
+  const position = e.detail.currentTime
+  const timeNumber = Math.round(e.detail.duration)
+  const percent = timeNumber > 0 ? position / timeNumber : 0
+  p.setData({
+    timeNumber,
+    videoTime: formatSeconds(timeNumber),
+    videoTimes: clockText(timeNumber),
+    percent,
+    currentPosition: p.data.windowWidth * percent,
+    changeTime: clockText(position),
+  })
+  if (rec) viewLog(p, rec, position)
+}
+
+/** Sends the view log when playback goes through its third second: once per pass, a looping video on every pass. */
+function viewLog(p: PlayerHost, rec: ShownVideo, position: number): void {
+  const before = p.lastPosition ?? 0
+  p.lastPosition = position
+  if (before < VIEW_LOG_AT && position >= VIEW_LOG_AT && position - before <= PLAYED_STEP) {
+    request({ url: '/p/pdLog/insert/' + serverId(rec._id), method: 'GET' })
+  }
+}
+
+export function progressStart(p: PlayerHost): void {
+  const rec = current(p)
+  if (!rec) return
+  setRecord(rec, { isShowProgressBarTime: true })
+  p.setData({ ProgressBarOpacity: 1, dotWidth: 10 })
+}
+
+export function progressMove(p: PlayerHost, x: number): void {
+  if (!current(p)) return
+  const total = secondsOf(p.data.videoTime)
+  const percent = x / p.data.windowWidth
+  const patch: Record<string, unknown> = { currentPositions: x, percent }
+  // Before the video has told its duration there is nothing to seek to.
+  if (Number.isFinite(total)) {
+    const newTime = percent * total
+    patch.newTime = newTime
+    patch.changeTime = clockText(newTime)
+  }
+  p.setData(patch)
+}
+
+export function progressEnd(p: PlayerHost): void {
+  const rec = current(p)
+  if (!rec) return
+  const ctx = player(p, rec)
+  if (Number.isFinite(secondsOf(p.data.videoTime))) ctx.seek(p.data.newTime)
+  if (rec.state === 'pause') {
+    setRecord(rec, { state: 'play', playIng: true })
+    ctx.play()
+  }
+  setRecord(rec, { isShowProgressBarTime: false })
+  p.setData({ ProgressBarOpacity: 0.5, dotWidth: 0 })
+}
+
+export function videoErrorCallback(e: VideoError): void {
+  platform().ui.showToast({ title: '视频有误：' + e.detail.errMsg, icon: 'none' })
+}
+
+// ---------- the disc ----------
+
+export function rotateX(p: PlayerHost): void {
+  clearTimeout(p.rotateTime)
+  p.rotateTime = setTimeout(() => {
+    p.setData({ rotates: p.data.rotates + 1 })
+    rotateX(p)
+  }, TIMES.spin)
+}
+
+export function clearTime(p: PlayerHost): void {
+  clearTimeout(p.rotateTime)
+  p.rotateTime = undefined
+}
+
+export function clearToTime(p: PlayerHost): void {
+  clearTime(p)
+  clearTimeout(p.xrotats)
+  p.xrotats = undefined
+  p.setData({ showPlay: false, rotates: 0 })
+}
+
+// ---------- pull-down header ----------
+
+export function onpullingdown(p: PlayerHost): void {
+  p.setData({ refreshing: true })
+}
+
+export function onrefresh(p: PlayerHost): void {
+  p.setData({ refreshing: true })
+  later(p, () => p.setData({ refreshing: false }), TIMES.refresh)
+}
+
+// ---------- shown and hidden ----------
+
+export function show(p: PlayerHost): void {
+  const rec = current(p)
+  if (!rec) return
+  setRecord(rec, { state: 'play', playIng: true })
+  getMsgNum(p, rec._id)
+  player(p, rec).play()
+  // Nothing turns on a hidden page: the disc goes on where it stopped.
+  rotateX(p)
+}
+
+export function hide(p: PlayerHost): void {
+  clearTime(p)
+  const rec = current(p)
+  if (!rec) return
+  setRecord(rec, { state: 'pause' })
+  player(p, rec).pause()
+}
+
+/** The page goes for good: every timer it started stops. */
+export function unload(p: PlayerHost): void {
+  for (const t of [p.timers, p.oldVideo, p.timeout, p.rotateTime, p.xrotats]) clearTimeout(t)
+  for (const t of p.pendingTimers ?? []) clearTimeout(t)
+  p.pendingTimers?.clear()
+}
+
+// ---------- likes, comments, product ----------
+
+/** Like or unlike the current video, given its `like` before the tap. Shown at once, kept when the call fails. */
+export function cLike(p: PlayerHost, like: boolean): void {
+  const rec = current(p)
+  if (!rec) return
+  setRecord(rec, { like: !like, like_n: Math.max(0, (Number(rec.like_n) || 0) + (like ? -1 : 1)) })
+  const id = serverId(rec._id)
+  const data = { videoId: id, id, type: 2 }
+  if (rec.like) request({ url: '/p/prod/video/tagsAndCollect/insert', method: 'POST', data })
+  else request({ url: '/p/prod/video/tagsAndCollect/delete', method: 'GET', data })
+}
+
+export function toComment(p: PlayerHost, index: number): void {
+  const rec = shownList(p)[index]
+  if (!rec || !p.data.isShow2) return
+  const ui = platform().ui
+  ui.showToast({ title: '加载中...', icon: 'none', position: 'bottom', duration: 300 })
+  platform().storage.setStorageSync('videoID', rec._id)
+  p.setData({ commentOpen: true })
+}
+
+export function closeScrollview(p: PlayerHost): void {
+  if (!p.data.isShow2) return
+  p.setData({ commentOpen: false })
+  const id = platform().storage.getStorageSync<string>('videoID')
+  if (id) getMsgNum(p, id)
+}
+
+/** The comment count of a video (tagged identifier); a failure keeps the last count. */
+export function getMsgNum(p: PlayerHost, tagged: string): void {
+  getVideoComments(serverId(tagged), (comments) => p.setData({ msgNum: comments.length }))
+}
+
+/** The system back button closes the comment sheet and stays on the page. */
+export function backPress(p: PlayerHost): true {
+  closeScrollview(p)
+  return true
+}
+
+export function share(rec: ShownVideo): void {
+  void platform().nav.navigateTo({ url: '/pages/prod/prod?prodid=' + rec.prodid })
+}
+
+/** Builds the comment sheet a little after load, as the page is first drawn. */
+export function buildSheetLater(p: PlayerHost): void {
+  later(p, () => p.setData({ isShow2: true }), TIMES.sheet)
+}
+
+/** The operations the player's views call on the page that hosts them. */
+export interface PlayerView extends PlayerHost {
+  scrolls(e: ScrollEvent): void
+  getData(): void
+  tapVideoHover(state: PlayState): void
+  touchstartHover(e: { x: number; y: number }): void
+  touchstart(): void
+  touchmove(x: number): void
+  touchend(): void
+  timeupdate(e: VideoTimeUpdate, index: number): void
+  videoErrorCallback(e: VideoError): void
+  share(rec: ShownVideo): void
+  cLike(like: boolean): void
+  toComment(index: number): void
+  closeScrollview(): void
+  onpullingdown(): void
+  onrefresh(): void
+}
+
+/** rpx: 1/750 of the screen width. */
+export function rpx(p: PlayerHost, n: number): number {
+  return (n * p.data.windowWidth) / 750
+}

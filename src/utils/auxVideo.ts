@@ -1,0 +1,40 @@
+// Writing a video's comments on the auxiliary service. Its calls carry no Authorization header, so the
+// writer proves who they are with the session token in the body; reading is open (getVideoComments).
+import { config } from '@/app/config'
+import { timeouts } from '@/app/routes'
+import { platform } from '@/platform'
+
+/** One entry of a video's `pinlun` array. */
+export interface VideoComment {
+  id: number | string
+  nickName: string
+  /** The author's avatar address, or "". */
+  pic: string
+  content: string
+  /** Whole seconds of Unix time. */
+  time: number
+}
+
+/** Longest comment the service keeps. */
+export const COMMENT_MAX = 200
+
+/**
+ * Adds a comment to a video (by its server id). `then` gets the video's comments after the addition;
+ * `failed` the service's refusal text, or "" when it did not answer.
+ */
+export function postVideoComment(id: string, content: string, then: (comments: VideoComment[]) => void, failed: (message: string) => void): void {
+  const token = platform().storage.getStorageSync<string>('token') || ''
+  platform().http.request({
+    url: config.webviewList + '/videoID_pinlun/add',
+    method: 'POST',
+    data: { info: 'videoID_pinlun', _id: id, content, token },
+    header: { 'Content-Type': 'application/json' },
+    timeout: timeouts.request,
+    success(res) {
+      const body = res.data as { data?: { pinlun?: VideoComment[] }[] } | string
+      if (res.statusCode === 200 && typeof body === 'object' && Array.isArray(body?.data?.[0]?.pinlun)) then(body.data![0].pinlun!)
+      else failed(typeof body === 'string' && res.statusCode === 400 ? body : '')
+    },
+    fail: () => failed(''),
+  })
+}
