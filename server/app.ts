@@ -17,6 +17,7 @@ import { hasNonFinite } from './lib/finite.ts'
 import { HttpError } from './lib/http-error.ts'
 import routes from './routes/index.ts'
 import aux from './aux/index.ts'
+import videoFrames from './routes/video-frames.ts'
 
 /** Whether `path` under `root` is a file of root's own tree, not reached through a link pointing out of it. */
 export function insideRoot(root: string, path: string): boolean {
@@ -96,6 +97,8 @@ export async function buildApp(config: ServerConfig, opts: { logStream?: { write
   // Routes.
   await app.register(routes)
   await app.register(aux, { prefix: '/aux' })
+  // Before the files route: a video's address with the frame query answers its cover, not the video.
+  await app.register(videoFrames)
 
   await app.register(fastifyStatic, {
     root: config.filesDir,

@@ -6,6 +6,7 @@ import { transaction } from '../transaction.ts'
 import { createUser, type NewUser } from '../../lib/users.ts'
 import { seedCatalogue } from './catalogue.ts'
 import { SeedPictures } from './pictures.ts'
+import { seedVideos } from './videos.ts'
 
 /** Demo accounts; they all share the DEMO_PASSWORD setting. */
 export const DEMO_USERS: Omit<NewUser, 'password'>[] = [
@@ -36,6 +37,8 @@ export const SEED_AREAS: SeedArea[] = [
   },
   // Reviews and summaries refer to the demo accounts: after them.
   { name: 'catalogue', tables: ['sys_config', 'shop', 'prod'], fill: (trx, config, pics) => seedCatalogue(trx, config, pics()) },
+  // Videos present products and come from the demo accounts and reviewers: after both.
+  { name: 'videos', tables: ['video'], fill: (trx, config) => seedVideos(trx, config) },
 ]
 
 async function isEmpty(trx: Tx, table: string): Promise<boolean> {
