@@ -1,13 +1,12 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { Type, type Static, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { sql } from 'kysely'
-import { rm } from 'node:fs/promises'
-import { join } from 'node:path'
-import { isUniqueViolation, transaction, type Db, type Tx } from '../db/index.ts'
+import { isUniqueViolation, transaction, type Db } from '../db/index.ts'
 import { HttpError } from '../lib/http-error.ts'
 import { picUrl, timeText } from '../lib/products.ts'
 import { fileUrl } from '../lib/urls.ts'
 import type { UploadKind } from '../plugins/uploads.ts'
+import { deleteVideo, removeFiles } from '../lib/videos.ts'
 
 /** "/p/prod/video/pushVideo" answers at most this many videos: the app asks for 100 and pages no further. */
 export const LIST_MAX = 100
@@ -87,14 +86,6 @@ export function toRecord(request: FastifyRequest, r: VideoRow, now: number): Vid
     like_n: r.like_n,
     prodid: r.prod_id,
   }
-}
-
-/** Removes stored files of ours (never a seeded one): a video's file and its cover, with their upload rows. */
-async function removeFiles(db: Db | Tx, filesDir: string, paths: string[]): Promise<void> {
-  const own = paths.filter((p) => p.startsWith('/u/'))
-  if (!own.length) return
-  await db.deleteFrom('uploads').where('path', 'in', own).execute()
-  for (const p of own) await rm(join(filesDir, p), { force: true })
 }
 
 const Id = Type.Integer({ minimum: 1 })
@@ -211,18 +202,7 @@ export default async function routes(fastify: FastifyInstance) {
   app.get('/p/prod/video/delete', {
     schema: { querystring: Type.Object({ id: Id }), response: { 200: Type.Boolean() } },
   }, async (request) => {
-    const id = request.query.id
-    const gone = await transaction(app.db, async (trx) => {
-      const v = await trx.selectFrom('video').select(['url', 'user_id']).where('video_id', '=', id).executeTakeFirst()
-      if (!v) throw new HttpError(400, '视频不存在')
-      if (v.user_id !== request.userId) throw new HttpError(400, '只能删除自己的视频')
-      await trx.deleteFrom('video').where('video_id', '=', id).execute()
-      const cover = await trx.selectFrom('video_cover').select('cover_path').where('video_path', '=', v.url).executeTakeFirst()
-      await trx.deleteFrom('video_cover').where('video_path', '=', v.url).execute()
-      return [v.url, ...(cover ? [cover.cover_path] : [])]
-    })
-    // Files after the commit: a transaction may run again, a removed file cannot come back.
-    await removeFiles(app.db, c.filesDir, gone)
+    await deleteVideo(app.db, c.filesDir, request.query.id, request.userId)
     return true
   })
 
