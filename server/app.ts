@@ -13,6 +13,8 @@ import rateLimitPlugin from './plugins/rate-limit.ts'
 import authPlugin from './plugins/auth.ts'
 import errorsPlugin, { BAD_URL_PATH, answerError, hasBadEscape } from './plugins/errors.ts'
 import uploadsPlugin from './plugins/uploads.ts'
+import providersPlugin from './plugins/providers.ts'
+import sandbox from './sandbox/index.ts'
 import { hasNonFinite } from './lib/finite.ts'
 import { HttpError } from './lib/http-error.ts'
 import routes from './routes/index.ts'
@@ -87,6 +89,7 @@ export async function buildApp(config: ServerConfig, opts: { logStream?: { write
   await app.register(rateLimitPlugin)
   await app.register(authPlugin)
   await app.register(uploadsPlugin)
+  await app.register(providersPlugin)
 
   app.addHook('preHandler', async (request) => {
     if (hasNonFinite(request.query) || hasNonFinite(request.body) || hasNonFinite(request.params)) {
@@ -97,6 +100,7 @@ export async function buildApp(config: ServerConfig, opts: { logStream?: { write
   // Routes.
   await app.register(routes)
   await app.register(aux, { prefix: '/aux' })
+  if (config.sandbox) await app.register(sandbox, { prefix: '/sandbox' })
   // Before the files route: a video's address with the frame query answers its cover, not the video.
   await app.register(videoFrames)
 

@@ -14,10 +14,13 @@ import coupon from './coupon.ts'
 import summary from './summary.ts'
 import collection from './collection.ts'
 import review from './review.ts'
+import account from './account.ts'
+import sms from './sms.ts'
+import oauth from './oauth.ts'
 import video from './video.ts'
 
 /** Every API area; each module declares its full paths. */
-const AREAS = [site, user, cart, file, prod, category, shop, search, notice, indexImg, sysConfig, coupon, summary, collection, review, video]
+const AREAS = [site, user, cart, file, prod, category, shop, search, notice, indexImg, sysConfig, coupon, summary, collection, review, account, sms, oauth, video]
 
 export default async function routes(app: FastifyInstance) {
   for (const area of AREAS) await app.register(area)

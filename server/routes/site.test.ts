@@ -14,7 +14,7 @@ describe('/config.json', () => {
       customerServiceToken: s.config.customerServiceToken,
       privacyUrl: 'http://192.168.1.5:8080/privacy.html',
       geocodeUrl: 'http://192.168.1.5:8080/aux/regeo',
-      aLiPayLoginCallBackUrl: 'http://192.168.1.5:8080/',
+      aLiPayLoginCallBackUrl: 'http://192.168.1.5:8080/sandbox/alipay/callback',
     })
     for (const absent of ['domain', 'picDomain', 'webviewList']) expect(c, absent).not.toHaveProperty(absent)
     const text = res.body
