@@ -17,10 +17,11 @@ import review from './review.ts'
 import account from './account.ts'
 import sms from './sms.ts'
 import oauth from './oauth.ts'
+import home from './home.ts'
 import video from './video.ts'
 
 /** Every API area; each module declares its full paths. */
-const AREAS = [site, user, cart, file, prod, category, shop, search, notice, indexImg, sysConfig, coupon, summary, collection, review, account, sms, oauth, video]
+const AREAS = [site, user, cart, file, prod, category, shop, search, notice, indexImg, sysConfig, coupon, summary, collection, review, account, sms, oauth, home, video]
 
 export default async function routes(app: FastifyInstance) {
   for (const area of AREAS) await app.register(area)
