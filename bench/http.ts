@@ -1,5 +1,6 @@
-// Request throughput: the real server against a bare Fastify + better-sqlite3 server doing the same work on the
-// same database, one call at a time with autocannon. Prints figures and ratios; asserts nothing.
+// Request throughput: the real server against a bare Fastify server doing the same work on the same database
+// with the same engine's driver (better-sqlite3, or pg for PostgreSQL), one call at a time with autocannon.
+// Prints figures and ratios; asserts nothing.
 import { encryptPassword, postJson } from './lib/client.ts'
 import { CONNECTIONS, DURATION_S, measure, type Figures, type Load } from './lib/measure.ts'
 import type { Started } from './lib/servers.ts'
@@ -43,20 +44,33 @@ async function sameAnswer(ours: Started, bare: Started, load: Load): Promise<str
   return a === b ? undefined : `answers differ: ours ${a.slice(0, 120)}… / bare ${b.slice(0, 120)}…`
 }
 
-export async function runHttp(ours: Started, bare: Started, demoPassword: string): Promise<void> {
+const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 3))
+
+/** The run with the median throughput. */
+function median(runs: Figures[]): Figures {
+  return [...runs].sort((a, b) => a.rps - b.rps)[Math.floor(runs.length / 2)]
+}
+
+/** One engine's table; answers its rows (engine, call, ours req/s, bare req/s, ratio) for the summary. */
+export async function runHttp(engine: string, ours: Started, bare: Started, demoPassword: string): Promise<string[][]> {
   const ctx = await logIn(ours, demoPassword)
-  console.log(`\nautocannon: ${CONNECTIONS} connections, ${DURATION_S} s per run, 1 s warm-up; node ${process.version}`)
+  console.log(
+    `\n${engine} — autocannon: ${CONNECTIONS} connections, ${ROUNDS} alternating rounds of ${DURATION_S} s per server (median shown), ` +
+      `1 s warm-up; node ${process.version}`,
+  )
   const rows: string[][] = []
   const notes: string[] = []
   for (const b of BENCHES) {
     const load = b.load(ctx)
     const differs = await sameAnswer(ours, bare, load)
     if (differs) notes.push(`${b.name}: ${differs}`)
-    const result: Record<'ours' | 'bare', Figures> = {} as never
-    for (const [which, server] of [['ours', ours], ['bare', bare]] as const) {
-      await measure(server.url, load, 1)
-      result[which] = await measure(server.url, load)
+    // Rounds alternate between the two servers, so a burst of load from elsewhere on the machine falls on both.
+    const runs: Record<'ours' | 'bare', Figures[]> = { ours: [], bare: [] }
+    for (const server of [ours, bare]) await measure(server.url, load, 1)
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const [which, server] of [['ours', ours], ['bare', bare]] as const) runs[which].push(await measure(server.url, load))
     }
+    const result = { ours: median(runs.ours), bare: median(runs.bare) }
     const f = (n: number) => n.toFixed(0)
     rows.push([
       b.name,
@@ -70,4 +84,11 @@ export async function runHttp(ours: Started, bare: Started, demoPassword: string
   }
   printTable(['call', 'ours req/s', 'bare req/s', 'ours/bare', 'p50 ms ours/bare', 'p99 ms ours/bare', 'non-2xx ours/bare'], rows)
   for (const n of notes) console.log(`  ${n}`)
+  return rows.map((r) => [engine, ...r.slice(0, 4)])
+}
+
+/** Both engines side by side, after their own tables. */
+export function printHttpSummary(rows: string[][]): void {
+  console.log('\nThroughput by engine (each against its bare route on the same engine)')
+  printTable(['engine', 'call', 'ours req/s', 'bare req/s', 'ours/bare'], rows)
 }

@@ -4,19 +4,22 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { runFlood } from './flood.ts'
-import { runHttp } from './http.ts'
+import { printHttpSummary, runHttp } from './http.ts'
 import { CONNECTIONS } from './lib/measure.ts'
 import { runLighthouse } from './lighthouse.ts'
 import { buildBarePage, ensureDist } from './lib/build.ts'
 import { killBrowsers } from './lib/lighthouse.ts'
 import { startServer, type Started } from './lib/servers.ts'
 import { runSizes } from './sizes.ts'
+import { startThrowawayPostgres, type ThrowawayPostgres } from '../scripts/pg-throwaway.mjs'
 
 const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'zelvani123'
 const PRODUCT_ID = 16
 
 const started = Date.now()
 const dataDir = mkdtempSync(join(tmpdir(), 'zelvani-bench-'))
+const pgDataDir = mkdtempSync(join(tmpdir(), 'zelvani-bench-pg-'))
+let postgres: ThrowawayPostgres | undefined
 const bareDist = mkdtempSync(join(tmpdir(), 'zelvani-bench-bare-page-'))
 // The throughput runs log in from one address over many connections at once: lift the per-address limit and
 // let every connection hash at once, so that they measure the work of a log-in, not its refusals.
@@ -30,7 +33,9 @@ const start = async (entry: string, extra: Record<string, string> = {}) => {
 const cleanUp = async () => {
   await killBrowsers()
   await Promise.all(servers.map((s) => s.stop()))
+  postgres?.stop()
   rmSync(dataDir, { recursive: true, force: true })
+  rmSync(pgDataDir, { recursive: true, force: true })
   rmSync(bareDist, { recursive: true, force: true })
 }
 // An interrupted run still stops what it started.
@@ -57,7 +62,23 @@ try {
   } else {
     console.log('Route sizes and page figures skipped: there is no built app.')
   }
-  await runHttp(ours, bare, DEMO_PASSWORD)
+  const summary = await runHttp('SQLite', ours, bare, DEMO_PASSWORD)
+
+  // The same calls on PostgreSQL: a throw-away server, the app and the bare server with pg on one database.
+  try {
+    postgres = await startThrowawayPostgres()
+  } catch (err) {
+    console.log(`\nPostgreSQL skipped: ${(err as Error).message}`)
+  }
+  if (postgres) {
+    const { createDatabase } = await import('../server/db/postgres.ts')
+    const DATABASE_URL = await createDatabase(postgres.url, 'bench')
+    const pgEnv = { DATA_DIR: pgDataDir, DATABASE_URL }
+    const oursPg = await start('./serve-ours.ts', pgEnv)
+    const barePg = await start('./serve-bare.ts', pgEnv)
+    summary.push(...(await runHttp('PostgreSQL', oursPg, barePg, DEMO_PASSWORD)))
+  }
+  printHttpSummary(summary)
   if (dist.ok) {
     // Behind a load balancer, as a flood from many addresses would reach it.
     await runFlood(await start('./serve-ours.ts', { TRUST_PROXY: 'true', HASH_CONCURRENCY: '2', LOGINS_PER_MINUTE: '20' }), 'dist')

@@ -16,6 +16,10 @@ export const EnvSchema = Type.Object({
   PORT: Type.Optional(Type.String({ pattern: '^[0-9]{1,5}$' })),
   HOST: Type.Optional(Type.String({ minLength: 1 })),
   DATA_DIR: Type.Optional(Type.String({ minLength: 1 })),
+  /** postgres://user:password@host:port/database: run on PostgreSQL instead of the SQLite file in DATA_DIR. */
+  DATABASE_URL: Type.Optional(Type.String({ pattern: '^postgres(ql)?://' })),
+  /** Connections each server process keeps open to PostgreSQL. */
+  DATABASE_POOL_SIZE: Type.Optional(Type.String({ pattern: '^[0-9]{1,4}$' })),
   SANDBOX: Type.Optional(Type.String({ pattern: '^(on|off|true|false|1|0)$' })),
   UPLOAD_MAX_BYTES: Type.Optional(Type.String({ pattern: '^[0-9]{1,10}$' })),
   PUBLIC_URL: Type.Optional(Type.String({ pattern: Url })),
@@ -103,8 +107,12 @@ export type Settings = Static<typeof SettingsSchema>
 export type ServerConfig = Settings & {
   /** DATA_DIR/files: uploads under u/, seeded pictures under seed/. */
   filesDir: string
-  /** The SQLite file, or ':memory:'. */
+  /** The SQLite file, or ':memory:'; unused when `databaseUrl` is set. */
   dbPath: string
+  /** PostgreSQL connection address (DATABASE_URL); absent: the SQLite file at `dbPath`. */
+  databaseUrl?: string
+  /** Pool size per process on PostgreSQL. */
+  databasePoolSize?: number
   /** The built app served at '/', when it exists. */
   distDir?: string
   /** Private half of the password transform key. */
@@ -261,6 +269,8 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     ...settings,
     filesDir,
     dbPath: join(dataDir, 'zelvani.sqlite'),
+    databaseUrl: e.DATABASE_URL,
+    databasePoolSize: e.DATABASE_POOL_SIZE === undefined ? undefined : Math.max(1, Number(e.DATABASE_POOL_SIZE)),
     distDir: resolve('dist'),
     ...keysFrom(pem),
     tokenPepper: Buffer.from(pepperHex, 'hex'),

@@ -1,18 +1,66 @@
-// Bench entry: the same work as the measured routes, on the same database file and secrets, with
-// none of the server's layers: no plugins, hooks, schemas, validation, CORS or error handler.
+// Bench entry: the same work as the measured routes, on the same database and secrets, with none of the
+// server's layers: no plugins, hooks, schemas, validation, CORS, error handler or query builder. Its SQL is
+// the text the data layer sends, handed straight to the driver of the same engine: better-sqlite3 (the
+// statements prepared once) or a `pg` pool when DATABASE_URL names PostgreSQL.
+import Database from 'better-sqlite3'
 import Fastify from 'fastify'
+import pg from 'pg'
+import { randomBytes } from 'node:crypto'
 import { loadConfig } from '../../server/config.ts'
-import { open } from '../../server/db/index.ts'
-import { paginate } from '../../server/lib/paging.ts'
-import { PROD_LIST_COLUMNS, toProdListItem, type ProdListRow } from '../../server/lib/products.ts'
-import { likeContains } from '../../server/routes/search.ts'
+import { toProdListItem, type ProdListRow } from '../../server/lib/products.ts'
 import { PasswordHasher, decryptPassword } from '../../server/lib/passwords.ts'
-import { TOKEN_LIFETIME_S, issueToken, userOfToken } from '../../server/lib/tokens.ts'
-import { userById, userByName } from '../../server/lib/users.ts'
+import { nameKey } from '../../server/lib/user-names.ts'
+import { TOKEN_LIFETIME_S, tokenHash } from '../../server/lib/tokens.ts'
 
 const config = loadConfig({ ...process.env, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'silent' })
 const hasher = new PasswordHasher(config.hashConcurrency)
-const db = open(config)
+
+/** One query runner per engine: `?` placeholders, numbered for PostgreSQL. */
+type Run = { all<T>(text: string, params: unknown[]): Promise<T[]>; run(text: string, params: unknown[]): Promise<void>; close(): Promise<void> }
+
+function sqliteRunner(): Run {
+  const db = new Database(config.dbPath)
+  db.pragma('journal_mode = WAL')
+  db.pragma('synchronous = FULL')
+  db.pragma('busy_timeout = 5000')
+  const statements = new Map<string, Database.Statement>()
+  const prepared = (text: string) => {
+    let s = statements.get(text)
+    if (!s) statements.set(text, (s = db.prepare(text)))
+    return s
+  }
+  return {
+    all: async <T>(text: string, params: unknown[]) => prepared(text).all(params) as T[],
+    run: async (text, params) => void prepared(text).run(params),
+    close: async () => void db.close(),
+  }
+}
+
+function pgRunner(url: string): Run {
+  const INT8 = 20
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: config.databasePoolSize ?? 10,
+    types: { getTypeParser: (oid: number, format?: 'text' | 'binary') => (oid === INT8 ? Number : pg.types.getTypeParser(oid, format)) },
+  })
+  const numbered = (text: string) => {
+    let n = 0
+    return text.replace(/\?/g, () => `$${++n}`)
+  }
+  const cache = new Map<string, string>()
+  const textOf = (t: string) => {
+    let out = cache.get(t)
+    if (out === undefined) cache.set(t, (out = numbered(t)))
+    return out
+  }
+  return {
+    all: async <T>(text: string, params: unknown[]) => (await pool.query(textOf(text), params)).rows as T[],
+    run: async (text, params) => void (await pool.query(textOf(text), params)),
+    close: () => pool.end(),
+  }
+}
+
+const db = config.databaseUrl ? pgRunner(config.databaseUrl) : sqliteRunner()
 const app = Fastify()
 // The picture addresses read the public origin from here, as in the real server.
 app.decorate('config', config)
@@ -22,75 +70,81 @@ app.decorateRequest('hostAllowed', true)
 type Query = Record<string, string | undefined>
 const int = (v: string | undefined, dflt: number) => (v === undefined || v === '' ? dflt : Number(v))
 
-app.get('/prod/pageProd', async (request) => {
+const PROD_LIST = `"p"."prod_id", "p"."shop_id", "p"."prod_name", "p"."brief", "p"."pic", "p"."price", "p"."ori_price", "p"."sold_num",
+  (SELECT COUNT(*) FROM prod_comm c WHERE c.prod_id = p.prod_id) as "comm_number",
+  (SELECT COUNT(*) FROM prod_comm c WHERE c.prod_id = p.prod_id AND c.evaluate = 0) as "praise_number"`
+
+async function page(request: { query: unknown }, where: string, params: unknown[], order: string) {
   const q = request.query as Query
   const current = int(q.current, 1)
   const size = int(q.size, 10)
-  return paginate(db,
-    'SELECT COUNT(*) AS n FROM prod p WHERE p.category_id = @categoryId AND p.status = 1',
-    `SELECT ${PROD_LIST_COLUMNS} FROM prod p WHERE p.category_id = @categoryId AND p.status = 1
-      ORDER BY p.created_at DESC, p.prod_id DESC LIMIT @limit OFFSET @offset`,
-    { categoryId: int(q.categoryId, 0) }, current, size, (r: ProdListRow) => toProdListItem(request, r))
+  const [{ n }] = await db.all<{ n: number }>(`select COUNT(*) as "n" from "prod" as "p" where ${where}`, params)
+  const rows = n > (current - 1) * size
+    ? await db.all<ProdListRow>(`select ${PROD_LIST} from "prod" as "p" where ${where} order by ${order} limit ? offset ?`,
+      [...params, size, (current - 1) * size])
+    : []
+  return { rows, current, size, total: n }
+}
+
+app.get('/prod/pageProd', async (request) => {
+  const categoryId = int((request.query as Query).categoryId, 0)
+  const r = await page(request, '"p"."category_id" = ? and "p"."status" = ?', [categoryId, 1], '"p"."created_at" desc, "p"."prod_id" desc')
+  return { records: r.rows.map((x) => toProdListItem(request, x)), current: r.current, pages: Math.ceil(r.total / r.size), total: r.total, size: r.size }
 })
 
 // The sort orders of the real search route, by `sort` value.
-const SEARCH_ORDER = ['p.created_at DESC, p.prod_id DESC', 'p.sold_num DESC, p.prod_id ASC', 'p.price ASC, p.prod_id ASC']
+const SEARCH_ORDER = ['"p"."created_at" desc, "p"."prod_id" desc', '"p"."sold_num" desc, "p"."prod_id" asc', '"p"."price" asc, "p"."prod_id" asc']
 
 app.get('/search/searchProdPage', async (request) => {
   const q = request.query as Query
-  const current = int(q.current, 1)
-  const size = int(q.size, 10)
-  const prodName = q.prodName ?? ''
-  const where = ['p.status = 1']
-  const params: Record<string, unknown> = {}
-  if (prodName !== '') {
-    where.push("p.prod_name LIKE @pattern ESCAPE '\\'")
-    params.pattern = likeContains(prodName)
+  const where = ['"p"."status" = ?']
+  const params: unknown[] = [1]
+  if (q.prodName) {
+    where.push(`lower("p"."prod_name") LIKE lower(?) ESCAPE '\\'`)
+    params.push('%' + q.prodName.replace(/[\\%_]/g, (c) => '\\' + c) + '%')
   }
   if (q.shopId) {
-    where.push('p.shop_id = @shopId')
-    params.shopId = Number(q.shopId)
+    where.push('"p"."shop_id" = ?')
+    params.push(Number(q.shopId))
   }
-  const cond = where.join(' AND ')
-  return paginate(db, `SELECT COUNT(*) AS n FROM prod p WHERE ${cond}`,
-    `SELECT ${PROD_LIST_COLUMNS} FROM prod p WHERE ${cond} ORDER BY ${SEARCH_ORDER[int(q.sort, 0)] ?? SEARCH_ORDER[0]} LIMIT @limit OFFSET @offset`,
-    params, current, size, (r: ProdListRow) => toProdListItem(request, r))
+  const r = await page(request, where.join(' and '), params, SEARCH_ORDER[int(q.sort, 0)] ?? SEARCH_ORDER[0])
+  return { records: r.rows.map((x) => toProdListItem(request, x)), current: r.current, pages: Math.ceil(r.total / r.size), total: r.total, size: r.size }
 })
+
+const USER = `select "id", "user_id", "user_name", "pass_hash", "nick_name", "pic", "real_name", "sex", "user_mail", "user_memo",
+  "user_mobile", "user_regtime" from "users"`
+type User = { id: number; user_id: string; pass_hash: string; nick_name: string; pic: string; real_name: string; sex: string
+  user_mail: string; user_memo: string; user_mobile: string; user_regtime: string }
 
 app.post('/login', async (request, reply) => {
   const { userName, passWord } = request.body as { userName: string; passWord: string }
-  const user = userByName(db, userName)
+  const [user] = await db.all<User>(`${USER} where "name_key" = ?`, [nameKey(userName)])
   if (!user || !(await hasher.verify(decryptPassword(passWord, config.privateKey), user.pass_hash))) {
     return reply.code(400).send('用户名或密码错误')
   }
-  return {
-    accessToken: issueToken(db, config, user.id),
-    expiresIn: TOKEN_LIFETIME_S,
-    userMobile: user.user_mobile,
-    pic: user.pic,
-    nickName: user.nick_name,
-    userId: user.user_id,
-  }
+  const token = randomBytes(32).toString('hex')
+  const now = Date.now()
+  await db.run('delete from "tokens" where "expires_at" <= ?', [now])
+  await db.run('insert into "tokens" ("token_hash", "user_id", "created_at", "expires_at") values (?, ?, ?, ?)',
+    [tokenHash(token, config.tokenPepper), user.id, now, now + TOKEN_LIFETIME_S * 1000])
+  return { accessToken: token, expiresIn: TOKEN_LIFETIME_S, userMobile: user.user_mobile, pic: user.pic, nickName: user.nick_name, userId: user.user_id }
 })
 
 app.get('/p/user/getDetailInfo', async (request, reply) => {
-  const id = userOfToken(db, config, request.headers.authorization)
-  const u = id === undefined ? undefined : userById(db, id)
+  const token = request.headers.authorization?.trim()
+  const [t] = token
+    ? await db.all<{ user_id: number }>('select "user_id" from "tokens" where "token_hash" = ? and "revoked" = ? and "expires_at" > ?',
+      [tokenHash(token, config.tokenPepper), 0, Date.now()])
+    : []
+  const [u] = t ? await db.all<User>(`${USER} where "id" = ?`, [t.user_id]) : []
   if (!u) return reply.code(401).send()
   return {
-    userId: u.user_id,
-    nickName: u.nick_name,
-    pic: u.pic,
-    realName: u.real_name,
-    sex: u.sex,
-    userMail: u.user_mail,
-    userMemo: u.user_memo,
-    userMobile: u.user_mobile,
-    userRegtime: u.user_regtime,
+    userId: u.user_id, nickName: u.nick_name, pic: u.pic, realName: u.real_name, sex: u.sex, userMail: u.user_mail,
+    userMemo: u.user_memo, userMobile: u.user_mobile, userRegtime: u.user_regtime,
   }
 })
 
 await app.listen({ port: 0, host: '127.0.0.1' })
 const addr = app.server.address()
 process.send!({ url: `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}` })
-process.on('SIGTERM', () => void app.close().then(() => (db.close(), process.exit(0))))
+process.on('SIGTERM', () => void app.close().then(() => db.close()).then(() => process.exit(0)))

@@ -41,3 +41,5 @@ export async function registerAndLogin(page: Page, name: string, password = 'pw-
   await expect(page.getByText('登录成功')).toBeVisible()
   await expect(page.locator('.zv-page[data-route="/pages/index/index"]')).toBeVisible({ timeout: 5000 })
 }
+
+export { ops, opsJson } from './ops.ts'

@@ -15,7 +15,7 @@ import { join } from 'node:path'
 
 const require = createRequire(import.meta.url)
 const { testConfig } = await import('../../server/config.ts')
-const { open, migrate } = await import('../../server/db/index.ts')
+const { openDb, prepare } = await import('../../server/db/index.ts')
 const { seed } = await import('../../server/db/seed/index.ts')
 const { SeedPictures, DEMO_PICTURES_DIR, designHash, pictureFile } = await import('../../server/db/seed/pictures.ts')
 
@@ -547,11 +547,11 @@ const DRAW = { product, lineup, poster, badge, scene }
 
 const only = process.argv[2] ?? ''
 const config = testConfig()
-const db = open(config)
-migrate(db)
+const db = openDb(config)
+await prepare(db, config, { seed: false })
 const recorder = SeedPictures.recorder()
-await seed(db, config, recorder)
-db.close()
+await seed(db, config, { pics: recorder })
+await db.destroy()
 rmSync(config.dataDir, { recursive: true, force: true })
 
 mkdirSync(DEMO_PICTURES_DIR, { recursive: true })

@@ -29,7 +29,7 @@ export default async function aux(app: FastifyInstance) {
       },
     },
     async (request) => {
-      const shops = nearbyShops(app.db, request.body.lat, request.body.lng)
+      const shops = await nearbyShops(app.db, request.body.lat, request.body.lng)
       return { data: shops.map((s) => ({ ...s, shop_logo: s.shop_logo ? fileUrl(request, s.shop_logo) : '' })) }
     },
   )

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, expect, it } from 'vitest'
-import { startTestServer, type TestServer } from '../test/helpers.ts'
+import { sql } from 'kysely'
+import { rows, startTestServer, type TestServer } from '../test/helpers.ts'
 import { haversineKm, nearbyShops } from './shops.ts'
 
 let s: TestServer
@@ -19,7 +20,7 @@ it('answers every open shop nearest first, with its distance and trade, through 
   // One degree south of shop 1 (湖畔鲜果坊, 30.2485, 120.1702).
   const res = await s.app.inject({ method: 'POST', url: '/aux/getShopList', payload: { lat: 29.2485, lng: 120.1702 } })
   const data = res.json().data as { shop_id: number; distance: number; shop_industry: number; shop_logo: string; shop_name: string; intro: string }[]
-  const open = (s.app.db.prepare('SELECT COUNT(*) AS n FROM shop WHERE status = 1').get() as { n: number }).n
+  const [{ n: open }] = await rows(s, sql<{ n: number }>`SELECT COUNT(*) AS n FROM shop WHERE status = 1`)
   expect(data).toHaveLength(open)
   expect(data.some((x) => x.shop_name === '运河童趣馆')).toBe(false)
   const distances = data.map((x) => x.distance)
@@ -29,8 +30,8 @@ it('answers every open shop nearest first, with its distance and trade, through 
   expect(first.shop_logo).toMatch(/^http:\/\/[^/]+\/files\/seed\/shop-1-logo\.webp$/)
 })
 
-it('ranks from the asked position: standing at a shop puts it first at 0 km', () => {
-  const shops = nearbyShops(s.app.db, 30.2733, 120.0215)
+it('ranks from the asked position: standing at a shop puts it first at 0 km', async () => {
+  const shops = await nearbyShops(s.app.db, 30.2733, 120.0215)
   expect(shops[0]).toMatchObject({ shop_id: 8, distance: 0 })
   expect(shops[shops.length - 1].shop_id).toBe(7)
 })

@@ -25,9 +25,12 @@ export interface NearbyShop {
  * Every open shop with its distance from (lat, lng), nearest first. `shop_logo` is the stored path
  * ("/seed/shop-1-logo.webp"): the route turns it into an address, as it knows the request's origin.
  */
-export function nearbyShops(db: Db, lat: number, lng: number): NearbyShop[] {
-  const rows = db.prepare('SELECT shop_id, shop_logo, shop_name, intro, shop_lat, shop_lng, shop_industry FROM shop WHERE status = 1')
-    .all() as { shop_id: number; shop_logo: string; shop_name: string; intro: string; shop_lat: number; shop_lng: number; shop_industry: number }[]
+export async function nearbyShops(db: Db, lat: number, lng: number): Promise<NearbyShop[]> {
+  const rows = await db
+    .selectFrom('shop')
+    .select(['shop_id', 'shop_logo', 'shop_name', 'intro', 'shop_lat', 'shop_lng', 'shop_industry'])
+    .where('status', '=', 1)
+    .execute()
   return rows
     .map((r) => ({ row: r, km: haversineKm(lat, lng, r.shop_lat, r.shop_lng) }))
     .sort((a, b) => a.km - b.km || a.row.shop_id - b.row.shop_id)

@@ -1,85 +1,83 @@
-import Database from 'better-sqlite3'
-import { readdirSync, readFileSync } from 'node:fs'
-import { fileURLToPath } from 'node:url'
-import { join } from 'node:path'
+// The re-exports come first: lib/ modules that the seed reaches import them back through this module.
+export type { Db, Tx } from './schema.ts'
+export { transaction } from './transaction.ts'
+export { prepared, type Prepared } from './prepared.ts'
+export {
+  containsText, engineOf, equalsIgnoringCase, isUniqueViolation, likeContains, lockRows, matchesPattern, syncIdSequences,
+  type Engine,
+} from './engine.ts'
+export { appliedVersions, migrationFiles, type MigrationContext } from './migrate.ts'
+import type Database from 'better-sqlite3'
+import { Kysely, sql } from 'kysely'
 import type { ServerConfig } from '../config.ts'
+import { engineOf } from './engine.ts'
+import { migrate, MIGRATIONS_DIR } from './migrate.ts'
+import { openPool, postgresDialect } from './postgres.ts'
+import type { Database as Tables, Db } from './schema.ts'
 import { seed } from './seed/index.ts'
+import { CachedSqliteDialect, openSqlite } from './sqlite.ts'
 
-export type Db = Database.Database
-
-const MIGRATIONS_DIR = fileURLToPath(new URL('./migrations/', import.meta.url))
-const MIGRATION_FILE = /^(\d{3})_[A-Za-z0-9_-]+\.sql$/
+/** The raw better-sqlite3 connection behind a SQLite Db, for what the builder cannot run (multi-statement DDL). */
+const rawSqlite = new WeakMap<Db, Database.Database>()
 
 /**
- * Opens the database with the pragmas every connection needs. On a file, WAL with synchronous=FULL:
- * NORMAL may lose the last commits on a power cut, and an answered 200 must survive that.
+ * Opens the database the settings name: PostgreSQL when `databaseUrl` is set, else the SQLite file at
+ * `dbPath` (WAL, synchronous=FULL, statements prepared once). Close it with `db.destroy()`.
  */
-export function open(config: Pick<ServerConfig, 'dbPath'>): Db {
-  const db = new Database(config.dbPath)
-  if (config.dbPath !== ':memory:') db.pragma('journal_mode = WAL')
-  db.pragma('synchronous = FULL')
-  db.pragma('foreign_keys = ON')
-  db.pragma('busy_timeout = 5000')
+export function openDb(config: Pick<ServerConfig, 'dbPath' | 'databaseUrl' | 'databasePoolSize'>, onIdleError?: (err: Error) => void): Db {
+  if (config.databaseUrl) {
+    return new Kysely<Tables>({ dialect: postgresDialect(openPool(config.databaseUrl, config.databasePoolSize, onIdleError)) })
+  }
+  const raw = openSqlite(config.dbPath)
+  const db = new Kysely<Tables>({ dialect: new CachedSqliteDialect(raw) })
+  rawSqlite.set(db, raw)
   return db
 }
 
-/** Runs the numbered migrations not yet recorded, each in its own transaction, in number order. */
-export function migrate(db: Db, dir: string = MIGRATIONS_DIR): string[] {
-  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
-    version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at INTEGER NOT NULL)`)
-  const done = new Set((db.prepare('SELECT version FROM schema_migrations').all() as { version: number }[]).map((r) => r.version))
-  const files = readdirSync(dir)
-    .filter((f) => MIGRATION_FILE.test(f))
-    .sort()
-  const applied: string[] = []
-  for (const file of files) {
-    const version = Number(MIGRATION_FILE.exec(file)![1])
-    if (done.has(version)) continue
-    const text = readFileSync(join(dir, file), 'utf8')
-    db.transaction(() => {
-      db.exec(text)
-      db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)').run(version, file, Date.now())
-    })()
-    applied.push(file)
+/** The better-sqlite3 connection of a SQLite Db (undefined on PostgreSQL): for pragmas and tests only. */
+export function sqliteHandle(db: Db): Database.Database | undefined {
+  return rawSqlite.get(db)
+}
+
+/** Numbers of one PostgreSQL advisory lock that serialises the start-up work of several processes. */
+const STARTUP_LOCK = 0x7a656c76
+
+/**
+ * Migrate, then fill each seed area whose tables are empty: what the server, the operator command and
+ * the tests all start from. On PostgreSQL one process at a time does this (an advisory lock), so several
+ * processes started together neither migrate nor seed twice; on SQLite each step's transaction takes the
+ * write lock and checks again inside it.
+ */
+export async function prepare(
+  db: Db,
+  config: ServerConfig,
+  opts: { migrations?: string; seed?: boolean } = {},
+): Promise<{ migrated: string[]; seeded: string[] }> {
+  const run = async (on: Db) => {
+    const raw = rawSqlite.get(db)
+    const migrated = await migrate(on, raw && ((text) => raw.exec(text)), opts.migrations ?? MIGRATIONS_DIR)
+    const seeded = opts.seed === false ? [] : await seed(on, config)
+    return { migrated, seeded }
   }
-  return applied
-}
-
-export function isEmpty(db: Db): boolean {
-  return (db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n === 0
-}
-
-/** Open, migrate, and fill an empty database with the demo data: what both the server and the tests start from. */
-export async function openReady(config: ServerConfig): Promise<Db> {
-  const db = open(config)
-  try {
-    migrate(db)
-    if (isEmpty(db)) {
-      // All of the demo data or none of it: a first start cut short is seeded again on the next one.
-      // Nothing else uses the connection before the server listens, so the transaction can span the awaits.
-      db.exec('BEGIN IMMEDIATE')
-      try {
-        await seed(db, config)
-        db.exec('COMMIT')
-      } catch (err) {
-        db.exec('ROLLBACK')
-        throw err
-      }
+  if (engineOf(db) === 'sqlite') return run(db)
+  return db.connection().execute(async (conn) => {
+    await sql`SELECT pg_advisory_lock(${STARTUP_LOCK})`.execute(conn)
+    try {
+      return await run(conn)
+    } finally {
+      await sql`SELECT pg_advisory_unlock(${STARTUP_LOCK})`.execute(conn)
     }
+  })
+}
+
+/** Open, migrate and seed; closes the database again when any of it fails. */
+export async function openReady(config: ServerConfig, onIdleError?: (err: Error) => void): Promise<Db> {
+  const db = openDb(config, onIdleError)
+  try {
+    await prepare(db, config)
   } catch (err) {
-    db.close()
+    await db.destroy()
     throw err
   }
   return db
-}
-
-const cache = new WeakMap<Db, Map<string, Database.Statement>>()
-
-/** A prepared statement, prepared once per connection. */
-export function stmt(db: Db, text: string): Database.Statement {
-  let m = cache.get(db)
-  if (!m) cache.set(db, (m = new Map()))
-  let s = m.get(text)
-  if (!s) m.set(text, (s = db.prepare(text)))
-  return s
 }

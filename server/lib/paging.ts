@@ -24,6 +24,9 @@ export function Paged<T extends TSchema>(record: T) {
   })
 }
 
+/** The page values a prepared list query reads (`.limit(p.limit).offset(p.offset)`); `paginate` supplies them. */
+export type PageParams = { limit: number; offset: number }
+
 export interface Page<T> {
   records: T[]
   current: number
@@ -32,27 +35,20 @@ export interface Page<T> {
   size: number
 }
 
-/** LIMIT and OFFSET values for a page; bind them, never splice them into SQL. */
-export function limitOffset(current: number, size: number): { limit: number; offset: number } {
-  return { limit: size, offset: (current - 1) * size }
-}
-
 /**
- * Runs a count and a page query with the same bound parameters and wraps the rows.
- * `listSql` must end with `LIMIT @limit OFFSET @offset`. A page past the end simply has no records.
+ * Runs the count and then (when the page is not past the end) the page of the list, and wraps the rows.
+ * `count` selects the number of matching rows as `n`; `list` selects the rows in their order, without
+ * limit or offset, which are added here as bound values. A page past the end simply has no records.
  */
-export function paginate<Row, T>(
-  db: { prepare(sql: string): { get(...params: unknown[]): unknown; all(...params: unknown[]): unknown[] } },
-  countSql: string,
-  listSql: string,
-  params: Record<string, unknown>,
+export async function paginate<Row, T>(
+  count: { executeTakeFirstOrThrow(): Promise<{ n: number | string | bigint }> },
+  list: { limit(n: number): { offset(n: number): { execute(): Promise<Row[]> } } },
   current: number,
   size: number,
   map: (row: Row) => T,
-): Page<T> {
-  const total = Number((db.prepare(countSql).get(params) as { n: number }).n)
-  const rows = total > (current - 1) * size
-    ? (db.prepare(listSql).all({ ...params, ...limitOffset(current, size) }) as Row[])
-    : []
+): Promise<Page<T>> {
+  const total = Number((await count.executeTakeFirstOrThrow()).n)
+  const offset = (current - 1) * size
+  const rows = total > offset ? await list.limit(size).offset(offset).execute() : []
   return { records: rows.map(map), current, pages: Math.ceil(total / size), total, size }
 }

@@ -1,6 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox'
 import type { FastifyRequest } from 'fastify'
 import dayjs from 'dayjs'
+import { sql } from 'kysely'
 import { fileUrl } from './urls.ts'
 
 /** Amounts are kept in fen and sent as yuan decimals (3990 -> 39.9). */
@@ -52,10 +53,17 @@ export const ProdListItem = Type.Object({
 })
 export type ProdListItem = Static<typeof ProdListItem>
 
-/** Columns of `prod p` plus its review counts, for every product list. */
-export const PROD_LIST_COLUMNS = `p.prod_id, p.shop_id, p.prod_name, p.brief, p.pic, p.price, p.ori_price, p.sold_num,
-  (SELECT COUNT(*) FROM prod_comm c WHERE c.prod_id = p.prod_id) AS comm_number,
-  (SELECT COUNT(*) FROM prod_comm c WHERE c.prod_id = p.prod_id AND c.evaluate = 0) AS praise_number`
+/** Number of rows, selected as `n`, for the count half of `paginate`. */
+export const countAll = sql<number>`COUNT(*)`.as('n')
+
+/** Review counts of the product `p` of the query. */
+export const commNumber = sql<number>`(SELECT COUNT(*) FROM prod_comm c WHERE c.prod_id = p.prod_id)`.as('comm_number')
+export const praiseNumber = sql<number>`(SELECT COUNT(*) FROM prod_comm c WHERE c.prod_id = p.prod_id AND c.evaluate = 0)`.as('praise_number')
+
+/** Columns of `prod as p` plus its review counts, for every product list: `.select(PROD_LIST_COLUMNS)`. */
+export const PROD_LIST_COLUMNS = [
+  'p.prod_id', 'p.shop_id', 'p.prod_name', 'p.brief', 'p.pic', 'p.price', 'p.ori_price', 'p.sold_num', commNumber, praiseNumber,
+] as const
 
 export interface ProdListRow {
   prod_id: number

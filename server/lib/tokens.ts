@@ -1,5 +1,5 @@
 import { createHmac, randomBytes } from 'node:crypto'
-import type { Database } from 'better-sqlite3'
+import { prepared, type Db } from '../db/index.ts'
 import type { ServerConfig } from '../config.ts'
 
 export const TOKEN_LIFETIME_S = 7200
@@ -11,29 +11,29 @@ export function tokenHash(token: string, pepper: Buffer): string {
   return createHmac('sha256', pepper).update(token).digest('hex')
 }
 
-export function issueToken(db: Database, config: ServerConfig, userId: number): string {
+export async function issueToken(db: Db, config: ServerConfig, userId: number): Promise<string> {
   const token = randomBytes(32).toString('hex')
   const now = config.now()
-  db.prepare('DELETE FROM tokens WHERE expires_at <= ?').run(now)
-  db.prepare('INSERT INTO tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
-    tokenHash(token, config.tokenPepper),
-    userId,
-    now,
-    now + TOKEN_LIFETIME_S * 1000,
-  )
+  await db.deleteFrom('tokens').where('expires_at', '<=', now).execute()
+  await db
+    .insertInto('tokens')
+    .values({ token_hash: tokenHash(token, config.tokenPepper), user_id: userId, created_at: now, expires_at: now + TOKEN_LIFETIME_S * 1000 })
+    .execute()
   return token
 }
 
+// Run by every signed-in call: prepared once.
+const liveToken = prepared((db, p: { hash: string; now: number }) =>
+  db.selectFrom('tokens').select('user_id').where('token_hash', '=', p.hash).where('revoked', '=', 0).where('expires_at', '>', p.now))
+
 /** The user of a live token, or undefined for a missing, malformed, unknown, revoked or expired one. */
-export function userOfToken(db: Database, config: ServerConfig, token: string | undefined): number | undefined {
+export async function userOfToken(db: Db, config: ServerConfig, token: string | undefined): Promise<number | undefined> {
   if (!token || !TOKEN_SHAPE.test(token)) return undefined
-  const row = db
-    .prepare('SELECT user_id FROM tokens WHERE token_hash = ? AND revoked = 0 AND expires_at > ?')
-    .get(tokenHash(token, config.tokenPepper), config.now()) as { user_id: number } | undefined
+  const row = await liveToken.executeTakeFirst(db, { hash: tokenHash(token, config.tokenPepper), now: config.now() })
   return row?.user_id
 }
 
-export function revokeToken(db: Database, config: ServerConfig, token: string | undefined): void {
+export async function revokeToken(db: Db, config: ServerConfig, token: string | undefined): Promise<void> {
   if (!token || !TOKEN_SHAPE.test(token)) return
-  db.prepare('UPDATE tokens SET revoked = 1 WHERE token_hash = ?').run(tokenHash(token, config.tokenPepper))
+  await db.updateTable('tokens').set({ revoked: 1 }).where('token_hash', '=', tokenHash(token, config.tokenPepper)).execute()
 }

@@ -1,7 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import dayjs from 'dayjs'
-import type { Db } from '../db/index.ts'
-import { stmt } from '../db/index.ts'
+import { isUniqueViolation, prepared, type Db, type Tx } from '../db/index.ts'
 import { hashPassword } from './passwords.ts'
 import { checkUserName, nameKey } from './user-names.ts'
 
@@ -35,68 +34,68 @@ export type NewUser = {
   userMemo?: string
 }
 
-function isUniqueViolation(err: unknown): boolean {
-  const code = (err as { code?: string }).code
-  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505'
-}
-
 /**
  * Inserts a user; answers undefined when the name (or one with the same key) is taken: the UNIQUE
  * constraints decide, so two racing registrations cannot both win. Throws on a name checkUserName refuses.
+ * Hash the password first (or let this do it), never inside a transaction.
  */
-export async function createUser(db: Db, now: number, u: NewUser): Promise<UserRow | undefined> {
+export async function createUser(db: Db | Tx, now: number, u: NewUser): Promise<UserRow | undefined> {
   const checked = checkUserName(u.userName)
   if ('error' in checked) throw new Error(`bad user name: ${checked.error}`)
   const passHash = u.passHash ?? (await hashPassword(u.password))
-  try {
-    return stmt(
-      db,
-      `INSERT INTO users (user_id, user_name, name_key, pass_hash, nick_name, sex, user_mobile, user_memo, user_regtime, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING *`,
-    ).get(
-      randomBytes(8).toString('hex'),
-      checked.name,
-      checked.key,
-      passHash,
-      u.nickName ?? checked.name,
-      u.sex ?? 'M',
-      u.userMobile ?? '',
-      u.userMemo ?? '',
-      dayjs(now).format('YYYY-MM-DD HH:mm:ss'),
-      now,
-    ) as UserRow
-  } catch (err) {
-    // user_id is 64 random bits: a clash there is not worth telling apart from a taken name.
-    if (isUniqueViolation(err)) return undefined
-    throw err
-  }
+  return db
+    .insertInto('users')
+    .values({
+      user_id: randomBytes(8).toString('hex'),
+      user_name: checked.name,
+      name_key: checked.key,
+      pass_hash: passHash,
+      nick_name: u.nickName ?? checked.name,
+      sex: u.sex ?? 'M',
+      user_mobile: u.userMobile ?? '',
+      user_memo: u.userMemo ?? '',
+      user_regtime: dayjs(now).format('YYYY-MM-DD HH:mm:ss'),
+      created_at: now,
+    })
+    // Any unique column: the name, its key, or (64 random bits) the public id; none is worth telling apart.
+    .onConflict((oc) => oc.doNothing())
+    .returning(USER_COLUMNS)
+    .executeTakeFirst()
 }
 
+const USER_COLUMNS = [
+  'id', 'user_id', 'user_name', 'name_key', 'pass_hash', 'nick_name', 'pic', 'real_name', 'sex', 'user_mail', 'user_memo',
+  'user_mobile', 'user_regtime',
+] as const
+
+const byKey = prepared((db, p: { key: string }) => db.selectFrom('users').select(USER_COLUMNS).where('name_key', '=', p.key))
+const byId = prepared((db, p: { id: number }) => db.selectFrom('users').select(USER_COLUMNS).where('id', '=', p.id))
+
 /** The account a typed name logs in to: the one with its key. */
-export function userByName(db: Db, typed: string): UserRow | undefined {
-  return stmt(db, 'SELECT * FROM users WHERE name_key = ?').get(nameKey(typed)) as UserRow | undefined
+export function userByName(db: Db | Tx, typed: string): Promise<UserRow | undefined> {
+  return byKey.executeTakeFirst(db, { key: nameKey(typed) })
 }
 
 /**
  * Gives every account that has no key its key (accounts made before keys existed, and seeded ones).
  * Should an older account already hold the same key, this one's key is made unique by its row id:
- * the name stays, but logging in by it reaches the older account.
+ * the name stays, but logging in by it reaches the older account. Each update stands alone (no
+ * transaction), so a clash fails only its own statement.
  */
-export function fillNameKeys(db: Db): number {
-  const rows = db.prepare('SELECT id, user_name FROM users WHERE name_key IS NULL ORDER BY id').all() as { id: number; user_name: string }[]
-  const set = db.prepare('UPDATE users SET name_key = ? WHERE id = ?')
+export async function fillNameKeys(db: Db): Promise<number> {
+  const rows = await db.selectFrom('users').select(['id', 'user_name']).where('name_key', 'is', null).orderBy('id').execute()
   for (const r of rows) {
     const key = nameKey(r.user_name)
     try {
-      set.run(key, r.id)
+      await db.updateTable('users').set({ name_key: key }).where('id', '=', r.id).execute()
     } catch (err) {
-      if (!isUniqueViolation(err)) throw err
-      set.run(`${key}#${r.id}`, r.id)
+      if (!isUniqueViolation(err, 'users')) throw err
+      await db.updateTable('users').set({ name_key: `${key}#${r.id}` }).where('id', '=', r.id).execute()
     }
   }
   return rows.length
 }
 
-export function userById(db: Db, id: number): UserRow | undefined {
-  return stmt(db, 'SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined
+export function userById(db: Db | Tx, id: number): Promise<UserRow | undefined> {
+  return byId.executeTakeFirst(db, { id })
 }

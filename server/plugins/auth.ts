@@ -31,7 +31,7 @@ export default appWide('zelvani-auth', async (app: FastifyInstance) => {
   const passwords = new PasswordHasher(app.config.hashConcurrency)
   app.decorate('passwords', passwords)
   app.addHook('onClose', () => passwords.close())
-  fillNameKeys(app.db)
+  await fillNameKeys(app.db)
 
   app.decorateRequest('userId', 0)
   app.addHook('onRequest', async (request, reply) => {
@@ -39,7 +39,7 @@ export default appWide('zelvani-auth', async (app: FastifyInstance) => {
     const path = request.routeOptions.url ?? request.url
     if (request.method === 'OPTIONS' || !(path.startsWith('/p/') || request.url.startsWith('/p/'))) return
     if (request.method === 'GET' && request.routeOptions.url !== undefined && GUEST_PATHS.has(request.routeOptions.url)) return
-    const userId = userOfToken(app.db, app.config, bareToken(request.headers.authorization))
+    const userId = await userOfToken(app.db, app.config, bareToken(request.headers.authorization))
     if (userId === undefined) {
       return reply.code(401).type('text/plain; charset=utf-8').send('请先登录')
     }

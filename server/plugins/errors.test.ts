@@ -1,14 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../app.ts'
-import { testConfig } from '../config.ts'
+import { testSetup } from '../test/helpers.ts'
 import { encryptPassword } from '../test/helpers.ts'
 
 let app: FastifyInstance
 const logLines: string[] = []
 
 beforeAll(async () => {
-  app = await buildApp(testConfig({ logLevel: 'info' }), { logStream: { write: (line) => void logLines.push(line) } })
+  app = await buildApp(await testSetup({ logLevel: 'info' }), { logStream: { write: (line) => void logLines.push(line) } })
   // Crashing routes with detailed inner errors, registered on the app like every route.
   app.get('/boom', async () => {
     throw new Error('SQLITE_CORRUPT at /secret/path/db.ts:12')

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import multipart from '@fastify/multipart'
+import { sql } from 'kysely'
 import { randomBytes } from 'node:crypto'
 import { createWriteStream } from 'node:fs'
 import { readdir, rename, rm, stat } from 'node:fs/promises'
@@ -7,7 +8,6 @@ import { join } from 'node:path'
 import { Transform } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
 import type { ServerConfig } from '../config.ts'
-import { stmt } from '../db/index.ts'
 import { appWide } from '../lib/plugin.ts'
 import { HttpError } from '../lib/http-error.ts'
 import { sniff, type Sniffed } from '../lib/sniff.ts'
@@ -48,8 +48,8 @@ declare module 'fastify' {
   }
 }
 
-const usedBytes = (app: FastifyInstance, userId: number) =>
-  Number((stmt(app.db, 'SELECT COALESCE(SUM(size), 0) AS n FROM uploads WHERE user_id = ?').get(userId) as { n: number | string }).n)
+const usedBytes = async (app: FastifyInstance, userId: number) =>
+  (await app.db.selectFrom('uploads').select(sql<number>`COALESCE(SUM(size), 0)`.as('n')).where('user_id', '=', userId).executeTakeFirstOrThrow()).n
 
 /** Multipart bodies for the upload routes: one file, streamed to disk, never held whole in memory. */
 export default appWide('zelvani-uploads', async (app: FastifyInstance) => {
@@ -72,7 +72,7 @@ export default appWide('zelvani-uploads', async (app: FastifyInstance) => {
 
   app.decorate('storeUpload', async (request: FastifyRequest, kinds: UploadKind[] = UPLOAD_KINDS): Promise<Stored> => {
     const userId = request.userId
-    const remaining = c.uploadQuotaBytes - usedBytes(app, userId)
+    const remaining = c.uploadQuotaBytes - (await usedBytes(app, userId))
     if (remaining <= 0) throw new HttpError(400, QUOTA)
     if (!request.isMultipart()) throw new HttpError(400, NO_FILE)
 
@@ -134,16 +134,10 @@ export default appWide('zelvani-uploads', async (app: FastifyInstance) => {
       if (err instanceof HttpError || (err as NodeJS.ErrnoException).syscall) throw err
       throw new HttpError(400, '上传中断，请重试')
     }
-    stmt(app.db, 'INSERT INTO uploads (path, user_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?)').run(
-      path,
-      userId,
-      type.mime,
-      size,
-      c.now(),
-    )
+    await app.db.insertInto('uploads').values({ path, user_id: userId, mime: type.mime, size, created_at: c.now() }).execute()
     // Uploads that ran side by side may together pass the quota; the last one to finish gives way.
-    if (usedBytes(app, userId) > c.uploadQuotaBytes) {
-      stmt(app.db, 'DELETE FROM uploads WHERE path = ?').run(path)
+    if ((await usedBytes(app, userId)) > c.uploadQuotaBytes) {
+      await app.db.deleteFrom('uploads').where('path', '=', path).execute()
       await rm(join(c.filesDir, path), { force: true })
       throw new HttpError(400, QUOTA)
     }

@@ -1,21 +1,27 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { newUser, startTestServer, type TestServer } from '../test/helpers.ts'
+import { sql } from 'kysely'
+import { newUser, rows, startTestServer, type TestServer } from '../test/helpers.ts'
 
 let s: TestServer
 let alice: string
 let bob: string
+/** SKU ids by product, in their order. Product 16 (shop 4) has two-property SKUs; product 2 (shop 1) a single one. */
+let skus: Map<number, number[]>
 beforeAll(async () => {
   s = await startTestServer()
+  skus = new Map()
+  for (const r of await rows(s, sql<{ prod_id: number; sku_id: number }>`SELECT prod_id, sku_id FROM sku ORDER BY prod_id, seq`)) {
+    skus.set(r.prod_id, [...(skus.get(r.prod_id) ?? []), r.sku_id])
+  }
   alice = await newUser(s, 'alice_cart')
   bob = await newUser(s, 'bob_cart')
   await change(bob, { basketId: 0, count: 1, prodId: 2, shopId: 1, skuId: sku(2) })
-  s.app.db.prepare('UPDATE prod SET status = 0 WHERE prod_id = 44').run()
+  await sql`UPDATE prod SET status = 0 WHERE prod_id = 44`.execute(s.app.db)
 })
 afterAll(() => s.app.close())
 
-/** Product 16 (shop 4) has two-property SKUs; product 2 (shop 1) a single one. */
-const sku = (prodId: number, k = 0) =>
-  (s.app.db.prepare('SELECT sku_id FROM sku WHERE prod_id = ? ORDER BY seq LIMIT 1 OFFSET ?').get(prodId, k) as { sku_id: number }).sku_id
+const sku = (prodId: number, k = 0) => skus.get(prodId)![k]
+const lines = () => rows(s, sql`SELECT basket_id, user_id, count FROM shop_cart ORDER BY basket_id`)
 
 const change = (token: string, body: Record<string, unknown>) =>
   s.app.inject({ method: 'POST', url: '/p/shopCart/changeItem', headers: { authorization: token }, payload: body })
@@ -27,16 +33,15 @@ describe('changeItem', () => {
     expect((await change(alice, { basketId: 0, count: 3, prodId: 16, shopId: 4, skuId })).statusCode).toBe(200)
     expect((await change(alice, { basketId: 0, count: 2, prodId: 16, shopId: 4, skuId })).statusCode).toBe(200)
     expect(await count(alice)).toBe(5)
-    const rows = s.app.db.prepare('SELECT basket_id, count, shop_id FROM shop_cart WHERE sku_id = ?').all(skuId) as
-      { basket_id: number; count: number; shop_id: number }[]
-    expect(rows).toEqual([{ basket_id: expect.any(Number), count: 5, shop_id: 4 }])
+    const line = await rows(s, sql<{ basket_id: number }>`SELECT basket_id, count, shop_id FROM shop_cart WHERE sku_id = ${skuId}`)
+    expect(line).toEqual([{ basket_id: expect.any(Number), count: 5, shop_id: 4 }])
 
     // The cart page names the line by product and SKU, without basketId and with shopId 1.
     expect((await change(alice, { count: -1, prodId: 16, shopId: 1, skuId })).statusCode).toBe(200)
     expect(await count(alice)).toBe(4)
-    expect((await change(alice, { basketId: rows[0].basket_id, count: -4, prodId: 16, shopId: 4, skuId })).statusCode).toBe(200)
+    expect((await change(alice, { basketId: line[0].basket_id, count: -4, prodId: 16, shopId: 4, skuId })).statusCode).toBe(200)
     expect(await count(alice)).toBe(0)
-    expect(s.app.db.prepare('SELECT COUNT(*) AS n FROM shop_cart WHERE sku_id = ?').get(skuId)).toEqual({ n: 0 })
+    expect(await rows(s, sql`SELECT COUNT(*) AS n FROM shop_cart WHERE sku_id = ${skuId}`)).toEqual([{ n: 0 }])
     expect(await count(bob)).toBe(1)
   })
 
@@ -47,13 +52,13 @@ describe('changeItem', () => {
     ['a count of 0', () => ({ count: 0, prodId: 2, shopId: 1, skuId: sku(2) }), /数量/],
     ['a fractional count', () => ({ count: 1.5, prodId: 2, shopId: 1, skuId: sku(2) }), /请求参数有误/],
     ['lowering a line that does not exist', () => ({ count: -1, prodId: 3, shopId: 1, skuId: sku(3) }), /没有/],
-    ["another user's line", () => ({ basketId: bobLine(), count: 1, prodId: 2, shopId: 1, skuId: sku(2) }), /没有/],
+    ["another user's line", async () => ({ basketId: await bobLine(), count: 1, prodId: 2, shopId: 1, skuId: sku(2) }), /没有/],
   ])('refuses %s with 400 and a Chinese message, changing nothing', async (_name, body, message) => {
-    const before = s.app.db.prepare('SELECT basket_id, user_id, count FROM shop_cart ORDER BY basket_id').all()
-    const res = await change(alice, body())
+    const before = await lines()
+    const res = await change(alice, await body())
     expect(res.statusCode).toBe(400)
     expect(res.body).toMatch(message)
-    expect(s.app.db.prepare('SELECT basket_id, user_id, count FROM shop_cart ORDER BY basket_id').all()).toEqual(before)
+    expect(await lines()).toEqual(before)
   })
 
   it('needs a signed-in user', async () => {
@@ -61,6 +66,6 @@ describe('changeItem', () => {
   })
 })
 
-function bobLine(): number {
-  return (s.app.db.prepare('SELECT basket_id FROM shop_cart WHERE prod_id = 2 ORDER BY basket_id LIMIT 1').get() as { basket_id: number }).basket_id
+async function bobLine(): Promise<number> {
+  return (await rows(s, sql<{ basket_id: number }>`SELECT basket_id FROM shop_cart WHERE prod_id = 2 ORDER BY basket_id LIMIT 1`))[0].basket_id
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { stmt } from '../db/index.ts'
+import { sql } from 'kysely'
+import { lockRows, transaction } from '../db/index.ts'
 import { HttpError } from '../lib/http-error.ts'
 
 /** Largest change one call may make, and the most pieces one cart line holds. */
@@ -20,9 +21,11 @@ export default async function routes(app: FastifyInstance) {
 
   // The count of items, not of lines: two of one SKU count as two.
   r.post('/p/shopCart/ShopCartCount', { schema: { response: { 200: Type.Integer() } } }, async (request) => {
-    const row = stmt(app.db, 'SELECT COALESCE(SUM(count), 0) AS n FROM shop_cart WHERE user_id = ?').get(request.userId) as {
-      n: number
-    }
+    const row = await app.db
+      .selectFrom('shop_cart')
+      .select(sql<number>`COALESCE(SUM(count), 0)`.as('n'))
+      .where('user_id', '=', request.userId)
+      .executeTakeFirstOrThrow()
     return row.n
   })
 
@@ -33,31 +36,44 @@ export default async function routes(app: FastifyInstance) {
    */
   r.post('/p/shopCart/changeItem', { schema: { body: ChangeItem, response: { 200: Type.String() } } }, async (request) => {
     const { basketId = 0, count, prodId, shopId, skuId } = request.body
-    const db = app.db
     const userId = request.userId
     if (count === 0) throw new HttpError(400, '请求参数有误：数量不能为 0')
-    db.transaction(() => {
-      const sku = stmt(db, `SELECT s.sku_id, p.shop_id FROM sku s JOIN prod p ON p.prod_id = s.prod_id
-                             WHERE s.sku_id = ? AND s.prod_id = ? AND p.status = 1`).get(skuId, prodId) as
-        { sku_id: number; shop_id: number } | undefined
+    await transaction(app.db, async (trx) => {
+      const sku = await trx
+        .selectFrom('sku as s')
+        .innerJoin('prod as p', 'p.prod_id', 's.prod_id')
+        .select(['s.sku_id', 'p.shop_id'])
+        .where('s.sku_id', '=', skuId)
+        .where('s.prod_id', '=', prodId)
+        .where('p.status', '=', 1)
+        .executeTakeFirst()
       if (!sku) throw new HttpError(400, '商品规格不存在或已下架')
-      const line = (basketId > 0
-        ? stmt(db, 'SELECT basket_id, sku_id, count FROM shop_cart WHERE basket_id = ? AND user_id = ?').get(basketId, userId)
-        : stmt(db, 'SELECT basket_id, sku_id, count FROM shop_cart WHERE user_id = ? AND sku_id = ? ORDER BY basket_id LIMIT 1')
-          .get(userId, skuId)) as { basket_id: number; sku_id: number; count: number } | undefined
-      if (basketId > 0 && (!line || line.sku_id !== skuId)) throw new HttpError(400, '购物车中没有该商品')
-      if (!line) {
-        if (count < 0) throw new HttpError(400, '购物车中没有该商品')
-        if (sku.shop_id !== shopId) throw new HttpError(400, '商品不属于该店铺')
-        stmt(db, 'INSERT INTO shop_cart (user_id, shop_id, prod_id, sku_id, count, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-          .run(userId, sku.shop_id, prodId, skuId, count, app.config.now())
+      // The line is locked, so two changes of one line at once add up instead of one overwriting the other.
+      const lines = trx.selectFrom('shop_cart').select(['basket_id', 'sku_id', 'count']).where('user_id', '=', userId)
+      for (let attempt = 0; attempt < 3; attempt++) {
+        const line = await lockRows(trx, basketId > 0 ? lines.where('basket_id', '=', basketId) : lines.where('sku_id', '=', skuId))
+          .executeTakeFirst()
+        if (basketId > 0 && (!line || line.sku_id !== skuId)) throw new HttpError(400, '购物车中没有该商品')
+        if (!line) {
+          if (count < 0) throw new HttpError(400, '购物车中没有该商品')
+          if (sku.shop_id !== shopId) throw new HttpError(400, '商品不属于该店铺')
+          const added = await trx
+            .insertInto('shop_cart')
+            .values({ user_id: userId, shop_id: sku.shop_id, prod_id: prodId, sku_id: skuId, count, created_at: app.config.now() })
+            .onConflict((oc) => oc.columns(['user_id', 'sku_id']).doNothing())
+            .returning('basket_id')
+            .executeTakeFirst()
+          if (added) return
+          continue // another request created the line a moment ago: change that one
+        }
+        const next = line.count + count
+        if (next > MAX_LINE_COUNT) throw new HttpError(400, '购物车中该商品数量已达上限')
+        if (next <= 0) await trx.deleteFrom('shop_cart').where('basket_id', '=', line.basket_id).execute()
+        else await trx.updateTable('shop_cart').set({ count: next }).where('basket_id', '=', line.basket_id).execute()
         return
       }
-      const next = line.count + count
-      if (next > MAX_LINE_COUNT) throw new HttpError(400, '购物车中该商品数量已达上限')
-      if (next <= 0) stmt(db, 'DELETE FROM shop_cart WHERE basket_id = ?').run(line.basket_id)
-      else stmt(db, 'UPDATE shop_cart SET count = ? WHERE basket_id = ?').run(next, line.basket_id)
-    })()
+      throw new Error('the cart line kept changing under this request')
+    })
     return 'ok'
   })
 }

@@ -20,9 +20,13 @@ export default async function routes(fastify: FastifyInstance) {
     const raw = (request.query.parentId ?? '').trim()
     if (raw !== '' && !/^\d+$/.test(raw)) throw new HttpError(400, '请求参数有误：parentId 应为数字')
     const parentId = raw === '' ? 0 : Number(raw)
-    const rows = app.db.prepare(
-      'SELECT category_id, category_name, pic, parent_id, seq FROM category WHERE parent_id = ? ORDER BY seq, category_id',
-    ).all(parentId) as { category_id: number; category_name: string; pic: string; parent_id: number; seq: number }[]
+    const rows = await app.db
+      .selectFrom('category')
+      .select(['category_id', 'category_name', 'pic', 'parent_id', 'seq'])
+      .where('parent_id', '=', parentId)
+      .orderBy('seq')
+      .orderBy('category_id')
+      .execute()
     return rows.map((r) => ({
       categoryId: r.category_id, categoryName: r.category_name, pic: picUrl(request, r.pic), parentId: r.parent_id, seq: r.seq,
     }))

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Paged, pageQuery, paginate } from '../lib/paging.ts'
-import { PROD_LIST_COLUMNS, ProdListItem, timeText, toProdListItem, type ProdListRow } from '../lib/products.ts'
+import { PROD_LIST_COLUMNS, ProdListItem, countAll, timeText, toProdListItem } from '../lib/products.ts'
+import { transaction } from '../db/index.ts'
 import { HttpError } from '../lib/http-error.ts'
 
 const ProdId = Type.Integer({ minimum: 1 })
@@ -12,8 +13,13 @@ export default async function routes(fastify: FastifyInstance) {
   app.get('/p/user/collection/isCollection', {
     schema: { querystring: Type.Object({ prodId: ProdId }), response: { 200: Type.Boolean() } },
   }, async (request) => {
-    return app.db.prepare('SELECT 1 FROM user_collection WHERE user_id = ? AND prod_id = ?')
-      .get(request.userId, request.query.prodId) !== undefined
+    const row = await app.db
+      .selectFrom('user_collection')
+      .select('id')
+      .where('user_id', '=', request.userId)
+      .where('prod_id', '=', request.query.prodId)
+      .executeTakeFirst()
+    return row !== undefined
   })
 
   // The body is the bare product id (the JSON text `7`); the answer is the new state.
@@ -21,21 +27,33 @@ export default async function routes(fastify: FastifyInstance) {
     schema: { body: ProdId, response: { 200: Type.Boolean() } },
   }, async (request) => {
     const prodId = request.body
-    const db = app.db
-    return db.transaction(() => {
-      const removed = db.prepare('DELETE FROM user_collection WHERE user_id = ? AND prod_id = ?').run(request.userId, prodId)
-      if (removed.changes > 0) return false
-      if (!db.prepare('SELECT 1 FROM prod WHERE prod_id = ? AND status = 1').get(prodId)) throw new HttpError(400, '商品不存在或已下架')
-      db.prepare('INSERT INTO user_collection (user_id, prod_id, created_at) VALUES (?, ?, ?)')
-        .run(request.userId, prodId, timeText(app.config.now()))
+    return transaction(app.db, async (trx) => {
+      const removed = await trx
+        .deleteFrom('user_collection')
+        .where('user_id', '=', request.userId)
+        .where('prod_id', '=', prodId)
+        .executeTakeFirst()
+      if (removed.numDeletedRows > 0n) return false
+      const prod = await trx.selectFrom('prod').select('prod_id').where('prod_id', '=', prodId).where('status', '=', 1).executeTakeFirst()
+      if (!prod) throw new HttpError(400, '商品不存在或已下架')
+      // A second tap racing this one (on another process) has already added it: it is collected either way.
+      await trx
+        .insertInto('user_collection')
+        .values({ user_id: request.userId, prod_id: prodId, created_at: timeText(app.config.now()) })
+        .onConflict((oc) => oc.columns(['user_id', 'prod_id']).doNothing())
+        .execute()
       return true
-    })()
+    })
   })
 
   app.get('/p/user/collection/count', { schema: { response: { 200: Type.Integer() } } }, async (request) => {
-    const r = app.db.prepare(
-      'SELECT COUNT(*) AS n FROM user_collection c JOIN prod p ON p.prod_id = c.prod_id WHERE c.user_id = ? AND p.status = 1',
-    ).get(request.userId) as { n: number }
+    const r = await app.db
+      .selectFrom('user_collection as c')
+      .innerJoin('prod as p', 'p.prod_id', 'c.prod_id')
+      .select(countAll)
+      .where('c.user_id', '=', request.userId)
+      .where('p.status', '=', 1)
+      .executeTakeFirstOrThrow()
     return r.n
   })
 
@@ -43,10 +61,13 @@ export default async function routes(fastify: FastifyInstance) {
     schema: { querystring: Type.Object(pageQuery(10)), response: { 200: Paged(ProdListItem) } },
   }, async (request) => {
     const { current, size } = request.query
-    return paginate(app.db,
-      'SELECT COUNT(*) AS n FROM user_collection c JOIN prod p ON p.prod_id = c.prod_id WHERE c.user_id = @userId AND p.status = 1',
-      `SELECT ${PROD_LIST_COLUMNS} FROM user_collection c JOIN prod p ON p.prod_id = c.prod_id
-        WHERE c.user_id = @userId AND p.status = 1 ORDER BY c.created_at DESC, c.id DESC LIMIT @limit OFFSET @offset`,
-      { userId: request.userId }, current, size, (r: ProdListRow) => toProdListItem(request, r))
+    const base = app.db
+      .selectFrom('user_collection as c')
+      .innerJoin('prod as p', 'p.prod_id', 'c.prod_id')
+      .where('c.user_id', '=', request.userId)
+      .where('p.status', '=', 1)
+    return paginate(base.select(countAll),
+      base.select(PROD_LIST_COLUMNS).orderBy('c.created_at', 'desc').orderBy('c.id', 'desc'),
+      current, size, (r) => toProdListItem(request, r))
   })
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Paged, pageQuery, paginate } from '../lib/paging.ts'
-import { PROD_LIST_COLUMNS, ProdListItem, toProdListItem, type ProdListRow } from '../lib/products.ts'
+import { PROD_LIST_COLUMNS, ProdListItem, countAll, toProdListItem } from '../lib/products.ts'
 
 export default async function routes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
@@ -13,10 +13,12 @@ export default async function routes(fastify: FastifyInstance) {
     },
   }, async (request) => {
     const { couponId, current, size } = request.query
-    return paginate(app.db,
-      'SELECT COUNT(*) AS n FROM coupon_prod cp JOIN prod p ON p.prod_id = cp.prod_id WHERE cp.coupon_id = @couponId AND p.status = 1',
-      `SELECT ${PROD_LIST_COLUMNS} FROM coupon_prod cp JOIN prod p ON p.prod_id = cp.prod_id
-        WHERE cp.coupon_id = @couponId AND p.status = 1 ORDER BY p.prod_id LIMIT @limit OFFSET @offset`,
-      { couponId }, current, size, (r: ProdListRow) => toProdListItem(request, r))
+    const base = app.db
+      .selectFrom('coupon_prod as cp')
+      .innerJoin('prod as p', 'p.prod_id', 'cp.prod_id')
+      .where('cp.coupon_id', '=', couponId)
+      .where('p.status', '=', 1)
+    return paginate(base.select(countAll), base.select(PROD_LIST_COLUMNS).orderBy('p.prod_id'),
+      current, size, (r) => toProdListItem(request, r))
   })
 }

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { existsSync, mkdirSync, readdirSync, statSync, symlinkSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { newUser, startTestServer, type TestServer } from '../test/helpers.ts'
+import { sql } from 'kysely'
+import { newUser, rows, startTestServer, type TestServer } from '../test/helpers.ts'
 import { listen, multipartBody, rawClient, sleep } from '../test/net.ts'
 
 let s: TestServer
@@ -73,11 +74,12 @@ describe('upload', () => {
     ['an empty file', 'x.png', 'image/png', Buffer.alloc(0)],
     ['a picture over the size limit', 'big.png', 'image/png', Buffer.concat([PNG, Buffer.alloc(5000)])],
   ])('refuses %s with 400 and stores nothing', async (_c, name, type, content) => {
-    const before = s.app.db.prepare('SELECT COUNT(*) AS n FROM uploads').get() as { n: number }
+    const uploads = () => rows(s, sql`SELECT COUNT(*) AS n FROM uploads`)
+    const before = await uploads()
     const res = await upload(name, type, content)
     expect(res.statusCode).toBe(400)
     expect(res.body.length).toBeGreaterThan(0)
-    expect(s.app.db.prepare('SELECT COUNT(*) AS n FROM uploads').get()).toEqual(before)
+    expect(await uploads()).toEqual(before)
   })
 
   it('refuses a form without the file part, and a guest', async () => {
@@ -124,7 +126,7 @@ describe('upload quota and rate', () => {
     expect(over.body).toBe('上传空间已用完，请删除一些文件后再试')
     expect((await send(pic(40))).statusCode).toBe(200)
     expect((await send(pic(8))).body).toBe('上传空间已用完，请删除一些文件后再试')
-    expect(q.app.db.prepare('SELECT SUM(size) AS n FROM uploads').get()).toEqual({ n: 100 })
+    expect(await rows(q, sql`SELECT SUM(size) AS n FROM uploads`)).toEqual([{ n: 100 }])
     expect(readdirSync(join(q.config.filesDir, 'u'))).toHaveLength(2)
     await q.app.close()
   })

@@ -8,8 +8,7 @@ export default async function routes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
 
   app.get('/indexImgs', { schema: { response: { 200: Type.Array(Banner) } } }, async (request) => {
-    const rows = app.db.prepare('SELECT id, img_url, relation, seq FROM index_img ORDER BY seq, id').all() as
-      { id: number; img_url: string; relation: number | null; seq: number }[]
+    const rows = await app.db.selectFrom('index_img').select(['id', 'img_url', 'relation', 'seq']).orderBy('seq').orderBy('id').execute()
     return rows.map((r) => ({ id: r.id, imgUrl: picUrl(request, r.img_url), relation: r.relation, seq: r.seq }))
   })
 }

@@ -1,10 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { sql } from 'kysely'
 import { startTestServer, type TestServer } from '../test/helpers.ts'
 
 let s: TestServer
 beforeAll(async () => {
   s = await startTestServer()
-  s.app.db.prepare('UPDATE prod SET status = 0 WHERE prod_id = 44').run()
+  await sql`UPDATE prod SET status = 0 WHERE prod_id = 44`.execute(s.app.db)
 })
 afterAll(() => s.app.close())
 

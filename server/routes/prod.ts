@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import { Type, type Static, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { Paged, pageQuery, paginate } from '../lib/paging.ts'
+import { prepared, type Db } from '../db/index.ts'
+import { Paged, pageQuery, paginate, type PageParams } from '../lib/paging.ts'
 import {
-  PROD_LIST_COLUMNS, ProdListItem, absoluteHtml, picList, picUrl, positiveRating, toProdListItem, yuan, type ProdListRow,
+  PROD_LIST_COLUMNS, ProdListItem, absoluteHtml, commNumber, countAll, picList, picUrl, positiveRating, praiseNumber, toProdListItem, yuan,
 } from '../lib/products.ts'
 
 const Tag = Type.Object({ id: Type.Integer(), title: Type.String(), style: Type.Integer(), seq: Type.Integer() })
@@ -36,21 +37,45 @@ const Product = Type.Object({
   skuList: Type.Array(Sku),
 })
 
+// The catalogue's busiest reads, prepared once (see server/db/prepared.ts).
+const inCategory = (db: Db, p: { categoryId: number }) =>
+  db.selectFrom('prod as p').where('p.category_id', '=', p.categoryId).where('p.status', '=', 1)
+const categoryCount = prepared((db, p: { categoryId: number }) => inCategory(db, p).select(countAll))
+const categoryPage = prepared((db, p: { categoryId: number } & PageParams) =>
+  inCategory(db, p).select(PROD_LIST_COLUMNS).orderBy('p.created_at', 'desc').orderBy('p.prod_id', 'desc').limit(p.limit).offset(p.offset))
+
+const tagged = (db: Db, p: { tagId: number }) =>
+  db.selectFrom('prod_tag_item as t').innerJoin('prod as p', 'p.prod_id', 't.prod_id').where('t.tag_id', '=', p.tagId).where('p.status', '=', 1)
+const tagCount = prepared((db, p: { tagId: number }) => tagged(db, p).select(countAll))
+const tagPage = prepared((db, p: { tagId: number } & PageParams) =>
+  tagged(db, p).select(PROD_LIST_COLUMNS).orderBy('t.seq').orderBy('p.prod_id').limit(p.limit).offset(p.offset))
+
+const product = prepared((db, p: { prodId: number }) =>
+  db
+    .selectFrom('prod as p')
+    .innerJoin('shop as s', 's.shop_id', 'p.shop_id')
+    .select([
+      'p.prod_id', 'p.shop_id', 'p.category_id', 'p.prod_name', 'p.brief', 'p.pic', 'p.imgs', 'p.content', 'p.price', 'p.ori_price',
+      'p.sold_num', 's.shop_name', 's.shop_logo', commNumber, praiseNumber,
+    ])
+    .where('p.prod_id', '=', p.prodId)
+    .where('p.status', '=', 1))
+const productSkus = prepared((db, p: { prodId: number }) =>
+  db
+    .selectFrom('sku')
+    .select(['sku_id', 'price', 'ori_price', 'pic', 'properties', 'stocks'])
+    .where('prod_id', '=', p.prodId)
+    .orderBy('seq')
+    .orderBy('sku_id'))
+
 /** `send` without a payload writes no body at all (not JSON null); the typed reply only wants the type named. */
 const EMPTY_BODY = undefined as unknown as Static<typeof Product>
-
-interface ProdRow {
-  prod_id: number; shop_id: number; category_id: number; prod_name: string; brief: string; pic: string; imgs: string
-  content: string; price: number; ori_price: number | null; sold_num: number; shop_name: string; shop_logo: string
-  comm_number: number; praise_number: number
-}
-interface SkuRow { sku_id: number; price: number; ori_price: number | null; pic: string; properties: string; stocks: number }
 
 export default async function routes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
 
   app.get('/prod/tag/prodTagList', { schema: { response: { 200: Type.Array(Tag) } } }, async () => {
-    return app.db.prepare('SELECT id, title, style, seq FROM prod_tag ORDER BY seq, id').all() as Static<typeof Tag>[]
+    return app.db.selectFrom('prod_tag').select(['id', 'title', 'style', 'seq']).orderBy('seq').orderBy('id').execute()
   })
 
   app.get('/prod/prodListByTagId', {
@@ -60,11 +85,7 @@ export default async function routes(fastify: FastifyInstance) {
     },
   }, async (request) => {
     const { tagId, current, size } = request.query
-    return paginate(app.db,
-      `SELECT COUNT(*) AS n FROM prod_tag_item t JOIN prod p ON p.prod_id = t.prod_id WHERE t.tag_id = @tagId AND p.status = 1`,
-      `SELECT ${PROD_LIST_COLUMNS} FROM prod_tag_item t JOIN prod p ON p.prod_id = t.prod_id
-        WHERE t.tag_id = @tagId AND p.status = 1 ORDER BY t.seq, p.prod_id LIMIT @limit OFFSET @offset`,
-      { tagId }, current, size, (r: ProdListRow) => toProdListItem(request, r))
+    return paginate(tagCount.bind(app.db, { tagId }), tagPage.bindPage(app.db, { tagId }), current, size, (r) => toProdListItem(request, r))
   })
 
   app.get('/prod/pageProd', {
@@ -74,29 +95,17 @@ export default async function routes(fastify: FastifyInstance) {
     },
   }, async (request) => {
     const { categoryId, current, size } = request.query
-    return paginate(app.db,
-      'SELECT COUNT(*) AS n FROM prod p WHERE p.category_id = @categoryId AND p.status = 1',
-      `SELECT ${PROD_LIST_COLUMNS} FROM prod p WHERE p.category_id = @categoryId AND p.status = 1
-        ORDER BY p.created_at DESC, p.prod_id DESC LIMIT @limit OFFSET @offset`,
-      { categoryId }, current, size, (r: ProdListRow) => toProdListItem(request, r))
+    return paginate(categoryCount.bind(app.db, { categoryId }), categoryPage.bindPage(app.db, { categoryId }), current, size,
+      (r) => toProdListItem(request, r))
   })
 
   // An unknown or withdrawn product answers 200 with an empty body: the product page goes back on an empty answer.
   app.get('/prod/prodInfo', {
     schema: { querystring: Type.Object({ prodId: Type.Integer({ minimum: 1 }) }), response: { 200: Product } },
   }, async (request, reply) => {
-    const p = app.db.prepare(
-      `SELECT p.prod_id, p.shop_id, p.category_id, p.prod_name, p.brief, p.pic, p.imgs, p.content, p.price, p.ori_price,
-              p.sold_num, s.shop_name, s.shop_logo,
-              (SELECT COUNT(*) FROM prod_comm c WHERE c.prod_id = p.prod_id) AS comm_number,
-              (SELECT COUNT(*) FROM prod_comm c WHERE c.prod_id = p.prod_id AND c.evaluate = 0) AS praise_number
-         FROM prod p JOIN shop s ON s.shop_id = p.shop_id
-        WHERE p.prod_id = ? AND p.status = 1`,
-    ).get(request.query.prodId) as ProdRow | undefined
+    const p = await product.executeTakeFirst(app.db, { prodId: request.query.prodId })
     if (!p) return reply.code(200).send(EMPTY_BODY)
-    const skus = app.db.prepare(
-      'SELECT sku_id, price, ori_price, pic, properties, stocks FROM sku WHERE prod_id = ? ORDER BY seq, sku_id',
-    ).all(p.prod_id) as SkuRow[]
+    const skus = await productSkus.execute(app.db, { prodId: p.prod_id })
     const imgs = picList(request, p.imgs) || picUrl(request, p.pic)
     return {
       prodId: p.prod_id,

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, expect, it } from 'vitest'
+import { sql } from 'kysely'
 import { newUser, startTestServer, type TestServer } from '../test/helpers.ts'
 
 let s: TestServer
@@ -44,7 +45,7 @@ it('pages product 1 newest first, hides anonymous reviewers and shows shop repli
 })
 
 it('answers a product without reviews with zeros, and refuses a bad filter', async () => {
-  s.app.db.prepare('DELETE FROM prod_comm WHERE prod_id = 2').run()
+  await sql`DELETE FROM prod_comm WHERE prod_id = 2`.execute(s.app.db)
   expect((await get('/p/prodComm/prodCommData?prodId=2')).json())
     .toEqual({ positiveRating: 0, number: 0, praiseNumber: 0, secondaryNumber: 0, negativeNumber: 0, picNumber: 0 })
   expect((await get('/p/prodComm/prodCommPageByProd?prodId=2&size=10&current=1&evaluate=-1')).json())

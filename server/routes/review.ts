@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Paged, pageQuery, paginate } from '../lib/paging.ts'
-import { picList, picUrl, positiveRating } from '../lib/products.ts'
+import { countAll, picList, picUrl, positiveRating } from '../lib/products.ts'
+import { sql } from 'kysely'
 
 const ANONYMOUS_NAME = '匿名用户'
 
@@ -27,17 +28,7 @@ const Review = Type.Object({
   isAnonymous: Type.Integer(),
 })
 
-interface ReviewRow {
-  prod_comm_id: number; rec_time: string; pic: string; nick_name: string; content: string; pics: string
-  reply_content: string; score: number; evaluate: number; is_anonymous: number
-}
-
-/** Filter codes: -1 all, 0 good, 1 medium, 2 bad (the stored kinds), 3 with pictures. */
-function filterSql(evaluate: number): string {
-  if (evaluate === 3) return "AND c.pics <> ''"
-  if (evaluate >= 0) return 'AND c.evaluate = @evaluate'
-  return ''
-}
+const counted = (condition: ReturnType<typeof sql>) => sql<number>`COUNT(*) FILTER (WHERE ${condition})`
 
 export default async function routes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
@@ -45,12 +36,17 @@ export default async function routes(fastify: FastifyInstance) {
   app.get('/p/prodComm/prodCommData', {
     schema: { querystring: Type.Object({ prodId: Type.Integer({ minimum: 1 }) }), response: { 200: CommData } },
   }, async (request) => {
-    const r = app.db.prepare(
-      `SELECT COUNT(*) AS number,
-              COALESCE(SUM(evaluate = 0), 0) AS praise, COALESCE(SUM(evaluate = 1), 0) AS secondary,
-              COALESCE(SUM(evaluate = 2), 0) AS negative, COALESCE(SUM(pics <> ''), 0) AS pic
-         FROM prod_comm WHERE prod_id = ?`,
-    ).get(request.query.prodId) as { number: number; praise: number; secondary: number; negative: number; pic: number }
+    const r = await app.db
+      .selectFrom('prod_comm')
+      .select([
+        sql<number>`COUNT(*)`.as('number'),
+        counted(sql`evaluate = 0`).as('praise'),
+        counted(sql`evaluate = 1`).as('secondary'),
+        counted(sql`evaluate = 2`).as('negative'),
+        counted(sql`pics <> ''`).as('pic'),
+      ])
+      .where('prod_id', '=', request.query.prodId)
+      .executeTakeFirstOrThrow()
     return {
       positiveRating: positiveRating(r.praise, r.number),
       number: r.number,
@@ -72,13 +68,19 @@ export default async function routes(fastify: FastifyInstance) {
     },
   }, async (request) => {
     const { prodId, evaluate, current, size } = request.query
-    const filter = filterSql(evaluate)
-    return paginate(app.db, `SELECT COUNT(*) AS n FROM prod_comm c WHERE c.prod_id = @prodId ${filter}`,
-      `SELECT c.prod_comm_id, c.rec_time, u.pic, u.nick_name, c.content, c.pics, c.reply_content, c.score, c.evaluate, c.is_anonymous
-         FROM prod_comm c JOIN users u ON u.id = c.user_id
-        WHERE c.prod_id = @prodId ${filter} ORDER BY c.rec_time DESC, c.prod_comm_id DESC LIMIT @limit OFFSET @offset`,
-      { prodId, evaluate }, current, size,
-      (r: ReviewRow) => {
+    // Filter codes: -1 all, 0 good, 1 medium, 2 bad (the stored kinds), 3 with pictures.
+    const base = app.db
+      .selectFrom('prod_comm as c')
+      .where('c.prod_id', '=', prodId)
+      .$if(evaluate === 3, (q) => q.where('c.pics', '<>', ''))
+      .$if(evaluate >= 0 && evaluate <= 2, (q) => q.where('c.evaluate', '=', evaluate))
+    const list = base
+      .innerJoin('users as u', 'u.id', 'c.user_id')
+      .select(['c.prod_comm_id', 'c.rec_time', 'u.pic', 'u.nick_name', 'c.content', 'c.pics', 'c.reply_content', 'c.score', 'c.evaluate', 'c.is_anonymous'])
+      .orderBy('c.rec_time', 'desc')
+      .orderBy('c.prod_comm_id', 'desc')
+    return paginate(base.select(countAll), list, current, size,
+      (r) => {
         const anonymous = r.is_anonymous === 1
         return {
           prodCommId: r.prod_comm_id,

@@ -1,13 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestServer, type TestServer } from '../test/helpers.ts'
+import { sql } from 'kysely'
+import { rows as query, startTestServer, type TestServer } from '../test/helpers.ts'
 
 let s: TestServer
 beforeAll(async () => {
   s = await startTestServer()
   // Names with LIKE's wildcard characters, to prove they match only themselves.
   const shop = 8
-  s.app.db.prepare(`INSERT INTO prod (prod_id, shop_id, category_id, prod_name, price, created_at)
-    VALUES (901, ?, 8, '100%纯棉_毛巾', 1000, '2000-01-01 00:00:00'), (902, ?, 8, '100纯棉X毛巾', 1000, '2000-01-01 00:00:00')`).run(shop, shop)
+  await sql`INSERT INTO prod (prod_id, shop_id, category_id, prod_name, price, created_at)
+    VALUES (901, ${shop}, 8, '100%纯棉_毛巾', 1000, '2000-01-01 00:00:00'), (902, ${shop}, 8, '100纯棉X毛巾', 1000, '2000-01-01 00:00:00')`.execute(s.app.db)
 })
 afterAll(() => s.app.close())
 
@@ -17,21 +18,21 @@ async function search(query: Record<string, string | number>) {
 }
 
 type Rec = { prodId: number; price: number; soldNum: number; shopId: number; prodName: string }
-const rows = (sql: string) => s.app.db.prepare(sql).all() as { prod_id: number }[]
+const rows = (text: string) => query(s, sql<{ prod_id: number }>`${sql.raw(text)}`)
 
 describe('searchProdPage', () => {
   it.each([
     [0, 'SELECT prod_id FROM prod WHERE status = 1 ORDER BY created_at DESC, prod_id DESC'],
     [1, 'SELECT prod_id FROM prod WHERE status = 1 ORDER BY sold_num DESC, prod_id'],
     [2, 'SELECT prod_id FROM prod WHERE status = 1 ORDER BY price, prod_id'],
-  ])('sort %i orders the whole catalogue across pages', async (sort, sql) => {
+  ])('sort %i orders the whole catalogue across pages', async (sort, order) => {
     const all: Rec[] = []
     for (let current = 1; ; current++) {
       const body = (await search({ current, size: 7, prodName: '', sort })).json()
       all.push(...body.records)
       if (current >= body.pages) break
     }
-    expect(all.map((r) => r.prodId)).toEqual(rows(sql).map((r) => r.prod_id))
+    expect(all.map((r) => r.prodId)).toEqual((await rows(order)).map((r) => r.prod_id))
     // The seeded order really depends on the sort: newest first is not the id order.
     if (sort === 0) expect(all.map((r) => r.prodId)).not.toEqual([...all.map((r) => r.prodId)].sort((a, b) => b - a))
   })

@@ -1,20 +1,46 @@
 import type { FastifyInstance } from 'fastify'
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { Paged, pageQuery, paginate } from '../lib/paging.ts'
-import { PROD_LIST_COLUMNS, ProdListItem, toProdListItem, type ProdListRow } from '../lib/products.ts'
+import { Paged, pageQuery, paginate, type PageParams } from '../lib/paging.ts'
+import { PROD_LIST_COLUMNS, ProdListItem, countAll, toProdListItem, type ProdListRow } from '../lib/products.ts'
+import { sql } from 'kysely'
+import { likeContains, matchesPattern, prepared, type Db, type Prepared } from '../db/index.ts'
 
 const HotSearch = Type.Object({ hotSearchId: Type.Integer(), title: Type.String(), content: Type.String() })
 
 /** Sort orders of the result lists: 0 newest first, 1 best-selling first, 2 cheapest first. */
 const ORDER_BY = [
-  'p.created_at DESC, p.prod_id DESC',
-  'p.sold_num DESC, p.prod_id ASC',
-  'p.price ASC, p.prod_id ASC',
+  ['p.created_at', 'desc'],
+  ['p.sold_num', 'desc'],
+  ['p.price', 'asc'],
 ] as const
 
-/** Makes `%`, `_` and the escape character itself match literally inside a LIKE pattern (ESCAPE '\'). */
-export function likeContains(text: string): string {
-  return '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
+type SearchParams = { pattern: string; shopId: number }
+type Shape = { byName: boolean; byShop: boolean; sort: 0 | 1 | 2 }
+
+function matching(db: Db, p: SearchParams, shape: Shape) {
+  return db
+    .selectFrom('prod as p')
+    .where('p.status', '=', 1)
+    .$if(shape.byName, (q) => q.where(matchesPattern(sql.ref('p.prod_name'), p.pattern)))
+    .$if(shape.byShop, (q) => q.where('p.shop_id', '=', p.shopId))
+}
+
+/** One prepared count and page per shape of search (name or not, shop or not, sort order), made when first asked for. */
+const shapes = new Map<string, { count: Prepared<SearchParams, { n: number }>; page: Prepared<SearchParams & PageParams, ProdListRow> }>()
+function searchQueries(shape: Shape) {
+  const key = `${shape.byName}:${shape.byShop}:${shape.sort}`
+  let q = shapes.get(key)
+  if (!q) {
+    const [column, direction] = ORDER_BY[shape.sort]
+    q = {
+      count: prepared((db, p: SearchParams) => matching(db, p, shape).select(countAll)),
+      // Ties in the newest-first order fall back to the newest id, in the others to the oldest.
+      page: prepared((db, p: SearchParams & PageParams) => matching(db, p, shape).select(PROD_LIST_COLUMNS).orderBy(column, direction)
+        .orderBy('p.prod_id', shape.sort === 0 ? 'desc' : 'asc').limit(p.limit).offset(p.offset)),
+    }
+    shapes.set(key, q)
+  }
+  return q
 }
 
 export default async function routes(fastify: FastifyInstance) {
@@ -32,10 +58,14 @@ export default async function routes(fastify: FastifyInstance) {
     },
   }, async (request) => {
     const { shopId, number, sort } = request.query
-    const order = sort === 0 ? 'hot_search_id DESC' : 'seq, hot_search_id'
-    const rows = app.db.prepare(
-      `SELECT hot_search_id, title, content FROM hot_search WHERE shop_id = ? ORDER BY ${order} LIMIT ?`,
-    ).all(shopId, number) as { hot_search_id: number; title: string; content: string }[]
+    const rows = await app.db
+      .selectFrom('hot_search')
+      .select(['hot_search_id', 'title', 'content'])
+      .where('shop_id', '=', shopId)
+      .$if(sort === 0, (q) => q.orderBy('hot_search_id', 'desc'))
+      .$if(sort !== 0, (q) => q.orderBy('seq').orderBy('hot_search_id'))
+      .limit(number)
+      .execute()
     return rows.map((r) => ({ hotSearchId: r.hot_search_id, title: r.title, content: r.content }))
   })
 
@@ -51,20 +81,8 @@ export default async function routes(fastify: FastifyInstance) {
     },
   }, async (request) => {
     const { prodName, sort, shopId, current, size } = request.query
-    const where = ['p.status = 1']
-    const params: Record<string, unknown> = {}
-    if (prodName !== '') {
-      // SQLite's LIKE folds ASCII letters only, which is the case-insensitivity wanted here.
-      where.push("p.prod_name LIKE @pattern ESCAPE '\\'")
-      params.pattern = likeContains(prodName)
-    }
-    if (shopId !== undefined) {
-      where.push('p.shop_id = @shopId')
-      params.shopId = shopId
-    }
-    const cond = where.join(' AND ')
-    return paginate(app.db, `SELECT COUNT(*) AS n FROM prod p WHERE ${cond}`,
-      `SELECT ${PROD_LIST_COLUMNS} FROM prod p WHERE ${cond} ORDER BY ${ORDER_BY[sort]} LIMIT @limit OFFSET @offset`,
-      params, current, size, (r: ProdListRow) => toProdListItem(request, r))
+    const { count, page } = searchQueries({ byName: prodName !== '', byShop: shopId !== undefined, sort: sort as Shape['sort'] })
+    const params = { pattern: likeContains(prodName), shopId: shopId ?? 0 }
+    return paginate(count.bind(app.db, params), page.bindPage(app.db, params), current, size, (r) => toProdListItem(request, r))
   })
 }

@@ -2,6 +2,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { picList, picUrl } from '../lib/products.ts'
 import { HttpError } from '../lib/http-error.ts'
+import type { Selectable } from 'kysely'
+import type { ShopTable } from '../db/tables/catalogue.ts'
 
 const Shop = Type.Object({
   shopId: Type.Integer(),
@@ -16,11 +18,10 @@ const Shop = Type.Object({
   shopIndustry: Type.Integer(),
 })
 
-interface ShopRow {
-  shop_id: number; shop_name: string; shop_address: string; shop_photos: string; shop_lat: number; shop_lng: number
-  shop_logo: string; intro: string; tel: string; shop_industry: number
-}
-const SHOP_COLUMNS = 'shop_id, shop_name, shop_address, shop_photos, shop_lat, shop_lng, shop_logo, intro, tel, shop_industry'
+const SHOP_COLUMNS = [
+  'shop_id', 'shop_name', 'shop_address', 'shop_photos', 'shop_lat', 'shop_lng', 'shop_logo', 'intro', 'tel', 'shop_industry',
+] as const
+type ShopRow = Pick<Selectable<ShopTable>, (typeof SHOP_COLUMNS)[number]>
 
 function toShop(request: FastifyRequest, r: ShopRow) {
   return {
@@ -43,8 +44,12 @@ export default async function routes(fastify: FastifyInstance) {
   app.get('/shop/getDetail', {
     schema: { querystring: Type.Object({ shopId: Type.Integer({ minimum: 1 }) }), response: { 200: Shop } },
   }, async (request) => {
-    const r = app.db.prepare(`SELECT ${SHOP_COLUMNS} FROM shop WHERE shop_id = ? AND status = 1`).get(request.query.shopId) as
-      ShopRow | undefined
+    const r = await app.db
+      .selectFrom('shop')
+      .select(SHOP_COLUMNS)
+      .where('shop_id', '=', request.query.shopId)
+      .where('status', '=', 1)
+      .executeTakeFirst()
     if (!r) throw new HttpError(404, '店铺不存在')
     return toShop(request, r)
   })
@@ -52,8 +57,13 @@ export default async function routes(fastify: FastifyInstance) {
   app.get('/shop/selectByType', {
     schema: { querystring: Type.Object({ typeId: Type.Integer({ minimum: 1 }) }), response: { 200: Type.Array(Shop) } },
   }, async (request) => {
-    const rows = app.db.prepare(`SELECT ${SHOP_COLUMNS} FROM shop WHERE shop_industry = ? AND status = 1 ORDER BY shop_id`)
-      .all(request.query.typeId) as ShopRow[]
+    const rows = await app.db
+      .selectFrom('shop')
+      .select(SHOP_COLUMNS)
+      .where('shop_industry', '=', request.query.typeId)
+      .where('status', '=', 1)
+      .orderBy('shop_id')
+      .execute()
     return rows.map((r) => toShop(request, r))
   })
 }

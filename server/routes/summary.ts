@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Paged, pageQuery, paginate } from '../lib/paging.ts'
-import { picList, picUrl } from '../lib/products.ts'
+import { countAll, picList, picUrl } from '../lib/products.ts'
 
 const FeaturedSummary = Type.Object({
   id: Type.Integer(),
@@ -15,19 +15,15 @@ const FeaturedSummary = Type.Object({
   isBest: Type.Boolean(),
 })
 
-interface SummaryRow {
-  id: number; activity_id: number; title: string; pic: string; nick_name: string; create_time: string; content: string
-  images: string; is_best: number
-}
-
 function summaryPage(app: FastifyInstance, request: FastifyRequest, bestOnly: boolean, current: number, size: number) {
-  const where = bestOnly ? 'WHERE s.is_best = 1' : ''
-  return paginate(app.db, `SELECT COUNT(*) AS n FROM activity_summary s ${where}`,
-    `SELECT s.id, s.activity_id, s.title, u.pic, u.nick_name, s.create_time, s.content, s.images, s.is_best
-       FROM activity_summary s JOIN users u ON u.id = s.user_id ${where}
-      ORDER BY s.create_time DESC, s.id DESC LIMIT @limit OFFSET @offset`,
-    {}, current, size,
-    (r: SummaryRow) => ({
+  const base = app.db.selectFrom('activity_summary as s').$if(bestOnly, (q) => q.where('s.is_best', '=', 1))
+  const list = base
+    .innerJoin('users as u', 'u.id', 's.user_id')
+    .select(['s.id', 's.activity_id', 's.title', 'u.pic', 'u.nick_name', 's.create_time', 's.content', 's.images', 's.is_best'])
+    .orderBy('s.create_time', 'desc')
+    .orderBy('s.id', 'desc')
+  return paginate(base.select(countAll), list, current, size,
+    (r) => ({
       id: r.id,
       activityId: r.activity_id,
       title: r.title,

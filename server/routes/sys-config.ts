@@ -14,8 +14,13 @@ export default async function routes(fastify: FastifyInstance) {
       response: { 200: Type.Array(Param) },
     },
   }, async (request) => {
-    const rows = app.db.prepare('SELECT id, param_key, param_value, remark FROM sys_config WHERE remark = ? ORDER BY seq, id')
-      .all(request.query.remark) as { id: number; param_key: string; param_value: string; remark: string }[]
+    const rows = await app.db
+      .selectFrom('sys_config')
+      .select(['id', 'param_key', 'param_value', 'remark'])
+      .where('remark', '=', request.query.remark)
+      .orderBy('seq')
+      .orderBy('id')
+      .execute()
     return rows.map((r) => ({ id: r.id, paramKey: r.param_key, paramLable: picUrl(request, r.param_value), remark: r.remark }))
   })
 }

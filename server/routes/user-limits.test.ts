@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { BUSY_TEXT } from '../lib/passwords.ts'
-import { encryptPassword, login, register, startTestServer, type TestServer } from '../test/helpers.ts'
+import { sql } from 'kysely'
+import { encryptPassword, login, register, rows, startTestServer, type TestServer } from '../test/helpers.ts'
 import { haveRedis, startRedis } from '../test/redis.ts'
 
 const opened: TestServer[] = []
@@ -142,11 +143,10 @@ describe('user names', () => {
     expect((await register(s, 'Straße', 'secret-1')).statusCode).toBe(200)
     expect((await register(s, 'STRASSE', 'secret-1')).body).toBe('该用户名已被注册')
     expect((await login(s, 'strasse', 'secret-1')).statusCode).toBe(200)
-    const insert = s.app.db.prepare(
-      "INSERT INTO users (user_id, user_name, name_key, pass_hash, user_regtime, created_at) VALUES ('x1', 'STRASSE', 'strasse', '!', '', 0)",
-    )
-    expect(() => insert.run()).toThrow(/UNIQUE/)
+    const insert = sql`INSERT INTO users (user_id, user_name, name_key, pass_hash, user_regtime, created_at)
+      VALUES ('x1', 'STRASSE', 'strasse', '!', '', 0)`.execute(s.app.db)
+    await expect(insert).rejects.toThrow(/UNIQUE|unique/)
     // Seeded accounts got their keys too.
-    expect(s.app.db.prepare('SELECT COUNT(*) AS n FROM users WHERE name_key IS NULL').get()).toEqual({ n: 0 })
+    expect(await rows(s, sql`SELECT COUNT(*) AS n FROM users WHERE name_key IS NULL`)).toEqual([{ n: 0 }])
   })
 })

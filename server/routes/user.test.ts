@@ -1,6 +1,7 @@
 import { generateKeyPairSync } from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { encryptPassword, login, newUser, register, startTestServer, type TestServer } from '../test/helpers.ts'
+import { sql } from 'kysely'
+import { encryptPassword, login, newUser, register, rows, startTestServer, type TestServer } from '../test/helpers.ts'
 
 let s: TestServer
 let clock: number
@@ -56,13 +57,13 @@ describe('account road', () => {
   it('keeps only a scrypt hash of the password, salted per user', async () => {
     await register(s, 'a1', 'same-password')
     await register(s, 'a2', 'same-password')
-    const rows = s.app.db.prepare("SELECT pass_hash FROM users WHERE user_name IN ('a1', 'a2')").all() as { pass_hash: string }[]
-    expect(rows).toHaveLength(2)
-    for (const r of rows) {
+    const hashes = await rows(s, sql<{ pass_hash: string }>`SELECT pass_hash FROM users WHERE user_name IN ('a1', 'a2')`)
+    expect(hashes).toHaveLength(2)
+    for (const r of hashes) {
       expect(r.pass_hash).toMatch(/^scrypt\$/)
       expect(r.pass_hash).not.toContain('same-password')
     }
-    expect(rows[0].pass_hash).not.toBe(rows[1].pass_hash)
+    expect(hashes[0].pass_hash).not.toBe(hashes[1].pass_hash)
   })
 
   it('lets a guest log out, also with a JSON content type and no body', async () => {
@@ -165,9 +166,9 @@ describe('tokens', () => {
 
   it('stores tokens only as keyed hashes', async () => {
     const token = await newUser(s, 'hashed')
-    const rows = s.app.db.prepare('SELECT token_hash FROM tokens').all() as { token_hash: string }[]
-    expect(rows.length).toBeGreaterThan(0)
-    expect(rows.map((r) => r.token_hash)).not.toContain(token)
+    const stored = await rows(s, sql<{ token_hash: string }>`SELECT token_hash FROM tokens`)
+    expect(stored.length).toBeGreaterThan(0)
+    expect(stored.map((r) => r.token_hash)).not.toContain(token)
   })
 })
 
@@ -178,15 +179,13 @@ describe('cart count', () => {
     const count = () => s.app.inject({ method: 'POST', url: '/p/shopCart/ShopCartCount', headers: { authorization: token } })
     expect((await count()).json()).toBe(0)
 
-    const ids = s.app.db.prepare("SELECT id, user_name FROM users WHERE user_name IN ('shopper', 'neighbour')").all() as {
-      id: number
-      user_name: string
-    }[]
+    const ids = await rows(s, sql<{ id: number; user_name: string }>`SELECT id, user_name FROM users WHERE user_name IN ('shopper', 'neighbour')`)
     const id = (n: string) => ids.find((r) => r.user_name === n)!.id
-    const add = s.app.db.prepare('INSERT INTO shop_cart (user_id, shop_id, prod_id, sku_id, count, created_at) VALUES (?, 1, ?, ?, ?, 0)')
-    add.run(id('shopper'), 1, 11, 2)
-    add.run(id('shopper'), 2, 21, 3)
-    add.run(id('neighbour'), 1, 11, 5)
+    const add = (userId: number, prodId: number, skuId: number, count: number) =>
+      s.app.db.insertInto('shop_cart').values({ user_id: userId, shop_id: 1, prod_id: prodId, sku_id: skuId, count, created_at: 0 }).execute()
+    await add(id('shopper'), 1, 11, 2)
+    await add(id('shopper'), 2, 21, 3)
+    await add(id('neighbour'), 1, 11, 5)
 
     const res = await count()
     expect(res.statusCode).toBe(200)

@@ -69,7 +69,7 @@ export default async function routes(app: FastifyInstance) {
     if ('error' in name) throw new HttpError(400, name.error)
     const password = decryptPassword(passWord, app.config.privateKey)
     checkPassword(password)
-    if (userByName(app.db, name.name)) throw new HttpError(400, '该用户名已被注册')
+    if (await userByName(app.db, name.name)) throw new HttpError(400, '该用户名已被注册')
     const passHash = await app.passwords.hash(password)
     const user = await createUser(app.db, app.config.now(), { userName: name.name, password, passHash })
     if (!user) throw new HttpError(400, '该用户名已被注册')
@@ -86,7 +86,7 @@ export default async function routes(app: FastifyInstance) {
     if (userName.length === 0) throw new HttpError(400, '用户名不能为空')
     const password = decryptPassword(passWord, app.config.privateKey)
     if (password.length === 0) throw new HttpError(400, '密码不能为空')
-    const user = userByName(app.db, userName)
+    const user = await userByName(app.db, userName)
     // An unknown name, or an account without a usable hash, costs the same work as a wrong password.
     const ok = await app.passwords.verify(password, user?.pass_hash)
     if (!user || !ok) {
@@ -94,7 +94,7 @@ export default async function routes(app: FastifyInstance) {
       throw new HttpError(400, WRONG)
     }
     return {
-      accessToken: issueToken(app.db, app.config, user.id),
+      accessToken: await issueToken(app.db, app.config, user.id),
       expiresIn: TOKEN_LIFETIME_S,
       userMobile: user.user_mobile,
       pic: user.pic,
@@ -105,12 +105,12 @@ export default async function routes(app: FastifyInstance) {
 
   // A guest may log out too: nothing to revoke, same answer.
   r.post('/logOut', { schema: { response: { 200: Text } } }, async (request, reply) => {
-    revokeToken(app.db, app.config, bareToken(request.headers.authorization))
+    await revokeToken(app.db, app.config, bareToken(request.headers.authorization))
     return reply.type('text/plain; charset=utf-8').send('')
   })
 
   r.get('/p/user/getDetailInfo', { schema: { response: { 200: UserDetail } } }, async (request) => {
-    const u = userById(app.db, request.userId)
+    const u = await userById(app.db, request.userId)
     if (!u) throw new HttpError(401, '请先登录')
     return {
       userId: u.user_id,

@@ -2,9 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import dayjs from 'dayjs'
-import { startTestServer, type TestServer } from '../../test/helpers.ts'
-import { testConfig } from '../../config.ts'
-import { migrate, open } from '../index.ts'
+import { sql } from 'kysely'
+import { openTestDb, rows, startTestServer, type TestServer } from '../../test/helpers.ts'
+import { transaction, type Db } from '../index.ts'
 import { seedCatalogue } from './catalogue.ts'
 import { seed } from './index.ts'
 import { DEMO_PICTURES_DIR, SeedPictures, designHash } from './pictures.ts'
@@ -15,19 +15,19 @@ beforeAll(async () => {
 })
 afterAll(() => s.app.close())
 
-const all = <T>(sql: string) => s.app.db.prepare(sql).all() as T[]
+const all = <T>(text: string) => rows(s, sql<T>`${sql.raw(text)}`)
 
-it('gives every product a SKU at its own price, and well-formed option texts', () => {
-  const orphans = all<{ prod_id: number }>('SELECT prod_id FROM prod p WHERE NOT EXISTS (SELECT 1 FROM sku k WHERE k.prod_id = p.prod_id AND k.price = p.price)')
+it('gives every product a SKU at its own price, and well-formed option texts', async () => {
+  const orphans = await all<{ prod_id: number }>('SELECT prod_id FROM prod p WHERE NOT EXISTS (SELECT 1 FROM sku k WHERE k.prod_id = p.prod_id AND k.price = p.price)')
   expect(orphans).toEqual([])
-  const props = all<{ properties: string }>("SELECT properties FROM sku WHERE properties <> ''").map((r) => r.properties)
+  const props = (await all<{ properties: string }>("SELECT properties FROM sku WHERE properties <> ''")).map((r) => r.properties)
   expect(props.every((p) => /^[^;:]+:[^;:]+(;[^;:]+:[^;:]+)*$/.test(p))).toBe(true)
-  const singles = all<{ n: number }>("SELECT COUNT(*) AS n FROM sku GROUP BY prod_id HAVING COUNT(*) = 1 AND MAX(properties) = ''")
+  const singles = await all<{ n: number }>("SELECT COUNT(*) AS n FROM sku GROUP BY prod_id HAVING COUNT(*) = 1 AND MAX(properties) = ''")
   expect(singles.length).toBeGreaterThan(10)
 })
 
-it('gives each home section products of its own, enough to fill it', () => {
-  const items = all<{ tag_id: number; style: number; prod_id: number }>(
+it('gives each home section products of its own, enough to fill it', async () => {
+  const items = await all<{ tag_id: number; style: number; prod_id: number }>(
     'SELECT i.tag_id, t.style, i.prod_id FROM prod_tag_item i JOIN prod_tag t ON t.id = i.tag_id')
   const ids = items.map((i) => i.prod_id)
   expect(new Set(ids).size).toBe(ids.length)
@@ -38,22 +38,20 @@ it('gives each home section products of its own, enough to fill it', () => {
   expect([...shown.values()].every((n) => n >= 6)).toBe(true)
 })
 
-it('dates things in their order: the mall opens, products go on sale, then shoppers review them', () => {
-  const [{ opened }] = all<{ opened: string }>('SELECT MIN(publish_time) AS opened FROM notice')
-  const [{ first }] = all<{ first: string }>('SELECT MIN(created_at) AS first FROM prod')
+it('dates things in their order: the mall opens, products go on sale, then shoppers review them', async () => {
+  const [{ opened }] = await all<{ opened: string }>('SELECT MIN(publish_time) AS opened FROM notice')
+  const [{ first }] = await all<{ first: string }>('SELECT MIN(created_at) AS first FROM prod')
   expect(first > opened).toBe(true)
-  expect(all("SELECT 1 FROM prod_comm c JOIN prod p ON p.prod_id = c.prod_id WHERE c.rec_time <= p.created_at")).toEqual([])
-  expect(s.app.db.prepare("SELECT 1 FROM users WHERE user_name LIKE 'reviewer%' AND user_regtime >= ?").all(first)).toEqual([])
+  expect(await all('SELECT 1 FROM prod_comm c JOIN prod p ON p.prod_id = c.prod_id WHERE c.rec_time <= p.created_at')).toEqual([])
+  expect(await rows(s, sql`SELECT 1 FROM users WHERE user_name LIKE 'reviewer%' AND user_regtime >= ${first}`)).toEqual([])
 })
 
 describe('the demo pictures', () => {
   it('are the drawn files of exactly the designs the seed asks for', async () => {
-    const config = testConfig()
-    const db = open(config)
-    migrate(db)
+    const t = await openTestDb({ seed: false })
     const recorder = SeedPictures.recorder()
-    await seed(db, config, recorder)
-    db.close()
+    await seed(t.db, t.config, { pics: recorder })
+    await t.close()
     const asked = Object.fromEntries([...recorder.designs].map(([name, design]) => [name, designHash(design)]))
     const drawn = JSON.parse(readFileSync(join(DEMO_PICTURES_DIR, 'manifest.json'), 'utf8'))
     // A difference means a design changed without the pictures being drawn again:
@@ -76,9 +74,9 @@ describe('the demo pictures', () => {
 
   it('are all in the data folder where the tables and the HTML refer to them, and served as WebP', async () => {
     const stored = [
-      ...all<{ v: string }>("SELECT pic AS v FROM prod UNION ALL SELECT imgs FROM prod UNION ALL SELECT pic FROM sku UNION ALL SELECT shop_logo FROM shop UNION ALL SELECT shop_photos FROM shop UNION ALL SELECT pic FROM category UNION ALL SELECT param_value FROM sys_config UNION ALL SELECT img_url FROM index_img UNION ALL SELECT pics FROM prod_comm UNION ALL SELECT images FROM activity_summary UNION ALL SELECT pic FROM users"),
+      ...(await all<{ v: string }>("SELECT pic AS v FROM prod UNION ALL SELECT imgs FROM prod UNION ALL SELECT pic FROM sku UNION ALL SELECT shop_logo FROM shop UNION ALL SELECT shop_photos FROM shop UNION ALL SELECT pic FROM category UNION ALL SELECT param_value FROM sys_config UNION ALL SELECT img_url FROM index_img UNION ALL SELECT pics FROM prod_comm UNION ALL SELECT images FROM activity_summary UNION ALL SELECT pic FROM users")),
     ].flatMap((r) => r.v.split(',')).filter(Boolean)
-    const inHtml = all<{ v: string }>('SELECT content AS v FROM prod UNION ALL SELECT content FROM notice')
+    const inHtml = (await all<{ v: string }>('SELECT content AS v FROM prod UNION ALL SELECT content FROM notice'))
       .flatMap((r) => [...r.v.matchAll(/src="\/files(\/[^"]+)"/g)].map((m) => m[1]))
     expect(inHtml.length).toBeGreaterThan(0)
     const missing = [...stored, ...inHtml].filter((p) => !existsSync(join(s.config.filesDir, p)))
@@ -99,13 +97,10 @@ describe('notices seeded at different times of the year', () => {
     ['early July: the last holiday was Labour Day', '2026-07-01T12:00:00', '劳动节', false],
   ])('%s', async (_name, clock, holiday, ahead) => {
     const now = at(clock)
-    const config = testConfig({ now: () => now })
-    const db = open(config)
-    migrate(db)
-    await seedCatalogue(db, config, SeedPictures.recorder())
-    const rows = db.prepare('SELECT title, content, is_top, publish_time FROM notice').all() as
-      { title: string; content: string; is_top: number; publish_time: string }[]
-    db.close()
+    const t = await openTestDb({ seed: false, config: { now: () => now } })
+    await transaction(t.db, (trx) => seedCatalogue(trx, t.config, SeedPictures.recorder()))
+    const rows = await t.db.selectFrom('notice').select(['title', 'content', 'is_top', 'publish_time']).execute()
+    await t.close()
     // Every notice is already out, and opens with its own title.
     expect(rows.every((r) => dayjs(r.publish_time).valueOf() < now)).toBe(true)
     expect(rows.every((r) => r.content.startsWith(`<h3>${r.title}</h3>`))).toBe(true)
@@ -132,14 +127,15 @@ describe('notices seeded at different times of the year', () => {
 })
 
 it('seeds the same catalogue twice over', async () => {
-  const again = testConfig()
-  const db = open(again)
-  migrate(db)
-  const counts = await seedCatalogue(db, again)
-  const dump = (d: typeof db) => d.prepare('SELECT prod_id, prod_name, price, sold_num, imgs FROM prod ORDER BY prod_id').all()
-  const skus = (d: typeof db) => d.prepare('SELECT sku_id, prod_id, properties, price, stocks FROM sku ORDER BY sku_id').all()
-  expect(dump(db)).toEqual(dump(s.app.db))
-  expect(skus(db)).toEqual(skus(s.app.db))
-  expect(counts).toMatchObject({ shops: 9, products: 44 })
-  db.close()
+  const again = await openTestDb({ seed: false })
+  try {
+    const counts = await transaction(again.db, (trx) => seedCatalogue(trx, again.config))
+    const dump = (d: Db) => d.selectFrom('prod').select(['prod_id', 'prod_name', 'price', 'sold_num', 'imgs']).orderBy('prod_id').execute()
+    const skus = (d: Db) => d.selectFrom('sku').select(['sku_id', 'prod_id', 'properties', 'price', 'stocks']).orderBy('sku_id').execute()
+    expect(await dump(again.db)).toEqual(await dump(s.app.db))
+    expect(await skus(again.db)).toEqual(await skus(s.app.db))
+    expect(counts).toMatchObject({ shops: 9, products: 44 })
+  } finally {
+    await again.close()
+  }
 })

@@ -1,5 +1,6 @@
 import dayjs from 'dayjs'
-import type { Db } from '../index.ts'
+import type { Tx } from '../schema.ts'
+import { Rows } from './rows.ts'
 import type { ServerConfig } from '../../config.ts'
 import { SeedPictures, prng, type PictureDesign } from './pictures.ts'
 
@@ -223,43 +224,41 @@ const REVIEW_SQUARE = 360
  * Fills the catalogue tables; expects migrated, otherwise empty catalogue tables. `pics` hands out the picture
  * paths (and copies the drawn files into the data folder); the drawing script passes a recorder instead.
  */
-export async function seedCatalogue(db: Db, config: ServerConfig, pics = new SeedPictures(config.filesDir)): Promise<CatalogueCounts> {
+export async function seedCatalogue(trx: Tx, config: ServerConfig, pics = new SeedPictures(config.filesDir)): Promise<CatalogueCounts> {
   const rnd = prng(20240601)
   const int = (lo: number, hi: number) => lo + Math.floor(rnd() * (hi - lo + 1))
   const now = config.now()
   const ago = (hours: number) => dayjs(now - hours * 3600_000).format('YYYY-MM-DD HH:mm:ss')
   let skuCount = 0
   let reviewCount = 0
+  // Rows are gathered and written table by table, in the order first added (the foreign keys point backwards).
+  const rows = new Rows(trx)
 
-  db.transaction(() => {
-    const insTrade = db.prepare('INSERT INTO sys_config (id, param_key, param_value, remark, seq) VALUES (?, ?, ?, ?, ?)')
+  {
     TRADES.forEach(([name, hue, emoji], i) => {
       const icon = pics.picture(`trade-${i + 1}`, { kind: 'badge', shape: 'round', width: 128, height: 128, hue, item: { emoji } })
-      insTrade.run(i + 1, name, icon, TRADE_REMARK, i + 1)
+      rows.add('sys_config', { id: i + 1, param_key: name, param_value: icon, remark: TRADE_REMARK, seq: i + 1 })
     })
 
-    const insShop = db.prepare(`INSERT INTO shop (shop_id, shop_name, shop_address, shop_photos, shop_logo, shop_lat, shop_lng,
-      intro, tel, shop_industry, status) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
     SHOPS.forEach((s, i) => {
       const id = i + 1
       const hue = TRADES[s.trade - 1][1]
       const logo = pics.picture(`shop-${id}-logo`, { kind: 'badge', shape: 'tile', width: 200, height: 200, hue, item: { emoji: s.logo } })
       const goods = PRODUCTS.filter((p) => p.shop === id).map((p) => ({ emoji: p.emoji, tint: p.tint ?? defaultTint(p) }))
       const photos = shopPhotos(s, goods).slice(0, 2 + (i % 3)).map((design, k) => pics.picture(`shop-${id}-photo-${k + 1}`, { ...design, hue }))
-      insShop.run(id, s.name, s.address, photos.join(','), logo, s.lat, s.lng, s.intro, s.tel, s.trade, s.open ? 1 : 0)
+      rows.add('shop', {
+        shop_id: id, shop_name: s.name, shop_address: s.address, shop_photos: photos.join(','), shop_logo: logo, shop_lat: s.lat,
+        shop_lng: s.lng, intro: s.intro, tel: s.tel, shop_industry: s.trade, status: s.open ? 1 : 0,
+      })
     })
 
-    const insCat = db.prepare('INSERT INTO category (category_id, parent_id, category_name, pic, seq) VALUES (?, 0, ?, ?, ?)')
     CATEGORIES.forEach(([name, hue, emoji, line], i) => {
       const pic = pics.picture(`category-${i + 1}`, {
         kind: 'poster', width: 750, height: 250, hue, title: name, subtitle: line, items: emoji.map((e) => ({ emoji: e })),
       })
-      insCat.run(i + 1, name, pic, i + 1)
+      rows.add('category', { category_id: i + 1, parent_id: 0, category_name: name, pic, seq: i + 1 })
     })
 
-    const insProd = db.prepare(`INSERT INTO prod (prod_id, shop_id, category_id, prod_name, brief, pic, imgs, content, price,
-      ori_price, sold_num, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?)`)
-    const insSku = db.prepare(`INSERT INTO sku (prod_id, properties, price, ori_price, pic, stocks, seq) VALUES (?, ?, ?, ?, ?, ?, ?)`)
     // Products went on sale since the mall opened (the first notice, 45 days ago), in a shuffled order, so
     // "newest first" differs from the id order.
     const ageOrder = PRODUCTS.map((_, i) => i).sort(() => rnd() - 0.5)
@@ -273,8 +272,10 @@ export async function seedCatalogue(db: Db, config: ServerConfig, pics = new See
       const oriPrice = i % 3 === 0 ? Math.round(price * 1.3 / 100) * 100 : null
       oriPrices.push(oriPrice)
       sold.push(Math.round((ageHours[i] / 24) * int(2, 60)))
-      insProd.run(id, shop, category, name, brief, imgs[0], imgs.join(','), description(pics, id, prod, i % 3), price,
-        oriPrice, sold[i], ago(ageHours[i]))
+      rows.add('prod', {
+        prod_id: id, shop_id: shop, category_id: category, prod_name: name, brief, pic: imgs[0], imgs: imgs.join(','),
+        content: description(pics, id, prod, i % 3), price, ori_price: oriPrice, sold_num: sold[i], status: 1, created_at: ago(ageHours[i]),
+      })
 
       const skuPic = (colour: string, c: number) =>
         pics.picture(`sku-${id}-${c + 1}`, { kind: 'product', shot: 'hero', width: SKU_SQUARE, height: SKU_SQUARE, item: { emoji: prod.emoji, tint: TINTS[colour] } })
@@ -294,24 +295,26 @@ export async function seedCatalogue(db: Db, config: ServerConfig, pics = new See
         })
       }
       skus.forEach(([properties, skuPrice, skuPic], k) => {
-        insSku.run(id, properties, skuPrice, oriPrice == null ? null : oriPrice + (skuPrice - price), skuPic, k === 3 ? 0 : int(5, 300), k)
+        rows.add('sku', {
+          prod_id: id, properties, price: skuPrice, ori_price: oriPrice == null ? null : oriPrice + (skuPrice - price), pic: skuPic,
+          stocks: k === 3 ? 0 : int(5, 300), seq: k,
+        })
         skuCount++
       })
     })
 
     // Each tag lists products of its own, so the home page's sections never repeat one another: the newest, the
     // best sellers, the discounted ones (the tag the home page does not show), then a wider choice.
-    const insTag = db.prepare('INSERT INTO prod_tag (id, title, style, seq) VALUES (?, ?, ?, ?)')
-    insTag.run(1, '每日上新', 0, 1)
-    insTag.run(2, '商城热卖', 0, 2)
-    insTag.run(3, '更多宝贝', 0, 3)
-    insTag.run(4, '限时特惠', 1, 4)
-    const insTagItem = db.prepare('INSERT INTO prod_tag_item (tag_id, prod_id, seq) VALUES (?, ?, ?)')
+    const insTag = (id: number, title: string, style: number, seq: number) => rows.add('prod_tag', { id, title, style, seq })
+    insTag(1, '每日上新', 0, 1)
+    insTag(2, '商城热卖', 0, 2)
+    insTag(3, '更多宝贝', 0, 3)
+    insTag(4, '限时特惠', 1, 4)
     const taken = new Set<number>()
     const fill = (tag: number, ranked: number[], count: number) =>
       ranked.filter((p) => !taken.has(p)).slice(0, count).forEach((p, k) => {
         taken.add(p)
-        insTagItem.run(tag, p + 1, k)
+        rows.add('prod_tag_item', { tag_id: tag, prod_id: p + 1, seq: k })
       })
     const byAge = [...PRODUCTS.keys()].sort((a, b) => ageHours[a] - ageHours[b])
     fill(1, byAge, 6)
@@ -319,50 +322,50 @@ export async function seedCatalogue(db: Db, config: ServerConfig, pics = new See
     fill(4, [...PRODUCTS.keys()].filter((p) => oriPrices[p] !== null), 6)
     fill(3, [...PRODUCTS.keys()].sort((a, b) => (a * 7) % 11 - (b * 7) % 11 || a - b), 14)
 
-    const insBanner = db.prepare('INSERT INTO index_img (img_url, relation, seq) VALUES (?, ?, ?)')
     BANNERS.forEach(({ title, subtitle, prod, hue, extras }, k) => {
       const p = PRODUCTS[prod - 1]
       const img = pics.picture(`banner-${k + 1}`, {
         kind: 'poster', width: 750, height: 320, hue, title, subtitle,
         items: [{ emoji: p.emoji, tint: p.tint ?? defaultTint(p) }, ...extras.map((emoji) => ({ emoji }))],
       })
-      insBanner.run(img, prod, k + 1)
+      rows.add('index_img', { img_url: img, relation: prod, seq: k + 1 })
     })
 
-    const insNotice = db.prepare('INSERT INTO notice (id, title, content, is_top, publish_time) VALUES (?, ?, ?, ?, ?)')
     notices(now).forEach((n, k) => {
       const picture = n.picture ? `<p><img src="/files${pics.picture(`notice-${k + 1}`, n.picture)}" width="750" height="400" /></p>` : ''
-      insNotice.run(k + 1, n.title, noticeHtml(n.title, n.body, picture), n.top ? 1 : 0, dayjs(n.published).format('YYYY-MM-DD HH:mm:ss'))
+      rows.add('notice', {
+        id: k + 1, title: n.title, content: noticeHtml(n.title, n.body, picture), is_top: n.top ? 1 : 0,
+        publish_time: dayjs(n.published).format('YYYY-MM-DD HH:mm:ss'),
+      })
     })
 
-    const insHot = db.prepare('INSERT INTO hot_search (shop_id, title, content, seq) VALUES (1, ?, ?, ?)')
-    HOT_SEARCHES.forEach(([title, content], k) => insHot.run(title, content, k))
+    HOT_SEARCHES.forEach(([title, content], k) => rows.add('hot_search', { shop_id: 1, title, content, seq: k }))
 
-    db.prepare("INSERT INTO coupon (coupon_id, shop_id, coupon_name) VALUES (1, 4, '钱塘衣橱满199减30')").run()
-    const insCouponProd = db.prepare('INSERT INTO coupon_prod (coupon_id, prod_id) VALUES (1, ?)')
-    for (let p = 16; p <= 24; p++) insCouponProd.run(p)
+    rows.add('coupon', { coupon_id: 1, shop_id: 4, coupon_name: '钱塘衣橱满199减30' })
+    for (let p = 16; p <= 24; p++) rows.add('coupon_prod', { coupon_id: 1, prod_id: p })
 
     const avatar = (name: string, emoji: string, k: number) =>
       pics.picture(`avatar-${name.replace(/_/g, '-')}`, { kind: 'badge', shape: 'round', width: 160, height: 160, hue: (k * 47 + 20) % 360, item: { emoji } })
     // Reviewers are accounts nobody can log in to: their password hash matches no password.
-    const insUser = db.prepare(`INSERT INTO users (user_id, user_name, pass_hash, nick_name, pic, user_regtime, created_at)
-      VALUES (?, ?, '!', ?, ?, ?, ?)`)
     REVIEWERS.forEach(([userName, nickName, emoji], k) => {
       // Registered in the mall's first days, before the first products went on sale.
-      insUser.run(`5eed${String(k + 1).padStart(12, '0')}`, userName, nickName, avatar(userName, emoji, k), ago(24 * 44), now - 24 * 44 * 3600_000)
+      rows.add('users', {
+        user_id: `5eed${String(k + 1).padStart(12, '0')}`, user_name: userName, pass_hash: '!', nick_name: nickName,
+        pic: avatar(userName, emoji, k), user_regtime: ago(24 * 44), created_at: now - 24 * 44 * 3600_000,
+      })
     })
-    const userId = (name: string) => (db.prepare('SELECT id FROM users WHERE user_name = ?').get(name) as { id: number } | undefined)?.id
+    await rows.flush()
+    const ids = new Map((await trx.selectFrom('users').select(['id', 'user_name']).execute()).map((u) => [u.user_name, u.id]))
+    const userId = (name: string) => ids.get(name)
     const reviewerIds = REVIEWERS.map(([n]) => userId(n)!)
     // The demo accounts (seeded before the catalogue) review and post too; they get an avatar unless they have one.
-    Object.entries(DEMO_AVATARS).forEach(([demo, emoji], k) => {
+    for (const [k, [demo, emoji]] of Object.entries(DEMO_AVATARS).entries()) {
       const id = userId(demo)
-      if (id === undefined) return
+      if (id === undefined) continue
       reviewerIds.push(id)
-      db.prepare("UPDATE users SET pic = ? WHERE id = ? AND pic = ''").run(avatar(demo, emoji, REVIEWERS.length + k), id)
-    })
+      await trx.updateTable('users').set({ pic: avatar(demo, emoji, REVIEWERS.length + k) }).where('id', '=', id).where('pic', '=', '').execute()
+    }
 
-    const insComm = db.prepare(`INSERT INTO prod_comm (prod_id, user_id, score, evaluate, content, pics, reply_content, is_anonymous,
-      rec_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`)
     // A shopper's photos of a product: a few per product, taken in turn by its reviews with pictures.
     const shotsTaken = new Map<number, number>()
     const reviewPhoto = (prod: number) => {
@@ -378,8 +381,10 @@ export async function seedCatalogue(db: Db, config: ServerConfig, pics = new See
       const evaluate = score === 5 ? 0 : score === 1 ? 2 : 1
       const texts = REVIEW_TEXTS[evaluate as 0 | 1 | 2]
       const paths = Array.from({ length: pictures }, () => reviewPhoto(prod))
-      insComm.run(prod, user, score, evaluate, texts[int(0, texts.length - 1)], paths.join(','),
-        reply ? REPLIES[evaluate] : '', anonymous ? 1 : 0, ago(ageHours[prod - 1] * when))
+      rows.add('prod_comm', {
+        prod_id: prod, user_id: user, score, evaluate, content: texts[int(0, texts.length - 1)], pics: paths.join(','),
+        reply_content: reply ? REPLIES[evaluate] : '', is_anonymous: anonymous ? 1 : 0, rec_time: ago(ageHours[prod - 1] * when),
+      })
       reviewCount++
     }
     // Product 1 carries every kind of review and more than one page of them.
@@ -398,10 +403,7 @@ export async function seedCatalogue(db: Db, config: ServerConfig, pics = new See
       }
     }
 
-    const insActivity = db.prepare('INSERT INTO activity (id, title, created_at) VALUES (?, ?, ?)')
-    ACTIVITIES.forEach(([title], k) => insActivity.run(k + 1, title, ago(24 * (20 - k))))
-    const insSummary = db.prepare(`INSERT INTO activity_summary (activity_id, user_id, title, content, images, is_best, create_time,
-      update_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`)
+    ACTIVITIES.forEach(([title], k) => rows.add('activity', { id: k + 1, title, created_at: ago(24 * (20 - k)) }))
     SUMMARIES.forEach(([activity, author, content, pictures, best], k) => {
       const uid = userId(author) ?? reviewerIds[0]
       const [title, setting, sets] = ACTIVITIES[activity - 1]
@@ -412,9 +414,13 @@ export async function seedCatalogue(db: Db, config: ServerConfig, pics = new See
         })
       })
       const t = ago(2 + k * 26)
-      insSummary.run(activity, uid, `${title}小记`, content, images.join(','), best ? 1 : 0, t, t)
+      rows.add('activity_summary', {
+        activity_id: activity, user_id: uid, title: `${title}小记`, content, images: images.join(','), is_best: best ? 1 : 0,
+        create_time: t, update_time: t,
+      })
     })
-  })()
+    await rows.flush()
+  }
 
   return {
     trades: TRADES.length, shops: SHOPS.length, categories: CATEGORIES.length, products: PRODUCTS.length, skus: skuCount,

@@ -1,5 +1,8 @@
-import type { Db } from '../index.ts'
+import { sql } from 'kysely'
 import type { ServerConfig } from '../../config.ts'
+import { syncIdSequences } from '../engine.ts'
+import type { Db, Tx } from '../schema.ts'
+import { transaction } from '../transaction.ts'
 import { createUser, type NewUser } from '../../lib/users.ts'
 import { seedCatalogue } from './catalogue.ts'
 import { SeedPictures } from './pictures.ts'
@@ -12,12 +15,52 @@ export const DEMO_USERS: Omit<NewUser, 'password'>[] = [
 ]
 
 /**
- * Fills an empty database: demo users first (other seeds may refer to them), then the catalogue. `pics` copies
- * the demo pictures into the data folder (the drawing script passes a recorder).
+ * One area of demo data. It is filled, in one transaction, when every table it names is empty, so a
+ * database made before the area existed gets its demo data on the next start, and an area filled once
+ * (or by hand) is never touched again.
  */
-export async function seed(db: Db, config: ServerConfig, pics = new SeedPictures(config.filesDir)): Promise<void> {
-  for (const u of DEMO_USERS) {
-    await createUser(db, config.now(), { ...u, password: config.demoPassword })
+export interface SeedArea {
+  name: string
+  tables: string[]
+  /** `pics()` copies the demo pictures into the data folder (the drawing script passes a recorder). */
+  fill(trx: Tx, config: ServerConfig, pics: () => SeedPictures): Promise<unknown>
+}
+
+export const SEED_AREAS: SeedArea[] = [
+  {
+    name: 'accounts',
+    tables: ['users'],
+    fill: async (trx, config) => {
+      for (const u of DEMO_USERS) await createUser(trx, config.now(), { ...u, password: config.demoPassword })
+    },
+  },
+  // Reviews and summaries refer to the demo accounts: after them.
+  { name: 'catalogue', tables: ['sys_config', 'shop', 'prod'], fill: (trx, config, pics) => seedCatalogue(trx, config, pics()) },
+]
+
+async function isEmpty(trx: Tx, table: string): Promise<boolean> {
+  const { rows } = await sql<{ one: number }>`SELECT 1 AS one FROM ${sql.table(table)} LIMIT 1`.execute(trx)
+  return rows.length === 0
+}
+
+/** Fills each area whose tables are all empty, in order; answers the names of the areas filled. */
+export async function seed(
+  db: Db,
+  config: ServerConfig,
+  opts: { pics?: SeedPictures; areas?: SeedArea[] } = {},
+): Promise<string[]> {
+  // Made when an area first asks for it: the accounts need no pictures.
+  let copier = opts.pics
+  const pics = () => (copier ??= new SeedPictures(config.filesDir))
+  const filled: string[] = []
+  for (const area of opts.areas ?? SEED_AREAS) {
+    const done = await transaction(db, async (trx) => {
+      for (const t of area.tables) if (!(await isEmpty(trx, t))) return false
+      await area.fill(trx, config, pics)
+      await syncIdSequences(trx)
+      return true
+    })
+    if (done) filled.push(area.name)
   }
-  await seedCatalogue(db, config, pics)
+  return filled
 }

@@ -1,0 +1,29 @@
+import { containsText } from '../db/index.ts'
+import { UsageError, type Command } from '../cli.ts'
+
+export const commands: Command[] = [
+  {
+    name: 'users',
+    summary: 'the accounts, newest first; with a text, those whose name or nickname contains it',
+    usage: '[text] [--limit N]',
+    async run({ db }, args) {
+      let limit = 50
+      const words: string[] = []
+      for (let i = 0; i < args.length; i++) {
+        if (args[i] === '--limit') {
+          limit = Number(args[++i])
+          if (!Number.isInteger(limit) || limit < 1) throw new UsageError('--limit needs a whole number above 0')
+        } else words.push(args[i])
+      }
+      if (words.length > 1) throw new UsageError('give at most one text to look for')
+      const text = words[0]
+      return db
+        .selectFrom('users')
+        .select(['id', 'user_id', 'user_name', 'nick_name', 'user_mobile', 'user_regtime'])
+        .$if(text !== undefined, (q) => q.where((eb) => eb.or([containsText(eb.ref('user_name'), text!), containsText(eb.ref('nick_name'), text!)])))
+        .orderBy('id', 'desc')
+        .limit(limit)
+        .execute()
+    },
+  },
+]

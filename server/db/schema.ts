@@ -1,0 +1,19 @@
+import type { Kysely, Transaction } from 'kysely'
+import type { AccountTables } from './tables/accounts.ts'
+import type { CatalogueTables } from './tables/catalogue.ts'
+
+/** Bookkeeping of the migration runner. */
+export interface MigrationTables {
+  schema_migrations: { version: number; name: string; applied_at: number }
+}
+
+/**
+ * Every table as the queries see it, one interface per area in `tables/<area>.ts`, kept beside the
+ * migration that creates it. A new area adds its file and its name to this list.
+ */
+export interface Database extends MigrationTables, AccountTables, CatalogueTables {}
+
+/** The database of a server process: the whole pool (PostgreSQL) or the one connection (SQLite). */
+export type Db = Kysely<Database>
+/** Inside `transaction(db, async (trx) => ...)`. */
+export type Tx = Transaction<Database>
