@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { sql } from 'kysely'
 import { cancelByBuyer, confirmReceipt, deleteByBuyer, ORDER_MISSING, requestRefund, withdrawRefund } from '../lib/after-sale.ts'
 import { badRequest } from '../lib/http-error.ts'
 import { buyersOrders, orderRecords, orderRows, OrderRecord } from '../lib/order-view.ts'
@@ -52,6 +53,20 @@ export default async function routes(fastify: FastifyInstance) {
     const page = await paginate(base.select(countAll), orderRows(base).orderBy('o.created_at', 'desc').orderBy('o.order_id', 'desc'),
       current, size, (r) => r)
     return { ...page, records: await orderRecords(app.db, request, page.records) }
+  })
+
+  /** The user centre's counters: to pay (1), paid and to ship (2), shipped and to receive (3). */
+  app.get('/p/myOrder/orderCount', {
+    schema: { response: { 200: Type.Object({ unPay: Type.Integer(), payed: Type.Integer(), consignment: Type.Integer() }) } },
+  }, async (request) => {
+    const r = await buyersOrders(app.db, request.userId, 0)
+      .select([
+        sql<number>`COUNT(*) FILTER (WHERE o.status = 1)`.as('unPay'),
+        sql<number>`COUNT(*) FILTER (WHERE o.status = 2)`.as('payed'),
+        sql<number>`COUNT(*) FILTER (WHERE o.status = 3)`.as('consignment'),
+      ])
+      .executeTakeFirstOrThrow()
+    return { unPay: Number(r.unPay), payed: Number(r.payed), consignment: Number(r.consignment) }
   })
 
   app.get('/p/myOrder/orderDetail', { schema: { querystring: ByNumber, response: { 200: OrderRecord } } },

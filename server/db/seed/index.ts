@@ -5,6 +5,7 @@ import type { Db, Tx } from '../schema.ts'
 import { transaction } from '../transaction.ts'
 import { createUser, type NewUser } from '../../lib/users.ts'
 import { seedCatalogue } from './catalogue.ts'
+import { seedAfterSale } from './after-sale.ts'
 import { SeedPictures } from './pictures.ts'
 
 /** Demo accounts; they all share the DEMO_PASSWORD setting. */
@@ -36,6 +37,7 @@ export const SEED_AREAS: SeedArea[] = [
   },
   // Reviews and summaries refer to the demo accounts: after them.
   { name: 'catalogue', tables: ['sys_config', 'shop', 'prod'], fill: (trx, config, pics) => seedCatalogue(trx, config, pics()) },
+  { name: 'after-sale', tables: ['delivery'], fill: (trx) => seedAfterSale(trx) },
 ]
 
 async function isEmpty(trx: Tx, table: string): Promise<boolean> {
