@@ -50,6 +50,10 @@ export const EnvSchema = Type.Object({
   HASH_CONCURRENCY: Type.Optional(Type.String({ pattern: '^[1-9][0-9]?$' })),
   LOGINS_PER_MINUTE: Type.Optional(Type.String({ pattern: '^[1-9][0-9]{0,5}$' })),
   REGISTRATIONS_PER_HOUR: Type.Optional(Type.String({ pattern: '^[1-9][0-9]{0,5}$' })),
+  /** Seconds before a number can be sent another SMS code. */
+  SMS_RESEND_SECONDS: Type.Optional(Type.String({ pattern: '^[1-9][0-9]{0,3}$' })),
+  /** SMS codes one account may ask for in an hour (an address may ask for three times as many). */
+  SMS_PER_HOUR: Type.Optional(Type.String({ pattern: '^[1-9][0-9]{0,5}$' })),
   MAX_CONNECTIONS: Type.Optional(Type.String({ pattern: '^[1-9][0-9]{0,6}$' })),
   HEADERS_TIMEOUT_MS: Type.Optional(Type.String({ pattern: Millis })),
   BODY_TIMEOUT_MS: Type.Optional(Type.String({ pattern: Millis })),
@@ -89,6 +93,8 @@ export const SettingsSchema = Type.Object({
   /** Log-in attempts from one address in a minute; registrations from one address in an hour. */
   loginsPerMinute: Type.Integer({ minimum: 1 }),
   registrationsPerHour: Type.Integer({ minimum: 1 }),
+  smsResendSeconds: Type.Integer({ minimum: 1 }),
+  smsPerHour: Type.Integer({ minimum: 1 }),
   /** Open connections at most; further ones are closed at once (keeps descriptors for files and the database). */
   maxConnections: Type.Integer({ minimum: 1 }),
   timeouts: Type.Object({
@@ -234,6 +240,8 @@ function settingsFrom(e: Env, dataDir: string, customerServiceToken: string): Se
     hashConcurrency: e.HASH_CONCURRENCY === undefined ? 2 : Number(e.HASH_CONCURRENCY),
     loginsPerMinute: e.LOGINS_PER_MINUTE === undefined ? 20 : Number(e.LOGINS_PER_MINUTE),
     registrationsPerHour: e.REGISTRATIONS_PER_HOUR === undefined ? 10 : Number(e.REGISTRATIONS_PER_HOUR),
+    smsResendSeconds: e.SMS_RESEND_SECONDS === undefined ? 60 : Number(e.SMS_RESEND_SECONDS),
+    smsPerHour: e.SMS_PER_HOUR === undefined ? 10 : Number(e.SMS_PER_HOUR),
     maxConnections: e.MAX_CONNECTIONS === undefined ? defaultMaxConnections() : Number(e.MAX_CONNECTIONS),
     timeouts: {
       headersMs: ms(e.HEADERS_TIMEOUT_MS, 15_000),

@@ -14,11 +14,15 @@ import coupon from './coupon.ts'
 import summary from './summary.ts'
 import collection from './collection.ts'
 import review from './review.ts'
+import account from './account.ts'
+import sms from './sms.ts'
+import oauth from './oauth.ts'
+import home from './home.ts'
 import myOrder from './my-order.ts'
 import delivery from './delivery.ts'
 
 /** Every API area; each module declares its full paths. */
-const AREAS = [site, user, cart, file, prod, category, shop, search, notice, indexImg, sysConfig, coupon, summary, collection, review, myOrder, delivery]
+const AREAS = [site, user, cart, file, prod, category, shop, search, notice, indexImg, sysConfig, coupon, summary, collection, review, account, sms, oauth, home, myOrder, delivery]
 
 export default async function routes(app: FastifyInstance) {
   for (const area of AREAS) await app.register(area)
