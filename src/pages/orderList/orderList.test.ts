@@ -119,6 +119,20 @@ describe('order list', () => {
     expect(asked(mem)).toHaveLength(2)
   })
 
+  it('a failed next page keeps the list, says so, and its retry asks for that page again', async () => {
+    serve(mem, Array.from({ length: 15 }, (_, i) => order(i + 1)))
+    const page = await openPage(mem, ROUTE, listPage)
+    await flush()
+    mem.http.once('/p/myOrder/myOrder', { status: 500 })
+    page.$hook('onReachBottom')
+    await flush()
+    expect([page.data.loadState, page.data.list.length]).toEqual(['error', 10])
+    page.retry()
+    await flush()
+    expect([page.data.loadState, page.data.list.length]).toEqual(['done', 15])
+    expect(asked(mem).map((a) => (a as { current: number }).current)).toEqual([1, 2, 2])
+  })
+
   it('去评价 opens the review page and the lines open the detail', async () => {
     serve(mem, [])
     const page = await openPage(mem, ROUTE, listPage)

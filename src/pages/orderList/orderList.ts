@@ -1,4 +1,5 @@
 // The order list: the signed-in user's orders by status, ten at a time, with what each status allows.
+import type { LoadState } from '@/components/loadState'
 import { definePage, platform } from '@/platform'
 import type { Query } from '@/platform/runtime/page'
 import { request } from '@/utils/http'
@@ -6,8 +7,6 @@ import { orderDetailUrl, type Order, type OrderPage } from '@/utils/order'
 import { calAliPay, calWeixinPay } from '@/utils/pay'
 
 export const PAGE_SIZE = 10
-
-type LoadState = 'idle' | 'loading' | 'done' | 'error'
 
 export default definePage({
   data: () => ({
@@ -24,6 +23,8 @@ export default definePage({
 
   /** The page asked for last ("status:page"); an answer for another one is dropped. */
   asked: '',
+  /** What the retry of a failed load asks for again. */
+  lastAsked: { status: 0, page: 1 },
   /** A payment was started from here: the list is stale once the user comes back. */
   payStarted: false,
 
@@ -51,6 +52,7 @@ export default definePage({
     const ui = platform().ui
     const asked = status + ':' + page
     this.asked = asked
+    this.lastAsked = { status, page }
     ui.showLoading()
     this.setData({ loadState: 'loading' })
     request({
@@ -70,7 +72,15 @@ export default definePage({
           loadState: 'done',
         })
       },
+      // The list keeps what it held; the retry asks for the same page again.
+      onFail: () => {
+        if (this.asked === asked) this.setData({ loadState: 'error' })
+      },
     })
+  },
+
+  retry(): void {
+    this.loadOrderData(this.lastAsked.status, this.lastAsked.page)
   },
 
   /** Page 1 of the selected tab again, after an action changed an order. */
