@@ -45,13 +45,13 @@ const ALLOWED: [move: string, from: Record<number, number | 'gone'>][] = [
   ['review', { 4: 5 }],
 ]
 const CASES = ALLOWED.flatMap(([move, from]) =>
-  [1, 2, 3, 4, 5, 6, 7, 8].map((status) => [move, status, from[status] ?? null] as const))
+  [1, 2, 3, 4, 5, 6, 7, 8].map((status) => [move, status, from[status] ?? 'refused'] as const))
 
 describe('status moves', { timeout: 120_000 }, () => {
-  it.each(CASES)('%s from status %i leads to %s', async (move, status, to) => {
+  it.each(CASES)('%s from status %i: %s', async (move, status, to) => {
     const n = await orderAt(s, buyer, status)
     const res = await MOVES[move](buyer, n)
-    if (to === null) {
+    if (to === 'refused') {
       expect([res.status, res.body]).toEqual([400, `订单${STATUS_TEXT[status]}，不能${ACTION[move]}`])
       expect(await orderStatus(s, n)).toBe(status)
     } else if (to === 'gone') {
