@@ -1,5 +1,12 @@
 import type { Page } from '@playwright/test'
+import sharp from 'sharp'
 import { expect, openApp, ops, registerAndLogin, test, topPage, uniqueName } from './support/app'
+
+/** A shopper's photo of a demo product, as the phone's album hands it over: a JPEG. */
+async function photo(name: string) {
+  const buffer = await sharp(`server/db/seed/demo-pictures/${name}.webp`).jpeg({ quality: 85 }).toBuffer()
+  return { name: `${name}.jpg`, mimeType: 'image/jpeg', buffer }
+}
 
 const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/screens/${name}.png` })
 
@@ -47,8 +54,8 @@ test.describe('after the purchase', () => {
 
     // The shop ships it and the carrier reports twice.
     await ops('order ship', number, 'SF', 'SF1400123456789')
-    await ops('order track', number, '【杭州市】快件已到达 杭州西湖营业部', '--time', '2030-01-01 08:10:00')
-    await ops('order track', number, '【杭州市】快递员正在派件（联系电话 13900002222）', '--time', '2030-01-01 09:20:00')
+    await ops('order track', number, '【杭州市】快件已到达 杭州西湖营业部')
+    await ops('order track', number, '【杭州市】快递员正在派件（联系电话 13900002222）')
 
     let list = await orderList(page, 3)
     const card = list.locator('.ocard', { hasText: number })
@@ -79,7 +86,7 @@ test.describe('after the purchase', () => {
     await page.goBack()
 
     await topPage(page).getByRole('button', { name: '确认收货' }).click()
-    await page.getByRole('dialog').getByRole('button', { name: '确认' }).click()
+    await page.getByRole('dialog').getByRole('button', { name: '确定' }).click()
     await expect(topPage(page)).toHaveAttribute('data-route', '/pages/orderList/orderList')
 
     list = await orderList(page, 4)
@@ -87,11 +94,11 @@ test.describe('after the purchase', () => {
     const comm = topPage(page)
     await expect(comm).toHaveAttribute('data-route', '/pages/prod-comm/prod-comm')
     await expect(comm.getByText(`订单编号：${number}`)).toBeVisible()
-    const text = `包装很用心，味道也好 ${uniqueName('r')}`
+    const text = `面料很舒服，做工也细致 ${uniqueName('r')}`
     await comm.getByPlaceholder('请输入亲的评价').fill(text)
     const chooser = page.waitForEvent('filechooser')
     await comm.getByRole('button', { name: '添加图片' }).click()
-    await (await chooser).setFiles(['server/db/seed/demo-pictures/prod-16-1.webp', 'server/db/seed/demo-pictures/prod-16-2.webp'].map((f) => f))
+    await (await chooser).setFiles([await photo('prod-16-1'), await photo('prod-16-2')])
     await expect(comm.locator('.pp__item')).toHaveCount(2)
     await comm.locator('.van-rate__item').nth(3).click()
     await comm.locator('.van-switch').click()
@@ -107,11 +114,12 @@ test.describe('after the purchase', () => {
     await page.goto('about:blank')
     await openApp(page, `/pages/prod/prod?prodid=${prodId}`)
     const prod = topPage(page)
-    await prod.getByText('查看全部评价').or(prod.locator('.prod__comm-title')).first().click()
-    const review = page.locator('.comm-popup:visible, .prod__review:visible').filter({ hasText: text }).first()
-    await expect(review).toBeVisible()
+    // The newest review leads the product's preview.
+    const review = prod.locator('.prod__review--little', { hasText: text })
     await expect(review).toContainText('匿名用户')
-    await expect(review.locator('img')).toHaveCount(2)
+    await expect(review.locator('.prod__review-pic')).toHaveCount(2)
+    await review.scrollIntoViewIfNeeded()
+    await shot(page, 'product-review')
   })
 
   test('a refund is asked for with a picture, withdrawn, asked for again and approved by the shop', async ({ page }) => {
@@ -135,7 +143,7 @@ test.describe('after the purchase', () => {
     await refuse.getByPlaceholder('选填').fill('颜色发错了')
     const chooser = page.waitForEvent('filechooser')
     await refuse.getByRole('button', { name: '添加图片' }).click()
-    await (await chooser).setFiles('server/db/seed/demo-pictures/prod-3-1.webp')
+    await (await chooser).setFiles(await photo('prod-3-1'))
     await expect(refuse.locator('.refuse__item')).toHaveCount(1)
     await shot(page, 'refund-request')
     await refuse.getByRole('button', { name: '提交申请' }).click()
