@@ -1,7 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { existsSync, realpathSync } from 'node:fs'
-import { readFile } from 'node:fs/promises'
 import { join, sep } from 'node:path'
 import type { Duplex } from 'node:stream'
 import type { ServerConfig } from './config.ts'
@@ -18,6 +17,7 @@ import sandbox from './sandbox/index.ts'
 import { hasNonFinite } from './lib/finite.ts'
 import { HttpError } from './lib/http-error.ts'
 import routes from './routes/index.ts'
+import appPage from './routes/app-page.ts'
 import aux from './aux/index.ts'
 
 /** Whether `path` under `root` is a file of root's own tree, not reached through a link pointing out of it. */
@@ -127,11 +127,9 @@ export async function buildApp(config: ServerConfig, opts: { logStream?: { write
       preCompressed: true,
       decorateReply: false,
     })
-    const indexHtml = join(config.distDir, 'index.html')
-    // Sent as text, read anew each time (a rebuild shows at once), so its inline styles get their CSP hashes.
-    app.get('/', async (_request, reply) =>
-      reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(await readFile(indexHtml, 'utf8')),
-    )
+    // The page, with the settings and the first screen's data in it. Sent as text, so its inline styles get
+    // their CSP hashes, and compressed after that.
+    await app.register(appPage, { indexHtml: join(config.distDir, 'index.html') })
   }
   return app
 }

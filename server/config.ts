@@ -35,6 +35,7 @@ export const EnvSchema = Type.Object({
   RSA_PRIVATE_KEY: Type.Optional(Type.String({ minLength: 1 })),
   /** Hex of at least 32 bytes; generated into DATA_DIR/secrets when absent. */
   TOKEN_PEPPER: Type.Optional(Type.String({ pattern: '^[0-9a-fA-F]{64,}$' })),
+  PAY_SANDBOX_KEY: Type.Optional(Type.String({ pattern: '^[0-9a-fA-F]{64,}$' })),
   /** Shared store for the rate limits (and live state) of several server processes. */
   REDIS_URL: Type.Optional(Type.String({ pattern: '^rediss?://\\S+$' })),
   /** Comma-separated origins whose pages may call the API from another origin (CORS). */
@@ -126,6 +127,8 @@ export type ServerConfig = Settings & {
   /** Base64 of the SPKI DER of the public key, as the app imports it. */
   publicKeySpki: string
   tokenPepper: Buffer
+  /** The merchant key the server and the payment sandbox share (hex); generated into DATA_DIR/secrets when absent. */
+  paySandboxKey: string
   /** Milliseconds since the epoch; tests move it instead of sleeping. */
   now(): number
   /** The data folder is a throw-away one (tests): removed when the app closes. */
@@ -268,6 +271,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
   const secretsDir = join(dataDir, 'secrets')
   const pem = e.RSA_PRIVATE_KEY ?? persistent(secretsDir, 'rsa-private.pem', newRsaPem)
   const pepperHex = e.TOKEN_PEPPER ?? persistent(secretsDir, 'token-pepper', () => randomBytes(32).toString('hex'))
+  const paySandboxKey = e.PAY_SANDBOX_KEY ?? persistent(secretsDir, 'pay-sandbox-key', () => randomBytes(32).toString('hex'))
   const csToken =
     e.CUSTOMER_SERVICE_TOKEN ?? persistent(dataDir, 'customer-service-token', () => randomBytes(16).toString('hex'))
   const settings = settingsFrom(e, dataDir, csToken)
@@ -282,6 +286,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     distDir: resolve('dist'),
     ...keysFrom(pem),
     tokenPepper: Buffer.from(pepperHex, 'hex'),
+    paySandboxKey,
     now: () => Date.now(),
   }
 }
@@ -299,6 +304,7 @@ export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
     dbPath: ':memory:',
     ...keysFrom(newRsaPem()),
     tokenPepper: randomBytes(32),
+    paySandboxKey: randomBytes(32).toString('hex'),
     now: () => Date.now(),
     temporary: true,
     ...overrides,

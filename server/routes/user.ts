@@ -68,6 +68,7 @@ export default async function routes(app: FastifyInstance) {
     const { userName, passWord } = request.body
     const name = checkUserName(userName)
     if ('error' in name) throw new HttpError(400, name.error)
+    app.passwords.admit()
     const password = decryptPassword(passWord, app.config.privateKey)
     checkPassword(password)
     if (await userByName(app.db, name.name)) throw new HttpError(400, '该用户名已被注册')
@@ -85,6 +86,8 @@ export default async function routes(app: FastifyInstance) {
   }, async (request) => {
     const { userName, passWord } = request.body
     if (userName.length === 0) throw new HttpError(400, '用户名不能为空')
+    // Under a flood, refused before the password is even decrypted.
+    app.passwords.admit()
     const password = decryptPassword(passWord, app.config.privateKey)
     if (password.length === 0) throw new HttpError(400, '密码不能为空')
     const user = await userByName(app.db, userName)
