@@ -22,11 +22,12 @@ import address from './address.ts'
 import areaTree from './area.ts'
 import order from './order.ts'
 import pay from './pay.ts'
+import video from './video.ts'
 
 /** Every API area; each module declares its full paths. */
 const AREAS = [
   site, user, cart, file, prod, category, shop, search, notice, indexImg, sysConfig, coupon, summary, collection, review, account, sms, oauth, home,
-  address, areaTree, order, pay,
+  address, areaTree, order, pay, video,
 ]
 
 export default async function routes(app: FastifyInstance) {

@@ -8,6 +8,7 @@ import { seedAreas } from './areas.ts'
 import { seedCatalogue } from './catalogue.ts'
 import { seedAddresses, seedPromotions } from './checkout.ts'
 import { SeedPictures } from './pictures.ts'
+import { seedVideos } from './videos.ts'
 
 /** Demo accounts; they all share the DEMO_PASSWORD setting. */
 export const DEMO_USERS: Omit<NewUser, 'password'>[] = [
@@ -44,6 +45,8 @@ export const SEED_AREAS: SeedArea[] = [
   // Rules of the catalogue's shops and coupons, and what the demo accounts hold: after both.
   { name: 'promotions', tables: ['shop_discount', 'shop_freight', 'coupon_rule', 'coupon_user'], fill: seedPromotions },
   { name: 'addresses', tables: ['user_addr'], fill: seedAddresses },
+  // Videos present products and come from the demo accounts and reviewers: after both.
+  { name: 'videos', tables: ['video'], fill: (trx, config) => seedVideos(trx, config) },
 ]
 
 async function isEmpty(trx: Tx, table: string): Promise<boolean> {
