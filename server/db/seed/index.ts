@@ -13,7 +13,8 @@ import { seedVideos } from './videos.ts'
 
 /** Demo accounts; they all share the DEMO_PASSWORD setting. */
 export const DEMO_USERS: Omit<NewUser, 'password'>[] = [
-  { userName: 'demo', nickName: '演示用户', sex: 'M', userMemo: '这是一个演示账号' },
+  // A bound number, so the password change can be tried at once (the code is in `npm run ops -- sms 13900000001`).
+  { userName: 'demo', nickName: '演示用户', sex: 'M', userMemo: '这是一个演示账号', userMobile: '13900000001' },
   { userName: 'lihua', nickName: '李华', sex: 'F' },
   { userName: 'wangfang', nickName: '王芳', sex: 'F' },
 ]
