@@ -1,9 +1,79 @@
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import { readFileSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { createHash } from 'node:crypto'
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { dirname, join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
+
+const ROOT = fileURLToPath(new URL('.', import.meta.url))
+const VANT_ES = join(ROOT, 'node_modules', 'vant', 'es')
+
+/** Vant's functions, by the component whose styles they need. */
+const VANT_FUNCTIONS: Record<string, string> = {
+  showToast: 'toast', showLoadingToast: 'toast', showSuccessToast: 'toast', showFailToast: 'toast', closeToast: 'toast',
+  allowMultipleToast: 'toast', setToastDefaultOptions: 'toast', resetToastDefaultOptions: 'toast',
+  showDialog: 'dialog', showConfirmDialog: 'dialog', closeDialog: 'dialog', setDialogDefaultOptions: 'dialog',
+  resetDialogDefaultOptions: 'dialog', showImagePreview: 'image-preview', showNotify: 'notify', closeNotify: 'notify',
+  setNotifyDefaultOptions: 'notify', resetNotifyDefaultOptions: 'notify',
+}
+
+const kebab = (name: string) => name.replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLowerCase()
+
+/**
+ * Each module that imports Vant components (`import { Swipe, Popup } from 'vant'`) also imports exactly their
+ * styles, so a page's chunk carries the CSS of what it draws and nothing of the rest of the library.
+ */
+function vantStyles(): Plugin {
+  const styleOf = (name: string): string | null => {
+    const dir = VANT_FUNCTIONS[name] ?? kebab(name)
+    return existsSync(join(VANT_ES, dir, 'style', 'index.mjs')) ? `vant/es/${dir}/style/index.mjs` : null
+  }
+  return {
+    name: 'zelvani-vant-styles',
+    transform(code, id) {
+      const path = id.split('?')[0]
+      if (path.includes('/node_modules/') || !/\.(vue|ts|tsx|js|mjs)$/.test(path)) return null
+      const styles = new Set<string>()
+      for (const m of code.matchAll(/import\s*\{([^}]*)\}\s*from\s*['"]vant['"]/g)) {
+        for (const part of m[1].split(',')) {
+          const name = part.trim().split(/\s+as\s+/)[0].replace(/^type\s+/, '')
+          const style = name && styleOf(name)
+          if (style) styles.add(style)
+        }
+      }
+      if (!styles.size) return null
+      return { code: [...styles].map((s) => `import '${s}';`).join('') + code, map: null }
+    },
+  }
+}
+
+/**
+ * Vant's icon font ships inside its stylesheet as base64 (and falls back to an outside address). Here it
+ * becomes a file of its own, loaded only when an icon is drawn, cached on its own and from our own origin.
+ */
+function vantIconFont(): Plugin {
+  const iconCss = join(VANT_ES, 'icon', 'index.css')
+  const outDir = join(ROOT, 'node_modules', '.cache', 'zelvani')
+  return {
+    name: 'zelvani-vant-icon-font',
+    enforce: 'pre',
+    transform(code, id) {
+      if (id.split('?')[0] !== iconCss) return null
+      const face = /src:url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\) format\("woff2"\)(,url\([^)]*\) format\("woff"\))?/
+      const m = face.exec(code)
+      if (!m) return null
+      const font = Buffer.from(m[1], 'base64')
+      const file = join(outDir, `vant-icon-${createHash('sha256').update(font).digest('hex').slice(0, 8)}.woff2`)
+      if (!existsSync(file)) {
+        mkdirSync(outDir, { recursive: true })
+        writeFileSync(file, font)
+      }
+      const url = relative(dirname(iconCss), file).split('\\').join('/')
+      return { code: code.replace(face, `src:url("${url}") format("woff2")`), map: null }
+    },
+  }
+}
 
 /** Writes .br and .gz copies of the text assets, which the server hands to clients that accept them. */
 function precompress(): Plugin {
@@ -27,7 +97,9 @@ function precompress(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), precompress()],
+  plugins: [vue(), vantStyles(), vantIconFont(), precompress()],
+  // No component of the app or of Vant is written with the options API: its support is left out of Vue.
+  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     outDir: 'dist',

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { runFlood } from './flood.ts'
 import { printHttpSummary, runHttp } from './http.ts'
+import { UPLOAD_BENCH_BYTES, runUploadMemory } from './upload-memory.ts'
 import { CONNECTIONS } from './lib/measure.ts'
 import { runLighthouse } from './lighthouse.ts'
 import { buildBarePage, ensureDist } from './lib/build.ts'
@@ -82,6 +83,10 @@ try {
   if (dist.ok) {
     // Behind a load balancer, as a flood from many addresses would reach it.
     await runFlood(await start('./serve-ours.ts', { TRUST_PROXY: 'true', HASH_CONCURRENCY: '2', LOGINS_PER_MINUTE: '20' }), 'dist')
+  }
+  {
+    const room = String(2 * UPLOAD_BENCH_BYTES)
+    await runUploadMemory(await start('./serve-ours.ts', { UPLOAD_MAX_BYTES: room, UPLOAD_QUOTA_BYTES: room }), DEMO_PASSWORD)
   }
 } finally {
   await cleanUp()

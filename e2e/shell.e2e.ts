@@ -19,8 +19,8 @@ test.describe('app shell', () => {
     await expect(tabs.nth(1)).toHaveClass(/is-active/)
     await tabs.nth(0).click()
     await expect(page.locator('.zv-page[data-route="/pages/index/index"]')).toBeVisible()
-    // The home tab was created once: coming back shows the kept page, its banners are not asked for again.
-    expect(bannerLoads).toBe(1)
+    // The banners came with the page, and the home tab was created once: coming back asks for nothing again.
+    expect(bannerLoads).toBe(0)
   })
 
   test('a pushed page goes back with the browser back button, and a reloaded deep link rebuilds the stack', async ({ page }) => {

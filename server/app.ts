@@ -1,7 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { existsSync, realpathSync } from 'node:fs'
-import { readFile } from 'node:fs/promises'
 import { join, sep } from 'node:path'
 import type { Duplex } from 'node:stream'
 import type { ServerConfig } from './config.ts'
@@ -13,10 +12,14 @@ import rateLimitPlugin from './plugins/rate-limit.ts'
 import authPlugin from './plugins/auth.ts'
 import errorsPlugin, { BAD_URL_PATH, answerError, hasBadEscape } from './plugins/errors.ts'
 import uploadsPlugin from './plugins/uploads.ts'
+import providersPlugin from './plugins/providers.ts'
+import sandbox from './sandbox/index.ts'
 import { hasNonFinite } from './lib/finite.ts'
 import { HttpError } from './lib/http-error.ts'
 import routes from './routes/index.ts'
+import appPage from './routes/app-page.ts'
 import aux from './aux/index.ts'
+import videoFrames from './routes/video-frames.ts'
 
 /** Whether `path` under `root` is a file of root's own tree, not reached through a link pointing out of it. */
 export function insideRoot(root: string, path: string): boolean {
@@ -86,6 +89,7 @@ export async function buildApp(config: ServerConfig, opts: { logStream?: { write
   await app.register(rateLimitPlugin)
   await app.register(authPlugin)
   await app.register(uploadsPlugin)
+  await app.register(providersPlugin)
 
   app.addHook('preHandler', async (request) => {
     if (hasNonFinite(request.query) || hasNonFinite(request.body) || hasNonFinite(request.params)) {
@@ -96,6 +100,9 @@ export async function buildApp(config: ServerConfig, opts: { logStream?: { write
   // Routes.
   await app.register(routes)
   await app.register(aux, { prefix: '/aux' })
+  if (config.sandbox) await app.register(sandbox, { prefix: '/sandbox' })
+  // Before the files route: a video's address with the frame query answers its cover, not the video.
+  await app.register(videoFrames)
 
   await app.register(fastifyStatic, {
     root: config.filesDir,
@@ -123,11 +130,9 @@ export async function buildApp(config: ServerConfig, opts: { logStream?: { write
       preCompressed: true,
       decorateReply: false,
     })
-    const indexHtml = join(config.distDir, 'index.html')
-    // Sent as text, read anew each time (a rebuild shows at once), so its inline styles get their CSP hashes.
-    app.get('/', async (_request, reply) =>
-      reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(await readFile(indexHtml, 'utf8')),
-    )
+    // The page, with the settings and the first screen's data in it. Sent as text, so its inline styles get
+    // their CSP hashes, and compressed after that.
+    await app.register(appPage, { indexHtml: join(config.distDir, 'index.html') })
   }
   return app
 }

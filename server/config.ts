@@ -22,6 +22,7 @@ export const EnvSchema = Type.Object({
   DATABASE_POOL_SIZE: Type.Optional(Type.String({ pattern: '^[0-9]{1,4}$' })),
   SANDBOX: Type.Optional(Type.String({ pattern: '^(on|off|true|false|1|0)$' })),
   UPLOAD_MAX_BYTES: Type.Optional(Type.String({ pattern: '^[0-9]{1,10}$' })),
+  VIDEO_UPLOAD_MAX_BYTES: Type.Optional(Type.String({ pattern: '^[0-9]{1,10}$' })),
   PUBLIC_URL: Type.Optional(Type.String({ pattern: Url })),
   CUSTOMER_SERVICE_TOKEN: Type.Optional(Type.String({ pattern: Hex32 })),
   ALIPAY_APP_ID: Type.Optional(Type.String({ pattern: '^[0-9]{16}$' })),
@@ -35,6 +36,7 @@ export const EnvSchema = Type.Object({
   RSA_PRIVATE_KEY: Type.Optional(Type.String({ minLength: 1 })),
   /** Hex of at least 32 bytes; generated into DATA_DIR/secrets when absent. */
   TOKEN_PEPPER: Type.Optional(Type.String({ pattern: '^[0-9a-fA-F]{64,}$' })),
+  PAY_SANDBOX_KEY: Type.Optional(Type.String({ pattern: '^[0-9a-fA-F]{64,}$' })),
   /** Shared store for the rate limits (and live state) of several server processes. */
   REDIS_URL: Type.Optional(Type.String({ pattern: '^rediss?://\\S+$' })),
   /** Comma-separated origins whose pages may call the API from another origin (CORS). */
@@ -50,6 +52,10 @@ export const EnvSchema = Type.Object({
   HASH_CONCURRENCY: Type.Optional(Type.String({ pattern: '^[1-9][0-9]?$' })),
   LOGINS_PER_MINUTE: Type.Optional(Type.String({ pattern: '^[1-9][0-9]{0,5}$' })),
   REGISTRATIONS_PER_HOUR: Type.Optional(Type.String({ pattern: '^[1-9][0-9]{0,5}$' })),
+  /** Seconds before a number can be sent another SMS code. */
+  SMS_RESEND_SECONDS: Type.Optional(Type.String({ pattern: '^[1-9][0-9]{0,3}$' })),
+  /** SMS codes one account may ask for in an hour (an address may ask for three times as many). */
+  SMS_PER_HOUR: Type.Optional(Type.String({ pattern: '^[1-9][0-9]{0,5}$' })),
   MAX_CONNECTIONS: Type.Optional(Type.String({ pattern: '^[1-9][0-9]{0,6}$' })),
   HEADERS_TIMEOUT_MS: Type.Optional(Type.String({ pattern: Millis })),
   BODY_TIMEOUT_MS: Type.Optional(Type.String({ pattern: Millis })),
@@ -65,6 +71,8 @@ export const SettingsSchema = Type.Object({
   dataDir: Type.String({ minLength: 1 }),
   sandbox: Type.Boolean(),
   uploadMaxBytes: Type.Integer({ minimum: 1 }),
+  /** Largest accepted video upload (pictures have uploadMaxBytes). */
+  videoUploadMaxBytes: Type.Integer({ minimum: 1 }),
   publicUrl: Type.Optional(Type.String()),
   customerServiceToken: Type.String({ pattern: Hex32 }),
   aliPayAppId: Type.String({ pattern: '^[0-9]{16}$' }),
@@ -89,6 +97,8 @@ export const SettingsSchema = Type.Object({
   /** Log-in attempts from one address in a minute; registrations from one address in an hour. */
   loginsPerMinute: Type.Integer({ minimum: 1 }),
   registrationsPerHour: Type.Integer({ minimum: 1 }),
+  smsResendSeconds: Type.Integer({ minimum: 1 }),
+  smsPerHour: Type.Integer({ minimum: 1 }),
   /** Open connections at most; further ones are closed at once (keeps descriptors for files and the database). */
   maxConnections: Type.Integer({ minimum: 1 }),
   timeouts: Type.Object({
@@ -120,6 +130,8 @@ export type ServerConfig = Settings & {
   /** Base64 of the SPKI DER of the public key, as the app imports it. */
   publicKeySpki: string
   tokenPepper: Buffer
+  /** The merchant key the server and the payment sandbox share (hex); generated into DATA_DIR/secrets when absent. */
+  paySandboxKey: string
   /** Milliseconds since the epoch; tests move it instead of sleeping. */
   now(): number
   /** The data folder is a throw-away one (tests): removed when the app closes. */
@@ -215,6 +227,7 @@ function settingsFrom(e: Env, dataDir: string, customerServiceToken: string): Se
     dataDir,
     sandbox: onOff(e.SANDBOX, true),
     uploadMaxBytes: e.UPLOAD_MAX_BYTES === undefined ? 20 * 1024 * 1024 : Number(e.UPLOAD_MAX_BYTES),
+    videoUploadMaxBytes: e.VIDEO_UPLOAD_MAX_BYTES === undefined ? 50 * 1024 * 1024 : Number(e.VIDEO_UPLOAD_MAX_BYTES),
     publicUrl: e.PUBLIC_URL?.replace(/\/+$/, ''),
     customerServiceToken,
     aliPayAppId: e.ALIPAY_APP_ID ?? DEFAULT_ALIPAY_APP_ID,
@@ -234,6 +247,8 @@ function settingsFrom(e: Env, dataDir: string, customerServiceToken: string): Se
     hashConcurrency: e.HASH_CONCURRENCY === undefined ? 2 : Number(e.HASH_CONCURRENCY),
     loginsPerMinute: e.LOGINS_PER_MINUTE === undefined ? 20 : Number(e.LOGINS_PER_MINUTE),
     registrationsPerHour: e.REGISTRATIONS_PER_HOUR === undefined ? 10 : Number(e.REGISTRATIONS_PER_HOUR),
+    smsResendSeconds: e.SMS_RESEND_SECONDS === undefined ? 60 : Number(e.SMS_RESEND_SECONDS),
+    smsPerHour: e.SMS_PER_HOUR === undefined ? 10 : Number(e.SMS_PER_HOUR),
     maxConnections: e.MAX_CONNECTIONS === undefined ? defaultMaxConnections() : Number(e.MAX_CONNECTIONS),
     timeouts: {
       headersMs: ms(e.HEADERS_TIMEOUT_MS, 15_000),
@@ -260,6 +275,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
   const secretsDir = join(dataDir, 'secrets')
   const pem = e.RSA_PRIVATE_KEY ?? persistent(secretsDir, 'rsa-private.pem', newRsaPem)
   const pepperHex = e.TOKEN_PEPPER ?? persistent(secretsDir, 'token-pepper', () => randomBytes(32).toString('hex'))
+  const paySandboxKey = e.PAY_SANDBOX_KEY ?? persistent(secretsDir, 'pay-sandbox-key', () => randomBytes(32).toString('hex'))
   const csToken =
     e.CUSTOMER_SERVICE_TOKEN ?? persistent(dataDir, 'customer-service-token', () => randomBytes(16).toString('hex'))
   const settings = settingsFrom(e, dataDir, csToken)
@@ -274,6 +290,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     distDir: resolve('dist'),
     ...keysFrom(pem),
     tokenPepper: Buffer.from(pepperHex, 'hex'),
+    paySandboxKey,
     now: () => Date.now(),
   }
 }
@@ -291,6 +308,7 @@ export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
     dbPath: ':memory:',
     ...keysFrom(newRsaPem()),
     tokenPepper: randomBytes(32),
+    paySandboxKey: randomBytes(32).toString('hex'),
     now: () => Date.now(),
     temporary: true,
     ...overrides,

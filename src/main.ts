@@ -1,5 +1,6 @@
 // The app in a browser: settings, the browser platform, the page views, then the start sequence.
 import { config, initConfig, runtimeSettingsUrl } from '@/app/config'
+import { firstCalls } from '@/app/firstCalls'
 import { DEFAULT_BOTTOM_DISTANCE, routes, tabBar, windowDefaults } from '@/app/routes'
 import { startApp } from '@/app/start'
 import RoutePlaceholder from '@/components/RoutePlaceholder.vue'
@@ -11,13 +12,16 @@ import { readBoot } from '@/platform/web/boot'
 import type { Component } from 'vue'
 
 type ViewModule = { default: Component; page: PageDefinition }
-const views = import.meta.glob<ViewModule>('./pages/**/*.vue')
+// The entry route's page (the home tab) is part of the entry itself: the first screen then needs one script,
+// not the entry and then a chain of page chunks. Every other page is a lazy chunk of its own.
+const entryView = import.meta.glob<ViewModule>('./pages/index/index.vue', { eager: true })
+const views = import.meta.glob<ViewModule>(['./pages/**/*.vue', '!./pages/index/index.vue'])
 const blank = definePage({ data: () => ({}) })
 
 async function loadPage(path: string): Promise<LoadedPage> {
-  const load = views['.' + path + '.vue']
-  if (!load) return { def: blank }
-  const m = await load()
+  const file = '.' + path + '.vue'
+  const m = entryView[file] ?? (views[file] ? await views[file]() : undefined)
+  if (!m) return { def: blank }
   return { def: m.page ?? blank, view: m.default }
 }
 
@@ -57,6 +61,11 @@ async function main() {
     },
     location: { geocodeUrl: () => config.geocodeUrl, mapTileUrl: () => config.mapTileUrl },
     boot,
+    callsAhead: (path, query) =>
+      (firstCalls[path]?.(query) ?? []).map((c) => {
+        const params = new URLSearchParams(Object.entries(c.query).map(([k, v]) => [k, String(v)])).toString()
+        return { url: config.domain + c.path + (params ? '?' + params : ''), pictures: c.pictures }
+      }),
     pay: { sandboxUrl: () => config.paySandboxUrl },
     oauth: { weixinUrl: () => config.weChatOAuthUrl },
   })

@@ -1,6 +1,7 @@
 import { spawnSync } from 'node:child_process'
-import { existsSync } from 'node:fs'
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import { fileURLToPath } from 'node:url'
 import { build } from 'vite'
 import { distIsStale } from '../../scripts/build-state.mjs'
@@ -29,7 +30,26 @@ export function ensureDist(): DistState {
   }
 }
 
-/** Builds the bare Vue + Vant page into `outDir` with the production settings Vite uses for the app. */
+/** Writes .br and .gz beside every text file of 1 KiB or more, as the app's build does (vite.config.ts). */
+export function precompressDir(dir: string): void {
+  for (const name of readdirSync(dir)) {
+    const path = join(dir, name)
+    if (statSync(path).isDirectory()) {
+      precompressDir(path)
+      continue
+    }
+    if (!/\.(js|css|html|svg|json)$/.test(name)) continue
+    const source = readFileSync(path)
+    if (source.length < 1024) continue
+    writeFileSync(path + '.gz', gzipSync(source, { level: 9 }))
+    writeFileSync(path + '.br', brotliCompressSync(source, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }))
+  }
+}
+
+/**
+ * Builds the bare Vue + Vant page into `outDir` with the production settings Vite uses for the app, and
+ * compresses it the same way, so that both pages travel alike.
+ */
 export async function buildBarePage(outDir: string): Promise<void> {
   await build({
     root: BARE_PAGE,
@@ -38,4 +58,5 @@ export async function buildBarePage(outDir: string): Promise<void> {
     base: '/',
     build: { outDir, emptyOutDir: true },
   })
+  precompressDir(outDir)
 }

@@ -87,6 +87,11 @@ export class PasswordHasher {
     return this.busy.size + this.waiting.length
   }
 
+  /** Refuses at once (429) when a hash would be refused, before the caller spends work on the request. */
+  admit(): void {
+    if (this.closed || this.load >= 2 * this.concurrency) throw new HttpError(429, BUSY_TEXT)
+  }
+
   async close(): Promise<void> {
     this.closed = true
     for (const j of this.waiting.splice(0)) j.done(new HttpError(503, BUSY_TEXT))

@@ -4,6 +4,7 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { newUser, startTestServer, type TestServer } from '../test/helpers.ts'
+import { hostMatcher } from '../lib/urls.ts'
 
 const LAUNCH_STYLE = '#zv-launch{position:fixed;inset:0}'
 
@@ -85,6 +86,9 @@ describe('response headers', () => {
     expect(policy['style-src']).toEqual(["'self'", `'sha256-${hash}'`])
     const api = csp((await s.app.inject({ method: 'GET', url: '/indexImgs' })).headers['content-security-policy'])
     expect(api['style-src']).toEqual(["'self'"])
+    // The server's other pages with an inline style get theirs.
+    const privacy = csp((await s.app.inject({ method: 'GET', url: '/privacy.html' })).headers['content-security-policy'])
+    expect(privacy['style-src']).toEqual(["'self'", expect.stringMatching(/^'sha256-[A-Za-z0-9+/]+=*'$/)])
   })
 
   it('adds the PUBLIC_URL origin and, over https, HSTS and upgrades', async () => {
@@ -145,6 +149,15 @@ describe('host names', () => {
     expect(bad.statusCode).toBe(400)
     expect(bad.body).toBe('未知的主机名')
     expect(bad.body).not.toContain('evil')
+  })
+
+  it.each([
+    [{ host: '127.0.0.1' }, ['127.0.0.1:8080', 'localhost', 'LOCALHOST:80', '[::1]:8080'], ['evil.example', '127.0.0.1.evil.example', 'localhost.evil.example:80', '']],
+    [{ host: '0.0.0.0', allowedHosts: ['shop.example.org', '10.0.0.2:8080'] }, ['Shop.Example.org:443', '10.0.0.2:8080'], ['10.0.0.2:9090', 'localhost:8080', 'example.org']],
+  ])('with %o answers the right hosts', (config, allowed, refused) => {
+    const ok = hostMatcher(config)
+    for (const h of allowed) expect(ok(h), h).toBe(true)
+    for (const h of refused) expect(ok(h), h).toBe(false)
   })
 
   it('never uses the Host header once PUBLIC_URL is set', async () => {

@@ -56,8 +56,9 @@ export default async function routes(app: FastifyInstance) {
       publicKey: c.publicKeySpki,
       customerServiceToken: c.customerServiceToken,
       aLiPayAppId: c.aliPayAppId,
-      // The authorisation page sends the user back to the app itself, whose launch arguments carry the code.
-      aLiPayLoginCallBackUrl: c.aliPayLoginCallBackUrl ?? `${origin}/`,
+      // The redirect page brings the user back to the app, whose launch arguments then carry the code; the
+      // sandbox has one, a real installation registers its own.
+      aLiPayLoginCallBackUrl: c.aliPayLoginCallBackUrl ?? (c.sandbox ? `${origin}/sandbox/alipay/callback` : `${origin}/`),
       privacyUrl: c.privacyUrl ?? `${origin}/privacy.html`,
       mapTileUrl: c.mapTileUrl,
       geocodeUrl: c.geocodeUrl ?? `${origin}/aux/regeo`,

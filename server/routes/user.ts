@@ -6,6 +6,7 @@ import { PASSWORD_MAX_CHARS, decryptPassword } from '../lib/passwords.ts'
 import { TOKEN_LIFETIME_S, issueToken, revokeToken } from '../lib/tokens.ts'
 import { createUser, userById, userByName } from '../lib/users.ts'
 import { checkUserName, nameKey } from '../lib/user-names.ts'
+import { userDetailOf } from '../lib/user-detail.ts'
 
 // Loose outer limits; the readable rules are checked below so the user gets a message in Chinese.
 const Credentials = Type.Object({
@@ -67,6 +68,7 @@ export default async function routes(app: FastifyInstance) {
     const { userName, passWord } = request.body
     const name = checkUserName(userName)
     if ('error' in name) throw new HttpError(400, name.error)
+    app.passwords.admit()
     const password = decryptPassword(passWord, app.config.privateKey)
     checkPassword(password)
     if (await userByName(app.db, name.name)) throw new HttpError(400, '该用户名已被注册')
@@ -84,6 +86,8 @@ export default async function routes(app: FastifyInstance) {
   }, async (request) => {
     const { userName, passWord } = request.body
     if (userName.length === 0) throw new HttpError(400, '用户名不能为空')
+    // Under a flood, refused before the password is even decrypted.
+    app.passwords.admit()
     const password = decryptPassword(passWord, app.config.privateKey)
     if (password.length === 0) throw new HttpError(400, '密码不能为空')
     const user = await userByName(app.db, userName)
@@ -112,17 +116,7 @@ export default async function routes(app: FastifyInstance) {
   r.get('/p/user/getDetailInfo', { schema: { response: { 200: UserDetail } } }, async (request) => {
     const u = await userById(app.db, request.userId)
     if (!u) throw new HttpError(401, '请先登录')
-    return {
-      userId: u.user_id,
-      nickName: u.nick_name,
-      pic: u.pic,
-      realName: u.real_name,
-      sex: u.sex,
-      userMail: u.user_mail,
-      userMemo: u.user_memo,
-      userMobile: u.user_mobile,
-      userRegtime: u.user_regtime,
-    }
+    return userDetailOf(request, u)
   })
 }
 

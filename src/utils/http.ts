@@ -4,7 +4,6 @@ import { globalData } from '@/app/globalData'
 import { timeouts } from '@/app/routes'
 import { platform } from '@/platform'
 import type { HttpMethod, HttpResponse, RequestTask, UploadProgress } from '@/platform/types'
-import { encryptWithPublicKey } from './rsa'
 
 export interface RequestOptions {
   /** Path on the server, beginning with "/". */
@@ -20,6 +19,11 @@ export interface RequestOptions {
   /** A 401 then resets the session without the log-in prompt. */
   dontTrunLogin?: boolean
   responseType?: 'text' | 'arraybuffer'
+  /**
+   * Called, after the uniform reaction above (toast, prompt), whenever the call ends without a 200 answer,
+   * except when the page cancelled it: a list can then show that it failed to load and offer a retry.
+   */
+  onFail?: () => void
 }
 
 /** The log-in result record, stored whole under `loginResult`. */
@@ -74,7 +78,9 @@ export function request(params: RequestOptions): RequestTask {
       const ui = p.ui
       if (res.statusCode === 200) {
         params.callBack?.(res.data)
-      } else if (res.statusCode === 500) {
+        return
+      }
+      if (res.statusCode === 500) {
         ui.showToast({ title: SERVER_ERROR, icon: 'none' })
         ui.hideLoading()
       } else if (res.statusCode === 401) {
@@ -90,12 +96,14 @@ export function request(params: RequestOptions): RequestTask {
         params.errCallBack?.(res)
         ui.hideLoading()
       }
+      params.onFail?.()
     },
     fail(err) {
       p.ui.hideLoading()
       if (err.errMsg === ABORTED) return
       // After the indicator is gone, or the toast would be closed with it on some platforms.
       setTimeout(() => p.ui.showToast({ title: NO_ANSWER, icon: 'none' }), 1)
+      params.onFail?.()
     },
   })
 }
@@ -232,7 +240,8 @@ export function logout(toastText: string, forgotten?: () => void): void {
 
 /** The password as sent to the server: RSA-OAEP (SHA-256) with the server's public key, base64. */
 export function encrypt(password: string): Promise<string> {
-  return encryptWithPublicKey(config.publicKey, password)
+  // Loaded when a password is first sent: the first screen does not need it.
+  return import('./rsa').then((m) => m.encryptWithPublicKey(config.publicKey, password))
 }
 
 /** Whether a session token is stored, i.e. whether calls that need a user can be answered at all. */

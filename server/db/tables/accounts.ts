@@ -1,4 +1,5 @@
 import type { Generated } from 'kysely'
+import type { UsersSecurityColumns } from './account-security.ts'
 
 /** Accounts, sessions, carts and uploads (migration 001). */
 export interface AccountTables {
@@ -8,7 +9,7 @@ export interface AccountTables {
   uploads: UploadsTable
 }
 
-export interface UsersTable {
+export interface UsersTable extends UsersSecurityColumns {
   id: Generated<number>
   /** The public id the app sees (16 hex). */
   user_id: string

@@ -1,4 +1,5 @@
 // The category tab: a menu of top-level categories and the chosen one's picture and products.
+import type { LoadState } from '@/components/loadState'
 import type { Product } from '@/components/prod/types'
 import { definePage, platform } from '@/platform'
 import { request } from '@/utils/http'
@@ -15,17 +16,29 @@ export default definePage({
     categoryList: [] as Category[],
     productList: [] as Product[],
     categoryImg: '',
+    /** The menu's load, and the chosen category's products' load. */
+    menuState: 'idle' as LoadState,
+    loadState: 'idle' as LoadState,
   }),
 
   onLoad(): void {
+    this.getCategories()
+  },
+
+  getCategories(): void {
+    this.setData({ menuState: 'loading' })
     request({
       url: '/category/categoryInfo',
       method: 'GET',
       data: { parentId: '' },
+      onFail: () => this.setData({ menuState: 'error' }),
       callBack: (res: Category[]) => {
         const list = Array.isArray(res) ? res : []
-        this.setData({ categoryList: list })
-        if (!list.length) return
+        this.setData({ categoryList: list, menuState: 'done' })
+        if (!list.length) {
+          this.setData({ loadState: 'done' })
+          return
+        }
         this.setData({ categoryImg: list[0].pic, selIndex: 0 })
         this.getProdList(list[0].categoryId)
       },
@@ -40,16 +53,25 @@ export default definePage({
   },
 
   getProdList(categoryId: number): void {
+    // Quick taps on the menu: only the chosen category's answer may fill the right side.
+    const chosen = () => this.data.categoryList[this.data.selIndex]?.categoryId === categoryId
+    this.setData({ loadState: 'loading' })
     request({
       url: '/prod/pageProd',
       method: 'GET',
       data: { categoryId },
       callBack: (res: { records?: Product[] }) => {
-        // Quick taps on the menu: only the chosen category's answer may fill the right side.
-        if (this.data.categoryList[this.data.selIndex]?.categoryId !== categoryId) return
-        this.setData({ productList: res?.records ?? [] })
+        if (!chosen()) return
+        this.setData({ productList: res?.records ?? [], loadState: 'done' })
       },
+      onFail: () => chosen() && this.setData({ loadState: 'error' }),
     })
+  },
+
+  /** After a failed load: the menu, or the chosen category's products. */
+  retry(): void {
+    if (this.data.menuState === 'error') this.getCategories()
+    else this.onMenuTab(this.data.selIndex)
   },
 
   toSearchPage(): void {

@@ -24,12 +24,11 @@ function scriptServer(mem: MemoryPlatform) {
   mem.http.on('/indexImgs', ok([{ imgUrl: 'http://p/banner1.png', relation: 7 }]))
   mem.http.on('/shop/notice/topNoticeList', ok([{ id: 1, title: '开业公告' }]))
   mem.http.on('/sys/config/selectListByRemark', ok([{ id: 4, paramKey: '餐饮', paramLable: 'http://p/food.png' }]))
-  mem.http.on('/prod/tag/prodTagList', ok([
-    { id: 11, title: '每日上新', style: 0 },
-    { id: 12, title: '横排', style: 1 },
+  const prods = (tagId: number) => [{ prodId: 100 + tagId, prodName: 'p', pic: '', brief: '', price: 9.9 }]
+  mem.http.on('/prod/tag/prodTagListWithProds', ok([
+    { id: 11, title: '每日上新', style: 0, prods: prods(11) },
+    { id: 12, title: '横排', style: 1, prods: prods(12) },
   ]))
-  mem.http.on('/prod/prodListByTagId', (r) =>
-    ok({ records: [{ prodId: 100 + Number((r.data as Record<string, unknown>).tagId), prodName: 'p', pic: '', brief: '', price: 9.9 }] }))
   mem.http.on('/indxController/page', ok({ records: [summary(1, 31), summary(2, 32)], current: 1, pages: 1 }))
   mem.http.on(AUX, ok({ data: [{ shop_id: 5, shop_logo: '', shop_name: '好店', intro: '', distance: 1.5, shop_industry: 4 }] }))
 }
@@ -84,11 +83,14 @@ describe('home page lifecycle', () => {
     await flush()
     const paths = mem.http.requests.map((r) => r.url.replace('http://app.test', '').split('?')[0])
     expect(paths.slice(0, 5)).toEqual([
-      '/p/shopCart/ShopCartCount', '/indexImgs', '/shop/notice/topNoticeList', '/prod/tag/prodTagList', '/sys/config/selectListByRemark',
+      '/p/shopCart/ShopCartCount', '/indexImgs', '/shop/notice/topNoticeList', '/prod/tag/prodTagListWithProds', '/sys/config/selectListByRemark',
     ])
     expect(mem.http.to('/selectListByRemark')[0].data).toEqual({ remark: '店铺行业' })
     expect(mem.http.to('/indxController/page')[0].data).toEqual({ current: 1, size: 5, isBest: 1 })
-    expect(mem.http.to('/prodListByTagId').map((r) => r.data)).toEqual([{ tagId: 11, size: 6 }, { tagId: 12, size: 6 }])
+    // One call brings the tags with their products.
+    expect(mem.http.to('/prodTagListWithProds').map((r) => r.data)).toEqual([{ size: 6 }])
+    expect(mem.http.to('/prodListByTagId')).toEqual([])
+    expect(page.data.shopState).toBe('done')
     expect(mem.location.calls).toEqual([{ type: 'wgs84', geocode: undefined }])
     const aux = mem.http.to('/aux/getShopList')
     expect(aux).toHaveLength(1)
@@ -122,6 +124,7 @@ describe('home page lifecycle', () => {
     await flush()
     expect(mem.http.to('/aux/')).toHaveLength(0)
     expect(page.data.shopStoreList).toEqual([])
+    expect(page.data.shopState).toBe('done')
     expect(mem.ui.toasts).toEqual([])
   })
 
@@ -138,30 +141,10 @@ describe('home page lifecycle', () => {
     await flush()
     const again = mem.http.requests.slice(before).map((r) => r.url.replace('http://app.test', '').split('?')[0])
     expect(again).toEqual([
-      '/p/shopCart/ShopCartCount', '/indexImgs', '/shop/notice/topNoticeList', '/prod/tag/prodTagList',
-      '/sys/config/selectListByRemark', '/prod/prodListByTagId', '/prod/prodListByTagId',
+      '/p/shopCart/ShopCartCount', '/indexImgs', '/shop/notice/topNoticeList', '/prod/tag/prodTagListWithProds',
+      '/sys/config/selectListByRemark',
     ])
     expect(mem.location.calls).toHaveLength(1)
-  })
-
-  it('lets a late tag answer of an earlier load fill the tag at its position in the new list', async () => {
-    vi.useFakeTimers()
-    mem.http.once('/prod/prodListByTagId', { hold: true })
-    const page = await openPage(mem, ROUTE, home)
-    await flush()
-    const late = mem.http.held[0]
-    expect((late.request.data as Record<string, unknown>).tagId).toBe(11)
-
-    mem.http.on('/prod/tag/prodTagList', ok([{ id: 21, title: '新标签', style: 0 }]))
-    mem.http.on('/prod/prodListByTagId', { hold: true })
-    mem.nav.startPullDownRefresh()
-    await vi.advanceTimersByTimeAsync(100)
-    await flush()
-    expect(page.data.taglist.map((t) => t.id)).toEqual([21])
-
-    late.release(ok({ records: [{ prodId: 111 }] }))
-    await flush()
-    expect(page.data.taglist).toEqual([{ id: 21, title: '新标签', style: 0, prods: [{ prodId: 111 }] }])
   })
 
   it('quick add puts one piece of the first SKU in the cart and refreshes the count', async () => {

@@ -4,6 +4,7 @@ import { getShopList, type NearbyShop } from '@/utils/aux'
 import { quickAddToCart } from '@/utils/cart'
 import { getCartCount, request } from '@/utils/http'
 import { summaryEntries, type SummaryEntry } from '@/components/Dynamic/entry'
+import type { LoadState } from '@/components/loadState'
 import type { Product } from '@/components/prod/types'
 
 export interface Banner {
@@ -27,11 +28,14 @@ export interface Tag {
   title: string
   /** Only style 0 is shown on this page. */
   style: number | string
-  /** Filled when the tag's products arrive. */
+  /** The tag's first products, which come with it. */
   prods?: Product[]
 }
 
 const asList = <T>(body: unknown): T[] => (Array.isArray(body) ? (body as T[]) : [])
+
+/** Products shown per tag section. */
+const TAG_PRODS = 6
 
 /** Cells per page of the trade grid: the first page also holds the fixed "公益活动" cell. */
 const FIRST_PAGE = 7
@@ -57,7 +61,12 @@ export default definePage({
     news: [] as Notice[],
     allShopType: [] as ShopTrade[],
     taglist: [] as Tag[],
+    /** Whether the trades and the notices have been answered (until then their space is held). */
+    tradeState: 'idle' as LoadState,
+    newsState: 'idle' as LoadState,
     shopStoreList: [] as NearbyShop[],
+    /** Where the nearby shops stand: the sections below them are drawn once they have settled. */
+    shopState: 'idle' as LoadState,
     summaryList: [] as SummaryEntry[],
     latitude: '' as number | '',
     longitude: '' as number | '',
@@ -107,42 +116,33 @@ export default definePage({
   },
 
   getNoticeList() {
-    request({ url: '/shop/notice/topNoticeList', method: 'GET', callBack: (b) => this.setData({ news: asList<Notice>(b) }) })
+    this.setData({ newsState: 'loading' })
+    request({
+      url: '/shop/notice/topNoticeList',
+      method: 'GET',
+      callBack: (b) => this.setData({ news: asList<Notice>(b), newsState: 'done' }),
+      onFail: () => this.setData({ newsState: 'done' }),
+    })
   },
 
   getAllShopType() {
+    this.setData({ tradeState: 'loading' })
     request({
       url: '/sys/config/selectListByRemark',
       method: 'GET',
       data: { remark: '店铺行业' },
-      callBack: (b) => this.setData({ allShopType: asList<ShopTrade>(b) }),
+      callBack: (b) => this.setData({ allShopType: asList<ShopTrade>(b), tradeState: 'done' }),
+      onFail: () => this.setData({ tradeState: 'done' }),
     })
   },
 
+  /** The tags with their first six products, in one call (not one more call per tag). */
   getTag() {
     request({
-      url: '/prod/tag/prodTagList',
+      url: '/prod/tag/prodTagListWithProds',
       method: 'GET',
-      callBack: (b) => {
-        const tags = asList<Tag>(b)
-        this.setData({ taglist: tags })
-        tags.forEach((tag, index) => this.getTagProd(tag.id, index))
-      },
-    })
-  },
-
-  getTagProd(tagId: number, index: number) {
-    request({
-      url: '/prod/prodListByTagId',
-      method: 'GET',
-      data: { tagId, size: 6 },
-      callBack: (b: { records?: Product[] } | null) => {
-        // Filled by position in the list as it is now: a refresh may have replaced it meanwhile.
-        const tags = [...this.data.taglist]
-        if (index >= tags.length) return
-        tags[index] = { ...tags[index], prods: asList<Product>(b?.records) }
-        this.setData({ taglist: tags })
-      },
+      data: { size: TAG_PRODS },
+      callBack: (b) => this.setData({ taglist: asList<Tag>(b).map((t) => ({ ...t, prods: asList<Product>(t.prods) })) }),
     })
   },
 
@@ -162,6 +162,7 @@ export default definePage({
   },
 
   getCurrentPosition() {
+    this.setData({ shopState: 'loading' })
     platform().location.getLocation({
       type: 'wgs84',
       success: (r) => {
@@ -169,12 +170,17 @@ export default definePage({
         this.getShop()
       },
       // Denied or unavailable: the nearby section stays empty, nothing is shown.
-      fail: () => {},
+      fail: () => this.setData({ shopState: 'done' }),
     })
   },
 
   getShop() {
-    getShopList(this.data.latitude, this.data.longitude, (shops) => this.setData({ shopStoreList: shops }))
+    getShopList(
+      this.data.latitude,
+      this.data.longitude,
+      (shops) => this.setData({ shopStoreList: shops, shopState: 'done' }),
+      () => this.setData({ shopState: 'done' }),
+    )
   },
 
   addToCart(item: Pick<Product, 'prodId'>) {

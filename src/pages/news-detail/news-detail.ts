@@ -1,4 +1,5 @@
 // One announcement's HTML body, adjusted to the phone's width and shown as sanitised rich text.
+import type { LoadState } from '@/components/loadState'
 import { definePage } from '@/platform'
 import { request } from '@/utils/http'
 
@@ -32,14 +33,22 @@ export function adjustNoticeHtml(html: string): string {
 export default definePage({
   data: () => ({
     news: { title: '', content: '' } as Notice,
+    loadState: 'idle' as LoadState,
   }),
 
   onLoad(query) {
+    this.getNotice(query.id ?? '')
+  },
+
+  getNotice(id: string) {
+    this.setData({ loadState: 'loading' })
     request({
       // The id comes from the route: keep it one path segment.
-      url: '/shop/notice/info/' + encodeURIComponent(query.id ?? ''),
+      url: '/shop/notice/info/' + encodeURIComponent(id),
       method: 'GET',
+      onFail: () => this.setData({ loadState: 'error' }),
       callBack: (n: Notice | null) => {
+        this.setData({ loadState: 'done' })
         if (!n || typeof n !== 'object') return
         this.setData({ news: { ...n, content: adjustNoticeHtml(n.content) } })
       },

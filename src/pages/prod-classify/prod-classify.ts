@@ -1,4 +1,5 @@
 // One paged product list whose source and title follow the route's kind (`sts`).
+import type { LoadState } from '@/components/loadState'
 import type { Product } from '@/components/prod/types'
 import { definePage, platform } from '@/platform'
 import type { Query } from '@/platform/runtime/page'
@@ -28,6 +29,7 @@ export default definePage({
     title: '',
     tagid: 0 as number | string,
     prodList: [] as Product[],
+    loadState: 'idle' as LoadState,
     current: 1,
     size: 10,
     pages: 0,
@@ -44,6 +46,7 @@ export default definePage({
   },
 
   onReachBottom(): void {
+    if (this.data.loadState === 'loading') return
     if (this.data.current < this.data.pages) {
       this.setData({ current: this.data.current + 1 })
       this.loadProdData()
@@ -56,6 +59,8 @@ export default definePage({
     else if (kind === 1 || kind === 2 || kind === 3) this.getTagProd(kind)
     else if (kind === 4) this.getProdByCouponId()
     else if (kind === 5) this.getCollectionProd()
+    // No source for this kind: an empty list, shown as such.
+    else this.setData({ loadState: 'done' })
   },
 
   /** Kinds 1 to 3 list the tag of that number; kind 0 the route's tag. */
@@ -71,8 +76,15 @@ export default definePage({
     this.fetchPage('/p/user/collection/prods', {})
   },
 
+  /** After a failed load: the first page again, or the next one under the loaded list. */
+  retry(): void {
+    if (this.data.prodList.length) this.onReachBottom()
+    else this.loadProdData()
+  },
+
   fetchPage(url: string, params: Record<string, unknown>): void {
     const p = platform()
+    this.setData({ loadState: 'loading' })
     p.ui.showLoading({})
     request({
       url,
@@ -83,8 +95,14 @@ export default definePage({
         this.setData({
           prodList: res?.current === 1 ? records : [...this.data.prodList, ...records],
           pages: res?.pages ?? 0,
+          loadState: 'done',
         })
         p.ui.hideLoading()
+      },
+      onFail: () => {
+        // The page asked for is not loaded: a retry asks for it again.
+        if (this.data.current > 1 && this.data.prodList.length) this.setData({ current: this.data.current - 1 })
+        this.setData({ loadState: 'error' })
       },
     })
   },

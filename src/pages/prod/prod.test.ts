@@ -75,6 +75,18 @@ describe('product page', () => {
     expect(mem.ui.modals.map((m) => m.content)).toEqual(['登录已过期'])
   })
 
+  it('a failed product load shows a retry instead of an empty page, and the retry loads it', async () => {
+    scriptServer(mem)
+    mem.http.once('/prod/prodInfo', { fail: 'request:fail timeout' })
+    const page = await open(mem)
+    expect([page.data.loadState, page.data.prodName]).toEqual(['error', ''])
+    page.retryLoad()
+    await flush()
+    expect([page.data.loadState, page.data.prodName]).toEqual(['done', '纯棉T恤'])
+    // The reviews that had arrived are not asked for again.
+    expect(mem.http.to('/prodCommData')).toHaveLength(1)
+  })
+
   it('copies the loaded product and picks the SKU priced at the product price', async () => {
     scriptServer(mem)
     const page = await open(mem)

@@ -1,6 +1,7 @@
 // Product detail: pictures, SKU choice, cart and buy-now, favourites, customer service and reviews.
 import { config } from '@/app/config'
 import { globalData } from '@/app/globalData'
+import type { LoadState } from '@/components/loadState'
 import type { Product, Sku } from '@/components/prod/types'
 import { definePage, platform } from '@/platform'
 import type { Query, ShareRecord } from '@/platform/runtime/page'
@@ -45,6 +46,8 @@ const NOT_BUYABLE = '该商品暂时无法购买'
 export default definePage({
   data: () => ({
     prodId: 0,
+    /** The product's own load: a failed one shows a retry instead of an empty page. */
+    loadState: 'idle' as LoadState,
     shopInfo: {} as Partial<Product>,
     imgs: '' as string | string[],
     prodName: '',
@@ -111,10 +114,12 @@ export default definePage({
   getProdInfo(): void {
     const p = platform()
     p.ui.showLoading({})
+    this.setData({ loadState: 'loading' })
     request({
       url: '/prod/prodInfo',
       method: 'GET',
       data: { prodId: this.data.prodId },
+      onFail: () => this.setData({ loadState: 'error' }),
       callBack: (res: Product | '' | null) => {
         if (!res) {
           // A withdrawn product: nothing to show. The indicator goes too, or it would outlive the page.
@@ -138,9 +143,17 @@ export default definePage({
           pic: res.pic,
         })
         this.groupSkuProp()
+        this.setData({ loadState: 'done' })
         p.ui.hideLoading()
       },
     })
+  },
+
+  /** After a failed load: the product again, and whatever of its reviews did not arrive. */
+  retryLoad(): void {
+    this.getProdInfo()
+    if (this.data.prodCommData.number === undefined) this.getProdCommData()
+    this.getLittleProdComm()
   },
 
   groupSkuProp(): void {

@@ -60,4 +60,15 @@ describe('search result page', () => {
     expect(mem.nav.log.at(-1)).toMatchObject({ kind: 'redirectTo', url, ok: true })
     expect(mem.storage.api.getStorageSync('recentSearch')).toEqual(recorded)
   })
+
+  it('a failed search is an error with a retry, not an empty answer', async () => {
+    mem.http.once('/search/searchProdPage', { status: 500 })
+    const page = await openPage(mem, ROUTE, resultsPage, { prodName: '茶' })
+    await flush()
+    expect(page.data.loadState).toBe('error')
+    expect(mem.ui.toasts.map((t) => t.title)).toEqual(['服务器出了点小差500'])
+    page.toLoadData()
+    await flush()
+    expect([page.data.loadState, page.data.searchProdList.length]).toEqual(['done', 1])
+  })
 })

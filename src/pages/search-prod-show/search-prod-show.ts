@@ -1,4 +1,5 @@
 // Search results: the first page of matches, three sort orders and two layouts.
+import type { LoadState } from '@/components/loadState'
 import type { Product } from '@/components/prod/types'
 import { definePage, platform } from '@/platform'
 import type { Query } from '@/platform/runtime/page'
@@ -15,6 +16,7 @@ export default definePage({
     /** Layout: 1 grid of cards, 2 list of rows. */
     showType: 2,
     searchProdList: [] as Product[],
+    loadState: 'idle' as LoadState,
   }),
 
   onLoad(query: Query): void {
@@ -27,6 +29,7 @@ export default definePage({
 
   toLoadData(): void {
     const sort = this.data.sts
+    this.setData({ loadState: 'loading' })
     request({
       url: '/search/searchProdPage',
       method: 'GET',
@@ -34,8 +37,9 @@ export default definePage({
       callBack: (res: { records?: Product[] }) => {
         // A late answer for a sort order already left would show the wrong order under the chosen tab.
         if (sort !== this.data.sts) return
-        this.setData({ searchProdList: res?.records ?? [] })
+        this.setData({ searchProdList: res?.records ?? [], loadState: 'done' })
       },
+      onFail: () => sort === this.data.sts && this.setData({ loadState: 'error' }),
     })
   },
 

@@ -1,4 +1,5 @@
 // The shops of one trade near the user, with a name filter applied on the phone.
+import type { LoadState } from '@/components/loadState'
 import { definePage, platform } from '@/platform'
 import { getShopList, type NearbyShop } from '@/utils/aux'
 
@@ -23,6 +24,7 @@ export default definePage({
     typeName: '店铺列表',
     shopName: '',
     allShopList: [] as NearbyShop[],
+    loadState: 'idle' as LoadState,
     current: 1,
     pages: 0,
     latitude: '' as number | '',
@@ -44,6 +46,7 @@ export default definePage({
     }
     const p = platform()
     p.ui.showLoading({ title: '正在商家位置...' })
+    this.setData({ loadState: 'loading' })
     p.location.getLocation({
       type: 'wgs84',
       success: (r) => {
@@ -51,22 +54,30 @@ export default definePage({
         this.setData({ latitude: r.latitude, longitude: r.longitude })
         this.getShop()
       },
-      fail: () => p.ui.hideLoading(),
+      // Without a position there are no shops to list; the list stays as it was.
+      fail: () => {
+        p.ui.hideLoading()
+        this.setData({ loadState: 'done' })
+      },
     })
   },
 
   getShop() {
     const ui = platform().ui
     ui.showLoading({ title: '正在寻找商家...' })
+    this.setData({ loadState: 'loading' })
     getShopList(
       this.data.latitude,
       this.data.longitude,
       (shops) => {
         ui.hideLoading()
         // Filtered with the field as it is now, so an answer that overtakes a later one still shows the current text.
-        this.setData({ allShopList: filterShops(shops, this.data.typeid, this.data.shopName), pages: 1 })
+        this.setData({ allShopList: filterShops(shops, this.data.typeid, this.data.shopName), pages: 1, loadState: 'done' })
       },
-      () => ui.hideLoading(),
+      () => {
+        ui.hideLoading()
+        this.setData({ loadState: 'error' })
+      },
     )
   },
 

@@ -2,6 +2,7 @@
 import { definePage, platform } from '@/platform'
 import { request } from '@/utils/http'
 import { summaryEntries, type SummaryEntry } from '@/components/Dynamic/entry'
+import type { LoadState } from '@/components/loadState'
 import type { Product } from '@/components/prod/types'
 
 /** The answer of "/shop/getDetail". */
@@ -41,12 +42,15 @@ export default definePage({
     indicatorColor: '#d1e5fb',
     indicatorActiveColor: '#1b7dec',
     summaryList: [] as SummaryEntry[],
+    /** The products are drawn below the summaries once these have settled, so they never jump down. */
+    summaryState: 'idle' as LoadState,
     searhProdName: '',
     /** 0 新品, 1 销量, 2 价格. */
     sts: 0,
     /** 1 grid of cards, 2 list of rows. */
     showType: 1,
     searchProdList: [] as Product[],
+    loadState: 'idle' as LoadState,
     current: 1,
     pages: 0,
   }),
@@ -77,20 +81,23 @@ export default definePage({
   getAllSummaryList() {
     const ui = platform().ui
     ui.showLoading({ title: '' })
+    if (this.data.summaryState !== 'done') this.setData({ summaryState: 'loading' })
     request({
       url: '/acSummary/pageAllBest',
       method: 'GET',
       data: { current: 1, size: 5 },
       callBack: (b) => {
         ui.hideLoading()
-        this.setData({ summaryList: summaryEntries(b) })
+        this.setData({ summaryList: summaryEntries(b), summaryState: 'done' })
       },
+      onFail: () => this.setData({ summaryState: 'done' }),
     })
   },
 
   toLoadData() {
     const seq = (latestLoad.get(this) ?? 0) + 1
     latestLoad.set(this, seq)
+    this.setData({ loadState: 'loading' })
     request({
       url: '/search/searchProdPage',
       method: 'GET',
@@ -101,8 +108,10 @@ export default definePage({
           searchProdList: Array.isArray(b?.records) ? b.records : [],
           pages: Number(b?.pages) || 0,
           current: Number(b?.current) || 1,
+          loadState: 'done',
         })
       },
+      onFail: () => latestLoad.get(this) === seq && this.setData({ loadState: 'error' }),
     })
   },
 

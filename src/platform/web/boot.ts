@@ -37,38 +37,73 @@ export function answerKey(path: string, params: Iterable<[string, string]>): str
   return path + '?' + new URLSearchParams(sorted).toString()
 }
 
+/** An answer the page brought, or one asked for ahead of the page that will ask. */
+type Held = { body: unknown } | { pending: Promise<{ statusCode: number; data: unknown } | null> }
+
+/** A call to make at start, before the page that makes it has loaded: its answer is then ready sooner. */
+export interface CallAhead {
+  /** The full address, as the request client will build it. */
+  url: string
+  /** The picture addresses in the answer that the page will show first: fetched as soon as they are known. */
+  pictures?: (body: unknown) => string[]
+}
+
 /**
- * The preloaded answers, each given once, to the first GET of the same address; valid only while the first
- * page opens (`close()` after that), so that a later load asks the server for fresh data.
+ * The answers the first page gets without waiting: those the server put into the page, and those of calls
+ * asked ahead while the page's code is still loading. Each is given once, to the first GET of the same
+ * address; all are dropped once the first page has opened (`close()`), so a later load asks the server.
  */
 export class PreloadedAnswers {
-  private readonly byKey = new Map<string, unknown>()
+  private readonly byKey = new Map<string, Held>()
   private readonly origins: Set<string>
 
-  constructor(boot: BootData, pageOrigin: string) {
+  constructor(boot: BootData, private readonly pageOrigin: string) {
     this.origins = new Set([pageOrigin, boot.origin ?? pageOrigin])
     for (const a of boot.answers ?? []) {
       if (a?.method !== 'GET' || typeof a.path !== 'string') continue
       const params = Object.entries(a.query ?? {}).map(([k, v]) => [k, String(v)] as [string, string])
-      this.byKey.set(answerKey(a.path, params), a.body)
+      this.byKey.set(answerKey(a.path, params), { body: a.body })
     }
   }
 
-  /** The answer for a GET of `url`, if the page brought one; it is given only once. */
-  take(method: string, url: string): { body: unknown } | undefined {
-    if (method !== 'GET' || !this.byKey.size) return undefined
+  private keyOf(method: string, url: string): string | undefined {
+    if (method !== 'GET') return undefined
     let u: URL
     try {
-      u = new URL(url)
+      u = new URL(url, this.pageOrigin)
     } catch {
       return undefined
     }
-    if (!this.origins.has(u.origin)) return undefined
-    const key = answerKey(u.pathname, u.searchParams.entries())
-    if (!this.byKey.has(key)) return undefined
-    const body = this.byKey.get(key)
+    return this.origins.has(u.origin) ? answerKey(u.pathname, u.searchParams.entries()) : undefined
+  }
+
+  /** Asks a call now, unless its answer is here already; `showPicture` is given the pictures to fetch early. */
+  ahead(call: CallAhead, showPicture: (url: string) => void): void {
+    const key = this.keyOf('GET', call.url)
+    if (!key || this.byKey.has(key)) return
+    const pending = fetch(call.url)
+      .then(async (r) => {
+        const text = await r.text()
+        let data: unknown = text
+        try {
+          data = text === '' ? '' : JSON.parse(text)
+        } catch {
+          // Not JSON: the text itself, as the request client would have it.
+        }
+        if (r.status === 200) for (const url of call.pictures?.(data) ?? []) showPicture(url)
+        return { statusCode: r.status, data }
+      })
+      .catch(() => null)
+    this.byKey.set(key, { pending })
+  }
+
+  /** The answer for a GET of `url`, if there is one; it is given only once. */
+  take(method: string, url: string): Held | undefined {
+    const key = this.keyOf(method, url)
+    if (!key) return undefined
+    const held = this.byKey.get(key)
     this.byKey.delete(key)
-    return { body }
+    return held
   }
 
   close(): void {

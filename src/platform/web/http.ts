@@ -1,7 +1,7 @@
 // HTTP through fetch (requests) and XMLHttpRequest (uploads, for their progress events).
 import type { HttpRequestOptions, HttpResponse, Platform, RequestTask, UploadProgress } from '../types'
 import type { PreloadedAnswers } from './boot'
-import { fileNameOf } from './files'
+import { contentsOf, fileNameOf } from './files'
 
 const DEFAULT_TIMEOUT = 60000
 
@@ -41,8 +41,8 @@ function deliver(fn: () => void): void {
   }
 }
 
-/** An answer the page already brought: delivered as the server's 200 would be, after the call returns. */
-function answerFromPage(o: HttpRequestOptions, body: unknown): RequestTask {
+/** An answer already here (the page brought it, or it was asked ahead): delivered as the server's would be, after the call returns. */
+function answerFromPage(o: HttpRequestOptions, body: unknown, statusCode = 200): RequestTask {
   let settled = false
   const settle = (fn: () => void) => {
     if (settled) return
@@ -50,12 +50,12 @@ function answerFromPage(o: HttpRequestOptions, body: unknown): RequestTask {
     deliver(fn)
     deliver(() => o.complete?.())
   }
-  queueMicrotask(() => settle(() => o.success?.({ statusCode: 200, data: structuredClone(body), header: {} })))
+  queueMicrotask(() => settle(() => o.success?.({ statusCode, data: structuredClone(body), header: {} })))
   return { abort: () => settle(() => o.fail?.({ errMsg: 'request:fail abort' })) }
 }
 
 export function createWebHttp(preloaded?: PreloadedAnswers): Platform['http'] {
-  return {
+  const http: Platform['http'] = {
     request(o) {
       const controller = new AbortController()
       let aborted = false
@@ -73,7 +73,24 @@ export function createWebHttp(preloaded?: PreloadedAnswers): Platform['http'] {
         }
       }
       const pre = preloaded?.take(method, url)
-      if (pre) return answerFromPage(o, pre.body)
+      if (pre && 'body' in pre) return answerFromPage(o, pre.body)
+      if (pre) {
+        // Asked ahead at start: its answer, or, should that call have failed, a call of its own.
+        let task: RequestTask | undefined
+        let aborted = false
+        void pre.pending.then((res) => {
+          if (aborted) return
+          if (res) task = answerFromPage(o, res.data, res.statusCode)
+          else task = http.request(o)
+        })
+        return {
+          abort() {
+            aborted = true
+            if (task) task.abort()
+            else deliver(() => o.fail?.({ errMsg: 'request:fail abort' }))
+          },
+        }
+      }
       const timer = setTimeout(() => {
         timedOut = true
         controller.abort()
@@ -122,8 +139,7 @@ export function createWebHttp(preloaded?: PreloadedAnswers): Platform['http'] {
       xhr.onerror = () => o.fail?.({ errMsg: 'uploadFile:fail' })
       xhr.ontimeout = () => o.fail?.({ errMsg: 'uploadFile:fail timeout' })
       xhr.onabort = () => o.fail?.({ errMsg: 'uploadFile:fail abort' })
-      fetch(o.filePath)
-        .then((r) => r.blob())
+      contentsOf(o.filePath)
         .then((blob) => {
           if (aborted) return
           const form = new FormData()
@@ -145,4 +161,5 @@ export function createWebHttp(preloaded?: PreloadedAnswers): Platform['http'] {
       }
     },
   }
+  return http
 }

@@ -1,26 +1,24 @@
 // The browser adapter: every facility of the Platform interface, and the shell that draws the page stack.
 import { createApp, nextTick } from 'vue'
-import 'vant/lib/index.css'
+// Vant's styles come with each component used (vite.config.ts), not as one stylesheet.
 import './shell.css'
 import type { Platform } from '../types'
 import { PageStack, type PageLoader, type RouteInfo } from '../runtime/stack'
 import AppShell, { type ShellConfig } from './AppShell.vue'
 import { joinQuery } from '../runtime/url'
-import { PreloadedAnswers, type BootData } from './boot'
+import { PreloadedAnswers, type BootData, type CallAhead } from './boot'
 import { hashRoute, HistoryMirror } from './history'
 import { createWebEditor } from './editor'
-import { createWebMapPicker } from './map-picker'
-import { createWebRangePicker } from './range-picker'
 import { createWebDialler } from './dialler'
 import { createWebHttp } from './http'
 import { createWebLocation, type LocationSettings } from './location'
 import { createWebMedia } from './media'
-import { createWebPay, type PaySettings } from './pay'
+import type { PaySettings } from './pay'
 import { createWebOAuth, type OAuthSettings } from './oauth'
 import { createWebPhone } from './phone'
 import { createWebStorage } from './storage'
 import { createWebApp, createWebSystem } from './system'
-import { createWebUi } from './ui'
+import { createWebUi, preloadToasts } from './ui'
 import { createWebGesture, createWebKeyboard, createWebOverlays } from './overlays'
 import { createWebHaptics, createWebScreen, createWebVideo } from './video'
 
@@ -31,8 +29,34 @@ export interface WebPlatformOptions {
   location: LocationSettings
   /** What the server put into the page; answers in it serve the first page's calls. */
   boot?: BootData
+  /** The calls the page an address names makes first, asked at once (see app/firstCalls.ts). */
+  callsAhead?: (path: string, query: Record<string, string>) => CallAhead[]
   pay: PaySettings
   oauth: OAuthSettings
+}
+
+/**
+ * A facility whose code (and widgets) load on first use, so that the first screen does not pay for them.
+ * Only for facilities whose operations answer through callbacks: a call made before the code is there is
+ * carried out once it is.
+ */
+function onFirstUse<T extends object>(load: () => Promise<T>): T {
+  let facility: Promise<T> | undefined
+  return new Proxy({} as T, {
+    get: (_target, name) =>
+      (...args: unknown[]) =>
+        void (facility ??= load()).then((f) => (f[name as keyof T] as (...a: unknown[]) => void)(...args)),
+  })
+}
+
+/** Starts a picture's download at once, ahead of the page that will draw it. */
+function preloadPicture(url: string): void {
+  const link = document.createElement('link')
+  link.rel = 'preload'
+  link.as = 'image'
+  link.href = url
+  link.setAttribute('fetchpriority', 'high')
+  document.head.appendChild(link)
 }
 
 export function createWebPlatform(o: WebPlatformOptions) {
@@ -52,12 +76,12 @@ export function createWebPlatform(o: WebPlatformOptions) {
     media: createWebMedia(ui, nav.overlays),
     system: createWebSystem(),
     app: createWebApp(),
-    pay: createWebPay(o.pay, nav.overlays),
+    pay: onFirstUse(() => import('./pay').then((m) => m.createWebPay(o.pay, nav.overlays))),
     oauth: createWebOAuth(o.oauth, nav.overlays),
     phone: createWebPhone(),
     editor: createWebEditor(),
-    mapPicker: createWebMapPicker(o.location, nav.overlays),
-    dateRange: createWebRangePicker(nav.overlays),
+    mapPicker: onFirstUse(() => import('./map-picker').then((m) => m.createWebMapPicker(o.location, nav.overlays))),
+    dateRange: onFirstUse(() => import('./range-picker').then((m) => m.createWebRangePicker(nav.overlays))),
     dialler: createWebDialler(),
     video: createWebVideo(),
     haptics: createWebHaptics(),
@@ -77,14 +101,17 @@ export function createWebPlatform(o: WebPlatformOptions) {
      */
     async mount(el: string | Element): Promise<void> {
       const { path, query } = hashRoute()
-      createApp(AppShell, { stack: nav, config: o.shell }).mount(el)
       const target = path ? nav.route(path) : undefined
       const firstTab = nav.tabRoutes[0].path
+      for (const call of o.callsAhead?.(target?.path ?? firstTab, query) ?? []) preloaded.ahead(call, preloadPicture)
+      createApp(AppShell, { stack: nav, config: o.shell }).mount(el)
       if (target && !target.tab) await nav.reLaunch({ url: target.path + joinQuery(query) })
       else await nav.switchTab({ url: target?.tab ? target.path : firstTab })
       mirror.attach(nav, firstTab)
       // The page's answers were for the first screen; anything later asks the server.
       preloaded.close()
+      // What the next taps will need, loaded while the user looks at the first screen.
+      setTimeout(preloadToasts, 0)
     },
   }
 }

@@ -69,7 +69,7 @@ export function createWebOAuth(s: OAuthSettings, overlays: Overlays): Platform['
         return
       }
       // The "client" opens when its consent page answers.
-      fetch(s.weixinUrl() + '/authorize', { method: 'HEAD', cache: 'no-store' })
+      fetch(`${s.weixinUrl()}/authorize?origin=${encodeURIComponent(location.origin)}`, { method: 'HEAD', cache: 'no-store' })
         .then((r) => {
           if (!r.ok) throw new Error(String(r.status))
           scopes.set(o.provider, o.scope)

@@ -19,6 +19,8 @@ export function openImagePreview(o: PreviewOptions, overlays: Overlays, onLongPr
       closeable: true,
       closeOnPopstate: false,
       className: 'zv-preview',
+      // Opaque: the page's title and texts must not show through around the picture and its counter.
+      overlayStyle: { background: '#000' },
       'onUpdate:show': (v: boolean) => (v ? null : w.hide()),
       onChange: (i: number) => (index = i),
       onClosed: () => w.destroy(),

@@ -1,0 +1,30 @@
+import dayjs from 'dayjs'
+import { MOBILE } from '../../src/utils/identity.ts'
+import { UsageError, type Command } from '../cli.ts'
+
+export const commands: Command[] = [
+  {
+    name: 'sms',
+    summary: 'the text messages the SMS sandbox delivered to a number, newest first',
+    usage: '<mobile> [--limit N]',
+    async run({ db }, args) {
+      let limit = 5
+      const words: string[] = []
+      for (let i = 0; i < args.length; i++) {
+        if (args[i] === '--limit') {
+          limit = Number(args[++i])
+          if (!Number.isInteger(limit) || limit < 1) throw new UsageError('--limit needs a whole number above 0')
+        } else words.push(args[i])
+      }
+      if (words.length !== 1 || !MOBILE.test(words[0])) throw new UsageError('give one mobile number, such as 13812345678')
+      const rows = await db
+        .selectFrom('sandbox_sms_outbox')
+        .select(['created_at', 'text'])
+        .where('mobile', '=', words[0])
+        .orderBy('id', 'desc')
+        .limit(limit)
+        .execute()
+      return rows.map((r) => ({ sent: dayjs(r.created_at).format('YYYY-MM-DD HH:mm:ss'), text: r.text }))
+    },
+  },
+]

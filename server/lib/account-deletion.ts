@@ -1,0 +1,60 @@
+// Deleting an account. The account's row stays, emptied of everything personal, so that what other people
+// rely on keeps its references (a shop's orders and the reviews and summaries under products and activities);
+// everything that belonged only to the user goes.
+import { unlink } from 'node:fs/promises'
+import { join } from 'node:path'
+import type { ServerConfig } from '../config.ts'
+import { transaction, type Tx } from '../db/index.ts'
+
+/**
+ * What deletion does to each table holding a user's rows, in order. A table another area adds with a
+ * user column adds its step here: a DELETE for what is only the user's, an UPDATE that clears the personal
+ * columns for what others keep.
+ */
+export const ACCOUNT_ERASURE: { table: string; erase: (trx: Tx, userId: number) => Promise<unknown> }[] = [
+  { table: 'tokens', erase: (trx, id) => trx.deleteFrom('tokens').where('user_id', '=', id).execute() },
+  { table: 'shop_cart', erase: (trx, id) => trx.deleteFrom('shop_cart').where('user_id', '=', id).execute() },
+  { table: 'user_collection', erase: (trx, id) => trx.deleteFrom('user_collection').where('user_id', '=', id).execute() },
+  { table: 'sms_codes', erase: (trx, id) => trx.deleteFrom('sms_codes').where('user_id', '=', id).execute() },
+  // A later WeChat or Alipay log-in of the same person makes a new account.
+  { table: 'user_oauth', erase: (trx, id) => trx.deleteFrom('user_oauth').where('user_id', '=', id).execute() },
+]
+
+/** The account's own columns after deletion: no name, no way in, nothing that identifies a person. */
+function emptiedAccount(id: number, now: number) {
+  return {
+    user_name: `deleted:${id}`,
+    // The old name's key is freed for a new account; whoever types this one reaches a row nobody can log in to.
+    name_key: `#deleted:${id}`,
+    pass_hash: '!',
+    nick_name: '已注销用户',
+    pic: '',
+    real_name: '',
+    sex: 'M' as const,
+    user_mail: '',
+    user_memo: '',
+    user_mobile: '',
+    id_card_masked: '',
+    certified_at: null,
+    deleted_at: now,
+  }
+}
+
+/** Deletes the account in one transaction; its own avatar file goes afterwards. False when it was deleted already. */
+export async function deleteAccount(db: Parameters<typeof transaction>[0], config: ServerConfig, userId: number): Promise<boolean> {
+  const now = config.now()
+  const avatar = await transaction(db, async (trx) => {
+    const user = await trx.selectFrom('users').select(['pic', 'deleted_at']).where('id', '=', userId).executeTakeFirst()
+    if (!user || user.deleted_at !== null) return undefined
+    for (const step of ACCOUNT_ERASURE) await step.erase(trx, userId)
+    // The avatar is the user's picture of themself; pictures in reviews and summaries stay with them.
+    const own = user.pic.startsWith('/u/')
+      ? await trx.deleteFrom('uploads').where('path', '=', user.pic).where('user_id', '=', userId).returning('path').executeTakeFirst()
+      : undefined
+    await trx.updateTable('users').set(emptiedAccount(userId, now)).where('id', '=', userId).execute()
+    return { path: own?.path }
+  })
+  if (!avatar) return false
+  if (avatar.path) await unlink(join(config.filesDir, avatar.path)).catch(() => {})
+  return true
+}
