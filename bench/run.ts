@@ -12,6 +12,7 @@ import { buildBarePage, ensureDist } from './lib/build.ts'
 import { killBrowsers } from './lib/lighthouse.ts'
 import { startServer, type Started } from './lib/servers.ts'
 import { runSizes } from './sizes.ts'
+import { runSwipe, VIDEO_TAB, videoSession } from './video.ts'
 import { startThrowawayPostgres, type ThrowawayPostgres } from '../scripts/pg-throwaway.mjs'
 
 const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'zelvani123'
@@ -58,8 +59,10 @@ try {
     await runLighthouse([
       { name: 'home tab /#/pages/index/index', url: `${ours.url}/#/pages/index/index` },
       { name: `product /#/pages/prod/prod?prodid=${PRODUCT_ID}`, url: `${ours.url}/#/pages/prod/prod?prodid=${PRODUCT_ID}` },
+      { name: `video tab ${VIDEO_TAB}`, url: `${ours.url}${VIDEO_TAB}`, storage: await videoSession(ours, DEMO_PASSWORD) },
       { name: 'bare Vue + Vant page', url: `${bareStatic.url}/` },
     ])
+    await runSwipe(ours, await videoSession(ours, DEMO_PASSWORD))
   } else {
     console.log('Route sizes and page figures skipped: there is no built app.')
   }
