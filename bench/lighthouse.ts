@@ -9,7 +9,8 @@ export const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3)
 /** When set, the last screenshot of each page is written there, to tell a finished page from a placeholder. */
 const SHOTS_DIR = process.env.BENCH_SCREENSHOTS
 
-export type Target = { name: string; url: string }
+/** `storage`: local storage the page needs before it opens (a signed-in session), as the app keeps it. */
+export type Target = { name: string; url: string; storage?: Record<string, string> }
 
 /** The goals the app's pages are held to, beside the bare page measured in the same run. */
 export const GOALS = { score: 95, lcpRatio: 1.15, cls: 0.1 }
@@ -34,7 +35,7 @@ async function measurePage(t: Target): Promise<{ median?: PageFigures; ok: numbe
   const errors: string[] = []
   for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
     try {
-      const { figures, screenshot } = await audit(t.url)
+      const { figures, screenshot } = await audit(t.url, t.storage)
       runs.push(figures)
       if (SHOTS_DIR && screenshot) {
         mkdirSync(SHOTS_DIR, { recursive: true })

@@ -8,12 +8,15 @@ import { seedAreas } from './areas.ts'
 import { seedCatalogue } from './catalogue.ts'
 import { seedActivities } from './activities.ts'
 import { seedAddresses, seedPromotions } from './checkout.ts'
+import { seedAfterSale } from './after-sale.ts'
+import { seedDemoOrders } from './demo-orders.ts'
 import { SeedPictures } from './pictures.ts'
 import { seedVideos } from './videos.ts'
 
 /** Demo accounts; they all share the DEMO_PASSWORD setting. */
 export const DEMO_USERS: Omit<NewUser, 'password'>[] = [
-  { userName: 'demo', nickName: '演示用户', sex: 'M', userMemo: '这是一个演示账号' },
+  // A bound number, so the password change can be tried at once (the code is in `npm run ops -- sms 13900000001`).
+  { userName: 'demo', nickName: '演示用户', sex: 'M', userMemo: '这是一个演示账号', userMobile: '13900000001' },
   { userName: 'lihua', nickName: '李华', sex: 'F' },
   { userName: 'wangfang', nickName: '王芳', sex: 'F' },
 ]
@@ -49,6 +52,9 @@ export const SEED_AREAS: SeedArea[] = [
   { name: 'addresses', tables: ['user_addr'], fill: seedAddresses },
   // Videos present products and come from the demo accounts and reviewers: after both.
   { name: 'videos', tables: ['video'], fill: (trx, config) => seedVideos(trx, config) },
+  { name: 'after-sale', tables: ['delivery'], fill: (trx) => seedAfterSale(trx) },
+  // The demo account's orders, shipped with the carriers above, to the address it holds.
+  { name: 'demo-orders', tables: ['orders'], fill: (trx, config) => seedDemoOrders(trx, config) },
 ]
 
 async function isEmpty(trx: Tx, table: string): Promise<boolean> {
