@@ -110,8 +110,10 @@ export function createWebPlatform(o: WebPlatformOptions) {
       mirror.attach(nav, firstTab)
       // The page's answers were for the first screen; anything later asks the server.
       preloaded.close()
-      // What the next taps will need, loaded while the user looks at the first screen.
-      setTimeout(preloadToasts, 0)
+      // What the next taps will need, loaded while the user looks at the first screen (not while it draws).
+      const idle = (window as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => void }).requestIdleCallback
+      if (idle) idle(preloadToasts, { timeout: 3000 })
+      else setTimeout(preloadToasts, 1000)
     },
   }
 }
