@@ -19,6 +19,9 @@ import { HttpError } from './lib/http-error.ts'
 import routes from './routes/index.ts'
 import appPage from './routes/app-page.ts'
 import aux from './aux/index.ts'
+import chatHub from './chat/hub.ts'
+import websocketPlugin from './chat/socket.ts'
+import kefu from './kefu/index.ts'
 
 /** Whether `path` under `root` is a file of root's own tree, not reached through a link pointing out of it. */
 export function insideRoot(root: string, path: string): boolean {
@@ -59,7 +62,7 @@ export async function buildApp(config: ServerConfig, opts: { logStream?: { write
       level: config.logLevel,
       ...(opts.logStream ? { stream: opts.logStream } : {}),
       // The default serializers log no headers and no bodies; the token is redacted should a header ever be logged.
-      redact: ['req.headers.authorization', 'headers.authorization'],
+      redact: ['req.headers.authorization', 'headers.authorization', 'req.headers["sec-websocket-protocol"]'],
     },
     // A few KB for every route; a route that needs more sets its own, and uploads stream (plugins/limits.ts).
     bodyLimit: DEFAULT_BODY_LIMIT,
@@ -89,6 +92,8 @@ export async function buildApp(config: ServerConfig, opts: { logStream?: { write
   await app.register(authPlugin)
   await app.register(uploadsPlugin)
   await app.register(providersPlugin)
+  await app.register(chatHub)
+  await app.register(websocketPlugin)
 
   app.addHook('preHandler', async (request) => {
     if (hasNonFinite(request.query) || hasNonFinite(request.body) || hasNonFinite(request.params)) {
@@ -99,6 +104,7 @@ export async function buildApp(config: ServerConfig, opts: { logStream?: { write
   // Routes.
   await app.register(routes)
   await app.register(aux, { prefix: '/aux' })
+  await app.register(kefu)
   if (config.sandbox) await app.register(sandbox, { prefix: '/sandbox' })
 
   await app.register(fastifyStatic, {

@@ -1,0 +1,38 @@
+import type { Generated } from 'kysely'
+
+/** Customer service (migration 070) and order chat (migration 071). */
+export interface MessagingTables {
+  kefu_staff: KefuStaffTable
+  kefu_dialogue: KefuDialogueTable
+  kefu_message: KefuMessageTable
+}
+
+/** Who answers a shop's dialogues and order chats. */
+export interface KefuStaffTable {
+  shop_id: number
+  user_id: number
+  created_at: number
+}
+
+export interface KefuDialogueTable {
+  id: Generated<number>
+  /** The customer. */
+  user_id: number
+  shop_id: number
+  /** The last message as the lists show it: its text, or "[图片]". */
+  last_msg: Generated<string>
+  last_at: number
+  created_at: number
+}
+
+export interface KefuMessageTable {
+  id: Generated<number>
+  dialogue_id: number
+  /** 1 when the shop's staff wrote it. */
+  from_shop: number
+  sender_id: number
+  /** 0 text, 1 picture (the stored path of an upload of the sender). */
+  type: number
+  content: string
+  created_at: number
+}
