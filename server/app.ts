@@ -19,6 +19,7 @@ import { HttpError } from './lib/http-error.ts'
 import routes from './routes/index.ts'
 import appPage from './routes/app-page.ts'
 import aux from './aux/index.ts'
+import videoFrames from './routes/video-frames.ts'
 import chatHub from './chat/hub.ts'
 import websocketPlugin from './chat/socket.ts'
 import kefu from './kefu/index.ts'
@@ -106,6 +107,8 @@ export async function buildApp(config: ServerConfig, opts: { logStream?: { write
   await app.register(aux, { prefix: '/aux' })
   await app.register(kefu)
   if (config.sandbox) await app.register(sandbox, { prefix: '/sandbox' })
+  // Before the files route: a video's address with the frame query answers its cover, not the video.
+  await app.register(videoFrames)
 
   await app.register(fastifyStatic, {
     root: config.filesDir,

@@ -22,6 +22,7 @@ export const EnvSchema = Type.Object({
   DATABASE_POOL_SIZE: Type.Optional(Type.String({ pattern: '^[0-9]{1,4}$' })),
   SANDBOX: Type.Optional(Type.String({ pattern: '^(on|off|true|false|1|0)$' })),
   UPLOAD_MAX_BYTES: Type.Optional(Type.String({ pattern: '^[0-9]{1,10}$' })),
+  VIDEO_UPLOAD_MAX_BYTES: Type.Optional(Type.String({ pattern: '^[0-9]{1,10}$' })),
   PUBLIC_URL: Type.Optional(Type.String({ pattern: Url })),
   CUSTOMER_SERVICE_TOKEN: Type.Optional(Type.String({ pattern: Hex32 })),
   ALIPAY_APP_ID: Type.Optional(Type.String({ pattern: '^[0-9]{16}$' })),
@@ -35,6 +36,7 @@ export const EnvSchema = Type.Object({
   RSA_PRIVATE_KEY: Type.Optional(Type.String({ minLength: 1 })),
   /** Hex of at least 32 bytes; generated into DATA_DIR/secrets when absent. */
   TOKEN_PEPPER: Type.Optional(Type.String({ pattern: '^[0-9a-fA-F]{64,}$' })),
+  PAY_SANDBOX_KEY: Type.Optional(Type.String({ pattern: '^[0-9a-fA-F]{64,}$' })),
   /** Shared store for the rate limits (and live state) of several server processes. */
   REDIS_URL: Type.Optional(Type.String({ pattern: '^rediss?://\\S+$' })),
   /** Comma-separated origins whose pages may call the API from another origin (CORS). */
@@ -69,6 +71,8 @@ export const SettingsSchema = Type.Object({
   dataDir: Type.String({ minLength: 1 }),
   sandbox: Type.Boolean(),
   uploadMaxBytes: Type.Integer({ minimum: 1 }),
+  /** Largest accepted video upload (pictures have uploadMaxBytes). */
+  videoUploadMaxBytes: Type.Integer({ minimum: 1 }),
   publicUrl: Type.Optional(Type.String()),
   customerServiceToken: Type.String({ pattern: Hex32 }),
   aliPayAppId: Type.String({ pattern: '^[0-9]{16}$' }),
@@ -126,6 +130,8 @@ export type ServerConfig = Settings & {
   /** Base64 of the SPKI DER of the public key, as the app imports it. */
   publicKeySpki: string
   tokenPepper: Buffer
+  /** The merchant key the server and the payment sandbox share (hex); generated into DATA_DIR/secrets when absent. */
+  paySandboxKey: string
   /** Milliseconds since the epoch; tests move it instead of sleeping. */
   now(): number
   /** The data folder is a throw-away one (tests): removed when the app closes. */
@@ -221,6 +227,7 @@ function settingsFrom(e: Env, dataDir: string, customerServiceToken: string): Se
     dataDir,
     sandbox: onOff(e.SANDBOX, true),
     uploadMaxBytes: e.UPLOAD_MAX_BYTES === undefined ? 20 * 1024 * 1024 : Number(e.UPLOAD_MAX_BYTES),
+    videoUploadMaxBytes: e.VIDEO_UPLOAD_MAX_BYTES === undefined ? 50 * 1024 * 1024 : Number(e.VIDEO_UPLOAD_MAX_BYTES),
     publicUrl: e.PUBLIC_URL?.replace(/\/+$/, ''),
     customerServiceToken,
     aliPayAppId: e.ALIPAY_APP_ID ?? DEFAULT_ALIPAY_APP_ID,
@@ -268,6 +275,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
   const secretsDir = join(dataDir, 'secrets')
   const pem = e.RSA_PRIVATE_KEY ?? persistent(secretsDir, 'rsa-private.pem', newRsaPem)
   const pepperHex = e.TOKEN_PEPPER ?? persistent(secretsDir, 'token-pepper', () => randomBytes(32).toString('hex'))
+  const paySandboxKey = e.PAY_SANDBOX_KEY ?? persistent(secretsDir, 'pay-sandbox-key', () => randomBytes(32).toString('hex'))
   const csToken =
     e.CUSTOMER_SERVICE_TOKEN ?? persistent(dataDir, 'customer-service-token', () => randomBytes(16).toString('hex'))
   const settings = settingsFrom(e, dataDir, csToken)
@@ -282,6 +290,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     distDir: resolve('dist'),
     ...keysFrom(pem),
     tokenPepper: Buffer.from(pepperHex, 'hex'),
+    paySandboxKey,
     now: () => Date.now(),
   }
 }
@@ -299,6 +308,7 @@ export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
     dbPath: ':memory:',
     ...keysFrom(newRsaPem()),
     tokenPepper: randomBytes(32),
+    paySandboxKey: randomBytes(32).toString('hex'),
     now: () => Date.now(),
     temporary: true,
     ...overrides,

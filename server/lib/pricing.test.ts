@@ -8,7 +8,7 @@ const rule = (discountId: number, r: ShopDiscount['rule'], needAmount: number, o
 const NOW = '2024-06-01 12:00:00'
 const coupon = (couponId: number, over: Partial<HeldCoupon> = {}): HeldCoupon => ({
   couponId, shopId: 1, couponName: '券' + couponId, couponType: 1, cashCondition: 0, reduceAmount: 500, keepPercent: 100,
-  startTime: '2024-01-01 00:00:00', endTime: '2024-12-31 23:59:59', prodIds: [], ...over,
+  startTime: '2024-01-01 00:00:00', endTime: '2024-12-31 23:59:59', prodIds: null, ...over,
 })
 
 describe('full reduction', () => {

@@ -41,8 +41,8 @@ export interface HeldCoupon {
   /** "YYYY-MM-DD HH:mm:ss", local. */
   startTime: string
   endTime: string
-  /** Products it applies to; empty for every product of its shop. */
-  prodIds: number[]
+  /** The products it applies to; null for every product of its shop. */
+  prodIds: number[] | null
 }
 
 export interface ShopFreight {
@@ -123,7 +123,7 @@ export function shopDiscount(rules: ShopDiscount[], lines: PriceLine[]): { rule:
 }
 
 function couponVerdict(c: HeldCoupon, lines: PriceLine[], now: string): { canUse: boolean; reason?: string; eligible: number } {
-  const eligible = sum(lines.filter((l) => l.shopId === c.shopId && (!c.prodIds.length || c.prodIds.includes(l.prodId))).map((l) => l.price * l.count))
+  const eligible = sum(lines.filter((l) => l.shopId === c.shopId && (c.prodIds === null || c.prodIds.includes(l.prodId))).map((l) => l.price * l.count))
   if (now < c.startTime) return { canUse: false, reason: '未到使用时间', eligible }
   if (now > c.endTime) return { canUse: false, reason: '已过期', eligible }
   if (eligible <= 0) return { canUse: false, reason: '所选商品不可用', eligible }
@@ -199,6 +199,3 @@ export function priceOrder(input: {
     totalCount: sum(parts.map((p) => p.count)),
   }
 }
-
-/** Fen as the yuan decimal the app shows: 12345 -> 123.45. */
-export const yuan = (fen: number) => Math.round(fen) / 100

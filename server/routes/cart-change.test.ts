@@ -28,7 +28,7 @@ const change = (token: string, body: Record<string, unknown>) =>
 const count = async (token: string) =>
   (await s.app.inject({ method: 'POST', url: '/p/shopCart/ShopCartCount', headers: { authorization: token } })).json() as number
 describe('changeItem', () => {
-  it('grows one line on a second add, lowers it with negative counts and removes it at 0, leaving another user alone', async () => {
+  it('grows one line on a second add, lowers it with negative counts but never below one piece, leaving another user alone', async () => {
     const skuId = sku(16, 1)
     expect((await change(alice, { basketId: 0, count: 3, prodId: 16, shopId: 4, skuId })).statusCode).toBe(200)
     expect((await change(alice, { basketId: 0, count: 2, prodId: 16, shopId: 4, skuId })).statusCode).toBe(200)
@@ -39,9 +39,12 @@ describe('changeItem', () => {
     // The cart page names the line by product and SKU, without basketId and with shopId 1.
     expect((await change(alice, { count: -1, prodId: 16, shopId: 1, skuId })).statusCode).toBe(200)
     expect(await count(alice)).toBe(4)
-    expect((await change(alice, { basketId: line[0].basket_id, count: -4, prodId: 16, shopId: 4, skuId })).statusCode).toBe(200)
-    expect(await count(alice)).toBe(0)
-    expect(await rows(s, sql`SELECT COUNT(*) AS n FROM shop_cart WHERE sku_id = ${skuId}`)).toEqual([{ n: 0 }])
+    expect((await change(alice, { basketId: line[0].basket_id, count: -3, prodId: 16, shopId: 4, skuId })).statusCode).toBe(200)
+    expect(await count(alice)).toBe(1)
+    // A line leaves the cart by deletion, not by counting down to nothing.
+    const below = await change(alice, { count: -1, prodId: 16, shopId: 1, skuId })
+    expect([below.statusCode, below.body]).toEqual([400, '商品数量不能少于1件'])
+    expect(await rows(s, sql`SELECT count FROM shop_cart WHERE sku_id = ${skuId}`)).toEqual([{ count: 1 }])
     expect(await count(bob)).toBe(1)
   })
 

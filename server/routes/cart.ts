@@ -3,6 +3,10 @@ import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { sql } from 'kysely'
 import { lockRows, transaction } from '../db/index.ts'
 import { HttpError } from '../lib/http-error.ts'
+import { CartGroup, cartGroups } from '../lib/checkout-view.ts'
+import { cartLines, loadLines, MAX_LINES, shopTerms } from '../lib/orders.ts'
+import { shopDiscount } from '../lib/pricing.ts'
+import { yuan } from '../lib/products.ts'
 
 /** Largest change one call may make, and the most pieces one cart line holds. */
 const MAX_CHANGE = 10_000
@@ -31,7 +35,8 @@ export default async function routes(app: FastifyInstance) {
 
   /**
    * Adds `count` (signed) pieces of a SKU to the user's line of it; basketId 0 or absent means "the line of
-   * this SKU", created when missing. A line that reaches 0 is removed. The cart page sends shopId 1 for every
+   * this SKU", created when missing. A change that would leave a line without pieces is refused: a line is
+   * removed with "/p/shopCart/deleteItem". The cart page sends shopId 1 for every
    * line, so the shop is checked only when a line is created; the SKU must always belong to the product.
    */
   r.post('/p/shopCart/changeItem', { schema: { body: ChangeItem, response: { 200: Type.String() } } }, async (request) => {
@@ -68,11 +73,58 @@ export default async function routes(app: FastifyInstance) {
         }
         const next = line.count + count
         if (next > MAX_LINE_COUNT) throw new HttpError(400, '购物车中该商品数量已达上限')
-        if (next <= 0) await trx.deleteFrom('shop_cart').where('basket_id', '=', line.basket_id).execute()
-        else await trx.updateTable('shop_cart').set({ count: next }).where('basket_id', '=', line.basket_id).execute()
+        if (next <= 0) throw new HttpError(400, '商品数量不能少于1件')
+        await trx.updateTable('shop_cart').set({ count: next }).where('basket_id', '=', line.basket_id).execute()
         return
       }
       throw new Error('the cart line kept changing under this request')
+    })
+    return 'ok'
+  })
+
+  /**
+   * The user's cart: one element whose groups are one per shop, each with the shop's discount rule, so a
+   * cart of several shops shows all of them.
+   */
+  r.post('/p/shopCart/info', { schema: { response: { 200: Type.Array(Type.Object({ shopCartItemDiscounts: Type.Array(CartGroup) })) } } }, async (request) => {
+    const lines = await cartLines(app.db, request.userId)
+    if (!lines.length) return []
+    const { discounts } = await shopTerms(app.db, [...new Set(lines.map((l) => l.shopId))], app.config.now())
+    const groups = cartGroups(request, lines, (shopId) =>
+      shopDiscount(discounts.filter((d) => d.shopId === shopId), lines.filter((l) => l.shopId === shopId)))
+    return [{ shopCartItemDiscounts: groups }]
+  })
+
+  const BasketIds = Type.Array(Type.Integer({ minimum: 1 }), { maxItems: MAX_LINES })
+
+  /** Totals of the ticked lines: before discounts, the shops' full reductions, and what is left to pay. */
+  r.post('/p/shopCart/totalPay', {
+    schema: {
+      body: BasketIds,
+      response: { 200: Type.Object({ totalMoney: Type.Number(), subtractMoney: Type.Number(), finalMoney: Type.Number() }) },
+    },
+  }, async (request) => {
+    const lines = await loadLines(app.db, request.userId, { basketIds: request.body }, null)
+    const shopIds = [...new Set(lines.map((l) => l.shopId))]
+    const { discounts } = await shopTerms(app.db, shopIds, app.config.now())
+    let total = 0
+    let subtract = 0
+    for (const shopId of shopIds) {
+      const mine = lines.filter((l) => l.shopId === shopId)
+      total += mine.reduce((a, l) => a + l.price * l.count, 0)
+      subtract += shopDiscount(discounts.filter((d) => d.shopId === shopId), mine).amount
+    }
+    return { totalMoney: yuan(total), subtractMoney: yuan(subtract), finalMoney: yuan(total - subtract) }
+  })
+
+  // Only the user's own lines: an id that is not one of them refuses the whole deletion.
+  r.delete('/p/shopCart/deleteItem', { schema: { body: BasketIds, response: { 200: Type.String() } } }, async (request) => {
+    const ids = [...new Set(request.body)]
+    if (!ids.length) throw new HttpError(400, '请选择商品')
+    await transaction(app.db, async (trx) => {
+      const mine = await trx.selectFrom('shop_cart').select('basket_id').where('user_id', '=', request.userId).where('basket_id', 'in', ids).execute()
+      if (mine.length !== ids.length) throw new HttpError(400, '购物车中没有该商品')
+      await trx.deleteFrom('shop_cart').where('user_id', '=', request.userId).where('basket_id', 'in', ids).execute()
     })
     return 'ok'
   })

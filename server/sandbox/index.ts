@@ -1,9 +1,11 @@
 // Stand-ins for the outside providers, only while SANDBOX is on: the WeChat consent page and its token
-// exchange, the Alipay authorisation page and the redirect page at the app's Alipay callback address.
+// exchange, the Alipay authorisation page and the redirect page at the app's Alipay callback address, and
+// the two payment providers' cashier services (pay.ts).
 // The SMS gateway has no pages: its outbox is read with `npm run ops -- sms <mobile>`.
 import type { FastifyInstance } from 'fastify'
 import alipay from './alipay.ts'
 import { SANDBOX_CSS, WECHAT_RETURN_JS } from './pages.ts'
+import pay from './pay.ts'
 import wechat from './wechat.ts'
 
 export default async function sandbox(app: FastifyInstance) {
@@ -19,4 +21,5 @@ export default async function sandbox(app: FastifyInstance) {
 
   await app.register(wechat, { prefix: '/wechat' })
   await app.register(alipay, { prefix: '/alipay' })
+  await app.register(pay, { prefix: '/pay' })
 }

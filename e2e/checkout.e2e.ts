@@ -1,0 +1,124 @@
+import type { Page } from '@playwright/test'
+import { expect, openApp, test, topPage } from './support/app'
+
+const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'zelvani123'
+
+async function loginAs(page: Page, name: string): Promise<void> {
+  await openApp(page, '/pages/accountLogin/accountLogin')
+  const login = topPage(page)
+  await login.getByPlaceholder('请输入用户名').fill(name)
+  await login.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD)
+  await login.getByRole('button', { name: '登录' }).click()
+  await expect(page.locator('.zv-page[data-route="/pages/index/index"]')).toBeVisible({ timeout: 5000 })
+}
+
+/** Opens a product of a single SKU and puts one piece into the cart. */
+async function addToCart(page: Page, prodId: number): Promise<string> {
+  // A fresh load each time, so that one product page is open, not one above the other.
+  await page.goto('about:blank')
+  await openApp(page, `/pages/prod/prod?prodid=${prodId}`)
+  const prod = topPage(page)
+  await expect(prod.locator('.prod__name')).not.toBeEmpty()
+  const name = (await prod.locator('.prod__name').textContent())!.trim()
+  await prod.locator('.prod__chosen').click()
+  await page.locator('.sku:visible').getByRole('button', { name: '加入购物车' }).click()
+  await expect(page.getByText('加入购物车成功')).toBeVisible()
+  return name
+}
+
+const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/screens/${name}.png` })
+
+// The journeys spend what the demo accounts hold (lihua's coupon, wangfang's cart): once per seeded server.
+test.describe('checkout', () => {
+  test('a shopper buys two products of one shop with a new address and a coupon, paying in the sandbox', async ({ page }) => {
+    await loginAs(page, 'lihua')
+    // Two products of 湖畔鲜果坊, which takes 10 yuan off from 99 yuan.
+    const loquat = await addToCart(page, 2)
+    const peach = await addToCart(page, 3)
+
+    await page.goto('about:blank')
+    await openApp(page, '/pages/basket/basket')
+    const cart = topPage(page)
+    await expect(cart.locator('.basket__final-amount')).toHaveText('￥0.00')
+    await cart.locator('.basket__item', { hasText: loquat }).locator('.basket__tick').click()
+    await cart.locator('.basket__item', { hasText: peach }).locator('.basket__tick').click()
+    await expect(cart.locator('.basket__final-amount')).toHaveText('￥127.90')
+    await expect(cart.locator('.basket__reduce')).toHaveText('总额:￥137.90 立减:￥10.00')
+    await expect(cart.getByText('满99元减10元')).toBeVisible()
+    await shot(page, 'cart')
+    await cart.getByRole('button', { name: '结算' }).click()
+
+    // The confirmation: a new address through the list and the editor's area picker.
+    let confirm = topPage(page)
+    await expect(confirm).toHaveAttribute('data-route', '/pages/submit-order/submit-order')
+    await expect(confirm.locator('.firm__line')).toHaveCount(2)
+    await confirm.locator('.firm__addr').click()
+    const list = topPage(page)
+    await expect(list).toHaveAttribute('data-route', '/pages/delivery-address/delivery-address')
+    await list.getByRole('button', { name: '新增收货地址' }).click()
+    const editor = topPage(page)
+    await expect(editor).toHaveAttribute('data-route', '/pages/editAddress/editAddress')
+    await editor.getByPlaceholder('姓名').fill('李华')
+    await editor.getByPlaceholder('11位手机号码').fill('13800001234')
+    await editor.getByText('所在地区').click()
+    const panel = editor.locator('.edit-addr__panel')
+    await panel.getByRole('option', { name: '浙江省' }).click()
+    await panel.getByRole('option', { name: '杭州市' }).click()
+    await panel.getByRole('option', { name: '西湖区' }).click()
+    await expect(editor.locator('.edit-addr__region-text')).toHaveText('浙江省 杭州市 西湖区')
+    await shot(page, 'address-picker')
+    await panel.getByRole('button', { name: '确定' }).click()
+    await editor.getByPlaceholder('如楼号/单元/门牌号').fill('文三路 90 号 3 号楼')
+    await editor.getByRole('button', { name: '保存收货地址' }).click()
+    await expect(topPage(page)).toHaveAttribute('data-route', '/pages/delivery-address/delivery-address')
+    await topPage(page).locator('.addr-list__main', { hasText: '文三路 90 号 3 号楼' }).click()
+
+    confirm = topPage(page)
+    await expect(confirm).toHaveAttribute('data-route', '/pages/submit-order/submit-order')
+    await expect(confirm.locator('.firm__addr-line')).toHaveText('浙江省杭州市西湖区文三路 90 号 3 号楼')
+
+    // A usable coupon of the shop takes 15 more off.
+    await confirm.getByText('优惠券：').click()
+    const popup = page.locator('.coupons:visible')
+    await expect(popup.getByText(/^可用优惠券\(\d+\)$/)).toBeVisible()
+    await popup.locator('.coupon', { hasText: '满120减15' }).click()
+    await shot(page, 'coupons')
+    await popup.getByRole('button', { name: '确定' }).click()
+    await expect(confirm.locator('.firm__amounts')).toContainText('-￥25.00')
+    await expect(confirm.locator('.firm__subtotal')).toContainText('￥112.90')
+
+    await confirm.getByRole('button', { name: '提交订单' }).click()
+    const cashier = page.locator('.zv-cashier')
+    await expect(cashier.locator('.zv-cashier__amount')).toHaveText('￥112.90')
+    await expect(cashier).toContainText('湖畔鲜果坊')
+    await cashier.getByRole('button', { name: '确认支付' }).click()
+    await expect(topPage(page)).toHaveAttribute('data-route', '/pages/pay-result/pay-result')
+    await expect(topPage(page).getByText('支付成功')).toBeVisible()
+    await shot(page, 'paid')
+  })
+
+  test('a buy-now order left in the cashier lands on the failure view, and paying again succeeds', async ({ page }) => {
+    await loginAs(page, 'wangfang')
+    await openApp(page, '/pages/prod/prod?prodid=5')
+    await topPage(page).locator('.prod__chosen').click()
+    await page.locator('.sku:visible').getByRole('button', { name: '立即购买' }).click()
+    const confirm = topPage(page)
+    await expect(confirm).toHaveAttribute('data-route', '/pages/submit-order/submit-order')
+    // The seeded default address is taken at once.
+    await expect(confirm.locator('.firm__addr-line')).not.toBeEmpty()
+    await confirm.getByText('支付宝').click()
+    await confirm.getByRole('button', { name: '提交订单' }).click()
+    const cashier = page.locator('.zv-cashier')
+    await expect(cashier).toContainText('支付宝')
+    await cashier.getByRole('button', { name: '取消' }).click()
+
+    const result = topPage(page)
+    await expect(result).toHaveAttribute('data-route', '/pages/pay-result/pay-result')
+    await expect(result.getByText('支付失败')).toBeVisible()
+    await expect(result.getByText('否则订单会被系统取消')).toBeVisible()
+    await shot(page, 'unpaid')
+    await result.getByRole('button', { name: '重新支付' }).click()
+    await page.locator('.zv-cashier').getByRole('button', { name: '确认支付' }).click()
+    await expect(topPage(page).getByText('支付成功')).toBeVisible()
+  })
+})

@@ -1,0 +1,129 @@
+import type { FastifyInstance } from 'fastify'
+import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { CartGroup, cartGroups, Coupon, couponJson } from '../lib/checkout-view.ts'
+import { cancelOverdue, confirmOrder, MAX_LINES, MAX_PIECES, submitOrder, type CheckoutLine } from '../lib/orders.ts'
+import { HttpError } from '../lib/http-error.ts'
+import { yuan } from '../lib/products.ts'
+import { sendUnlistedStatus } from '../lib/reply-status.ts'
+import { Address, toAddress } from './address.ts'
+
+/** The app's status for refused coupons: it drops the choice and confirms again. */
+const COUPON_REFUSED = 601
+
+/** How often each server process looks for unpaid orders past their time. */
+export const SWEEP_INTERVAL_MS = 30_000
+
+const ConfirmBody = Type.Object({
+  addrId: Type.Integer({ minimum: 0 }),
+  basketIds: Type.Optional(Type.Array(Type.Integer({ minimum: 1 }), { maxItems: MAX_LINES })),
+  orderItem: Type.Optional(Type.Object({
+    prodId: Type.Integer({ minimum: 1 }),
+    skuId: Type.Integer({ minimum: 1 }),
+    prodCount: Type.Integer({ minimum: 1, maximum: MAX_PIECES }),
+    shopId: Type.Integer({ minimum: 1 }),
+  })),
+  couponIds: Type.Optional(Type.Array(Type.Integer({ minimum: 1 }), { maxItems: 20 })),
+  userChangeCoupon: Type.Optional(Type.Integer()),
+})
+
+const ShopCartOrder = Type.Object({
+  shopId: Type.Integer(),
+  shopName: Type.String(),
+  shopCartItemDiscounts: Type.Array(CartGroup),
+  coupons: Type.Array(Coupon),
+  total: Type.Number(),
+  totalCount: Type.Integer(),
+  transfee: Type.Number(),
+  shopReduce: Type.Number(),
+  discountAmount: Type.Number(),
+  couponAmount: Type.Number(),
+  actualTotal: Type.Number(),
+})
+
+const ConfirmAnswer = Type.Object({
+  shopCartOrders: Type.Array(ShopCartOrder),
+  total: Type.Number(),
+  actualTotal: Type.Number(),
+  totalCount: Type.Integer(),
+  transfee: Type.Number(),
+  shopReduce: Type.Number(),
+  userAddr: Type.Union([Address, Type.Null()]),
+})
+
+const SubmitBody = Type.Object({
+  orderShopParam: Type.Array(Type.Object({
+    shopId: Type.Integer({ minimum: 1 }),
+    payDeType: Type.Union([Type.Literal('1'), Type.Literal('2'), Type.Literal(1), Type.Literal(2)]),
+    payType: Type.Union([Type.Literal(1), Type.Literal(2)]),
+    remarks: Type.Optional(Type.String({ maxLength: 200 })),
+  }), { minItems: 1, maxItems: 20 }),
+})
+
+export default async function routes(fastify: FastifyInstance) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
+
+  /**
+   * Prices the cart lines or the buy-now choice for the address (0: the default) and coupons chosen, and
+   * keeps it as the user's last confirmation. Every shop's part is answered, none hidden; 601 refuses coupons.
+   */
+  app.post('/p/order/confirm', { schema: { body: ConfirmBody, response: { 200: ConfirmAnswer } } }, async (request, reply) => {
+    const b = request.body
+    if (!b.orderItem && !b.basketIds) throw new HttpError(400, '请选择商品')
+    let confirmed: Awaited<ReturnType<typeof confirmOrder>>
+    try {
+      confirmed = await confirmOrder(app.db, request.userId, {
+        addrId: b.addrId,
+        ...(b.orderItem ? { orderItem: b.orderItem } : { basketIds: b.basketIds }),
+        couponIds: b.couponIds ?? [],
+      }, app.config.now())
+    } catch (err) {
+      if (err instanceof HttpError && err.statusCode === COUPON_REFUSED) return sendUnlistedStatus(reply, COUPON_REFUSED, err.message)
+      throw err
+    }
+    const { lines, addr, priced, coupons } = confirmed
+    const shopNames = new Map([...lines.map((l) => [l.shopId, l.shopName] as const), ...coupons.map((c) => [c.shopId, c.shopName] as const)])
+    return {
+      shopCartOrders: priced.parts.map((part) => ({
+        shopId: part.shopId,
+        shopName: shopNames.get(part.shopId) ?? '',
+        shopCartItemDiscounts: cartGroups(request, part.lines as CheckoutLine[], () => ({ rule: part.discount, met: part.discountMet })),
+        coupons: part.coupons.map((v) => couponJson(v, shopNames.get(v.coupon.shopId) ?? '')),
+        total: yuan(part.total),
+        totalCount: part.count,
+        transfee: yuan(part.transfee),
+        shopReduce: yuan(part.shopReduce),
+        discountAmount: yuan(part.discountAmount),
+        couponAmount: yuan(part.couponAmount),
+        actualTotal: yuan(part.actualTotal),
+      })),
+      total: yuan(priced.total),
+      actualTotal: yuan(priced.actualTotal),
+      totalCount: priced.totalCount,
+      transfee: yuan(priced.transfee),
+      shopReduce: yuan(priced.shopReduce),
+      userAddr: addr ? toAddress(addr) : null,
+    }
+  })
+
+  /** Places the orders of the last confirmation, one per shop; the submission names only each shop's options. */
+  app.post('/p/order/submit', { schema: { body: SubmitBody, response: { 200: Type.Object({ orderNumbers: Type.String() }) } } }, async (request) => {
+    const options = request.body.orderShopParam.map((o) => ({
+      shopId: o.shopId,
+      payDeType: Number(o.payDeType),
+      payType: o.payType,
+      remarks: (o.remarks ?? '').trim(),
+    }))
+    const numbers = await submitOrder(app.db, request.userId, options, app.config.now())
+    return { orderNumbers: numbers.join(',') }
+  })
+
+  // Unpaid orders past their time are cancelled by whichever process comes first; the others find
+  // nothing left to do (the move is a conditional update), so several processes may all run this.
+  const sweep = () => cancelOverdue(app.db, app.config.now()).catch((err) => app.log.error({ err }, 'the unpaid-order sweep failed'))
+  let timer: NodeJS.Timeout | undefined
+  app.addHook('onReady', async () => {
+    timer = setInterval(sweep, SWEEP_INTERVAL_MS)
+    timer.unref()
+  })
+  app.addHook('onClose', async () => clearInterval(timer))
+}

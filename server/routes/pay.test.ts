@@ -1,0 +1,151 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { sql } from 'kysely'
+import { newUser, rows, startTestServer, type TestServer } from '../test/helpers.ts'
+import { addLine, caller, startCheckoutServer, stockOf, skuOf, type Call } from '../test/checkout.ts'
+import { UNPAID_LIMIT_MS } from '../lib/orders.ts'
+import { parseOrderText, sign, verify } from '../lib/pay-sign.ts'
+
+let s: TestServer
+let clock: { now: number }
+beforeAll(async () => {
+  ;({ s, clock } = await startCheckoutServer())
+})
+afterAll(() => s.app.close())
+
+/** A new shopper with an address and one unpaid order of one piece of product `prodId`; answers its number. */
+async function unpaidOrder(name: string, prodId = 3): Promise<{ call: Call; orderNumbers: string }> {
+  const call = caller(s, await newUser(s, name))
+  await call('POST', '/p/address/addAddr', {
+    receiver: '王芳', mobile: '13900001234', addr: '江南大道 588 号', provinceId: 330000, cityId: 330100, areaId: 330108, userType: 0, addrId: 0,
+  })
+  const line = await addLine(s, call, prodId)
+  const c = await call('POST', '/p/order/confirm', { addrId: 0, basketIds: [line], couponIds: [], userChangeCoupon: 1 })
+  if (c.status !== 200) throw new Error(c.body)
+  const placed = await call('POST', '/p/order/submit', { orderShopParam: [{ payDeType: '1', remarks: '', payType: 1, shopId: 1 }] })
+  return { call, orderNumbers: placed.json().orderNumbers }
+}
+
+const cashier = (provider: 'wxpay' | 'alipay', step: 'preview' | 'pay', order: unknown) =>
+  s.app.inject({ method: 'POST', url: `/sandbox/pay/${provider}/${step}`, payload: { order } })
+const normalPay = async (call: Call, orderNumbers: string) => (await call('POST', '/p/order/normalPay', { orderNumbers })).json()
+const orderRow = async (n: string) => (await rows(s, sql<{ status: number; pay_type: number; pay_no: string | null }>`
+  SELECT status, pay_type, pay_no FROM orders WHERE order_number = ${n}`))[0]
+
+describe('paying with WeChat Pay in the sandbox', () => {
+  it('signs the payment order; normalPay says false until the sandbox has reported it, then true, once', async () => {
+    const { call, orderNumbers } = await unpaidOrder('wx_payer')
+    const res = await call('POST', '/p/order/pay', { payType: 1, orderNumbers })
+    expect(res.status).toBe(200)
+    const wx = res.json()
+    expect(Object.keys(wx).sort()).toEqual(['appid', 'noncestr', 'package', 'partnerid', 'prepayid', 'sign', 'timestamp'])
+    expect(verify(wx, s.config.paySandboxKey)).toBe(true)
+    expect(await normalPay(call, orderNumbers)).toBe(false)
+
+    // The cashier shows the amount the server computed: one peach, 49.90, freight 8.00 under 99 yuan.
+    expect((await cashier('wxpay', 'preview', wx)).json()).toMatchObject({ amount: '57.90', merchant: 'Zelvani 邻里商城' })
+    expect((await cashier('wxpay', 'preview', { ...wx, prepayid: wx.prepayid, sign: 'F'.repeat(64) })).statusCode).toBe(400)
+    expect((await cashier('wxpay', 'pay', wx)).json()).toEqual({ paid: true })
+    expect(await normalPay(call, orderNumbers)).toBe(true)
+    expect(await orderRow(orderNumbers)).toMatchObject({ status: 2, pay_type: 1 })
+
+    // Paying again: the cashier refuses, the server opens no second payment, the order moved once.
+    expect((await cashier('wxpay', 'pay', wx)).body).toBe('该订单已支付')
+    const second = await call('POST', '/p/order/pay', { payType: 1, orderNumbers })
+    expect([second.status, second.body]).toEqual([400, '订单已支付'])
+    expect(await rows(s, sql`SELECT from_status, to_status, actor FROM order_event WHERE order_number = ${orderNumbers} AND to_status = 2`))
+      .toEqual([{ from_status: 1, to_status: 2, actor: 'provider' }])
+  })
+
+  it('a notification is applied only when its signature checks out, and a replayed one pays once', async () => {
+    const { call, orderNumbers } = await unpaidOrder('notified')
+    const wx = (await call('POST', '/p/order/pay', { payType: 1, orderNumbers })).json()
+    const [rec] = await rows(s, sql<{ pay_no: string; amount: number }>`SELECT r.pay_no, r.amount FROM pay_record r
+      JOIN pay_record_order ro ON ro.pay_no = r.pay_no WHERE ro.order_number = ${orderNumbers}`)
+    const fields = { appid: wx.appid, mch_id: wx.partnerid, out_trade_no: rec.pay_no, transaction_id: '4200000001', total_fee: rec.amount,
+      result_code: 'SUCCESS', nonce_str: 'x' }
+    const post = (body: object) => s.app.inject({ method: 'POST', url: '/notify/pay/wxpay', payload: body })
+
+    expect((await post({ ...fields, sign: sign(fields, 'a'.repeat(64)) })).statusCode).toBe(400)
+    const cheap = { ...fields, total_fee: 1 }
+    expect((await post({ ...cheap, sign: sign(cheap, s.config.paySandboxKey) })).statusCode).toBe(400)
+    expect(await normalPay(call, orderNumbers)).toBe(false)
+
+    const good = { ...fields, sign: sign(fields, s.config.paySandboxKey) }
+    expect((await post(good)).statusCode).toBe(200)
+    expect((await post(good)).statusCode).toBe(200)
+    expect(await normalPay(call, orderNumbers)).toBe(true)
+    expect(await rows(s, sql`SELECT status, provider_ref FROM pay_record WHERE pay_no = ${rec.pay_no}`)).toEqual([{ status: 1, provider_ref: '4200000001' }])
+    const [{ n }] = await rows(s, sql<{ n: number }>`SELECT COUNT(*) AS n FROM order_event WHERE order_number = ${orderNumbers} AND to_status = 2`)
+    expect(n).toBe(1)
+  })
+
+  it('a payment the provider made but could not report is found by asking it', async () => {
+    const { call, orderNumbers } = await unpaidOrder('lost_notice')
+    const wx = (await call('POST', '/p/order/pay', { payType: 1, orderNumbers })).json()
+    // As if the sandbox had taken the money and its notification never arrived.
+    await sql`UPDATE sandbox_payment SET status = 1, transaction_id = 'T-lost', paid_at = ${clock.now} WHERE prepay_id = ${wx.prepayid}`.execute(s.app.db)
+    expect(await normalPay(call, orderNumbers)).toBe(true)
+    expect((await orderRow(orderNumbers)).status).toBe(2)
+  })
+})
+
+describe('paying with Alipay in the sandbox', () => {
+  it('answers a signed order text the app’s normalisation leaves as it is; paying it closes the other open attempt', async () => {
+    const { call, orderNumbers } = await unpaidOrder('ali_payer')
+    const wx = (await call('POST', '/p/order/pay', { payType: 1, orderNumbers })).json()
+    const res = await call('POST', '/p/order/alipay', { payType: 2, orderNumbers })
+    const text: string = res.json().body
+    const fields = parseOrderText(text)!
+    expect(verify(fields, s.config.paySandboxKey)).toBe(true)
+    expect(JSON.parse(fields.biz_content)).toMatchObject({ total_amount: '57.90' })
+    expect((await cashier('alipay', 'preview', text)).json()).toMatchObject({ amount: '57.90' })
+    // A tampered amount no longer carries the merchant's signature.
+    expect((await cashier('alipay', 'pay', text.replace('57.90', '0.01'))).statusCode).toBe(400)
+
+    expect((await cashier('alipay', 'pay', text)).json()).toEqual({ paid: true })
+    expect(await normalPay(call, orderNumbers)).toBe(true)
+    expect(await orderRow(orderNumbers)).toMatchObject({ status: 2, pay_type: 2 })
+    // The WeChat attempt for the same order can no longer be paid.
+    expect((await cashier('wxpay', 'pay', wx)).body).toBe('该订单已关闭')
+  })
+})
+
+describe('refusals', () => {
+  it('an order past its 30 minutes is cancelled and not paid, its stock back', async () => {
+    const sku = await skuOf(s, 3)
+    const { call, orderNumbers } = await unpaidOrder('too_late')
+    const wx = (await call('POST', '/p/order/pay', { payType: 1, orderNumbers })).json()
+    const before = await stockOf(s, sku.sku_id)
+    clock.now += UNPAID_LIMIT_MS
+    expect((await cashier('wxpay', 'pay', wx)).body).toBe('该订单已超过支付时间')
+    const res = await call('POST', '/p/order/pay', { payType: 1, orderNumbers })
+    expect([res.status, res.body]).toEqual([400, '订单已取消'])
+    expect((await orderRow(orderNumbers)).status).toBe(6)
+    expect(await stockOf(s, sku.sku_id)).toBe(before + 1)
+    clock.now -= UNPAID_LIMIT_MS
+  })
+
+  it('another user’s order numbers are refused by every pay call', async () => {
+    const { orderNumbers } = await unpaidOrder('owner')
+    const other = caller(s, await newUser(s, 'not_owner'))
+    for (const url of ['/p/order/pay', '/p/order/alipay', '/p/order/normalPay']) {
+      const res = await other('POST', url, { orderNumbers })
+      expect([url, res.status, res.body]).toEqual([url, 400, '订单不存在'])
+    }
+    expect(await rows(s, sql`SELECT COUNT(*) AS n FROM pay_record_order WHERE order_number = ${orderNumbers}`)).toEqual([{ n: 0 }])
+  })
+
+  it('without the sandbox and without a provider, the pay routes refuse with a plain text', async () => {
+    const off = await startTestServer({ sandbox: false })
+    try {
+      const call = caller(off, await newUser(off, 'no_provider'))
+      for (const url of ['/p/order/pay', '/p/order/alipay', '/p/order/normalPay']) {
+        const res = await call('POST', url, { orderNumbers: '1' })
+        expect([url, res.status, res.body]).toEqual([url, 400, '暂不支持在线支付，请稍后再试'])
+      }
+      expect((await off.app.inject({ method: 'POST', url: '/sandbox/pay/wxpay/pay', payload: { order: 'x' } })).statusCode).toBe(404)
+    } finally {
+      await off.app.close()
+    }
+  })
+})
