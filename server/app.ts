@@ -23,6 +23,7 @@ import videoFrames from './routes/video-frames.ts'
 import chatHub from './chat/hub.ts'
 import websocketPlugin from './chat/socket.ts'
 import kefu from './kefu/index.ts'
+import chat from './chat/index.ts'
 
 /** Whether `path` under `root` is a file of root's own tree, not reached through a link pointing out of it. */
 export function insideRoot(root: string, path: string): boolean {
@@ -106,6 +107,7 @@ export async function buildApp(config: ServerConfig, opts: { logStream?: { write
   await app.register(routes)
   await app.register(aux, { prefix: '/aux' })
   await app.register(kefu)
+  await app.register(chat)
   if (config.sandbox) await app.register(sandbox, { prefix: '/sandbox' })
   // Before the files route: a video's address with the frame query answers its cover, not the video.
   await app.register(videoFrames)

@@ -6,6 +6,21 @@ export const MAX_TEXT_CHARS = 1000
 export const TEXT = 0
 export const PICTURE = 1
 
+/** A stored message of either chat, as the sockets carry it between processes. */
+export interface StoredMessage {
+  id: number
+  /** True when the shop's staff wrote it. */
+  fromShop: boolean
+  type: number
+  content: string
+  /** ms since the epoch. */
+  at: number
+}
+
+export function toStoredMessage(r: { id: number; from_shop: number; type: number; content: string; created_at: number }): StoredMessage {
+  return { id: r.id, fromShop: r.from_shop === 1, type: r.type, content: r.content, at: Number(r.created_at) }
+}
+
 /** What the lists show for a message: its text (on one line, cut short), or "[图片]". */
 export function preview(type: number, content: string): string {
   if (type === PICTURE) return '[图片]'

@@ -14,6 +14,9 @@ import { fileURLToPath } from 'node:url'
 import { acceptedContent } from '../chat/content.ts'
 import { serveSocket, type LiveSocket } from '../chat/live.ts'
 import { userOfHandshake } from '../chat/socket.ts'
+import { customerChannel, shopChannel } from '../chat/channels.ts'
+import { newSocketId, postAndPublishOrder } from '../chat/index.ts'
+import { orderChatsOfShops, orderHistory, orderPeer } from '../chat/orders.ts'
 import {
   dialogueById, dialogueHistory, dialogueOf, dialogueSummary, isStaffOf, postKefuMessage, shopById, shopDialogues, staffShops,
   type KefuMessage,
@@ -39,8 +42,6 @@ const FILES: [string, string, string][] = [
 /** A message as the customer's page sees it. */
 const forCustomer = (m: KefuMessage) => ({ id: m.id, mine: !m.fromShop, type: m.type, content: m.content, at: m.at })
 
-export const customerChannel = (customerId: number, shopId: number) => `kefu:${customerId}:${shopId}`
-export const shopChannel = (shopId: number) => `shop:${shopId}`
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -130,18 +131,20 @@ export default async function kefu(app: FastifyInstance) {
 
   r.get('/kefu/console/ws', { websocket: true, preHandler: staffCheck }, (socket, request) => {
     const { userId, shopIds } = request.chatPeer as { userId: number; shopIds: number[] }
+    const origin = newSocketId()
     serveSocket(socket, request.log, async (live) => {
       for (const shopId of shopIds) {
         const unsubscribe = await app.chatHub.subscribe(shopChannel(shopId), (event: object) => live.queue(() => live.send({ ev: 'message', ...event })))
         live.onClose(unsubscribe)
       }
-      const [me, shops, dialogues] = await Promise.all([
+      const [me, shops, dialogues, orders] = await Promise.all([
         app.db.selectFrom('users').select(['nick_name']).where('id', '=', userId).executeTakeFirstOrThrow(),
         staffShops(app.db, userId),
         shopDialogues(app.db, shopIds),
+        orderChatsOfShops(app.db, shopIds),
       ])
-      live.send({ ev: 'hello', me: { nickName: me.nick_name }, shops, dialogues, orders: [] })
-    }, (frame, live) => consoleFrame(app, userId, frame, live))
+      live.send({ ev: 'hello', me: { nickName: me.nick_name }, shops, dialogues, orders })
+    }, (frame, live) => consoleFrame(app, userId, origin, frame, live))
   })
 }
 
@@ -159,20 +162,31 @@ export async function postAndPublish(
 }
 
 /** One frame of a console: open a conversation (its history), or send in one. Only the staff's own shops. */
-async function consoleFrame(app: FastifyInstance, userId: number, frame: Record<string, unknown>, live: LiveSocket): Promise<void> {
-  const { op, kind } = frame
-  if ((op !== 'open' && op !== 'send') || kind !== 'kefu') return
-  {
-    const id = frame.id
+async function consoleFrame(
+  app: FastifyInstance,
+  userId: number,
+  origin: string,
+  frame: Record<string, unknown>,
+  live: LiveSocket,
+): Promise<void> {
+  const { op, kind, id } = frame
+  if (op !== 'open' && op !== 'send') return
+  if (kind === 'kefu') {
     if (!Number.isSafeInteger(id)) return
     const dialogue = await dialogueById(app.db, id as number)
     if (!dialogue || !(await isStaffOf(app.db, userId, dialogue.shop_id))) return live.send({ ev: 'error', text: '无权查看该会话' })
-    if (op === 'open') {
-      const messages = await dialogueHistory(app.db, dialogue.id)
-      return live.send({ ev: 'history', kind, id: dialogue.id, messages })
-    }
+    if (op === 'open') return live.send({ ev: 'history', kind, id: dialogue.id, messages: await dialogueHistory(app.db, dialogue.id) })
     const content = await acceptedContent(app.db, userId, frame.type, frame.content)
     if (content === undefined) return live.send({ ev: 'error', text: '消息未能发送' })
     await postAndPublish(app, { customerId: dialogue.user_id, shopId: dialogue.shop_id, fromShop: true, senderId: userId, type: frame.type as number, content })
+  } else if (kind === 'order') {
+    if (typeof id !== 'string' || !id || id.length > 64) return
+    const peer = await orderPeer(app.db, userId, id)
+    // The console talks for the shop: an order the staff member bought themselves is not theirs to answer here.
+    if (!peer || peer.side !== 'shop') return live.send({ ev: 'error', text: '无权查看该订单' })
+    if (op === 'open') return live.send({ ev: 'history', kind, id, messages: await orderHistory(app.db, id) })
+    const content = await acceptedContent(app.db, userId, frame.type, frame.content)
+    if (content === undefined) return live.send({ ev: 'error', text: '消息未能发送' })
+    await postAndPublishOrder(app, peer, { senderId: userId, type: frame.type as number, content, origin })
   }
 }

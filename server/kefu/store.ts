@@ -1,19 +1,11 @@
 // The customer-service system's records: shop staff, dialogues and their messages.
 import { transaction, type Db } from '../db/index.ts'
-import { preview } from '../chat/content.ts'
+import { preview, toStoredMessage, type StoredMessage } from '../chat/content.ts'
 
 /** Messages a dialogue shows when it opens: the latest ones, oldest first. */
 export const HISTORY_LIMIT = 200
 
-export interface KefuMessage {
-  id: number
-  /** True when the shop's staff wrote it. */
-  fromShop: boolean
-  type: number
-  content: string
-  /** ms since the epoch. */
-  at: number
-}
+export type KefuMessage = StoredMessage
 
 export interface DialogueSummary {
   id: number
@@ -83,11 +75,7 @@ export async function dialogueHistory(db: Db, dialogueId: number): Promise<KefuM
     .orderBy('id', 'desc')
     .limit(HISTORY_LIMIT)
     .execute()
-  return rows.reverse().map(toMessage)
-}
-
-function toMessage(r: { id: number; from_shop: number; type: number; content: string; created_at: number }): KefuMessage {
-  return { id: r.id, fromShop: r.from_shop === 1, type: r.type, content: r.content, at: Number(r.created_at) }
+  return rows.reverse().map(toStoredMessage)
 }
 
 /**
@@ -111,7 +99,7 @@ export async function postKefuMessage(
       .values({ dialogue_id: dialogueId, from_shop: m.fromShop ? 1 : 0, sender_id: m.senderId, type: m.type, content: m.content, created_at: m.now })
       .returning(['id', 'from_shop', 'type', 'content', 'created_at'])
       .executeTakeFirstOrThrow()
-    return { dialogueId, message: toMessage(row) }
+    return { dialogueId, message: toStoredMessage(row) }
   })
 }
 

@@ -5,6 +5,8 @@ export interface MessagingTables {
   kefu_staff: KefuStaffTable
   kefu_dialogue: KefuDialogueTable
   kefu_message: KefuMessageTable
+  order_chat: OrderChatTable
+  order_chat_message: OrderChatMessageTable
 }
 
 /** Who answers a shop's dialogues and order chats. */
@@ -32,6 +34,26 @@ export interface KefuMessageTable {
   from_shop: number
   sender_id: number
   /** 0 text, 1 picture (the stored path of an upload of the sender). */
+  type: number
+  content: string
+  created_at: number
+}
+
+/** One order's conversation: what the console's list shows. */
+export interface OrderChatTable {
+  order_number: string
+  shop_id: number
+  /** The buyer. */
+  user_id: number
+  last_msg: Generated<string>
+  last_at: number
+}
+
+export interface OrderChatMessageTable {
+  id: Generated<number>
+  order_number: string
+  from_shop: number
+  sender_id: number
   type: number
   content: string
   created_at: number
