@@ -9,6 +9,7 @@ import { seedCatalogue } from './catalogue.ts'
 import { seedActivities } from './activities.ts'
 import { seedAddresses, seedPromotions } from './checkout.ts'
 import { SeedPictures } from './pictures.ts'
+import { seedMessaging } from './messaging.ts'
 import { seedVideos } from './videos.ts'
 
 /** Demo accounts; they all share the DEMO_PASSWORD setting. */
@@ -48,6 +49,8 @@ export const SEED_AREAS: SeedArea[] = [
   // Rules of the catalogue's shops and coupons, and what the demo accounts hold: after both.
   { name: 'promotions', tables: ['shop_discount', 'shop_freight', 'coupon_rule', 'coupon_user'], fill: seedPromotions },
   { name: 'addresses', tables: ['user_addr'], fill: seedAddresses },
+  // The shops' staff accounts and the demo accounts' dialogues with them: after both.
+  { name: 'customer service', tables: ['kefu_staff', 'kefu_dialogue'], fill: seedMessaging },
   // Videos present products and come from the demo accounts and reviewers: after both.
   { name: 'videos', tables: ['video'], fill: (trx, config) => seedVideos(trx, config) },
 ]
