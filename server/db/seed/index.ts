@@ -11,7 +11,7 @@ import { seedAddresses, seedPromotions } from './checkout.ts'
 import { seedAfterSale } from './after-sale.ts'
 import { seedDemoOrders } from './demo-orders.ts'
 import { SeedPictures } from './pictures.ts'
-import { seedMessaging } from './messaging.ts'
+import { seedMessaging, seedOrderChats } from './messaging.ts'
 import { seedVideos } from './videos.ts'
 
 /** Demo accounts; they all share the DEMO_PASSWORD setting. */
@@ -58,6 +58,8 @@ export const SEED_AREAS: SeedArea[] = [
   { name: 'after-sale', tables: ['delivery'], fill: (trx) => seedAfterSale(trx) },
   // The demo account's orders, shipped with the carriers above, to the address it holds.
   { name: 'demo-orders', tables: ['orders'], fill: (trx, config) => seedDemoOrders(trx, config) },
+  // A chat about one of those orders, with its shop's staff: after both.
+  { name: 'order chats', tables: ['order_chat'], fill: seedOrderChats },
 ]
 
 async function isEmpty(trx: Tx, table: string): Promise<boolean> {

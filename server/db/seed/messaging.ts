@@ -73,3 +73,37 @@ export async function seedMessaging(trx: Tx, config: ServerConfig): Promise<void
       .execute()
   }
 }
+
+/** A chat about the demo account's order waiting to be picked up in the shop, with that shop's staff. */
+export async function seedOrderChats(trx: Tx, config: ServerConfig): Promise<void> {
+  const order = await trx
+    .selectFrom('orders as o')
+    .innerJoin('users as u', 'u.id', 'o.user_id')
+    .innerJoin('kefu_staff as k', 'k.shop_id', 'o.shop_id')
+    .select(['o.order_number', 'o.shop_id', 'o.user_id', 'o.created_at', 'k.user_id as staff_id'])
+    .where('u.user_name', '=', 'demo')
+    .where('o.status', '=', 2)
+    .where('o.pay_de_type', '=', 1)
+    .orderBy('o.created_at', 'desc')
+    .orderBy('k.user_id')
+    .executeTakeFirst()
+  if (!order) return
+  const placed = Number(order.created_at)
+  const lines: [fromShop: boolean, text: string, minutesAfter: number][] = [
+    [false, '你好，周末几点可以到店自提？', 12],
+    [true, '周六周日 9:00 到 20:00 都可以，到店报下单手机号就行。', 15],
+    [false, '好的，谢谢！', 16],
+  ]
+  const at = (m: number) => Math.min(config.now(), placed + m * 60_000)
+  const [last] = lines.slice(-1)
+  await trx
+    .insertInto('order_chat')
+    .values({ order_number: order.order_number, shop_id: order.shop_id, user_id: order.user_id, last_msg: preview(0, last[1]), last_at: at(last[2]) })
+    .execute()
+  await trx
+    .insertInto('order_chat_message')
+    .values(lines.map(([fromShop, text, m]) => ({
+      order_number: order.order_number, from_shop: fromShop ? 1 : 0, sender_id: fromShop ? order.staff_id : order.user_id, type: 0, content: text, created_at: at(m),
+    })))
+    .execute()
+}
