@@ -29,7 +29,7 @@ afterAll(async () => {
 const path = (n = order) => `/imserver/${n}`
 const stored = () => rows(s, sql<{ content: string; from_shop: number }>`SELECT content, from_shop FROM order_chat_message WHERE order_number = ${order} ORDER BY id`)
 
-describe('order chat socket', () => {
+describe('order chat socket', { timeout: 30_000 }, () => {
   it.each([
     ['without a session', () => path(), () => undefined, 401],
     ['with a token nobody holds', () => path(), () => 'f'.repeat(64), 401],
@@ -63,29 +63,31 @@ describe('order chat socket', () => {
     expect(await phone.next()).toMatchObject({ my: false, message: '今天下午发出' })
     expect(await phone.next()).toMatchObject({ my: false, message: '顺丰快递' })
     // The sender's own socket is not sent its message back: the app shows its copy at once.
-    expect((await phone.quiet()).length).toBe(0)
-    expect((await shop.quiet()).map((f) => [f.my, f.message])).toEqual([[true, '顺丰快递']])
+    expect((await shop.next())).toMatchObject({ my: true, message: '顺丰快递' })
+    expect(await phone.quiet()).toEqual([])
+    expect(await shop.quiet()).toEqual([])
 
     await phone.close()
     const again = await connected(port, path(), buyer)
-    const replay = await again.quiet()
+    const replay = await again.take(4)
+    expect(await again.quiet()).toEqual([])
     expect(replay.map((f) => [f.my, f.type, f.message])).toEqual([
       [true, 0, '请问什么时候发货？'],
       [true, 1, picture],
       [false, 0, '今天下午发出'],
       [false, 0, '顺丰快递'],
     ])
-    const staffReplay = await (await connected(port, path(), staff)).quiet()
-    expect(staffReplay.map((f) => f.my)).toEqual([false, false, true, true])
-    await Promise.all([again.close(), tablet.close(), shop.close(), console1.close()])
+    const shopAgain = await connected(port, path(), staff)
+    expect((await shopAgain.take(4)).map((f) => f.my)).toEqual([false, false, true, true])
+    await Promise.all([again.close(), tablet.close(), shop.close(), shopAgain.close(), console1.close()])
   })
 
   it('drops frames it cannot take, keeps the socket, and stores only what it took', async () => {
     const before = (await stored()).length
     const phone = await connected(port, path(), buyer)
-    await phone.quiet()
+    await phone.take(before) // the history
     const shop = await connected(port, path(), staff)
-    await shop.quiet()
+    await shop.take(before)
     const strangersPicture = await uploadPicture(s, stranger)
     phone.sendRaw('{"msg": "half')
     phone.sendRaw('"just a text"')
@@ -95,7 +97,9 @@ describe('order chat socket', () => {
     phone.send({ msg: strangersPicture, type: 1, userType: 1 })
     phone.send({ msg: '../../etc/passwd', type: 1, userType: 1 })
     phone.send({ msg: '<b>粗体</b>', type: 0, userType: 1 })
-    expect((await shop.quiet()).map((f) => f.message)).toEqual(['<b>粗体</b>'])
+    // The shop hears of the one message it took, first and alone.
+    expect(await shop.next()).toMatchObject({ my: false, message: '<b>粗体</b>', type: 0 })
+    expect(await shop.quiet()).toEqual([])
     expect((await stored()).slice(before)).toEqual([{ content: '<b>粗体</b>', from_shop: 0 }])
     await Promise.all([phone.close(), shop.close()])
   })

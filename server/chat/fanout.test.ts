@@ -112,8 +112,9 @@ describe.runIf(run)('chat between two server processes', { timeout: 180_000 }, (
     expect(await shop.next()).toMatchObject({ my: false, message: '能开发票吗？' })
     shop.send({ msg: '可以的', type: 0, userType: 1 })
     expect(await phone.next()).toMatchObject({ my: false, message: '可以的' })
-    // The console on B heard the order chat too.
-    expect((await console1.quiet()).filter((e) => e.kind === 'order').map((e) => e.message.content)).toEqual(['能开发票吗？', '可以的'])
+    // The console on B heard the dialogue's answer, then the order chat both ways.
+    const heardLater = await console1.take(3)
+    expect(heardLater.map((e) => [e.kind, e.message.content])).toEqual([['kefu', '在的，请讲'], ['order', '能开发票吗？'], ['order', '可以的']])
     await Promise.all([customer.close(), console1.close(), phone.close(), shop.close()])
   })
 })

@@ -50,7 +50,7 @@ describe('customer-service pages', () => {
   })
 })
 
-describe('customer-service sockets', () => {
+describe('customer-service sockets', { timeout: 30_000 }, () => {
   it.each([
     ['no session', '/kefu/ws?shopId=1', undefined, 401],
     ['an unknown token', '/kefu/ws?shopId=1', '0'.repeat(64), 401],
@@ -118,7 +118,8 @@ describe('customer-service sockets', () => {
     // Staff of another shop cannot open it or write in it.
     console2.send({ op: 'open', kind: 'kefu', id: seen.id })
     console2.send({ op: 'send', kind: 'kefu', id: seen.id, type: 0, content: '冒充回复' })
-    expect((await console2.quiet()).map((e) => e.ev)).toEqual(['error', 'error'])
+    expect((await console2.take(2)).map((e) => e.ev)).toEqual(['error', 'error'])
+    expect(await console2.quiet()).toEqual([])
     await Promise.all([again.close(), console1.close(), console2.close()])
   })
 
@@ -138,8 +139,10 @@ describe('customer-service sockets', () => {
     customer.send({ op: 'send', type: 1, content: '/u/not-uploaded-at-all.png' })
     customer.send({ op: 'send', type: 1, content: 'https://elsewhere.example/p.png' })
     customer.send({ op: 'send', type: 0, content: '<img src=x onerror=alert(1)>' })
-    const got = await customer.quiet()
-    expect(got.filter((e) => e.ev === 'message').map((e) => e.message.content)).toEqual(['<img src=x onerror=alert(1)>'])
+    // Frames it cannot read go without a word; a message it cannot take is answered with an error.
+    const got = await customer.take(7)
+    expect(got.map((e) => e.ev)).toEqual(['error', 'error', 'error', 'error', 'error', 'error', 'message'])
+    expect(got[6].message.content).toBe('<img src=x onerror=alert(1)>')
     const stored = await rows(s, sql<{ content: string }>`SELECT m.content FROM kefu_message m JOIN kefu_dialogue d ON d.id = m.dialogue_id WHERE d.user_id = ${await idOf(s, 'kf-other')}`)
     expect(stored.map((r) => r.content)).toEqual(['<img src=x onerror=alert(1)>'])
     await customer.close()

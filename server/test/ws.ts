@@ -8,7 +8,9 @@ export type TestSocket = {
   received: Record<string, any>[]
   /** The next record not yet taken by `next` (waits for it). */
   next(timeoutMs?: number): Promise<Record<string, any>>
-  /** Resolves once no record has arrived for `quietMs`; answers those that did. */
+  /** The next `n` records (waits for them). */
+  take(n: number, timeoutMs?: number): Promise<Record<string, any>[]>
+  /** Resolves once no record has arrived for `quietMs`; answers those that did. Only for what must not come. */
   quiet(quietMs?: number): Promise<Record<string, any>[]>
   send(record: unknown): void
   sendRaw(data: string | Buffer): void
@@ -40,7 +42,7 @@ export function openSocket(port: number, path: string, token?: string): Promise<
       resolve({
         ws,
         received,
-        next(timeoutMs = 5000) {
+        next(timeoutMs = 10_000) {
           return new Promise((ok, fail) => {
             const take = () => {
               if (taken < received.length) {
@@ -55,6 +57,11 @@ export function openSocket(port: number, path: string, token?: string): Promise<
               if (!take()) waiters.push(again)
             })
           })
+        },
+        async take(n, timeoutMs) {
+          const out: Record<string, any>[] = []
+          for (let i = 0; i < n; i++) out.push(await this.next(timeoutMs))
+          return out
         },
         async quiet(quietMs = 300) {
           let seen = received.length
