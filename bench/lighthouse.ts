@@ -9,14 +9,15 @@ export const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3)
 /** When set, the last screenshot of each page is written there, to tell a finished page from a placeholder. */
 const SHOTS_DIR = process.env.BENCH_SCREENSHOTS
 
-export type Target = { name: string; url: string }
+/** `storage`: local storage entries written before each run (a signed-in session). */
+export type Target = { name: string; url: string; storage?: Record<string, string> }
 
 async function measurePage(t: Target): Promise<{ median?: PageFigures; ok: number; errors: string[] }> {
   const runs: PageFigures[] = []
   const errors: string[] = []
   for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
     try {
-      const { figures, screenshot } = await audit(t.url)
+      const { figures, screenshot } = await audit(t.url, t.storage)
       runs.push(figures)
       if (SHOTS_DIR && screenshot) {
         mkdirSync(SHOTS_DIR, { recursive: true })

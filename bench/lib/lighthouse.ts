@@ -1,5 +1,7 @@
 import { Launcher } from 'chrome-launcher'
 import lighthouse from 'lighthouse'
+// Lighthouse's own dependency (same version), used only to put a signed-in session into the app's storage.
+import puppeteer from 'puppeteer-core'
 
 export type PageFigures = { score: number; fcp: number; lcp: number; tbt: number; cls: number }
 export type Audited = { figures: PageFigures; screenshot?: Buffer }
@@ -45,10 +47,29 @@ export async function killBrowsers(): Promise<void> {
 }
 
 /**
- * One Lighthouse run (performance only, its default mobile form factor and simulated throttling) in a
- * Chromium of its own, so runs share no cache, storage or warmed-up process.
+ * Writes `storage` into the local storage of the page's origin before the run (a signed-in session for the
+ * pages that need one), through a small answer of that origin, so no page of the app is loaded beforehand.
  */
-export async function audit(url: string): Promise<Audited> {
+async function seedStorage(port: number, url: string, storage: Record<string, string>): Promise<void> {
+  const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${port}` })
+  try {
+    const page = await browser.newPage()
+    await page.goto(new URL('/config.json', url).href)
+    await page.evaluate((entries: [string, string][]) => {
+      for (const [k, v] of entries) localStorage.setItem(k, v)
+    }, Object.entries(storage))
+    await page.close()
+  } finally {
+    await browser.disconnect()
+  }
+}
+
+/**
+ * One Lighthouse run (performance only, its default mobile form factor and simulated throttling) in a
+ * Chromium of its own, so runs share no cache, storage or warmed-up process. With `storage`, that storage
+ * is written first and kept through the run.
+ */
+export async function audit(url: string, storage?: Record<string, string>): Promise<Audited> {
   if (closing) throw new Error('the bench is stopping')
   const chrome = new Launcher({ chromePath: CHROMIUM, chromeFlags: CHROME_FLAGS, logLevel: 'silent' })
   live.add(chrome)
@@ -56,8 +77,10 @@ export async function audit(url: string): Promise<Audited> {
   try {
     await chrome.launch()
     if (closing) throw new Error('the bench is stopping')
+    if (storage) await seedStorage(chrome.port!, url, storage)
     const run = lighthouse(url, {
       port: chrome.port,
+      ...(storage ? { disableStorageReset: true } : {}),
       output: 'json',
       logLevel: 'error',
       onlyCategories: ['performance'],
