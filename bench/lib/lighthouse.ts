@@ -53,12 +53,13 @@ export async function killBrowsers(): Promise<void> {
 async function seedStorage(port: number, url: string, storage: Record<string, string>): Promise<void> {
   const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${port}` })
   try {
-    const page = await browser.newPage()
+    // The tab Lighthouse will use, left on a blank page again, so its trace starts as on any other run.
+    const [page = await browser.newPage()] = await browser.pages()
     await page.goto(new URL('/config.json', url).href)
     await page.evaluate((entries: [string, string][]) => {
       for (const [k, v] of entries) localStorage.setItem(k, v)
     }, Object.entries(storage))
-    await page.close()
+    await page.goto('about:blank')
   } finally {
     await browser.disconnect()
   }
