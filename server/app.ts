@@ -19,6 +19,7 @@ import { HttpError } from './lib/http-error.ts'
 import routes from './routes/index.ts'
 import appPage from './routes/app-page.ts'
 import aux from './aux/index.ts'
+import videoFrames from './routes/video-frames.ts'
 
 /** Whether `path` under `root` is a file of root's own tree, not reached through a link pointing out of it. */
 export function insideRoot(root: string, path: string): boolean {
@@ -100,6 +101,8 @@ export async function buildApp(config: ServerConfig, opts: { logStream?: { write
   await app.register(routes)
   await app.register(aux, { prefix: '/aux' })
   if (config.sandbox) await app.register(sandbox, { prefix: '/sandbox' })
+  // Before the files route: a video's address with the frame query answers its cover, not the video.
+  await app.register(videoFrames)
 
   await app.register(fastifyStatic, {
     root: config.filesDir,

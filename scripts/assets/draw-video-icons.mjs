@@ -1,5 +1,5 @@
-// Draws the icons of the video pages (SVG, rendered to PNG in the system Chromium; the loading animation
-// is assembled into a GIF with ffmpeg). Run by hand when they change:
+// Draws the icons of the video pages and the media host's stand-in cover (SVG, rendered in the system
+// Chromium; the loading animation is assembled into a GIF with ffmpeg). Run by hand when they change:
 //   node scripts/assets/draw-video-icons.mjs
 import { chromium } from '@playwright/test'
 import { execFileSync } from 'node:child_process'
@@ -51,6 +51,13 @@ for (const [file, [w, h, body]] of Object.entries(icons)) {
   mkdirSync(file.split('/').slice(0, -1).join('/'), { recursive: true })
   writeFileSync(file, await render(w, h, body))
 }
+
+// The cover the media host answers for a video whose cover was never drawn.
+await page.setViewportSize({ width: 300, height: 200 })
+await page.setContent(`<html><body style="margin:0">${svg(300, 200, `<defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#2a2d36"/><stop offset="1" stop-color="#15161b"/></linearGradient></defs>
+  <rect width="300" height="200" fill="url(#g)"/><circle cx="150" cy="100" r="30" fill="none" stroke="#fff" stroke-opacity="0.55" stroke-width="3"/>
+  <path d="M141 86 L166 100 L141 114 Z" fill="#fff" fill-opacity="0.7"/>`)}</body></html>`)
+writeFileSync('server/routes/no-cover.jpg', await page.locator('svg').screenshot({ type: 'jpeg', quality: 80 }))
 
 // The pull-down header's animation: three dots taking turns, 12 frames.
 const tmp = mkdtempSync(join(tmpdir(), 'zv-gif-'))

@@ -22,7 +22,7 @@ describe('auxiliary service', () => {
     expect(chats.json()).toEqual({ state: 1, dialogueList: [] })
 
     const comments = await post('/videoID_pinlun', { info: 'videoID_pinlun', _id: 'v-12' })
-    expect(comments.json()).toEqual({ data: [{ pinlun: [] }] })
+    expect(comments.json()).toEqual({ data: [{ info: 'videoID_pinlun', _id: 'v-12', pinlun: [] }] })
   })
 
   it.each([

@@ -3,6 +3,7 @@ import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { fileUrl } from '../lib/urls.ts'
 import { CITY, PROVINCE, nearestDistrict } from './districts.ts'
 import { nearbyShops } from './shops.ts'
+import videos from './videos.ts'
 
 const Lat = Type.Number({ minimum: -90, maximum: 90 })
 const Lng = Type.Number({ minimum: -180, maximum: 180 })
@@ -56,22 +57,8 @@ export default async function aux(app: FastifyInstance) {
     async () => ({ state: 1, dialogueList: [] }),
   )
 
-  r.post(
-    '/videoID_pinlun',
-    {
-      schema: {
-        body: Type.Object({
-          info: Type.Literal('videoID_pinlun'),
-          _id: Type.Union([Type.String({ minLength: 1, maxLength: 64 }), Type.Integer()]),
-        }),
-        response: {
-          200: Type.Object({ data: Type.Array(Type.Object({ pinlun: Type.Array(Type.Unknown()) })) }),
-        },
-      },
-    },
-    // Video comments come with the video issue; until then every video has none.
-    async () => ({ data: [{ pinlun: [] }] }),
-  )
+  // Video comments and the promotion page's recommendations.
+  await app.register(videos)
 
   r.get(
     '/regeo',

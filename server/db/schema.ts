@@ -1,8 +1,10 @@
 import type { Kysely, Transaction } from 'kysely'
 import type { AccountTables } from './tables/accounts.ts'
 import type { CatalogueTables } from './tables/catalogue.ts'
+import type { ActivityTables } from './tables/activities.ts'
 import type { CheckoutTables } from './tables/checkout.ts'
 import type { AccountSecurityTables } from './tables/account-security.ts'
+import type { VideoTables } from './tables/videos.ts'
 
 /** Bookkeeping of the migration runner. */
 export interface MigrationTables {
@@ -13,7 +15,7 @@ export interface MigrationTables {
  * Every table as the queries see it, one interface per area in `tables/<area>.ts`, kept beside the
  * migration that creates it. A new area adds its file and its name to this list.
  */
-export interface Database extends MigrationTables, AccountTables, CatalogueTables, AccountSecurityTables, CheckoutTables {}
+export interface Database extends MigrationTables, AccountTables, CatalogueTables, AccountSecurityTables, CheckoutTables, VideoTables, ActivityTables {}
 
 /** The database of a server process: the whole pool (PostgreSQL) or the one connection (SQLite). */
 export type Db = Kysely<Database>

@@ -5,6 +5,10 @@ import { unlink } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { ServerConfig } from '../config.ts'
 import { transaction, type Tx } from '../db/index.ts'
+import { HttpError } from './http-error.ts'
+
+/** Orders still on their way (to pay, to ship, shipped, refund under review): the account stays until they end. */
+const OPEN_ORDER_STATUSES = [1, 2, 3, 7]
 
 /**
  * What deletion does to each table holding a user's rows, in order. A table another area adds with a
@@ -18,6 +22,20 @@ export const ACCOUNT_ERASURE: { table: string; erase: (trx: Tx, userId: number) 
   { table: 'sms_codes', erase: (trx, id) => trx.deleteFrom('sms_codes').where('user_id', '=', id).execute() },
   // A later WeChat or Alipay log-in of the same person makes a new account.
   { table: 'user_oauth', erase: (trx, id) => trx.deleteFrom('user_oauth').where('user_id', '=', id).execute() },
+  { table: 'user_addr', erase: (trx, id) => trx.deleteFrom('user_addr').where('user_id', '=', id).execute() },
+  { table: 'order_confirm', erase: (trx, id) => trx.deleteFrom('order_confirm').where('user_id', '=', id).execute() },
+  // Coupons an order used stay with that order.
+  { table: 'coupon_user', erase: (trx, id) => trx.deleteFrom('coupon_user').where('user_id', '=', id).where('status', '=', 0).execute() },
+  // The shops keep their orders, without the buyer's name, number, street address and notes.
+  {
+    table: 'orders',
+    erase: (trx, id) =>
+      trx
+        .updateTable('orders')
+        .set({ receiver: '已注销用户', mobile: '', addr: '', addr_id: null, remarks: '', field3: '' })
+        .where('user_id', '=', id)
+        .execute(),
+  },
 ]
 
 /** The account's own columns after deletion: no name, no way in, nothing that identifies a person. */
@@ -40,12 +58,24 @@ function emptiedAccount(id: number, now: number) {
   }
 }
 
-/** Deletes the account in one transaction; its own avatar file goes afterwards. False when it was deleted already. */
+/**
+ * Deletes the account in one transaction; its own avatar file goes afterwards. False when it was deleted
+ * already. Refused while an order is still on its way: its shop needs the address to deliver it, and a refund
+ * under review needs its buyer.
+ */
 export async function deleteAccount(db: Parameters<typeof transaction>[0], config: ServerConfig, userId: number): Promise<boolean> {
   const now = config.now()
   const avatar = await transaction(db, async (trx) => {
     const user = await trx.selectFrom('users').select(['pic', 'deleted_at']).where('id', '=', userId).executeTakeFirst()
     if (!user || user.deleted_at !== null) return undefined
+    const open = await trx
+      .selectFrom('orders')
+      .select('order_id')
+      .where('user_id', '=', userId)
+      .where('status', 'in', OPEN_ORDER_STATUSES)
+      .limit(1)
+      .executeTakeFirst()
+    if (open) throw new HttpError(400, '您还有未完成的订单，完成后才能注销账号')
     for (const step of ACCOUNT_ERASURE) await step.erase(trx, userId)
     // The avatar is the user's picture of themself; pictures in reviews and summaries stay with them.
     const own = user.pic.startsWith('/u/')

@@ -10,7 +10,7 @@ import { pipeline } from 'node:stream/promises'
 import type { ServerConfig } from '../config.ts'
 import { appWide } from '../lib/plugin.ts'
 import { HttpError } from '../lib/http-error.ts'
-import { sniff, type Sniffed } from '../lib/sniff.ts'
+import { SNIFF_BYTES, sniff, type Sniffed } from '../lib/sniff.ts'
 
 /**
  * What a user may upload, by kind. The kind is told by the file's first bytes; each kind has its own size
@@ -24,13 +24,11 @@ export type UploadKind = {
 
 export const UPLOAD_KINDS: UploadKind[] = [
   { name: 'image', accepts: (s) => s.mime.startsWith('image/'), maxBytes: (c) => c.uploadMaxBytes },
-  { name: 'video', accepts: (s) => s.mime.startsWith('video/'), maxBytes: (c) => c.uploadMaxBytes },
+  { name: 'video', accepts: (s) => s.mime.startsWith('video/'), maxBytes: (c) => c.videoUploadMaxBytes },
 ]
 
-/** Enough of the start of a file to tell its type. */
-const SNIFF_BYTES = 16
 
-const BAD_TYPE = '只能上传 png、jpg、webp、gif 图片或 mp4 视频'
+const BAD_TYPE = '只能上传 png、jpg、webp、gif 图片或 mp4、webm 视频'
 const NO_FILE = '请选择要上传的文件'
 const TOO_LARGE = '文件过大'
 const QUOTA = '上传空间已用完，请删除一些文件后再试'

@@ -213,7 +213,29 @@ describe('personal details', () => {
   })
 })
 
+/** An order of the user as the checkout leaves it, delivered to 张三 at a street address. */
+async function placeOrder(userId: number, number: string, status: number) {
+  await s.app.db
+    .insertInto('orders')
+    .values({
+      order_number: number, user_id: userId, shop_id: 1, status, total: 1000, actual_total: 1000, product_nums: 1, pay_type: 1,
+      pay_de_type: 2, remarks: '放门口', receiver: '张三', mobile: '13812345678', province_id: 330000, province: '浙江省',
+      city_id: 330100, city: '杭州市', area_id: 330106, area: '西湖区', addr: '文三路 90 号', create_time: '2024-05-01 08:00:00',
+      created_at: clock, updated_at: clock,
+    })
+    .execute()
+}
+
 describe('account deletion', () => {
+  it('waits for the orders still on their way', async () => {
+    const t = await newUser(s, 'amy')
+    const [{ id }] = await rows<{ id: number }>(s, sql`SELECT id FROM users WHERE user_name = 'amy'`)
+    await placeOrder(id, 'N1', 2)
+    const res = await call('DELETE', '/p/user/account', t)
+    expect([res.statusCode, res.body]).toEqual([400, '您还有未完成的订单，完成后才能注销账号'])
+    expect((await call('GET', '/p/user/getDetailInfo', t)).statusCode).toBe(200)
+  })
+
   it('leaves no session and no personal data; the name is free again', async () => {
     const t = await newUser(s, 'amy', 'pass-1234')
     const other = (await login(s, 'amy', 'pass-1234')).json().accessToken
@@ -235,8 +257,19 @@ describe('account deletion', () => {
     const owned = async () => Promise.all(['shop_cart', 'user_collection', 'uploads'].map(async (table) => (await rows(s, sql`SELECT * FROM ${sql.table(table)} WHERE user_id = ${id}`)).length))
     expect(await owned()).toEqual([1, 1, 1])
 
+    await s.app.db
+      .insertInto('user_addr')
+      .values({ user_id: id, receiver: '张三', mobile: '13812345678', province_id: 330000, province: '浙江省', city_id: 330100, city: '杭州市', addr: '文三路 90 号', created_at: clock, updated_at: clock })
+      .execute()
+    await placeOrder(id, 'N-done', 5)
+
     const res = await call('DELETE', '/p/user/account', t)
     expect(res.statusCode, res.body).toBe(200)
+    expect(await rows(s, sql`SELECT addr_id FROM user_addr WHERE user_id = ${id}`)).toEqual([])
+    // The shop keeps the order, without the buyer's name, number, street address and note.
+    expect(await rows(s, sql`SELECT order_number, receiver, mobile, addr, remarks, city FROM orders WHERE user_id = ${id}`)).toEqual([
+      { order_number: 'N-done', receiver: '已注销用户', mobile: '', addr: '', remarks: '', city: '杭州市' },
+    ])
     for (const token of [t, other]) expect((await call('GET', '/p/user/getDetailInfo', token)).statusCode).toBe(401)
     expect((await login(s, 'amy', 'pass-1234')).statusCode).toBe(400)
     for (const table of ['tokens', 'shop_cart', 'user_collection', 'sms_codes', 'uploads']) {

@@ -14,6 +14,8 @@ import coupon from './coupon.ts'
 import summary from './summary.ts'
 import collection from './collection.ts'
 import review from './review.ts'
+import activity from './activity.ts'
+import acType from './ac-type.ts'
 import account from './account.ts'
 import sms from './sms.ts'
 import oauth from './oauth.ts'
@@ -22,11 +24,12 @@ import address from './address.ts'
 import areaTree from './area.ts'
 import order from './order.ts'
 import pay from './pay.ts'
+import video from './video.ts'
 
 /** Every API area; each module declares its full paths. */
 const AREAS = [
   site, user, cart, file, prod, category, shop, search, notice, indexImg, sysConfig, coupon, summary, collection, review, account, sms, oauth, home,
-  address, areaTree, order, pay,
+  address, areaTree, order, pay, video, activity, acType,
 ]
 
 export default async function routes(app: FastifyInstance) {

@@ -63,7 +63,8 @@ describe('storefront lists', () => {
       expect(times).toEqual([...times].sort().reverse())
       expect(times[0]).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
     }
-    expect((await s.app.inject({ url: '/indxController/page?current=1&size=5&isBest=0' })).json().total).toBe(5)
+    // The catalogue's five and the activity area's three.
+    expect((await s.app.inject({ url: '/indxController/page?current=1&size=5&isBest=0' })).json().total).toBe(8)
   })
 
   it('lists the shops of one trade', async () => {

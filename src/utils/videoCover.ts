@@ -20,11 +20,10 @@ export function uploadVideoCover(localVideo: string, storedPath: string): Promis
       height: COVER_HEIGHT,
       success: (frame) => {
         p.http.uploadFile({
-          url: config.domain + '/p/file/upload/cover',
+          url: config.domain + '/p/file/upload/cover?video=' + encodeURIComponent(storedPath),
           filePath: frame.tempFilePath,
           name: 'file',
           fileType: 'image',
-          formData: { video: storedPath },
           header: { Authorization: p.storage.getStorageSync<string>('token') || '' },
           timeout: timeouts.uploadFile,
           success: (r) => resolve(r.statusCode === 200),

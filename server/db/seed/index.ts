@@ -6,12 +6,15 @@ import { transaction } from '../transaction.ts'
 import { createUser, type NewUser } from '../../lib/users.ts'
 import { seedAreas } from './areas.ts'
 import { seedCatalogue } from './catalogue.ts'
+import { seedActivities } from './activities.ts'
 import { seedAddresses, seedPromotions } from './checkout.ts'
 import { SeedPictures } from './pictures.ts'
+import { seedVideos } from './videos.ts'
 
 /** Demo accounts; they all share the DEMO_PASSWORD setting. */
 export const DEMO_USERS: Omit<NewUser, 'password'>[] = [
-  { userName: 'demo', nickName: '演示用户', sex: 'M', userMemo: '这是一个演示账号' },
+  // A bound number, so the password change can be tried at once (the code is in `npm run ops -- sms 13900000001`).
+  { userName: 'demo', nickName: '演示用户', sex: 'M', userMemo: '这是一个演示账号', userMobile: '13900000001' },
   { userName: 'lihua', nickName: '李华', sex: 'F' },
   { userName: 'wangfang', nickName: '王芳', sex: 'F' },
 ]
@@ -38,11 +41,15 @@ export const SEED_AREAS: SeedArea[] = [
   },
   // Reviews and summaries refer to the demo accounts: after them.
   { name: 'catalogue', tables: ['sys_config', 'shop', 'prod'], fill: (trx, config, pics) => seedCatalogue(trx, config, pics()) },
+  // Fills in the catalogue's activities (its featured summaries refer to them) and adds the rest.
+  { name: 'activities', tables: ['ac_type', 'activity_join'], fill: (trx, config, pics) => seedActivities(trx, config, pics()) },
   // The area tree of addresses is reference data, not demo data, but is filled the same way: once.
   { name: 'areas', tables: ['area'], fill: (trx) => seedAreas(trx) },
   // Rules of the catalogue's shops and coupons, and what the demo accounts hold: after both.
   { name: 'promotions', tables: ['shop_discount', 'shop_freight', 'coupon_rule', 'coupon_user'], fill: seedPromotions },
   { name: 'addresses', tables: ['user_addr'], fill: seedAddresses },
+  // Videos present products and come from the demo accounts and reviewers: after both.
+  { name: 'videos', tables: ['video'], fill: (trx, config) => seedVideos(trx, config) },
 ]
 
 async function isEmpty(trx: Tx, table: string): Promise<boolean> {

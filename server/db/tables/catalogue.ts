@@ -136,6 +136,23 @@ export interface ActivityTable {
   id: Generated<number>
   title: string
   created_at: string
+  // Migration 050 (activities):
+  user_id: number | null
+  type_id: number | null
+  /** 0 waiting, 1 approved (under way once started), 3 ended, 4 refused. */
+  status: Generated<number>
+  title_image: Generated<string>
+  detail_image: Generated<string>
+  introduction: Generated<string>
+  address: Generated<string>
+  lat: number | null
+  lng: number | null
+  start_time: Generated<string>
+  end_time: Generated<string>
+  integral: Generated<number>
+  summary_text: Generated<string>
+  summary_image: Generated<string>
+  update_time: Generated<string>
 }
 
 export interface ActivitySummaryTable {

@@ -79,6 +79,8 @@ export function playerState() {
     isShow2: false,
     /** Whether the comment sheet is open. */
     commentOpen: false,
+    /** Grows each time the page is shown: the views put their scroll positions back then. */
+    showCount: 0,
   }
 }
 
@@ -420,6 +422,7 @@ export function onrefresh(p: PlayerHost): void {
 // ---------- shown and hidden ----------
 
 export function show(p: PlayerHost): void {
+  p.setData({ showCount: p.data.showCount + 1 })
   const rec = current(p)
   if (!rec) return
   setRecord(rec, { state: 'play', playIng: true })

@@ -57,7 +57,7 @@ describe('publishing a video', () => {
   it('uploads a 6 s mp4 (and a 60 s one) as a video, with the progress in the waiting dialog, then its cover beside it', async () => {
     // The answer closes the dialog at once; without one, "上传完成" closes it 1500 ms after 100 %.
     const page = await open()
-    mem.http.answerUploads((u) => (u.url.endsWith('/cover') ? { status: 200, body: '' } : { status: 200, body: '/u/abc.mp4' }), [40, 100])
+    mem.http.answerUploads((u) => (u.url.includes('/cover') ? { status: 200, body: '' } : { status: 200, body: '/u/abc.mp4' }), [40, 100])
     mem.video.answerFrames({ tempFilePath: 'blob:cover', width: 112, height: 200 })
     const texts: string[] = []
     watch(() => page.data.progressText, (t) => texts.push(t), { flush: 'sync' })
@@ -69,7 +69,7 @@ describe('publishing a video', () => {
     expect(mem.ui.toasts.at(-1)).toMatchObject({ title: '上传成功', icon: 'success' })
     expect(texts).toEqual(['准备上传', '40%', '100%', '上传完成', ''])
     expect(mem.video.frameCalls).toEqual([{ src: 'blob:clip#sample.mp4', at: 8, width: 300, height: 200 }])
-    expect(mem.http.uploads[1]).toMatchObject({ url: 'http://app.test/p/file/upload/cover', filePath: 'blob:cover', formData: { video: '/u/abc.mp4' } })
+    expect(mem.http.uploads[1]).toMatchObject({ url: 'http://app.test/p/file/upload/cover?video=%2Fu%2Fabc.mp4', filePath: 'blob:cover' })
 
     mem.http.answerUploads(() => ({ hold: true }), [100])
     mem.media.pickVideos(clip(60))

@@ -1,7 +1,7 @@
 // HTTP through fetch (requests) and XMLHttpRequest (uploads, for their progress events).
 import type { HttpRequestOptions, HttpResponse, Platform, RequestTask, UploadProgress } from '../types'
 import type { PreloadedAnswers } from './boot'
-import { fileNameOf } from './files'
+import { contentsOf, fileNameOf } from './files'
 
 const DEFAULT_TIMEOUT = 60000
 
@@ -139,8 +139,7 @@ export function createWebHttp(preloaded?: PreloadedAnswers): Platform['http'] {
       xhr.onerror = () => o.fail?.({ errMsg: 'uploadFile:fail' })
       xhr.ontimeout = () => o.fail?.({ errMsg: 'uploadFile:fail timeout' })
       xhr.onabort = () => o.fail?.({ errMsg: 'uploadFile:fail abort' })
-      fetch(o.filePath)
-        .then((r) => r.blob())
+      contentsOf(o.filePath)
         .then((blob) => {
           if (aborted) return
           const form = new FormData()

@@ -1,0 +1,203 @@
+// What the activity routes, the operator commands and the seed share: the life of an activity, the answer
+// record, and the checks on what a phone sends.
+import type { FastifyRequest } from 'fastify'
+import { Type, type Static } from '@sinclair/typebox'
+import type { Db, Tx } from '../db/index.ts'
+import { badRequest } from './http-error.ts'
+import { picList, picUrl, timeText } from './products.ts'
+
+/**
+ * The life of an activity, as the app sees `status`. Stored are 0, 1, 3 and 4; "under way" is not stored but
+ * read: an approved activity whose start has come. So nothing has to move activities along as time passes,
+ * and every server process agrees.
+ */
+export const STATUS = {
+  /** Created, waiting for the operator's approval; only its creator sees it. */
+  waiting: 0,
+  /** Approved and open to join; not started yet. */
+  recruiting: 1,
+  /** Approved and started: the creator may end it with the closing summary. */
+  underway: 2,
+  /** Ended by its creator; its joiners were given its points. */
+  ended: 3,
+  /** Refused by the operator; only its creator sees it, and may change it and send it again. */
+  refused: 4,
+} as const
+
+/** Activity types: 0 proposed, 1 approved, 2 refused. */
+export const TYPE_STATUS = { proposed: 0, approved: 1, refused: 2 } as const
+
+/** The status the app sees, from the stored one and the start time, at `now` ("YYYY-MM-DD HH:mm:ss"). */
+export function statusAt(stored: number, startTime: string, now: string): number {
+  return stored === STATUS.recruiting && startTime !== '' && startTime <= now ? STATUS.underway : stored
+}
+
+/** The points an activity may give, inclusive. */
+export const INTEGRAL_RANGE = { min: 0, max: 100 } as const
+export const TITLE_MAX = 40
+export const TEXT_MAX = 2000
+export const DETAIL_PICTURES_MAX = 6
+
+export const Activity = Type.Object({
+  id: Type.Integer(),
+  title: Type.String(),
+  titleImage: Type.String(),
+  detailImage: Type.String(),
+  introduction: Type.String(),
+  typeId: Type.Union([Type.Integer(), Type.Null()]),
+  typeName: Type.String(),
+  address: Type.String(),
+  lat: Type.Union([Type.Number(), Type.Null()]),
+  lng: Type.Union([Type.Number(), Type.Null()]),
+  startTime: Type.String(),
+  endTime: Type.String(),
+  integral: Type.Integer(),
+  status: Type.Integer(),
+  isCreator: Type.Boolean(),
+  userName: Type.String(),
+  userPhone: Type.String(),
+  summaryText: Type.String(),
+  summaryImage: Type.String(),
+  createTime: Type.String(),
+  updateTime: Type.String(),
+  joinerCount: Type.Integer(),
+})
+export type Activity = Static<typeof Activity>
+
+/** The columns `toActivity` reads; `activityRows` selects them. */
+export interface ActivityRow {
+  id: number
+  title: string
+  title_image: string
+  detail_image: string
+  introduction: string
+  type_id: number | null
+  type_name: string | null
+  address: string
+  lat: number | null
+  lng: number | null
+  start_time: string
+  end_time: string
+  integral: number
+  status: number
+  user_id: number | null
+  nick_name: string | null
+  user_mobile: string | null
+  summary_text: string
+  summary_image: string
+  created_at: string
+  update_time: string
+  joiner_count: number | null
+}
+
+/** Activities with their creator, type and joiner count; filter and order on `a.`. */
+export function activityRows(db: Db | Tx) {
+  return db
+    .selectFrom('activity as a')
+    .leftJoin('users as u', 'u.id', 'a.user_id')
+    .leftJoin('ac_type as t', 't.id', 'a.type_id')
+    .select((eb) => [
+      'a.id', 'a.title', 'a.title_image', 'a.detail_image', 'a.introduction', 'a.type_id', 't.name as type_name',
+      'a.address', 'a.lat', 'a.lng', 'a.start_time', 'a.end_time', 'a.integral', 'a.status', 'a.user_id',
+      'u.nick_name', 'u.user_mobile', 'a.summary_text', 'a.summary_image', 'a.created_at', 'a.update_time',
+      eb.selectFrom('activity_join as j').select(eb.fn.countAll<number>().as('n')).whereRef('j.activity_id', '=', 'a.id').as('joiner_count'),
+    ])
+}
+
+export function toActivity(request: FastifyRequest, r: ActivityRow, userId: number, now: string): Activity {
+  return {
+    id: r.id,
+    title: r.title,
+    titleImage: picUrl(request, r.title_image),
+    detailImage: picList(request, r.detail_image),
+    introduction: r.introduction,
+    typeId: r.type_id,
+    typeName: r.type_name ?? '',
+    address: r.address,
+    lat: r.lat === null ? null : Number(r.lat),
+    lng: r.lng === null ? null : Number(r.lng),
+    startTime: r.start_time,
+    endTime: r.end_time,
+    integral: Number(r.integral),
+    status: statusAt(r.status, r.start_time, now),
+    isCreator: userId !== 0 && r.user_id === userId,
+    userName: r.nick_name ?? '',
+    userPhone: r.user_mobile ?? '',
+    summaryText: r.summary_text,
+    summaryImage: picList(request, r.summary_image),
+    createTime: r.created_at,
+    updateTime: r.update_time || r.created_at,
+    joinerCount: Number(r.joiner_count ?? 0),
+  }
+}
+
+export const nowText = (ms: number) => timeText(ms)
+
+/**
+ * Most records one list answer holds, whatever `size` asks for: the home page asks for 10000 at once, and
+ * pages on when the answer says there are more.
+ */
+export const LIST_CAP = 100
+const MAX_CURRENT = 2 ** 31 - 1
+
+/** `current` from 1 (0, which the home page sends first, is the first page), any `size`, clipped by `pageOf`. */
+export function listQuery(defaultSize: number) {
+  return {
+    current: Type.Integer({ minimum: 0, maximum: MAX_CURRENT, default: 1 }),
+    size: Type.Integer({ minimum: 1, maximum: MAX_CURRENT, default: defaultSize }),
+  }
+}
+
+/** The page to read: `current` from 1, `size` at most `cap`; the answer reports the size it used. */
+export const pageOf = (q: { current: number; size: number }, cap: number) => ({ current: Math.max(1, q.current), size: Math.min(q.size, cap) })
+
+/** A text field as sent: trimmed, refused when longer than `max` characters. */
+export function text(value: unknown, max: number, tooLong: string): string {
+  const v = typeof value === 'string' ? value.trim() : value === undefined || value === null ? '' : String(value).trim()
+  if ([...v].length > max) throw badRequest(tooLong)
+  return v
+}
+
+/** Stored picture paths joined by ",", as the forms send them; none for "". */
+export function pictureList(value: unknown): string[] {
+  if (value === undefined || value === null || value === '') return []
+  if (typeof value !== 'string') throw badRequest('图片无效，请重新上传')
+  return value.split(',').map((p) => p.trim()).filter(Boolean)
+}
+
+/**
+ * Refuses pictures that are not the caller's own uploaded images. Paths in `kept` (what the record being
+ * changed already shows, such as a seeded picture) may stay.
+ */
+export async function checkOwnPictures(db: Db | Tx, userId: number, paths: string[], kept: string[] = []): Promise<void> {
+  const fresh = [...new Set(paths.filter((p) => !kept.includes(p)))]
+  if (!fresh.length) return
+  const found = await db
+    .selectFrom('uploads')
+    .select('path')
+    .where('user_id', '=', userId)
+    .where('path', 'in', fresh)
+    .where('mime', 'like', 'image/%')
+    .execute()
+  if (found.length !== fresh.length) throw badRequest('图片无效，请重新上传')
+}
+
+const DATE_TIME = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})(?::(\d{2}))?$/
+
+/** "YYYY-MM-DD HH:mm[:ss]" that names a real moment, as "YYYY-MM-DD HH:mm:ss"; null otherwise. */
+export function dateTimeText(value: unknown): string | null {
+  const m = typeof value === 'string' ? DATE_TIME.exec(value.trim()) : null
+  if (!m) return null
+  const [y, mo, d, h, mi, s = '00'] = m.slice(1).map((x) => x ?? '00')
+  const date = new Date(Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s))
+  const same =
+    date.getFullYear() === Number(y) && date.getMonth() === Number(mo) - 1 && date.getDate() === Number(d) &&
+    date.getHours() === Number(h) && date.getMinutes() === Number(mi) && date.getSeconds() === Number(s)
+  return same ? `${y}-${mo}-${d} ${h}:${mi}:${s}` : null
+}
+
+/** A latitude or longitude as sent (a number or numeric text) within `limit`; null otherwise. */
+export function coordinate(value: unknown, limit: number): number | null {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
+  return Number.isFinite(n) && Math.abs(n) <= limit ? n : null
+}
