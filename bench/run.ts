@@ -71,7 +71,7 @@ try {
   } else {
     console.log('Route sizes and page figures skipped: there is no built app.')
   }
-  const summary = await runHttp('SQLite', ours, bare, DEMO_PASSWORD)
+  const summary = await runHttp('SQLite', { ours, layer: await start('./serve-layer.ts'), bare }, DEMO_PASSWORD)
 
   // The same calls on PostgreSQL: a throw-away server, the app and the bare server with pg on one database.
   try {
@@ -83,9 +83,9 @@ try {
     const { createDatabase } = await import('../server/db/postgres.ts')
     const DATABASE_URL = await createDatabase(postgres.url, 'bench')
     const pgEnv = { DATA_DIR: pgDataDir, DATABASE_URL }
-    const oursPg = await start('./serve-ours.ts', pgEnv)
-    const barePg = await start('./serve-bare.ts', pgEnv)
-    summary.push(...(await runHttp('PostgreSQL', oursPg, barePg, DEMO_PASSWORD)))
+    const oursPg = await start('./serve-ours.ts', pgEnv) // seeds the database
+    const trio = { ours: oursPg, layer: await start('./serve-layer.ts', pgEnv), bare: await start('./serve-bare.ts', pgEnv) }
+    summary.push(...(await runHttp('PostgreSQL', trio, DEMO_PASSWORD)))
   }
   printHttpSummary(summary)
   if (dist.ok) {
