@@ -45,7 +45,7 @@ const ALLOWED: [move: string, from: Record<number, number | 'gone'>][] = [
   ['review', { 4: 5 }],
 ]
 const CASES = ALLOWED.flatMap(([move, from]) =>
-  [1, 2, 3, 4, 5, 6, 7, 8].map((status) => [move, status, from[status] ?? 'refused'] as const))
+  [1, 2, 3, 4, 5, 6, 7, 8].map((status) => [move, status, (from[status] as number | 'gone' | undefined) ?? 'refused'] as const))
 
 describe('status moves', { timeout: 120_000 }, () => {
   it.each(CASES)('%s from status %i: %s', async (move, status, to) => {
