@@ -9,7 +9,7 @@ export const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3)
 /** When set, the last screenshot of each page is written there, to tell a finished page from a placeholder. */
 const SHOTS_DIR = process.env.BENCH_SCREENSHOTS
 
-/** `storage`: local storage entries written before each run (a signed-in session). */
+/** `storage`: local storage the page needs before it opens (a signed-in session), as the app keeps it. */
 export type Target = { name: string; url: string; storage?: Record<string, string> }
 
 async function measurePage(t: Target): Promise<{ median?: PageFigures; ok: number; errors: string[] }> {

@@ -13,6 +13,7 @@ import { killBrowsers } from './lib/lighthouse.ts'
 import { shopperStorage } from './lib/client.ts'
 import { startServer, type Started } from './lib/servers.ts'
 import { runSizes } from './sizes.ts'
+import { runSwipe, VIDEO_TAB, videoSession } from './video.ts'
 import { startThrowawayPostgres, type ThrowawayPostgres } from '../scripts/pg-throwaway.mjs'
 
 const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'zelvani123'
@@ -66,8 +67,10 @@ try {
         url: `${ours.url}/#/pages/submit-order/submit-order?orderEntry=0`,
         storage: shopper,
       },
+      { name: `video tab ${VIDEO_TAB}`, url: `${ours.url}${VIDEO_TAB}`, storage: await videoSession(ours, DEMO_PASSWORD) },
       { name: 'bare Vue + Vant page', url: `${bareStatic.url}/` },
     ])
+    await runSwipe(ours, await videoSession(ours, DEMO_PASSWORD))
   } else {
     console.log('Route sizes and page figures skipped: there is no built app.')
   }

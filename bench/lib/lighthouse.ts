@@ -1,7 +1,6 @@
 import { Launcher } from 'chrome-launcher'
 import lighthouse from 'lighthouse'
-// Lighthouse's own dependency (same version), used only to put a signed-in session into the app's storage.
-import puppeteer from 'puppeteer-core'
+import { chromium } from '@playwright/test'
 
 export type PageFigures = { score: number; fcp: number; lcp: number; tbt: number; cls: number }
 export type Audited = { figures: PageFigures; screenshot?: Buffer }
@@ -47,28 +46,8 @@ export async function killBrowsers(): Promise<void> {
 }
 
 /**
- * Writes `storage` into the local storage of the page's origin before the run (a signed-in session for the
- * pages that need one), through a small answer of that origin, so no page of the app is loaded beforehand.
- */
-async function seedStorage(port: number, url: string, storage: Record<string, string>): Promise<void> {
-  const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${port}` })
-  try {
-    // The tab Lighthouse will use, left on a blank page again, so its trace starts as on any other run.
-    const [page = await browser.newPage()] = await browser.pages()
-    await page.goto(new URL('/config.json', url).href)
-    await page.evaluate((entries: [string, string][]) => {
-      for (const [k, v] of entries) localStorage.setItem(k, v)
-    }, Object.entries(storage))
-    await page.goto('about:blank')
-  } finally {
-    await browser.disconnect()
-  }
-}
-
-/**
  * One Lighthouse run (performance only, its default mobile form factor and simulated throttling) in a
- * Chromium of its own, so runs share no cache, storage or warmed-up process. With `storage`, that storage
- * is written first and kept through the run.
+ * Chromium of its own, so runs share no cache, storage or warmed-up process.
  */
 export async function audit(url: string, storage?: Record<string, string>): Promise<Audited> {
   if (closing) throw new Error('the bench is stopping')
@@ -78,10 +57,12 @@ export async function audit(url: string, storage?: Record<string, string>): Prom
   try {
     await chrome.launch()
     if (closing) throw new Error('the bench is stopping')
-    if (storage) await seedStorage(chrome.port!, url, storage)
+    // A page that needs a session: the storage is written first (on a tiny address of the same origin, so no
+    // asset is cached ahead of the audit) and kept for the run.
+    if (storage) await presetStorage(chrome.port!, new URL(url).origin, storage)
     const run = lighthouse(url, {
+      disableStorageReset: storage !== undefined,
       port: chrome.port,
-      ...(storage ? { disableStorageReset: true } : {}),
       output: 'json',
       logLevel: 'error',
       onlyCategories: ['performance'],
@@ -117,6 +98,20 @@ export async function audit(url: string, storage?: Record<string, string>): Prom
   } finally {
     clearTimeout(timer)
     await stopChrome(chrome)
+  }
+}
+
+async function presetStorage(port: number, origin: string, storage: Record<string, string>): Promise<void> {
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`)
+  try {
+    const context = browser.contexts()[0]
+    const page = await context.newPage()
+    await page.goto(origin + '/config.json')
+    // A text, not a function: the bench runs through tsx, whose helpers the page would not have.
+    await page.evaluate(`for (const [k, v] of ${JSON.stringify(Object.entries(storage))}) localStorage.setItem(k, v)`)
+    await page.close()
+  } finally {
+    await browser.close()
   }
 }
 

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
 import { rows, testEngine, type TestServer } from '../test/helpers.ts'
 import { UsageError } from '../cli.ts'
-import { skuOf, startCheckoutServer, stockOf } from '../test/checkout.ts'
+import { caller, loginAs, skuOf, startCheckoutServer, stockOf } from '../test/checkout.ts'
 import { orderAt, orderStatus, placeOrder, shopper, uploadPicture, type Shopper } from '../test/orders.ts'
 import { addTracking, approveRefund, refuseRefund, shipOrder } from '../lib/after-sale.ts'
 import { sandboxProviders } from '../sandbox/pay.ts'
@@ -289,5 +289,29 @@ describe('operator commands', { timeout: 60_000 }, () => {
     expect((await u.call('GET', `/p/myOrder/orderDetail?orderNumber=${n}`)).json().status).toBe(8)
     await expect(run('order refund approve', n)).rejects.toThrow('订单已退款，不能退款')
     await expect(run('order refund refuse', await orderAt(s, u, 2))).rejects.toThrow('订单待发货，不能拒绝退款')
+  })
+})
+
+describe('the demo account’s orders', { timeout: 60_000 }, () => {
+  it('read back as the app shows them, tracked, and refundable through the sandbox they were paid with', async () => {
+    const demo = caller(s, await loginAs(s, 'demo'))
+    const list = (await demo('GET', '/p/myOrder/myOrder?current=1&size=10&status=0')).json()
+    expect(list.records.map((o: { status: number }) => o.status)).toEqual([2, 3, 4, 6])
+    for (const o of list.records) {
+      const lines = o.orderItemDtos.reduce((a: number, l: { price: number; prodCount: number }) => a + Math.round(l.price * 100) * l.prodCount, 0)
+      expect(Math.round(o.total * 100)).toBe(lines)
+      expect(Math.round(o.actualTotal * 100)).toBe(lines + Math.round(o.transfee * 100))
+      expect(o.payType === null).toBe(o.status === 6)
+    }
+    const shipped = list.records[1]
+    const track = (await demo('GET', `/delivery/check?orderNumber=${shipped.orderNumber}`)).json()
+    expect(track).toMatchObject({ companyName: '顺丰速运', dvyFlowId: 'SF1402338761205' })
+    expect(track.data).toHaveLength(4)
+    expect(track.data[0].context).toContain('正在派件')
+
+    const paid = list.records[0]
+    expect((await demo('POST', '/p/order/refusePost', { orderNumber: paid.orderNumber, ...REFUND })).status).toBe(200)
+    await approveRefund(s.app.db, sandboxProviders(s.app), paid.orderNumber, s.config.now())
+    expect(await orderStatus(s, paid.orderNumber)).toBe(8)
   })
 })
