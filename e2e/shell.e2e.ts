@@ -137,7 +137,7 @@ test.describe('back closes what is open over a page before the page', () => {
       route: prod,
       open: async (page) => {
         await topPage(page).locator('.prod__comm-title').click()
-        await page.locator('.comm .prod__review-pic').first().click()
+        await page.locator('.comm .review__pic').first().click()
       },
       overlay: (page) => page.locator('.van-image-preview'),
       under: (page) => page.locator('.comm'),
@@ -187,4 +187,24 @@ test.describe('back closes what is open over a page before the page', () => {
       await expect(page).toHaveURL(new RegExp('^' + baseURL().replace(/[.]/g, '\\.')))
     })
   }
+})
+
+test('launch arguments are handled once: not again after back and reload, nor from the same address', async ({ page }) => {
+  const logins: string[] = []
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === '/oAuthLoginController/aliPayLogin') logins.push(r.url())
+  })
+  // Opened on a page by an address that carries a code: the entry below it must not carry the code either.
+  await openApp(page, '/pages/search-page/search-page', 'auth_code=used-once')
+  await expect.poll(() => logins.length).toBe(1)
+  await expect(page).not.toHaveURL(/auth_code/)
+  await page.goBack()
+  await expect(topPage(page)).toHaveAttribute('data-route', '/pages/index/index')
+  await expect(page).not.toHaveURL(/auth_code/)
+  await page.reload()
+  await expect(topPage(page)).toHaveAttribute('data-route', '/pages/index/index')
+  await page.goto('/?auth_code=used-once#/pages/index/index')
+  await expect(topPage(page)).toHaveAttribute('data-route', '/pages/index/index')
+  await page.waitForLoadState('networkidle')
+  expect(logins).toHaveLength(1)
 })
