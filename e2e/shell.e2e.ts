@@ -137,7 +137,7 @@ test.describe('back closes what is open over a page before the page', () => {
       route: prod,
       open: async (page) => {
         await topPage(page).locator('.prod__comm-title').click()
-        await page.locator('.comm .review__pic').first().click()
+        await page.locator('.comm .prod__review-pic').first().click()
       },
       overlay: (page) => page.locator('.van-image-preview'),
       under: (page) => page.locator('.comm'),
