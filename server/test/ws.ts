@@ -38,8 +38,8 @@ export function openSocket(port: number, path: string, token?: string): Promise<
       res.on('end', () => resolve({ refused: res.statusCode ?? 0, body }))
     })
     ws.once('error', (err) => reject(err))
-    ws.once('open', () =>
-      resolve({
+    ws.once('open', () => {
+      const socket: TestSocket = {
         ws,
         received,
         next(timeoutMs = 10_000) {
@@ -60,7 +60,7 @@ export function openSocket(port: number, path: string, token?: string): Promise<
         },
         async take(n, timeoutMs) {
           const out: Record<string, any>[] = []
-          for (let i = 0; i < n; i++) out.push(await this.next(timeoutMs))
+          for (let i = 0; i < n; i++) out.push(await socket.next(timeoutMs))
           return out
         },
         async quiet(quietMs = 300) {
@@ -82,8 +82,9 @@ export function openSocket(port: number, path: string, token?: string): Promise<
             ws.once('close', () => done())
             ws.close()
           }),
-      }),
-    )
+      }
+      resolve(socket)
+    })
   })
 }
 
