@@ -42,7 +42,6 @@ const FILES: [string, string, string][] = [
 /** A message as the customer's page sees it. */
 const forCustomer = (m: KefuMessage) => ({ id: m.id, mine: !m.fromShop, type: m.type, content: m.content, at: m.at })
 
-
 declare module 'fastify' {
   interface FastifyRequest {
     /** Set by a chat socket's handshake check: who connects, and to what. */
@@ -57,7 +56,8 @@ export default async function kefu(app: FastifyInstance) {
 
   for (const [path, file, type] of FILES) {
     const body = readFileSync(join(PUBLIC, file), 'utf8')
-    r.get(path, async (_request, reply) => reply.type(type).header('cache-control', 'no-cache').send(body))
+    r.get(path, { schema: { response: { 200: Type.String() } } }, async (_request, reply) =>
+      reply.type(type).header('cache-control', 'no-cache').send(body))
   }
 
   /** Who the session is: the chat page uses it to tell an expired session from a network failure. */
