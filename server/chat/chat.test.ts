@@ -52,7 +52,8 @@ describe('order chat socket', { timeout: 30_000 }, () => {
     expect(await shop.next()).toMatchObject({ my: false, message: '请问什么时候发货？', type: 0, sendTime: expect.any(Number) })
     expect(await tablet.next()).toMatchObject({ my: true, message: '请问什么时候发货？' })
     expect(await console1.next()).toMatchObject({
-      ev: 'message', kind: 'order', id: order, summary: { orderNumber: order, shopId: 1, nickName: 'oc-buyer', lastMsg: '请问什么时候发货？' },
+      ev: 'message', kind: 'order', id: order,
+      summary: { orderNumber: order, shopId: 1, nickName: 'oc-buyer', prodName: '千岛湖有机柑橘', lastMsg: '请问什么时候发货？' },
       message: { fromShop: false, content: '请问什么时候发货？' },
     })
 

@@ -20,6 +20,8 @@ export interface OrderChatSummary {
   userId: number
   nickName: string
   pic: string
+  /** The order's first product, so that staff know which order it is. */
+  prodName: string
   lastMsg: string
   lastAt: number
 }
@@ -81,9 +83,15 @@ const summaryQuery = (db: Db) =>
     .select([
       'c.order_number as orderNumber', 'c.shop_id as shopId', 's.shop_name as shopName', 'c.user_id as userId', 'u.nick_name as nickName',
       'u.pic', 'c.last_msg as lastMsg', 'c.last_at as lastAt',
+      (eb) =>
+        eb.selectFrom('order_item as i').select('i.prod_name').whereRef('i.order_number', '=', 'c.order_number').orderBy('i.order_item_id').limit(1).as('prodName'),
     ])
 
-const toSummary = (r: OrderChatSummary): OrderChatSummary => ({ ...r, lastAt: Number(r.lastAt) })
+const toSummary = (r: Omit<OrderChatSummary, 'prodName'> & { prodName: string | null }): OrderChatSummary => ({
+  ...r,
+  prodName: r.prodName ?? '',
+  lastAt: Number(r.lastAt),
+})
 
 /** The order chats of some shops, the latest first. */
 export async function orderChatsOfShops(db: Db, shopIds: number[], limit = 200): Promise<OrderChatSummary[]> {

@@ -72,7 +72,7 @@ function startConsole(token) {
   const isCurrent = (kind, id) => current && current.kind === kind && String(current.id) === String(id)
 
   const titleOf = (kind, s) => (kind === 'kefu' ? s.nickName || '顾客' : `订单 ${s.orderNumber}`)
-  const subOf = (kind, s) => (kind === 'kefu' ? s.shopName : `${s.shopName} · 买家 ${s.nickName || ''}`)
+  const subOf = (kind, s) => (kind === 'kefu' ? s.shopName : `${s.prodName ? s.prodName + ' · ' : ''}买家 ${s.nickName || ''} · ${s.shopName}`)
 
   function drawList() {
     const ul = $('.kc-list')
@@ -94,7 +94,7 @@ function startConsole(token) {
             { class: 'kc-item__text' },
             el('div', { class: 'kc-item__top' }, el('span', { class: 'kc-item__name' }, titleOf(tab, s)), el('span', { class: 'kc-item__time' }, s.lastAt ? shortTime(s.lastAt) : '')),
             el('div', { class: 'kc-item__last' }, s.lastMsg || ''),
-            el('div', { class: 'kc-item__shop' }, tab === 'kefu' ? s.shopName : `买家 ${s.nickName || ''} · ${s.shopName}`),
+            el('div', { class: 'kc-item__shop' }, tab === 'kefu' ? s.shopName : `${s.prodName || ''} · 买家 ${s.nickName || ''}`),
           ),
         )
       }),
