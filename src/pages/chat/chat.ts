@@ -1,5 +1,6 @@
 // Order chat: the user and the shop of one order talk over a WebSocket; text and pictures, as bubbles.
 import { config } from '@/app/config'
+import { timeouts } from '@/app/routes'
 import { definePage, platform } from '@/platform'
 import type { Query } from '@/platform/runtime/page'
 import type { SocketTask } from '@/platform/types'
@@ -102,6 +103,7 @@ export default definePage({
     const task = platform().socket.connectSocket({
       url: config.sokcetUrl + '/imserver/' + this.data.orderNumber,
       protocols: chatProtocols(platform().storage.getStorageSync<string>('token')),
+      timeout: timeouts.connectSocket,
     })
     this.socketTask = task
     task.onMessage((r) => {
