@@ -51,44 +51,64 @@ function median(runs: Figures[]): Figures {
   return [...runs].sort((a, b) => a.rps - b.rps)[Math.floor(runs.length / 2)]
 }
 
-/** One engine's table; answers its rows (engine, call, ours req/s, bare req/s, ratio) for the summary. */
-export async function runHttp(engine: string, ours: Started, bare: Started, demoPassword: string): Promise<string[][]> {
-  const ctx = await logIn(ours, demoPassword)
+function medianOf(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b)
+  return s[Math.floor(s.length / 2)]
+}
+
+/** The three servers of one engine: the real one, the bare one, and the bare one with the data layer. */
+export type Trio = { ours: Started; layer: Started; bare: Started }
+const NAMES = ['ours', 'layer', 'bare'] as const
+
+/**
+ * One engine's table; answers its summary rows. "ours/bare" is the whole server against the bare route;
+ * "layer/bare" the same bare route with its queries through the data layer, against the raw driver: what
+ * the data layer costs. Throughput ratios, and CPU time per request (bare's over the other's: the same
+ * reading, less disturbed by whatever else runs on the machine).
+ */
+export async function runHttp(engine: string, servers: Trio, demoPassword: string): Promise<string[][]> {
+  const ctx = await logIn(servers.ours, demoPassword)
   console.log(
     `\n${engine} — autocannon: ${CONNECTIONS} connections, ${ROUNDS} alternating rounds of ${DURATION_S} s per server (median shown), ` +
       `1 s warm-up; node ${process.version}`,
   )
   const rows: string[][] = []
+  const summary: string[][] = []
   const notes: string[] = []
   for (const b of BENCHES) {
     const load = b.load(ctx)
-    const differs = await sameAnswer(ours, bare, load)
-    if (differs) notes.push(`${b.name}: ${differs}`)
-    // Rounds alternate between the two servers, so a burst of load from elsewhere on the machine falls on both.
-    const runs: Record<'ours' | 'bare', Figures[]> = { ours: [], bare: [] }
-    for (const server of [ours, bare]) await measure(server.url, load, 1)
-    for (let round = 0; round < ROUNDS; round++) {
-      for (const [which, server] of [['ours', ours], ['bare', bare]] as const) runs[which].push(await measure(server.url, load))
+    for (const other of [servers.layer, servers.bare]) {
+      const differs = await sameAnswer(servers.ours, other, load)
+      if (differs) notes.push(`${b.name}: ${differs}`)
     }
-    const result = { ours: median(runs.ours), bare: median(runs.bare) }
+    // Rounds alternate between the servers, so a burst of load from elsewhere on the machine falls on all.
+    const runs = { ours: [] as Figures[], layer: [] as Figures[], bare: [] as Figures[] }
+    for (const n of NAMES) await measure(servers[n].url, load, 1)
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const n of NAMES) runs[n].push(await measure(servers[n].url, load, DURATION_S, servers[n].cpuMicros))
+    }
+    const rps = Object.fromEntries(NAMES.map((n) => [n, median(runs[n]).rps])) as Record<(typeof NAMES)[number], number>
+    const cpu = Object.fromEntries(NAMES.map((n) => [n, medianOf(runs[n].map((r) => r.cpuPerRequest ?? NaN))])) as typeof rps
     const f = (n: number) => n.toFixed(0)
+    const r2 = (n: number) => n.toFixed(2)
+    const bad = NAMES.map((n) => median(runs[n]).bad).join(' / ')
     rows.push([
-      b.name,
-      f(result.ours.rps),
-      f(result.bare.rps),
-      (result.ours.rps / result.bare.rps).toFixed(2),
-      `${result.ours.p50} / ${result.bare.p50}`,
-      `${result.ours.p99} / ${result.bare.p99}`,
-      `${result.ours.bad} / ${result.bare.bad}`,
+      b.name, `${f(rps.ours)} / ${f(rps.layer)} / ${f(rps.bare)}`, r2(rps.ours / rps.bare), r2(rps.layer / rps.bare),
+      `${f(cpu.ours)} / ${f(cpu.layer)} / ${f(cpu.bare)}`, r2(cpu.bare / cpu.ours), r2(cpu.bare / cpu.layer),
+      `${median(runs.ours).p99} / ${median(runs.bare).p99}`, bad,
     ])
+    summary.push([engine, b.name, f(rps.ours), f(rps.bare), r2(rps.ours / rps.bare), r2(rps.layer / rps.bare), r2(cpu.bare / cpu.ours), r2(cpu.bare / cpu.layer)])
   }
-  printTable(['call', 'ours req/s', 'bare req/s', 'ours/bare', 'p50 ms ours/bare', 'p99 ms ours/bare', 'non-2xx ours/bare'], rows)
+  printTable([
+    'call', 'req/s ours / layer / bare', 'ours/bare', 'layer/bare', 'CPU µs/req ours / layer / bare', 'CPU ours', 'CPU layer',
+    'p99 ms ours/bare', 'non-2xx',
+  ], rows)
   for (const n of notes) console.log(`  ${n}`)
-  return rows.map((r) => [engine, ...r.slice(0, 4)])
+  return summary
 }
 
 /** Both engines side by side, after their own tables. */
 export function printHttpSummary(rows: string[][]): void {
-  console.log('\nThroughput by engine (each against its bare route on the same engine)')
-  printTable(['engine', 'call', 'ours req/s', 'bare req/s', 'ours/bare'], rows)
+  console.log('\nBy engine, each against the bare route on the same engine (req/s ratios; CPU: bare µs/req over the other)')
+  printTable(['engine', 'call', 'ours req/s', 'bare req/s', 'ours/bare', 'layer/bare', 'CPU ours', 'CPU layer'], rows)
 }

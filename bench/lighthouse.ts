@@ -9,14 +9,33 @@ export const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3)
 /** When set, the last screenshot of each page is written there, to tell a finished page from a placeholder. */
 const SHOTS_DIR = process.env.BENCH_SCREENSHOTS
 
-export type Target = { name: string; url: string }
+/** `storage`: local storage the page needs before it opens (a signed-in session), as the app keeps it. */
+export type Target = { name: string; url: string; storage?: Record<string, string> }
+
+/** The goals the app's pages are held to, beside the bare page measured in the same run. */
+export const GOALS = { score: 95, lcpRatio: 1.15, cls: 0.1 }
+
+/** One line per page: each goal met, or by how much it is missed. */
+export function goalLines(pages: { name: string; m: PageFigures }[], bare: PageFigures): string[] {
+  return pages.map(({ name, m }) => {
+    const ratio = m.lcp / bare.lcp
+    const parts = [
+      m.score >= GOALS.score ? `score ${m.score} ≥ ${GOALS.score}` : `score ${m.score}: ${GOALS.score - m.score} short of ${GOALS.score}`,
+      ratio <= GOALS.lcpRatio
+        ? `LCP ${ratio.toFixed(2)}× bare ≤ ${GOALS.lcpRatio}`
+        : `LCP ${ratio.toFixed(2)}× bare: ${(m.lcp - GOALS.lcpRatio * bare.lcp).toFixed(0)} ms over ${GOALS.lcpRatio}×`,
+      m.cls < GOALS.cls ? `CLS ${m.cls.toFixed(3)} < ${GOALS.cls}` : `CLS ${m.cls.toFixed(3)}: not under ${GOALS.cls}`,
+    ]
+    return `  ${name}: ${parts.join('; ')}`
+  })
+}
 
 async function measurePage(t: Target): Promise<{ median?: PageFigures; ok: number; errors: string[] }> {
   const runs: PageFigures[] = []
   const errors: string[] = []
   for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
     try {
-      const { figures, screenshot } = await audit(t.url)
+      const { figures, screenshot } = await audit(t.url, t.storage)
       runs.push(figures)
       if (SHOTS_DIR && screenshot) {
         mkdirSync(SHOTS_DIR, { recursive: true })
@@ -43,4 +62,9 @@ export async function runLighthouse(targets: Target[]): Promise<void> {
   )
   printTable(['page', 'score', 'FCP ms', 'LCP ms', 'TBT ms', 'CLS', 'LCP / bare', 'runs ok'], rows)
   for (const { t, errors } of results) for (const e of new Set(errors)) console.log(`  ${t.name}: ${e}`)
+  if (bare) {
+    const ours = results.slice(0, -1).flatMap(({ t, median }) => (median ? [{ name: t.name, m: median }] : []))
+    console.log(`Goals (score ≥ ${GOALS.score}, LCP ≤ ${GOALS.lcpRatio}× the bare page, CLS < ${GOALS.cls}):`)
+    for (const line of goalLines(ours, bare)) console.log(line)
+  }
 }

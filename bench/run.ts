@@ -12,6 +12,7 @@ import { buildBarePage, ensureDist } from './lib/build.ts'
 import { killBrowsers } from './lib/lighthouse.ts'
 import { startServer, type Started } from './lib/servers.ts'
 import { runSizes } from './sizes.ts'
+import { runSwipe, VIDEO_TAB, videoSession } from './video.ts'
 import { startThrowawayPostgres, type ThrowawayPostgres } from '../scripts/pg-throwaway.mjs'
 
 const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'zelvani123'
@@ -58,12 +59,14 @@ try {
     await runLighthouse([
       { name: 'home tab /#/pages/index/index', url: `${ours.url}/#/pages/index/index` },
       { name: `product /#/pages/prod/prod?prodid=${PRODUCT_ID}`, url: `${ours.url}/#/pages/prod/prod?prodid=${PRODUCT_ID}` },
+      { name: `video tab ${VIDEO_TAB}`, url: `${ours.url}${VIDEO_TAB}`, storage: await videoSession(ours, DEMO_PASSWORD) },
       { name: 'bare Vue + Vant page', url: `${bareStatic.url}/` },
     ])
+    await runSwipe(ours, await videoSession(ours, DEMO_PASSWORD))
   } else {
     console.log('Route sizes and page figures skipped: there is no built app.')
   }
-  const summary = await runHttp('SQLite', ours, bare, DEMO_PASSWORD)
+  const summary = await runHttp('SQLite', { ours, layer: await start('./serve-layer.ts'), bare }, DEMO_PASSWORD)
 
   // The same calls on PostgreSQL: a throw-away server, the app and the bare server with pg on one database.
   try {
@@ -75,9 +78,9 @@ try {
     const { createDatabase } = await import('../server/db/postgres.ts')
     const DATABASE_URL = await createDatabase(postgres.url, 'bench')
     const pgEnv = { DATA_DIR: pgDataDir, DATABASE_URL }
-    const oursPg = await start('./serve-ours.ts', pgEnv)
-    const barePg = await start('./serve-bare.ts', pgEnv)
-    summary.push(...(await runHttp('PostgreSQL', oursPg, barePg, DEMO_PASSWORD)))
+    const oursPg = await start('./serve-ours.ts', pgEnv) // seeds the database
+    const trio = { ours: oursPg, layer: await start('./serve-layer.ts', pgEnv), bare: await start('./serve-bare.ts', pgEnv) }
+    summary.push(...(await runHttp('PostgreSQL', trio, DEMO_PASSWORD)))
   }
   printHttpSummary(summary)
   if (dist.ok) {

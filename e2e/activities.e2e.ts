@@ -56,7 +56,7 @@ test.describe('volunteer activities', () => {
     await page.screenshot({ path: shots('home-mine') })
     await home.getByRole('tab', { name: '首页' }).click()
 
-    await home.getByText('更多').click()
+    await home.getByText('更多', { exact: true }).click()
     const list = topPage(page)
     await expect(list).toHaveAttribute('data-route', '/pages/activity-list/activity-list')
     await list.getByRole('tab', { name: '积分最高' }).click()

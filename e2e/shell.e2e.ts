@@ -188,3 +188,23 @@ test.describe('back closes what is open over a page before the page', () => {
     })
   }
 })
+
+test('launch arguments are handled once: not again after back and reload, nor from the same address', async ({ page }) => {
+  const logins: string[] = []
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === '/oAuthLoginController/aliPayLogin') logins.push(r.url())
+  })
+  // Opened on a page by an address that carries a code: the entry below it must not carry the code either.
+  await openApp(page, '/pages/search-page/search-page', 'auth_code=used-once')
+  await expect.poll(() => logins.length).toBe(1)
+  await expect(page).not.toHaveURL(/auth_code/)
+  await page.goBack()
+  await expect(topPage(page)).toHaveAttribute('data-route', '/pages/index/index')
+  await expect(page).not.toHaveURL(/auth_code/)
+  await page.reload()
+  await expect(topPage(page)).toHaveAttribute('data-route', '/pages/index/index')
+  await page.goto('/?auth_code=used-once#/pages/index/index')
+  await expect(topPage(page)).toHaveAttribute('data-route', '/pages/index/index')
+  await page.waitForLoadState('networkidle')
+  expect(logins).toHaveLength(1)
+})

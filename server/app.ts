@@ -2,6 +2,7 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { existsSync, realpathSync } from 'node:fs'
 import { join, sep } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import type { Duplex } from 'node:stream'
 import type { ServerConfig } from './config.ts'
 import dbPlugin from './plugins/db.ts'
@@ -104,6 +105,17 @@ export async function buildApp(config: ServerConfig, opts: { logStream?: { write
   // Before the files route: a video's address with the frame query answers its cover, not the video.
   await app.register(videoFrames)
 
+  // The pictures the app itself shows from the picture host (the logistics header), shipped with the server.
+  await app.register(fastifyStatic, {
+    root: fileURLToPath(new URL('./assets/shop-mall/', import.meta.url)),
+    prefix: '/files/shop-mall/',
+    decorateReply: false,
+    index: false,
+    setHeaders: (res) => {
+      res.setHeader('X-Content-Type-Options', 'nosniff')
+      res.setHeader('Cross-Origin-Resource-Policy', 'cross-origin')
+    },
+  })
   await app.register(fastifyStatic, {
     root: config.filesDir,
     prefix: '/files/',

@@ -13,9 +13,10 @@ import type { Component } from 'vue'
 
 type ViewModule = { default: Component; page: PageDefinition }
 // The entry route's page (the home tab) is part of the entry itself: the first screen then needs one script,
-// not the entry and then a chain of page chunks. Every other page is a lazy chunk of its own.
+// not the entry and then a chain of page chunks. Every other page is a lazy chunk of its own. A page's own
+// parts (named in PascalCase, such as pages/prod/ProdSkuPopup.vue) are not pages.
 const entryView = import.meta.glob<ViewModule>('./pages/index/index.vue', { eager: true })
-const views = import.meta.glob<ViewModule>(['./pages/**/*.vue', '!./pages/index/index.vue'])
+const views = import.meta.glob<ViewModule>(['./pages/**/*.vue', '!./pages/index/index.vue', '!./pages/**/[A-Z]*.vue'])
 const blank = definePage({ data: () => ({}) })
 
 async function loadPage(path: string): Promise<LoadedPage> {

@@ -1,5 +1,6 @@
 import { Launcher } from 'chrome-launcher'
 import lighthouse from 'lighthouse'
+import { chromium } from '@playwright/test'
 
 export type PageFigures = { score: number; fcp: number; lcp: number; tbt: number; cls: number }
 export type Audited = { figures: PageFigures; screenshot?: Buffer }
@@ -48,7 +49,7 @@ export async function killBrowsers(): Promise<void> {
  * One Lighthouse run (performance only, its default mobile form factor and simulated throttling) in a
  * Chromium of its own, so runs share no cache, storage or warmed-up process.
  */
-export async function audit(url: string): Promise<Audited> {
+export async function audit(url: string, storage?: Record<string, string>): Promise<Audited> {
   if (closing) throw new Error('the bench is stopping')
   const chrome = new Launcher({ chromePath: CHROMIUM, chromeFlags: CHROME_FLAGS, logLevel: 'silent' })
   live.add(chrome)
@@ -56,7 +57,11 @@ export async function audit(url: string): Promise<Audited> {
   try {
     await chrome.launch()
     if (closing) throw new Error('the bench is stopping')
+    // A page that needs a session: the storage is written first (on a tiny address of the same origin, so no
+    // asset is cached ahead of the audit) and kept for the run.
+    if (storage) await presetStorage(chrome.port!, new URL(url).origin, storage)
     const run = lighthouse(url, {
+      disableStorageReset: storage !== undefined,
       port: chrome.port,
       output: 'json',
       logLevel: 'error',
@@ -93,6 +98,20 @@ export async function audit(url: string): Promise<Audited> {
   } finally {
     clearTimeout(timer)
     await stopChrome(chrome)
+  }
+}
+
+async function presetStorage(port: number, origin: string, storage: Record<string, string>): Promise<void> {
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`)
+  try {
+    const context = browser.contexts()[0]
+    const page = await context.newPage()
+    await page.goto(origin + '/config.json')
+    // A text, not a function: the bench runs through tsx, whose helpers the page would not have.
+    await page.evaluate(`for (const [k, v] of ${JSON.stringify(Object.entries(storage))}) localStorage.setItem(k, v)`)
+    await page.close()
+  } finally {
+    await browser.close()
   }
 }
 

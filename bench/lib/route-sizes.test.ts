@@ -34,7 +34,7 @@ describe('routeCosts', () => {
 
   it('still reports the entry when the home page is not a chunk of its own, and refuses a manifest without an entry', () => {
     const { ['src/pages/index/index.vue']: _home, ...noHome } = MANIFEST
-    expect(routeCosts(noHome, (f) => SIZES[f])[0]).toMatchObject({ route: expect.stringContaining('entry only'), js: 1 + 2 + 4 })
+    expect(routeCosts(noHome, (f) => SIZES[f])[0]).toMatchObject({ route: expect.stringContaining('entry, which holds the page'), js: 1 + 2 + 4 })
     expect(() => routeCosts({ 'a.js': { file: 'a.js' } }, () => 0)).toThrow(/no entry/)
   })
 })

@@ -49,7 +49,8 @@ export function routeCosts(manifest: Manifest, sizeOf: (file: string) => number)
   const entryCss = new Set([...entryKeys].flatMap((k) => manifest[k].css ?? []))
 
   const homeKeys = staticClosure(manifest, HOME_PAGE, new Set(entryKeys))
-  const homeLabel = manifest[HOME_PAGE] ? '/pages/index/index (entry + page)' : '/pages/index/index (entry only: no home page chunk)'
+  // The home page is either a chunk of its own or part of the entry (src/main.ts bundles it there).
+  const homeLabel = manifest[HOME_PAGE] ? '/pages/index/index (entry + page)' : '/pages/index/index (entry, which holds the page)'
   const rows: RouteCost[] = [{ route: homeLabel, ...cost(manifest, homeKeys, new Set(), sizeOf), budget: HOME_BUDGET }]
 
   const pages = Object.keys(manifest).filter((k) => PAGE_CHUNK.test(k) && k !== HOME_PAGE).sort()

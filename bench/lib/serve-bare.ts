@@ -7,6 +7,7 @@ import Fastify from 'fastify'
 import pg from 'pg'
 import { randomBytes } from 'node:crypto'
 import { loadConfig } from '../../server/config.ts'
+import { answerCpu } from './servers.ts'
 import { toProdListItem, type ProdListRow } from '../../server/lib/products.ts'
 import { PasswordHasher, decryptPassword } from '../../server/lib/passwords.ts'
 import { nameKey } from '../../server/lib/user-names.ts'
@@ -146,5 +147,6 @@ app.get('/p/user/getDetailInfo', async (request, reply) => {
 
 await app.listen({ port: 0, host: '127.0.0.1' })
 const addr = app.server.address()
+answerCpu()
 process.send!({ url: `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}` })
 process.on('SIGTERM', () => void app.close().then(() => db.close()).then(() => process.exit(0)))

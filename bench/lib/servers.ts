@@ -1,7 +1,13 @@
 import { fork, type ChildProcess } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
 
-export type Started = { url: string; pid: number; stop(): Promise<void> }
+export type Started = {
+  url: string
+  pid: number
+  stop(): Promise<void>
+  /** CPU time the server process has used so far, in µs (user + system), for entries that call `answerCpu`. */
+  cpuMicros(): Promise<number>
+}
 
 const START_TIMEOUT_MS = 60_000
 const STOP_GRACE_MS = 5_000
@@ -30,9 +36,27 @@ export function startServer(entry: string, env: Record<string, string>): Promise
       reject(new Error(`${entry} did not listen within ${START_TIMEOUT_MS / 1000} s`))
     }, START_TIMEOUT_MS)
     child.once('exit', (code) => (clearTimeout(timer), reject(new Error(`${entry} exited with ${code} before listening`))))
+    const cpuMicros = () =>
+      new Promise<number>((done, fail) => {
+        const onMessage = (m: unknown) => {
+          const cpu = (m as { cpu?: { user: number; system: number } }).cpu
+          if (!cpu) return
+          child.off('message', onMessage)
+          done(cpu.user + cpu.system)
+        }
+        child.on('message', onMessage)
+        if (!child.send('cpu')) fail(new Error(`${entry} is gone`))
+      })
     child.once('message', (msg) => {
       clearTimeout(timer)
-      resolve({ url: (msg as { url: string }).url, pid: child.pid!, stop })
+      resolve({ url: (msg as { url: string }).url, pid: child.pid!, stop, cpuMicros })
     })
+  })
+}
+
+/** In a server entry: answer the bench's questions for this process's CPU time. */
+export function answerCpu(): void {
+  process.on('message', (m) => {
+    if (m === 'cpu') process.send!({ cpu: process.cpuUsage() })
   })
 }

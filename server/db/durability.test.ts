@@ -1,67 +1,68 @@
 import { describe, expect, it } from 'vitest'
-import { spawn } from 'node:child_process'
-import { mkdtempSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import Database from 'better-sqlite3'
+import { rmSync } from 'node:fs'
 import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
 import { buildApp } from '../app.ts'
 import { loadConfig } from '../config.ts'
-import { encryptPassword } from '../test/helpers.ts'
+import { encryptPassword, testEngine, testSetup } from '../test/helpers.ts'
+import { postJson, signUp, startServerProcess } from '../test/processes.ts'
+import { dropDatabase } from './postgres.ts'
 
-const ROOT = fileURLToPath(new URL('../../', import.meta.url))
+const WRITERS = 4
 
-/** Starts the real server in a child process and answers its address once it prints it. */
-function startServer(dataDir: string) {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: ROOT,
-    env: { ...process.env, DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'error' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
-  let err = ''
-  child.stderr.on('data', (d) => (err += d))
-  const url = new Promise<string>((resolve, reject) => {
-    let out = ''
-    child.stdout.on('data', (d) => {
-      out += d
-      const m = /Zelvani is running at (http:\/\/127\.0\.0\.1:\d+)\//.exec(out)
-      if (m) resolve(m[1])
-    })
-    child.on('exit', (code) => reject(new Error(`server exited with ${code}: ${err}`)))
-  })
-  return { child, url }
-}
-
-describe('durability', () => {
-  it('keeps a registration answered 200 when the process is killed right after', { timeout: 60_000 }, async () => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'zelvani-durable-'))
-    const { child, url } = startServer(dataDir)
-    const exited = new Promise((r) => child.on('exit', r))
+describe(`durability (${testEngine})`, () => {
+  it('keeps every write answered 200 when the server is killed mid-loop', { timeout: 120_000 }, async () => {
+    const setup = await testSetup()
+    const env = { DATA_DIR: setup.dataDir, DATABASE_URL: setup.databaseUrl ?? '' }
+    const server = await startServerProcess(env)
+    let acknowledged = 0
+    let sent = 0
     try {
-      const base = await url
-      const publicKey = (await (await fetch(`${base}/config.json`)).json()).publicKey
-      const res = await fetch(`${base}/user/register`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ userName: 'durable', passWord: await encryptPassword(publicKey, 'kept-1') }),
-      })
-      expect(res.status).toBe(200)
+      const token = await signUp(server.url, 'durable', 'kept-1')
+      const prod = (await (await fetch(`${server.url}/prod/prodInfo?prodId=2`)).json()) as { shopId: number; skuList: { skuId: number }[] }
+      const line = { basketId: 0, count: 1, prodId: 2, shopId: prod.shopId, skuId: prod.skuList[0].skuId }
+      // Writers add one piece each, over and over; the kill lands while some are on their way.
+      let stop = false
+      const writer = async () => {
+        while (!stop) {
+          sent++
+          const res = await postJson(`${server.url}/p/shopCart/changeItem`, line, token).catch(() => undefined)
+          if (res?.status === 200) acknowledged++
+          else break
+        }
+      }
+      const writers = Array.from({ length: WRITERS }, writer)
+      while (acknowledged < 200) await new Promise((r) => setTimeout(r, 5))
+      await server.kill()
+      stop = true
+      await Promise.all(writers)
     } finally {
-      child.kill('SIGKILL') // no shutdown, no checkpoint
-      await exited
+      await server.kill()
     }
+    expect(acknowledged).toBeGreaterThanOrEqual(200)
 
-    const config = loadConfig({ DATA_DIR: dataDir, LOG_LEVEL: 'silent' })
+    if (testEngine === 'sqlite') {
+      const raw = new Database(join(setup.dataDir, 'zelvani.sqlite'))
+      expect(raw.pragma('integrity_check', { simple: true })).toBe('ok')
+      raw.close()
+    }
+    // Started again on the same data: the account logs in, and its cart holds every acknowledged piece
+    // (and at most the ones still on their way when the process died).
+    const config = loadConfig({ ...env, LOG_LEVEL: 'silent' })
     const app = await buildApp(config)
-    await app.ready()
     try {
       const login = await app.inject({
-        method: 'POST',
-        url: '/login',
+        method: 'POST', url: '/login',
         payload: { userName: 'durable', passWord: await encryptPassword(config.publicKeySpki, 'kept-1') },
       })
       expect(login.statusCode).toBe(200)
+      const count = await app.inject({ method: 'POST', url: '/p/shopCart/ShopCartCount', headers: { authorization: login.json().accessToken } })
+      expect(count.json()).toBeGreaterThanOrEqual(acknowledged)
+      expect(count.json()).toBeLessThanOrEqual(Math.min(sent, acknowledged + WRITERS))
     } finally {
       await app.close()
+      if (setup.databaseUrl) await dropDatabase(setup.databaseUrl)
+      rmSync(setup.dataDir, { recursive: true, force: true })
     }
   })
 })

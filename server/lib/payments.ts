@@ -36,6 +36,11 @@ export interface PayProvider {
   query(outTradeNo: string): Promise<ProviderPayment | null>
   /** Closes a payment order that must not be paid any more (another attempt paid the orders). */
   close(outTradeNo: string): Promise<void>
+  /**
+   * Refunds `amount` (fen) of a paid payment order under the merchant's own refund number; asked again with
+   * the same number it answers the refund made then. Answers the provider's refund number.
+   */
+  refund?(o: { outTradeNo: string; outRefundNo: string; amount: number }): Promise<string>
 }
 
 export interface PayProviders {

@@ -25,11 +25,13 @@ import areaTree from './area.ts'
 import order from './order.ts'
 import pay from './pay.ts'
 import video from './video.ts'
+import myOrder from './my-order.ts'
+import delivery from './delivery.ts'
 
 /** Every API area; each module declares its full paths. */
 const AREAS = [
   site, user, cart, file, prod, category, shop, search, notice, indexImg, sysConfig, coupon, summary, collection, review, account, sms, oauth, home,
-  address, areaTree, order, pay, video, activity, acType,
+  address, areaTree, order, pay, video, activity, acType, myOrder, delivery,
 ]
 
 export default async function routes(app: FastifyInstance) {

@@ -40,8 +40,8 @@ const Product = Type.Object({
 // The catalogue's busiest reads, prepared once (see server/db/prepared.ts).
 const inCategory = (db: Db, p: { categoryId: number }) =>
   db.selectFrom('prod as p').where('p.category_id', '=', p.categoryId).where('p.status', '=', 1)
-const categoryCount = prepared((db, p: { categoryId: number }) => inCategory(db, p).select(countAll))
-const categoryPage = prepared((db, p: { categoryId: number } & PageParams) =>
+export const categoryCount = prepared((db, p: { categoryId: number }) => inCategory(db, p).select(countAll))
+export const categoryPage = prepared((db, p: { categoryId: number } & PageParams) =>
   inCategory(db, p).select(PROD_LIST_COLUMNS).orderBy('p.created_at', 'desc').orderBy('p.prod_id', 'desc').limit(p.limit).offset(p.offset))
 
 const tagged = (db: Db, p: { tagId: number }) =>

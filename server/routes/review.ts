@@ -3,6 +3,7 @@ import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Paged, pageQuery, paginate } from '../lib/paging.ts'
 import { countAll, picList, picUrl, positiveRating } from '../lib/products.ts'
 import { sql } from 'kysely'
+import { REVIEW_PICTURES_MAX, REVIEW_TEXT_MAX, writeReview } from '../lib/after-sale.ts'
 
 const ANONYMOUS_NAME = '匿名用户'
 
@@ -26,6 +27,18 @@ const Review = Type.Object({
   score: Type.Integer(),
   evaluate: Type.Integer(),
   isAnonymous: Type.Integer(),
+})
+
+const NewReview = Type.Object({
+  prodId: Type.Integer({ minimum: 1 }),
+  orderItemId: Type.Integer({ minimum: 1 }),
+  score: Type.Integer({ minimum: 1, maximum: 5 }),
+  content: Type.Optional(Type.String({ maxLength: REVIEW_TEXT_MAX * 2 })),
+  /** Stored paths joined by ",". */
+  pics: Type.Optional(Type.String({ maxLength: REVIEW_PICTURES_MAX * 200 })),
+  isAnonymous: Type.Optional(Type.Integer({ minimum: 0, maximum: 1 })),
+  /** The phone's reading of the score; the server takes the score's own. */
+  evaluate: Type.Optional(Type.Integer()),
 })
 
 const counted = (condition: ReturnType<typeof sql>) => sql<number>`COUNT(*) FILTER (WHERE ${condition})`
@@ -96,5 +109,14 @@ export default async function routes(fastify: FastifyInstance) {
           isAnonymous: r.is_anonymous,
         }
       })
+  })
+
+  /** A buyer's review of one line of an order awaiting review (see lib/after-sale.ts). */
+  app.post('/p/prodComm', { schema: { body: NewReview } }, async (request) => {
+    const b = request.body
+    await writeReview(app.db, request.userId, {
+      prodId: b.prodId, orderItemId: b.orderItemId, score: b.score, content: b.content ?? '', pics: b.pics ?? '', isAnonymous: b.isAnonymous ?? 0,
+    }, app.config.now())
+    return ''
   })
 }

@@ -15,7 +15,7 @@ const ORDER_BY = [
 ] as const
 
 type SearchParams = { pattern: string; shopId: number }
-type Shape = { byName: boolean; byShop: boolean; sort: 0 | 1 | 2 }
+export type Shape = { byName: boolean; byShop: boolean; sort: 0 | 1 | 2 }
 
 function matching(db: Db, p: SearchParams, shape: Shape) {
   return db
@@ -27,7 +27,7 @@ function matching(db: Db, p: SearchParams, shape: Shape) {
 
 /** One prepared count and page per shape of search (name or not, shop or not, sort order), made when first asked for. */
 const shapes = new Map<string, { count: Prepared<SearchParams, { n: number }>; page: Prepared<SearchParams & PageParams, ProdListRow> }>()
-function searchQueries(shape: Shape) {
+export function searchQueries(shape: Shape) {
   const key = `${shape.byName}:${shape.byShop}:${shape.sort}`
   let q = shapes.get(key)
   if (!q) {

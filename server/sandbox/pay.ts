@@ -6,11 +6,13 @@ import { randomBytes, randomInt } from 'node:crypto'
 import dayjs from 'dayjs'
 import type { FastifyInstance } from 'fastify'
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import type { ServerConfig } from '../config.ts'
 import type { Db } from '../db/index.ts'
 import { HttpError } from '../lib/http-error.ts'
 import { parseOrderText, sign, verify, type PayFields } from '../lib/pay-sign.ts'
 import type { PayProvider, PayProviders } from '../lib/payments.ts'
 import { timeText, yuan } from '../lib/products.ts'
+import { sandboxRefund } from './refund.ts'
 
 export const SANDBOX_MERCHANT = 'Zelvani 邻里商城'
 export const SANDBOX_WXPAY = { appId: 'wx5a2d0e1b7c3f9a41', mchId: '1900000109' }
@@ -24,7 +26,8 @@ async function bookEntry(db: Db, provider: Provider, outTradeNo: string) {
 }
 
 /** The server's providers when SANDBOX is on: both stand-ins, sharing the sandbox's merchant key. */
-export function sandboxProviders(app: FastifyInstance): PayProviders {
+/** `app` is the server, or anything with its database and settings (the operator commands). */
+export function sandboxProviders(app: { db: Db; config: ServerConfig }): PayProviders {
   const key = app.config.paySandboxKey
   const query = (provider: Provider) => async (outTradeNo: string) => {
     const e = await bookEntry(app.db, provider, outTradeNo)
@@ -54,6 +57,7 @@ export function sandboxProviders(app: FastifyInstance): PayProviders {
     },
     query: query('wxpay'),
     close: close('wxpay'),
+    refund: (o) => sandboxRefund(app.db, 'wxpay', o, app.config.now()),
   }
   const alipay: PayProvider = {
     merchant: SANDBOX_MERCHANT,
@@ -63,6 +67,7 @@ export function sandboxProviders(app: FastifyInstance): PayProviders {
     notifyUrl: NOTIFY_PREFIX + 'alipay',
     query: query('alipay'),
     close: close('alipay'),
+    refund: (o) => sandboxRefund(app.db, 'alipay', o, app.config.now()),
   }
   return { wxpay, alipay }
 }

@@ -1,8 +1,8 @@
 // Picture lists of the activity forms: entries the picture picker shows, filled as uploads finish, and
 // turned back into the stored paths the server keeps.
 import { config } from '@/app/config'
-import { timeouts } from '@/app/routes'
 import { platform } from '@/platform'
+import { UploadRefused, uploadElement } from './http'
 
 export interface PictureEntry {
   /** `picDomain` + stored path. */
@@ -12,24 +12,14 @@ export interface PictureEntry {
 
 /** Uploads one picked file; gives the stored path, or null when the upload failed or was refused. */
 function uploadPicture(filePath: string): Promise<string | null> {
-  const p = platform()
-  return new Promise((resolve) => {
-    p.http.uploadFile({
-      url: config.domain + '/p/file/upload/element',
-      filePath,
-      name: 'file',
-      fileType: 'image',
-      header: { Authorization: p.storage.getStorageSync<string>('token') || '' },
-      timeout: timeouts.uploadFile,
-      success(r) {
-        if (r.statusCode === 200 && r.data) return resolve(r.data)
-        // A refusal says why (too large, not a picture); its text is for the user.
-        if (r.statusCode === 400 && r.data) p.ui.showToast({ title: r.data, icon: 'none' })
-        resolve(null)
-      },
-      fail: () => resolve(null),
-    })
-  })
+  return uploadElement(filePath).then(
+    (stored) => stored || null,
+    (err) => {
+      // A refusal says why (too large, not a picture, over the quota); its text is for the user.
+      if (err instanceof UploadRefused && err.statusCode === 400 && err.body) platform().ui.showToast({ title: err.body, icon: 'none' })
+      return null
+    },
+  )
 }
 
 /**

@@ -8,6 +8,8 @@ import { seedAreas } from './areas.ts'
 import { seedCatalogue } from './catalogue.ts'
 import { seedActivities } from './activities.ts'
 import { seedAddresses, seedPromotions } from './checkout.ts'
+import { seedAfterSale } from './after-sale.ts'
+import { seedDemoOrders } from './demo-orders.ts'
 import { SeedPictures } from './pictures.ts'
 import { seedVideos } from './videos.ts'
 
@@ -50,6 +52,9 @@ export const SEED_AREAS: SeedArea[] = [
   { name: 'addresses', tables: ['user_addr'], fill: seedAddresses },
   // Videos present products and come from the demo accounts and reviewers: after both.
   { name: 'videos', tables: ['video'], fill: (trx, config) => seedVideos(trx, config) },
+  { name: 'after-sale', tables: ['delivery'], fill: (trx) => seedAfterSale(trx) },
+  // The demo account's orders, shipped with the carriers above, to the address it holds.
+  { name: 'demo-orders', tables: ['orders'], fill: (trx, config) => seedDemoOrders(trx, config) },
 ]
 
 async function isEmpty(trx: Tx, table: string): Promise<boolean> {

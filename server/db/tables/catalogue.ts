@@ -186,4 +186,8 @@ export interface ProdCommTable {
   reply_content: Generated<string>
   is_anonymous: Generated<number>
   rec_time: string
+  /** The order line reviewed (migration 030); none for the demo reviews. */
+  order_item_id: number | null
+  /** When the shop replied (migration 030). */
+  reply_time: string | null
 }

@@ -1,5 +1,4 @@
 // The one mapping from a featured summary, as the server lists it, to the entry a summary card is drawn from.
-import dayjs from 'dayjs'
 
 /** A summary record of "/indxController/page" and "/acSummary/pageAllBest". */
 export interface SummaryRecord {
@@ -26,10 +25,19 @@ export interface SummaryEntry {
   imgList: string[]
 }
 
-/** Whole seconds since the epoch of a date-time text, fraction dropped; 0 when it is not a date. */
+const LOCAL_TIME = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?$/
+
+/**
+ * Whole seconds since the epoch of a date-time text ("YYYY-MM-DD HH:mm:ss" in local time, as the server writes
+ * them; another form the browser reads, such as ISO with a zone, is taken too), fraction dropped; 0 when it is
+ * not a date. Read by hand: the home tab needs no date library for it.
+ */
 export function toSeconds(createTime: string | null | undefined): number {
   if (!createTime) return 0
-  const ms = dayjs(createTime).valueOf()
+  const m = LOCAL_TIME.exec(createTime.trim())
+  const ms = m
+    ? new Date(+m[1], +m[2] - 1, +m[3], +(m[4] ?? 0), +(m[5] ?? 0), +(m[6] ?? 0)).getTime()
+    : Date.parse(createTime)
   return Number.isFinite(ms) ? Math.floor(ms / 1000) : 0
 }
 

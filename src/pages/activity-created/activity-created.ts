@@ -1,5 +1,6 @@
 // The activities the user created, searchable, paged by 10, in the server's order.
 import { definePage, platform } from '@/platform'
+import type { LoadState } from '@/components/loadState'
 import type { Activity, ActivityPage } from '@/components/activityList/types'
 import { mergePage } from '@/components/activityList/paging'
 import { ROUTES } from '@/components/activityList/mine'
@@ -11,6 +12,7 @@ export default definePage({
     activityListData: [] as Activity[],
     current: 1,
     pages: 0,
+    loadState: 'idle' as LoadState,
   }),
 
   /** The load whose answer may still change the list: an older answer arriving late is dropped. */
@@ -31,6 +33,7 @@ export default definePage({
     const ui = platform().ui
     const seq = ++this.loadSeq
     ui.showLoading({ title: '' })
+    this.setData({ loadState: 'loading' })
     request({
       url: '/p/activity/pageSelf',
       method: 'GET',
@@ -38,13 +41,20 @@ export default definePage({
       callBack: (res: ActivityPage) => {
         ui.hideLoading()
         if (seq !== this.loadSeq) return
+        this.setData({ loadState: 'done' })
         this.setData({
           activityListData: mergePage(this.data.activityListData, res),
           pages: res?.pages ?? 0,
           current: res?.current ?? this.data.current,
         })
       },
+      onFail: () => seq === this.loadSeq && this.setData({ loadState: 'error' }),
     })
+  },
+
+  /** After a failed load: the same page again. */
+  retry() {
+    this.loadActivityData()
   },
 
   /** A changed search starts again from the first page; the same one loads the present page again. */

@@ -1,6 +1,7 @@
 // One activity in full: pictures, dates, creator, place, points, joiners, the closing summary and the
 // participants' summaries; the place to join it, and for its creator the way to end it.
 import { definePage, platform, type Query } from '@/platform'
+import type { LoadState } from '@/components/loadState'
 import type { Activity } from '@/components/activityList/types'
 import { dateOf } from '@/components/activityList/types'
 import { mergePage, type PageAnswer } from '@/components/activityList/paging'
@@ -52,6 +53,8 @@ export default definePage({
     duration: 1000,
     indicatorColor: '#d1e5fb',
     indicatorActiveColor: '#1b7dec',
+    /** Where the summaries' load stands. */
+    loadState: 'idle' as LoadState,
   }),
 
   onLoad(query: Query) {
@@ -115,6 +118,7 @@ export default definePage({
   getAllSummaryList() {
     const ui = platform().ui
     ui.showLoading({ title: '' })
+    this.setData({ loadState: 'loading' })
     request({
       url: '/p/summary/page',
       method: 'GET',
@@ -124,9 +128,11 @@ export default definePage({
           activitySummaryList: mergePage(this.data.activitySummaryList, res),
           pages: res?.pages ?? 0,
           current: res?.current ?? this.data.current,
+          loadState: 'done',
         })
         ui.hideLoading()
       },
+      onFail: () => this.setData({ loadState: 'error' }),
     })
   },
 

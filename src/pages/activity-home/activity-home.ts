@@ -1,6 +1,7 @@
 // The activity home: the newest activities nearest first, and the user's own counters and menu.
 import { config } from '@/app/config'
 import { definePage, platform } from '@/platform'
+import type { LoadState } from '@/components/loadState'
 import type { Activity, ActivityPage } from '@/components/activityList/types'
 import { appendRecords, recordsOf } from '@/components/activityList/paging'
 import { loadCounters, push, ROUTES, TAB_ITEMS, type TabItem } from '@/components/activityList/mine'
@@ -23,6 +24,7 @@ export default definePage({
     createdActivityNum: 0,
     joinedActivityNum: 0,
     picDomain: config.picDomain,
+    loadState: 'idle' as LoadState,
   }),
 
   onLoad() {
@@ -45,13 +47,14 @@ export default definePage({
   },
 
   toLoadData() {
+    this.setData({ loadState: 'loading' })
     request({
       url: '/unAuth/activity/pageAll',
       method: 'GET',
       data: { current: this.data.current, name: this.data.activityName, size: 10000, sort: 'new' },
       callBack: (res: ActivityPage) => {
         // Shown at once in the server's order; sorted by distance once the position is known.
-        this.setData({ activityList: appendRecords(this.data.activityList, recordsOf(res)) })
+        this.setData({ activityList: appendRecords(this.data.activityList, recordsOf(res)), loadState: 'done' })
         getCurrentPosition((latitude, longitude, address) => {
           this.setData({
             addressTop: address?.city ?? '',
@@ -60,7 +63,13 @@ export default definePage({
         })
         this.setData({ pages: res?.pages ?? 0, current: res?.current ?? this.data.current })
       },
+      onFail: () => this.setData({ loadState: 'error' }),
     })
+  },
+
+  /** After a failed load: the same page again. */
+  retry() {
+    this.toLoadData()
   },
 
   getTotalNum() {

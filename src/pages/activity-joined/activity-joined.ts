@@ -1,5 +1,6 @@
 // The activities the user joined, searchable, paged by 10, nearest first.
 import { definePage, platform } from '@/platform'
+import type { LoadState } from '@/components/loadState'
 import type { Activity, ActivityPage } from '@/components/activityList/types'
 import { mergePage } from '@/components/activityList/paging'
 import { ROUTES } from '@/components/activityList/mine'
@@ -12,6 +13,7 @@ export default definePage({
     activityListData: [] as Activity[],
     current: 1,
     pages: 0,
+    loadState: 'idle' as LoadState,
   }),
 
   /** The load whose answer may still change the list: an older answer arriving late is dropped. */
@@ -37,6 +39,7 @@ export default definePage({
     const ui = platform().ui
     const seq = ++this.loadSeq
     ui.showLoading({ title: '' })
+    this.setData({ loadState: 'loading' })
     request({
       url: '/p/activity/pageJoin',
       method: 'GET',
@@ -44,6 +47,7 @@ export default definePage({
       callBack: (res: ActivityPage) => {
         ui.hideLoading()
         if (seq !== this.loadSeq) return
+        this.setData({ loadState: 'done' })
         const working = mergePage(this.data.activityListData, res)
         getCurrentPosition(
           (latitude, longitude) => {
@@ -56,7 +60,13 @@ export default definePage({
         )
         this.setData({ pages: res?.pages ?? 0, current: res?.current ?? this.data.current })
       },
+      onFail: () => seq === this.loadSeq && this.setData({ loadState: 'error' }),
     })
+  },
+
+  /** After a failed load: the same page again. */
+  retry() {
+    this.loadActivityData()
   },
 
   /** A changed search starts again from the first page; the same one loads the present page again. */

@@ -116,4 +116,16 @@ describe('activity list', () => {
     await flush()
     expect(navigations(mem).at(-1)).toBe('navigateTo /pages/activity-detail/activity-detail?id=9')
   })
+
+  it('says when a load failed and loads the same page again on retry', async () => {
+    mem.http.once('/p/activity/pageAll', { fail: 'request:fail timeout' })
+    const p = await openPage(mem, ROUTE, activityList)
+    await flush()
+    expect(p.data.loadState).toBe('error')
+    mem.http.on('/p/activity/pageAll', page(1, 1, [act(1, 1)]))
+    p.retry()
+    await flush()
+    expect(p.data.loadState).toBe('done')
+    expect(ids(p.data.activityList)).toEqual([1])
+  })
 })

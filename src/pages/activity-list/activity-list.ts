@@ -1,5 +1,6 @@
 // The activity list: search, three server sort orders, paged by 10, shown nearest first.
 import { definePage, platform } from '@/platform'
+import type { LoadState } from '@/components/loadState'
 import type { Activity, ActivityPage } from '@/components/activityList/types'
 import { mergePage } from '@/components/activityList/paging'
 import { ROUTES } from '@/components/activityList/mine'
@@ -27,6 +28,7 @@ export default definePage({
     activityList: [] as Activity[],
     current: 1,
     pages: 0,
+    loadState: 'idle' as LoadState,
   }),
 
   /** The load whose answer may still change the list: an older answer arriving late is dropped. */
@@ -52,6 +54,7 @@ export default definePage({
     const ui = platform().ui
     const seq = ++this.loadSeq
     ui.showLoading({ title: '' })
+    this.setData({ loadState: 'loading' })
     request({
       url: '/p/activity/pageAll',
       method: 'GET',
@@ -59,6 +62,7 @@ export default definePage({
       callBack: (res: ActivityPage) => {
         ui.hideLoading()
         if (seq !== this.loadSeq) return
+        this.setData({ loadState: 'done' })
         const working = mergePage(this.data.activityList, res)
         getCurrentPosition(
           (latitude, longitude) => {
@@ -71,7 +75,13 @@ export default definePage({
         )
         this.setData({ pages: res?.pages ?? 0, current: res?.current ?? this.data.current })
       },
+      onFail: () => seq === this.loadSeq && this.setData({ loadState: 'error' }),
     })
+  },
+
+  /** After a failed load: the same page again. */
+  retry() {
+    this.toLoadData()
   },
 
   /** A changed search or sort starts again from the first page, which replaces the list. */

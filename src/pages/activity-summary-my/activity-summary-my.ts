@@ -1,5 +1,6 @@
 // The user's own summaries, each with a delete link.
 import { definePage, platform } from '@/platform'
+import type { LoadState } from '@/components/loadState'
 import { toSummaryEntry, type SummaryEntry, type SummaryRecord } from '@/components/Dynamic/entry'
 import { request } from '@/utils/http'
 
@@ -8,6 +9,7 @@ export default definePage({
     summaryList: [] as SummaryEntry[],
     current: 0,
     pages: 0,
+    loadState: 'idle' as LoadState,
   }),
 
   onShow() {
@@ -17,6 +19,7 @@ export default definePage({
   getAllSummaryList() {
     const ui = platform().ui
     ui.showLoading({ title: '' })
+    this.setData({ loadState: 'loading' })
     request({
       url: '/p/summary/pageSelf',
       method: 'GET',
@@ -24,9 +27,10 @@ export default definePage({
       callBack: (res: { records?: SummaryRecord[]; pages?: number; current?: number } | null) => {
         const records = Array.isArray(res?.records) ? res.records : []
         // Rebuilt from the answer every time, so a summary shows once however often the page is shown.
-        this.setData({ pages: res?.pages ?? 0, current: res?.current ?? 1, summaryList: records.map(toSummaryEntry) })
+        this.setData({ pages: res?.pages ?? 0, current: res?.current ?? 1, summaryList: records.map(toSummaryEntry), loadState: 'done' })
         ui.hideLoading()
       },
+      onFail: () => this.setData({ loadState: 'error' }),
     })
   },
 

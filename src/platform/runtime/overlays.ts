@@ -14,8 +14,10 @@
 //       const handle = platform.nav.overlays.open({ close: () => hideTheWidget() })
 //       ...when the widget closes by itself (its own button, a choice, a tap outside): handle.closed()
 //   `close` is called at most once, and never after `closed()`; calling `closed()` twice is harmless.
-// An overlay belongs to the page that was on top when it opened (or the page its view draws); it stays open
-// under pages pushed above it, and is closed, without a back step, when its page leaves the stack.
+// An overlay belongs to the page that was on top when it opened (or the page its view draws). One drawn inside
+// its page stays open under pages pushed above it (it is hidden with its page); one drawn over the whole app
+// (`overApp`: a platform widget mounted on the document) is closed when another page opens above its page.
+// Every overlay of a page is closed, without a back step, when the page leaves the stack.
 
 export interface OverlayHandle {
   /** The overlay closed by itself: forget it. */
@@ -27,11 +29,14 @@ export interface OverlaySpec {
   close: () => void
   /** The page the overlay belongs to; the page on top when absent. */
   owner?: object
+  /** Drawn over the whole app rather than inside its page: it closes when another page opens above. */
+  overApp?: boolean
 }
 
 export interface OpenOverlay {
   readonly id: number
   readonly owner: object | undefined
+  readonly overApp: boolean
   readonly close: () => void
 }
 
@@ -54,7 +59,7 @@ export class Overlays {
   }
 
   open(spec: OverlaySpec): OverlayHandle {
-    const overlay: OpenOverlay = { id: this.nextId++, owner: spec.owner ?? this.topPage(), close: spec.close }
+    const overlay: OpenOverlay = { id: this.nextId++, owner: spec.owner ?? this.topPage(), overApp: !!spec.overApp, close: spec.close }
     this.open_.push(overlay)
     this.onChange({ kind: 'open', overlay })
     return {
@@ -85,9 +90,9 @@ export class Overlays {
     return true
   }
 
-  /** The page left the stack: its overlays close with it. */
-  closeOwnedBy(owner: object): void {
-    for (const o of this.open_.filter((x) => x.owner === owner)) this.closeById(o.id)
+  /** The page left the stack: its overlays close with it. With `overAppOnly`, another page opened above it. */
+  closeOwnedBy(owner: object, overAppOnly = false): void {
+    for (const o of this.open_.filter((x) => x.owner === owner && (!overAppOnly || x.overApp))) this.closeById(o.id)
   }
 
   private remove(id: number): OpenOverlay | undefined {

@@ -180,6 +180,13 @@ describe('page stack', () => {
     await nav.switchTab({ url: '/pages/category/category' })
     expect(closed.at(-1)).toBe('map')
     expect(nav.overlays.list).toEqual([])
+
+    // A widget drawn over the whole app does not stay over a page opened above its own.
+    nav.overlays.open({ close: () => closed.push('preview'), overApp: true })
+    nav.overlays.open({ close: () => closed.push('sheet') })
+    await nav.navigateTo({ url: '/pages/prod/prod' })
+    expect(closed.slice(-1)).toEqual(['preview'])
+    expect(nav.overlays.list).toHaveLength(1)
   })
 
   it('sets the title and stops the pull-down refresh on the page on top', async () => {

@@ -118,6 +118,7 @@ export class PageStack implements NavFacility {
       if (route.tab) return 'navigateTo:fail can not navigateTo a tabbar page'
       const below = this.top
       const entry = await this.create(route, query)
+      if (below) this.overlays.closeOwnedBy(below.instance, true)
       below?.instance.$hook('onHide')
       this.entries.push(entry)
       this.opts.onChange?.({ kind: 'push', entry })

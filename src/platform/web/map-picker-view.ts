@@ -95,7 +95,7 @@ export function openMapPicker(
     o.fail?.({ errMsg: 'chooseLocation:fail cancel' })
   }
   // A back press closes it as "取消" does.
-  const handle = overlays.open({ close: cancel })
+  const handle = overlays.open({ close: cancel, overApp: true })
   root.querySelector('.zv-mappick__cancel')!.addEventListener('click', () => {
     handle.closed()
     cancel()

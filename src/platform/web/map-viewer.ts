@@ -98,7 +98,7 @@ export function openMapViewer(place: MapPlace, tileUrl: string, overlays: Overla
     map.remove()
     root.remove()
   }
-  const handle = overlays.open({ close: remove })
+  const handle = overlays.open({ close: remove, overApp: true })
   $('.zv-map__close').addEventListener('click', () => {
     handle.closed()
     remove()

@@ -45,7 +45,7 @@ function consent(base: string, scope: string, overlays: Overlays): Promise<strin
       resolve(code)
     }
     // The back press closes the sheet as its own close button does.
-    const overlay = overlays.open({ close: () => finish(null) })
+    const overlay = overlays.open({ close: () => finish(null), overApp: true })
     const onMessage = (e: MessageEvent) => {
       if (e.origin !== expectedOrigin || e.source !== frame.contentWindow) return
       const d = e.data as { type?: string; code?: unknown } | null

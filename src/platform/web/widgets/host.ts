@@ -26,6 +26,7 @@ export function hostWidget(
   const show = ref(true)
   let destroyed = false
   const handle = overlays.open({
+    overApp: true,
     close: () => {
       onBack()
       show.value = false

@@ -1,0 +1,70 @@
+// Bench entry: the bare server's routes, with their queries going through the data layer exactly as the real
+// routes send them (the same prepared queries, helpers, driver and pool), and nothing else of the server. Set
+// beside the bare server, it measures what the data layer itself costs on each engine; set beside the real
+// server, what the rest of the server costs (plugins, hooks, headers, schemas).
+import Fastify from 'fastify'
+import { loadConfig } from '../../server/config.ts'
+import { openDb } from '../../server/db/index.ts'
+import { paginate } from '../../server/lib/paging.ts'
+import { toProdListItem } from '../../server/lib/products.ts'
+import { PasswordHasher, decryptPassword } from '../../server/lib/passwords.ts'
+import { TOKEN_LIFETIME_S, issueToken, userOfToken } from '../../server/lib/tokens.ts'
+import { userById, userByName } from '../../server/lib/users.ts'
+import { categoryCount, categoryPage } from '../../server/routes/prod.ts'
+import { searchQueries, type Shape } from '../../server/routes/search.ts'
+import { likeContains } from '../../server/db/index.ts'
+import { answerCpu } from './servers.ts'
+
+const config = loadConfig({ ...process.env, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'silent' })
+const hasher = new PasswordHasher(config.hashConcurrency)
+const db = openDb(config)
+const app = Fastify()
+app.decorate('config', config)
+app.decorateRequest('hostAllowed', true)
+
+type Query = Record<string, string | undefined>
+const int = (v: string | undefined, dflt: number) => (v === undefined || v === '' ? dflt : Number(v))
+
+app.get('/prod/pageProd', async (request) => {
+  const q = request.query as Query
+  const categoryId = int(q.categoryId, 0)
+  return paginate(categoryCount.bind(db, { categoryId }), categoryPage.bindPage(db, { categoryId }), int(q.current, 1), int(q.size, 10),
+    (r) => toProdListItem(request, r))
+})
+
+app.get('/search/searchProdPage', async (request) => {
+  const q = request.query as Query
+  const prodName = q.prodName ?? ''
+  const shape: Shape = { byName: prodName !== '', byShop: !!q.shopId, sort: (int(q.sort, 0) as Shape['sort']) }
+  const { count, page } = searchQueries(shape)
+  const params = { pattern: likeContains(prodName), shopId: Number(q.shopId ?? 0) }
+  return paginate(count.bind(db, params), page.bindPage(db, params), int(q.current, 1), int(q.size, 10), (r) => toProdListItem(request, r))
+})
+
+app.post('/login', async (request, reply) => {
+  const { userName, passWord } = request.body as { userName: string; passWord: string }
+  const user = await userByName(db, userName)
+  if (!user || !(await hasher.verify(decryptPassword(passWord, config.privateKey), user.pass_hash))) {
+    return reply.code(400).send('用户名或密码错误')
+  }
+  return {
+    accessToken: await issueToken(db, config, user.id), expiresIn: TOKEN_LIFETIME_S, userMobile: user.user_mobile, pic: user.pic,
+    nickName: user.nick_name, userId: user.user_id,
+  }
+})
+
+app.get('/p/user/getDetailInfo', async (request, reply) => {
+  const id = await userOfToken(db, config, request.headers.authorization?.trim())
+  const u = id === undefined ? undefined : await userById(db, id)
+  if (!u) return reply.code(401).send()
+  return {
+    userId: u.user_id, nickName: u.nick_name, pic: u.pic, realName: u.real_name, sex: u.sex, userMail: u.user_mail,
+    userMemo: u.user_memo, userMobile: u.user_mobile, userRegtime: u.user_regtime,
+  }
+})
+
+await app.listen({ port: 0, host: '127.0.0.1' })
+const addr = app.server.address()
+answerCpu()
+process.send!({ url: `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}` })
+process.on('SIGTERM', () => void app.close().then(() => db.destroy()).then(() => process.exit(0)))

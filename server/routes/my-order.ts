@@ -1,0 +1,103 @@
+import type { FastifyInstance } from 'fastify'
+import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { sql } from 'kysely'
+import { cancelByBuyer, confirmReceipt, deleteByBuyer, ORDER_MISSING, requestRefund, withdrawRefund } from '../lib/after-sale.ts'
+import { badRequest } from '../lib/http-error.ts'
+import { buyersOrders, orderRecords, orderRows, OrderRecord } from '../lib/order-view.ts'
+import { Paged, paginate } from '../lib/paging.ts'
+import { countAll } from '../lib/products.ts'
+
+/** Order numbers are digits (see lib/orders.ts); anything else names no order. */
+const OrderNumber = Type.String({ pattern: '^[0-9]{1,40}$' })
+const ByNumber = Type.Object({ orderNumber: OrderNumber })
+
+/**
+ * The user centre counts the orders awaiting a review by asking for up to 1000 of them at once; the pages
+ * of the order list are 10.
+ */
+const MAX_ORDERS_PAGE = 1000
+
+/** The bodies here are empty or a short refund request: notes and picture addresses. */
+const REFUND_BODY_LIMIT = 16 * 1024
+
+const RefundBody = Type.Object({
+  orderNumber: OrderNumber,
+  field1: Type.String({ maxLength: 20 }),
+  field2: Type.String({ maxLength: 40 }),
+  field3: Type.Optional(Type.String({ maxLength: 1000 })),
+  field4: Type.Optional(Type.String({ maxLength: 8000 })),
+})
+
+export default async function routes(fastify: FastifyInstance) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
+
+  /** One of the user's own orders; any other number is "订单不存在". */
+  async function ownRecord(request: Parameters<typeof orderRecords>[1], orderNumber: string): Promise<OrderRecord> {
+    const row = await orderRows(buyersOrders(app.db, request.userId, 0).where('o.order_number', '=', orderNumber)).executeTakeFirst()
+    if (!row) throw badRequest(ORDER_MISSING)
+    return (await orderRecords(app.db, request, [row]))[0]
+  }
+
+  app.get('/p/myOrder/myOrder', {
+    schema: {
+      querystring: Type.Object({
+        status: Type.Integer({ minimum: 0, maximum: 8, default: 0 }),
+        current: Type.Integer({ minimum: 1, maximum: 2 ** 31 - 1, default: 1 }),
+        size: Type.Integer({ minimum: 1, maximum: MAX_ORDERS_PAGE, default: 10 }),
+      }),
+      response: { 200: Paged(OrderRecord) },
+    },
+  }, async (request) => {
+    const { status, current, size } = request.query
+    const base = buyersOrders(app.db, request.userId, status)
+    const page = await paginate(base.select(countAll), orderRows(base).orderBy('o.created_at', 'desc').orderBy('o.order_id', 'desc'),
+      current, size, (r) => r)
+    return { ...page, records: await orderRecords(app.db, request, page.records) }
+  })
+
+  /** The user centre's counters: to pay (1), paid and to ship (2), shipped and to receive (3). */
+  app.get('/p/myOrder/orderCount', {
+    schema: { response: { 200: Type.Object({ unPay: Type.Integer(), payed: Type.Integer(), consignment: Type.Integer() }) } },
+  }, async (request) => {
+    const r = await buyersOrders(app.db, request.userId, 0)
+      .select([
+        sql<number>`COUNT(*) FILTER (WHERE o.status = 1)`.as('unPay'),
+        sql<number>`COUNT(*) FILTER (WHERE o.status = 2)`.as('payed'),
+        sql<number>`COUNT(*) FILTER (WHERE o.status = 3)`.as('consignment'),
+      ])
+      .executeTakeFirstOrThrow()
+    return { unPay: Number(r.unPay), payed: Number(r.payed), consignment: Number(r.consignment) }
+  })
+
+  app.get('/p/myOrder/orderDetail', { schema: { querystring: ByNumber, response: { 200: OrderRecord } } },
+    async (request) => ownRecord(request, request.query.orderNumber))
+
+  app.get('/p/myOrder/orderInfoById', { schema: { querystring: ByNumber, response: { 200: OrderRecord } } },
+    async (request) => ownRecord(request, request.query.orderNumber))
+
+  app.put('/p/myOrder/cancel/:orderNumber', { schema: { params: ByNumber } }, async (request) => {
+    await cancelByBuyer(app.db, request.userId, request.params.orderNumber, app.config.now())
+    return ''
+  })
+
+  app.put('/p/myOrder/receipt/:orderNumber', { schema: { params: ByNumber } }, async (request) => {
+    await confirmReceipt(app.db, request.userId, request.params.orderNumber, app.config.now())
+    return ''
+  })
+
+  app.delete('/p/myOrder/:orderNumber', { schema: { params: ByNumber } }, async (request) => {
+    await deleteByBuyer(app.db, request.userId, request.params.orderNumber, app.config.now())
+    return '删除成功'
+  })
+
+  app.post('/p/order/refusePost', { bodyLimit: REFUND_BODY_LIMIT, schema: { body: RefundBody } }, async (request) => {
+    const b = request.body
+    await requestRefund(app.db, request.userId, { orderNumber: b.orderNumber, field1: b.field1, field2: b.field2, field3: b.field3 ?? '', field4: b.field4 ?? '' }, app.config.now())
+    return ''
+  })
+
+  app.put('/p/order/cancelrefuse/:orderNumber', { schema: { params: ByNumber } }, async (request) => {
+    await withdrawRefund(app.db, request.userId, request.params.orderNumber, app.config.now())
+    return ''
+  })
+}

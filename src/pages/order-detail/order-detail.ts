@@ -1,0 +1,180 @@
+// One order in full, with what its status allows: cancel, buy again, track, receive, customer service,
+// refund, withdraw the refund request and delete.
+import { config } from '@/app/config'
+import { definePage, platform } from '@/platform'
+import type { Query } from '@/platform/runtime/page'
+import type { Address } from '@/utils/address'
+import { request } from '@/utils/http'
+import { openServiceChat } from '@/utils/kefu'
+import { loadOrder, ORDER_LIST, refundAllowed, type Order, type OrderLine } from '@/utils/order'
+
+/** After the deletion toast, before the detail is replaced by the list. */
+export const DELETED_DELAY = 1000
+
+export default definePage({
+  data: () => ({
+    orderNumber: '',
+    status: 0,
+    orderItemDtos: [] as OrderLine[],
+    userAddrDto: null as Address | null,
+    payDeType: '1',
+    remarks: '',
+    createTime: '',
+    total: 0 as number | string,
+    actualTotal: 0 as number | string,
+    transfee: '' as number | string,
+    reduceAmount: '' as number | string,
+    shopId: 0,
+    field1: '',
+    field2: '',
+    field3: '',
+    field4: '',
+    /** How the order was paid (1 WeChat Pay, 2 Alipay); none while unpaid. */
+    payType: null as number | null,
+    /** Whether "退款" may show (the refund age rule). */
+    createTime1: '' as boolean | '',
+    /** The loaded order. */
+    shopInfo: {} as Order | Record<string, never>,
+    userInfo: {} as Record<string, unknown>,
+    url1: '',
+    loaded: false,
+  }),
+
+  deleteTimer: undefined as ReturnType<typeof setTimeout> | undefined,
+
+  onLoad(query: Query): void {
+    this.setData({ url1: config.webview, orderNumber: query.orderNum ?? '' })
+    this.loadOrderDetail(this.data.orderNumber)
+  },
+
+  onUnload(): void {
+    clearTimeout(this.deleteTimer)
+  },
+
+  loadOrderDetail(orderNumber: string): void {
+    loadOrder(orderNumber, (o) => {
+      this.setData({
+        actualTotal: o.actualTotal,
+        userAddrDto: o.userAddrDto ?? null,
+        payDeType: String(o.payDeType ?? '1'),
+        remarks: o.remarks ?? '',
+        orderItemDtos: o.orderItemDtos ?? [],
+        createTime: o.createTime ?? '',
+        status: Number(o.status),
+        transfee: o.transfee,
+        reduceAmount: o.reduceAmount,
+        total: o.total,
+        shopId: o.shopId,
+        field1: o.field1 ?? '',
+        field2: o.field2 ?? '',
+        field3: o.field3 ?? '',
+        field4: o.field4 ?? '',
+        payType: o.payType ?? null,
+        createTime1: refundAllowed(o.createTime),
+        shopInfo: o,
+        loaded: true,
+      })
+    })
+  },
+
+  toProdPage(prodId: number): void {
+    void platform().nav.navigateTo({ url: '/pages/prod/prod?prodid=' + prodId })
+  },
+
+  /** Asks, then sends a PUT with an empty body under a masked indicator; `done` runs on success. */
+  confirmPut(content: string, colours: { confirmText?: string; cancelText?: string; confirmColor: string; cancelColor?: string }, url: string, done: () => void, quietRefusal = false): void {
+    const p = platform()
+    p.ui.showModal({
+      title: '',
+      content,
+      ...colours,
+      success: (r) => {
+        if (!r.confirm) return
+        p.ui.showLoading({ mask: true })
+        request({
+          url,
+          method: 'PUT',
+          data: {},
+          callBack: () => {
+            p.ui.hideLoading()
+            done()
+          },
+          // The request client only hides the indicator.
+          errCallBack: quietRefusal ? () => {} : undefined,
+        })
+      },
+    })
+  },
+
+  toOrderList(): void {
+    void platform().nav.navigateTo({ url: ORDER_LIST })
+  },
+
+  onCancelOrder(): void {
+    this.confirmPut('要取消此订单？', { confirmText: '是', cancelText: '否', confirmColor: '#3e62ad', cancelColor: '#3e62ad' },
+      '/p/myOrder/cancel/' + this.data.orderNumber, () => this.toOrderList())
+  },
+
+  onConfirmReceive(): void {
+    this.confirmPut('我已收到货？', { confirmColor: '#eb2444' }, '/p/myOrder/receipt/' + this.data.orderNumber, () => this.toOrderList())
+  },
+
+  cancelRefuse(): void {
+    this.confirmPut('要进行取消退款吗？', { confirmText: '是', cancelText: '否', confirmColor: '#3e62ad', cancelColor: '#3e62ad' },
+      '/p/order/cancelrefuse/' + this.data.orderNumber, () => {
+        platform().ui.showToast({ title: '操作成功', icon: 'none' })
+        this.toOrderList()
+      }, true)
+  },
+
+  delOrderList(): void {
+    const p = platform()
+    p.ui.showModal({
+      title: '',
+      content: '确定要删除此订单吗？',
+      confirmColor: '#eb2444',
+      success: (r) => {
+        if (!r.confirm) return
+        p.ui.showLoading()
+        request({
+          url: '/p/myOrder/' + this.data.orderNumber,
+          method: 'DELETE',
+          data: {},
+          callBack: (res: unknown) => {
+            p.ui.hideLoading()
+            const text = typeof res === 'string' && res ? res : '删除成功'
+            p.ui.showToast({ title: text, icon: 'none' })
+            // The deleted order is gone: the list takes the detail's place, with no way back to it.
+            clearTimeout(this.deleteTimer)
+            this.deleteTimer = setTimeout(() => void p.nav.redirectTo({ url: ORDER_LIST }), DELETED_DELAY)
+          },
+        })
+      },
+    })
+  },
+
+  /** Buy the one line again: the buy-now hand-over of the order confirmation. */
+  onPayAgain(): void {
+    const line = this.data.orderItemDtos[0]
+    if (!line) return
+    const p = platform()
+    const orderItem = { prodId: line.prodId, skuId: line.skuId, prodCount: line.prodCount, shopId: this.data.shopId }
+    p.storage.setStorageSync('orderItem', JSON.stringify(orderItem))
+    void p.nav.navigateTo({ url: '/pages/submit-order/submit-order?orderEntry=1' })
+  },
+
+  toOrderRefusePage(): void {
+    void platform().nav.navigateTo({ url: '/pages/refuse/refuse?orderNum=' + this.data.orderNumber })
+  },
+
+  toDeliveryPage(): void {
+    void platform().nav.navigateTo({ url: '/pages/express-delivery/express-delivery?orderNum=' + this.data.orderNumber })
+  },
+
+  /** The shop's customer service, about no particular product. */
+  callPhone(): void {
+    const user = platform().storage.getStorageSync<Record<string, unknown>>('userInfo')
+    if (user) this.setData({ userInfo: user })
+    openServiceChat(this.data.shopId)
+  },
+})

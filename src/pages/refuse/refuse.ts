@@ -1,0 +1,135 @@
+// The refund request of a paid, unfinished order: a type and a reason from fixed lists, a note and pictures.
+import { definePage, platform } from '@/platform'
+import type { Query } from '@/platform/runtime/page'
+import { request } from '@/utils/http'
+import { joinRefundPictures, loadOrder, ORDER_LIST, type OrderLine } from '@/utils/order'
+import { uploadPictures } from '@/utils/pictureList'
+
+export const REFUND_TYPES = ['我要退货退款', '我要退款'] as const
+
+export const REFUND_REASONS = [
+  '不喜欢、效果不好',
+  '不想要了',
+  '外观、型号、参数与描述不符',
+  '货物与描述不符',
+  '质量问题',
+  '货物破损或污渍',
+  '商家发错货物',
+  '二手/翻新/非全新商品',
+  '假冒品牌',
+  '空包裹',
+  '其他原因',
+] as const
+
+export default definePage({
+  data: () => ({
+    fusetype: '',
+    fusereason: '',
+    refuseRemark: '',
+    /** The added pictures, by their full addresses, in the order they were added. */
+    msgList: [] as { path: string }[],
+    /** The type sheet and the reason sheet. */
+    show: false,
+    show1: false,
+    orderNumber: '',
+    orderItemDtos: [] as OrderLine[],
+    actualTotal: 0 as number | string,
+    status: 0,
+    shopId: 0,
+  }),
+
+  onLoad(query: Query): void {
+    this.setData({ orderNumber: query.orderNum ?? '' })
+    loadOrder(this.data.orderNumber, (o) =>
+      this.setData({
+        orderNumber: o.orderNumber || this.data.orderNumber,
+        orderItemDtos: o.orderItemDtos ?? [],
+        actualTotal: o.actualTotal,
+        status: Number(o.status),
+        shopId: o.shopId,
+      }),
+    )
+  },
+
+  toProdPage(prodId: number): void {
+    void platform().nav.navigateTo({ url: '/pages/prod/prod?prodid=' + prodId })
+  },
+
+  openTypeSheet(): void {
+    this.setData({ show: true })
+  },
+
+  openReasonSheet(): void {
+    this.setData({ show1: true })
+  },
+
+  /** Closes both sheets: a choice was made or the sheet was dismissed. */
+  onClose(): void {
+    this.setData({ show: false, show1: false })
+  },
+
+  select(text: string): void {
+    this.setData({ fusetype: text, show: false })
+  },
+
+  select1(text: string): void {
+    this.setData({ fusereason: text, show1: false })
+  },
+
+  /** One picture from the album, uploaded at once; a failed upload adds nothing. */
+  chooseImage(): void {
+    platform().media.chooseImage({
+      count: 1,
+      sourceType: ['album'],
+      success: (r) => uploadPictures(r.tempFilePaths.slice(0, 1), (e) => this.setData({ msgList: [...this.data.msgList, { path: e.url }] })),
+      fail() {},
+    })
+  },
+
+  /** Takes an added picture off the request again. */
+  removeImage(index: number): void {
+    this.setData({ msgList: this.data.msgList.filter((_, i) => i !== index) })
+  },
+
+  resusePay(): void {
+    const p = platform()
+    if (!this.data.fusetype) {
+      p.ui.showToast({ title: '请选择退款类型', icon: 'none' })
+      return
+    }
+    if (!this.data.fusereason) {
+      p.ui.showToast({ title: '请选择退款原因', icon: 'none' })
+      return
+    }
+    p.ui.showModal({
+      title: '',
+      content: '要进行退款吗？',
+      confirmText: '是',
+      cancelText: '否',
+      confirmColor: '#3e62ad',
+      cancelColor: '#3e62ad',
+      success: (r) => {
+        if (!r.confirm) return
+        p.ui.showLoading({ mask: true })
+        request({
+          url: '/p/order/refusePost',
+          method: 'POST',
+          data: {
+            orderNumber: this.data.orderNumber,
+            field1: this.data.fusetype,
+            field2: this.data.fusereason,
+            field3: this.data.refuseRemark,
+            field4: joinRefundPictures(this.data.msgList.map((m) => m.path)),
+          },
+          callBack: () => {
+            p.ui.hideLoading()
+            p.ui.showToast({ title: '操作成功', icon: 'none' })
+            void p.nav.navigateTo({ url: ORDER_LIST })
+          },
+          // A refusal says nothing: the request client only hides the indicator, and the form stays.
+          errCallBack: () => {},
+        })
+      },
+    })
+  },
+})

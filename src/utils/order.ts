@@ -1,0 +1,180 @@
+// The order record, its lines and its status codes, as the order list, the order detail, the refund request
+// and the review page share them; and the rules those pages decide by.
+import dayjs from 'dayjs'
+import { platform } from '@/platform'
+import type { Address } from './address'
+import { request } from './http'
+
+export interface OrderLine {
+  prodId: number
+  skuId: number
+  orderItemId: number
+  prodName: string
+  skuName: string
+  pic: string
+  /** Yuan. */
+  price: number
+  prodCount: number
+}
+
+export interface Order {
+  orderNumber: string
+  status: number
+  orderItemDtos: OrderLine[]
+  /** Yuan: paid or to pay. */
+  actualTotal: number
+  /** Yuan: the lines. */
+  total: number
+  transfee: number | string
+  reduceAmount: number | string
+  createTime: string
+  remarks: string
+  /** "1" self pick-up, "2" delivery by a carrier. */
+  payDeType: string
+  userAddrDto: Address | null
+  shopId: number
+  /** Refund type, reason, note and pictures (see REFUND_PICS_SEPARATOR); empty when none was asked for. */
+  field1: string
+  field2: string
+  field3: string
+  field4: string
+  /** How the order was paid: 1 WeChat Pay, 2 Alipay; absent while it has not been paid. */
+  payType?: number | null
+}
+
+/** The paged answer of "/p/myOrder/myOrder". */
+export interface OrderPage {
+  records: Order[]
+  current: number
+  pages: number
+}
+
+/** The tabs of the order list, in their order; cancelled orders (6) have none and show under "全部". */
+export const ORDER_TABS: readonly { sts: number; text: string }[] = [
+  { sts: 0, text: '全部' },
+  { sts: 1, text: '待支付' },
+  { sts: 2, text: '待发货' },
+  { sts: 3, text: '待收货' },
+  { sts: 4, text: '待评价' },
+  { sts: 5, text: '已完成' },
+  { sts: 7, text: '退款中' },
+  { sts: 8, text: '已退款' },
+]
+
+/** An action button of an order card in the list. */
+export type ListAction = 'cancel' | 'pay' | 'receive' | 'comment' | 'delete'
+
+/** A control of the order detail's footer: a button, or one of the two labels. */
+export type DetailControl =
+  | 'delete'
+  | 'cancel'
+  | 'payAgain'
+  | 'delivery'
+  | 'receive'
+  | 'service'
+  | 'refund'
+  | 'refundedLabel'
+  | 'reviewingLabel'
+  | 'cancelRefund'
+
+interface StatusEntry {
+  /** The status text of the list. */
+  text: string
+  /** Red for an order awaiting payment, grey for finished ones. */
+  tone: '' | 'red' | 'grey'
+  list: readonly ListAction[]
+  /** In the order they are drawn; some only under a condition (detailControls). */
+  detail: readonly DetailControl[]
+}
+
+/** What each status shows and allows, in the list and in the detail. */
+export const ORDER_STATUSES: Readonly<Record<number, StatusEntry>> = {
+  1: { text: '待支付', tone: 'red', list: ['cancel', 'pay'], detail: ['cancel'] },
+  2: { text: '待发货', tone: '', list: [], detail: ['refund'] },
+  3: { text: '待收货', tone: '', list: ['receive'], detail: ['delivery', 'receive', 'service', 'refund'] },
+  4: { text: '待评价', tone: '', list: ['comment'], detail: ['refund'] },
+  5: { text: '已完成', tone: 'grey', list: ['delete'], detail: ['delete', 'payAgain'] },
+  6: { text: '已取消', tone: 'grey', list: ['delete'], detail: ['delete'] },
+  7: { text: '退款审核中', tone: '', list: [], detail: ['reviewingLabel', 'cancelRefund'] },
+  8: { text: '已退款', tone: '', list: [], detail: ['delete', 'refundedLabel'] },
+}
+
+/** A code the app does not know reads as cancelled and offers nothing. */
+const UNKNOWN: StatusEntry = { text: '已取消', tone: '', list: [], detail: [] }
+
+export function orderStatus(status: unknown): StatusEntry {
+  return ORDER_STATUSES[Number(status)] ?? UNKNOWN
+}
+
+/** The detail's controls for an order: the status's, less those whose condition does not hold. */
+export function detailControls(
+  order: Pick<Order, 'status' | 'payDeType' | 'orderItemDtos'>,
+  refundShown: boolean,
+): DetailControl[] {
+  return orderStatus(order.status).detail.filter((c) => {
+    if (c === 'delivery') return String(order.payDeType) !== '1'
+    if (c === 'payAgain') return (order.orderItemDtos?.length ?? 0) === 1
+    if (c === 'refund') return refundShown
+    return true
+  })
+}
+
+/** The pieces of an order: the sum of its lines' counts. */
+export function pieceCount(order: Pick<Order, 'orderItemDtos'>): number {
+  return (order.orderItemDtos ?? []).reduce((n, l) => n + (Number(l.prodCount) || 0), 0)
+}
+
+/**
+ * The refund age rule: "退款" hides while the order's age, in months as the date library counts them (whole
+ * calendar months plus the elapsed share of the month the rest falls in, local time), is within 0.1 of one
+ * month. A placing time that cannot be read leaves the button shown.
+ */
+export function refundAllowed(createTime: string, now: Date | number = Date.now()): boolean {
+  const placed = dayjs(createTime)
+  if (!createTime || !placed.isValid()) return true
+  const months = dayjs(now).diff(placed, 'month', true)
+  if (!Number.isFinite(months)) return true
+  return Math.abs(months - 1) >= 0.1
+}
+
+/**
+ * The refund pictures are kept in `field4` as their full addresses joined by this separator, written by the
+ * refund request and read by the order detail: "@", as the request sends it (a single picture reads the same
+ * under any separator). Addresses are picDomain + a stored path, neither of which holds an "@".
+ */
+export const REFUND_PICS_SEPARATOR = '@'
+
+export function joinRefundPictures(urls: string[]): string {
+  return urls.join(REFUND_PICS_SEPARATOR)
+}
+
+export function splitRefundPictures(field4: string | null | undefined): string[] {
+  return field4 ? field4.split(REFUND_PICS_SEPARATOR).filter((u) => u !== '') : []
+}
+
+/** The "支付方式" text: the method the order was paid with; "未支付" while it has not been paid. */
+export function payMethodText(payType: unknown): string {
+  const t = Number(payType)
+  if (t === 1) return '微信支付'
+  if (t === 2) return '支付宝支付'
+  return '未支付'
+}
+
+/** The order detail's address. */
+export const orderDetailUrl = (orderNumber: string) => '/pages/order-detail/order-detail?orderNum=' + orderNumber
+export const ORDER_LIST = '/pages/orderList/orderList'
+
+/** Loads one order, as the detail and the refund request show it, under a loading indicator. */
+export function loadOrder(orderNumber: string, then: (order: Order) => void): void {
+  const ui = platform().ui
+  ui.showLoading()
+  request({
+    url: '/p/myOrder/orderDetail',
+    method: 'GET',
+    data: { orderNumber },
+    callBack: (res: Order | null) => {
+      ui.hideLoading()
+      if (res) then(res)
+    },
+  })
+}
