@@ -5,6 +5,7 @@ import { unlink } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { ServerConfig } from '../config.ts'
 import { transaction, type Tx } from '../db/index.ts'
+import { eraseCustomerDialogues } from '../kefu/store.ts'
 import { HttpError } from './http-error.ts'
 
 /** Orders still on their way (to pay, to ship, shipped, refund under review): the account stays until they end. */
@@ -22,6 +23,10 @@ export const ACCOUNT_ERASURE: { table: string; erase: (trx: Tx, userId: number) 
   { table: 'sms_codes', erase: (trx, id) => trx.deleteFrom('sms_codes').where('user_id', '=', id).execute() },
   // A later WeChat or Alipay log-in of the same person makes a new account.
   { table: 'user_oauth', erase: (trx, id) => trx.deleteFrom('user_oauth').where('user_id', '=', id).execute() },
+  // No longer staff of any shop; what they answered stays in the shops' dialogues.
+  { table: 'kefu_staff', erase: (trx, id) => trx.deleteFrom('kefu_staff').where('user_id', '=', id).execute() },
+  // The user's own dialogues with shops, and their messages. Order chats stay with the orders, as the orders do.
+  { table: 'kefu_dialogue', erase: (trx, id) => eraseCustomerDialogues(trx, id) },
   { table: 'user_addr', erase: (trx, id) => trx.deleteFrom('user_addr').where('user_id', '=', id).execute() },
   { table: 'order_confirm', erase: (trx, id) => trx.deleteFrom('order_confirm').where('user_id', '=', id).execute() },
   // Coupons an order used stay with that order.
