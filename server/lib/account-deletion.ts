@@ -60,6 +60,7 @@ export const ACCOUNT_KEPT: Record<string, string> = {
   video: 'product videos in the feed',
   video_comment: 'comments under videos',
   pay_record: "the shop's payment records",
+  order_chat: 'order chats, which stay with their orders',
   uploads: 'the pictures and videos of what stays (the avatar goes)',
 }
 

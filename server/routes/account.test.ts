@@ -5,10 +5,6 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { encryptPassword, login, newUser, rows, startTestServer, testEngine, type TestServer } from '../test/helpers.ts'
 import { ACCOUNT_ERASURE, ACCOUNT_KEPT } from '../lib/account-deletion.ts'
 
-// Each case makes accounts (password hashing) and walks a road of several calls: on a busy machine that
-// takes longer than the default five seconds.
-const ROAD_TIMEOUT = 30_000
-
 let s: TestServer
 let clock: number
 
@@ -39,7 +35,7 @@ async function bindPhone(token: string, mobile: string): Promise<void> {
 
 const detail = async (token: string) => (await call('GET', '/p/user/getDetailInfo', token)).json()
 
-describe('SMS codes', { timeout: ROAD_TIMEOUT }, () => {
+describe('SMS codes', () => {
   const MOBILE = '13812345678'
 
   it('binds with the right code, once; a second send within the minute is refused', async () => {
@@ -122,7 +118,7 @@ describe('SMS codes', { timeout: ROAD_TIMEOUT }, () => {
   })
 })
 
-describe('password change', { timeout: ROAD_TIMEOUT }, () => {
+describe('password change', () => {
   it('needs a code to the bound number, then every old session ends and only the new password logs in', async () => {
     const t1 = await newUser(s, 'amy', 'old-pass1')
     const t2 = (await login(s, 'amy', 'old-pass1')).json().accessToken
@@ -145,7 +141,7 @@ describe('password change', { timeout: ROAD_TIMEOUT }, () => {
   })
 })
 
-describe('personal details', { timeout: ROAD_TIMEOUT }, () => {
+describe('personal details', () => {
   async function ownUpload(userId: number, path: string) {
     writeFileSync(join(s.config.filesDir, path), 'png')
     await s.app.db.insertInto('uploads').values({ path, user_id: userId, mime: 'image/png', size: 3, created_at: clock }).execute()
@@ -231,7 +227,7 @@ async function placeOrder(userId: number, number: string, status: number) {
     .execute()
 }
 
-describe('account deletion', { timeout: ROAD_TIMEOUT }, () => {
+describe('account deletion', () => {
   it.runIf(testEngine === 'sqlite')('says, for every table with a user column, whether it is erased or kept', async () => {
     const tables = await rows<{ name: string }>(
       s,

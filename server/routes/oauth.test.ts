@@ -2,10 +2,6 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { newUser, startTestServer, type TestServer } from '../test/helpers.ts'
 import { ALIPAY_USERS, WECHAT_USERS } from '../sandbox/pages.ts'
 
-// Each case makes accounts (password hashing) and walks a road of several calls: on a busy machine that
-// takes longer than the default five seconds.
-const ROAD_TIMEOUT = 30_000
-
 let s: TestServer
 afterEach(async () => {
   await s?.app.close()
@@ -34,7 +30,7 @@ async function weChatAuthResult(subject = WECHAT_USERS[0].subject) {
 
 const weChatLogin = (payload: object) => s.app.inject({ method: 'POST', url: '/oAuthLoginController/weChatLogin', payload })
 
-describe('WeChat log-in', { timeout: ROAD_TIMEOUT }, () => {
+describe('WeChat log-in', () => {
   it('makes the account at the first log-in and finds it at the next; the provider names the user', async () => {
     s = await startTestServer()
     const { code, authResult } = await weChatAuthResult()
@@ -75,7 +71,7 @@ describe('WeChat log-in', { timeout: ROAD_TIMEOUT }, () => {
   })
 })
 
-describe('Alipay log-in', { timeout: ROAD_TIMEOUT }, () => {
+describe('Alipay log-in', () => {
   const authorizeQuery = (appId: string, redirect: string) => `app_id=${appId}&scope=auth_userinfo&redirect_uri=${encodeURIComponent(redirect)}`
 
   it('goes from the authorisation page through the redirect page back to the app; the code logs in once', async () => {
@@ -122,7 +118,7 @@ describe('Alipay log-in', { timeout: ROAD_TIMEOUT }, () => {
   })
 })
 
-describe('without the sandbox', { timeout: ROAD_TIMEOUT }, () => {
+describe('without the sandbox', () => {
   it('has no provider pages, and the calls that need a provider say the service is not open', async () => {
     s = await startTestServer({ sandbox: false })
     expect((await s.app.inject({ method: 'GET', url: '/sandbox/wechat/authorize?origin=http://localhost' })).statusCode).toBe(404)
