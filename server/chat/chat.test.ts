@@ -5,6 +5,7 @@ import { listen } from '../test/net.ts'
 import { connected, openSocket } from '../test/ws.ts'
 import { idOf, injectCall, placeOrder, uploadPicture } from '../test/chat.ts'
 import { addStaff } from '../kefu/store.ts'
+import { HANDSHAKES_PER_MINUTE } from './socket.ts'
 
 let s: TestServer
 let port: number
@@ -102,5 +103,14 @@ describe('order chat socket', { timeout: 30_000 }, () => {
     expect(await shop.quiet()).toEqual([])
     expect((await stored()).slice(before)).toEqual([{ content: '<b>粗体</b>', from_shop: 0 }])
     await Promise.all([phone.close(), shop.close()])
+  })
+
+  it('counts the handshakes of one address across every chat socket, and refuses a flood with 429', async () => {
+    const knock = (url: string) => s.app.inject({ url, remoteAddress: '10.9.9.9' })
+    const urls = ['/imserver/1', '/kefu/ws?shopId=1', '/kefu/console/ws']
+    for (let i = 0; i < HANDSHAKES_PER_MINUTE; i++) expect((await knock(urls[i % 3])).statusCode).toBe(401)
+    for (const url of urls) expect((await knock(url)).statusCode).toBe(429)
+    // Another address is not held up.
+    expect((await s.app.inject({ url: urls[0], remoteAddress: '10.9.9.10' })).statusCode).toBe(401)
   })
 })

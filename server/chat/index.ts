@@ -53,10 +53,11 @@ const refuse = (reply: FastifyReply, status: number, text: string) => reply.code
 export default async function chat(app: FastifyInstance) {
   const r = app.withTypeProvider<TypeBoxTypeProvider>()
 
-  const check = async (request: FastifyRequest<{ Params: { orderNumber: string } }>, reply: FastifyReply) => {
+  // After validation (a preHandler), before the upgrade: a refusal is an HTTP answer and no socket is opened.
+  const check = async (request: FastifyRequest, reply: FastifyReply) => {
     const userId = await userOfHandshake(app, request)
     if (userId === undefined) return refuse(reply, 401, '请先登录')
-    const peer = await orderPeer(app.db, userId, request.params.orderNumber)
+    const peer = await orderPeer(app.db, userId, (request.params as { orderNumber: string }).orderNumber)
     // Another user's order and an order that does not exist get the same answer: nobody learns which exist.
     if (!peer) return refuse(reply, 404, '订单不存在')
     request.orderPeer = { ...peer, userId }
@@ -65,6 +66,7 @@ export default async function chat(app: FastifyInstance) {
   r.get('/imserver/:orderNumber', {
     websocket: true,
     schema: { params: Type.Object({ orderNumber: Type.String({ minLength: 1, maxLength: 64 }) }) },
+    onRequest: app.chatHandshakes.hook,
     preHandler: check,
   }, (socket, request) => {
     const peer = request.orderPeer!

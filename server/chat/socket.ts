@@ -3,6 +3,7 @@ import websocket from '@fastify/websocket'
 import type { WebSocket } from 'ws'
 import { appWide } from '../lib/plugin.ts'
 import { userOfToken } from '../lib/tokens.ts'
+import type { Limiter } from '../plugins/rate-limit.ts'
 
 /**
  * WebSockets of the chats. A browser cannot set headers on a WebSocket, so the session travels in the
@@ -16,6 +17,16 @@ const TOKEN_PROTOCOL = /^zv-token\.([0-9a-f]{64})$/
 export const MAX_FRAME_BYTES = 64 * 1024
 /** Seconds between pings; a socket that has not answered the last ping by the next is closed. */
 const PING_INTERVAL_MS = 30_000
+
+/** Chat socket handshakes one address may make in a minute (reconnections back off far below this). */
+export const HANDSHAKES_PER_MINUTE = 120
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The limit every chat socket route shares (one count per address for all of them): its hook goes on `onRequest`. */
+    chatHandshakes: Limiter
+  }
+}
 
 /** The token a socket's handshake offers, if any. */
 export function tokenOfHandshake(request: FastifyRequest): string | undefined {
@@ -96,4 +107,5 @@ export default appWide('zelvani-websocket', async (app: FastifyInstance) => {
       socket.terminate()
     },
   })
+  app.decorate('chatHandshakes', app.limiter({ name: 'chat-socket', max: HANDSHAKES_PER_MINUTE, windowMs: 60_000 }))
 })

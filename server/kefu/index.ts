@@ -42,7 +42,6 @@ const FILES: [string, string, string][] = [
 /** A message as the customer's page sees it. */
 const forCustomer = (m: KefuMessage) => ({ id: m.id, mine: !m.fromShop, type: m.type, content: m.content, at: m.at })
 
-
 declare module 'fastify' {
   interface FastifyRequest {
     /** Set by a chat socket's handshake check: who connects, and to what. */
@@ -57,7 +56,8 @@ export default async function kefu(app: FastifyInstance) {
 
   for (const [path, file, type] of FILES) {
     const body = readFileSync(join(PUBLIC, file), 'utf8')
-    r.get(path, async (_request, reply) => reply.type(type).header('cache-control', 'no-cache').send(body))
+    r.get(path, { schema: { response: { 200: Type.String() } } }, async (_request, reply) =>
+      reply.type(type).header('cache-control', 'no-cache').send(body))
   }
 
   /** Who the session is: the chat page uses it to tell an expired session from a network failure. */
@@ -78,16 +78,19 @@ export default async function kefu(app: FastifyInstance) {
 
   // ---------- the customer's socket: one dialogue, with the shop `shopId` ----------
 
-  const customerCheck = async (request: FastifyRequest<{ Querystring: { shopId: number } }>, reply: FastifyReply) => {
+  // After validation (a preHandler), before the upgrade: a refusal is an HTTP answer and no socket is opened.
+  const customerCheck = async (request: FastifyRequest, reply: FastifyReply) => {
     const userId = await userOfHandshake(app, request)
     if (userId === undefined) return refuse(reply, 401, '请先登录')
-    if (!(await shopById(app.db, request.query.shopId))) return refuse(reply, 404, '店铺不存在')
-    request.chatPeer = { userId, shopId: request.query.shopId }
+    const { shopId } = request.query as { shopId: number }
+    if (!(await shopById(app.db, shopId))) return refuse(reply, 404, '店铺不存在')
+    request.chatPeer = { userId, shopId }
   }
 
   r.get('/kefu/ws', {
     websocket: true,
     schema: { querystring: Type.Object({ shopId: Type.Integer({ minimum: 1, maximum: 2 ** 31 - 1 }) }) },
+    onRequest: app.chatHandshakes.hook,
     preHandler: customerCheck,
   }, (socket, request) => {
     const { userId, shopId } = request.chatPeer as { userId: number; shopId: number }
@@ -129,7 +132,7 @@ export default async function kefu(app: FastifyInstance) {
     request.chatPeer = { userId, shopIds: shops.map((s) => s.shopId) }
   }
 
-  r.get('/kefu/console/ws', { websocket: true, preHandler: staffCheck }, (socket, request) => {
+  r.get('/kefu/console/ws', { websocket: true, onRequest: app.chatHandshakes.hook, preHandler: staffCheck }, (socket, request) => {
     const { userId, shopIds } = request.chatPeer as { userId: number; shopIds: number[] }
     const origin = newSocketId()
     serveSocket(socket, request.log, async (live) => {
