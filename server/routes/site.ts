@@ -20,6 +20,9 @@ const AppSettings = Type.Object({
   picDomain: Type.Optional(Type.String()),
   webviewList: Type.Optional(Type.String()),
   sokcetUrl: Type.Optional(Type.String()),
+  // Only with PUBLIC_URL and the sandbox on: its log-in pages, under the public address.
+  aLiPayAuthUrl: Type.Optional(Type.String()),
+  weChatOAuthUrl: Type.Optional(Type.String()),
 })
 
 const PRIVACY_HTML = `<!doctype html>
@@ -78,6 +81,7 @@ export default async function routes(app: FastifyInstance) {
             picDomain: `${c.publicUrl}/files`,
             webviewList: `${c.publicUrl}/aux`,
             sokcetUrl: c.publicUrl.replace(/^http/, 'ws'),
+            ...(c.sandbox ? { aLiPayAuthUrl: `${c.publicUrl}/sandbox/alipay`, weChatOAuthUrl: `${c.publicUrl}/sandbox/wechat` } : {}),
           }
         : {}),
     }
