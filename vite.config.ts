@@ -104,6 +104,12 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     manifest: true,
+    // The app, and the local customer-service page beside it (served at /src/hybrid/html/index.html).
+    // It shares no module with the app's entry, so no chunk is split out that the app's first screen would load;
+    // for the same reason no module-preload polyfill (a module of every entry) is added: browsers without
+    // modulepreload still load every module, only without the head start.
+    rollupOptions: { input: { index: 'index.html', kefu: 'src/hybrid/html/index.html' } },
+    modulePreload: { polyfill: false },
     chunkSizeWarningLimit: 600,
   },
   server: { host: '127.0.0.1' },

@@ -9,5 +9,9 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'bench/**/*.test.ts'],
     environment: 'node',
     pool: 'forks',
+    // Server tests hash passwords, start throwaway peers and run on two engines; on a slow or busy machine the
+    // default 5 s per test is too tight. These bound hangs, they measure nothing.
+    testTimeout: 30_000,
+    hookTimeout: 60_000,
   },
 })

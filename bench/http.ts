@@ -6,7 +6,7 @@ import { CONNECTIONS, DURATION_S, measure, type Figures, type Load } from './lib
 import type { Started } from './lib/servers.ts'
 import { printTable } from './lib/table.ts'
 
-type Context = { loginBody: string; token: string }
+type Context = { loginBody: string; token: string; buyNow: string }
 /** A benchmark compares one call on both servers; add entries here to measure more calls. */
 type Bench = { name: string; load(ctx: Context): Load }
 
@@ -23,6 +23,12 @@ const BENCHES: Bench[] = [
   },
   get('/prod/pageProd?categoryId=1'),
   get('/search/searchProdPage?current=1&prodName=&size=10&sort=0'),
+  {
+    name: 'POST /p/order/confirm (buy now)',
+    load: (ctx) => ({
+      method: 'POST', path: '/p/order/confirm', headers: { authorization: ctx.token, 'content-type': 'application/json' }, body: ctx.buyNow,
+    }),
+  },
 ]
 
 async function logIn(ours: Started, password: string): Promise<Context> {
@@ -30,7 +36,12 @@ async function logIn(ours: Started, password: string): Promise<Context> {
   const loginBody = JSON.stringify({ userName: 'demo', passWord: await encryptPassword(publicKey, password) })
   const login = await postJson(`${ours.url}/login`, JSON.parse(loginBody))
   if (login.status !== 200) throw new Error(`demo log-in failed: ${login.status} ${await login.text()}`)
-  return { loginBody, token: ((await login.json()) as { accessToken: string }).accessToken }
+  // The order confirmation prices one product of shop 1 bought at once, for the demo's default address.
+  const prod = (await (await fetch(`${ours.url}/prod/prodInfo?prodId=2`)).json()) as { prodId: number; shopId: number; skuList: { skuId: number }[] }
+  const buyNow = JSON.stringify({
+    addrId: 0, couponIds: [], userChangeCoupon: 1, orderItem: { prodId: prod.prodId, skuId: prod.skuList[0].skuId, prodCount: 2, shopId: prod.shopId },
+  })
+  return { loginBody, token: ((await login.json()) as { accessToken: string }).accessToken, buyNow }
 }
 
 /** A bare route that answers differently does not do the same work, and its ratio means nothing: say so. */

@@ -10,6 +10,7 @@ import { CONNECTIONS } from './lib/measure.ts'
 import { runLighthouse } from './lighthouse.ts'
 import { buildBarePage, ensureDist } from './lib/build.ts'
 import { killBrowsers } from './lib/lighthouse.ts'
+import { shopperStorage } from './lib/client.ts'
 import { startServer, type Started } from './lib/servers.ts'
 import { runSizes } from './sizes.ts'
 import { runSwipe, VIDEO_TAB, videoSession } from './video.ts'
@@ -56,9 +57,16 @@ try {
 
   if (dist.ok) {
     runSizes()
+    const shopper = await shopperStorage(ours.url, DEMO_PASSWORD)
     await runLighthouse([
       { name: 'home tab /#/pages/index/index', url: `${ours.url}/#/pages/index/index` },
       { name: `product /#/pages/prod/prod?prodid=${PRODUCT_ID}`, url: `${ours.url}/#/pages/prod/prod?prodid=${PRODUCT_ID}` },
+      { name: 'cart /#/pages/basket/basket (signed in)', url: `${ours.url}/#/pages/basket/basket`, storage: shopper },
+      {
+        name: 'order confirmation /#/pages/submit-order/submit-order?orderEntry=0',
+        url: `${ours.url}/#/pages/submit-order/submit-order?orderEntry=0`,
+        storage: shopper,
+      },
       { name: `video tab ${VIDEO_TAB}`, url: `${ours.url}${VIDEO_TAB}`, storage: await videoSession(ours, DEMO_PASSWORD) },
       { name: 'bare Vue + Vant page', url: `${bareStatic.url}/` },
     ])

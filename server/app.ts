@@ -21,6 +21,10 @@ import routes from './routes/index.ts'
 import appPage from './routes/app-page.ts'
 import aux from './aux/index.ts'
 import videoFrames from './routes/video-frames.ts'
+import chatHub from './chat/hub.ts'
+import websocketPlugin from './chat/socket.ts'
+import kefu from './kefu/index.ts'
+import chat from './chat/index.ts'
 
 /** Whether `path` under `root` is a file of root's own tree, not reached through a link pointing out of it. */
 export function insideRoot(root: string, path: string): boolean {
@@ -61,7 +65,7 @@ export async function buildApp(config: ServerConfig, opts: { logStream?: { write
       level: config.logLevel,
       ...(opts.logStream ? { stream: opts.logStream } : {}),
       // The default serializers log no headers and no bodies; the token is redacted should a header ever be logged.
-      redact: ['req.headers.authorization', 'headers.authorization'],
+      redact: ['req.headers.authorization', 'headers.authorization', 'req.headers["sec-websocket-protocol"]'],
     },
     // A few KB for every route; a route that needs more sets its own, and uploads stream (plugins/limits.ts).
     bodyLimit: DEFAULT_BODY_LIMIT,
@@ -91,6 +95,8 @@ export async function buildApp(config: ServerConfig, opts: { logStream?: { write
   await app.register(authPlugin)
   await app.register(uploadsPlugin)
   await app.register(providersPlugin)
+  await app.register(chatHub)
+  await app.register(websocketPlugin)
 
   app.addHook('preHandler', async (request) => {
     if (hasNonFinite(request.query) || hasNonFinite(request.body) || hasNonFinite(request.params)) {
@@ -101,6 +107,8 @@ export async function buildApp(config: ServerConfig, opts: { logStream?: { write
   // Routes.
   await app.register(routes)
   await app.register(aux, { prefix: '/aux' })
+  await app.register(kefu)
+  await app.register(chat)
   if (config.sandbox) await app.register(sandbox, { prefix: '/sandbox' })
   // Before the files route: a video's address with the frame query answers its cover, not the video.
   await app.register(videoFrames)

@@ -12,6 +12,9 @@ import { toProdListItem, type ProdListRow } from '../../server/lib/products.ts'
 import { PasswordHasher, decryptPassword } from '../../server/lib/passwords.ts'
 import { nameKey } from '../../server/lib/user-names.ts'
 import { TOKEN_LIFETIME_S, tokenHash } from '../../server/lib/tokens.ts'
+import { priceOrder, type HeldCoupon, type ShopDiscount } from '../../server/lib/pricing.ts'
+import { timeText, yuan } from '../../server/lib/products.ts'
+import { skuNameOf } from '../../server/lib/orders.ts'
 
 const config = loadConfig({ ...process.env, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'silent' })
 const hasher = new PasswordHasher(config.hashConcurrency)
@@ -142,6 +145,73 @@ app.get('/p/user/getDetailInfo', async (request, reply) => {
   return {
     userId: u.user_id, nickName: u.nick_name, pic: u.pic, realName: u.real_name, sex: u.sex, userMail: u.user_mail,
     userMemo: u.user_memo, userMobile: u.user_mobile, userRegtime: u.user_regtime,
+  }
+})
+
+
+// The order confirmation of a buy-now choice: the line, the default address, the shop's rules and freight and
+// the coupons held, priced by the same pure pricing, and kept as the user's last confirmation.
+app.post('/p/order/confirm', async (request, reply) => {
+  const token = request.headers.authorization?.trim()
+  const now = Date.now()
+  const [t] = token
+    ? await db.all<{ user_id: number }>('select "user_id" from "tokens" where "token_hash" = ? and "revoked" = ? and "expires_at" > ?',
+      [tokenHash(token, config.tokenPepper), 0, now])
+    : []
+  if (!t) return reply.code(401).send()
+  const { orderItem } = request.body as { orderItem: { prodId: number; skuId: number; prodCount: number; shopId: number } }
+  const [row] = await db.all<{ sku_id: number; prod_id: number; price: number; properties: string; sku_pic: string; prod_name: string;
+    prod_pic: string; shop_id: number; shop_name: string }>(
+    `select "s"."sku_id", "s"."prod_id", "s"."price", "s"."properties", "s"."pic" as "sku_pic", "p"."prod_name", "p"."pic" as "prod_pic",
+      "p"."shop_id", "sh"."shop_name" from "sku" as "s" inner join "prod" as "p" on "p"."prod_id" = "s"."prod_id"
+      inner join "shop" as "sh" on "sh"."shop_id" = "p"."shop_id" where "s"."sku_id" = ? and "s"."prod_id" = ? and "p"."status" = ?`,
+    [orderItem.skuId, orderItem.prodId, 1])
+  if (!row) return reply.code(400).send('商品规格不存在或已下架')
+  const nowText = timeText(now)
+  const [addr] = await db.all<Record<string, unknown>>(
+    'select * from "user_addr" where "user_id" = ? order by "common_addr" desc, "addr_id" desc limit ?', [t.user_id, 1])
+  const rules = await db.all<{ discount_id: number; shop_id: number; discount_rule: number; need_amount: number; reduce_amount: number; keep_percent: number }>(
+    'select * from "shop_discount" where "shop_id" in (?) and "status" = ? and "start_time" <= ? and "end_time" >= ? order by "shop_id", "need_amount", "discount_id"',
+    [row.shop_id, 1, nowText, nowText])
+  const freights = await db.all<{ shop_id: number; fee: number; free_over: number | null }>(
+    'select * from "shop_freight" where "shop_id" in (?) order by "shop_id"', [row.shop_id])
+  const held = await db.all<{ coupon_id: number; shop_id: number; coupon_name: string; coupon_type: number; cash_condition: number;
+    reduce_amount: number; keep_percent: number; suitable_prod_type: number; start_time: string; end_time: string }>(
+    `select "cu"."coupon_user_id", "c"."coupon_id", "c"."shop_id", "c"."coupon_name", "sh"."shop_name", "r"."coupon_type", "r"."cash_condition",
+      "r"."reduce_amount", "r"."keep_percent", "r"."suitable_prod_type", "r"."start_time", "r"."end_time" from "coupon_user" as "cu"
+      inner join "coupon" as "c" on "c"."coupon_id" = "cu"."coupon_id" inner join "coupon_rule" as "r" on "r"."coupon_id" = "c"."coupon_id"
+      inner join "shop" as "sh" on "sh"."shop_id" = "c"."shop_id" where "cu"."user_id" = ? and "cu"."status" = ?
+      order by "c"."coupon_id", "cu"."coupon_user_id"`, [t.user_id, 0])
+  const listed = await db.all<{ coupon_id: number; prod_id: number }>(
+    'select "coupon_id", "prod_id" from "coupon_prod" order by "prod_id"', [])
+  const coupons: HeldCoupon[] = held.map((c) => ({
+    couponId: c.coupon_id, shopId: c.shop_id, couponName: c.coupon_name, couponType: c.coupon_type === 2 ? 2 : 1, cashCondition: c.cash_condition,
+    reduceAmount: c.reduce_amount, keepPercent: c.keep_percent, startTime: c.start_time, endTime: c.end_time,
+    prodIds: c.suitable_prod_type === 1 ? listed.filter((l) => l.coupon_id === c.coupon_id).map((l) => l.prod_id) : null,
+  }))
+  const line = { prodId: row.prod_id, skuId: row.sku_id, shopId: row.shop_id, price: row.price, count: orderItem.prodCount }
+  const priced = priceOrder({
+    lines: [line],
+    discounts: rules.map((d): ShopDiscount => ({ discountId: d.discount_id, shopId: d.shop_id, rule: d.discount_rule as ShopDiscount['rule'],
+      needAmount: d.need_amount, reduceAmount: d.reduce_amount, keepPercent: d.keep_percent })),
+    freights: freights.map((f) => ({ shopId: f.shop_id, fee: f.fee, freeOver: f.free_over })),
+    coupons, chosen: [], now: nowText,
+  })
+  const payload = JSON.stringify({ orderItem, couponIds: [], addrId: addr?.addr_id ?? 0, actualTotal: priced.actualTotal })
+  await db.run('insert into "order_confirm" ("user_id", "payload", "created_at") values (?, ?, ?) on conflict ("user_id") do update set "payload" = ?, "created_at" = ?',
+    [t.user_id, payload, now, payload, now])
+  const part = priced.parts[0]
+  return {
+    shopCartOrders: [{
+      shopId: part.shopId, shopName: row.shop_name, total: yuan(part.total), transfee: yuan(part.transfee), shopReduce: yuan(part.shopReduce),
+      actualTotal: yuan(part.actualTotal),
+      shopCartItemDiscounts: [{ shopId: row.shop_id, shopName: row.shop_name, shopCartItems: [{
+        basketId: 0, prodId: row.prod_id, skuId: row.sku_id, shopId: row.shop_id, prodName: row.prod_name, skuName: skuNameOf(row.properties),
+        pic: row.sku_pic || row.prod_pic, price: yuan(row.price), prodCount: orderItem.prodCount }] }],
+      coupons: part.coupons.map((v) => ({ couponId: v.coupon.couponId, canUse: v.canUse, couponName: v.coupon.couponName })),
+    }],
+    total: yuan(priced.total), actualTotal: yuan(priced.actualTotal), totalCount: priced.totalCount, transfee: yuan(priced.transfee),
+    shopReduce: yuan(priced.shopReduce), userAddr: addr ?? null,
   }
 })
 

@@ -13,6 +13,8 @@ import { userById, userByName } from '../../server/lib/users.ts'
 import { categoryCount, categoryPage } from '../../server/routes/prod.ts'
 import { searchQueries, type Shape } from '../../server/routes/search.ts'
 import { likeContains } from '../../server/db/index.ts'
+import { confirmOrder } from '../../server/lib/orders.ts'
+import { yuan } from '../../server/lib/products.ts'
 import { answerCpu } from './servers.ts'
 
 const config = loadConfig({ ...process.env, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'silent' })
@@ -60,6 +62,28 @@ app.get('/p/user/getDetailInfo', async (request, reply) => {
   return {
     userId: u.user_id, nickName: u.nick_name, pic: u.pic, realName: u.real_name, sex: u.sex, userMail: u.user_mail,
     userMemo: u.user_memo, userMobile: u.user_mobile, userRegtime: u.user_regtime,
+  }
+})
+
+// The buy-now confirmation through the order engine the real route uses, answered in the bare route's shape.
+app.post('/p/order/confirm', async (request, reply) => {
+  const userId = await userOfToken(db, config, request.headers.authorization?.trim())
+  if (userId === undefined) return reply.code(401).send()
+  const { orderItem } = request.body as { orderItem: { prodId: number; skuId: number; prodCount: number; shopId: number } }
+  const { lines, addr, priced } = await confirmOrder(db, userId, { addrId: 0, orderItem, couponIds: [] }, Date.now())
+  const part = priced.parts[0]
+  const l = lines[0]
+  return {
+    shopCartOrders: [{
+      shopId: part.shopId, shopName: l.shopName, total: yuan(part.total), transfee: yuan(part.transfee), shopReduce: yuan(part.shopReduce),
+      actualTotal: yuan(part.actualTotal),
+      shopCartItemDiscounts: [{ shopId: l.shopId, shopName: l.shopName, shopCartItems: [{
+        basketId: 0, prodId: l.prodId, skuId: l.skuId, shopId: l.shopId, prodName: l.prodName, skuName: l.skuName, pic: l.pic,
+        price: yuan(l.price), prodCount: l.count }] }],
+      coupons: part.coupons.map((v) => ({ couponId: v.coupon.couponId, canUse: v.canUse, couponName: v.coupon.couponName })),
+    }],
+    total: yuan(priced.total), actualTotal: yuan(priced.actualTotal), totalCount: priced.totalCount, transfee: yuan(priced.transfee),
+    shopReduce: yuan(priced.shopReduce), userAddr: addr ?? null,
   }
 })
 

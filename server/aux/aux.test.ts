@@ -13,13 +13,14 @@ afterAll(async () => {
 const post = (url: string, payload: unknown) => s.app.inject({ method: 'POST', url: `/aux${url}`, payload: payload as object })
 
 describe('auxiliary service', () => {
-  it('answers the three calls in the shapes the app reads, without a token', async () => {
+  it('answers the three calls in the shapes the app reads', async () => {
     const shops = await post('/getShopList', { lat: 30.27, lng: 120.15 })
     expect(shops.statusCode).toBe(200)
     expect(Array.isArray(shops.json().data)).toBe(true)
 
+    // The conversation list needs the session (its own tests are with the customer-service system's).
     const chats = await post('/getChatList', { uid: '9123' })
-    expect(chats.json()).toEqual({ state: 1, dialogueList: [] })
+    expect(chats.json()).toEqual({ state: 0, dialogueList: [], error: '请先登录' })
 
     const comments = await post('/videoID_pinlun', { info: 'videoID_pinlun', _id: 'v-12' })
     expect(comments.json()).toEqual({ data: [{ info: 'videoID_pinlun', _id: 'v-12', pinlun: [] }] })

@@ -4,6 +4,10 @@ import { fileUrl } from '../lib/urls.ts'
 import { CITY, PROVINCE, nearestDistrict } from './districts.ts'
 import { nearbyShops } from './shops.ts'
 import videos from './videos.ts'
+import { bareToken } from '../plugins/auth.ts'
+import { userOfToken } from '../lib/tokens.ts'
+import { uidOf } from '../lib/uid.ts'
+import { customerDialogues } from '../kefu/store.ts'
 
 const Lat = Type.Number({ minimum: -90, maximum: 90 })
 const Lng = Type.Number({ minimum: -180, maximum: 180 })
@@ -43,6 +47,9 @@ export default async function aux(app: FastifyInstance) {
     serviceId: Type.Union([Type.Integer(), Type.String()]),
   })
 
+  // The conversation list of the signed-in user: the session (the app's token, sent only to its own server)
+  // says who asks; the `uid` of the body is only checked against it. A session that is not the uid's answers
+  // nothing, so no one reads another user's dialogues by changing the number.
   r.post(
     '/getChatList',
     {
@@ -53,8 +60,24 @@ export default async function aux(app: FastifyInstance) {
         },
       },
     },
-    // Dialogues come with the customer-service system; until then every user has none.
-    async () => ({ state: 1, dialogueList: [] }),
+    async (request) => {
+      const userId = await userOfToken(app.db, app.config, bareToken(request.headers.authorization))
+      if (userId === undefined) return { state: 0, dialogueList: [], error: '请先登录' }
+      const user = await app.db.selectFrom('users').select('user_id').where('id', '=', userId).executeTakeFirstOrThrow()
+      if (uidOf(user.user_id) !== String(request.body.uid)) return { state: 1, dialogueList: [] }
+      const dialogues = await customerDialogues(app.db, userId)
+      return {
+        state: 1,
+        dialogueList: dialogues.map((d) => ({
+          id: d.id,
+          to_user_id: d.shopId,
+          msn: d.lastMsg,
+          add_time: Math.floor(d.lastAt / 1000),
+          // The agent of a dialogue is the shop's service desk: reopening it reaches the same dialogue.
+          serviceId: d.shopId,
+        })),
+      }
+    },
   )
 
   // Video comments and the promotion page's recommendations.

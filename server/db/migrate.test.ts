@@ -130,7 +130,8 @@ describe('the demo seed', () => {
     // On PostgreSQL, two processes starting together on it: one fills the catalogue, the other finds it filled.
     // (Two SQLite connections cannot wait for each other in one thread; there the write lock serialises them.)
     const dbs = await Promise.all(testEngine === 'postgres' ? [openReady(at), openReady(at)] : [openReady(at)])
-    expect(await count(dbs[0], 'users')).toBe(3 + 6)
+    // The demo accounts, the reviewers, and a customer-service account for each of the nine shops.
+    expect(await count(dbs[0], 'users')).toBe(3 + 6 + 9)
     expect(await count(dbs[dbs.length - 1], 'prod')).toBe(44)
     await Promise.all(dbs.map((d) => d.destroy()))
     if (config.databaseUrl) await dropDatabase(config.databaseUrl)

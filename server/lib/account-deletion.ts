@@ -1,10 +1,11 @@
 // Deleting an account. The account's row stays, emptied of everything personal, so that what other people
-// rely on keeps its references (a shop's orders and the reviews and summaries under products and activities);
-// everything that belonged only to the user goes.
+// rely on keeps its references (a shop's orders and refunds; the reviews, summaries, activities, videos and
+// comments others read, now by "已注销用户"); everything that belonged only to the user goes.
 import { unlink } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { ServerConfig } from '../config.ts'
 import { transaction, type Tx } from '../db/index.ts'
+import { eraseCustomerDialogues } from '../kefu/store.ts'
 import { HttpError } from './http-error.ts'
 
 /** Orders still on their way (to pay, to ship, shipped, refund under review): the account stays until they end. */
@@ -22,10 +23,19 @@ export const ACCOUNT_ERASURE: { table: string; erase: (trx: Tx, userId: number) 
   { table: 'sms_codes', erase: (trx, id) => trx.deleteFrom('sms_codes').where('user_id', '=', id).execute() },
   // A later WeChat or Alipay log-in of the same person makes a new account.
   { table: 'user_oauth', erase: (trx, id) => trx.deleteFrom('user_oauth').where('user_id', '=', id).execute() },
+  // No longer staff of any shop; what they answered stays in the shops' dialogues.
+  { table: 'kefu_staff', erase: (trx, id) => trx.deleteFrom('kefu_staff').where('user_id', '=', id).execute() },
+  // The user's own dialogues with shops, and their messages. Order chats stay with the orders, as the orders do.
+  { table: 'kefu_dialogue', erase: (trx, id) => eraseCustomerDialogues(trx, id) },
   { table: 'user_addr', erase: (trx, id) => trx.deleteFrom('user_addr').where('user_id', '=', id).execute() },
   { table: 'order_confirm', erase: (trx, id) => trx.deleteFrom('order_confirm').where('user_id', '=', id).execute() },
   // Coupons an order used stay with that order.
   { table: 'coupon_user', erase: (trx, id) => trx.deleteFrom('coupon_user').where('user_id', '=', id).where('status', '=', 0).execute() },
+  { table: 'video_like', erase: (trx, id) => trx.deleteFrom('video_like').where('user_id', '=', id).execute() },
+  { table: 'video_view', erase: (trx, id) => trx.deleteFrom('video_view').where('user_id', '=', id).execute() },
+  { table: 'activity_join', erase: (trx, id) => trx.deleteFrom('activity_join').where('user_id', '=', id).execute() },
+  { table: 'activity_integral', erase: (trx, id) => trx.deleteFrom('activity_integral').where('user_id', '=', id).execute() },
+  { table: 'order_refund', erase: (trx, id) => trx.updateTable('order_refund').set({ note: '' }).where('user_id', '=', id).execute() },
   // The shops keep their orders, without the buyer's name, number, street address and notes.
   {
     table: 'orders',
@@ -37,6 +47,22 @@ export const ACCOUNT_ERASURE: { table: string; erase: (trx: Tx, userId: number) 
         .execute(),
   },
 ]
+
+/**
+ * The tables with a user column whose rows deletion leaves as they are, and why: what others read or rely
+ * on, whose author or buyer is then the emptied account. A table in neither list fails a test.
+ */
+export const ACCOUNT_KEPT: Record<string, string> = {
+  prod_comm: 'reviews under products',
+  activity_summary: 'summaries under activities',
+  activity: 'activities others joined',
+  ac_type: 'activity types in use',
+  video: 'product videos in the feed',
+  video_comment: 'comments under videos',
+  pay_record: "the shop's payment records",
+  order_chat: 'order chats, which stay with their orders',
+  uploads: 'the pictures and videos of what stays (the avatar goes)',
+}
 
 /** The account's own columns after deletion: no name, no way in, nothing that identifies a person. */
 function emptiedAccount(id: number, now: number) {

@@ -2,7 +2,7 @@
 // cart emptied of what was ordered), and cancelling an unpaid one (stock and coupon given back). Every
 // status move is a conditional update, so two server processes never make the same move twice.
 import { randomInt } from 'node:crypto'
-import { transaction, type Db, type Tx } from '../db/index.ts'
+import { prepared, transaction, type Db, type Tx } from '../db/index.ts'
 import { HttpError } from './http-error.ts'
 import { CouponRefused, priceOrder, type HeldCoupon, type PriceLine, type PricedOrder, type ShopDiscount, type ShopFreight } from './pricing.ts'
 import { timeText } from './products.ts'
@@ -123,6 +123,15 @@ function toLine(r: LineRow): CheckoutLine {
   }
 }
 
+// The queries of every confirmation, built once: building costs more than answering them.
+const buyNowLine = prepared((db, p: { skuId: number; prodId: number }) =>
+  db.selectFrom('sku as s')
+    .innerJoin('prod as p', 'p.prod_id', 's.prod_id')
+    .innerJoin('shop as sh', 'sh.shop_id', 'p.shop_id')
+    .select(lineColumns)
+    .where('s.sku_id', '=', p.skuId)
+    .where('s.prod_id', '=', p.prodId))
+
 /** Every line of the user's cart whose product is on sale, newest first. */
 export async function cartLines(db: Db | Tx, userId: number): Promise<CheckoutLine[]> {
   const rows = await cartRows(db, userId).where('p.status', '=', 1).orderBy('c.basket_id', 'desc').execute()
@@ -143,14 +152,7 @@ export async function loadLines(
   if (input.orderItem) {
     const it = input.orderItem
     if (it.prodCount < 1 || it.prodCount > MAX_PIECES) throw new HttpError(400, '购买数量有误')
-    const row = await db
-      .selectFrom('sku as s')
-      .innerJoin('prod as p', 'p.prod_id', 's.prod_id')
-      .innerJoin('shop as sh', 'sh.shop_id', 'p.shop_id')
-      .select(lineColumns)
-      .where('s.sku_id', '=', it.skuId)
-      .where('s.prod_id', '=', it.prodId)
-      .executeTakeFirst()
+    const row = await buyNowLine.executeTakeFirst(db, { skuId: it.skuId, prodId: it.prodId })
     if (!row || row.shop_id !== it.shopId) throw new HttpError(400, '商品规格不存在或已下架')
     rows = [{ ...row, basket_id: null, count: it.prodCount }]
   } else {
@@ -170,10 +172,8 @@ export async function loadLines(
   return rows.map(toLine)
 }
 
-/** The coupons the user holds unused (one per coupon, the oldest), with their rules. */
-export async function heldCoupons(db: Db | Tx, userId: number): Promise<(HeldCoupon & { couponUserId: number; shopName: string })[]> {
-  const rows = await db
-    .selectFrom('coupon_user as cu')
+const heldRows = prepared((db, p: { userId: number }) =>
+  db.selectFrom('coupon_user as cu')
     .innerJoin('coupon as c', 'c.coupon_id', 'cu.coupon_id')
     .innerJoin('coupon_rule as r', 'r.coupon_id', 'c.coupon_id')
     .innerJoin('shop as sh', 'sh.shop_id', 'c.shop_id')
@@ -181,17 +181,28 @@ export async function heldCoupons(db: Db | Tx, userId: number): Promise<(HeldCou
       'cu.coupon_user_id', 'c.coupon_id', 'c.shop_id', 'c.coupon_name', 'sh.shop_name', 'r.coupon_type', 'r.cash_condition',
       'r.reduce_amount', 'r.keep_percent', 'r.suitable_prod_type', 'r.start_time', 'r.end_time',
     ])
-    .where('cu.user_id', '=', userId)
+    .where('cu.user_id', '=', p.userId)
     .where('cu.status', '=', 0)
     .orderBy('c.coupon_id')
-    .orderBy('cu.coupon_user_id')
-    .execute()
+    .orderBy('cu.coupon_user_id'))
+
+/** The products of the coupons a user holds unused, for those that serve listed products only. */
+const heldProds = prepared((db, p: { userId: number }) =>
+  db.selectFrom('coupon_prod as cp')
+    .innerJoin('coupon_user as cu', 'cu.coupon_id', 'cp.coupon_id')
+    .select(['cp.coupon_id', 'cp.prod_id'])
+    .distinct()
+    .where('cu.user_id', '=', p.userId)
+    .where('cu.status', '=', 0)
+    .orderBy('cp.coupon_id')
+    .orderBy('cp.prod_id'))
+
+/** The coupons the user holds unused (one per coupon, the oldest), with their rules. */
+export async function heldCoupons(db: Db | Tx, userId: number): Promise<(HeldCoupon & { couponUserId: number; shopName: string })[]> {
+  const rows = await heldRows.execute(db, { userId })
   const seen = new Set<number>()
   const unique = rows.filter((r) => !seen.has(r.coupon_id) && seen.add(r.coupon_id))
-  const listed = unique.filter((r) => r.suitable_prod_type === 1).map((r) => r.coupon_id)
-  const prods = listed.length
-    ? await db.selectFrom('coupon_prod').select(['coupon_id', 'prod_id']).where('coupon_id', 'in', listed).orderBy('prod_id').execute()
-    : []
+  const prods = unique.some((r) => r.suitable_prod_type === 1) ? await heldProds.execute(db, { userId }) : []
   return unique.map((r) => ({
     couponUserId: r.coupon_user_id,
     couponId: r.coupon_id,
@@ -208,43 +219,50 @@ export async function heldCoupons(db: Db | Tx, userId: number): Promise<(HeldCou
   }))
 }
 
-/** The full-reduction rules in force and the freight of the shops. */
+const shopDiscounts = prepared((db, p: { shopId: number; now: string }) =>
+  db.selectFrom('shop_discount')
+    .selectAll()
+    .where('shop_id', '=', p.shopId)
+    .where('status', '=', 1)
+    .where('start_time', '<=', p.now)
+    .where('end_time', '>=', p.now)
+    .orderBy('need_amount')
+    .orderBy('discount_id'))
+
+const shopFreight = prepared((db, p: { shopId: number }) => db.selectFrom('shop_freight').selectAll().where('shop_id', '=', p.shopId))
+
+/** The full-reduction rules in force and the freight of the shops (an order names one or a few). */
 export async function shopTerms(db: Db | Tx, shopIds: number[], now: number): Promise<{ discounts: ShopDiscount[]; freights: ShopFreight[] }> {
-  if (!shopIds.length) return { discounts: [], freights: [] }
   const t = timeText(now)
-  const [discounts, freights] = await Promise.all([
-    db.selectFrom('shop_discount')
-      .selectAll()
-      .where('shop_id', 'in', shopIds)
-      .where('status', '=', 1)
-      .where('start_time', '<=', t)
-      .where('end_time', '>=', t)
-      .orderBy('shop_id')
-      .orderBy('need_amount')
-      .orderBy('discount_id')
-      .execute(),
-    db.selectFrom('shop_freight').selectAll().where('shop_id', 'in', shopIds).orderBy('shop_id').execute(),
-  ])
-  return {
-    discounts: discounts.map((d) => ({
-      discountId: d.discount_id, shopId: d.shop_id, rule: d.discount_rule as ShopDiscount['rule'], needAmount: d.need_amount,
-      reduceAmount: d.reduce_amount, keepPercent: d.keep_percent,
-    })),
-    freights: freights.map((f) => ({ shopId: f.shop_id, fee: f.fee, freeOver: f.free_over })),
+  const discounts: ShopDiscount[] = []
+  const freights: ShopFreight[] = []
+  const terms = await Promise.all(shopIds.map((shopId) =>
+    Promise.all([shopDiscounts.execute(db, { shopId, now: t }), shopFreight.executeTakeFirst(db, { shopId })])))
+  for (const [rules, f] of terms) {
+    for (const d of rules) {
+      discounts.push({
+        discountId: d.discount_id, shopId: d.shop_id, rule: d.discount_rule as ShopDiscount['rule'], needAmount: d.need_amount,
+        reduceAmount: d.reduce_amount, keepPercent: d.keep_percent,
+      })
+    }
+    if (f) freights.push({ shopId: f.shop_id, fee: f.fee, freeOver: f.free_over })
   }
+  return { discounts, freights }
 }
 
-export type AddrRow = Awaited<ReturnType<typeof addressOf>>
+const addressById = prepared((db, p: { userId: number; addrId: number }) =>
+  db.selectFrom('user_addr').selectAll().where('user_id', '=', p.userId).where('addr_id', '=', p.addrId))
+const defaultAddress = prepared((db, p: { userId: number }) =>
+  db.selectFrom('user_addr').selectAll().where('user_id', '=', p.userId).orderBy('common_addr', 'desc').orderBy('addr_id', 'desc').limit(1))
 
 /** The user's address `addrId`, or with 0 the default (else the newest); undefined when the user has none. */
 export async function addressOf(db: Db | Tx, userId: number, addrId: number) {
-  const q = db.selectFrom('user_addr').selectAll().where('user_id', '=', userId)
   if (addrId > 0) {
-    const a = await q.where('addr_id', '=', addrId).executeTakeFirst()
+    const a = await addressById.executeTakeFirst(db, { userId, addrId })
     if (!a) throw new HttpError(400, '收货地址不存在，请重新选择')
     return a
   }
-  return q.orderBy('common_addr', 'desc').orderBy('addr_id', 'desc').executeTakeFirst()
+  return defaultAddress.executeTakeFirst(db, { userId })
 }
 
 /** Prices lines for the user: 601 when the chosen coupons cannot be used. */
@@ -260,11 +278,15 @@ export async function price(db: Db | Tx, userId: number, lines: CheckoutLine[], 
   }
 }
 
+const keepConfirmation = prepared((db, p: { userId: number; payload: string; now: number }) =>
+  db.insertInto('order_confirm')
+    .values({ user_id: p.userId, payload: p.payload, created_at: p.now })
+    .onConflict((oc) => oc.column('user_id').doUpdateSet({ payload: p.payload, created_at: p.now })))
+
 /** Prices a prospective order and keeps it as the user's last confirmation. */
 export async function confirmOrder(db: Db, userId: number, input: ConfirmInput, now: number) {
-  const lines = await loadLines(db, userId, input)
+  const [lines, addr] = await Promise.all([loadLines(db, userId, input), addressOf(db, userId, input.addrId)])
   if (!lines.length) throw new HttpError(400, '请选择商品')
-  const addr = await addressOf(db, userId, input.addrId)
   const { priced, coupons } = await price(db, userId, lines, input.couponIds, now)
   const stored: StoredConfirm = {
     ...(input.orderItem ? { orderItem: input.orderItem } : { basketIds: lines.map((l) => l.basketId!) }),
@@ -272,12 +294,7 @@ export async function confirmOrder(db: Db, userId: number, input: ConfirmInput, 
     addrId: addr?.addr_id ?? 0,
     actualTotal: priced.actualTotal,
   }
-  const payload = JSON.stringify(stored)
-  await db
-    .insertInto('order_confirm')
-    .values({ user_id: userId, payload, created_at: now })
-    .onConflict((oc) => oc.column('user_id').doUpdateSet({ payload, created_at: now }))
-    .execute()
+  await keepConfirmation.execute(db, { userId, payload: JSON.stringify(stored), now })
   return { lines, addr, priced, coupons }
 }
 

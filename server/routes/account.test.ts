@@ -2,7 +2,8 @@ import { existsSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { sql } from 'kysely'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { encryptPassword, login, newUser, rows, startTestServer, type TestServer } from '../test/helpers.ts'
+import { encryptPassword, login, newUser, rows, startTestServer, testEngine, type TestServer } from '../test/helpers.ts'
+import { ACCOUNT_ERASURE, ACCOUNT_KEPT } from '../lib/account-deletion.ts'
 
 let s: TestServer
 let clock: number
@@ -227,6 +228,15 @@ async function placeOrder(userId: number, number: string, status: number) {
 }
 
 describe('account deletion', () => {
+  it.runIf(testEngine === 'sqlite')('says, for every table with a user column, whether it is erased or kept', async () => {
+    const tables = await rows<{ name: string }>(
+      s,
+      sql`SELECT m.name FROM sqlite_master m JOIN pragma_table_info(m.name) c WHERE m.type = 'table' AND c.name = 'user_id' AND m.name <> 'users' ORDER BY m.name`,
+    )
+    const listed = [...ACCOUNT_ERASURE.map((e) => e.table), ...Object.keys(ACCOUNT_KEPT)].sort()
+    expect(tables.map((t) => t.name)).toEqual(listed)
+  })
+
   it('waits for the orders still on their way', async () => {
     const t = await newUser(s, 'amy')
     const [{ id }] = await rows<{ id: number }>(s, sql`SELECT id FROM users WHERE user_name = 'amy'`)

@@ -67,9 +67,13 @@ describe('storefront lists', () => {
     expect((await s.app.inject({ url: '/indxController/page?current=1&size=5&isBest=0' })).json().total).toBe(8)
   })
 
-  it('lists the shops of one trade', async () => {
-    const shops = (await s.app.inject({ url: '/shop/selectByType?typeId=1' })).json()
+  it('lists the shops of one trade, paged, as the conversations tab asks for them', async () => {
+    const page = (await s.app.inject({ url: '/shop/selectByType?typeId=1&shopName=&current=1&size=10000' })).json()
+    expect(page).toMatchObject({ current: 1, pages: 1, total: 2 })
+    const shops = page.records
     expect(shops.map((x: { shopId: number }) => x.shopId)).toEqual([2, 3])
     expect(shops[0].shopPhotos.split(',')).toHaveLength(3)
+    const named = (await s.app.inject({ url: '/shop/selectByType?typeId=1&shopName=' + encodeURIComponent('零食') })).json()
+    expect(named.records.map((x: { shopId: number }) => x.shopId)).toEqual([3])
   })
 })

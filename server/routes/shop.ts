@@ -2,6 +2,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { picList, picUrl } from '../lib/products.ts'
 import { HttpError } from '../lib/http-error.ts'
+import { Paged, paginate } from '../lib/paging.ts'
+import { containsText } from '../db/index.ts'
 import type { Selectable } from 'kysely'
 import type { ShopTable } from '../db/tables/catalogue.ts'
 
@@ -54,16 +56,31 @@ export default async function routes(fastify: FastifyInstance) {
     return toShop(request, r)
   })
 
+  // The shops of one trade, paged (the conversations tab asks for them all at once to name its rows); an
+  // optional name part narrows them. Larger pages than elsewhere: a trade has tens of shops, not thousands.
   app.get('/shop/selectByType', {
-    schema: { querystring: Type.Object({ typeId: Type.Integer({ minimum: 1 }) }), response: { 200: Type.Array(Shop) } },
+    schema: {
+      querystring: Type.Object({
+        typeId: Type.Integer({ minimum: 1, maximum: 2 ** 31 - 1 }),
+        shopName: Type.Optional(Type.String({ maxLength: 64 })),
+        current: Type.Integer({ minimum: 1, maximum: 2 ** 31 - 1, default: 1 }),
+        size: Type.Integer({ minimum: 1, maximum: 10000, default: 10 }),
+      }),
+      response: { 200: Paged(Shop) },
+    },
   }, async (request) => {
-    const rows = await app.db
+    const { typeId, shopName, current, size } = request.query
+    const base = app.db
       .selectFrom('shop')
-      .select(SHOP_COLUMNS)
-      .where('shop_industry', '=', request.query.typeId)
+      .where('shop_industry', '=', typeId)
       .where('status', '=', 1)
-      .orderBy('shop_id')
-      .execute()
-    return rows.map((r) => toShop(request, r))
+      .$if(!!shopName, (q) => q.where((eb) => containsText(eb.ref('shop_name'), shopName!)))
+    return paginate(
+      base.select((eb) => eb.fn.countAll<number>().as('n')),
+      base.select(SHOP_COLUMNS).orderBy('shop_id'),
+      current,
+      size,
+      (r) => toShop(request, r),
+    )
   })
 }

@@ -37,6 +37,8 @@ describe('/config.json', () => {
       webviewList: 'https://shop.example.org/aux',
       sokcetUrl: 'wss://shop.example.org',
       privacyUrl: 'https://shop.example.org/privacy.html',
+      aLiPayAuthUrl: 'https://shop.example.org/sandbox/alipay',
+      weChatOAuthUrl: 'https://shop.example.org/sandbox/wechat',
     })
     await s.app.close()
   })

@@ -11,13 +11,18 @@ const AppSettings = Type.Object({
   privacyUrl: Type.String(),
   mapTileUrl: Type.String(),
   geocodeUrl: Type.String(),
-  // Only with CUSTOMER_SERVICE_URL; otherwise the app's own default.
+  // Only with CUSTOMER_SERVICE_URL; otherwise the app's own defaults.
   webview: Type.Optional(Type.String()),
+  customerServiceOpenUrl: Type.Optional(Type.String()),
+  customerServiceScript: Type.Optional(Type.String()),
   // Only with PUBLIC_URL; otherwise the app uses its own origin.
   domain: Type.Optional(Type.String()),
   picDomain: Type.Optional(Type.String()),
   webviewList: Type.Optional(Type.String()),
   sokcetUrl: Type.Optional(Type.String()),
+  // Only with PUBLIC_URL and the sandbox on: its log-in pages, under the public address.
+  aLiPayAuthUrl: Type.Optional(Type.String()),
+  weChatOAuthUrl: Type.Optional(Type.String()),
 })
 
 const PRIVACY_HTML = `<!doctype html>
@@ -62,13 +67,21 @@ export default async function routes(app: FastifyInstance) {
       privacyUrl: c.privacyUrl ?? `${origin}/privacy.html`,
       mapTileUrl: c.mapTileUrl,
       geocodeUrl: c.geocodeUrl ?? `${origin}/aux/regeo`,
-      ...(c.customerServiceUrl ? { webview: c.customerServiceUrl } : {}),
+      ...(c.customerServiceUrl
+        ? {
+            webview: c.customerServiceUrl,
+            customerServiceOpenUrl: c.customerServiceUrl,
+            // The widget script lies beside the chat page on the customer-service server.
+            customerServiceScript: new URL('widget.js', c.customerServiceUrl).href,
+          }
+        : {}),
       ...(c.publicUrl
         ? {
             domain: c.publicUrl,
             picDomain: `${c.publicUrl}/files`,
             webviewList: `${c.publicUrl}/aux`,
             sokcetUrl: c.publicUrl.replace(/^http/, 'ws'),
+            ...(c.sandbox ? { aLiPayAuthUrl: `${c.publicUrl}/sandbox/alipay`, weChatOAuthUrl: `${c.publicUrl}/sandbox/wechat` } : {}),
           }
         : {}),
     }

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { BUSY_TEXT } from '../lib/passwords.ts'
 import { sql } from 'kysely'
 import { encryptPassword, login, register, rows, startTestServer, type TestServer } from '../test/helpers.ts'
-import { haveRedis, startRedis } from '../test/redis.ts'
+import { redisTestsRun, startRedis } from '../test/redis.ts'
 
 const opened: TestServer[] = []
 async function server(overrides: Parameters<typeof startTestServer>[0] = {}): Promise<TestServer> {
@@ -61,7 +61,7 @@ describe('log-in and registration limits', () => {
     expect(refused.body).toMatch(/^请求过于频繁/)
   })
 
-  it.skipIf(!haveRedis)('counts together across server processes that share a Redis', async () => {
+  it.runIf(redisTestsRun('the shared rate limits over Redis'))('counts together across server processes that share a Redis', async () => {
     const redis = await startRedis()
     try {
       const [a, b] = [await server({ redisUrl: redis.url }), await server({ redisUrl: redis.url })]

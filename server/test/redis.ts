@@ -6,6 +6,19 @@ export type ThrowawayRedis = { url: string; stop(): Promise<void> }
 /** Whether a redis-server binary is on PATH (Debian: apt-get install redis-server). */
 export const haveRedis = spawnSync('sh', ['-c', 'command -v redis-server'], { encoding: 'utf8' }).status === 0
 
+/** Set by `npm test` under REQUIRE_REDIS (as `.ci/run` does): a Redis test that cannot run is a failure, not a skip. */
+export const redisRequired = ['1', 'true', 'on'].includes(process.env.REQUIRE_REDIS ?? '')
+
+/**
+ * Whether the tests that need a throw-away Redis run here. When they cannot, this says so once; when they
+ * are required, they run anyway and fail on the missing redis-server.
+ */
+export function redisTestsRun(what: string): boolean {
+  if (haveRedis || redisRequired) return true
+  console.warn(`Skipped ${what}: redis-server is not installed (Debian: apt-get install redis-server).`)
+  return false
+}
+
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const srv = createServer()

@@ -16,6 +16,10 @@ export interface AppConfig {
   aLiPayLoginCallBackUrl: string
   /** Issued to the app by the customer-service system. */
   customerServiceToken: string
+  /** The customer-service system's widget script, loaded by the local customer-service page. */
+  customerServiceScript: string
+  /** The chat page the widget opens its dialog on. */
+  customerServiceOpenUrl: string
   privacyUrl: string
   mapTileUrl: string
   /** Reverse geocoding endpoint of the position reader. */
@@ -45,6 +49,8 @@ const keys: (keyof AppConfig)[] = [
   'aLiPayAppId',
   'aLiPayLoginCallBackUrl',
   'customerServiceToken',
+  'customerServiceScript',
+  'customerServiceOpenUrl',
   'privacyUrl',
   'mapTileUrl',
   'geocodeUrl',
@@ -68,6 +74,8 @@ export function defaultConfig(origin: string): AppConfig {
     aLiPayAppId: '',
     aLiPayLoginCallBackUrl: origin + '/sandbox/alipay/callback',
     customerServiceToken: '',
+    customerServiceScript: origin + '/kefu/widget.js',
+    customerServiceOpenUrl: origin + '/kefu/chat',
     privacyUrl: origin + '/privacy.html',
     mapTileUrl: '',
     geocodeUrl: origin + '/aux/regeo',

@@ -157,6 +157,33 @@ export interface HttpFacility {
   uploadFile(o: UploadOptions): UploadTask
 }
 
+// ---------- WebSocket ----------
+
+export interface SocketCloseInfo {
+  code: number
+  reason: string
+}
+
+/** One WebSocket connection. Its events are reported to every listener added for them. */
+export interface SocketTask {
+  /** Sends a text frame; fails when the connection is not open. */
+  send(o: { data: string; success?: () => void; fail?: (e: { errMsg: string }) => void }): void
+  /** Closes the connection; its close event follows. */
+  close(o?: { code?: number; reason?: string }): void
+  onOpen(cb: () => void): void
+  onMessage(cb: (r: { data: string }) => void): void
+  onError(cb: (e: { errMsg: string }) => void): void
+  onClose(cb: (r: SocketCloseInfo) => void): void
+}
+
+export interface SocketFacility {
+  /**
+   * Opens a WebSocket. `protocols` are offered in the handshake (the chats carry the session there: a page
+   * cannot set headers on a WebSocket). A connection not open within `timeout` ms fails with an error.
+   */
+  connectSocket(o: { url: string; protocols?: string[]; timeout?: number }): SocketTask
+}
+
 // ---------- location and maps ----------
 
 export interface GeoAddress {
@@ -417,6 +444,7 @@ export interface Platform {
   ui: UiFacility
   storage: StorageFacility
   http: HttpFacility
+  socket: SocketFacility
   location: LocationFacility
   media: MediaFacility
   system: SystemFacility

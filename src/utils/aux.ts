@@ -30,12 +30,18 @@ export interface ChatListAnswer {
 }
 
 /** Posts to the service; `then` gets the decoded body of a 200 answer, `failed` anything else. */
-export function auxPost<T>(path: string, body: Record<string, unknown>, then: (body: T) => void, failed?: () => void): void {
+export function auxPost<T>(
+  path: string,
+  body: Record<string, unknown>,
+  then: (body: T) => void,
+  failed?: () => void,
+  header: Record<string, string> = {},
+): void {
   platform().http.request({
     url: config.webviewList + path,
     method: 'POST',
     data: body,
-    header: { 'Content-Type': 'application/json' },
+    header: { 'Content-Type': 'application/json', ...header },
     timeout: timeouts.request,
     success(res) {
       if (res.statusCode === 200 && res.data && typeof res.data === 'object') then(res.data as T)
@@ -56,9 +62,21 @@ export function getShopList(lat: number | string, lng: number | string, then: (s
   auxPost<{ data?: NearbyShop[] }>('/getShopList', { lat, lng }, (b) => then(Array.isArray(b.data) ? b.data : []), failed)
 }
 
+/**
+ * The session, for the one call that reads the user's own records: the service answers a user's dialogues
+ * only to that user's session. The token goes only to the server that issued it (the service on the main
+ * server's origin); a service elsewhere gets none, and answers no dialogues.
+ */
+function sessionHeader(): Record<string, string> {
+  const token = platform().storage.getStorageSync<string>('token')
+  if (!token) return {}
+  const origin = (url: string) => /^https?:\/\/[^/?#]+/i.exec(url)?.[0].toLowerCase()
+  return origin(config.webviewList) === origin(config.domain) ? { Authorization: token } : {}
+}
+
 /** The user's customer-service dialogues. */
 export function getChatList(uid: string, then: (answer: ChatListAnswer) => void, failed?: () => void): void {
-  auxPost<ChatListAnswer>('/getChatList', { uid }, then, failed)
+  auxPost<ChatListAnswer>('/getChatList', { uid }, then, failed, sessionHeader())
 }
 
 /** The comments of a video (by its server id). */

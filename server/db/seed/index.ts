@@ -11,6 +11,7 @@ import { seedAddresses, seedPromotions } from './checkout.ts'
 import { seedAfterSale } from './after-sale.ts'
 import { seedDemoOrders } from './demo-orders.ts'
 import { SeedPictures } from './pictures.ts'
+import { seedMessaging, seedOrderChats } from './messaging.ts'
 import { seedVideos } from './videos.ts'
 
 /** Demo accounts; they all share the DEMO_PASSWORD setting. */
@@ -50,11 +51,15 @@ export const SEED_AREAS: SeedArea[] = [
   // Rules of the catalogue's shops and coupons, and what the demo accounts hold: after both.
   { name: 'promotions', tables: ['shop_discount', 'shop_freight', 'coupon_rule', 'coupon_user'], fill: seedPromotions },
   { name: 'addresses', tables: ['user_addr'], fill: seedAddresses },
+  // The shops' staff accounts and the demo accounts' dialogues with them: after both.
+  { name: 'customer service', tables: ['kefu_staff', 'kefu_dialogue'], fill: seedMessaging },
   // Videos present products and come from the demo accounts and reviewers: after both.
   { name: 'videos', tables: ['video'], fill: (trx, config) => seedVideos(trx, config) },
   { name: 'after-sale', tables: ['delivery'], fill: (trx) => seedAfterSale(trx) },
   // The demo account's orders, shipped with the carriers above, to the address it holds.
   { name: 'demo-orders', tables: ['orders'], fill: (trx, config) => seedDemoOrders(trx, config) },
+  // A chat about one of those orders, with its shop's staff: after both.
+  { name: 'order chats', tables: ['order_chat'], fill: seedOrderChats },
 ]
 
 async function isEmpty(trx: Tx, table: string): Promise<boolean> {

@@ -166,9 +166,14 @@ describe('cart page', () => {
     expect(navigations(mem).at(-1)).toBe('navigateTo /pages/submit-order/submit-order?orderEntry=0')
   })
 
-  it('an empty cart has no groups', async () => {
+  it('an empty cart has no groups; a failed load is not shown as an empty cart', async () => {
     const page = await open(mem, [])
-    expect(page.data.shopCartItemDiscounts).toEqual([])
+    expect(page.data).toMatchObject({ shopCartItemDiscounts: [], loadState: 'done' })
+    mem.http.on('/p/shopCart/info', { status: 500, body: '' })
+    page.$hook('onShow')
+    await flush()
+    expect(page.data.loadState).toBe('error')
+    expect(mem.ui.toasts.at(-1)?.title).toBe('服务器出了点小差500')
   })
 })
 

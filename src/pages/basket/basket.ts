@@ -1,5 +1,6 @@
 // The cart: the server's lines, tick boxes, quantities, deletion, the server's totals of the ticked lines,
 // and the hand-over of the ticked lines to the order confirmation.
+import type { LoadState } from '@/components/loadState'
 import { definePage, platform } from '@/platform'
 import type { CartGroup, CartItem } from '@/utils/cart'
 import { getCartCount, request } from '@/utils/http'
@@ -23,6 +24,8 @@ export default definePage({
     totalMoney: 0,
     subtractMoney: 0,
     allChecked: false,
+    /** Where the load stands: the empty cart shows only for an answered, empty cart. */
+    loadState: 'idle' as LoadState,
   }),
 
   /** Numbers the totals requests: only the answer for the latest selection is shown. */
@@ -36,13 +39,15 @@ export default definePage({
   loadBasketData(): void {
     const p = platform()
     p.ui.showLoading({})
+    this.setData({ loadState: 'loading' })
     request({
       url: '/p/shopCart/info',
       method: 'POST',
       data: {},
+      onFail: () => this.setData({ loadState: 'error' }),
       callBack: (res: { shopCartItemDiscounts?: CartGroup[] }[] | null) => {
         const groups = Array.isArray(res) && res.length ? (res[0].shopCartItemDiscounts ?? []) : []
-        this.setData({ shopCartItemDiscounts: tickAll(groups, false), allChecked: false })
+        this.setData({ shopCartItemDiscounts: tickAll(groups, false), allChecked: false, loadState: 'done' })
         p.ui.hideLoading()
         this.calTotalPrice()
       },

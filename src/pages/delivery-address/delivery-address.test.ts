@@ -33,6 +33,17 @@ describe('address list', () => {
     expect(mem.http.to('/p/address/list')).toHaveLength(3)
   })
 
+  it('a failed load offers a retry instead of the empty state', async () => {
+    mem.http.on('/p/address/list', { fail: 'request:fail timeout' })
+    const page = await openPage(mem, ROUTE, listPage)
+    await flush()
+    expect(page.data.loadState).toBe('error')
+    mem.http.on('/p/address/list', ok([]))
+    page.loadAddrList()
+    await flush()
+    expect(page.data).toMatchObject({ loadState: 'done', addressList: [] })
+  })
+
   it('chosen for an order, hands the address to the page below and goes back', async () => {
     const below = await openPage(mem, '/pages/submit-order/submit-order', definePage({ data: () => ({ item: {}, selAddress: '' }) }))
     const page = await openPage(mem, ROUTE, listPage, { order: '0' })

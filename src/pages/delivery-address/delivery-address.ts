@@ -1,5 +1,6 @@
 // The user's delivery addresses: manage them, or (opened by the order confirmation with order=0) choose one
 // and hand it back to the confirmation below.
+import type { LoadState } from '@/components/loadState'
 import { definePage, getCurrentPages, platform } from '@/platform'
 import type { Query } from '@/platform/runtime/page'
 import type { Address } from '@/utils/address'
@@ -12,8 +13,8 @@ export default definePage({
     addressList: [] as Address[],
     /** "0" when the order confirmation opened the list to choose an address. */
     order: '',
-    /** The list has been loaded once: until then the empty state is not shown. */
-    loaded: false,
+    /** Where the load stands: the empty state shows only for an answered, empty list. */
+    loadState: 'idle' as LoadState,
   }),
 
   onLoad(query: Query): void {
@@ -28,13 +29,15 @@ export default definePage({
   loadAddrList(): void {
     const p = platform()
     p.ui.showLoading({})
+    this.setData({ loadState: 'loading' })
     request({
       url: '/p/address/list',
       method: 'GET',
       callBack: (list: Address[] | null) => {
-        this.setData({ addressList: Array.isArray(list) ? list : [], loaded: true })
+        this.setData({ addressList: Array.isArray(list) ? list : [], loadState: 'done' })
         p.ui.hideLoading()
       },
+      onFail: () => this.setData({ loadState: 'error' }),
     })
   },
 

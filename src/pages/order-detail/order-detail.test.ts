@@ -136,4 +136,11 @@ describe('order detail', () => {
     expect(page.data).toMatchObject({ loaded: false, status: 0, orderItemDtos: [] })
     expect(mem.ui.toasts.map((t) => t.title)).toEqual(['订单不存在'])
   })
+
+  it('opens the chat with the shop about this order', async () => {
+    const page = await open(mem, order(7, 2))
+    page.toOrderChat()
+    await flush()
+    expect(navigations(mem).at(-1)).toBe('navigateTo /pages/chat/chat?orderNumber=N7')
+  })
 })

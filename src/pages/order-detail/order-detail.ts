@@ -171,6 +171,11 @@ export default definePage({
     void platform().nav.navigateTo({ url: '/pages/express-delivery/express-delivery?orderNum=' + this.data.orderNumber })
   },
 
+  /** The live chat with the order's shop, about this order. */
+  toOrderChat(): void {
+    void platform().nav.navigateTo({ url: '/pages/chat/chat?orderNumber=' + this.data.orderNumber })
+  },
+
   /** The shop's customer service, about no particular product. */
   callPhone(): void {
     const user = platform().storage.getStorageSync<Record<string, unknown>>('userInfo')

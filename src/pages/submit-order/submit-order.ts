@@ -1,6 +1,7 @@
 // The order confirmation: the server prices the prospective order for the chosen address and coupons, the
 // user chooses address, coupons, payment and delivery and leaves a note, then submits and pays.
 import type { CheckCouponEvent, Coupon } from '@/components/coupon/types'
+import type { LoadState } from '@/components/loadState'
 import { definePage, platform } from '@/platform'
 import type { Query } from '@/platform/runtime/page'
 import type { HttpResponse } from '@/platform/types'
@@ -65,6 +66,8 @@ export default definePage({
     remarks: '',
     payType: 'wxpay' as 'wxpay' | 'alipay',
     payDeType: '1' as '1' | '2',
+    /** The first confirmation: the page shows its content once the server has priced the order. */
+    loadState: 'idle' as LoadState,
   }),
 
   /** The confirmation sent again after the server refused the coupons. */
@@ -104,6 +107,7 @@ export default definePage({
     if (this.data.orderEntry === '1') body.orderItem = this.handOver('orderItem')
     else body.basketIds = this.handOver('basketIds')
     p.ui.showLoading({ mask: true })
+    if (this.data.loadState !== 'done') this.setData({ loadState: 'loading' })
     request({
       url: '/p/order/confirm',
       method: 'POST',
@@ -111,8 +115,13 @@ export default definePage({
       callBack: (res: ConfirmAnswer) => {
         p.ui.hideLoading()
         this.showConfirmation(res)
+        this.setData({ loadState: 'done' })
       },
       errCallBack: (res) => this.chooseCouponErrHandle(res),
+      // A refusal after the first confirmation leaves the priced order shown; before it, the page says so.
+      onFail: () => {
+        if (this.data.loadState !== 'done') this.setData({ loadState: 'error' })
+      },
     })
   },
 

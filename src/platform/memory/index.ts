@@ -27,6 +27,7 @@ import { createMemoryRangePicker } from './range-picker'
 import { createMemoryDialler } from './dialler'
 import { createMemoryOverlays } from './overlays'
 import { createMemoryVideo } from './video'
+import { createMemorySockets } from './socket'
 
 export interface SentRequest {
   url: string
@@ -304,12 +305,14 @@ export function createMemoryPlatform(opts: MemoryOptions) {
   const mapPicker = createMemoryMapPicker()
   const dateRange = createMemoryRangePicker()
   const dialler = createMemoryDialler()
+  const sockets = createMemorySockets()
 
   const players = createMemoryVideo()
   const windows = createMemoryOverlays(() => nav.top, nav.overlays)
 
   const platform: Platform = {
     nav, ui, storage, http, location, media, system, app,
+    socket: sockets.facility,
     oauth: oauth.facility,
     phone: phone.facility,
     editor: editor.facility,
@@ -428,6 +431,8 @@ export function createMemoryPlatform(opts: MemoryOptions) {
     /** pick([start, end] | null, ...) scripts the next confirmed ranges. */
     dateRange: { calls: dateRange.calls, pick: dateRange.pick },
     dialler: { dialled: dialler.dialled },
+    /** The WebSockets the app opened; the test plays the server on each. */
+    sockets: { all: sockets.sockets, live: sockets.live },
   }
 }
 

@@ -16,6 +16,7 @@ import { createWebMedia } from './media'
 import type { PaySettings } from './pay'
 import { createWebOAuth, type OAuthSettings } from './oauth'
 import { createWebPhone } from './phone'
+import { createWebSocketFacility } from './socket'
 import { createWebStorage } from './storage'
 import { createWebApp, createWebSystem } from './system'
 import { createWebUi, preloadToasts } from './ui'
@@ -72,6 +73,7 @@ export function createWebPlatform(o: WebPlatformOptions) {
     ui,
     storage: createWebStorage(),
     http: createWebHttp(preloaded),
+    socket: createWebSocketFacility(),
     location: createWebLocation(o.location, nav.overlays),
     media: createWebMedia(ui, nav.overlays),
     system: createWebSystem(),

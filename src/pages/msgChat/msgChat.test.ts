@@ -1,0 +1,107 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { config } from '@/app/config'
+import { flush, navigations, ok, openPage, setup } from '@/test/harness'
+import type { MemoryPlatform } from '@/platform/memory'
+import type { StoredUserInfo } from '@/utils/http'
+import { buildServiceAddress } from '@/utils/kefu'
+import def, { dialogueTime } from './msgChat'
+import detail from './msgDetail/msgDetail'
+
+let mem: MemoryPlatform
+const user = { uid: '9123', nickName: '小李', userMobile: '13800000000', pic: '/u/a.png' } as StoredUserInfo
+const TAB = '/pages/msgChat/msgChat'
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  mem = setup({ config: { customerServiceToken: '0123456789abcdef0123456789abcdef' } })
+  mem.storage.api.setStorageSync('token', 't'.repeat(64))
+  mem.storage.api.setStorageSync('userInfo', user)
+  mem.http.on('/shop/selectByType', (r) => {
+    const typeId = Number((r.data as { typeId: number }).typeId)
+    return ok({ records: typeId === 2 ? [{ shopId: 1, shopName: '湖畔鲜果坊' }] : typeId === 6 ? [{ shopId: 9, shopName: '运河童趣馆' }] : [], current: 1, pages: 1 })
+  })
+  mem.http.on('/aux/getChatList', ok({ state: 1, dialogueList: [{ id: 5, to_user_id: 1, msn: '有货', add_time: 1700000000, serviceId: 1 }] }))
+})
+afterEach(() => vi.useRealTimers())
+
+const polls = () => mem.http.to('/aux/getChatList').length
+
+describe('conversations tab', () => {
+  it('relaunches a guest at the log-in page and polls nothing', async () => {
+    mem.storage.api.removeStorageSync('userInfo')
+    await openPage(mem, TAB, def)
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect(navigations(mem)).toContain('reLaunch /pages/accountLogin/accountLogin')
+    // Only the answer of the last shop list would have polled, and it had no user to poll for.
+    expect(polls()).toBe(0)
+  })
+
+  it('polls at once and every 3 s while shown, stops when hidden, and polls at once when shown again', async () => {
+    await openPage(mem, TAB, def)
+    await flush()
+    const first = polls()
+    // The show's immediate poll, and the one after the last shop list.
+    expect(first).toBe(2)
+    expect(mem.http.to('/aux/getChatList')[0]).toMatchObject({ method: 'POST', data: { uid: '9123' }, header: { Authorization: 't'.repeat(64) } })
+    await vi.advanceTimersByTimeAsync(9000)
+    expect(polls()).toBe(first + 3)
+
+    await mem.nav.switchTab({ url: '/pages/index/index' })
+    await vi.advanceTimersByTimeAsync(30_000)
+    expect(polls()).toBe(first + 3)
+
+    await mem.nav.switchTab({ url: TAB })
+    await flush()
+    expect(polls()).toBe(first + 4)
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(polls()).toBe(first + 5)
+  })
+
+  it('names the rows from the shop lists, and keeps the list when a poll fails', async () => {
+    const page = await openPage(mem, TAB, def)
+    await flush()
+    expect(mem.http.to('/shop/selectByType').map((r) => r.data)).toEqual(
+      [1, 2, 3, 4, 5, 6].map((typeId) => ({ typeId, shopName: '', current: 1, size: 10000 })),
+    )
+    expect(Object.keys(page.data.allShopList)).toHaveLength(299)
+    expect(page.data.allShopList[1]).toBe('湖畔鲜果坊')
+    expect(page.data.allShopList[9]).toBe('运河童趣馆')
+    expect(page.data.allShopList[300]).toBeUndefined()
+    expect(page.data.chatList).toEqual([{ id: 5, to_user_id: 1, msn: '有货', add_time: 1700000000, serviceId: 1 }])
+
+    for (const answer of [{ status: 500, body: 'down' }, ok({ state: 0, error: '请先登录' }), { fail: 'request:fail' }]) {
+      mem.http.once('/aux/getChatList', answer)
+      await vi.advanceTimersByTimeAsync(3000)
+      expect(page.data.chatList).toHaveLength(1)
+    }
+    expect(mem.ui.toasts).toEqual([])
+  })
+
+  it.each([
+    [[2024, 0, 5, 8, 3, 9], '2024-01-05 08:03:09'],
+    [[2023, 10, 15, 23, 59, 0], '2023-11-15 23:59:00'],
+    [[2025, 11, 31, 0, 0, 1], '2025-12-31 00:00:01'],
+  ])('writes the local time %j as %s, with seconds and leading zeros', (parts, text) => {
+    const [y, mo, d, h, mi, s] = parts
+    expect(dialogueTime(new Date(y, mo, d, h, mi, s).getTime() / 1000)).toBe(text)
+  })
+
+  it('opens a dialogue through the customer-service address with its agent and no product', async () => {
+    const page = await openPage(mem, TAB, def)
+    await flush()
+    page.tapChat(page.data.chatList[0])
+    await flush()
+    const nav = navigations(mem).at(-1)!
+    expect(nav).toBe('navigateTo /pages/msgChat/msgDetail/msgDetail?url=' + encodeURIComponent(buildServiceAddress(user, 1)))
+    expect(buildServiceAddress(user, 1).endsWith('&kefu_id=1')).toBe(true)
+    expect(buildServiceAddress(user, 1).startsWith(config.webview + '?uid=9123')).toBe(true)
+  })
+})
+
+describe('customer-service page', () => {
+  it('shows the address the opening page encoded, & and = inside included', async () => {
+    const address = buildServiceAddress({ ...user, nickName: 'A&B=C' }, 1, { store_name: 'x&y', stock: 1, sales: 1, ficti: 0, price: 1, image: 'i', proUrl: 'i' })
+    const page = await openPage(mem, '/pages/msgChat/msgDetail/msgDetail', detail, { url: encodeURIComponent(address) })
+    expect(page.data.heredUrl).toBe(address)
+  })
+})
