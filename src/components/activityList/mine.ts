@@ -3,6 +3,7 @@
 import { config } from '@/app/config'
 import { platform } from '@/platform'
 import { request, type LoginResult } from '@/utils/http'
+import { pictureAddress } from '@/utils/picture'
 
 export interface TabItem {
   text: '首页' | '我的'
@@ -19,9 +20,7 @@ export const DEFAULT_HEAD = '/static/images/activity/head.png'
 
 /** The avatar of a log-in result: a full address as it is, a stored path behind `picDomain`, else the default head. */
 export function avatarOf(login: Partial<LoginResult> | '' | null | undefined, picDomain: string): string {
-  const pic = login ? String(login.pic ?? '') : ''
-  if (!pic) return DEFAULT_HEAD
-  return pic.includes('http') ? pic : picDomain + pic
+  return pictureAddress(login ? login.pic : '', picDomain, DEFAULT_HEAD)
 }
 
 export function nickNameOf(login: Partial<LoginResult> | '' | null | undefined): string {
