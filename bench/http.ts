@@ -86,7 +86,8 @@ export async function runHttp(engine: string, servers: Trio, demoPassword: strin
   const rows: string[][] = []
   const summary: string[][] = []
   const notes: string[] = []
-  for (const b of BENCHES) {
+  const words = process.env.BENCH_CALLS?.split(',').filter(Boolean)
+  for (const b of BENCHES.filter((x) => !words || words.some((w) => x.name.includes(w)))) {
     const load = b.load(ctx)
     for (const other of [servers.layer, servers.bare]) {
       const differs = await sameAnswer(servers.ours, other, load)

@@ -49,7 +49,9 @@ async function measurePage(t: Target): Promise<{ median?: PageFigures; ok: numbe
 }
 
 /** Measures the targets in turn; the last one is the bare page the others are set beside. */
-export async function runLighthouse(targets: Target[]): Promise<void> {
+export async function runLighthouse(all: Target[]): Promise<void> {
+  const words = process.env.BENCH_PAGES?.split(',').filter(Boolean)
+  const targets = all.filter((t, i) => i === all.length - 1 || !words || words.some((w) => t.name.includes(w)))
   console.log(`\nLighthouse (mobile, simulated throttling), median of ${LIGHTHOUSE_RUNS} runs per page`)
   const results = []
   for (const t of targets) results.push({ t, ...(await measurePage(t)) })

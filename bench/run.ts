@@ -17,6 +17,12 @@ import { runSwipe, VIDEO_TAB, videoSession } from './video.ts'
 import { startThrowawayPostgres, type ThrowawayPostgres } from '../scripts/pg-throwaway.mjs'
 
 const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'zelvani123'
+/**
+ * BENCH_ONLY=pages,sqlite runs only the named sections (sizes, pages, swipe, sqlite, postgres, flood, upload);
+ * BENCH_PAGES and BENCH_CALLS keep only the pages / calls whose name contains one of their comma-separated words.
+ */
+const ONLY = process.env.BENCH_ONLY?.split(',').map((s) => s.trim()).filter(Boolean)
+const runs = (section: string) => !ONLY || ONLY.includes(section)
 const PRODUCT_ID = 16
 
 const started = Date.now()
@@ -55,8 +61,9 @@ try {
   const bare = await start('./serve-bare.ts')
   const bareStatic = await start('./serve-static.ts', { STATIC_ROOT: bareDist })
 
-  if (dist.ok) {
-    runSizes()
+  if (!dist.ok) console.log('Route sizes and page figures skipped: there is no built app.')
+  if (dist.ok && runs('sizes')) runSizes()
+  if (dist.ok && runs('pages')) {
     const shopper = await shopperStorage(ours.url, DEMO_PASSWORD)
     await runLighthouse([
       { name: 'home tab /#/pages/index/index', url: `${ours.url}/#/pages/index/index` },
@@ -70,17 +77,17 @@ try {
       { name: `video tab ${VIDEO_TAB}`, url: `${ours.url}${VIDEO_TAB}`, storage: await videoSession(ours, DEMO_PASSWORD) },
       { name: 'bare Vue + Vant page', url: `${bareStatic.url}/` },
     ])
-    await runSwipe(ours, await videoSession(ours, DEMO_PASSWORD))
-  } else {
-    console.log('Route sizes and page figures skipped: there is no built app.')
   }
-  const summary = await runHttp('SQLite', { ours, layer: await start('./serve-layer.ts'), bare }, DEMO_PASSWORD)
+  if (dist.ok && runs('swipe')) await runSwipe(ours, await videoSession(ours, DEMO_PASSWORD))
+  const summary = runs('sqlite') ? await runHttp('SQLite', { ours, layer: await start('./serve-layer.ts'), bare }, DEMO_PASSWORD) : []
 
   // The same calls on PostgreSQL: a throw-away server, the app and the bare server with pg on one database.
-  try {
-    postgres = await startThrowawayPostgres()
-  } catch (err) {
-    console.log(`\nPostgreSQL skipped: ${(err as Error).message}`)
+  if (runs('postgres')) {
+    try {
+      postgres = await startThrowawayPostgres()
+    } catch (err) {
+      console.log(`\nPostgreSQL skipped: ${(err as Error).message}`)
+    }
   }
   if (postgres) {
     const { createDatabase } = await import('../server/db/postgres.ts')
@@ -90,12 +97,12 @@ try {
     const trio = { ours: oursPg, layer: await start('./serve-layer.ts', pgEnv), bare: await start('./serve-bare.ts', pgEnv) }
     summary.push(...(await runHttp('PostgreSQL', trio, DEMO_PASSWORD)))
   }
-  printHttpSummary(summary)
-  if (dist.ok) {
+  if (summary.length) printHttpSummary(summary)
+  if (dist.ok && runs('flood')) {
     // Behind a load balancer, as a flood from many addresses would reach it.
     await runFlood(await start('./serve-ours.ts', { TRUST_PROXY: 'true', HASH_CONCURRENCY: '2', LOGINS_PER_MINUTE: '20' }), 'dist')
   }
-  {
+  if (runs('upload')) {
     const room = String(2 * UPLOAD_BENCH_BYTES)
     await runUploadMemory(await start('./serve-ours.ts', { UPLOAD_MAX_BYTES: room, UPLOAD_QUOTA_BYTES: room }), DEMO_PASSWORD)
   }

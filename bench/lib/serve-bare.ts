@@ -15,6 +15,7 @@ import { TOKEN_LIFETIME_S, tokenHash } from '../../server/lib/tokens.ts'
 import { priceOrder, type HeldCoupon, type ShopDiscount } from '../../server/lib/pricing.ts'
 import { timeText, yuan } from '../../server/lib/products.ts'
 import { skuNameOf } from '../../server/lib/orders.ts'
+import { fileUrl } from '../../server/lib/urls.ts'
 
 const config = loadConfig({ ...process.env, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'silent' })
 const hasher = new PasswordHasher(config.hashConcurrency)
@@ -143,7 +144,7 @@ app.get('/p/user/getDetailInfo', async (request, reply) => {
   const [u] = t ? await db.all<User>(`${USER} where "id" = ?`, [t.user_id]) : []
   if (!u) return reply.code(401).send()
   return {
-    userId: u.user_id, nickName: u.nick_name, pic: u.pic, realName: u.real_name, sex: u.sex, userMail: u.user_mail,
+    userId: u.user_id, nickName: u.nick_name, pic: u.pic && fileUrl(request, u.pic), realName: u.real_name, sex: u.sex, userMail: u.user_mail,
     userMemo: u.user_memo, userMobile: u.user_mobile, userRegtime: u.user_regtime,
   }
 })

@@ -15,6 +15,7 @@ import { searchQueries, type Shape } from '../../server/routes/search.ts'
 import { likeContains } from '../../server/db/index.ts'
 import { confirmOrder } from '../../server/lib/orders.ts'
 import { yuan } from '../../server/lib/products.ts'
+import { userDetailOf } from '../../server/lib/user-detail.ts'
 import { answerCpu } from './servers.ts'
 
 const config = loadConfig({ ...process.env, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'silent' })
@@ -59,10 +60,7 @@ app.get('/p/user/getDetailInfo', async (request, reply) => {
   const id = await userOfToken(db, config, request.headers.authorization?.trim())
   const u = id === undefined ? undefined : await userById(db, id)
   if (!u) return reply.code(401).send()
-  return {
-    userId: u.user_id, nickName: u.nick_name, pic: u.pic, realName: u.real_name, sex: u.sex, userMail: u.user_mail,
-    userMemo: u.user_memo, userMobile: u.user_mobile, userRegtime: u.user_regtime,
-  }
+  return userDetailOf(request, u)
 })
 
 // The buy-now confirmation through the order engine the real route uses, answered in the bare route's shape.

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import cors from '@fastify/cors'
-import helmet from '@fastify/helmet'
+import helmet, { type HelmetOptions } from 'helmet'
 import { createHash } from 'node:crypto'
+import type { IncomingMessage, ServerResponse } from 'node:http'
 import type { ServerConfig } from '../config.ts'
 import { appWide } from '../lib/plugin.ts'
 import { HttpError } from '../lib/http-error.ts'
@@ -46,6 +47,27 @@ export function inlineStyleHashes(html: string): string[] {
   return out
 }
 
+/**
+ * What helmet's middleware does to every response for these options, worked out once: with no per-request
+ * directive (no nonce, no function) its headers depend on the settings only. Built per request, the
+ * middleware re-reads the whole policy each time (a tenth of the CPU of a small API call).
+ */
+export function helmetHeaders(options: HelmetOptions): { set: [string, string][]; removed: string[] } {
+  const set: [string, string][] = []
+  const removed: string[] = []
+  const recorder = {
+    setHeader: (name: string, value: unknown) => void set.push([name, String(value)]),
+    removeHeader: (name: string) => void removed.push(name),
+  }
+  let ended = false
+  helmet(options)({} as IncomingMessage, recorder as unknown as ServerResponse, (err?: unknown) => {
+    if (err) throw err
+    ended = true
+  })
+  if (!ended) throw new Error('helmet did not finish at once')
+  return { set, removed }
+}
+
 /** Origins that may call the API from a page of another origin: the setting, and PUBLIC_URL's own. */
 export function corsOrigins(c: Pick<ServerConfig, 'appOrigins' | 'publicUrl'>): string[] {
   return [...new Set([...c.appOrigins, ...(c.publicUrl ? [new URL(c.publicUrl).origin] : [])])]
@@ -63,7 +85,7 @@ export default appWide('zelvani-security', async (app: FastifyInstance) => {
   // Over plain http (the embedded setup, a phone on the same network) upgrading requests would break them.
   if (https) directives['upgrade-insecure-requests'] = []
 
-  await app.register(helmet, {
+  const headers = helmetHeaders({
     contentSecurityPolicy: { useDefaults: false, directives },
     // The map tile servers ask for the referring origin (never the path); pages of ours get the full one.
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
@@ -71,6 +93,13 @@ export default appWide('zelvani-security', async (app: FastifyInstance) => {
     // Same site covers the dev server on another port; /files opens wider below.
     crossOriginResourcePolicy: { policy: 'same-site' },
     xFrameOptions: { action: 'sameorigin' },
+  })
+  // On the response itself, first of all hooks, so that every answer has them: refusals, errors, files, and
+  // the answers written on the connection (reply-status.ts).
+  app.addHook('onRequest', async (_request, reply) => {
+    const res = reply.raw
+    for (const [name, value] of headers.set) res.setHeader(name, value)
+    for (const name of headers.removed) res.removeHeader(name)
   })
 
   await app.register(cors, {
