@@ -193,7 +193,7 @@ export default definePage({
           title: '提示',
           content: '是否拨打店铺电话\n' + tel,
           success: (r) => {
-            if (r.confirm) p.dialler.makePhoneCall({ phoneNumber: tel })
+            if (r.confirm) p.phone.makePhoneCall({ phoneNumber: tel })
           },
         })
       },
