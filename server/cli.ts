@@ -30,6 +30,19 @@ export interface Command {
 
 export class UsageError extends Error {}
 
+/** `--limit N` (a whole number above 0, `fallback` when absent) out of the arguments; the other words in order. */
+export function limitAndWords(args: string[], fallback: number): { limit: number; words: string[] } {
+  let limit = fallback
+  const words: string[] = []
+  for (let i = 0; i < args.length; i++) {
+    if (args[i] === '--limit') {
+      limit = Number(args[++i])
+      if (!Number.isInteger(limit) || limit < 1) throw new UsageError('--limit needs a whole number above 0')
+    } else words.push(args[i])
+  }
+  return { limit, words }
+}
+
 const CLI_DIR = fileURLToPath(new URL('./cli/', import.meta.url))
 
 export async function loadCommands(dir: string = CLI_DIR): Promise<Command[]> {

@@ -1,5 +1,5 @@
 import { containsText } from '../db/index.ts'
-import { UsageError, type Command } from '../cli.ts'
+import { limitAndWords, UsageError, type Command } from '../cli.ts'
 
 export const commands: Command[] = [
   {
@@ -7,14 +7,7 @@ export const commands: Command[] = [
     summary: 'the accounts, newest first; with a text, those whose name or nickname contains it',
     usage: '[text] [--limit N]',
     async run({ db }, args) {
-      let limit = 50
-      const words: string[] = []
-      for (let i = 0; i < args.length; i++) {
-        if (args[i] === '--limit') {
-          limit = Number(args[++i])
-          if (!Number.isInteger(limit) || limit < 1) throw new UsageError('--limit needs a whole number above 0')
-        } else words.push(args[i])
-      }
+      const { limit, words } = limitAndWords(args, 50)
       if (words.length > 1) throw new UsageError('give at most one text to look for')
       const text = words[0]
       return db

@@ -1,6 +1,6 @@
 import dayjs from 'dayjs'
 import { MOBILE } from '../../src/utils/identity.ts'
-import { UsageError, type Command } from '../cli.ts'
+import { limitAndWords, UsageError, type Command } from '../cli.ts'
 
 export const commands: Command[] = [
   {
@@ -8,14 +8,7 @@ export const commands: Command[] = [
     summary: 'the text messages the SMS sandbox delivered to a number, newest first',
     usage: '<mobile> [--limit N]',
     async run({ db }, args) {
-      let limit = 5
-      const words: string[] = []
-      for (let i = 0; i < args.length; i++) {
-        if (args[i] === '--limit') {
-          limit = Number(args[++i])
-          if (!Number.isInteger(limit) || limit < 1) throw new UsageError('--limit needs a whole number above 0')
-        } else words.push(args[i])
-      }
+      const { limit, words } = limitAndWords(args, 5)
       if (words.length !== 1 || !MOBILE.test(words[0])) throw new UsageError('give one mobile number, such as 13812345678')
       const rows = await db
         .selectFrom('sandbox_sms_outbox')

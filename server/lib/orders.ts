@@ -2,6 +2,7 @@
 // cart emptied of what was ordered), and cancelling an unpaid one (stock and coupon given back). Every
 // status move is a conditional update, so two server processes never make the same move twice.
 import { randomInt } from 'node:crypto'
+import { sql } from 'kysely'
 import { prepared, transaction, type Db, type Tx } from '../db/index.ts'
 import { HttpError } from './http-error.ts'
 import { CouponRefused, priceOrder, type HeldCoupon, type PriceLine, type PricedOrder, type ShopDiscount, type ShopFreight } from './pricing.ts'
@@ -133,9 +134,18 @@ const buyNowLine = prepared((db, p: { skuId: number; prodId: number }) =>
     .where('s.prod_id', '=', p.prodId))
 
 /** Every line of the user's cart whose product is on sale, newest first. */
+/** The lines the cart page shows: a line of a withdrawn product, or of a SKU no longer there, is left out. */
+const shownCartRows = (db: Db | Tx, userId: number) => cartRows(db, userId).where('p.status', '=', 1)
+
 export async function cartLines(db: Db | Tx, userId: number): Promise<CheckoutLine[]> {
-  const rows = await cartRows(db, userId).where('p.status', '=', 1).orderBy('c.basket_id', 'desc').execute()
+  const rows = await shownCartRows(db, userId).orderBy('c.basket_id', 'desc').execute()
   return rows.map(toLine)
+}
+
+/** The pieces of the lines the cart page shows: two of one SKU count as two. */
+export async function cartCount(db: Db | Tx, userId: number): Promise<number> {
+  const row = await shownCartRows(db, userId).clearSelect().select(sql<number>`COALESCE(SUM(c.count), 0)`.as('n')).executeTakeFirstOrThrow()
+  return Number(row.n)
 }
 
 /**

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { newUser, type TestServer } from '../test/helpers.ts'
+import { sql } from 'kysely'
+import { newUser, rows, type TestServer } from '../test/helpers.ts'
 import { addLine, caller, startCheckoutServer, type Call } from '../test/checkout.ts'
 
 let s: TestServer
@@ -59,5 +60,24 @@ describe('the cart', () => {
     const ids = (await alice('POST', '/p/shopCart/info', {})).json()[0].shopCartItemDiscounts.flatMap((g: { shopCartItems: { basketId: number }[] }) =>
       g.shopCartItems.map((l) => l.basketId))
     expect(ids).toEqual([loquat])
+  })
+})
+
+describe('the cart count', () => {
+  it('counts the pieces of the lines the cart shows: none of a withdrawn product or of a SKU no longer there', async () => {
+    const carol = caller(s, await newUser(s, 'carol_basket'))
+    const count = async () => (await carol('POST', '/p/shopCart/ShopCartCount')).json()
+    await addLine(s, carol, 5, 2)
+    await addLine(s, carol, 6, 3)
+    expect(await count()).toBe(5)
+
+    await sql`UPDATE prod SET status = 0 WHERE prod_id = 6`.execute(s.app.db)
+    const [{ id }] = await rows(s, sql<{ id: number }>`SELECT id FROM users WHERE user_name = 'carol_basket'`)
+    await s.app.db.insertInto('shop_cart').values({ user_id: id, shop_id: 1, prod_id: 5, sku_id: 999_999, count: 4, created_at: 0 }).execute()
+
+    const shown = (await carol('POST', '/p/shopCart/info', {})).json()[0].shopCartItemDiscounts
+      .flatMap((g: { shopCartItems: { prodCount: number }[] }) => g.shopCartItems)
+    expect(shown.map((l: { prodCount: number }) => l.prodCount)).toEqual([2])
+    expect(await count()).toBe(2)
   })
 })

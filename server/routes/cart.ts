@@ -1,10 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { sql } from 'kysely'
 import { lockRows, transaction } from '../db/index.ts'
 import { HttpError } from '../lib/http-error.ts'
 import { CartGroup, cartGroups } from '../lib/checkout-view.ts'
-import { cartLines, loadLines, MAX_LINES, shopTerms } from '../lib/orders.ts'
+import { cartCount, cartLines, loadLines, MAX_LINES, shopTerms } from '../lib/orders.ts'
 import { shopDiscount } from '../lib/pricing.ts'
 import { yuan } from '../lib/products.ts'
 
@@ -23,15 +22,8 @@ const ChangeItem = Type.Object({
 export default async function routes(app: FastifyInstance) {
   const r = app.withTypeProvider<TypeBoxTypeProvider>()
 
-  // The count of items, not of lines: two of one SKU count as two.
-  r.post('/p/shopCart/ShopCartCount', { schema: { response: { 200: Type.Integer() } } }, async (request) => {
-    const row = await app.db
-      .selectFrom('shop_cart')
-      .select(sql<number>`COALESCE(SUM(count), 0)`.as('n'))
-      .where('user_id', '=', request.userId)
-      .executeTakeFirstOrThrow()
-    return row.n
-  })
+  // The count of items, not of lines, of what the cart page shows.
+  r.post('/p/shopCart/ShopCartCount', { schema: { response: { 200: Type.Integer() } } }, (request) => cartCount(app.db, request.userId))
 
   /**
    * Adds `count` (signed) pieces of a SKU to the user's line of it; basketId 0 or absent means "the line of

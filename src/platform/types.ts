@@ -341,13 +341,6 @@ export interface DateRangeFacility {
   }): void
 }
 
-// ---------- dialler ----------
-
-export interface DiallerFacility {
-  /** Hands the number to the phone's dialler. */
-  makePhoneCall(o: { phoneNumber: string; success?: () => void; fail?: (e: { errMsg: string }) => void }): void
-}
-
 // ---------- system, app lifecycle, permissions ----------
 
 export interface SystemInfo {
@@ -437,6 +430,8 @@ export interface PhoneFacility {
   openAppLink(o: { url: string; androidPackage?: string; success?: () => void; fail?: (e: { errMsg: string }) => void }): void
   /** Opens an address in the system browser. */
   openURL(url: string): void
+  /** Hands the number to the phone's dialler. */
+  makePhoneCall(o: { phoneNumber: string; success?: () => void; fail?: (e: { errMsg: string }) => void }): void
 }
 
 export interface Platform {
@@ -462,7 +457,6 @@ export interface Platform {
   editor: EditorFacility
   mapPicker: MapPickerFacility
   dateRange: DateRangeFacility
-  dialler: DiallerFacility
 }
 
 // ---------- video players ----------

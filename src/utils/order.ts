@@ -2,6 +2,7 @@
 // and the review page share them; and the rules those pages decide by.
 import dayjs from 'dayjs'
 import { platform } from '@/platform'
+import type { ModalOptions } from '@/platform/types'
 import type { Address } from './address'
 import { request } from './http'
 
@@ -175,6 +176,56 @@ export function loadOrder(orderNumber: string, then: (order: Order) => void): vo
     callBack: (res: Order | null) => {
       ui.hideLoading()
       if (res) then(res)
+    },
+  })
+}
+
+/** A question put before an order request, and the request its 确定 sends. */
+export interface OrderQuestion {
+  content: string
+  buttons: Omit<ModalOptions, 'title' | 'content' | 'success'>
+  url: string
+  method: 'PUT' | 'POST' | 'DELETE'
+  data?: unknown
+  /** The indicator blocks taps (true unless said otherwise). */
+  mask?: boolean
+  /** A refusal only hides the indicator: no message. */
+  quietRefusal?: boolean
+}
+
+/** 是 / 否 in blue: cancelling, refunds. */
+export const YES_NO = { confirmText: '是', cancelText: '否', confirmColor: '#3e62ad', cancelColor: '#3e62ad' }
+/** The default buttons with a red 确定: receipt, deletion. */
+const RED_CONFIRM = { confirmColor: '#eb2444' }
+
+export const orderQuestions = {
+  cancel: (orderNumber: string): OrderQuestion => ({ content: '要取消此订单？', buttons: YES_NO, url: '/p/myOrder/cancel/' + orderNumber, method: 'PUT' }),
+  receipt: (orderNumber: string): OrderQuestion => ({ content: '我已收到货？', buttons: RED_CONFIRM, url: '/p/myOrder/receipt/' + orderNumber, method: 'PUT' }),
+  remove: (orderNumber: string): OrderQuestion =>
+    ({ content: '确定要删除此订单吗？', buttons: RED_CONFIRM, url: '/p/myOrder/' + orderNumber, method: 'DELETE', mask: false }),
+}
+
+/** Asks; on 确定 sends the request under the loading indicator, and `done` gets the answer of a success. */
+export function askThenSend(q: OrderQuestion, done: (res: unknown) => void): void {
+  const p = platform()
+  p.ui.showModal({
+    title: '',
+    content: q.content,
+    ...q.buttons,
+    success: (r) => {
+      if (!r.confirm) return
+      if (q.mask === false) p.ui.showLoading()
+      else p.ui.showLoading({ mask: true })
+      request({
+        url: q.url,
+        method: q.method,
+        data: q.data ?? {},
+        callBack: (res: unknown) => {
+          p.ui.hideLoading()
+          done(res)
+        },
+        errCallBack: q.quietRefusal ? () => {} : undefined,
+      })
     },
   })
 }

@@ -57,3 +57,33 @@ export function pictureEntries(field: string | null | undefined): PictureEntry[]
 export function splitPictures(field: string | null | undefined): string[] {
   return field ? field.split(',').filter((u) => u !== '') : []
 }
+
+interface PictureForm {
+  data: { detailImage: PictureEntry[] }
+  setData(patch: Record<string, unknown>): void
+  uploadDetailImg(paths: string[]): void
+}
+
+/**
+ * The operations of a form's picture list, `detailImage`: the picker hands over the picked files, each uploads
+ * at once and joins the list when it is stored; a tap on a picture's remove mark takes it out. Pictures that
+ * finish once the list holds `limit` are dropped (picked while earlier ones were still going up).
+ */
+export function detailPictures(limit = Infinity) {
+  return {
+    selectDetailImg(this: PictureForm, paths: string[]): void {
+      this.uploadDetailImg(paths)
+    },
+
+    uploadDetailImg(this: PictureForm, paths: string[]): void {
+      uploadPictures(paths, (e) => {
+        if (this.data.detailImage.length >= limit) return
+        this.setData({ detailImage: [...this.data.detailImage, e] })
+      })
+    },
+
+    handleDeleteDetailImg(this: PictureForm, path: string): void {
+      this.setData({ detailImage: removePicture(this.data.detailImage, path) })
+    },
+  }
+}

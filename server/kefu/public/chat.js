@@ -2,7 +2,7 @@
 //
 // Who the customer is comes from the session the app holds on this same origin, never from the address:
 // the address's `uid`, names and token are the app's introduction and can be edited by anyone.
-import { PICTURE, TEXT, el, liveSocket, messageBody, pictureUrl, shortTime, toast, uploadPicture } from './common.js'
+import { PICTURE, TEXT, el, liveSocket, messageBody, pictureUrl, shortTime, toast, wireBar } from './common.js'
 
 /** A gap between two messages longer than this shows the time again. */
 const TIME_GAP_MS = 5 * 60 * 1000
@@ -153,26 +153,12 @@ function main() {
       updateSend()
     }
   }
-  sendButton.addEventListener('click', submit)
-  input.addEventListener('keydown', (e) => {
-    if (e.key === 'Enter' && !e.shiftKey && !e.isComposing) {
-      e.preventDefault()
-      submit()
-    }
-  })
-
-  const file = $('.kf-bar__file')
-  $('.kf-bar__pic').addEventListener('click', () => file.click())
-  file.addEventListener('change', async () => {
-    const picked = file.files?.[0]
-    file.value = ''
-    if (!picked) return
-    try {
-      const path = await uploadPicture(picked, token)
+  wireBar(document, {
+    submit,
+    sendPicture: (path) => {
       if (!socket.send({ op: 'send', type: PICTURE, content: path })) toast('网络不给力，请稍后再试')
-    } catch (err) {
-      toast(err.message)
-    }
+    },
+    token,
   })
 
   if (product) {

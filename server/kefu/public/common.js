@@ -64,6 +64,33 @@ export function liveSocket(path, token, on) {
   }
 }
 
+/**
+ * The bar under a conversation, inside `root`: its send button and Enter (not with Shift, not while a word is
+ * being composed) run `submit`; its picture button picks a file, which is uploaded and handed to `sendPicture`.
+ */
+export function wireBar(root, { submit, sendPicture, token }) {
+  const input = root.querySelector('.kf-bar__input')
+  root.querySelector('.kf-bar__send').addEventListener('click', submit)
+  input.addEventListener('keydown', (e) => {
+    if (e.key === 'Enter' && !e.shiftKey && !e.isComposing) {
+      e.preventDefault()
+      submit()
+    }
+  })
+  const file = root.querySelector('.kf-bar__file')
+  root.querySelector('.kf-bar__pic').addEventListener('click', () => file.click())
+  file.addEventListener('change', async () => {
+    const picked = file.files?.[0]
+    file.value = ''
+    if (!picked) return
+    try {
+      sendPicture(await uploadPicture(picked, token))
+    } catch (err) {
+      toast(err.message)
+    }
+  })
+}
+
 /** Uploads a picture with the session; resolves with its stored path, rejects with the server's words. */
 export async function uploadPicture(file, token) {
   const form = new FormData()

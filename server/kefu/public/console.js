@@ -1,6 +1,6 @@
 // The shop console: staff sign in with their own account and answer the customer-service dialogues and order
 // chats of their shops, live. The server shows a console only its staff's shops.
-import { PICTURE, TEXT, el, liveSocket, messageBody, pictureUrl, shortTime, toast, uploadPicture } from './common.js'
+import { PICTURE, TEXT, el, liveSocket, messageBody, pictureUrl, shortTime, toast, wireBar } from './common.js'
 
 const TOKEN_KEY = 'zv-console:token'
 const TIME_GAP_MS = 5 * 60 * 1000
@@ -186,25 +186,7 @@ function startConsole(token) {
   const submit = () => {
     if (input.value.trim() && send(TEXT, input.value)) input.value = ''
   }
-  $('.kf-bar__send').addEventListener('click', submit)
-  input.addEventListener('keydown', (e) => {
-    if (e.key === 'Enter' && !e.shiftKey && !e.isComposing) {
-      e.preventDefault()
-      submit()
-    }
-  })
-  const file = $('.kf-bar__file')
-  $('.kf-bar__pic').addEventListener('click', () => file.click())
-  file.addEventListener('change', async () => {
-    const picked = file.files?.[0]
-    file.value = ''
-    if (!picked) return
-    try {
-      send(PICTURE, await uploadPicture(picked, token))
-    } catch (err) {
-      toast(err.message)
-    }
-  })
+  wireBar(document, { submit, sendPicture: (path) => send(PICTURE, path), token })
   $('.kc-logout').addEventListener('click', async () => {
     socket.stop()
     sessionStorage.removeItem(TOKEN_KEY)

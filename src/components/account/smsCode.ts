@@ -60,3 +60,22 @@ export function phoneAndCodeProblem(d: { phoneNumber: string; code: string }): s
   if (d.code.trim() === '') return '请填写验证码'
   return ''
 }
+
+/** The countdown and the code request of a page whose code is asked for at `url`. */
+export function smsCodeSender(url: string) {
+  return {
+    /** The running countdown. */
+    timer: undefined as ReturnType<typeof setInterval> | undefined,
+
+    sendCodeSms(this: CodePage): void {
+      sendCodeSms(this, url)
+    },
+  }
+}
+
+/** What the code rows' view reaches on its page. */
+export interface SmsCodePage {
+  data: ReturnType<typeof smsCodeFields>
+  inputField(field: 'phoneNumber' | 'code', value: string): void
+  sendCodeSms(): void
+}

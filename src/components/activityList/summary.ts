@@ -1,7 +1,7 @@
-// What the summary forms share: the body they send and the answer they wait for.
+// The add and the edit summary pages: one form, sent with the same body, leaving once its toast has shown.
 import { platform } from '@/platform'
 import { request } from '@/utils/http'
-import { pictureField, type PictureEntry } from '@/utils/pictureList'
+import { detailPictures, pictureField, type PictureEntry } from '@/utils/pictureList'
 
 export interface SummaryDraft {
   title: string
@@ -14,7 +14,7 @@ export interface SummaryDraft {
  * success shows the toast and runs `sent`. The body's members go in this order: id, activityId, title,
  * images, content. Gives the pictures field as sent.
  */
-export function releaseSummary(
+function sendSummary(
   id: number | string,
   activityId: number | string,
   draft: SummaryDraft,
@@ -34,3 +34,52 @@ export function releaseSummary(
   })
   return images
 }
+
+/** How long the toast of a sent summary shows before the page goes. */
+const LEAVE_AFTER = 1000
+
+const summaryState = () => ({
+  id: 0 as number | string,
+  activityId: 0 as number | string,
+  /** A stored summary, when one is edited, brings more members than the form sends. */
+  addData: { title: '', images: '', content: '' } as SummaryDraft & Record<string, unknown>,
+  detailImage: [] as PictureEntry[],
+  disabled: false,
+})
+
+interface SummaryPage {
+  data: ReturnType<typeof summaryState>
+  setData(patch: Record<string, unknown>): void
+  /** The navigation after a sent summary, waiting for its toast. */
+  leaveTimer?: ReturnType<typeof setTimeout>
+}
+
+/** The state and operations of a summary form; `leave` runs once a sent summary's toast has shown. */
+export function summaryForm(leave: (activityId: number | string) => void) {
+  return {
+    data: summaryState,
+    leaveTimer: undefined as ReturnType<typeof setTimeout> | undefined,
+
+    onUnload(this: SummaryPage) {
+      clearTimeout(this.leaveTimer)
+    },
+
+    setField(this: SummaryPage, key: 'title' | 'content', value: string) {
+      this.setData({ ['addData.' + key]: value })
+    },
+
+    ...detailPictures(),
+
+    releaseSummary(this: SummaryPage) {
+      const { id, activityId } = this.data
+      clearTimeout(this.leaveTimer)
+      const images = sendSummary(id, activityId, this.data.addData, this.data.detailImage, () => {
+        this.leaveTimer = setTimeout(() => leave(activityId), LEAVE_AFTER)
+      })
+      this.setData({ 'addData.images': images })
+    },
+  }
+}
+
+/** What the summary form's view reaches on its page. */
+export type SummaryFormPage = SummaryPage & Omit<ReturnType<typeof summaryForm>, 'data'>

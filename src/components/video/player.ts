@@ -5,8 +5,8 @@ import { platform } from '@/platform'
 import type { VideoContext, VideoError, VideoTimeUpdate } from '@/platform'
 import { getVideoComments } from '@/utils/aux'
 import { request } from '@/utils/http'
-import type { PlayState, ShownVideo } from './record'
-import { serverId } from './record'
+import type { PlayState, ShownVideo, VideoRecord } from './record'
+import { serverId, tagId, toShown } from './record'
 import { clockText, formatSeconds, secondsOf } from './time'
 
 /** Milliseconds of the player's timeline. */
@@ -104,6 +104,8 @@ export interface PlayerHost {
   pendingTimers?: Set<Timer>
   /** The last position reported by the current video, for the view log. */
   lastPosition?: number
+  /** The latest load of each list; an older answer is dropped. */
+  loads?: Record<number, number>
 }
 
 /** Members that hold a host's timers: spread into the page definition. */
@@ -115,6 +117,7 @@ export const playerMembers = {
   xrotats: undefined as Timer | undefined,
   pendingTimers: undefined as Set<Timer> | undefined,
   lastPosition: undefined as number | undefined,
+  loads: undefined as Record<number, number> | undefined,
 }
 
 /**
@@ -171,6 +174,37 @@ export function readGeometry(p: PlayerHost, fullScreen: boolean): void {
     windowWidth: width,
     wHeight: height,
     boxStyle: { width, height: fullScreen ? height : height - deleteHeight },
+  })
+}
+
+// ---------- the lists ----------
+
+/** How many videos a list asks for. */
+export const LIST_SIZE = 100
+
+/**
+ * Reloads list `tab` from scratch: emptied at once, filled by the answer, whose first video's comments are
+ * counted. `arrange` may reorder the answer's records first. An answer overtaken by a later load of the same
+ * list is dropped: that later answer fills it.
+ */
+export function loadList(p: PlayerHost, tab: number, arrange: (records: VideoRecord[]) => VideoRecord[] = (r) => r): void {
+  const loads = (p.loads ??= {})
+  const seq = (loads[tab] ?? 0) + 1
+  loads[tab] = seq
+  p.setData({ ['dataList.' + tab]: [] })
+  const ui = platform().ui
+  ui.showLoading({ title: '正在加载中...' })
+  request({
+    url: '/p/prod/video/pushVideo',
+    method: 'GET',
+    data: { type: tab, size: LIST_SIZE },
+    callBack: (res: VideoRecord[]) => {
+      ui.hideLoading()
+      if (loads[tab] !== seq) return
+      const records = arrange(Array.isArray(res) ? [...res] : [])
+      if (records.length) getMsgNum(p, tagId(tab, records[0]._id))
+      p.setData({ ['dataList.' + tab]: toShown(tab, records) })
+    },
   })
 }
 
@@ -496,24 +530,56 @@ export function buildSheetLater(p: PlayerHost): void {
   later(p, () => p.setData({ isShow2: true }), TIMES.sheet)
 }
 
-/** The operations the player's views call on the page that hosts them. */
-export interface PlayerView extends PlayerHost {
-  scrolls(e: ScrollEvent): void
-  getData(): void
-  tapVideoHover(state: PlayState): void
-  touchstartHover(e: { x: number; y: number }): void
-  touchstart(): void
-  touchmove(x: number): void
-  touchend(): void
-  timeupdate(e: VideoTimeUpdate, index: number): void
-  videoErrorCallback(e: VideoError): void
-  share(rec: ShownVideo): void
-  cLike(like: boolean): void
-  toComment(index: number): void
-  closeScrollview(): void
-  onpullingdown(): void
-  onrefresh(): void
+type HostFunction = (p: PlayerHost, ...args: never[]) => unknown
+type AsMethods<T extends Record<string, HostFunction>> = {
+  [K in keyof T]: T[K] extends (p: PlayerHost, ...args: infer A) => infer R ? (this: PlayerHost, ...args: A) => R : never
 }
+
+/** Functions of a host as methods that pass `this` as the host. */
+function asMethods<T extends Record<string, HostFunction>>(fns: T): AsMethods<T> {
+  const methods: Record<string, unknown> = {}
+  for (const [name, fn] of Object.entries(fns)) {
+    methods[name] = function (this: PlayerHost, ...args: never[]) {
+      return fn(this, ...args)
+    }
+  }
+  return methods as AsMethods<T>
+}
+
+/**
+ * The hooks and operations both player pages have, spread into their definitions beside their own `onLoad`
+ * and `getData`: each is the function above, given the page.
+ */
+export const playerOperations = {
+  ...asMethods({
+    onShow: show,
+    onHide: hide,
+    onUnload: unload,
+    onBackPress: backPress,
+    scrolls,
+    tapVideoHover,
+    touchstartHover,
+    touchstart: progressStart,
+    touchmove: progressMove,
+    touchend: progressEnd,
+    timeupdate,
+    rotateX,
+    clearTime,
+    clearToTime,
+    onTabItemTaps,
+    onpullingdown,
+    onrefresh,
+    cLike,
+    toComment,
+    closeScrollview,
+    getMsgNum,
+  }),
+  videoErrorCallback,
+  share,
+}
+
+/** What the player's views reach on the page that hosts them. */
+export type PlayerView = PlayerHost & typeof playerOperations & { getData(): void }
 
 /** rpx: 1/750 of the screen width. */
 export function rpx(p: PlayerHost, n: number): number {

@@ -1,6 +1,7 @@
 // The local customer-service page's options record for the widget, built in the widget's order.
 import type { AppConfig } from '@/app/config'
 import type { StoredUserInfo } from '@/utils/http'
+import { pictureAddress } from '@/utils/picture'
 
 /** The customer introduced to the agent; every value is text. */
 export interface SendUserData {
@@ -82,8 +83,7 @@ export function pageContext(search: string): { agent: string; product: WidgetPro
 
 /** The signed-in user's avatar as a full address. */
 function avatarOf(user: Partial<StoredUserInfo>, picDomain: string): string {
-  const pic = text(user.pic)
-  return !pic || pic.includes('http') ? pic : picDomain + pic
+  return pictureAddress(text(user.pic), picDomain)
 }
 
 /**

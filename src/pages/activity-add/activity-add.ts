@@ -3,7 +3,7 @@
 import { definePage, platform } from '@/platform'
 import { ROUTES } from '@/components/activityList/mine'
 import { request } from '@/utils/http'
-import { pictureField, removePicture, uploadPictures, type PictureEntry } from '@/utils/pictureList'
+import { detailPictures, pictureField, removePicture, uploadPictures, type PictureEntry } from '@/utils/pictureList'
 
 export interface ActivityTypeOption {
   value: number
@@ -126,25 +126,15 @@ export default definePage({
     this.uploadTitleImg(paths)
   },
 
-  selectDetailImg(paths: string[]) {
-    this.uploadDetailImg(paths)
-  },
-
   uploadTitleImg(paths: string[]) {
     uploadPictures(paths, (e) => this.setData({ titleImage: [...this.data.titleImage, e] }))
-  },
-
-  uploadDetailImg(paths: string[]) {
-    uploadPictures(paths, (e) => this.setData({ detailImage: [...this.data.detailImage, e] }))
   },
 
   handleDeleteTitleImg(path: string) {
     this.setData({ titleImage: removePicture(this.data.titleImage, path) })
   },
 
-  handleDeleteDetailImg(path: string) {
-    this.setData({ detailImage: removePicture(this.data.detailImage, path) })
-  },
+  ...detailPictures(),
 
   submitAdd() {
     const p = platform()

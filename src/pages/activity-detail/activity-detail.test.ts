@@ -107,7 +107,7 @@ describe('activity detail', () => {
     p.toCallApp()
     await flush()
     expect(mem.ui.modals.at(-1)!.content).toBe('是否拨打发起人电话\n13800000000')
-    expect(mem.dialler.dialled).toEqual(['13800000000'])
+    expect(mem.phone.dialled).toEqual(['13800000000'])
 
     p.toAddSummaryPage()
     p.toAuditSummaryPage(5)

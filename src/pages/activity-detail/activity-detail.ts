@@ -174,7 +174,7 @@ export default definePage({
       title: '提示',
       content: '是否拨打发起人电话\n' + phoneNumber,
       success: (r) => {
-        if (r.confirm) p.dialler.makePhoneCall({ phoneNumber })
+        if (r.confirm) p.phone.makePhoneCall({ phoneNumber })
       },
     })
   },

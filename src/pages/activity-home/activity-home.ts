@@ -1,11 +1,11 @@
 // The activity home: the newest activities nearest first, and the user's own counters and menu.
-import { config } from '@/app/config'
-import { definePage, platform } from '@/platform'
+import { definePage } from '@/platform'
 import type { LoadState } from '@/components/loadState'
 import type { Activity, ActivityPage } from '@/components/activityList/types'
 import { appendRecords, recordsOf } from '@/components/activityList/paging'
-import { loadCounters, push, ROUTES, TAB_ITEMS, type TabItem } from '@/components/activityList/mine'
-import { request, type LoginResult } from '@/utils/http'
+import { nextPage } from '@/components/activityList/pagedList'
+import { mineOperations, mineState, push, ROUTES, TAB_ITEMS, type TabItem } from '@/components/activityList/mine'
+import { request } from '@/utils/http'
 import { addDistanceAndSortActivities, getCurrentPosition } from '@/utils/util'
 
 export default definePage({
@@ -18,32 +18,19 @@ export default definePage({
     activityName: '',
     addressTop: '',
     totalPeopleNum: 100000,
-    loginResult: '' as LoginResult | '',
-    isAuthInfo: false,
-    integralCountNum: 0,
-    createdActivityNum: 0,
-    joinedActivityNum: 0,
-    picDomain: config.picDomain,
+    ...mineState(),
     loadState: 'idle' as LoadState,
   }),
 
+  ...mineOperations,
+
   onLoad() {
     this.toLoadData()
-    const loginResult = platform().storage.getStorageSync<LoginResult>('loginResult')
-    this.setData({ loginResult, isAuthInfo: !!loginResult })
-    if (loginResult) this.getTotalNum()
+    if (this.readLoginResult()) this.getTotalNum()
   },
 
   onReachBottom() {
-    if (this.data.current < this.data.pages) {
-      this.setData({ current: this.data.current + 1 })
-      this.toLoadData()
-    }
-  },
-
-  onBackPress() {
-    void platform().nav.switchTab({ url: '/pages/index/index' })
-    return true
+    nextPage(this, () => this.toLoadData())
   },
 
   toLoadData() {
@@ -72,19 +59,12 @@ export default definePage({
     this.toLoadData()
   },
 
-  getTotalNum() {
-    loadCounters((patch) => this.setData(patch))
-  },
-
   onTab(_index: number, item: TabItem) {
     this.setData({ nowPage: item.text })
   },
 
   toActivityListPage: () => push(ROUTES.list),
   toActivityAddPage: () => push(ROUTES.add),
-  toMyJoinedPage: () => push(ROUTES.joined),
-  toMyCteateActivityPage: () => push(ROUTES.created),
-  toMyActivitySummaryList: () => push(ROUTES.mySummaries),
   /** "关于我们" opens nothing on this page. */
   toUserDetail() {},
   toActivityDetail: (id: number) => push(ROUTES.detail + id),

@@ -1,11 +1,8 @@
 // The activity list: search, three server sort orders, paged by 10, shown nearest first.
 import { definePage, platform } from '@/platform'
-import type { LoadState } from '@/components/loadState'
-import type { Activity, ActivityPage } from '@/components/activityList/types'
-import { mergePage } from '@/components/activityList/paging'
+import type { Activity } from '@/components/activityList/types'
+import { filterBy, loadActivityPage, nextPage, PAGE_SIZE, pagedState } from '@/components/activityList/pagedList'
 import { ROUTES } from '@/components/activityList/mine'
-import { request } from '@/utils/http'
-import { addDistanceAndSortActivities, getCurrentPosition } from '@/utils/util'
 
 export const SORTS = ['new', 'count', 'integral'] as const
 
@@ -26,12 +23,9 @@ export default definePage({
     activityName: '',
     sts: 0,
     activityList: [] as Activity[],
-    current: 1,
-    pages: 0,
-    loadState: 'idle' as LoadState,
+    ...pagedState(),
   }),
 
-  /** The load whose answer may still change the list: an older answer arriving late is dropped. */
   loadSeq: 0,
 
   onShow() {
@@ -39,10 +33,7 @@ export default definePage({
   },
 
   onReachBottom() {
-    if (this.data.current < this.data.pages) {
-      this.setData({ current: this.data.current + 1 })
-      this.toLoadData()
-    }
+    nextPage(this, () => this.toLoadData())
   },
 
   onBackPress() {
@@ -51,31 +42,12 @@ export default definePage({
   },
 
   toLoadData() {
-    const ui = platform().ui
-    const seq = ++this.loadSeq
-    ui.showLoading({ title: '' })
-    this.setData({ loadState: 'loading' })
-    request({
+    const { current, activityName, sts } = this.data
+    loadActivityPage(this, {
       url: '/p/activity/pageAll',
-      method: 'GET',
-      data: { current: this.data.current, title: this.data.activityName, size: 10, sort: SORTS[this.data.sts] ?? 'new' },
-      callBack: (res: ActivityPage) => {
-        ui.hideLoading()
-        if (seq !== this.loadSeq) return
-        this.setData({ loadState: 'done' })
-        const working = mergePage(this.data.activityList, res)
-        getCurrentPosition(
-          (latitude, longitude) => {
-            if (seq === this.loadSeq) this.setData({ activityList: addDistanceAndSortActivities([longitude, latitude], working) })
-          },
-          // Without a position the activities still show, in the server's order and without distances.
-          () => {
-            if (seq === this.loadSeq) this.setData({ activityList: working })
-          },
-        )
-        this.setData({ pages: res?.pages ?? 0, current: res?.current ?? this.data.current })
-      },
-      onFail: () => seq === this.loadSeq && this.setData({ loadState: 'error' }),
+      data: { current, title: activityName, size: PAGE_SIZE, sort: SORTS[sts] ?? 'new' },
+      list: 'activityList',
+      nearestFirst: true,
     })
   },
 
@@ -86,8 +58,7 @@ export default definePage({
 
   /** A changed search or sort starts again from the first page, which replaces the list. */
   searchFor(activityName: string) {
-    if (activityName !== this.data.activityName) this.setData({ activityName, current: 1 })
-    this.toLoadData()
+    filterBy(this, { activityName }, () => this.toLoadData())
   },
 
   search(event: BarEvent) {
@@ -106,8 +77,7 @@ export default definePage({
   onStsTap(event: Parameters<typeof dataOf>[0]) {
     const sts = Number(dataOf(event, 'sts'))
     if (![0, 1, 2].includes(sts)) return
-    if (sts !== this.data.sts) this.setData({ sts, current: 1 })
-    this.toLoadData()
+    filterBy(this, { sts }, () => this.toLoadData())
   },
 
   toDetailPage(event: Parameters<typeof dataOf>[0]) {

@@ -1,7 +1,7 @@
 // Ending an activity with its closing summary; only its creator gets here, and the server decides.
 import { definePage, platform, type Query } from '@/platform'
 import { request } from '@/utils/http'
-import { pictureField, removePicture, uploadPictures, type PictureEntry } from '@/utils/pictureList'
+import { detailPictures, pictureField, type PictureEntry } from '@/utils/pictureList'
 
 export default definePage({
   data: () => ({
@@ -27,17 +27,7 @@ export default definePage({
     this.setData({ summaryText: value })
   },
 
-  selectDetailImg(paths: string[]) {
-    this.uploadDetailImg(paths)
-  },
-
-  uploadDetailImg(paths: string[]) {
-    uploadPictures(paths, (e) => this.setData({ detailImage: [...this.data.detailImage, e] }))
-  },
-
-  handleDeleteDetailImg(path: string) {
-    this.setData({ detailImage: removePicture(this.data.detailImage, path) })
-  },
+  ...detailPictures(),
 
   submitData() {
     const p = platform()

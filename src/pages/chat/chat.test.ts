@@ -162,7 +162,7 @@ describe('order chat messages', () => {
     await flush()
     expect(mem.http.to('/shop/getDetail')[0].url).toBe('http://app.test/shop/getDetail?shopId=4')
     expect(mem.ui.modals[0]).toMatchObject({ title: '提示', content: '是否拨打店铺电话\n0571-86010004' })
-    expect(mem.dialler.dialled).toEqual(['0571-86010004'])
+    expect(mem.phone.dialled).toEqual(['0571-86010004'])
   })
 
   it('scrolls to the newest message once the list has drawn, and keeps the keyboard spacer within the free room', async () => {

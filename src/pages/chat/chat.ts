@@ -6,6 +6,7 @@ import type { Query } from '@/platform/runtime/page'
 import type { SocketTask } from '@/platform/types'
 import { chatProtocols, parseChatFrame, type ChatMessage } from '@/utils/chat'
 import { request, uploadElement, type LoginResult } from '@/utils/http'
+import { pictureAddress } from '@/utils/picture'
 
 export type { ChatMessage }
 
@@ -192,7 +193,7 @@ export default definePage({
           title: '提示',
           content: '是否拨打店铺电话\n' + tel,
           success: (r) => {
-            if (r.confirm) p.dialler.makePhoneCall({ phoneNumber: tel })
+            if (r.confirm) p.phone.makePhoneCall({ phoneNumber: tel })
           },
         })
       },
@@ -246,8 +247,6 @@ export default definePage({
 
   /** The avatar of the user's own bubbles. */
   myAvatar(): string {
-    const pic = this.data.loginResult.pic
-    if (!pic) return DEFAULT_HEAD
-    return pic.includes('http') ? pic : config.picDomain + pic
+    return pictureAddress(this.data.loginResult.pic, config.picDomain, DEFAULT_HEAD)
   },
 })

@@ -4,9 +4,8 @@ import { config } from '@/app/config'
 import { definePage, platform } from '@/platform'
 import type { Query } from '@/platform/runtime/page'
 import type { Address } from '@/utils/address'
-import { request } from '@/utils/http'
 import { openServiceChat } from '@/utils/kefu'
-import { loadOrder, ORDER_LIST, refundAllowed, type Order, type OrderLine } from '@/utils/order'
+import { askThenSend, loadOrder, ORDER_LIST, orderQuestions, refundAllowed, YES_NO, type Order, type OrderLine } from '@/utils/order'
 
 /** After the deletion toast, before the detail is replaced by the list. */
 export const DELETED_DELAY = 1000
@@ -81,75 +80,34 @@ export default definePage({
     void platform().nav.navigateTo({ url: '/pages/prod/prod?prodid=' + prodId })
   },
 
-  /** Asks, then sends a PUT with an empty body under a masked indicator; `done` runs on success. */
-  confirmPut(content: string, colours: { confirmText?: string; cancelText?: string; confirmColor: string; cancelColor?: string }, url: string, done: () => void, quietRefusal = false): void {
-    const p = platform()
-    p.ui.showModal({
-      title: '',
-      content,
-      ...colours,
-      success: (r) => {
-        if (!r.confirm) return
-        p.ui.showLoading({ mask: true })
-        request({
-          url,
-          method: 'PUT',
-          data: {},
-          callBack: () => {
-            p.ui.hideLoading()
-            done()
-          },
-          // The request client only hides the indicator.
-          errCallBack: quietRefusal ? () => {} : undefined,
-        })
-      },
-    })
-  },
-
   toOrderList(): void {
     void platform().nav.navigateTo({ url: ORDER_LIST })
   },
 
   onCancelOrder(): void {
-    this.confirmPut('要取消此订单？', { confirmText: '是', cancelText: '否', confirmColor: '#3e62ad', cancelColor: '#3e62ad' },
-      '/p/myOrder/cancel/' + this.data.orderNumber, () => this.toOrderList())
+    askThenSend(orderQuestions.cancel(this.data.orderNumber), () => this.toOrderList())
   },
 
   onConfirmReceive(): void {
-    this.confirmPut('我已收到货？', { confirmColor: '#eb2444' }, '/p/myOrder/receipt/' + this.data.orderNumber, () => this.toOrderList())
+    askThenSend(orderQuestions.receipt(this.data.orderNumber), () => this.toOrderList())
   },
 
   cancelRefuse(): void {
-    this.confirmPut('要进行取消退款吗？', { confirmText: '是', cancelText: '否', confirmColor: '#3e62ad', cancelColor: '#3e62ad' },
-      '/p/order/cancelrefuse/' + this.data.orderNumber, () => {
-        platform().ui.showToast({ title: '操作成功', icon: 'none' })
-        this.toOrderList()
-      }, true)
+    const q = { content: '要进行取消退款吗？', buttons: YES_NO, url: '/p/order/cancelrefuse/' + this.data.orderNumber, method: 'PUT' as const, quietRefusal: true }
+    askThenSend(q, () => {
+      platform().ui.showToast({ title: '操作成功', icon: 'none' })
+      this.toOrderList()
+    })
   },
 
   delOrderList(): void {
     const p = platform()
-    p.ui.showModal({
-      title: '',
-      content: '确定要删除此订单吗？',
-      confirmColor: '#eb2444',
-      success: (r) => {
-        if (!r.confirm) return
-        p.ui.showLoading()
-        request({
-          url: '/p/myOrder/' + this.data.orderNumber,
-          method: 'DELETE',
-          data: {},
-          callBack: (res: unknown) => {
-            p.ui.hideLoading()
-            const text = typeof res === 'string' && res ? res : '删除成功'
-            p.ui.showToast({ title: text, icon: 'none' })
-            // The deleted order is gone: the list takes the detail's place, with no way back to it.
-            clearTimeout(this.deleteTimer)
-            this.deleteTimer = setTimeout(() => void p.nav.redirectTo({ url: ORDER_LIST }), DELETED_DELAY)
-          },
-        })
-      },
+    askThenSend(orderQuestions.remove(this.data.orderNumber), (res) => {
+      const text = typeof res === 'string' && res ? res : '删除成功'
+      p.ui.showToast({ title: text, icon: 'none' })
+      // The deleted order is gone: the list takes the detail's place, with no way back to it.
+      clearTimeout(this.deleteTimer)
+      this.deleteTimer = setTimeout(() => void p.nav.redirectTo({ url: ORDER_LIST }), DELETED_DELAY)
     })
   },
 

@@ -3,7 +3,7 @@ import type { LoadState } from '@/components/loadState'
 import { definePage, platform } from '@/platform'
 import type { Query } from '@/platform/runtime/page'
 import { request } from '@/utils/http'
-import { orderDetailUrl, type Order, type OrderPage } from '@/utils/order'
+import { askThenSend, orderDetailUrl, orderQuestions, type Order, type OrderPage } from '@/utils/order'
 import { calAliPay, calWeixinPay } from '@/utils/pay'
 
 export const PAGE_SIZE = 10
@@ -94,28 +94,7 @@ export default definePage({
   },
 
   onCancelOrder(orderNumber: string): void {
-    const p = platform()
-    p.ui.showModal({
-      title: '',
-      content: '要取消此订单？',
-      confirmText: '是',
-      cancelText: '否',
-      confirmColor: '#3e62ad',
-      cancelColor: '#3e62ad',
-      success: (r) => {
-        if (!r.confirm) return
-        p.ui.showLoading({ mask: true })
-        request({
-          url: '/p/myOrder/cancel/' + orderNumber,
-          method: 'PUT',
-          data: {},
-          callBack: () => {
-            p.ui.hideLoading()
-            this.reload()
-          },
-        })
-      },
-    })
+    askThenSend(orderQuestions.cancel(orderNumber), () => this.reload())
   },
 
   pays(order: Order): void {
@@ -144,25 +123,7 @@ export default definePage({
   },
 
   onConfirmReceive(orderNumber: string): void {
-    const p = platform()
-    p.ui.showModal({
-      title: '',
-      content: '我已收到货？',
-      confirmColor: '#eb2444',
-      success: (r) => {
-        if (!r.confirm) return
-        p.ui.showLoading({ mask: true })
-        request({
-          url: '/p/myOrder/receipt/' + orderNumber,
-          method: 'PUT',
-          data: {},
-          callBack: () => {
-            p.ui.hideLoading()
-            this.reload()
-          },
-        })
-      },
-    })
+    askThenSend(orderQuestions.receipt(orderNumber), () => this.reload())
   },
 
   toCommPage(orderNumber: string): void {
@@ -170,25 +131,7 @@ export default definePage({
   },
 
   delOrderList(orderNumber: string): void {
-    const p = platform()
-    p.ui.showModal({
-      title: '',
-      content: '确定要删除此订单吗？',
-      confirmColor: '#eb2444',
-      success: (r) => {
-        if (!r.confirm) return
-        p.ui.showLoading()
-        request({
-          url: '/p/myOrder/' + orderNumber,
-          method: 'DELETE',
-          data: {},
-          callBack: () => {
-            p.ui.hideLoading()
-            this.reload()
-          },
-        })
-      },
-    })
+    askThenSend(orderQuestions.remove(orderNumber), () => this.reload())
   },
 
   toOrderDetailPage(orderNumber: string): void {

@@ -4,7 +4,7 @@ import { definePage, platform } from '@/platform'
 import type { Query } from '@/platform/runtime/page'
 import { request } from '@/utils/http'
 import { ORDER_LIST, type Order, type OrderLine } from '@/utils/order'
-import { pictureField, removePicture, uploadPictures, type PictureEntry } from '@/utils/pictureList'
+import { detailPictures, pictureField, type PictureEntry } from '@/utils/pictureList'
 
 export const MAX_PICTURES = 3
 /** How long "发布成功" shows before the order list replaces the page. */
@@ -99,22 +99,7 @@ export default definePage({
     this.setData({ nowProdId: index, nowProdItemInfo: line })
   },
 
-  /** The picker hands over the picked files' paths; each uploads at once. */
-  selectDetailImg(paths: string[]): void {
-    this.uploadDetailImg(paths)
-  },
-
-  uploadDetailImg(paths: string[]): void {
-    uploadPictures(paths, (e) => {
-      // Pictures picked while earlier ones were still going up may come to more than the picker allows.
-      if (this.data.detailImage.length >= MAX_PICTURES) return
-      this.setData({ detailImage: [...this.data.detailImage, e] })
-    })
-  },
-
-  handleDeleteDetailImg(path: string): void {
-    this.setData({ detailImage: removePicture(this.data.detailImage, path) })
-  },
+  ...detailPictures(MAX_PICTURES),
 
   onChange(score: number): void {
     this.setData({ score })

@@ -1,8 +1,7 @@
 // The refund request of a paid, unfinished order: a type and a reason from fixed lists, a note and pictures.
 import { definePage, platform } from '@/platform'
 import type { Query } from '@/platform/runtime/page'
-import { request } from '@/utils/http'
-import { joinRefundPictures, loadOrder, ORDER_LIST, type OrderLine } from '@/utils/order'
+import { askThenSend, joinRefundPictures, loadOrder, ORDER_LIST, YES_NO, type OrderLine } from '@/utils/order'
 import { uploadPictures } from '@/utils/pictureList'
 
 export const REFUND_TYPES = ['我要退货退款', '我要退款'] as const
@@ -101,35 +100,17 @@ export default definePage({
       p.ui.showToast({ title: '请选择退款原因', icon: 'none' })
       return
     }
-    p.ui.showModal({
-      title: '',
-      content: '要进行退款吗？',
-      confirmText: '是',
-      cancelText: '否',
-      confirmColor: '#3e62ad',
-      cancelColor: '#3e62ad',
-      success: (r) => {
-        if (!r.confirm) return
-        p.ui.showLoading({ mask: true })
-        request({
-          url: '/p/order/refusePost',
-          method: 'POST',
-          data: {
-            orderNumber: this.data.orderNumber,
-            field1: this.data.fusetype,
-            field2: this.data.fusereason,
-            field3: this.data.refuseRemark,
-            field4: joinRefundPictures(this.data.msgList.map((m) => m.path)),
-          },
-          callBack: () => {
-            p.ui.hideLoading()
-            p.ui.showToast({ title: '操作成功', icon: 'none' })
-            void p.nav.navigateTo({ url: ORDER_LIST })
-          },
-          // A refusal says nothing: the request client only hides the indicator, and the form stays.
-          errCallBack: () => {},
-        })
-      },
+    const data = {
+      orderNumber: this.data.orderNumber,
+      field1: this.data.fusetype,
+      field2: this.data.fusereason,
+      field3: this.data.refuseRemark,
+      field4: joinRefundPictures(this.data.msgList.map((m) => m.path)),
+    }
+    // A refusal says nothing: the request client only hides the indicator, and the form stays.
+    askThenSend({ content: '要进行退款吗？', buttons: YES_NO, url: '/p/order/refusePost', method: 'POST', data, quietRefusal: true }, () => {
+      p.ui.showToast({ title: '操作成功', icon: 'none' })
+      void p.nav.navigateTo({ url: ORDER_LIST })
     })
   },
 })

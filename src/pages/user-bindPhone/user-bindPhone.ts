@@ -1,15 +1,18 @@
 // Binding a phone number to the account with an SMS code.
 import { definePage, platform } from '@/platform'
 import { request } from '@/utils/http'
-import { phoneAndCodeProblem, sendCodeSms, smsCodeFields, stopCountdown } from '@/components/account/smsCode'
+import { phoneAndCodeProblem, smsCodeFields, smsCodeSender, stopCountdown } from '@/components/account/smsCode'
+import { openWarnDialog, warnForm, warnFormState } from '@/components/account/warnForm'
 
 export default definePage({
   data: () => ({
     ...smsCodeFields(),
-    dialogShown: false,
+    ...warnFormState(),
   }),
 
-  timer: undefined as ReturnType<typeof setInterval> | undefined,
+  ...smsCodeSender('/p/sms/sendBindSms'),
+  ...warnForm<'phoneNumber' | 'code'>(),
+
   /** The delay before the new details page opens. */
   doneTimer: undefined as ReturnType<typeof setTimeout> | undefined,
 
@@ -18,22 +21,8 @@ export default definePage({
     clearTimeout(this.doneTimer)
   },
 
-  inputField(field: 'phoneNumber' | 'code', value: string) {
-    this.setData({ [field]: value })
-  },
-
-  sendCodeSms() {
-    sendCodeSms(this, '/p/sms/sendBindSms')
-  },
-
   openDialog() {
-    const problem = phoneAndCodeProblem(this.data)
-    if (problem) platform().ui.showToast({ title: problem, icon: 'error' })
-    else this.setData({ dialogShown: true })
-  },
-
-  closeDialog() {
-    this.setData({ dialogShown: false })
+    openWarnDialog(this, phoneAndCodeProblem(this.data))
   },
 
   commitConfirm() {

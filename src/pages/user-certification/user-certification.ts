@@ -2,13 +2,16 @@
 import { definePage, platform } from '@/platform'
 import { request } from '@/utils/http'
 import { isIdCardNumber } from '@/utils/identity'
+import { openWarnDialog, warnForm, warnFormState } from '@/components/account/warnForm'
 
 export default definePage({
   data: () => ({
     realName: '',
     idCardNum: '',
-    dialogShown: false,
+    ...warnFormState(),
   }),
+
+  ...warnForm<'realName' | 'idCardNum'>(),
 
   doneTimer: undefined as ReturnType<typeof setTimeout> | undefined,
 
@@ -16,17 +19,9 @@ export default definePage({
     clearTimeout(this.doneTimer)
   },
 
-  inputField(field: 'realName' | 'idCardNum', value: string) {
-    this.setData({ [field]: value })
-  },
-
   /** "提交认证": the confirmation first, the checks after "确认提交". */
   openDialog() {
-    this.setData({ dialogShown: true })
-  },
-
-  closeDialog() {
-    this.setData({ dialogShown: false })
+    openWarnDialog(this)
   },
 
   commitConfirm() {

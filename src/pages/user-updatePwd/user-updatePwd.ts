@@ -2,7 +2,8 @@
 import { definePage, platform } from '@/platform'
 import { encrypt, logout, request } from '@/utils/http'
 import { NEW_PASSWORD } from '@/utils/identity'
-import { phoneAndCodeProblem, sendCodeSms, smsCodeFields, stopCountdown } from '@/components/account/smsCode'
+import { phoneAndCodeProblem, smsCodeFields, smsCodeSender, stopCountdown } from '@/components/account/smsCode'
+import { openWarnDialog, warnForm, warnFormState } from '@/components/account/warnForm'
 
 /** The first failing check of the form, as its message; '' when the form may be sent. */
 export function passwordFormProblem(d: { phoneNumber: string; code: string; newPwd: string; checkNewPwd: string }): string {
@@ -19,33 +20,19 @@ export default definePage({
     ...smsCodeFields(),
     newPwd: '',
     checkNewPwd: '',
-    dialogShown: false,
+    ...warnFormState(),
   }),
 
-  /** The running countdown. */
-  timer: undefined as ReturnType<typeof setInterval> | undefined,
+  ...smsCodeSender('/p/sms/send'),
+  ...warnForm<'phoneNumber' | 'code' | 'newPwd' | 'checkNewPwd'>(),
 
   onUnload() {
     stopCountdown(this)
   },
 
-  inputField(field: 'phoneNumber' | 'code' | 'newPwd' | 'checkNewPwd', value: string) {
-    this.setData({ [field]: value })
-  },
-
-  sendCodeSms() {
-    sendCodeSms(this, '/p/sms/send')
-  },
-
   /** "确认修改": the checks in order, then the confirmation. */
   openDialog() {
-    const problem = passwordFormProblem(this.data)
-    if (problem) platform().ui.showToast({ title: problem, icon: 'error' })
-    else this.setData({ dialogShown: true })
-  },
-
-  closeDialog() {
-    this.setData({ dialogShown: false })
+    openWarnDialog(this, passwordFormProblem(this.data))
   },
 
   async commitConfirm() {

@@ -24,7 +24,6 @@ import { createMemoryPhone } from './phone'
 import { createMemoryEditor } from './editor'
 import { createMemoryMapPicker } from './map-picker'
 import { createMemoryRangePicker } from './range-picker'
-import { createMemoryDialler } from './dialler'
 import { createMemoryOverlays } from './overlays'
 import { createMemoryVideo } from './video'
 import { createMemorySockets } from './socket'
@@ -304,7 +303,6 @@ export function createMemoryPlatform(opts: MemoryOptions) {
   const editor = createMemoryEditor()
   const mapPicker = createMemoryMapPicker()
   const dateRange = createMemoryRangePicker()
-  const dialler = createMemoryDialler()
   const sockets = createMemorySockets()
 
   const players = createMemoryVideo()
@@ -319,7 +317,6 @@ export function createMemoryPlatform(opts: MemoryOptions) {
     pay: pay.facility,
     mapPicker: mapPicker.facility,
     dateRange: dateRange.facility,
-    dialler: dialler.facility,
     video: players.video,
     haptics: players.haptics,
     screen: players.screen,
@@ -430,7 +427,6 @@ export function createMemoryPlatform(opts: MemoryOptions) {
     mapPicker: { calls: mapPicker.calls, pick: mapPicker.pick },
     /** pick([start, end] | null, ...) scripts the next confirmed ranges. */
     dateRange: { calls: dateRange.calls, pick: dateRange.pick },
-    dialler: { dialled: dialler.dialled },
     /** The WebSockets the app opened; the test plays the server on each. */
     sockets: { all: sockets.sockets, live: sockets.live },
   }

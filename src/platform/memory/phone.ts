@@ -1,4 +1,4 @@
-// Phone services in tests: opened links and addresses are recorded.
+// Phone services in tests: opened links, addresses and dialled numbers are recorded.
 import type { Platform } from '../types'
 
 const later = (fn: () => void) => void Promise.resolve().then(fn)
@@ -7,6 +7,8 @@ const later = (fn: () => void) => void Promise.resolve().then(fn)
 export function createMemoryPhone() {
   const opened: { url: string; androidPackage?: string }[] = []
   const browsed: string[] = []
+  /** The numbers handed to the dialler. */
+  const dialled: string[] = []
   let takes: (url: string) => boolean = () => false
 
   const facility: Platform['phone'] = {
@@ -18,6 +20,10 @@ export function createMemoryPhone() {
     openURL(url) {
       browsed.push(url)
     },
+    makePhoneCall(o) {
+      dialled.push(o.phoneNumber)
+      later(() => o.success?.())
+    },
   }
 
   return {
@@ -25,6 +31,7 @@ export function createMemoryPhone() {
     controls: {
       opened,
       browsed,
+      dialled,
       /** Which start links an installed app answers. */
       installedApps(test: (url: string) => boolean) {
         takes = test

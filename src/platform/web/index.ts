@@ -9,7 +9,6 @@ import { joinQuery } from '../runtime/url'
 import { PreloadedAnswers, type BootData, type CallAhead } from './boot'
 import { hashRoute, HistoryMirror } from './history'
 import { createWebEditor } from './editor'
-import { createWebDialler } from './dialler'
 import { createWebHttp } from './http'
 import { createWebLocation, type LocationSettings } from './location'
 import { createWebMedia } from './media'
@@ -84,7 +83,6 @@ export function createWebPlatform(o: WebPlatformOptions) {
     editor: createWebEditor(),
     mapPicker: onFirstUse(() => import('./map-picker').then((m) => m.createWebMapPicker(o.location, nav.overlays))),
     dateRange: onFirstUse(() => import('./range-picker').then((m) => m.createWebRangePicker(nav.overlays))),
-    dialler: createWebDialler(),
     video: createWebVideo(),
     haptics: createWebHaptics(),
     screen: createWebScreen(),
