@@ -98,10 +98,9 @@ export async function buildApp(config: ServerConfig, opts: { logStream?: { write
   await app.register(chatHub)
   await app.register(websocketPlugin)
 
-  app.addHook('preHandler', async (request) => {
-    if (hasNonFinite(request.query) || hasNonFinite(request.body) || hasNonFinite(request.params)) {
-      throw new HttpError(400, '请求参数有误：数字超出范围')
-    }
+  app.addHook('preHandler', (request, _reply, done) => {
+    const bad = hasNonFinite(request.query) || hasNonFinite(request.body) || hasNonFinite(request.params)
+    done(bad ? new HttpError(400, '请求参数有误：数字超出范围') : undefined)
   })
 
   // Routes.

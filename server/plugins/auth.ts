@@ -34,15 +34,21 @@ export default appWide('zelvani-auth', async (app: FastifyInstance) => {
   await fillNameKeys(app.db)
 
   app.decorateRequest('userId', 0)
-  app.addHook('onRequest', async (request, reply) => {
+  // Callback-style: the many requests that need no token cost no promise.
+  app.addHook('onRequest', (request, reply, done) => {
     // The matched route pattern, not the raw URL: '/%70/...' is routed to '/p/...' but does not start with it.
-    const path = request.routeOptions.url ?? request.url
-    if (request.method === 'OPTIONS' || !(path.startsWith('/p/') || request.url.startsWith('/p/'))) return
-    if (request.method === 'GET' && request.routeOptions.url !== undefined && GUEST_PATHS.has(request.routeOptions.url)) return
-    const userId = await userOfToken(app.db, app.config, bareToken(request.headers.authorization))
-    if (userId === undefined) {
-      return reply.code(401).type('text/plain; charset=utf-8').send('请先登录')
-    }
-    request.userId = userId
+    // (Read once: each read of routeOptions builds a new object.)
+    const pattern = request.routeOptions.url
+    const path = pattern ?? request.url
+    if (request.method === 'OPTIONS' || !(path.startsWith('/p/') || request.url.startsWith('/p/'))) return done()
+    if (request.method === 'GET' && pattern !== undefined && GUEST_PATHS.has(pattern)) return done()
+    userOfToken(app.db, app.config, bareToken(request.headers.authorization)).then((userId) => {
+      if (userId === undefined) {
+        reply.code(401).type('text/plain; charset=utf-8').send('请先登录')
+        return
+      }
+      request.userId = userId
+      done()
+    }, done)
   })
 })

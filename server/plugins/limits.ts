@@ -42,11 +42,12 @@ export default appWide('zelvani-limits', async (app: FastifyInstance) => {
   // Ordinary bodies are small: one that is still arriving after `bodyMs` comes from a client that holds the
   // connection on purpose (or has lost its network); it is answered 408 and the connection closed.
   const { bodyMs } = app.config.timeouts
-  app.addHook('preParsing', async (request, _reply, payload) => {
-    if (request.routeOptions.config?.streamsBody) return payload
+  app.addHook('preParsing', (request, _reply, payload, done) => {
     const h = request.headers
-    if (h['content-length'] === undefined && h['transfer-encoding'] === undefined) return payload
-    if (h['content-length'] === '0') return payload
+    if ((h['content-length'] === undefined && h['transfer-encoding'] === undefined) || h['content-length'] === '0'
+      || request.routeOptions.config?.streamsBody) {
+      return done(null, payload)
+    }
     const guarded = new PassThrough()
     const timer = setTimeout(() => {
       payload.unpipe(guarded)
@@ -55,6 +56,6 @@ export default appWide('zelvani-limits', async (app: FastifyInstance) => {
     const stop = () => clearTimeout(timer)
     payload.on('end', stop).on('close', stop).on('error', (err) => (stop(), guarded.destroy(err)))
     payload.pipe(guarded)
-    return guarded
+    done(null, guarded)
   })
 })

@@ -94,12 +94,14 @@ export default appWide('zelvani-security', async (app: FastifyInstance) => {
     crossOriginResourcePolicy: { policy: 'same-site' },
     xFrameOptions: { action: 'sameorigin' },
   })
-  // On the response itself, first of all hooks, so that every answer has them: refusals, errors, files, and
-  // the answers written on the connection (reply-status.ts).
-  app.addHook('onRequest', async (_request, reply) => {
+  // First of all hooks, on the response itself, so that every answer has them: refusals, errors, files,
+  // and the answers written on the connection (reply-status.ts). Hooks here take a callback rather than
+  // return a promise: they run on every request.
+  app.addHook('onRequest', (_request, reply, done) => {
     const res = reply.raw
     for (const [name, value] of headers.set) res.setHeader(name, value)
     for (const name of headers.removed) res.removeHeader(name)
+    done()
   })
 
   await app.register(cors, {
@@ -114,19 +116,20 @@ export default appWide('zelvani-security', async (app: FastifyInstance) => {
   // With PUBLIC_URL set and no ALLOWED_HOSTS, the Host header is never used, so any is answered.
   const check = c.publicUrl && !c.allowedHosts ? undefined : hostMatcher(c)
   app.decorateRequest('hostAllowed', false)
-  app.addHook('onRequest', async (request) => {
+  app.addHook('onRequest', (request, _reply, done) => {
     request.hostAllowed = check ? check(request.host) : true
-    if (!request.hostAllowed) throw new HttpError(400, '未知的主机名')
+    done(request.hostAllowed ? undefined : new HttpError(400, '未知的主机名'))
   })
 
   // A page of ours with an inline <style> (the launch screen, the privacy page) gets that style by its hash.
-  app.addHook('onSend', async (_request, reply, payload) => {
-    if (typeof payload !== 'string' || !String(reply.getHeader('content-type') ?? '').startsWith('text/html')) return payload
-    const hashes = inlineStyleHashes(payload)
-    if (hashes.length) {
-      reply.header('content-security-policy', helmetCsp({ ...directives, 'style-src': [...directives['style-src'], ...hashes] }))
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    if (typeof payload === 'string' && String(reply.getHeader('content-type') ?? '').startsWith('text/html')) {
+      const hashes = inlineStyleHashes(payload)
+      if (hashes.length) {
+        reply.header('content-security-policy', helmetCsp({ ...directives, 'style-src': [...directives['style-src'], ...hashes] }))
+      }
     }
-    return payload
+    done(null, payload)
   })
 })
 

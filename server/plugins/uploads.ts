@@ -121,11 +121,15 @@ export default appWide('zelvani-uploads', async (app: FastifyInstance) => {
         yield r.value
       }
     }
+    const out = createWriteStream(partPath, { flags: 'wx', mode: 0o644 })
     try {
-      await pipeline(body(), count, createWriteStream(partPath, { flags: 'wx', mode: 0o644 }))
+      await pipeline(body(), count, out)
       if (file.truncated) throw new HttpError(400, overMessage)
       await rename(partPath, join(c.filesDir, path))
     } catch (err) {
+      // A body refused at its first chunk fails the pipeline before the file is even open: removed before
+      // the stream has opened and closed it, the part file would be created after its removal and stay.
+      if (!out.closed) await new Promise<void>((done) => out.once('close', () => done()))
       await rm(partPath, { force: true })
       file.resume()
       // A failure of our disk is ours (500); any other is the sender's body ending early or breaking.
