@@ -133,10 +133,10 @@ const buyNowLine = prepared((db, p: { skuId: number; prodId: number }) =>
     .where('s.sku_id', '=', p.skuId)
     .where('s.prod_id', '=', p.prodId))
 
-/** Every line of the user's cart whose product is on sale, newest first. */
 /** The lines the cart page shows: a line of a withdrawn product, or of a SKU no longer there, is left out. */
 const shownCartRows = (db: Db | Tx, userId: number) => cartRows(db, userId).where('p.status', '=', 1)
 
+/** Every line of the user's cart whose product is on sale, newest first. */
 export async function cartLines(db: Db | Tx, userId: number): Promise<CheckoutLine[]> {
   const rows = await shownCartRows(db, userId).orderBy('c.basket_id', 'desc').execute()
   return rows.map(toLine)
