@@ -21,7 +21,7 @@ import { HttpError } from '../lib/http-error.ts'
  * To count only some requests (failed log-ins), put `guard` on the route instead of `hook`, and call
  * `count(request)` for each request that should count.
  */
-export type LimitSpec = {
+export type LimitRule = {
   /** Keeps this limit's counters apart from every other's. */
   name: string
   max: number
@@ -41,7 +41,7 @@ export type Limiter = {
 
 declare module 'fastify' {
   interface FastifyInstance {
-    limiter(spec: LimitSpec): Limiter
+    limiter(rule: LimitRule): Limiter
   }
 }
 
@@ -61,13 +61,13 @@ export default appWide('zelvani-rate-limit', async (app: FastifyInstance) => {
     skipOnError: true,
   })
 
-  app.decorate('limiter', (spec: LimitSpec): Limiter => {
-    const keyOf = spec.key ?? addressOf
+  app.decorate('limiter', (rule: LimitRule): Limiter => {
+    const keyOf = rule.key ?? addressOf
     const keyed = new WeakMap<FastifyRequest, string>()
     const check = app.createRateLimit({
-      max: spec.max,
-      timeWindow: spec.windowMs,
-      keyGenerator: (req) => `${spec.name}:${keyed.get(req)}`,
+      max: rule.max,
+      timeWindow: rule.windowMs,
+      keyGenerator: (req) => `${rule.name}:${keyed.get(req)}`,
     })
     const run = async (request: FastifyRequest, reply: FastifyReply | undefined, increment: boolean) => {
       const key = keyOf(request)

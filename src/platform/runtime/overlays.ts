@@ -24,7 +24,7 @@ export interface OverlayHandle {
   closed(): void
 }
 
-export interface OverlaySpec {
+export interface OverlayOptions {
   /** Closes the widget; called by a back press, or when the overlay's page leaves. */
   close: () => void
   /** The page the overlay belongs to; the page on top when absent. */
@@ -58,8 +58,8 @@ export class Overlays {
     return this.open_
   }
 
-  open(spec: OverlaySpec): OverlayHandle {
-    const overlay: OpenOverlay = { id: this.nextId++, owner: spec.owner ?? this.topPage(), overApp: !!spec.overApp, close: spec.close }
+  open(options: OverlayOptions): OverlayHandle {
+    const overlay: OpenOverlay = { id: this.nextId++, owner: options.owner ?? this.topPage(), overApp: !!options.overApp, close: options.close }
     this.open_.push(overlay)
     this.onChange({ kind: 'open', overlay })
     return {
