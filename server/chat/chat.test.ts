@@ -61,8 +61,9 @@ describe('order chat socket', { timeout: 30_000 }, () => {
     phone.send({ msg: picture, type: 1, userType: 1 })
     expect(await shop.next()).toMatchObject({ my: false, message: picture, type: 1 })
     shop.send({ msg: '今天下午发出', type: 0, userType: 1 })
-    console1.send({ op: 'send', kind: 'order', id: order, type: 0, content: '顺丰快递' })
     expect(await phone.next()).toMatchObject({ my: false, message: '今天下午发出' })
+    // Two sockets sending at once have no order between them: the console writes once the first has arrived.
+    console1.send({ op: 'send', kind: 'order', id: order, type: 0, content: '顺丰快递' })
     expect(await phone.next()).toMatchObject({ my: false, message: '顺丰快递' })
     // The sender's own socket is not sent its message back: the app shows its copy at once.
     expect((await shop.next())).toMatchObject({ my: true, message: '顺丰快递' })
