@@ -104,7 +104,7 @@ try {
   }
   if (runs('upload')) {
     const room = String(2 * UPLOAD_BENCH_BYTES)
-    await runUploadMemory(await start('./serve-ours.ts', { UPLOAD_MAX_BYTES: room, UPLOAD_QUOTA_BYTES: room }), DEMO_PASSWORD)
+    await runUploadMemory(await start('./serve-ours.ts', { UPLOAD_MAX_BYTES: room, VIDEO_UPLOAD_MAX_BYTES: room, UPLOAD_QUOTA_BYTES: room }), DEMO_PASSWORD)
   }
 } finally {
   await cleanUp()
