@@ -136,6 +136,27 @@ describe('prepared', () => {
     await expect(skusOf.execute(db, { prodId: 1 } as never)).rejects.toThrow(/no value for limit/)
   })
 
+  it('never reads what an open transaction has not committed', async () => {
+    const stocks = prepared((d, p: { skuId: number }) => d.selectFrom('sku').select('stocks').where('sku_id', '=', p.skuId))
+    const before = await stockOf(1)
+    let changed!: () => void
+    const inside = new Promise<void>((r) => (changed = r))
+    let finish!: () => void
+    const held = new Promise<void>((r) => (finish = r))
+    const tx = transaction(db, async (trx) => {
+      await trx.updateTable('sku').set({ stocks: before + 1000 }).where('sku_id', '=', 1).execute()
+      changed()
+      await held
+      throw new Error('undone')
+    })
+    await inside
+    const read = stocks.executeTakeFirst(db, { skuId: 1 })
+    finish()
+    await expect(tx).rejects.toThrow('undone')
+    expect((await read)?.stocks).toBe(before)
+    expect((await stocks.executeTakeFirst(db, { skuId: 1 }))?.stocks).toBe(before)
+  })
+
   it('runs inside a transaction too', async () => {
     const n = await transaction(db, async (trx) => (await skusOf.execute(trx, { prodId: 16, limit: 100 })).length)
     expect(n).toBeGreaterThan(3)
