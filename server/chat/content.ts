@@ -1,4 +1,5 @@
 import type { Db } from '../db/index.ts'
+import { allOwnPictures } from '../lib/own-uploads.ts'
 
 /** Longest text message, in characters. */
 export const MAX_TEXT_CHARS = 1000
@@ -43,13 +44,7 @@ export async function acceptedContent(db: Db, senderId: number, type: unknown, c
   }
   if (type === PICTURE) {
     if (!STORED_PATH.test(content)) return undefined
-    const upload = await db
-      .selectFrom('uploads')
-      .select('mime')
-      .where('path', '=', content)
-      .where('user_id', '=', senderId)
-      .executeTakeFirst()
-    return upload?.mime.startsWith('image/') ? content : undefined
+    return (await allOwnPictures(db, senderId, [content])) ? content : undefined
   }
   return undefined
 }

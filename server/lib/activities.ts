@@ -4,6 +4,7 @@ import type { FastifyRequest } from 'fastify'
 import { Type, type Static } from '@sinclair/typebox'
 import type { Db, Tx } from '../db/index.ts'
 import { badRequest } from './http-error.ts'
+import { allOwnPictures } from './own-uploads.ts'
 import { picList, picUrl, timeText } from './products.ts'
 
 /**
@@ -170,16 +171,8 @@ export function pictureList(value: unknown): string[] {
  * changed already shows, such as a seeded picture) may stay.
  */
 export async function checkOwnPictures(db: Db | Tx, userId: number, paths: string[], kept: string[] = []): Promise<void> {
-  const fresh = [...new Set(paths.filter((p) => !kept.includes(p)))]
-  if (!fresh.length) return
-  const found = await db
-    .selectFrom('uploads')
-    .select('path')
-    .where('user_id', '=', userId)
-    .where('path', 'in', fresh)
-    .where('mime', 'like', 'image/%')
-    .execute()
-  if (found.length !== fresh.length) throw badRequest('图片无效，请重新上传')
+  const fresh = paths.filter((p) => !kept.includes(p))
+  if (!(await allOwnPictures(db, userId, fresh))) throw badRequest('图片无效，请重新上传')
 }
 
 const DATE_TIME = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})(?::(\d{2}))?$/

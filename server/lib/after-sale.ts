@@ -5,6 +5,7 @@
 import { randomBytes } from 'node:crypto'
 import { lockRows, transaction, type Db, type Tx } from '../db/index.ts'
 import { badRequest } from './http-error.ts'
+import { allOwnPictures } from './own-uploads.ts'
 import { cancelUnpaid, OrderStatus, recordMove, type Actor } from './orders.ts'
 import type { PayProviders } from './payments.ts'
 import { timeText } from './products.ts'
@@ -110,16 +111,7 @@ export async function deleteByBuyer(db: Db, userId: number, orderNumber: string,
 export async function ownPictures(db: Db | Tx, userId: number, addresses: string[]): Promise<string[]> {
   const paths = addresses.map(storedPathOf)
   if (paths.some((p) => p === null)) throw badRequest('图片无效，请重新上传')
-  const wanted = [...new Set(paths as string[])]
-  if (!wanted.length) return []
-  const found = await db
-    .selectFrom('uploads')
-    .select('path')
-    .where('user_id', '=', userId)
-    .where('path', 'in', wanted)
-    .where('mime', 'like', 'image/%')
-    .execute()
-  if (found.length !== wanted.length) throw badRequest('图片无效，请重新上传')
+  if (!(await allOwnPictures(db, userId, paths as string[]))) throw badRequest('图片无效，请重新上传')
   return paths as string[]
 }
 
