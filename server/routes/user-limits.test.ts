@@ -38,14 +38,32 @@ describe('log-in and registration limits', () => {
     expect(other.statusCode).toBe(200)
   })
 
-  it('stops guessing at one account after ten failures, without holding up the other accounts', async () => {
+  const loginFrom = async (s: TestServer, remoteAddress: string, userName: string, password: string) =>
+    s.app.inject({ method: 'POST', url: '/login', remoteAddress, payload: { userName, passWord: await encryptPassword(s.publicKey, password) } })
+
+  it('refuses the address that guesses at an account, and still lets the owner in from another address', async () => {
     const s = await server()
-    for (let i = 0; i < 10; i++) expect((await login(s, 'demo', `guess-${i}`)).statusCode).toBe(400)
-    // Any spelling of the name is the same account; even the right password waits now.
-    const held = await login(s, 'DEMO', s.config.demoPassword)
-    expect(held.statusCode).toBe(429)
-    expect(held.body).toMatch(/^请求过于频繁，请1[45]分钟后再试$/)
-    expect((await login(s, 'lihua', s.config.demoPassword)).statusCode).toBe(200)
+    for (let i = 0; i < 10; i++) expect((await loginFrom(s, '127.0.0.1', 'demo', `guess-${i}`)).statusCode).toBe(400)
+    // Any spelling of the name is the same account.
+    const refused = await loginFrom(s, '127.0.0.1', 'DEMO', 'guess-10')
+    expect(refused.statusCode).toBe(429)
+    expect(refused.body).toMatch(/^请求过于频繁，请1[45]分钟后再试$/)
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0)
+    // The owner, from an address that has not been failing, logs in while the guesser is still refused.
+    expect((await loginFrom(s, '127.0.0.2', 'demo', s.config.demoPassword)).statusCode).toBe(200)
+    expect((await loginFrom(s, '127.0.0.1', 'demo', 'guess-11')).statusCode).toBe(429)
+    expect((await loginFrom(s, '127.0.0.1', 'demo', s.config.demoPassword)).statusCode).toBe(429)
+    // The guessing address is held at that account only, under the per-address failure limit.
+    expect((await loginFrom(s, '127.0.0.1', 'lihua', s.config.demoPassword)).statusCode).toBe(200)
+  })
+
+  it('refuses an address that fails at many accounts, and no other address', async () => {
+    const s = await server({ loginsPerMinute: 1000 })
+    for (let i = 0; i < 30; i++) expect((await loginFrom(s, '127.0.0.1', `guess-${i}`, 'wrong')).statusCode).toBe(400)
+    const refused = await loginFrom(s, '127.0.0.1', 'demo', s.config.demoPassword)
+    expect(refused.statusCode).toBe(429)
+    expect(refused.body).toMatch(/^请求过于频繁/)
+    expect((await loginFrom(s, '127.0.0.2', 'demo', s.config.demoPassword)).statusCode).toBe(200)
   })
 
   it('does not count successful log-ins against the account', async () => {

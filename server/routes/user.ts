@@ -5,6 +5,7 @@ import { HttpError } from '../lib/http-error.ts'
 import { PASSWORD_MAX_CHARS, decryptPassword } from '../lib/passwords.ts'
 import { TOKEN_LIFETIME_S, issueToken, revokeToken } from '../lib/tokens.ts'
 import { createUser, userById, userByName } from '../lib/users.ts'
+import { addressOf } from '../plugins/rate-limit.ts'
 import { checkUserName, nameKey } from '../lib/user-names.ts'
 import { userDetailOf } from '../lib/user-detail.ts'
 
@@ -41,9 +42,12 @@ const WRONG = '用户名或密码错误'
 /** A name and a base64 RSA ciphertext fit in far less. */
 const CREDENTIALS_BODY_LIMIT = 2048
 
-// Guessing limits. Per address (LOGINS_PER_MINUTE, REGISTRATIONS_PER_HOUR): every attempt counts. Per
-// account: only failed attempts count, so a user who keeps logging in with the right password is never held up.
-const LOGIN_FAILURES_PER_ACCOUNT = { max: 10, windowMs: 15 * 60_000 }
+// Guessing limits. Per address (LOGINS_PER_MINUTE, REGISTRATIONS_PER_HOUR): every attempt counts. Failed
+// log-ins count per account and address, and per address across accounts: past either limit that address is
+// refused. Nothing counts per account alone, since anyone could then lock the owner out: the owner, from an
+// address that has not been failing, always gets in, and a successful log-in never counts.
+const LOGIN_FAILURES_PER_ACCOUNT_AND_ADDRESS = { max: 10, windowMs: 15 * 60_000 }
+const LOGIN_FAILURES_PER_ADDRESS = { max: 30, windowMs: 15 * 60_000 }
 
 function checkPassword(password: string): void {
   if (password.length === 0) throw new HttpError(400, '密码不能为空')
@@ -53,11 +57,15 @@ function checkPassword(password: string): void {
 export default async function routes(app: FastifyInstance) {
   const r = app.withTypeProvider<TypeBoxTypeProvider>()
   const loginPerAddress = app.limiter({ name: 'login-address', max: app.config.loginsPerMinute, windowMs: 60_000 })
-  const loginPerAccount = app.limiter({
-    name: 'login-account',
-    ...LOGIN_FAILURES_PER_ACCOUNT,
-    key: (request) => nameKey((request.body as { userName: string }).userName) || undefined,
+  const failuresPerPair = app.limiter({
+    name: 'login-failures-pair',
+    ...LOGIN_FAILURES_PER_ACCOUNT_AND_ADDRESS,
+    key: (request) => {
+      const account = nameKey((request.body as { userName: string }).userName)
+      return account ? `${addressOf(request)}|${account}` : undefined
+    },
   })
+  const failuresPerAddress = app.limiter({ name: 'login-failures-address', ...LOGIN_FAILURES_PER_ADDRESS })
   const registerPerAddress = app.limiter({ name: 'register-address', max: app.config.registrationsPerHour, windowMs: 3600_000 })
 
   r.post('/user/register', {
@@ -81,7 +89,7 @@ export default async function routes(app: FastifyInstance) {
   r.post('/login', {
     bodyLimit: CREDENTIALS_BODY_LIMIT,
     onRequest: loginPerAddress.hook,
-    preHandler: loginPerAccount.guard,
+    preHandler: [failuresPerPair.guard, failuresPerAddress.guard],
     schema: { body: Credentials, response: { 200: LoginResult } },
   }, async (request) => {
     const { userName, passWord } = request.body
@@ -94,7 +102,7 @@ export default async function routes(app: FastifyInstance) {
     // An unknown name, or an account without a usable hash, costs the same work as a wrong password.
     const ok = await app.passwords.verify(password, user?.pass_hash)
     if (!user || !ok) {
-      await loginPerAccount.count(request)
+      await Promise.all([failuresPerPair.count(request), failuresPerAddress.count(request)])
       throw new HttpError(400, WRONG)
     }
     return {
