@@ -105,7 +105,11 @@ export function activityRows(db: Db | Tx) {
     ])
 }
 
-export function toActivity(request: FastifyRequest, r: ActivityRow, userId: number, now: string): Activity {
+/**
+ * The record the app reads. The creator's phone number (`phone`) is for those taking part only, the creator
+ * and its joiners on the detail page: lists, which anyone may read, carry ''.
+ */
+export function toActivity(request: FastifyRequest, r: ActivityRow, userId: number, now: string, { phone = false } = {}): Activity {
   return {
     id: r.id,
     title: r.title,
@@ -123,7 +127,7 @@ export function toActivity(request: FastifyRequest, r: ActivityRow, userId: numb
     status: statusAt(r.status, r.start_time, now),
     isCreator: userId !== 0 && r.user_id === userId,
     userName: r.nick_name ?? '',
-    userPhone: r.user_mobile ?? '',
+    userPhone: phone ? r.user_mobile ?? '' : '',
     summaryText: r.summary_text,
     summaryImage: picList(request, r.summary_image),
     createTime: r.created_at,

@@ -187,6 +187,30 @@ describe('lists', () => {
   })
 })
 
+describe("the creator's phone number", () => {
+  it('goes to the creator and to joiners on the detail page, never into a list, never to others', async () => {
+    const dave = await newUser(s, 'dave_phone')
+    const number = '13912345678'
+    await rows(s, sql`UPDATE users SET user_mobile = ${number} WHERE user_name = 'dave_phone'`)
+    const id = await approved(dave, { title: '电话测试活动' })
+    expect((await get(`/p/activity/join?id=${id}`, bob)).statusCode).toBe(200)
+    const detailPhone = async (auth: string) => (await get(`/p/activity/getById/${id}`, auth)).json().userPhone
+    expect([await detailPhone(dave), await detailPhone(bob), await detailPhone(carol)]).toEqual([number, number, ''])
+
+    const lists: [string, Awaited<ReturnType<typeof get>>][] = [
+      ['anonymous', await s.app.inject({ method: 'GET', url: '/unAuth/activity/pageAll?current=1&size=100&name=电话测试' })],
+      ['a joiner', await get('/p/activity/pageAll?current=1&size=100&title=电话测试', bob)],
+      ['joined', await get('/p/activity/pageJoin?current=1&size=100&title=电话测试', bob)],
+      ['own', await get('/p/activity/pageSelf?current=1&size=100&title=电话测试', dave)],
+    ]
+    for (const [name, list] of lists) {
+      const records = list.json().records as { id: number; userPhone: string }[]
+      expect(records.map((a) => [a.id, a.userPhone]), name).toEqual([[id, '']])
+      expect(list.body, name).not.toContain(number)
+    }
+  })
+})
+
 describe('summaries', () => {
   it('anyone signed in may write one; only its author reads it for editing, changes or deletes it', async () => {
     const activityId = await approved(alice)

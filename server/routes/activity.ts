@@ -68,6 +68,8 @@ async function visibleActivity(db: Db, id: number, userId: number) {
 export default async function routes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const now = () => nowText(app.config.now())
+  const joinOf = (activityId: number, userId: number) =>
+    app.db.selectFrom('activity_join').select('id').where('activity_id', '=', activityId).where('user_id', '=', userId).executeTakeFirst()
 
   async function listPage(request: FastifyRequest, query: Static<typeof ListQuery>) {
     const { sort = 'new', title, name } = query
@@ -96,7 +98,12 @@ export default async function routes(fastify: FastifyInstance) {
 
   app.get('/p/activity/getById/:id', {
     schema: { params: IdQuery, response: { 200: Activity } },
-  }, async (request) => toActivity(request, await visibleActivity(app.db, request.params.id, request.userId), request.userId, now()))
+  }, async (request) => {
+    const row = await visibleActivity(app.db, request.params.id, request.userId)
+    // The creator's number ("拨打发起人电话") goes to the creator and to those who joined, no one else.
+    const phone = row.user_id === request.userId || (await joinOf(row.id, request.userId)) !== undefined
+    return toActivity(request, row, request.userId, now(), { phone })
+  })
 
   app.get('/p/activity/joinerCount', {
     schema: { querystring: IdQuery, response: { 200: Type.Integer() } },
@@ -124,15 +131,7 @@ export default async function routes(fastify: FastifyInstance) {
 
   app.get('/p/activity/joinOrNot', {
     schema: { querystring: IdQuery, response: { 200: Type.Boolean() } },
-  }, async (request) => {
-    const row = await app.db
-      .selectFrom('activity_join')
-      .select('id')
-      .where('activity_id', '=', request.query.id)
-      .where('user_id', '=', request.userId)
-      .executeTakeFirst()
-    return row !== undefined
-  })
+  }, async (request) => (await joinOf(request.query.id, request.userId)) !== undefined)
 
   // GET, as the app sends it: the token travels in a header, never a cookie, so no other site can make a
   // browser send it.
