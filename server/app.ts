@@ -21,6 +21,7 @@ import routes from './routes/index.ts'
 import appPage from './routes/app-page.ts'
 import aux from './aux/index.ts'
 import videoFrames from './routes/video-frames.ts'
+import byteRanges from './routes/byte-ranges.ts'
 import chatHub from './chat/hub.ts'
 import websocketPlugin from './chat/socket.ts'
 import kefu from './kefu/index.ts'
@@ -111,6 +112,7 @@ export async function buildApp(config: ServerConfig, opts: { logStream?: { write
   if (config.sandbox) await app.register(sandbox, { prefix: '/sandbox' })
   // Before the files route: a video's address with the frame query answers its cover, not the video.
   await app.register(videoFrames)
+  await app.register(byteRanges)
 
   // The pictures the app itself shows from the picture host (the logistics header), shipped with the server.
   await app.register(fastifyStatic, {

@@ -43,7 +43,7 @@ function clientMessage(err: FastifyError): string {
 }
 
 // Statuses passed through as they are; every other 4xx becomes 400, the status whose body the app shows.
-const KEPT = new Set([401, 403, 404, 408, 429])
+const KEPT = new Set([401, 403, 404, 408, 416, 429])
 
 /** The one answer to every failure: also used for the router's own refusals (`frameworkErrors`). */
 export function answerError(err: FastifyError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
@@ -55,6 +55,9 @@ export function answerError(err: FastifyError, request: FastifyRequest, reply: F
   if (status >= 400 && status < 500) {
     // Too-large uploads and unsupported bodies are refusals like any other bad input.
     if (status === 408) reply.header('connection', 'close')
+    // A byte range outside a file: the size, so that a player can ask again.
+    const size = (err as { headers?: Record<string, unknown> }).headers?.['Content-Range']
+    if (status === 416 && typeof size === 'string') reply.header('content-range', size)
     return reply.code(KEPT.has(status) ? status : 400).type(TEXT).send(status === 408 ? '请求超时' : clientMessage(err))
   }
   request.log.error({ err }, 'request failed')

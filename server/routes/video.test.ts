@@ -189,6 +189,27 @@ describe('video files', () => {
     expect(res.rawPayload).toEqual(WEBM.subarray(100, 200))
   })
 
+  const SIZE = WEBM.length
+  it.each([
+    ['a range inside', 'bytes=100-199', 206, `bytes 100-199/${SIZE}`, WEBM.subarray(100, 200)],
+    ['the last bytes', 'bytes=-100', 206, `bytes ${SIZE - 100}-${SIZE - 1}/${SIZE}`, WEBM.subarray(SIZE - 100)],
+    ['the last byte on', `bytes=${SIZE - 1}-`, 206, `bytes ${SIZE - 1}-${SIZE - 1}/${SIZE}`, WEBM.subarray(SIZE - 1)],
+    ['a start past the end', `bytes=${SIZE}-`, 416, `bytes */${SIZE}`, undefined],
+    ['a start far past the end', 'bytes=99999999999999999999-', 416, `bytes */${SIZE}`, undefined],
+    ['an end before the start', 'bytes=100-50', 416, `bytes */${SIZE}`, undefined],
+    ['an empty suffix', 'bytes=-0', 416, `bytes */${SIZE}`, undefined],
+    ['no numbers', 'bytes=abc', 200, undefined, WEBM],
+    ['a number without a dash', 'bytes=5', 200, undefined, WEBM],
+    ['an empty set', 'bytes=', 200, undefined, WEBM],
+    ['one good and one bad range', 'bytes=0-9,abc', 200, undefined, WEBM],
+    ['two ranges (sent whole)', 'bytes=0-1,5-6', 200, undefined, WEBM],
+    ['another unit', 'items=0-5', 200, undefined, WEBM],
+  ])('answers %s (%s) with %i', async (_name, range, status, contentRange, body) => {
+    const res = await s.app.inject({ method: 'GET', url: '/files/seed/videos/video-01.webm', headers: { range } })
+    expect([res.statusCode, res.headers['content-range']]).toEqual([status, contentRange])
+    if (body) expect(res.rawPayload.equals(body)).toBe(true)
+  })
+
   it('answers a video\'s address with the frame query with its cover: the seed\'s, the phone\'s, or a stand-in', async () => {
     const frame = (path: string) => s.app.inject({ method: 'GET', url: `/files${path}?vframe/jpg/offset/8/w/300/h/200` })
     const seeded = await frame('/seed/videos/video-01.webm')
