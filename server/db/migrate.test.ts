@@ -7,6 +7,7 @@ import { join } from 'node:path'
 import { buildApp } from '../app.ts'
 import { encryptPassword, openTestDb, testEngine, testSetup } from '../test/helpers.ts'
 import { appliedVersions, openDb, openReady, prepare, sqliteHandle, type Db } from './index.ts'
+import { migrate } from './migrate.ts'
 import { hashPassword } from '../lib/passwords.ts'
 import { dropDatabase } from './postgres.ts'
 
@@ -111,6 +112,38 @@ describe('a database made by an older version', () => {
     } finally {
       await app.close()
       rmSync(config.dataDir, { recursive: true, force: true })
+    }
+  })
+})
+
+describe('the view log, one row per user, video and day (061)', () => {
+  it('gives the rows made before it their day, keeps the first of each day, and refuses a second', async () => {
+    const { db, close } = await openTestDb({ seed: true })
+    try {
+      // The table as the version before left it, with a user's doubled views.
+      await sql`DROP INDEX video_view_user_video_day`.execute(db)
+      await sql`ALTER TABLE video_view DROP COLUMN view_day`.execute(db)
+      await sql`DELETE FROM schema_migrations WHERE version = 61`.execute(db)
+      await sql`DELETE FROM video_view`.execute(db)
+      const [u1, u2] = (await sql<{ id: number }>`SELECT id FROM users ORDER BY id LIMIT 2`.execute(db)).rows.map((r) => r.id)
+      const video = (await sql<{ video_id: number }>`SELECT video_id FROM video ORDER BY video_id LIMIT 1`.execute(db)).rows[0].video_id
+      const at = (d: number, h: number) => new Date(2026, 2, d, h).getTime()
+      for (const [user, t] of [[u1, at(3, 9)], [u1, at(3, 21)], [u2, at(3, 10)], [u1, at(4, 0)], [u1, at(3, 23)]]) {
+        await sql`INSERT INTO video_view (video_id, user_id, created_at) VALUES (${video}, ${user}, ${t})`.execute(db)
+      }
+      const raw = sqliteHandle(db)
+      expect(await migrate(db, raw && ((text) => raw.exec(text)))).toEqual(['061_video_view_per_day.ts'])
+      const left = (await sql<{ user_id: number; created_at: number; view_day: string }>`
+        SELECT user_id, created_at, view_day FROM video_view ORDER BY view_id`.execute(db)).rows
+      expect(left.map((r) => [r.user_id, Number(r.created_at), r.view_day])).toEqual([
+        [u1, at(3, 9), '2026-03-03'],
+        [u2, at(3, 10), '2026-03-03'],
+        [u1, at(4, 0), '2026-03-04'],
+      ])
+      await expect(sql`INSERT INTO video_view (video_id, user_id, created_at, view_day) VALUES (${video}, ${u1}, ${at(3, 12)}, '2026-03-03')`.execute(db))
+        .rejects.toThrow()
+    } finally {
+      await close()
     }
   })
 })

@@ -1,7 +1,11 @@
+import dayjs from 'dayjs'
 import { rm } from 'node:fs/promises'
 import { join } from 'node:path'
 import { transaction, type Db, type Tx } from '../db/index.ts'
 import { HttpError } from './http-error.ts'
+
+/** The day a view is logged under ("YYYY-MM-DD", the server's local day): one row per user, video and day. */
+export const viewDay = (ms: number) => dayjs(ms).format('YYYY-MM-DD')
 
 /** Removes stored files of ours (never a seeded one): a video's file and its cover, with their upload rows. */
 export async function removeFiles(db: Db | Tx, filesDir: string, paths: string[]): Promise<void> {

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { sql } from 'kysely'
+import dayjs from 'dayjs'
 import { DEMO_VIDEOS_DIR, demoVideos } from '../db/seed/videos.ts'
 import { login, newUser, rows, startTestServer, type TestServer } from '../test/helpers.ts'
 import { NO_COVER } from './video-frames.ts'
@@ -114,6 +115,29 @@ describe('likes and the view log', () => {
     expect((await get(alice, `/p/pdLog/insert/${v._id}`)).json()).toBe(true)
     expect(await count()).toBe(before + 1)
     expect((await get(alice, '/p/pdLog/insert/99999')).statusCode).toBe(400)
+  })
+
+  it('keeps one view per user, video and day, however often it is logged', async () => {
+    // A server of its own, on a clock a minute before midnight.
+    let clock = dayjs().add(1, 'day').startOf('day').subtract(1, 'minute').valueOf()
+    const t = await startTestServer({ now: () => clock })
+    try {
+      const [a, b] = await Promise.all([newUser(t, 'view_a'), newUser(t, 'view_b')])
+      const log = (token: string, id: number) => t.app.inject({ method: 'GET', url: `/p/pdLog/insert/${id}`, headers: auth(token) })
+      const [v] = (await t.app.inject({ method: 'GET', url: '/p/prod/video/pushVideo?type=2&size=1', headers: auth(a) })).json()
+      const views = async () => (await rows<{ n: number }>(t, sql`SELECT COUNT(*) AS n FROM video_view WHERE video_id = ${v._id}`))[0].n
+      const before = Number(await views())
+      const answers = await Promise.all(Array.from({ length: 20 }, () => log(a, v._id)))
+      expect(answers.map((r) => r.json())).toEqual(Array(20).fill(true))
+      await log(b, v._id)
+      expect(Number(await views())).toBe(before + 2)
+      clock += 2 * 60_000 // past midnight
+      await log(a, v._id)
+      await log(a, v._id)
+      expect(Number(await views())).toBe(before + 3)
+    } finally {
+      await t.app.close()
+    }
   })
 })
 

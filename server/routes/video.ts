@@ -6,7 +6,7 @@ import { HttpError } from '../lib/http-error.ts'
 import { picUrl, timeText } from '../lib/products.ts'
 import { fileUrl } from '../lib/urls.ts'
 import type { UploadKind } from '../plugins/uploads.ts'
-import { deleteVideo, removeFiles } from '../lib/videos.ts'
+import { deleteVideo, removeFiles, viewDay } from '../lib/videos.ts'
 
 /** "/p/prod/video/pushVideo" answers at most this many videos: the app asks for 100 and pages no further. */
 export const LIST_MAX = 100
@@ -133,13 +133,19 @@ export default async function routes(fastify: FastifyInstance) {
     return true
   })
 
-  // The view log: a video has played for three seconds.
+  // The view log: a video has played for three seconds. One row per user, video and day, however often a
+  // looping video passes the mark or the call is repeated.
   app.get('/p/pdLog/insert/:id', {
     schema: { params: Type.Object({ id: Id }), response: { 200: Type.Boolean() } },
   }, async (request) => {
     const videoId = request.params.id
     if (!(await videoExists(videoId))) throw new HttpError(400, '视频不存在')
-    await app.db.insertInto('video_view').values({ video_id: videoId, user_id: request.userId, created_at: c.now() }).execute()
+    const now = c.now()
+    await app.db
+      .insertInto('video_view')
+      .values({ video_id: videoId, user_id: request.userId, created_at: now, view_day: viewDay(now) })
+      .onConflict((oc) => oc.columns(['user_id', 'video_id', 'view_day']).doNothing())
+      .execute()
     return true
   })
 

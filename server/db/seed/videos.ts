@@ -5,6 +5,7 @@ import type { ServerConfig } from '../../config.ts'
 import type { Tx } from '../schema.ts'
 import { prng } from './pictures.ts'
 import { Rows } from './rows.ts'
+import { viewDay } from '../../lib/videos.ts'
 
 /** The demo videos and their covers, made by scripts/assets/make-demo-videos.mjs from the demo pictures. */
 export const DEMO_VIDEOS_DIR = fileURLToPath(new URL('./demo-videos/', import.meta.url))
@@ -69,9 +70,15 @@ export async function seedVideos(trx: Tx, config: ServerConfig): Promise<number>
     for (const u of users) {
       if (u.user_name !== v.author && rnd() < 0.45) rows.add('video_like', { video_id: row.video_id, user_id: u.id, created_at: after(v.hoursAgo * 3600_000) })
     }
+    // Views: one a day per viewer, as the view log keeps them.
     const views = 8 + Math.floor(rnd() * 40)
+    const viewed = new Set<string>()
     for (let i = 0; i < views; i++) {
-      rows.add('video_view', { video_id: row.video_id, user_id: users[Math.floor(rnd() * users.length)].id, created_at: after(v.hoursAgo * 3600_000) })
+      const view = { video_id: row.video_id, user_id: users[Math.floor(rnd() * users.length)].id, created_at: after(v.hoursAgo * 3600_000) }
+      const day = viewDay(view.created_at)
+      if (viewed.has(`${view.user_id} ${day}`)) continue
+      viewed.add(`${view.user_id} ${day}`)
+      rows.add('video_view', { ...view, view_day: day })
     }
     v.comments.forEach(([name, content], i) => {
       const user = idOf(name)

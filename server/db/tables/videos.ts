@@ -36,7 +36,10 @@ export interface VideoViewTable {
   view_id: Generated<number>
   video_id: number
   user_id: number
+  /** The first view of that day. */
   created_at: number
+  /** "YYYY-MM-DD", from `viewDay`; unique with the user and the video (migration 061). */
+  view_day: string
 }
 
 export interface VideoCommentTable {
