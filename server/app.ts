@@ -18,7 +18,7 @@ import sandbox from './sandbox/index.ts'
 import { hasNonFinite } from './lib/finite.ts'
 import { HttpError } from './lib/http-error.ts'
 import routes from './routes/index.ts'
-import appPage from './routes/app-page.ts'
+import appPage, { firstScreenCache } from './routes/app-page.ts'
 import aux from './aux/index.ts'
 import videoFrames from './routes/video-frames.ts'
 import byteRanges from './routes/byte-ranges.ts'
@@ -105,6 +105,7 @@ export async function buildApp(config: ServerConfig, opts: { logStream?: { write
   })
 
   // Routes.
+  await app.register(firstScreenCache)
   await app.register(routes)
   await app.register(aux, { prefix: '/aux' })
   await app.register(kefu)

@@ -3,6 +3,7 @@ import { readFile } from 'node:fs/promises'
 import { brotliCompress, constants, gzip } from 'node:zlib'
 import { promisify } from 'node:util'
 import { ownOrigin } from '../lib/urls.ts'
+import { appWide } from '../lib/plugin.ts'
 
 /** One call of the home tab's first screen, with the parameters exactly as the app sends them. */
 export interface FirstScreenCall {
@@ -58,6 +59,61 @@ export async function bootData(app: FastifyInstance, request: FastifyRequest): P
   }
 }
 
+/** How long one build of the first screen serves every page asked for at the same origin. */
+export const FIRST_SCREEN_TTL_MS = 5000
+/** Origins kept at once: one or two in practice; the bound keeps odd Host headers from growing it. */
+export const FIRST_SCREEN_VARIANTS = 16
+
+/**
+ * The first screen's data, built once per origin for a few seconds, so that a burst of page loads costs
+ * one build instead of six inner calls each. A change in this process to what it shows calls `changed()`
+ * and the next page is built afresh; a change made by another process (another server behind the balancer,
+ * an operator command) shows once the few seconds are over.
+ */
+export class FirstScreenCache {
+  private version = 0
+  private readonly entries = new Map<string, { at: number; version: number; data: Promise<BootData> }>()
+
+  constructor(private readonly app: FastifyInstance) {}
+
+  /** Call after changing what the first screen shows: banners, notices, tags and their products, featured summaries. */
+  changed(): void {
+    this.version++
+    this.entries.clear()
+  }
+
+  data(request: FastifyRequest): Promise<BootData> {
+    const origin = ownOrigin(request)
+    const now = this.app.config.now()
+    const hit = this.entries.get(origin)
+    if (hit && hit.version === this.version && now - hit.at < FIRST_SCREEN_TTL_MS) return hit.data
+    const entry = { at: now, version: this.version, data: bootData(this.app, request) }
+    this.entries.delete(origin)
+    if (this.entries.size >= FIRST_SCREEN_VARIANTS) this.entries.delete(this.entries.keys().next().value!)
+    this.entries.set(origin, entry)
+    // A build with a call left out (or failed) is not kept: the next page tries again.
+    const drop = () => {
+      if (this.entries.get(origin) === entry) this.entries.delete(origin)
+    }
+    entry.data.then((d) => {
+      if (d.settings === undefined || d.answers.length < FIRST_SCREEN.length) drop()
+    }, drop)
+    return entry.data
+  }
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The first screen's data shared between page loads; `changed()` after writing what it shows. */
+    firstScreen: FirstScreenCache
+  }
+}
+
+/** Makes `app.firstScreen`, for the page and for the routes that change what it shows. */
+export const firstScreenCache = appWide('zelvani-first-screen', async (app: FastifyInstance) => {
+  app.decorate('firstScreen', new FirstScreenCache(app))
+})
+
 /**
  * The data as a JSON block that no browser runs (the page's policy allows no inline script). "<" is escaped,
  * so no text in the data can close the element early.
@@ -101,11 +157,12 @@ async function compressPage(request: FastifyRequest, reply: FastifyReply, payloa
 
 /**
  * The app's page: the built index.html, read anew each time (a rebuild shows at once), with the settings and
- * the first screen's data in it, so the app draws the home tab without waiting for a single call.
+ * the first screen's data in it (shared for a few seconds, see `FirstScreenCache`), so the app draws the
+ * home tab without waiting for a single call.
  */
 export default async function appPage(app: FastifyInstance, opts: { indexHtml: string }) {
   app.get('/', { onSend: compressPage }, async (request, reply) => {
-    const [html, data] = await Promise.all([readFile(opts.indexHtml, 'utf8'), bootData(app, request)])
+    const [html, data] = await Promise.all([readFile(opts.indexHtml, 'utf8'), app.firstScreen.data(request)])
     reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache')
     const head = preloadHtml(data) + islandHtml(data)
     return html.includes('</head>') ? html.replace('</head>', `${head}</head>`) : head + html

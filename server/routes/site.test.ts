@@ -3,9 +3,10 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { createHash } from 'node:crypto'
 import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestServer, type TestServer } from '../test/helpers.ts'
-import { FIRST_SCREEN, islandHtml } from './app-page.ts'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { newUser, rows, startTestServer, type TestServer } from '../test/helpers.ts'
+import { sql } from 'kysely'
+import { FIRST_SCREEN, FIRST_SCREEN_TTL_MS, FIRST_SCREEN_VARIANTS, islandHtml } from './app-page.ts'
 
 describe('/config.json', () => {
   it('points the app at the origin it was reached at, and names no server secret', async () => {
@@ -105,5 +106,67 @@ describe('the built app', () => {
     const html = islandHtml({ title: '</script><script>alert(1)</script>' })
     expect(html.match(/<\/script>/g)).toHaveLength(1)
     expect(JSON.parse(html.replace(/^<script[^>]*>|<\/script>$/g, ''))).toEqual({ title: '</script><script>alert(1)</script>' })
+  })
+})
+
+describe('the first screen, shared between page loads', () => {
+  it('is built once per origin for a few seconds, and afresh after a change to what it shows', async () => {
+    const dist = mkdtempSync(join(tmpdir(), 'zelvani-dist-'))
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><html><head></head><body></body></html>')
+    let clock = Date.now()
+    const s = await startTestServer({ distDir: dist, now: () => clock })
+    try {
+      const inner = vi.spyOn(s.app, 'inject')
+      // Each build asks the banners once, among its other calls.
+      const urls = () => inner.mock.calls.map((args) => ((args as unknown[])[0] as { url?: string }).url)
+      const builds = () => urls().filter((u) => u === '/indexImgs').length
+      const calls = () => urls().filter((u) => u !== '/').length
+      const page = async (host = 'localhost:8080') => {
+        const html = (await s.app.inject({ method: 'GET', url: '/', headers: { host } })).body
+        return JSON.parse(/<script type="application\/json" id="zv-boot">(.*?)<\/script>/s.exec(html)![1])
+      }
+
+      const burst = await Promise.all(Array.from({ length: 20 }, () => page()))
+      expect([builds(), calls()]).toEqual([1, FIRST_SCREEN.length + 1])
+      expect(burst.every((b) => JSON.stringify(b) === JSON.stringify(burst[0]))).toBe(true)
+      expect(burst[0].answers).toHaveLength(FIRST_SCREEN.length)
+      await page()
+      expect(builds()).toBe(1)
+
+      // Another origin has addresses of its own.
+      expect(JSON.stringify(await page('127.0.0.1:8080'))).toContain('http://127.0.0.1:8080/files/')
+      expect(builds()).toBe(2)
+
+      // A few seconds on, the next page is built again.
+      clock += FIRST_SCREEN_TTL_MS
+      await page()
+      expect(builds()).toBe(3)
+
+      // Editing a featured summary shows on the next page at once.
+      const author = await newUser(s, 'first_screen_author')
+      const activityId = (await rows<{ id: number }>(s, sql`SELECT id FROM activity WHERE status = 1 ORDER BY id LIMIT 1`))[0].id
+      const write = (body: object) =>
+        s.app.inject({ method: 'POST', url: '/p/summary/insertOrUpdate', headers: { authorization: author }, payload: { activityId, title: '首屏小记', images: '', ...body } })
+      const id = (await write({ content: '第一版' })).json() as number
+      await rows(s, sql`UPDATE activity_summary SET is_best = 1 WHERE id = ${id}`)
+      clock += FIRST_SCREEN_TTL_MS
+      const featured = async () => (await page()).answers.find((a: { path: string }) => a.path === '/indxController/page').body.records[0]
+      expect((await featured()).content).toBe('第一版')
+      const before = builds()
+      expect((await write({ id, content: '第二版' })).statusCode).toBe(200)
+      expect((await featured()).content).toBe('第二版')
+      expect(builds()).toBe(before + 1)
+
+      // Kept for a bounded number of origins: past it, the oldest is built again.
+      for (let port = 1; port <= FIRST_SCREEN_VARIANTS; port++) await page(`localhost:${port}`)
+      const full = builds()
+      await page(`localhost:${FIRST_SCREEN_VARIANTS}`)
+      expect(builds()).toBe(full)
+      await page()
+      expect(builds()).toBe(full + 1)
+    } finally {
+      await s.app.close()
+      rmSync(dist, { recursive: true, force: true })
+    }
   })
 })

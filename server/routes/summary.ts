@@ -145,7 +145,7 @@ export default async function routes(fastify: FastifyInstance) {
     const images = pictureList(b.images)
     if (images.length > DETAIL_PICTURES_MAX) throw badRequest(`图片最多${DETAIL_PICTURES_MAX}张`)
     const at = nowText(app.config.now())
-    return transaction(app.db, async (trx) => {
+    const id = await transaction(app.db, async (trx) => {
       if (!b.id) {
         const a = await trx.selectFrom('activity').select(['status']).where('id', '=', b.activityId ?? 0).executeTakeFirst()
         // Anyone signed in may write about an activity others can see: approved, under way or ended.
@@ -166,6 +166,9 @@ export default async function routes(fastify: FastifyInstance) {
       await trx.updateTable('activity_summary').set({ title, content, images: images.join(','), update_time: at }).where('id', '=', b.id).execute()
       return b.id
     })
+    // A featured summary is on the home tab's first screen.
+    if (b.id) app.firstScreen.changed()
+    return id
   })
 
   // GET, as the app sends it (the token is a header, not a cookie: no other site can send it).
@@ -178,6 +181,7 @@ export default async function routes(fastify: FastifyInstance) {
       .where('user_id', '=', request.userId)
       .executeTakeFirst()
     if (gone.numDeletedRows === 0n) throw badRequest('只能删除自己的活动风采')
+    app.firstScreen.changed()
     return true
   })
 }
