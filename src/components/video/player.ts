@@ -223,7 +223,8 @@ export function loadList(p: PlayerHost, tab: number, arrange: (records: VideoRec
       const patch: Record<string, unknown> = { ['dataList.' + tab]: toShown(tab, records) }
       if (shownNow && p.data.k >= records.length) patch.k = 0
       p.setData(patch)
-      if (shownNow && p.shown) startCurrent(p)
+      // On the next turn: the view draws the list's players first, and a play finds its element then.
+      if (shownNow && p.shown) later(p, () => p.shown && tab === p.data.currentTab && startCurrent(p), 0)
     },
   })
 }

@@ -34,6 +34,7 @@ function script(mem: MemoryPlatform, lists: Record<number, unknown[]> = { 2: [vi
 async function open(mem: MemoryPlatform) {
   const page = await openPage(mem, ROUTE, feed)
   await flush()
+  await vi.advanceTimersByTimeAsync(0)
   mem.video.clear()
   return page
 }
@@ -59,6 +60,7 @@ describe('video tab', () => {
     script(mem)
     const page = await openPage(mem, ROUTE, feed)
     await flush()
+    await vi.advanceTimersByTimeAsync(0)
     const list = mem.http.to('/p/prod/video/pushVideo')
     expect(list.map((r) => [r.method, r.data])).toEqual([['GET', { type: 2, size: 100 }]])
     expect(mem.ui.loadingLog[0]).toEqual({ shown: true, options: { title: '正在加载中...' } })
@@ -193,6 +195,7 @@ describe('video tab', () => {
     script(mem)
     const page = await openPage(mem, ROUTE, feed)
     await flush()
+    await vi.advanceTimersByTimeAsync(0)
     expect(mem.video.of('2_1')).toEqual(['play'])
     expect(page.data.soundHint).toBe(true)
     page.soundOn()
@@ -207,9 +210,10 @@ describe('video tab', () => {
     await vi.advanceTimersByTimeAsync(80)
     expect(page.data.k).toBe(4)
     page.navChange(1)
-    await vi.advanceTimersByTimeAsync(0)
+    await flush()
     await flush()
     // "我的" has two videos: the fifth position is past its end, so its first video is current and plays.
+    await vi.advanceTimersByTimeAsync(1)
     expect(page.data.k).toBe(0)
     expect(page.data.dataList[1][0]).toMatchObject({ state: 'play', playIng: true })
     expect(mem.video.playing('1_7')).toBe(true)
@@ -397,5 +401,18 @@ describe('video tab', () => {
     const at = page.data.rotates
     await vi.advanceTimersByTimeAsync(300)
     expect(page.data.rotates).toBe(at)
+  })
+
+  it.each([
+    ['left from 逛逛: nothing beyond it', -120, 10, 2],
+    ['right from 逛逛: 我的', 120, 10, 1],
+    ['too short', 40, 0, 2],
+    ['mostly vertical', 90, 60, 2],
+  ])('a sideways swipe changes list as the strip does: %s', async (_name, dx, dy, tab) => {
+    script(mem, { 2: [video(1)], 1: [video(7)] })
+    const page = await open(mem)
+    page.swipeSideways(dx, dy)
+    await flush()
+    expect(page.data.currentTab).toBe(tab)
   })
 })
