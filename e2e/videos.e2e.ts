@@ -103,7 +103,11 @@ test.describe('short videos', () => {
     await swipeSideways(page, 220)
     await expect(feed(page).getByRole('tab', { name: '我的' })).toHaveAttribute('aria-selected', 'true')
     expect(page.url()).toBe(url)
+    // A new account has published nothing: the list says so rather than staying black.
+    await expect(feed(page).getByText('还没有发布过视频')).toBeVisible()
     await settled(page)
+    // The strip's move is animated: the screenshot waits for the list to come to rest.
+    await expect.poll(() => feed(page).locator('.vfeed__swiper').evaluate((e) => e.scrollLeft)).toBe(375)
     await page.screenshot({ path: 'test-results/screens/video-feed-swiped.png' })
     await swipeSideways(page, -220)
     await expect(feed(page).getByRole('tab', { name: '逛逛' })).toHaveAttribute('aria-selected', 'true')

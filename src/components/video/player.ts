@@ -46,6 +46,8 @@ type Timer = ReturnType<typeof setTimeout>
 export function playerState() {
   return {
     dataList: { 0: [], 1: [], 2: [] } as Record<number, ShownVideo[]>,
+    /** Lists whose answer has arrived: an empty one then says so instead of staying black. */
+    listLoaded: {} as Record<number, boolean>,
     currentTab: 2,
     k: 0,
     platform: '',
@@ -207,7 +209,7 @@ export function loadList(p: PlayerHost, tab: number, arrange: (records: VideoRec
   const loads = (p.loads ??= {})
   const seq = (loads[tab] ?? 0) + 1
   loads[tab] = seq
-  p.setData({ ['dataList.' + tab]: [] })
+  p.setData({ ['dataList.' + tab]: [], ['listLoaded.' + tab]: false })
   const ui = platform().ui
   ui.showLoading({ title: '正在加载中...' })
   request({
@@ -220,7 +222,7 @@ export function loadList(p: PlayerHost, tab: number, arrange: (records: VideoRec
       const records = arrange(Array.isArray(res) ? [...res] : [])
       if (records.length) getMsgNum(p, tagId(tab, records[0]._id))
       const shownNow = tab === p.data.currentTab
-      const patch: Record<string, unknown> = { ['dataList.' + tab]: toShown(tab, records) }
+      const patch: Record<string, unknown> = { ['dataList.' + tab]: toShown(tab, records), ['listLoaded.' + tab]: true }
       if (shownNow && p.data.k >= records.length) patch.k = 0
       p.setData(patch)
       // On the next turn: the view draws the list's players first, and a play finds its element then.
