@@ -173,7 +173,7 @@ test.describe('short videos', () => {
     const [published] = await opsJson<{ title: string; prod_id: number }[]>('video list', '--limit', '1')
     expect(published).toMatchObject({ title: '牛仔裤上身试穿', prod_id: 18 })
 
-    // Back past the form and my videos (which does not reload on the way back) to the user centre.
+    // Back past the form and my videos (rebuilt after the reload on the way) to the user centre.
     for (const route of ['/pages/video/addVideo', '/pages/my-video/my-video', '/pages/user/user']) {
       await page.goBack()
       await expect(topPage(page)).toHaveAttribute('data-route', route)
