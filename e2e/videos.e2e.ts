@@ -34,15 +34,30 @@ async function swipeUp(page: Page) {
   await cdp.detach()
 }
 
+/** A finger swipe sideways across the screen (dx < 0: to the left), as a phone's touch events. */
+async function swipeSideways(page: Page, dx: number) {
+  const cdp = await page.context().newCDPSession(page)
+  const y = 330
+  const x0 = dx < 0 ? 300 : 60
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: x0, y }] })
+  for (let i = 1; i <= 10; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x0 + (dx * i) / 10, y: y + i }] })
+    await page.waitForTimeout(16)
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
 test.describe('short videos', () => {
   test('the feed plays, pages to the next video, likes it, takes a comment and leads to the product', async ({ page }) => {
     await registerAndLogin(page, uniqueName('viewer'))
     await page.locator('.zv-tabbar').getByText('视频').click()
     await expect(feed(page)).toBeVisible()
     await expect(cell(page, 0).locator('.vcell__author')).toHaveText(/^@/)
-    // Nothing plays until the user taps; a tap plays the first video and its time advances.
-    await cell(page, 0).locator('.vcell__touch').click()
+    // The first video plays by itself (muted, with a hint, where the browser wants a touch first).
     await expect.poll(() => positionOf(page, 0)).toBeGreaterThan(0.5)
+    if (await feed(page).locator('.vsound').isVisible()) await feed(page).locator('.vsound').click()
+    await expect(feed(page).locator('.vsound')).toHaveCount(0)
     await expect(feed(page).locator('.vbar')).toBeVisible()
     await settled(page)
     await page.screenshot({ path: 'test-results/screens/video-feed.png' })
@@ -78,8 +93,28 @@ test.describe('short videos', () => {
     await expect(sheet).toBeHidden()
     await expect(cell(page, 1).locator('.vcell__comment .vcell__count')).toHaveText(String(count + 1))
 
+    // Each video shows its own comment count, not the one asked for last.
+    const counts = await shownList(page).locator('.vlist__cell .vcell__comment .vcell__count').allTextContents()
+    expect(counts.filter((c) => c !== '').length).toBeGreaterThan(0)
+
+    // A sideways swipe changes list as the strip does, and never leaves the app.
+    const url = page.url()
+    await swipeSideways(page, -200) // nothing lies beyond "逛逛"
+    await swipeSideways(page, 220)
+    await expect(feed(page).getByRole('tab', { name: '我的' })).toHaveAttribute('aria-selected', 'true')
+    expect(page.url()).toBe(url)
+    // A new account has published nothing: the list says so rather than staying black.
+    await expect(feed(page).getByText('还没有发布过视频')).toBeVisible()
+    await settled(page)
+    // The strip's move is animated: the screenshot waits for the list to come to rest.
+    await expect.poll(() => feed(page).locator('.vfeed__swiper').evaluate((e) => e.scrollLeft)).toBe(375)
+    await page.screenshot({ path: 'test-results/screens/video-feed-swiped.png' })
+    await swipeSideways(page, -220)
+    await expect(feed(page).getByRole('tab', { name: '逛逛' })).toHaveAttribute('aria-selected', 'true')
+
     // "商品" opens the product the video presents.
-    await cell(page, 1).getByText('商品').click()
+    // (The empty "我的" took the current position back to the first video.)
+    await cell(page, 0).getByText("商品").click()
     await expect(topPage(page)).toHaveAttribute('data-route', '/pages/prod/prod')
     await expect(topPage(page).locator('.prod__name')).not.toBeEmpty()
   })
@@ -95,6 +130,15 @@ test.describe('short videos', () => {
     const form = topPage(page)
     await expect(form).toHaveAttribute('data-route', '/pages/video/addVideo')
     await form.getByRole('button', { name: '下一步' }).click()
+    await expect(page.getByText('请选择关联商品')).toBeVisible()
+    // A new account has bought nothing: the product is found by a search.
+    await form.getByText('请选择视频介绍的商品').click()
+    const chooser = page.locator('.addvideo__chooser')
+    await expect(chooser.getByText('还没有买过的商品，搜索一下吧')).toBeVisible()
+    await chooser.getByPlaceholder('搜索商品名称').fill('牛仔裤')
+    await chooser.getByRole('button', { name: /高腰直筒牛仔裤/ }).click()
+    await expect(form.locator('.addvideo__prodname')).toHaveText('高腰直筒牛仔裤')
+    await form.getByRole('button', { name: '下一步' }).click()
     await expect(page.getByText('请填写视频标题')).toBeVisible()
     await form.getByPlaceholder('请输入视频标题').fill('牛仔裤上身试穿')
     await form.getByPlaceholder('请输入视频描述').fill('高腰直筒，显瘦又百搭')
@@ -102,14 +146,22 @@ test.describe('short videos', () => {
     await page.screenshot({ path: 'test-results/screens/publish-1.png' })
     await form.getByRole('button', { name: '下一步' }).click()
 
-    const chooser = page.waitForEvent('filechooser')
+    await expect(form.getByText('视频需6–60秒，mp4格式，不超过50MB')).toBeVisible()
+    const files = page.waitForEvent('filechooser')
     await form.getByRole('button', { name: '点击选择视频' }).click()
-    await (await chooser).setFiles(SAMPLE_CLIP)
+    await (await files).setFiles(SAMPLE_CLIP)
     await expect(page.getByText('上传成功')).toBeVisible()
     await expect(form.locator('.addvideo__preview video')).toHaveAttribute('src', /\/files\/u\/[0-9a-f]{32}\.mp4$/)
     await settled(page)
     await page.screenshot({ path: 'test-results/screens/publish-2.png' })
-    await form.getByRole('button', { name: '下一步' }).click()
+    // A reload loses nothing written or uploaded: the draft comes back.
+    await page.reload()
+    await expect(topPage(page)).toHaveAttribute('data-route', '/pages/video/addVideo')
+    await expect(topPage(page).getByText('已恢复上次未发布的内容')).toBeVisible()
+    await expect(topPage(page).getByPlaceholder('请输入视频标题')).toHaveValue('牛仔裤上身试穿')
+    await topPage(page).getByRole('button', { name: '下一步' }).click()
+    await expect(topPage(page).locator('.addvideo__preview video')).toHaveAttribute('src', /\/files\/u\/[0-9a-f]{32}\.mp4$/)
+    await topPage(page).getByRole('button', { name: '下一步' }).click()
     await form.locator('.ql-editor').click()
     await page.keyboard.type('换季必备的一条牛仔裤。')
     await page.screenshot({ path: 'test-results/screens/publish-3.png' })
@@ -121,7 +173,7 @@ test.describe('short videos', () => {
     const [published] = await opsJson<{ title: string; prod_id: number }[]>('video list', '--limit', '1')
     expect(published).toMatchObject({ title: '牛仔裤上身试穿', prod_id: 18 })
 
-    // Back past the form and my videos (which does not reload on the way back) to the user centre.
+    // Back past the form and my videos (rebuilt after the reload on the way) to the user centre.
     for (const route of ['/pages/video/addVideo', '/pages/my-video/my-video', '/pages/user/user']) {
       await page.goBack()
       await expect(topPage(page)).toHaveAttribute('data-route', route)

@@ -11,6 +11,8 @@ const AppSettings = Type.Object({
   privacyUrl: Type.String(),
   mapTileUrl: Type.String(),
   geocodeUrl: Type.String(),
+  /** The largest video upload the server takes, in bytes (text, like every app setting): the phone says it before uploading. */
+  videoMaxBytes: Type.String(),
   // Only with CUSTOMER_SERVICE_URL; otherwise the app's own defaults.
   webview: Type.Optional(Type.String()),
   customerServiceOpenUrl: Type.Optional(Type.String()),
@@ -67,6 +69,7 @@ export default async function routes(app: FastifyInstance) {
       privacyUrl: c.privacyUrl ?? `${origin}/privacy.html`,
       mapTileUrl: c.mapTileUrl,
       geocodeUrl: c.geocodeUrl ?? `${origin}/aux/regeo`,
+      videoMaxBytes: String(c.videoUploadMaxBytes),
       ...(c.customerServiceUrl
         ? {
             webview: c.customerServiceUrl,

@@ -64,6 +64,7 @@ describe('the feed lists', () => {
       like: false,
       like_n: expect.any(Number),
       prodid: 3,
+      hasArticle: expect.any(Boolean),
     })
     const [{ n }] = await rows<{ n: number }>(s, sql`SELECT COUNT(*) AS n FROM video_like WHERE video_id = ${all[0]._id}`)
     expect(all[0].like_n).toBe(Number(n))
@@ -154,8 +155,12 @@ describe('publishing', () => {
     const edit = (token: string) => post(token, '/p/prod/video/insertOrUpdate', { id, url: path, title: '改过的标题', remark: '很甜', prodId: 3, articleInfo: '<p>文章</p>', imageInfo: 1 })
     const refused = await edit(bob)
     expect([refused.statusCode, refused.body]).toEqual([400, '只能编辑自己的视频'])
+    expect(mine[0].hasArticle).toBe(false)
     expect((await edit(alice)).statusCode).toBe(200)
-    expect((await list(alice, 1))[0].title).toBe('改过的标题')
+    expect((await list(alice, 1))[0]).toMatchObject({ title: '改过的标题', hasArticle: true })
+    // The article, which the lists leave out, is asked for on its own.
+    expect((await get(bob, `/p/prod/video/article?id=${id}`)).json()).toEqual({ articleInfo: '<p>文章</p>' })
+    expect((await get(bob, '/p/prod/video/article?id=99999')).body).toBe('视频不存在')
 
     const del = (token: string) => get(token, `/p/prod/video/delete?id=${id}`)
     expect((await del(bob)).body).toBe('只能删除自己的视频')

@@ -3,7 +3,7 @@ import { Type, type Static, type TypeBoxTypeProvider } from '@fastify/type-provi
 import { sql } from 'kysely'
 import { isUniqueViolation, transaction, type Db } from '../db/index.ts'
 import { HttpError } from '../lib/http-error.ts'
-import { picUrl, timeText } from '../lib/products.ts'
+import { absoluteHtml, picUrl, timeText } from '../lib/products.ts'
 import { fileUrl } from '../lib/urls.ts'
 import type { UploadKind } from '../plugins/uploads.ts'
 import { deleteVideo, removeFiles, viewDay } from '../lib/videos.ts'
@@ -32,6 +32,8 @@ export const VideoRecord = Type.Object({
   like: Type.Boolean(),
   like_n: Type.Integer(),
   prodid: Type.Integer(),
+  /** Whether the publisher wrote an article for it ("/p/prod/video/article" answers it). */
+  hasArticle: Type.Boolean(),
 })
 export type VideoRecord = Static<typeof VideoRecord>
 
@@ -53,6 +55,7 @@ export async function listVideos(db: Db, me: number, type: number, size: number)
     .innerJoin('prod as p', 'p.prod_id', 'v.prod_id')
     .select([
       'v.video_id', 'v.url', 'v.title', 'v.remark', 'v.prod_id', 'v.created_at', 'u.nick_name', 'u.user_name', 'u.pic',
+      sql<number>`CASE WHEN v.article_info <> '' THEN 1 ELSE 0 END`.as('has_article'),
       sql<number>`(SELECT COUNT(*) FROM video_like l WHERE l.video_id = v.video_id)`.as('like_n'),
       sql<number>`(SELECT COUNT(*) FROM video_like l WHERE l.video_id = v.video_id AND l.user_id = ${me})`.as('liked'),
     ])
@@ -85,6 +88,7 @@ export function toRecord(request: FastifyRequest, r: VideoRow, now: number): Vid
     like: r.liked > 0,
     like_n: r.like_n,
     prodid: r.prod_id,
+    hasArticle: Number(r.has_article) === 1,
   }
 }
 
@@ -110,6 +114,23 @@ export default async function routes(fastify: FastifyInstance) {
     const size = Math.min(request.query.size ?? LIST_MAX, LIST_MAX)
     const now = c.now()
     return (await listVideos(app.db, request.userId, request.query.type, size)).map((r) => toRecord(request, r, now))
+  })
+
+  // The article a publisher wrote under a video, as the feed shows it on demand (the lists leave it out: an
+  // article may be long, a list holds a hundred videos). Sanitised where it is shown, as all server HTML is.
+  app.get('/p/prod/video/article', {
+    schema: { querystring: Type.Object({ id: Id }), response: { 200: Type.Object({ articleInfo: Type.String() }) } },
+  }, async (request) => {
+    const row = await app.db
+      .selectFrom('video as v')
+      .innerJoin('prod as p', 'p.prod_id', 'v.prod_id')
+      .select('v.article_info')
+      .where('v.video_id', '=', request.query.id)
+      // As in the lists: a product no longer on sale takes its videos out, but for their publisher.
+      .where((w) => w.or([w('p.status', '=', 1), w('v.user_id', '=', request.userId)]))
+      .executeTakeFirst()
+    if (!row) throw new HttpError(400, '视频不存在')
+    return { articleInfo: absoluteHtml(request, row.article_info) }
   })
 
   // A like counts once however often it is sent: the second one finds the row there.

@@ -38,6 +38,8 @@ export interface AppConfig {
   footerNotice: string
   /** The recommendation endpoint of the promotion video page (outside the app), with its query. */
   promotionFeedUrl: string
+  /** The largest video upload the server takes, in bytes (a decimal text). */
+  videoMaxBytes: string
 }
 
 const keys: (keyof AppConfig)[] = [
@@ -61,6 +63,7 @@ const keys: (keyof AppConfig)[] = [
   'weChatOAuthUrl',
   'footerNotice',
   'promotionFeedUrl',
+  'videoMaxBytes',
 ]
 
 export function defaultConfig(origin: string): AppConfig {
@@ -86,6 +89,7 @@ export function defaultConfig(origin: string): AppConfig {
     weChatOAuthUrl: origin + '/sandbox/wechat',
     footerNotice: 'Zelvani 邻里商城 · 让社区更近一点\n© Zelvani 版权所有',
     promotionFeedUrl: origin + '/aux/recommend?id=127397',
+    videoMaxBytes: String(50 * 1024 * 1024),
   }
 }
 

@@ -463,7 +463,11 @@ export interface Platform {
 
 /** The handle of one player element, found by its element id on the page that asks. */
 export interface VideoContext {
-  play(): void
+  /**
+   * Starts playback. Where the browser refuses sound before the user has touched the page, the video plays
+   * muted and `soundBlocked` is called, so that the page can offer the sound; the next touch brings it back.
+   */
+  play(o?: { soundBlocked?: () => void }): void
   pause(): void
   /** Position in seconds. */
   seek(position: number): void

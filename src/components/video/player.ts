@@ -46,6 +46,8 @@ type Timer = ReturnType<typeof setTimeout>
 export function playerState() {
   return {
     dataList: { 0: [], 1: [], 2: [] } as Record<number, ShownVideo[]>,
+    /** Lists whose answer has arrived: an empty one then says so instead of staying black. */
+    listLoaded: {} as Record<number, boolean>,
     currentTab: 2,
     k: 0,
     platform: '',
@@ -76,7 +78,14 @@ export function playerState() {
     ProgressBarBottom: 20,
     isShow1: false,
     msgNum: '' as number | '',
+    /** Each video's own comment count, by its server identifier (msgNum is the last one asked for). */
+    msgNums: {} as Record<string, number>,
     isShow2: false,
+    /** The current video plays muted because the browser refused sound: the page offers it. */
+    soundHint: false,
+    /** The article under a video, while its sheet is open. */
+    articleOpen: false,
+    articleHtml: '',
     /** Whether the comment sheet is open. */
     commentOpen: false,
     /** Grows each time the page is shown: the views put their scroll positions back then. */
@@ -106,6 +115,8 @@ export interface PlayerHost {
   lastPosition?: number
   /** The latest load of each list; an older answer is dropped. */
   loads?: Record<number, number>
+  /** Whether the page is shown (between onShow and onHide): only then does a video start by itself. */
+  shown?: boolean
 }
 
 /** Members that hold a host's timers: spread into the page definition. */
@@ -118,6 +129,7 @@ export const playerMembers = {
   pendingTimers: undefined as Set<Timer> | undefined,
   lastPosition: undefined as number | undefined,
   loads: undefined as Record<number, number> | undefined,
+  shown: undefined as boolean | undefined,
 }
 
 /**
@@ -154,6 +166,11 @@ function player(p: PlayerHost, rec: ShownVideo): VideoContext {
   return platform().video.createVideoContext(rec._id, p)
 }
 
+/** Plays the video the user is to hear; where the browser allows no sound yet, it plays muted and the page says so. */
+function playHeard(p: PlayerHost, ctx: VideoContext): void {
+  ctx.play({ soundBlocked: () => p.setData({ soundHint: true }) })
+}
+
 /** The app frame's size: the window, at most as wide as the app is drawn. */
 const APP_MAX_WIDTH = 750
 
@@ -185,13 +202,14 @@ export const LIST_SIZE = 100
 /**
  * Reloads list `tab` from scratch: emptied at once, filled by the answer, whose first video's comments are
  * counted. `arrange` may reorder the answer's records first. An answer overtaken by a later load of the same
- * list is dropped: that later answer fills it.
+ * list is dropped: that later answer fills it. When the list is the one shown: a current index past its end
+ * starts at its first video (the index is shared by the lists), and on a shown page the current video plays.
  */
 export function loadList(p: PlayerHost, tab: number, arrange: (records: VideoRecord[]) => VideoRecord[] = (r) => r): void {
   const loads = (p.loads ??= {})
   const seq = (loads[tab] ?? 0) + 1
   loads[tab] = seq
-  p.setData({ ['dataList.' + tab]: [] })
+  p.setData({ ['dataList.' + tab]: [], ['listLoaded.' + tab]: false })
   const ui = platform().ui
   ui.showLoading({ title: '正在加载中...' })
   request({
@@ -203,7 +221,12 @@ export function loadList(p: PlayerHost, tab: number, arrange: (records: VideoRec
       if (loads[tab] !== seq) return
       const records = arrange(Array.isArray(res) ? [...res] : [])
       if (records.length) getMsgNum(p, tagId(tab, records[0]._id))
-      p.setData({ ['dataList.' + tab]: toShown(tab, records) })
+      const shownNow = tab === p.data.currentTab
+      const patch: Record<string, unknown> = { ['dataList.' + tab]: toShown(tab, records), ['listLoaded.' + tab]: true }
+      if (shownNow && p.data.k >= records.length) patch.k = 0
+      p.setData(patch)
+      // On the next turn: the view draws the list's players first, and a play finds its element then.
+      if (shownNow && p.shown) later(p, () => p.shown && tab === p.data.currentTab && startCurrent(p), 0)
     },
   })
 }
@@ -263,7 +286,7 @@ export function switchVideo(p: PlayerHost, now: number, old: number): void {
   if (!rec) return
   getMsgNum(p, rec._id)
   const ctx = player(p, rec)
-  ctx.play()
+  playHeard(p, ctx)
   p.xrotats = setTimeout(() => {
     p.xrotats = undefined
     p.setData({ showPlay: true })
@@ -307,7 +330,7 @@ export function tapVideoHover(p: PlayerHost, state: PlayState): void {
   if (!shownList(p).length) return
   const rec = current(p)
   if (rec) setRecord(rec, { isShowProgressBarTime: false })
-  p.setData({ ProgressBarOpacity: 0.5, dotWidth: 0, touchNum: p.data.touchNum + 1 })
+  p.setData({ ProgressBarOpacity: 0.5, dotWidth: 0, touchNum: p.data.touchNum + 1, soundHint: false })
   later(
     p,
     () => {
@@ -319,7 +342,7 @@ export function tapVideoHover(p: PlayerHost, state: PlayState): void {
           const ctx = player(p, r)
           if (next === 'continue') {
             setRecord(r, { playIng: true })
-            ctx.play()
+            playHeard(p, ctx)
             clearTime(p)
             later(p, () => rotateX(p), TIMES.resume)
           } else {
@@ -335,9 +358,12 @@ export function tapVideoHover(p: PlayerHost, state: PlayState): void {
   )
 }
 
-/** A finger comes down on the video at a screen position: inside the double-tap window, the heart. */
+/** A finger comes down on the video at a screen position: inside the double-tap window, the heart and a like. */
 export function touchstartHover(p: PlayerHost, e: { x: number; y: number }): void {
   if (p.data.touchNum < 1) return
+  // The heart says "liked": a double tap likes the video shown (and never takes a like back).
+  const rec = current(p)
+  if (rec && !rec.like) cLike(p, false)
   p.setData({
     isShowAixin: true,
     aixinLeft: e.x - 50,
@@ -456,17 +482,30 @@ export function onrefresh(p: PlayerHost): void {
 // ---------- shown and hidden ----------
 
 export function show(p: PlayerHost): void {
+  p.shown = true
   p.setData({ showCount: p.data.showCount + 1 })
-  const rec = current(p)
-  if (!rec) return
-  setRecord(rec, { state: 'play', playIng: true })
-  getMsgNum(p, rec._id)
-  player(p, rec).play()
+  if (!current(p)) return
+  startCurrent(p)
   // Nothing turns on a hidden page: the disc goes on where it stopped.
   rotateX(p)
 }
 
+/** The current video plays, its cover lifted, and its comments are counted. */
+function startCurrent(p: PlayerHost): void {
+  const rec = current(p)
+  if (!rec) return
+  setRecord(rec, { state: 'play', playIng: true })
+  getMsgNum(p, rec._id)
+  playHeard(p, player(p, rec))
+}
+
+/** The sound hint's tap: the touch itself has given the video its sound back. */
+export function soundOn(p: PlayerHost): void {
+  p.setData({ soundHint: false })
+}
+
 export function hide(p: PlayerHost): void {
+  p.shown = false
   clearTime(p)
   const rec = current(p)
   if (!rec) return
@@ -512,13 +551,35 @@ export function closeScrollview(p: PlayerHost): void {
 
 /** The comment count of a video (tagged identifier); a failure keeps the last count. */
 export function getMsgNum(p: PlayerHost, tagged: string): void {
-  getVideoComments(serverId(tagged), (comments) => p.setData({ msgNum: comments.length }))
+  const id = serverId(tagged)
+  getVideoComments(id, (comments) => p.setData({ msgNum: comments.length, msgNums: { ...p.data.msgNums, [id]: comments.length } }))
+}
+
+/** The comment count a video shows: its own, once asked for. */
+export function commentCount(p: PlayerHost, rec: ShownVideo): number | '' {
+  return p.data.msgNums[serverId(rec._id)] ?? ''
 }
 
 /** The system back button closes the comment sheet and stays on the page. */
 export function backPress(p: PlayerHost): true {
   closeScrollview(p)
   return true
+}
+
+/** "查看图文": the article its publisher wrote under the video, in a sheet. */
+export function openArticle(p: PlayerHost, index: number): void {
+  const rec = shownList(p)[index]
+  if (!rec?.hasArticle) return
+  request({
+    url: '/p/prod/video/article',
+    method: 'GET',
+    data: { id: serverId(rec._id) },
+    callBack: (res: { articleInfo?: string }) => p.setData({ articleOpen: true, articleHtml: res?.articleInfo ?? '' }),
+  })
+}
+
+export function closeArticle(p: PlayerHost): void {
+  p.setData({ articleOpen: false })
 }
 
 export function share(rec: ShownVideo): void {
@@ -573,6 +634,9 @@ export const playerOperations = {
     toComment,
     closeScrollview,
     getMsgNum,
+    soundOn,
+    openArticle,
+    closeArticle,
   }),
   videoErrorCallback,
   share,

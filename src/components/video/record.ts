@@ -19,6 +19,8 @@ export interface VideoRecord {
   like: boolean
   like_n: number
   prodid: number | string
+  /** Whether the publisher wrote an article under it. */
+  hasArticle?: boolean
 }
 
 /** A record on screen: the three view fields the player keeps in it. */

@@ -25,12 +25,23 @@ describe('my-video player', () => {
   ])('id %s: the tapped video first, the first in its place', async (id, order) => {
     const page = await openPage(mem, ROUTE, mine, { id })
     await flush()
+    await vi.advanceTimersByTimeAsync(0)
     expect(mem.http.to('/p/prod/video/pushVideo')[0].data).toEqual({ type: 1, size: 100 })
     expect(page.data.dataList[1].map((r) => r._id)).toEqual(order)
     expect(mem.http.to('/aux/videoID_pinlun')[0].data).toEqual({ info: 'videoID_pinlun', _id: order[0].slice(2) })
-    // Full screen, and nothing plays before a tap, a scroll or a show.
+    // Full screen, and the video tapped plays at once.
     expect(page.data.boxStyle).toEqual({ width: 375, height: 667 })
-    expect(mem.video.commands).toEqual([])
+    expect(mem.video.commands.map((c) => `${c.id} ${c.cmd}`)).toEqual([`${order[0]} play`])
+  })
+
+  it('opens the video tapped by its id, wherever the list now holds it', async () => {
+    // The grid showed 4 at position 0; a video published since moved it to position 1.
+    mem.http.on('/p/prod/video/pushVideo', ok([9, 4, 1].map(video)))
+    const page = await openPage(mem, ROUTE, mine, { id: '0', videoId: '4' })
+    await flush()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(page.data.dataList[1].map((r) => r._id)).toEqual(['1_4', '1_9', '1_1'])
+    expect(mem.video.playing('1_4')).toBe(true)
   })
 
   it('the back button only closes the sheet; the title bar arrow leaves', async () => {

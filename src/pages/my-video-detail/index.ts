@@ -22,13 +22,15 @@ export default definePage({
     currentTab: MINE,
     /** The position of the tapped video in the my-videos list. */
     indexLLL: 0,
+    /** The tapped video's own identifier, when the tile gave it: it is found by it, wherever the list now has it. */
+    videoId: '',
   }),
 
   ...player.playerMembers,
   ...player.playerOperations,
 
   onLoad(query: Query): void {
-    this.setData({ indexLLL: Number(query.id) || 0 })
+    this.setData({ indexLLL: Number(query.id) || 0, videoId: String(query.videoId ?? '') })
     player.readGeometry(this, true)
     this.setData({ isShow1: true })
     player.buildSheetLater(this)
@@ -43,7 +45,10 @@ export default definePage({
 
   getData(): void {
     player.loadList(this, MINE, (records) => {
-      const at = this.data.indexLLL
+      // The list may have changed since the tile was drawn (a video published or deleted): the id names the
+      // video, the position only stands in for it.
+      const byId = this.data.videoId ? records.findIndex((r) => String(r._id) === this.data.videoId) : -1
+      const at = byId >= 0 ? byId : this.data.indexLLL
       // The tapped video first; the first takes its place.
       if (at > 0 && at < records.length) swapArrayElements(records, 0, at)
       return records

@@ -24,7 +24,19 @@ describe('my videos', () => {
     await flush()
     page.sdas1(2)
     await flush()
-    expect(navigations(mem).slice(-2)).toEqual(['navigateTo /pages/video/addVideo?prodId=18', 'navigateTo /pages/my-video-detail/index?id=2'])
+    // The publisher chooses the product there; the player is told the video's id beside its position.
+    expect(navigations(mem).slice(-2)).toEqual(['navigateTo /pages/video/addVideo', 'navigateTo /pages/my-video-detail/index?id=2&videoId=3'])
+  })
+
+  it('shows what there is now when shown again (after publishing or the player)', async () => {
+    mem.http.once('/p/prod/video/pushVideo', ok([video(1)]))
+    const page = await openPage(mem, ROUTE, myVideo)
+    await flush()
+    expect(mem.http.to('/p/prod/video/pushVideo')).toHaveLength(1)
+    mem.http.on('/p/prod/video/pushVideo', ok([video(2), video(1)]))
+    page.onShow()
+    await flush()
+    expect(page.data.list.map((v) => v._id)).toEqual([2, 1])
   })
 
   it('deletes after the confirmation, then reloads; cancel does nothing; a refused delete keeps the list', async () => {

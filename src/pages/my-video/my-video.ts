@@ -4,9 +4,6 @@ import { definePage, platform } from '@/platform'
 import type { VideoRecord } from '@/components/video/record'
 import { request } from '@/utils/http'
 
-/** The product the publish tile opens the publishing page for. */
-export const PUBLISH_PROD_ID = 18
-
 export default definePage({
   data: () => ({
     list: [] as VideoRecord[],
@@ -16,6 +13,11 @@ export default definePage({
 
   onLoad(): void {
     this.init()
+  },
+
+  /** Back from publishing or the player: the grid shows what there is now. */
+  onShow(): void {
+    if (this.data.loaded) this.init()
   },
 
   init(): void {
@@ -57,13 +59,15 @@ export default definePage({
     })
   },
 
-  /** The publish tile. */
+  /** The publish tile: the publisher chooses the product on the publishing page. */
   sdas(): void {
-    void platform().nav.navigateTo({ url: '/pages/video/addVideo?prodId=' + PUBLISH_PROD_ID })
+    void platform().nav.navigateTo({ url: '/pages/video/addVideo' })
   },
 
-  /** A cover: the personal player, starting at that video. */
+  /** A cover: the personal player, starting at that video (by its position, and by its id in case the list moved). */
   sdas1(index: number): void {
-    void platform().nav.navigateTo({ url: '/pages/my-video-detail/index?id=' + index })
+    const video = this.data.list[index]
+    const id = video ? '&videoId=' + encodeURIComponent(String(video._id)) : ''
+    void platform().nav.navigateTo({ url: '/pages/my-video-detail/index?id=' + index + id })
   },
 })

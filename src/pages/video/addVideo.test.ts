@@ -3,7 +3,7 @@ import { watch } from 'vue'
 import type { PickedVideo } from '@/platform'
 import type { MemoryPlatform } from '@/platform/memory'
 import { flush, navigations, ok, openPage, setup } from '@/test/harness'
-import addVideo from './addVideo'
+import addVideo, { clipRules, TITLE_MAX } from './addVideo'
 
 const ROUTE = '/pages/video/addVideo'
 const clip = (duration: number, path = 'blob:clip#sample.mp4'): PickedVideo => ({ path, duration, size: 500_000, name: 'sample.mp4', width: 360, height: 640 })
@@ -125,5 +125,83 @@ describe('publishing a video', () => {
     page.editOk({ html: '<p><img src="http://app.test/files/u/p.png" alt="图片"></p>', text: '\n', delta: {}, isPublic: true })
     await flush()
     expect((mem.http.to('insertOrUpdate')[0].data as { articleInfo: string }).articleInfo).toContain('<img')
+  })
+
+  it('without a product in the route, the publisher chooses one: from their orders, or by a search', async () => {
+    mem.http.on('/p/myOrder/myOrder', ok({
+      records: [
+        { orderItemDtos: [{ prodId: 3, prodName: '水蜜桃', pic: 'p3.jpg' }, { prodId: 5, prodName: '龙井', pic: 'p5.jpg' }] },
+        { orderItemDtos: [{ prodId: 3, prodName: '水蜜桃', pic: 'p3.jpg' }] },
+      ],
+    }))
+    mem.http.on('/search/searchProdPage', ok({ records: [{ prodId: 9, prodName: '柑橘', pic: 'p9.jpg' }] }))
+    mem.http.on('/p/prod/video/insertOrUpdate', ok(true))
+    const page = await openPage(mem, ROUTE, addVideo)
+    page.setData({ title: 't', remark: 'r' })
+    page.nextStep()
+    expect(errors()).toEqual(['请选择关联商品'])
+    expect(page.data.nowStep).toBe(1)
+
+    page.openChooser()
+    await flush()
+    expect(mem.http.to('/p/myOrder/myOrder')[0].data).toMatchObject({ current: 1, status: 0 })
+    expect(page.data.chooserList.map((p) => p.prodId)).toEqual([3, 5])
+    page.searchChooser('柑')
+    await flush()
+    expect(mem.http.to('/search/searchProdPage')[0].data).toMatchObject({ prodName: '柑' })
+    expect(page.data.chooserList.map((p) => p.prodName)).toEqual(['柑橘'])
+    page.chooseProd(page.data.chooserList[0])
+    expect(page.data).toMatchObject({ chooserOpen: false, prodId: 9, prod: { prodName: '柑橘' } })
+    page.nextStep()
+    expect(page.data.nowStep).toBe(2)
+
+    page.setData({ nowStep: 3, videoSrc: 'x', videoSrc1: '/u/a.mp4' })
+    page.uploadVideo()
+    page.editOk(emptyEditor)
+    await flush()
+    expect((mem.http.to('insertOrUpdate')[0].data as { prodId: number }).prodId).toBe(9)
+  })
+
+  it('says the limits before the work: the clip rules on step 2, a clip over the size refused before any upload', async () => {
+    const page = await open()
+    expect(clipRules()).toBe('视频需6–60秒，mp4格式，不超过50MB')
+    mem.media.pickVideos({ ...clip(10), size: 50 * 1024 * 1024 + 1 })
+    page.choiseVideo()
+    await flush()
+    expect(mem.ui.toasts.at(-1)?.title).toBe('视频不能超过50MB')
+    expect(mem.http.uploads).toEqual([])
+    page.setData({ title: '长'.repeat(TITLE_MAX + 1), remark: 'r' })
+    page.nextStep()
+    expect(errors()).toEqual([`标题最多${TITLE_MAX}个字`])
+  })
+
+  it('keeps a draft through a reload until it is published or dropped', async () => {
+    mem.http.answerUploads(() => ({ status: 200, body: '/u/abc.mp4' }))
+    mem.http.on('/p/prod/video/insertOrUpdate', ok(true))
+    const first = await open()
+    first.setTitle('开箱')
+    first.setRemark('很甜')
+    mem.media.pickVideos(clip(10))
+    first.choiseVideo()
+    await flush()
+    first.onUnload()
+
+    // The page is opened again (a reload): what was written and uploaded is back.
+    const again = await open()
+    expect(again.data).toMatchObject({ title: '开箱', remark: '很甜', videoSrc1: '/u/abc.mp4', fromDraft: true })
+    again.dropDraft()
+    expect(again.data).toMatchObject({ title: '', remark: '', videoSrc1: '', fromDraft: false })
+    expect((await open()).data).toMatchObject({ title: '', fromDraft: false })
+
+    const third = await open()
+    third.setTitle('再来')
+    third.setRemark('r')
+    third.setData({ nowStep: 3, videoSrc: 'x', videoSrc1: '/u/b.mp4' })
+    third.saveDraft()
+    third.uploadVideo()
+    third.editOk(emptyEditor)
+    await flush()
+    // Published: nothing comes back.
+    expect((await open()).data).toMatchObject({ title: '', videoSrc1: '', fromDraft: false })
   })
 })

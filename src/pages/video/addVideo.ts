@@ -1,5 +1,6 @@
-// Publishing a product video: a title and a description, the video file (uploaded with its progress), an
-// article in the rich-text editor; then the video is published for the product in the route.
+// Publishing a product video: the product it presents (the route's, or one the publisher chooses), a title and
+// a description, the video file (uploaded with its progress), an article in the rich-text editor; then the video
+// is published for that product. What is written and uploaded stays as a draft until it is published or dropped.
 import { config } from '@/app/config'
 import type { EditedContent } from '@/components/RichTextEditor/editor'
 import { definePage, platform } from '@/platform'
@@ -9,6 +10,45 @@ import { uploadVideoCover } from '@/utils/videoCover'
 
 export const MAX_SECONDS = 60
 export const MIN_SECONDS = 5
+/** What the server takes: the phone says it before the work is done. */
+export const TITLE_MAX = 50
+export const REMARK_MAX = 200
+/** Where the form waits between visits, until it is published or dropped. */
+export const DRAFT_KEY = 'videoDraft'
+/** How many products the chooser lists. */
+const CHOOSER_SIZE = 20
+
+/** A product the video can present. */
+export interface ChosenProd {
+  prodId: number
+  prodName: string
+  pic: string
+}
+
+/** The largest video the server takes, in bytes. */
+export function videoMaxBytes(): number {
+  const n = Number(config.videoMaxBytes)
+  return Number.isFinite(n) && n > 0 ? n : 50 * 1024 * 1024
+}
+
+/** Bytes as the limits are said: "50MB". */
+export function sizeText(bytes: number): string {
+  const mb = bytes / (1024 * 1024)
+  return (Number.isInteger(mb) ? String(mb) : mb.toFixed(1)) + 'MB'
+}
+
+/** The rules a clip must meet, said before it is chosen. */
+export function clipRules(): string {
+  return `视频需${MIN_SECONDS + 1}–${MAX_SECONDS}秒，mp4格式，不超过${sizeText(videoMaxBytes())}`
+}
+
+interface Draft {
+  title: string
+  remark: string
+  prod: ChosenProd | null
+  videoSrc: string
+  videoSrc1: string
+}
 /** The waiting dialog stays this long on "上传完成". */
 const DONE_SHOWN = 1500
 
@@ -35,16 +75,133 @@ export default definePage({
     releaseAsk: 0,
     /** "确认发布" was tapped and waits for the editor's content. */
     publishing: false,
+    /** The product the video presents (its name and picture for the form). */
+    prod: null as ChosenProd | null,
+    /** The product chooser: open, its search text, what it lists, and whether that is being loaded. */
+    chooserOpen: false,
+    chooserText: '',
+    chooserList: [] as ChosenProd[],
+    chooserLoading: false,
+    /** The form came back from a draft. */
+    fromDraft: false,
   }),
 
   doneTimer: undefined as ReturnType<typeof setTimeout> | undefined,
 
+  /** The chooser's latest load; an older answer is dropped. */
+  chooserAsk: 0,
+
   onLoad(query: Query): void {
+    const prodId = Number(query.prodId) || 0
     this.setData({
-      prodId: Number(query.prodId) || 0,
+      prodId,
       uploadImgBasePath: config.domain + '/p/file/upload/element',
       reqHead: { Authorization: platform().storage.getStorageSync<string>('token') || '' },
     })
+    const draft = platform().storage.getStorageSync<Draft>(DRAFT_KEY)
+    // A draft comes back unless the route names another product (the product page's own button).
+    if (draft && typeof draft === 'object' && (!prodId || !draft.prod || draft.prod.prodId === prodId)) {
+      this.setData({
+        title: draft.title ?? '',
+        remark: draft.remark ?? '',
+        videoSrc: draft.videoSrc ?? '',
+        videoSrc1: draft.videoSrc1 ?? '',
+        fromDraft: true,
+        ...(draft.prod ? { prod: draft.prod, prodId: draft.prod.prodId } : {}),
+      })
+    }
+    if (this.data.prodId && !this.data.prod) this.loadProd(this.data.prodId)
+  },
+
+  /** The name and picture of the route's product, for the form. */
+  loadProd(prodId: number): void {
+    request({
+      url: '/prod/prodInfo',
+      method: 'GET',
+      data: { prodId },
+      callBack: (res: { prodId?: number; prodName?: string; pic?: string } | '') => {
+        if (res && res.prodId === this.data.prodId) this.setData({ prod: { prodId: res.prodId, prodName: res.prodName ?? '', pic: res.pic ?? '' } })
+      },
+    })
+  },
+
+  /** Keeps what is written and uploaded, so that a reload or a crash loses nothing. */
+  saveDraft(): void {
+    const { title, remark, prod, videoSrc, videoSrc1 } = this.data
+    if (!title && !remark && !videoSrc1 && !prod) return platform().storage.removeStorageSync(DRAFT_KEY)
+    const draft: Draft = { title, remark, prod, videoSrc, videoSrc1 }
+    platform().storage.setStorageSync(DRAFT_KEY, draft)
+  },
+
+  /** "放弃草稿": the form starts again (the route's product stays). */
+  dropDraft(): void {
+    platform().storage.removeStorageSync(DRAFT_KEY)
+    this.setData({ title: '', remark: '', videoSrc: '', videoSrc1: '', fromDraft: false, nowStep: 1 })
+  },
+
+  setTitle(title: string): void {
+    this.setData({ title })
+    this.saveDraft()
+  },
+
+  setRemark(remark: string): void {
+    this.setData({ remark })
+    this.saveDraft()
+  },
+
+  // ---------- the product chooser ----------
+
+  /** Opens the chooser on the products of the publisher's own orders. */
+  openChooser(): void {
+    this.setData({ chooserOpen: true, chooserText: '' })
+    this.loadChooser('')
+  },
+
+  closeChooser(): void {
+    this.setData({ chooserOpen: false })
+  },
+
+  /** Searches the catalogue; an empty text lists what the publisher has bought. */
+  searchChooser(text: string): void {
+    this.setData({ chooserText: text })
+    this.loadChooser(text.trim())
+  },
+
+  loadChooser(text: string): void {
+    const ask = ++this.chooserAsk
+    this.setData({ chooserLoading: true, chooserList: [] })
+    const done = (list: ChosenProd[]) => {
+      if (ask === this.chooserAsk) this.setData({ chooserList: list, chooserLoading: false })
+    }
+    if (text) {
+      request({
+        url: '/search/searchProdPage',
+        method: 'GET',
+        data: { current: 1, prodName: text, size: CHOOSER_SIZE, sort: 0 },
+        callBack: (res: { records?: { prodId: number; prodName: string; pic: string }[] }) =>
+          done((res?.records ?? []).map((r) => ({ prodId: r.prodId, prodName: r.prodName, pic: r.pic }))),
+        onFail: () => done([]),
+      })
+      return
+    }
+    request({
+      url: '/p/myOrder/myOrder',
+      method: 'GET',
+      data: { current: 1, size: CHOOSER_SIZE, status: 0 },
+      callBack: (res: { records?: { orderItemDtos?: { prodId: number; prodName: string; pic: string }[] }[] }) => {
+        const seen = new Map<number, ChosenProd>()
+        for (const o of res?.records ?? []) {
+          for (const i of o.orderItemDtos ?? []) if (!seen.has(i.prodId)) seen.set(i.prodId, { prodId: i.prodId, prodName: i.prodName, pic: i.pic })
+        }
+        done([...seen.values()])
+      },
+      onFail: () => done([]),
+    })
+  },
+
+  chooseProd(prod: ChosenProd): void {
+    this.setData({ prod, prodId: prod.prodId, chooserOpen: false })
+    this.saveDraft()
   },
 
   onUnload(): void {
@@ -59,8 +216,11 @@ export default definePage({
     const { nowStep, title, remark, videoSrc } = this.data
     const refuse = (title: string) => platform().ui.showToast({ title, icon: 'error' })
     if (nowStep === 1) {
+      if (!this.data.prodId) return refuse('请选择关联商品')
       if (!title) return refuse('请填写视频标题')
+      if (title.length > TITLE_MAX) return refuse(`标题最多${TITLE_MAX}个字`)
       if (!remark) return refuse('请填写视频描述')
+      if (remark.length > REMARK_MAX) return refuse(`描述最多${REMARK_MAX}个字`)
       this.setData({ nowStep: 2 })
     } else if (nowStep === 2) {
       if (!videoSrc) return refuse('请选择视频')
@@ -76,6 +236,8 @@ export default definePage({
         if (v.duration > MAX_SECONDS) return ui.showToast({ title: '请选择60秒以下的视频', icon: 'error' })
         if (v.duration <= MIN_SECONDS) return ui.showToast({ title: '请选择5秒以上的视频', icon: 'error' })
         if (!v.path.endsWith('mp4')) return ui.showToast({ title: '请选择mp4格式的文件', icon: 'error' })
+        // Said before the upload, not after most of it has gone.
+        if (v.size > videoMaxBytes()) return ui.showToast({ title: `视频不能超过${sizeText(videoMaxBytes())}`, icon: 'none' })
         this.showLoading()
         clearTimeout(this.doneTimer)
         uploadElement(v.path, {
@@ -89,6 +251,7 @@ export default definePage({
             // The answer closes the waiting dialog, so that it and the toast are not on screen together.
             clearTimeout(this.doneTimer)
             this.setData({ videoSrc: config.picDomain + stored, videoSrc1: stored, progressText: '' })
+            this.saveDraft()
             ui.showToast({ title: '上传成功', icon: 'success' })
             void uploadVideoCover(v.path, stored)
           },
@@ -124,6 +287,7 @@ export default definePage({
     const { videoSrc, title, remark, publishing } = this.data
     const refuse = (title: string) => platform().ui.showToast({ title, icon: 'error' })
     if (!videoSrc) return refuse('请先选择视频')
+    if (!this.data.prodId) return refuse('请选择关联商品')
     if (!title) return refuse('请填写视频标题')
     if (!remark) return refuse('请填写视频描述')
     if (publishing) return
@@ -145,7 +309,8 @@ export default definePage({
       method: 'POST',
       data: { url: videoSrc1, title, remark, prodId, articleInfo, imageInfo: 1 },
       callBack: () => {
-        this.setData({ videoSrc: '', title: '', remark: '' })
+        this.setData({ videoSrc: '', videoSrc1: '', title: '', remark: '', fromDraft: false })
+        platform().storage.removeStorageSync(DRAFT_KEY)
         ui.showToast({ title: '上传成功', icon: 'success' })
         void platform().nav.navigateTo({ url: '/pages/prod/prod?prodid=' + prodId })
       },

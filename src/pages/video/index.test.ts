@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { definePage } from '@/platform'
 import type { MemoryPlatform } from '@/platform/memory'
+import { commentCount } from '@/components/video/player'
 import { clockText, formatSeconds, secondsOf } from '@/components/video/time'
 import { flush, navigations, ok, openPage, setup } from '@/test/harness'
 import feed from './index'
@@ -29,9 +30,12 @@ function script(mem: MemoryPlatform, lists: Record<number, unknown[]> = { 2: [vi
   mem.http.on('/aux/videoID_pinlun', comments(4))
 }
 
+/** Opens the tab; its first video starts by itself, and the tests below count the commands from there. */
 async function open(mem: MemoryPlatform) {
   const page = await openPage(mem, ROUTE, feed)
   await flush()
+  await vi.advanceTimersByTimeAsync(0)
+  mem.video.clear()
   return page
 }
 
@@ -52,18 +56,23 @@ describe('video tab', () => {
   })
   afterEach(() => vi.useRealTimers())
 
-  it('opens on "逛逛": loads it with the loading text, tags every id, counts the first one\'s comments, plays nothing', async () => {
+  it('opens on "逛逛": loads it with the loading text, tags every id, counts the first one\'s comments, plays the first', async () => {
     script(mem)
-    const page = await open(mem)
+    const page = await openPage(mem, ROUTE, feed)
+    await flush()
+    await vi.advanceTimersByTimeAsync(0)
     const list = mem.http.to('/p/prod/video/pushVideo')
     expect(list.map((r) => [r.method, r.data])).toEqual([['GET', { type: 2, size: 100 }]])
     expect(mem.ui.loadingLog[0]).toEqual({ shown: true, options: { title: '正在加载中...' } })
     expect(mem.ui.loading).toBeNull()
     expect(page.data.dataList[2].map((r) => r._id)).toEqual(['2_1', '2_2', '2_3'])
-    expect(page.data.dataList[2][0]).toMatchObject({ state: '', playIng: false, isShowProgressBarTime: false })
-    expect(mem.http.to('/aux/videoID_pinlun').map((r) => r.data)).toEqual([{ info: 'videoID_pinlun', _id: '1' }])
+    expect(page.data.dataList[2][0]).toMatchObject({ state: 'play', playIng: true, isShowProgressBarTime: false })
+    expect(page.data.dataList[2][1]).toMatchObject({ state: '', playIng: false, isShowProgressBarTime: false })
+    expect(mem.http.to('/aux/videoID_pinlun').every((r) => (r.data as { _id: string })._id === '1')).toBe(true)
     expect(page.data.msgNum).toBe(4)
-    expect(mem.video.commands).toEqual([])
+    // The first video plays at once, with nothing else started.
+    expect(mem.video.commands.map((c) => `${c.id} ${c.cmd}`)).toEqual(['2_1 play'])
+    expect(page.data.soundHint).toBe(false)
     // Android geometry: the screen less 75 px; the sheet is built 400 ms after load.
     expect(page.data.boxStyle).toEqual({ width: 375, height: 592 })
     expect(page.data.isShow2).toBe(false)
@@ -142,7 +151,7 @@ describe('video tab', () => {
     expect(mem.video.commands.map((c) => c.id)).not.toContain('2_4')
   })
 
-  it('a single tap pauses after the 200 ms window and the next one resumes; a double tap only shows the heart and taps the phone', async () => {
+  it('a single tap pauses after the 200 ms window and the next one resumes; a double tap shows the heart, taps the phone and likes', async () => {
     script(mem)
     const page = await open(mem)
     page.tapVideoHover('')
@@ -170,7 +179,48 @@ describe('video tab', () => {
     await vi.advanceTimersByTimeAsync(1)
     expect(page.data.isShowAixin).toBe(false)
     expect(mem.video.commands).toEqual([])
-    expect(page.data.dataList[2][0]).toMatchObject({ state: 'pause', like: false, like_n: 5 })
+    // Playback is left alone; the video shown is liked, once, and a double tap never takes a like back.
+    expect(page.data.dataList[2][0]).toMatchObject({ state: 'pause', like: true, like_n: 6 })
+    await vi.advanceTimersByTimeAsync(120)
+    page.tapVideoHover('pause')
+    await vi.advanceTimersByTimeAsync(50)
+    page.touchstartHover({ x: 200, y: 300 })
+    await flush()
+    expect(page.data.dataList[2][0]).toMatchObject({ like: true, like_n: 6 })
+    expect(mem.http.to('/tagsAndCollect').map((r) => r.url.replace('http://app.test', ''))).toEqual(['/p/prod/video/tagsAndCollect/insert'])
+  })
+
+  it('starts muted where the browser refuses sound, says so, and the hint goes with the first tap', async () => {
+    mem.video.blockSound()
+    script(mem)
+    const page = await openPage(mem, ROUTE, feed)
+    await flush()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(mem.video.of('2_1')).toEqual(['play'])
+    expect(page.data.soundHint).toBe(true)
+    page.soundOn()
+    expect(page.data.soundHint).toBe(false)
+  })
+
+  it('a list shorter than the index starts at its first video; each video shows its own comment count', async () => {
+    script(mem, { 2: [video(1), video(2), video(3), video(4), video(5)], 1: [video(7), video(8)] })
+    mem.http.on('/aux/videoID_pinlun', (r) => comments(Number((r.data as { _id: string })._id)))
+    const page = await open(mem)
+    scrollTo(page, 4)
+    await vi.advanceTimersByTimeAsync(80)
+    expect(page.data.k).toBe(4)
+    page.navChange(1)
+    await flush()
+    await flush()
+    // "我的" has two videos: the fifth position is past its end, so its first video is current and plays.
+    await vi.advanceTimersByTimeAsync(1)
+    expect(page.data.k).toBe(0)
+    expect(page.data.dataList[1][0]).toMatchObject({ state: 'play', playIng: true })
+    expect(mem.video.playing('1_7')).toBe(true)
+    // Counts kept per video: the one fetched last is not everyone's.
+    expect(page.data.msgNums).toMatchObject({ 5: 5, 7: 7 })
+    expect(commentCount(page, page.data.dataList[1][0])).toBe(7)
+    expect(commentCount(page, page.data.dataList[1][1])).toBe('')
   })
 
   it('an empty list: taps, the progress bar and the like button do nothing', async () => {
@@ -351,5 +401,18 @@ describe('video tab', () => {
     const at = page.data.rotates
     await vi.advanceTimersByTimeAsync(300)
     expect(page.data.rotates).toBe(at)
+  })
+
+  it.each([
+    ['left from 逛逛: nothing beyond it', -120, 10, 2],
+    ['right from 逛逛: 我的', 120, 10, 1],
+    ['too short', 40, 0, 2],
+    ['mostly vertical', 90, 60, 2],
+  ])('a sideways swipe changes list as the strip does: %s', async (_name, dx, dy, tab) => {
+    script(mem, { 2: [video(1)], 1: [video(7)] })
+    const page = await open(mem)
+    page.swipeSideways(dx, dy)
+    await flush()
+    expect(page.data.currentTab).toBe(tab)
   })
 })

@@ -5,6 +5,9 @@ import * as player from '@/components/video/player'
 
 export const NAVS = ['喜欢', '我的', '逛逛']
 
+/** A sideways swipe changes list when it goes this far (px), and mostly sideways. */
+export const SWIPE_MIN = 50
+
 export default definePage({
   data: () => ({
     navs: NAVS,
@@ -31,6 +34,17 @@ export default definePage({
   navChange(index: number): void {
     if (index === this.data.currentTab) return
     player.later(this, () => this.onswiperchange(index, false), 0)
+  },
+
+  /**
+   * A finger went dx, dy (px) over the feed: a sideways swipe shows the list beside, as the tab strip does
+   * (to the left of "逛逛" lies "我的"). Anything else is the list's own vertical paging.
+   */
+  swipeSideways(dx: number, dy: number): void {
+    if (Math.abs(dx) < SWIPE_MIN || Math.abs(dx) < 2 * Math.abs(dy)) return
+    const index = this.data.currentTab + (dx < 0 ? 1 : -1)
+    if (index < 0 || index >= NAVS.length) return
+    this.onswiperchange(index, true)
   },
 
   /** The horizontal swiper (or a tap on the strip) shows list `index`; `k` keeps its value. */

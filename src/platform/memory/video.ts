@@ -16,13 +16,22 @@ export function createMemoryVideo() {
   const commands: VideoCommand[] = []
   const frameAnswers: (VideoFrame | null)[] = []
   const frameCalls: { src: string; at: number; width: number; height: number }[] = []
+  /** Whether plays behave as a browser that refuses sound before the first touch. */
+  const sound = { blocked: false }
 
   const video: VideoFacility = {
     createVideoContext(id, scope) {
       const route = (scope as { route?: unknown }).route
       const push = (cmd: VideoCommand['cmd'], position?: number) =>
         commands.push({ id, cmd, ...(position === undefined ? {} : { position }), ...(typeof route === 'string' ? { route } : {}) })
-      return { play: () => push('play'), pause: () => push('pause'), seek: (p) => push('seek', p) }
+      return {
+        play: (o) => {
+          push('play')
+          if (sound.blocked) later(() => o?.soundBlocked?.())
+        },
+        pause: () => push('pause'),
+        seek: (p) => push('seek', p),
+      }
     },
     captureFrame(o) {
       frameCalls.push({ src: o.src, at: o.at, width: o.width, height: o.height })
@@ -60,6 +69,10 @@ export function createMemoryVideo() {
       },
       clear() {
         commands.length = 0
+      },
+      /** From now on, plays start muted and say so, as a browser does before the user's first touch. */
+      blockSound(on = true) {
+        sound.blocked = on
       },
       /** The next frame grabs, in order; null fails. */
       answerFrames(...a: (VideoFrame | null)[]) {

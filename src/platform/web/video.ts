@@ -17,11 +17,11 @@ export function unregisterPlayer(scope: object, id: string, el: HTMLVideoElement
 }
 
 /** Browsers refuse sound before the user has touched the page: play muted then, with sound from the next touch. */
-function play(el: HTMLVideoElement): void {
+function play(el: HTMLVideoElement, soundBlocked?: () => void): void {
   el.play().catch((e: unknown) => {
     if ((e as DOMException)?.name !== 'NotAllowedError' || el.muted) return
     el.muted = true
-    el.play().catch(() => {})
+    el.play().then(() => soundBlocked?.(), () => {})
     const unmute = () => {
       el.muted = el.dataset.muted === 'true'
       window.removeEventListener('pointerdown', unmute, true)
@@ -68,9 +68,9 @@ export function createWebVideo(): VideoFacility {
     createVideoContext(id, scope) {
       const el = () => players.get(scope)?.get(id)
       return {
-        play() {
+        play(o) {
           const v = el()
-          if (v) play(v)
+          if (v) play(v, o?.soundBlocked)
         },
         pause() {
           el()?.pause()
