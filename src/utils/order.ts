@@ -129,6 +129,7 @@ export type ListAction = 'cancel' | 'pay' | 'receive' | 'comment' | 'delete'
 export type DetailControl =
   | 'delete'
   | 'cancel'
+  | 'pay'
   | 'payAgain'
   | 'delivery'
   | 'receive'
@@ -150,7 +151,7 @@ interface StatusEntry {
 
 /** What each status shows and allows, in the list and in the detail. */
 export const ORDER_STATUSES: Readonly<Record<number, StatusEntry>> = {
-  1: { text: '待支付', tone: 'red', list: ['cancel', 'pay'], detail: ['cancel'] },
+  1: { text: '待支付', tone: 'red', list: ['cancel', 'pay'], detail: ['cancel', 'pay'] },
   2: { text: '待发货', tone: '', list: [], detail: ['refund'] },
   3: { text: '待收货', tone: '', list: ['receive'], detail: ['delivery', 'receive', 'service', 'refund'] },
   4: { text: '待评价', tone: '', list: ['comment'], detail: ['refund'] },

@@ -180,6 +180,18 @@ describe('order detail', () => {
     expect(page.data.status).toBe(to)
   })
 
+  it.each([
+    [0, '/p/order/pay', { payType: 1, orderNumbers: 'N7' }],
+    [1, '/p/order/alipay', { payType: 2, orderNumbers: 'N7' }],
+  ])('去支付 on an unpaid order starts the payment chosen in the sheet (%i)', async (choice, path, body) => {
+    const page = await open(mem, order(7, 1))
+    mem.http.on(path, { hold: true })
+    mem.ui.answerActionSheets(choice)
+    page.toPayOrder()
+    await flush()
+    expect(mem.http.to(path).map((r) => r.data)).toEqual([body])
+  })
+
   it('opens the chat with the shop about this order', async () => {
     const page = await open(mem, order(7, 2))
     page.toOrderChat()

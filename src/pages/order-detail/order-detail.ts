@@ -5,6 +5,7 @@ import { definePage, platform } from '@/platform'
 import type { Query } from '@/platform/runtime/page'
 import type { Address } from '@/utils/address'
 import { openServiceChat } from '@/utils/kefu'
+import { calAliPay, calWeixinPay } from '@/utils/pay'
 import { askThenSend, loadOrder, ORDER_LIST, orderQuestions, refundAllowed, YES_NO, type Order, type OrderLine, type RefundOutcome } from '@/utils/order'
 
 /** After the deletion toast, before the detail is replaced by the list. */
@@ -127,6 +128,15 @@ export default definePage({
       // The deleted order is gone: the list takes the detail's place, with no way back to it.
       clearTimeout(this.deleteTimer)
       this.deleteTimer = setTimeout(() => void p.nav.redirectTo({ url: ORDER_LIST }), DELETED_DELAY)
+    })
+  },
+
+  /** An unpaid order is paid from here too: the confirmation gives way to it once it is submitted. */
+  toPayOrder(): void {
+    const orderNumber = this.data.orderNumber
+    platform().ui.showActionSheet({
+      itemList: ['微信支付', '支付宝'],
+      success: ({ tapIndex }) => (tapIndex === 1 ? calAliPay(orderNumber) : calWeixinPay(orderNumber)),
     })
   },
 
