@@ -266,7 +266,7 @@ describe('order confirmation', () => {
     const later = await openPage(mem, ROUTE, submitPage, { orderEntry: '0' })
     await flush()
     expect(later.data.couponIds).toEqual([])
-    expect(mem.storage.api.getStorageSync<{ couponIds: number[] }>(CHOICES_KEY)!.couponIds).toEqual([])
+    expect(mem.storage.api.getStorageSync<{ couponIds: number[] }>(CHOICES_KEY)).toMatchObject({ couponIds: [] })
 
     // Other lines from the cart: nothing carried over.
     mem.http.on('/p/order/confirm', ok(answer()))
