@@ -194,7 +194,7 @@ describe('order confirmation', () => {
       expect(navigations(mem).at(-1)!.startsWith(way)).toBe(true)
     })
 
-    it('from the cart, 返回购物车 goes back to the cart below', async () => {
+    it('from the cart, 返回购物车 goes back to the cart below; a buy-now alone goes to its product', async () => {
       mem.definePageAt('/pages/basket/basket', definePage({ data: () => ({}) }))
       await mem.nav.navigateTo({ url: '/pages/basket/basket' })
       mem.http.on('/p/order/confirm', { status: 400, body: '「千岛湖有机柑橘」已下架' })
@@ -204,6 +204,13 @@ describe('order confirmation', () => {
       await flush()
       expect(mem.nav.log.at(-1)).toMatchObject({ kind: 'navigateBack', ok: true })
       expect(mem.nav.getCurrentPages().map((p) => p.route)).toEqual(['/pages/basket/basket'])
+
+      // A buy-now opened alone (a reload) goes to its product.
+      await mem.nav.reLaunch({ url: ROUTE + '?orderEntry=1' })
+      await flush()
+      ;(mem.nav.top!.instance as unknown as { backToChoice(): void }).backToChoice()
+      await flush()
+      expect(navigations(mem).at(-1)).toBe('redirectTo /pages/prod/prod?prodid=9')
     })
 
     it('a confirmation after choosing another address clears it; a transport failure still offers the retry', async () => {

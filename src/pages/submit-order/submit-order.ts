@@ -238,8 +238,19 @@ export default definePage({
     const nav = platform().nav
     const pages = getCurrentPages()
     const below = pages[pages.length - 2]
-    if (this.data.orderEntry === '0' && below?.route !== BASKET) void nav.redirectTo({ url: BASKET })
-    else if (below) void nav.navigateBack({})
+    if (this.data.orderEntry === '0') {
+      if (below?.route === BASKET) void nav.navigateBack({})
+      else void nav.redirectTo({ url: BASKET })
+      return
+    }
+    if (below) {
+      void nav.navigateBack({})
+      return
+    }
+    // Opened alone (a reload): the product of the buy-now, when the hand-over names one.
+    const item = this.handOver('orderItem') as { prodId?: unknown } | undefined
+    const prodId = Number(item?.prodId)
+    if (prodId > 0) void nav.redirectTo({ url: '/pages/prod/prod?prodid=' + prodId })
     else void nav.switchTab({ url: '/pages/index/index' })
   },
 
