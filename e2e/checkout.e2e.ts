@@ -184,4 +184,37 @@ test.describe('checkout refusals and reloads', () => {
     await page.locator('.zv-cashier').getByRole('button', { name: '确认支付' }).click()
     await expect(topPage(page).getByText('支付成功')).toBeVisible()
   })
+
+  // Needs the cart answer's stocks and the server's stock refusal of a cart change: skipped until they are in.
+  test('the cart stops at the stock left, says so, and a product-page add beyond it shows the refusal', async ({ page }) => {
+    await registerAndLogin(page, uniqueName('cap'))
+    const token = await addAddress(page)
+    const detail = (await (await page.request.get('/prod/prodInfo?prodId=5')).json()) as {
+      shopId: number; skuList: { skuId: number; stocks: number }[]
+    }
+    const sku = detail.skuList.find((s) => s.stocks > 1)!
+    const put = await page.request.post('/p/shopCart/changeItem', {
+      headers: { Authorization: token },
+      data: { basketId: 0, count: sku.stocks, prodId: 5, shopId: detail.shopId, skuId: sku.skuId },
+    })
+    expect(put.status()).toBe(200)
+    const info = (await (await page.request.post('/p/shopCart/info', { headers: { Authorization: token }, data: {} })).json()) as {
+      shopCartItemDiscounts: { shopCartItems: { stocks?: number }[] }[]
+    }[]
+    test.skip(typeof info[0]?.shopCartItemDiscounts[0]?.shopCartItems[0]?.stocks !== 'number', 'the cart answer does not carry stocks yet')
+
+    await page.goto('about:blank')
+    await openApp(page, '/pages/basket/basket')
+    const cart = topPage(page)
+    const line = cart.locator('.basket__item').first()
+    await expect(line.locator('.basket__num')).toHaveValue(String(sku.stocks))
+    await expect(line.locator('.basket__plus')).toBeDisabled()
+    await expect(line.locator('.basket__stock')).toHaveText(`仅剩${sku.stocks}件`)
+
+    await page.goto('about:blank')
+    await openApp(page, '/pages/prod/prod?prodid=5')
+    await topPage(page).locator('.prod__chosen').click()
+    await page.locator('.sku:visible').getByRole('button', { name: '加入购物车' }).click()
+    await expect(page.getByText(/库存不足/)).toBeVisible()
+  })
 })
