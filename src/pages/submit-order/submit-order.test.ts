@@ -245,6 +245,10 @@ describe('order confirmation', () => {
     page.toPay()
     await flush()
     expect(JSON.parse(mem.storage.api.getStorageSync<string>('orderItem') as string)).toEqual({ submitted: '77' })
+    // 提交订单 again on the same page: no second order.
+    page.toPay()
+    await flush()
+    expect(mem.http.to('/p/order/submit')).toHaveLength(1)
     // The reload: the confirmation opens alone from its address.
     await openPage(mem, ROUTE, submitPage, { orderEntry: '1' })
     await flush()

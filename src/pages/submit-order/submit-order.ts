@@ -262,6 +262,8 @@ export default definePage({
   },
 
   toPay(): void {
+    // Submitted already (its payment did not start, say): pay that order rather than place another.
+    if (this.landOnSubmitted()) return
     if (!this.data.userAddr) {
       platform().ui.showToast({ title: '请选择地址', icon: 'none' })
       return
