@@ -87,6 +87,41 @@ test.describe('mall browsing', () => {
     expect([...numbers].sort((a, b) => a - b)).toEqual(numbers)
   })
 
+  test('a sold-out SKU is greyed and cannot be chosen, and the popup tells the stock', async ({ page, request }) => {
+    // Every seeded product's fourth SKU has none left.
+    const detail = (await (await request.get('/prod/prodInfo?prodId=16')).json()) as {
+      skuList: { skuId: number; properties: string; stocks: number }[]
+    }
+    const soldOut = detail.skuList.find((s) => s.stocks === 0)!
+    expect(soldOut).toBeTruthy()
+    await registerAndLogin(page, uniqueName('soldout'))
+    await openApp(page, '/pages/prod/prod?prodid=16')
+    const prod = topPage(page)
+    await expect(prod.locator('.prod__name')).not.toBeEmpty()
+    await prod.locator('.prod__chosen').click()
+    const popup = page.locator('.sku:visible')
+    await expect(popup.locator('.sku__stock')).toHaveText(/^库存\d+件$/)
+
+    // Walk towards the sold-out combination: the value that would complete it is greyed.
+    const blocks = popup.locator('.sku__block')
+    let greyed = ''
+    for (const [k, entry] of soldOut.properties.split(';').entries()) {
+      const value = entry.split(':')[1]
+      const chip = blocks.nth(k).locator('.sku__chip', { hasText: new RegExp(`^${value}$`) })
+      if (await chip.evaluate((el) => el.classList.contains('sku__chip--disabled'))) {
+        greyed = value
+        const before = await popup.locator('.sku__chosen').textContent()
+        await expect(chip).toHaveAttribute('aria-disabled', 'true')
+        await chip.click()
+        await expect(popup.locator('.sku__chosen')).toHaveText(before!)
+        break
+      }
+      await chip.click()
+    }
+    expect(greyed).not.toBe('')
+    await page.screenshot({ path: 'test-results/screens/prod-sku-sold-out.png' })
+  })
+
   test("a guest's quick add brings the log-in prompt", async ({ page }) => {
     await openApp(page)
     await topPage(page).locator('.home__cart').first().click()

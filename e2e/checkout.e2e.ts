@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, openApp, test, topPage } from './support/app'
+import { expect, openApp, registerAndLogin, test, topPage, uniqueName } from './support/app'
 
 const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'zelvani123'
 
@@ -24,6 +24,17 @@ async function addToCart(page: Page, prodId: number): Promise<string> {
   await page.locator('.sku:visible').getByRole('button', { name: '加入购物车' }).click()
   await expect(page.getByText('加入购物车成功')).toBeVisible()
   return name
+}
+
+/** Gives the signed-in user a delivery address in 杭州, as the address editor would save it. */
+async function addAddress(page: Page): Promise<string> {
+  const token = await page.evaluate(() => JSON.parse(localStorage.getItem('zv:token') ?? '""') as string)
+  const res = await page.request.post('/p/address/addAddr', {
+    headers: { Authorization: token },
+    data: { receiver: '陈晓', mobile: '13700001111', addr: '文一西路 998 号 5 幢', provinceId: 330000, cityId: 330100, areaId: 330110, userType: 0, addrId: 0 },
+  })
+  expect(res.status()).toBe(200)
+  return token
 }
 
 const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/screens/${name}.png` })
@@ -120,5 +131,90 @@ test.describe('checkout', () => {
     await result.getByRole('button', { name: '重新支付' }).click()
     await page.locator('.zv-cashier').getByRole('button', { name: '确认支付' }).click()
     await expect(topPage(page).getByText('支付成功')).toBeVisible()
+  })
+})
+
+test.describe('checkout refusals and reloads', () => {
+  test('a buy-now of more than is left says so at the confirmation and leads back to the product', async ({ page }) => {
+    await registerAndLogin(page, uniqueName('short'))
+    await addAddress(page)
+    const detail = (await (await page.request.get('/prod/prodInfo?prodId=5')).json()) as {
+      prodName: string; shopId: number; skuList: { skuId: number; stocks: number }[]
+    }
+    const sku = detail.skuList.find((s) => s.stocks > 0)!
+    // The buy-now hand-over of a product page opened before the stock ran short.
+    const orderItem = { prodId: 5, skuId: sku.skuId, prodCount: sku.stocks + 1, shopId: detail.shopId }
+    await page.evaluate((v) => localStorage.setItem('zv:orderItem', JSON.stringify(JSON.stringify(v))), orderItem)
+    await page.goto('about:blank')
+    await openApp(page, '/pages/submit-order/submit-order?orderEntry=1')
+    const confirm = topPage(page)
+    const refused = confirm.locator('.firm__refused')
+    await expect(refused).toContainText(`「${detail.prodName}」库存不足`)
+    await expect(confirm.getByText('加载失败，请检查网络后重试')).toHaveCount(0)
+    await expect(confirm.getByRole('button', { name: '提交订单' })).toHaveCount(0)
+    await shot(page, 'confirm-refused')
+    await refused.getByRole('button', { name: '返回商品' }).click()
+    await expect(topPage(page)).toHaveAttribute('data-route', '/pages/prod/prod')
+  })
+
+  test('a reload while the cashier is open lands on the order to pay it, and makes no second order', async ({ page }) => {
+    await registerAndLogin(page, uniqueName('reload'))
+    const token = await addAddress(page)
+    await page.goto('about:blank')
+    await openApp(page, '/pages/prod/prod?prodid=5')
+    await topPage(page).locator('.prod__chosen').click()
+    await page.locator('.sku:visible').getByRole('button', { name: '立即购买' }).click()
+    const confirm = topPage(page)
+    await expect(confirm.locator('.firm__addr-line')).toContainText('文一西路')
+    await confirm.getByRole('button', { name: '提交订单' }).click()
+    await expect(page.locator('.zv-cashier')).toBeVisible()
+
+    await page.reload()
+    const detail = topPage(page)
+    await expect(detail).toHaveAttribute('data-route', '/pages/order-detail/order-detail')
+    await expect(detail.locator('.odetail__status')).toHaveText('待支付')
+    const unpaid = (await (await page.request.get('/p/myOrder/myOrder?status=1&current=1&size=10', { headers: { Authorization: token } })).json()) as {
+      records: { orderNumber: string }[]
+    }
+    expect(unpaid.records).toHaveLength(1)
+    expect(page.url()).toContain(unpaid.records[0].orderNumber)
+
+    await detail.getByRole('button', { name: '去支付' }).click()
+    await page.locator('.van-action-sheet:visible').getByText('微信支付').click()
+    await page.locator('.zv-cashier').getByRole('button', { name: '确认支付' }).click()
+    await expect(topPage(page).getByText('支付成功')).toBeVisible()
+  })
+
+  // Needs the cart answer's stocks and the server's stock refusal of a cart change: skipped until they are in.
+  test('the cart stops at the stock left, says so, and a product-page add beyond it shows the refusal', async ({ page }) => {
+    await registerAndLogin(page, uniqueName('cap'))
+    const token = await addAddress(page)
+    const detail = (await (await page.request.get('/prod/prodInfo?prodId=5')).json()) as {
+      shopId: number; skuList: { skuId: number; stocks: number }[]
+    }
+    const sku = detail.skuList.find((s) => s.stocks > 1)!
+    const put = await page.request.post('/p/shopCart/changeItem', {
+      headers: { Authorization: token },
+      data: { basketId: 0, count: sku.stocks, prodId: 5, shopId: detail.shopId, skuId: sku.skuId },
+    })
+    expect(put.status()).toBe(200)
+    const info = (await (await page.request.post('/p/shopCart/info', { headers: { Authorization: token }, data: {} })).json()) as {
+      shopCartItemDiscounts: { shopCartItems: { stocks?: number }[] }[]
+    }[]
+    test.skip(typeof info[0]?.shopCartItemDiscounts[0]?.shopCartItems[0]?.stocks !== 'number', 'the cart answer does not carry stocks yet')
+
+    await page.goto('about:blank')
+    await openApp(page, '/pages/basket/basket')
+    const cart = topPage(page)
+    const line = cart.locator('.basket__item').first()
+    await expect(line.locator('.basket__num')).toHaveValue(String(sku.stocks))
+    await expect(line.locator('.basket__plus')).toBeDisabled()
+    await expect(line.locator('.basket__stock')).toHaveText(`仅剩${sku.stocks}件`)
+
+    await page.goto('about:blank')
+    await openApp(page, '/pages/prod/prod?prodid=5')
+    await topPage(page).locator('.prod__chosen').click()
+    await page.locator('.sku:visible').getByRole('button', { name: '加入购物车' }).click()
+    await expect(page.getByText(/库存不足/)).toBeVisible()
   })
 })

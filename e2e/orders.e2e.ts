@@ -122,6 +122,48 @@ test.describe('after the purchase', () => {
     await shot(page, 'product-review')
   })
 
+  test('a refund the shop refuses shows its reason on the order detail, which is read again when shown', async ({ page }) => {
+    await registerAndLogin(page, uniqueName('refused'))
+    await addAddress(page)
+    const number = await buyAndPay(page, 3)
+
+    const list = await orderList(page, 2)
+    await list.locator('.ocard', { hasText: number }).locator('.ocard__lines').click()
+    const detail = topPage(page)
+    await detail.getByRole('button', { name: '退款' }).click()
+    const refuse = topPage(page)
+    await refuse.getByText('退款类型').click()
+    await page.locator('.van-action-sheet:visible').getByText('我要退款', { exact: true }).click()
+    await refuse.getByText('退款原因').click()
+    await page.locator('.van-action-sheet:visible').getByText('不想要了').click()
+    await refuse.getByRole('button', { name: '提交申请' }).click()
+    await page.getByRole('dialog').getByRole('button', { name: '是' }).click()
+    await expect(page.getByText('操作成功')).toBeVisible()
+    await expect(topPage(page)).toHaveAttribute('data-route', '/pages/orderList/orderList')
+
+    // Back on the form: it says the request went out and sends nothing again.
+    await page.goBack()
+    await expect(topPage(page)).toHaveAttribute('data-route', '/pages/refuse/refuse')
+    await expect(topPage(page).getByText('退款申请已提交，请等待商家处理')).toBeVisible()
+    await expect(topPage(page).getByRole('button', { name: '已提交申请' })).toBeDisabled()
+
+    await ops('order refund refuse', number, '商品已打包出库，无法退款')
+    // Back on the detail below: it shows the order as it now stands.
+    await page.goBack()
+    const shown = topPage(page)
+    await expect(shown).toHaveAttribute('data-route', '/pages/order-detail/order-detail')
+    const notice = shown.locator('.odetail__notice')
+    await expect(notice).toContainText('退款申请未通过')
+    await expect(notice).toContainText('商家说明：商品已打包出库，无法退款')
+    await expect(notice).toContainText(/处理时间：\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}/)
+    await expect(shown.locator('.odetail__status')).toHaveText('待发货')
+    await expect(shown.getByRole('button', { name: '退款' })).toBeVisible()
+    // Clear of the fixed footer, and of the earlier toast.
+    await notice.evaluate((el) => el.scrollIntoView({ block: 'center' }))
+    await expect(page.locator('.van-toast:visible')).toHaveCount(0)
+    await shot(page, 'refund-refused')
+  })
+
   test('a refund is asked for with a picture, withdrawn, asked for again and approved by the shop', async ({ page }) => {
     await registerAndLogin(page, uniqueName('refund'))
     await addAddress(page)
@@ -179,6 +221,7 @@ test.describe('after the purchase', () => {
     await list.locator('.ocard', { hasText: number }).locator('.ocard__lines').click()
     shown = topPage(page)
     await expect(shown.locator('.odetail__tag')).toHaveText('退款成功')
+    await expect(shown.locator('.odetail__notice')).toContainText(/退款金额：￥\d+\.\d{2}/)
     await expect(shown.getByRole('button', { name: '删除订单' })).toBeVisible()
   })
 })

@@ -4,7 +4,7 @@ import type { FastifyRequest } from 'fastify'
 import { Type, type Static } from '@sinclair/typebox'
 import type { Db } from '../db/index.ts'
 import { Address } from '../routes/address.ts'
-import { REFUND_PICS_SEPARATOR } from './after-sale.ts'
+import { REFUND_PICS_SEPARATOR, RefundStatus } from './after-sale.ts'
 import { picUrl, yuan } from './products.ts'
 
 export const OrderLine = Type.Object({
@@ -20,6 +20,19 @@ export const OrderLine = Type.Object({
   commSts: Type.Integer(),
 })
 
+export const RefundOutcome = Type.Object({
+  /** "pending" while the shop has not decided (under review or being refunded), then "refused" or "refunded". */
+  state: Type.Union([Type.Literal('pending'), Type.Literal('refused'), Type.Literal('refunded')]),
+  /** Yuan: asked for, or refunded. */
+  amount: Type.Number(),
+  applyTime: Type.String(),
+  /** When the shop refused or refunded; null while pending. */
+  handleTime: Type.Union([Type.String(), Type.Null()]),
+  /** The shop's reason for a refusal; "" otherwise. */
+  handleNote: Type.String(),
+})
+export type RefundOutcome = Static<typeof RefundOutcome>
+
 export const OrderRecord = Type.Object({
   orderNumber: Type.String(),
   status: Type.Integer(),
@@ -27,7 +40,12 @@ export const OrderRecord = Type.Object({
   actualTotal: Type.Number(),
   total: Type.Number(),
   transfee: Type.Number(),
+  /** Everything taken off: the shop's discount and the coupon together. */
   reduceAmount: Type.Number(),
+  /** The shop's own discount (满减) of the order. */
+  discountAmount: Type.Number(),
+  /** What the coupon took off. */
+  couponAmount: Type.Number(),
   productNums: Type.Integer(),
   createTime: Type.String(),
   remarks: Type.String(),
@@ -44,11 +62,13 @@ export const OrderRecord = Type.Object({
   field3: Type.String(),
   /** The refund pictures' addresses joined by "@". */
   field4: Type.String(),
+  /** The outcome of the order's last refund request; null when none was asked for or it was withdrawn. */
+  refund: Type.Union([RefundOutcome, Type.Null()]),
 })
 export type OrderRecord = Static<typeof OrderRecord>
 
 const ORDER_COLUMNS = [
-  'o.order_id', 'o.order_number', 'o.status', 'o.actual_total', 'o.total', 'o.transfee', 'o.reduce_amount', 'o.product_nums',
+  'o.order_id', 'o.order_number', 'o.status', 'o.actual_total', 'o.total', 'o.transfee', 'o.reduce_amount', 'o.discount_amount', 'o.coupon_amount', 'o.product_nums',
   'o.create_time', 'o.remarks', 'o.pay_de_type', 'o.pay_type', 'o.pay_no', 'o.pay_time', 'o.shop_id', 'sh.shop_name',
   'o.addr_id', 'o.receiver', 'o.mobile', 'o.province_id', 'o.province', 'o.city_id', 'o.city', 'o.area_id', 'o.area', 'o.addr',
   'o.field1', 'o.field2', 'o.field3', 'o.field4',
@@ -79,6 +99,7 @@ export async function orderRecords(db: Db, request: FastifyRequest, rows: OrderR
     .where('order_number', 'in', rows.map((r) => r.order_number))
     .orderBy('order_item_id')
     .execute()
+  const refunds = await lastRefunds(db, rows.map((r) => r.order_number))
   return rows.map((o) => ({
     orderNumber: o.order_number,
     status: o.status,
@@ -97,6 +118,8 @@ export async function orderRecords(db: Db, request: FastifyRequest, rows: OrderR
     total: yuan(o.total),
     transfee: yuan(o.transfee),
     reduceAmount: yuan(o.reduce_amount),
+    discountAmount: yuan(o.discount_amount),
+    couponAmount: yuan(o.coupon_amount),
     productNums: o.product_nums,
     createTime: o.create_time,
     remarks: o.remarks,
@@ -115,5 +138,36 @@ export async function orderRecords(db: Db, request: FastifyRequest, rows: OrderR
     field2: o.field2,
     field3: o.field3,
     field4: o.field4.split(REFUND_PICS_SEPARATOR).filter(Boolean).map((p) => picUrl(request, p)).join(REFUND_PICS_SEPARATOR),
+    refund: refunds.get(o.order_number) ?? null,
   }))
+}
+
+/**
+ * The last refund request of each order, as the buyer is told it. A withdrawn one tells nothing (the buyer
+ * took it back); every state but refused and refunded is still the shop's to decide.
+ */
+async function lastRefunds(db: Db, orderNumbers: string[]): Promise<Map<string, RefundOutcome>> {
+  const rows = await db
+    .selectFrom('order_refund')
+    .select(['order_number', 'status', 'amount', 'apply_time', 'handle_time', 'handle_note'])
+    .where('order_number', 'in', orderNumbers)
+    .orderBy('order_number')
+    .orderBy('refund_id', 'desc')
+    .execute()
+  const out = new Map<string, RefundOutcome>()
+  const seen = new Set<string>()
+  for (const r of rows) {
+    if (seen.has(r.order_number)) continue
+    seen.add(r.order_number)
+    if (r.status === RefundStatus.WITHDRAWN) continue
+    const state = r.status === RefundStatus.REFUSED ? 'refused' : r.status === RefundStatus.REFUNDED ? 'refunded' : 'pending'
+    out.set(r.order_number, {
+      state,
+      amount: yuan(r.amount),
+      applyTime: r.apply_time,
+      handleTime: state === 'pending' ? null : r.handle_time,
+      handleNote: state === 'refused' ? r.handle_note : '',
+    })
+  }
+  return out
 }

@@ -191,6 +191,43 @@ describe('refunds', { timeout: 60_000 }, () => {
   })
 })
 
+describe('what the order detail tells of discounts and refunds', { timeout: 60_000 }, () => {
+  it('the shop’s discount and the coupon apart', async () => {
+    // 湖畔鲜果坊 takes 10 yuan off from 99 yuan; no coupon is used.
+    const n = await orderAt(s, buyer, 1, [2, 3])
+    const o = (await buyer.call('GET', `/p/myOrder/orderDetail?orderNumber=${n}`)).json()
+    expect(o).toMatchObject({ discountAmount: 10, couponAmount: 0, reduceAmount: 10 })
+  })
+
+  it('the last request’s outcome: refused with the shop’s reason, refunded with the amount and the time; withdrawn tells nothing', async () => {
+    const detail = async (n: string) => (await buyer.call('GET', `/p/myOrder/orderDetail?orderNumber=${n}`)).json()
+    const n = await orderAt(s, buyer, 2)
+    expect((await detail(n)).refund).toBeNull()
+    expect((await MOVES.refund(buyer, n)).status).toBe(200)
+    const asked = await detail(n)
+    expect(asked.refund).toMatchObject({ state: 'pending', amount: asked.actualTotal, handleTime: null, handleNote: '' })
+    await refuseRefund(s.app.db, n, ' 商品已打包出库，无法退款 ', s.config.now())
+    const refused = await detail(n)
+    expect(refused).toMatchObject({ status: 2, field1: '', refund: { state: 'refused', handleNote: '商品已打包出库，无法退款' } })
+    expect(refused.refund.handleTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
+    // In the list too.
+    const listed = (await buyer.call('GET', '/p/myOrder/myOrder?current=1&size=50&status=2')).json()
+      .records.find((o: { orderNumber: string }) => o.orderNumber === n)
+    expect(listed.refund).toMatchObject({ state: 'refused' })
+
+    expect((await MOVES.refund(buyer, n)).status).toBe(200)
+    expect((await MOVES.withdraw(buyer, n)).status).toBe(200)
+    expect((await detail(n)).refund).toBeNull()
+
+    expect((await MOVES.refund(buyer, n)).status).toBe(200)
+    await approveRefund(s.app.db, sandboxProviders(s.app), n, s.config.now())
+    const refunded = await detail(n)
+    expect(refunded).toMatchObject({ status: 8, refund: { state: 'refunded', amount: refunded.actualTotal, handleNote: '' } })
+    expect(refunded.refund.amount).toBeGreaterThan(0)
+    expect(refunded.refund.handleTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
+  })
+})
+
 describe('logistics', { timeout: 60_000 }, () => {
   it('answers the buyer the carrier, the waybill and the entries newest first', async () => {
     const n = await orderAt(s, buyer, 2)

@@ -50,7 +50,24 @@ export interface CartItem {
   /** Unit price in yuan. */
   price: number
   prodCount: number
+  /** Pieces of the SKU in stock now; absent from an answer that does not tell. */
+  stocks?: number
   checked?: boolean
+}
+
+/** Whether the line's quantity may go up by one: not past the stock the answer carries. */
+export function canAddOne(item: Pick<CartItem, 'prodCount' | 'stocks'>): boolean {
+  return typeof item.stocks !== 'number' || item.prodCount < item.stocks
+}
+
+/** What a cart line says of its stock: sold out, more in the cart than left, or the last ones; "" otherwise. */
+export function stockHint(item: Pick<CartItem, 'prodCount' | 'stocks'>): string {
+  const stocks = item.stocks
+  if (typeof stocks !== 'number') return ''
+  if (stocks <= 0) return '已售罄'
+  if (item.prodCount > stocks) return `库存不足，仅剩${stocks}件`
+  if (item.prodCount === stocks) return `仅剩${stocks}件`
+  return ''
 }
 
 /** The discount that applies to a group of lines (a shop's full-reduction rule). */

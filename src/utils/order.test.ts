@@ -5,7 +5,7 @@ import { detailControls, joinRefundPictures, orderStatus, pieceCount, refundAllo
 describe('order status table', () => {
   // status, list text, tone, list actions, detail controls (carrier delivery, one line, refund shown)
   it.each([
-    [1, '待支付', 'red', ['cancel', 'pay'], ['cancel']],
+    [1, '待支付', 'red', ['cancel', 'pay'], ['cancel', 'pay']],
     [2, '待发货', '', [], ['refund']],
     [3, '待收货', '', ['receive'], ['delivery', 'receive', 'service', 'refund']],
     [4, '待评价', '', ['comment'], ['refund']],

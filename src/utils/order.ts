@@ -5,6 +5,7 @@ import { platform } from '@/platform'
 import type { ModalOptions } from '@/platform/types'
 import type { Address } from './address'
 import { request } from './http'
+import { priceText } from './price'
 
 export interface OrderLine {
   prodId: number
@@ -41,6 +42,65 @@ export interface Order {
   field4: string
   /** How the order was paid: 1 WeChat Pay, 2 Alipay; absent while it has not been paid. */
   payType?: number | null
+  /** Yuan: the shop's own discount (满减) and the coupon's, which together make `reduceAmount`. */
+  discountAmount?: number
+  couponAmount?: number
+  /** The outcome of the last refund request; null when none was asked for or it was withdrawn. */
+  refund?: RefundOutcome | null
+}
+
+export interface RefundOutcome {
+  /** Anything but refused and refunded is still the shop's to decide. */
+  state: 'pending' | 'refused' | 'refunded' | string
+  /** Yuan. */
+  amount: number
+  applyTime: string
+  handleTime: string | null
+  /** The shop's reason for a refusal. */
+  handleNote: string
+}
+
+/** What the order detail says of a decided refund request: a title and its rows. */
+export interface RefundNotice {
+  tone: 'refused' | 'refunded'
+  title: string
+  rows: { label: string; value: string }[]
+}
+
+export function refundNotice(refund: RefundOutcome | null | undefined): RefundNotice | null {
+  if (!refund) return null
+  if (refund.state === 'refused') {
+    return {
+      tone: 'refused',
+      title: '退款申请未通过',
+      rows: [
+        { label: '商家说明：', value: refund.handleNote || '商家未说明原因' },
+        { label: '处理时间：', value: refund.handleTime ?? '' },
+      ].filter((r) => r.value),
+    }
+  }
+  if (refund.state === 'refunded') {
+    return {
+      tone: 'refunded',
+      title: '退款成功',
+      rows: [
+        { label: '退款金额：', value: '￥' + priceText(refund.amount) },
+        { label: '退款时间：', value: refund.handleTime ?? '' },
+      ].filter((r) => r.value),
+    }
+  }
+  return null
+}
+
+/**
+ * The amounts taken off, one row each: the coupon's always (as the order has always shown it), the shop's
+ * discount only when there is one. An older record without the split shows all of it as the coupon's.
+ */
+export function reductionRows(o: Pick<Order, 'reduceAmount' | 'couponAmount' | 'discountAmount'>): { label: string; amount: number | string }[] {
+  if (o.couponAmount === undefined && o.discountAmount === undefined) return [{ label: '优惠券：', amount: o.reduceAmount }]
+  const rows: { label: string; amount: number | string }[] = [{ label: '优惠券：', amount: o.couponAmount ?? 0 }]
+  if (Number(o.discountAmount) > 0) rows.push({ label: '店铺优惠：', amount: o.discountAmount! })
+  return rows
 }
 
 /** The paged answer of "/p/myOrder/myOrder". */
@@ -69,6 +129,7 @@ export type ListAction = 'cancel' | 'pay' | 'receive' | 'comment' | 'delete'
 export type DetailControl =
   | 'delete'
   | 'cancel'
+  | 'pay'
   | 'payAgain'
   | 'delivery'
   | 'receive'
@@ -90,7 +151,7 @@ interface StatusEntry {
 
 /** What each status shows and allows, in the list and in the detail. */
 export const ORDER_STATUSES: Readonly<Record<number, StatusEntry>> = {
-  1: { text: '待支付', tone: 'red', list: ['cancel', 'pay'], detail: ['cancel'] },
+  1: { text: '待支付', tone: 'red', list: ['cancel', 'pay'], detail: ['cancel', 'pay'] },
   2: { text: '待发货', tone: '', list: [], detail: ['refund'] },
   3: { text: '待收货', tone: '', list: ['receive'], detail: ['delivery', 'receive', 'service', 'refund'] },
   4: { text: '待评价', tone: '', list: ['comment'], detail: ['refund'] },

@@ -25,11 +25,13 @@ function uploadPicture(filePath: string): Promise<string | null> {
 /**
  * Starts the upload of every picked file at once, the last picked first, and hands each finished one
  * to `add` as an entry: the list follows the order the uploads finish in. A failed upload adds nothing.
+ * `settled` runs once per file when its upload has ended, whichever way.
  */
-export function uploadPictures(paths: string[], add: (entry: PictureEntry) => void): void {
+export function uploadPictures(paths: string[], add: (entry: PictureEntry) => void, settled?: () => void): void {
   for (let i = paths.length - 1; i >= 0; i--) {
     void uploadPicture(paths[i]).then((stored) => {
       if (stored) add({ url: config.picDomain + stored, name: '' })
+      settled?.()
     })
   }
 }

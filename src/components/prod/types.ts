@@ -11,6 +11,8 @@ export interface Sku {
   pic: string
   /** "name:value" entries joined by ";" (颜色:红色;尺码:XL); "" for a product with one SKU and no options. */
   properties: string
+  /** Pieces in stock now; absent from an answer that does not tell. */
+  stocks?: number
 }
 
 /** A product: lists carry the summary fields, the detail answer adds `skuList` and `content`. */

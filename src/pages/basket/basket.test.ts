@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { MemoryPlatform } from '@/platform/memory'
 import { flush, navigations, ok, openPage, setup } from '@/test/harness'
-import type { CartGroup } from '@/utils/cart'
+import { stockHint, type CartGroup } from '@/utils/cart'
 import basketPage from './basket'
 import { parseDiscount, parseDiscountMsg, toPrice } from './discount'
 
@@ -119,13 +119,33 @@ describe('cart page', () => {
     expect(mem.http.to('/p/shopCart/ShopCartCount')).toHaveLength(3)
   })
 
+  it('plus stops at the stock the cart answer carries; each line says when its stock runs short', async () => {
+    const stocked: CartGroup[] = [{ shopCartItems: [{ ...line(1, 5), stocks: 6 }, { ...line(2, 3), stocks: 3 }, { ...line(3, 4), stocks: 2 }, { ...line(4), stocks: 0 }] }]
+    const page = await open(mem, [{ shopCartItemDiscounts: stocked }])
+    mem.http.on('/p/shopCart/changeItem', ok(''))
+    page.onCountPlus(0, 0)
+    await flush()
+    page.onCountPlus(0, 0)
+    page.onCountPlus(0, 1)
+    page.onCountPlus(0, 2)
+    await flush()
+    expect(mem.http.to('/p/shopCart/changeItem').map((r) => (r.data as { prodId: number }).prodId)).toEqual([10])
+    expect(page.data.shopCartItemDiscounts[0].shopCartItems.map((i) => [i.prodCount, stockHint(i)])).toEqual([
+      [6, '仅剩6件'], [3, '仅剩3件'], [4, '库存不足，仅剩2件'], [1, '已售罄'],
+    ])
+    // Fewer left than in the cart: the quantity can still come down.
+    page.onCountMinus(0, 2)
+    await flush()
+    expect(mem.http.to('/p/shopCart/changeItem')).toHaveLength(2)
+  })
+
   it('a refused quantity change leaves the quantity as it was', async () => {
     const page = await open(mem)
-    mem.http.on('/p/shopCart/changeItem', { status: 400, body: '库存不足' })
+    mem.http.on('/p/shopCart/changeItem', { status: 400, body: '库存不足，仅剩3件' })
     page.onCountPlus(0, 1)
     await flush()
     expect(page.data.shopCartItemDiscounts[0].shopCartItems[1].prodCount).toBe(3)
-    expect(mem.ui.toasts.at(-1)?.title).toBe('库存不足')
+    expect(mem.ui.toasts.at(-1)?.title).toBe('库存不足，仅剩3件')
     expect(mem.ui.loading).toBeNull()
   })
 

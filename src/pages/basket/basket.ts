@@ -2,7 +2,7 @@
 // and the hand-over of the ticked lines to the order confirmation.
 import type { LoadState } from '@/components/loadState'
 import { definePage, platform } from '@/platform'
-import type { CartGroup, CartItem } from '@/utils/cart'
+import { canAddOne, type CartGroup, type CartItem } from '@/utils/cart'
 import { getCartCount, request } from '@/utils/http'
 
 interface TotalPay {
@@ -110,8 +110,10 @@ export default definePage({
     if (item && item.prodCount > 1) this.updateCount(groupIndex, itemIndex, -1)
   },
 
+  /** Up by one, while the stock the cart answer carries allows it (the server checks again). */
   onCountPlus(groupIndex: number, itemIndex: number): void {
-    if (this.line(groupIndex, itemIndex)) this.updateCount(groupIndex, itemIndex, 1)
+    const item = this.line(groupIndex, itemIndex)
+    if (item && canAddOne(item)) this.updateCount(groupIndex, itemIndex, 1)
   },
 
   updateCount(groupIndex: number, itemIndex: number, count: 1 | -1): void {

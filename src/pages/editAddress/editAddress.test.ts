@@ -46,12 +46,22 @@ describe('address editor', () => {
     scriptTree(mem)
   })
 
-  it('a new address starts on the first province, its first city and that city’s first district', async () => {
+  it('a new address has the columns ready at their first entries but no region until one is picked', async () => {
     const page = await open(mem)
     expect(pids(mem)).toEqual([0, 110000, 110100])
     expect(page.data.value).toEqual([0, 0, 0])
-    expect(names(page.data)).toEqual(['北京市', 110000, '北京市', 110100, '东城区', 110101])
+    expect(names(page.data)).toEqual(['', 0, '', 0, '', 0])
     expect(page.data.addrId).toBe(0)
+    // Saved without touching the picker: refused, nothing stored in the first province.
+    page.setData({ receiver: '王芳', mobile: '13900000000', addr: '文三路 90 号' })
+    page.onSaveAddr()
+    expect(mem.ui.toasts.map((t) => [t.title, t.icon])).toEqual([['请选择所在地区', 'none']])
+    expect(mem.http.to('/p/address/addAddr')).toEqual([])
+    // 确定 on the columns as shown is a pick.
+    page.translate()
+    page.confirmPicker()
+    expect(names(page.data)).toEqual(['北京市', 110000, '北京市', 110100, '东城区', 110101])
+    expect(page.data.show).toBe(false)
   })
 
   it('editing opens the picker on the address’s own province, city and district and keeps its names', async () => {
@@ -137,13 +147,16 @@ describe('address editor', () => {
     mem.http.on('/p/address/addrInfo/8', ok(saved))
     await openPage(mem, '/pages/delivery-address/delivery-address', editPage) // a page to go back to
     const page = await open(mem)
+    page.bindChange([1, 0, 0])
+    await flush(10)
+    page.bindChange([1, 0, 1])
     page.setData({ receiver: '王芳', mobile: '13900000000', addr: '学院路 1 号' })
     page.onSaveAddr()
     await flush()
     expect(mem.http.to('/p/address/addAddr').map((r) => [r.method, r.data])).toEqual([
       ['POST', {
-        receiver: '王芳', mobile: '13900000000', addr: '学院路 1 号', province: '北京市', provinceId: 110000, city: '北京市',
-        cityId: 110100, areaId: 110101, area: '东城区', userType: 0, addrId: 0,
+        receiver: '王芳', mobile: '13900000000', addr: '学院路 1 号', province: '浙江省', provinceId: 330000, city: '杭州市',
+        cityId: 330100, areaId: 330106, area: '西湖区', userType: 0, addrId: 0,
       }],
     ])
     expect(navigations(mem).at(-1)).toBe('navigateBack')

@@ -45,7 +45,9 @@ export default definePage({
     const addrId = Number(query.addrId) || 0
     this.setData({ addrId })
     if (!addrId) {
-      this.getProvinceList(0, 0, 0, true)
+      // The columns are ready at their first entries, but a new address has no region until the user picks
+      // one: a street typed for one city must never be saved under another.
+      this.getProvinceList(0, 0, 0, false)
       return
     }
     const p = platform()
@@ -171,6 +173,12 @@ export default definePage({
     this.setData({ show: true, animation: { translateY: 0, duration: SLIDE_MS } })
   },
 
+  /** "确定": the position shown is the user's pick, also when the columns were not moved. */
+  confirmPicker(): void {
+    if (!this.data.provinceId) this.adoptPosition()
+    this.hiddenFloatView()
+  },
+
   hiddenFloatView(): void {
     this.setData({ show: false, animation: { translateY: this.hiddenOffset(), duration: SLIDE_MS } })
   },
@@ -198,6 +206,7 @@ export default definePage({
     if (!d.mobile) return refuse('请输入手机号码')
     if (d.mobile.length !== MOBILE_LENGTH) return refuse('请输入正确的手机号码')
     if (!d.addr.trim()) return refuse('请输入详细地址', 'addr')
+    if (!d.provinceId) return refuse('请选择所在地区')
     const record = {
       receiver: d.receiver,
       mobile: d.mobile,

@@ -3,7 +3,7 @@ import { config } from '@/app/config'
 import type { MemoryPlatform } from '@/platform/memory'
 import { flush, navigations, ok, openPage, setup } from '@/test/harness'
 import { order } from '@/test/orders'
-import type { Order } from '@/utils/order'
+import { reductionRows, refundNotice, type Order } from '@/utils/order'
 import detailPage from './order-detail'
 
 const ROUTE = '/pages/order-detail/order-detail'
@@ -135,6 +135,61 @@ describe('order detail', () => {
     await flush()
     expect(page.data).toMatchObject({ loaded: false, status: 0, orderItemDtos: [] })
     expect(mem.ui.toasts.map((t) => t.title)).toEqual(['订单不存在'])
+  })
+
+  it('a refused refund shows the shop’s reason and when; a refunded one the amount and when; pending or none, nothing', async () => {
+    const refused = { state: 'refused', amount: 19.8, applyTime: '2024-05-02 10:00:00', handleTime: '2024-05-02 12:00:00', handleNote: '商品已打包出库，无法退款' }
+    const page = await open(mem, order(7, 2, 1, { refund: refused }))
+    expect(refundNotice(page.data.refund)).toEqual({
+      tone: 'refused', title: '退款申请未通过',
+      rows: [{ label: '商家说明：', value: '商品已打包出库，无法退款' }, { label: '处理时间：', value: '2024-05-02 12:00:00' }],
+    })
+    expect(refundNotice({ ...refused, state: 'refunded', handleNote: '' })).toEqual({
+      tone: 'refunded', title: '退款成功',
+      rows: [{ label: '退款金额：', value: '￥19.80' }, { label: '退款时间：', value: '2024-05-02 12:00:00' }],
+    })
+    expect(refundNotice({ ...refused, state: 'refused', handleNote: '' })?.rows[0]).toEqual({ label: '商家说明：', value: '商家未说明原因' })
+    for (const pending of [{ ...refused, state: 'pending', handleTime: null }, { ...refused, state: 'approving', handleTime: null }, null]) {
+      expect(refundNotice(pending)).toBeNull()
+    }
+  })
+
+  it.each([
+    ['a shop discount and no coupon', { reduceAmount: 10, discountAmount: 10, couponAmount: 0 }, [['优惠券：', 0], ['店铺优惠：', 10]]],
+    ['a coupon and a shop discount', { reduceAmount: 25, discountAmount: 10, couponAmount: 15 }, [['优惠券：', 15], ['店铺优惠：', 10]]],
+    ['a coupon only', { reduceAmount: 15, discountAmount: 0, couponAmount: 15 }, [['优惠券：', 15]]],
+  ])('with %s, the coupon row shows the coupon’s amount and the shop’s discount has its own row', async (_n, amounts, rows) => {
+    const page = await open(mem, order(7, 2, 1, amounts))
+    expect(reductionRows(page.data).map((r) => [r.label, r.amount])).toEqual(rows)
+  })
+
+  it.each([
+    ['onCancelOrder', '/p/myOrder/cancel/N7', 1, 6],
+    ['onConfirmReceive', '/p/myOrder/receipt/N7', 3, 4],
+  ] as const)('after %s, going back from the list shows the order as it now stands', async (op, path, from, to) => {
+    const page = await open(mem, order(7, from))
+    mem.http.on(path, ok(''))
+    mem.ui.answerModals(true)
+    page[op]()
+    await flush()
+    expect(navigations(mem).at(-1)).toBe('navigateTo /pages/orderList/orderList')
+    mem.http.on('/p/myOrder/orderDetail', ok(order(7, to)))
+    await mem.nav.navigateBack({})
+    await flush()
+    expect(mem.http.to('/p/myOrder/orderDetail')).toHaveLength(2)
+    expect(page.data.status).toBe(to)
+  })
+
+  it.each([
+    [0, '/p/order/pay', { payType: 1, orderNumbers: 'N7' }],
+    [1, '/p/order/alipay', { payType: 2, orderNumbers: 'N7' }],
+  ])('去支付 on an unpaid order starts the payment chosen in the sheet (%i)', async (choice, path, body) => {
+    const page = await open(mem, order(7, 1))
+    mem.http.on(path, { hold: true })
+    mem.ui.answerActionSheets(choice)
+    page.toPayOrder()
+    await flush()
+    expect(mem.http.to(path).map((r) => r.data)).toEqual([body])
   })
 
   it('opens the chat with the shop about this order', async () => {

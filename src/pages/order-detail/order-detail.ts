@@ -5,7 +5,8 @@ import { definePage, platform } from '@/platform'
 import type { Query } from '@/platform/runtime/page'
 import type { Address } from '@/utils/address'
 import { openServiceChat } from '@/utils/kefu'
-import { askThenSend, loadOrder, ORDER_LIST, orderQuestions, refundAllowed, YES_NO, type Order, type OrderLine } from '@/utils/order'
+import { calAliPay, calWeixinPay } from '@/utils/pay'
+import { askThenSend, loadOrder, ORDER_LIST, orderQuestions, refundAllowed, YES_NO, type Order, type OrderLine, type RefundOutcome } from '@/utils/order'
 
 /** After the deletion toast, before the detail is replaced by the list. */
 export const DELETED_DELAY = 1000
@@ -23,6 +24,11 @@ export default definePage({
     actualTotal: 0 as number | string,
     transfee: '' as number | string,
     reduceAmount: '' as number | string,
+    /** The shop's discount and the coupon's apart; absent from an older record. */
+    discountAmount: undefined as number | undefined,
+    couponAmount: undefined as number | undefined,
+    /** The outcome of the last refund request. */
+    refund: null as RefundOutcome | null,
     shopId: 0,
     field1: '',
     field2: '',
@@ -40,10 +46,21 @@ export default definePage({
   }),
 
   deleteTimer: undefined as ReturnType<typeof setTimeout> | undefined,
+  /** Whether the page has been shown once: shown again, the order may have moved on meanwhile. */
+  shownBefore: false,
 
   onLoad(query: Query): void {
     this.setData({ url1: config.webview, orderNumber: query.orderNum ?? '' })
     this.loadOrderDetail(this.data.orderNumber)
+  },
+
+  /**
+   * Coming back to the detail (from the list opened after a cancel or a receipt, from the refund request,
+   * the chat, a payment, or a shop's decision meanwhile): the order is read again, so no stale button stays.
+   */
+  onShow(): void {
+    if (this.shownBefore) this.loadOrderDetail(this.data.orderNumber)
+    this.shownBefore = true
   },
 
   onUnload(): void {
@@ -62,6 +79,9 @@ export default definePage({
         status: Number(o.status),
         transfee: o.transfee,
         reduceAmount: o.reduceAmount,
+        discountAmount: o.discountAmount,
+        couponAmount: o.couponAmount,
+        refund: o.refund ?? null,
         total: o.total,
         shopId: o.shopId,
         field1: o.field1 ?? '',
@@ -108,6 +128,15 @@ export default definePage({
       // The deleted order is gone: the list takes the detail's place, with no way back to it.
       clearTimeout(this.deleteTimer)
       this.deleteTimer = setTimeout(() => void p.nav.redirectTo({ url: ORDER_LIST }), DELETED_DELAY)
+    })
+  },
+
+  /** An unpaid order is paid from here too: the confirmation gives way to it once it is submitted. */
+  toPayOrder(): void {
+    const orderNumber = this.data.orderNumber
+    platform().ui.showActionSheet({
+      itemList: ['微信支付', '支付宝'],
+      success: ({ tapIndex }) => (tapIndex === 1 ? calAliPay(orderNumber) : calWeixinPay(orderNumber)),
     })
   },
 

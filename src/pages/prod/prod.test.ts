@@ -3,7 +3,8 @@ import { globalData } from '@/app/globalData'
 import type { Product } from '@/components/prod/types'
 import type { MemoryPlatform } from '@/platform/memory'
 import { flush, navigations, ok, openPage, setup } from '@/test/harness'
-import prodPage from './prod'
+import prodPage, { SOLD_OUT } from './prod'
+import { props_contain, stockText } from './sku'
 
 const ROUTE = '/pages/prod/prod'
 
@@ -137,6 +138,60 @@ describe('product page', () => {
     expect(page.data.prodNum).toBe(1000)
     page.onCountMinus()
     expect(page.data.prodNum).toBe(999)
+  })
+
+  describe('stock', () => {
+    // 红色 S: 6 left; 红色 M (the default): 3 left; 蓝色 S: sold out.
+    const stocked: Product = {
+      ...product,
+      skuList: [{ ...product.skuList![0], stocks: 6 }, { ...product.skuList![1], stocks: 3 }, { ...product.skuList![2], stocks: 0 }],
+    }
+    const selectable = (page: Awaited<ReturnType<typeof open>>, name: string, value: string) =>
+      props_contain(page.data.allProperties, page.data.selectedPropObj, name, value, page.data.propKeys, page.data.soldOut)
+
+    it('a sold-out SKU’s value is greyed and cannot be chosen; the others can', async () => {
+      scriptServer(mem, stocked)
+      const page = await open(mem)
+      page.toChooseItem('尺码', 'S', selectable(page, '尺码', 'S'))
+      expect(page.data.defaultSku?.skuId).toBe(71)
+      // With S chosen, 蓝色 S is the sold-out SKU.
+      expect(selectable(page, '颜色', '蓝色')).toBe(false)
+      page.toChooseItem('颜色', '蓝色', selectable(page, '颜色', '蓝色'))
+      expect(page.data.defaultSku?.skuId).toBe(71)
+      expect(page.data.selectedProp).toEqual(['红色', 'S'])
+      expect(stockText(page.data.defaultSku)).toBe('库存6件')
+    })
+
+    it('the stepper stops at the chosen SKU’s stock, and a SKU with fewer lowers the quantity', async () => {
+      scriptServer(mem, stocked)
+      const page = await open(mem)
+      page.toChooseItem('尺码', 'S', true)
+      for (let i = 0; i < 8; i++) page.onCountPlus()
+      expect(page.data.prodNum).toBe(6)
+      page.toChooseItem('尺码', 'M', true)
+      expect(page.data.prodNum).toBe(3)
+      page.onCountPlus()
+      expect(page.data.prodNum).toBe(3)
+    })
+
+    it('a sold-out SKU is neither added nor bought; a refusal of the server shows its text', async () => {
+      scriptServer(mem, { ...product, price: 9, skuList: [{ skuId: 5, properties: '', price: 9, pic: '', stocks: 0 }] })
+      const page = await open(mem)
+      expect(stockText(page.data.defaultSku)).toBe('已售罄')
+      page.addToCart()
+      page.buyNow()
+      await flush()
+      expect(mem.ui.toasts.map((t) => t.title)).toEqual([SOLD_OUT, SOLD_OUT])
+      expect(mem.http.to('/p/shopCart/changeItem')).toEqual([])
+      expect(navigations(mem).at(-1)).not.toMatch(/submit-order/)
+
+      scriptServer(mem, stocked)
+      mem.http.on('/p/shopCart/changeItem', { status: 400, body: '库存不足，仅剩3件' })
+      const other = await open(mem)
+      other.addToCart()
+      await flush()
+      expect(mem.ui.toasts.at(-1)?.title).toBe('库存不足，仅剩3件')
+    })
   })
 
   it('adds the chosen SKU to the cart: badge +count, app count +1, popup stays', async () => {

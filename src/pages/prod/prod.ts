@@ -8,7 +8,7 @@ import type { Query, ShareRecord } from '@/platform/runtime/page'
 import { hasSession, request, type StoredUserInfo } from '@/utils/http'
 import { openServiceChat } from '@/utils/kefu'
 import { formatHtml } from '@/utils/util'
-import { groupSkuProp, matchSku, MAX_COUNT, MIN_COUNT, selectedValues, type PropMap } from './sku'
+import { groupSkuProp, isSoldOut, matchSku, maxCountOf, MIN_COUNT, selectedValues, soldOutProperties, type PropMap } from './sku'
 
 /** Review summary of a product. */
 export interface ProdCommData {
@@ -41,6 +41,7 @@ export const REVIEW_PAGE_SIZE = 10
 const BACK_DELAY = 1000
 /** Shown when there is no SKU that could go into the cart or an order. */
 const NOT_BUYABLE = '该商品暂时无法购买'
+export const SOLD_OUT = '该规格已售罄'
 
 
 export default definePage({
@@ -64,6 +65,8 @@ export default definePage({
     /** The names of `skuGroup` in first-seen order, the order its blocks are drawn in. */
     skuGroupNames: [] as string[],
     allProperties: [] as string[],
+    /** The `properties` of the SKUs with no stock left: greyed, not selectable. */
+    soldOut: [] as string[],
     propKeys: [] as string[],
     selectedPropObj: {} as PropMap,
     selectedProp: [] as string[],
@@ -160,14 +163,17 @@ export default definePage({
     const g = groupSkuProp(this.data.skuList, this.data.price)
     this.setData({ defaultSku: g.defaultSku, propKeys: g.propKeys, selectedPropObj: g.selectedPropObj })
     this.parseSelectedObjToVals()
-    this.setData({ skuGroup: g.skuGroup, skuGroupNames: g.skuGroupNames, allProperties: g.allProperties })
+    this.setData({ skuGroup: g.skuGroup, skuGroupNames: g.skuGroupNames, allProperties: g.allProperties, soldOut: soldOutProperties(this.data.skuList) })
   },
 
   parseSelectedObjToVals(): void {
     const { selectedPropObj, propKeys } = this.data
+    const sku = matchSku(this.data.skuList, selectedPropObj, this.data.defaultSku, propKeys)
     this.setData({
       selectedProp: selectedValues(selectedPropObj, propKeys),
-      defaultSku: matchSku(this.data.skuList, selectedPropObj, this.data.defaultSku, propKeys),
+      defaultSku: sku,
+      // Another SKU may have fewer in stock than the quantity chosen for the last one.
+      prodNum: Math.min(this.data.prodNum, maxCountOf(sku)),
     })
   },
 
@@ -182,7 +188,7 @@ export default definePage({
   },
 
   onCountPlus(): void {
-    if (this.data.prodNum < MAX_COUNT) this.setData({ prodNum: this.data.prodNum + 1 })
+    if (this.data.prodNum < maxCountOf(this.data.defaultSku)) this.setData({ prodNum: this.data.prodNum + 1 })
   },
 
   showSku(): void {
@@ -198,6 +204,10 @@ export default definePage({
     const sku = this.data.defaultSku
     if (!sku) {
       p.ui.showToast({ title: NOT_BUYABLE, icon: 'none' })
+      return
+    }
+    if (isSoldOut(sku)) {
+      p.ui.showToast({ title: SOLD_OUT, icon: 'none' })
       return
     }
     const count = this.data.prodNum
@@ -220,6 +230,10 @@ export default definePage({
     const sku = this.data.defaultSku
     if (!sku) {
       p.ui.showToast({ title: NOT_BUYABLE, icon: 'none' })
+      return
+    }
+    if (isSoldOut(sku)) {
+      p.ui.showToast({ title: SOLD_OUT, icon: 'none' })
       return
     }
     const orderItem = { prodId: this.data.prodId, skuId: sku.skuId, prodCount: this.data.prodNum, shopId: this.data.shopId }

@@ -88,7 +88,7 @@ export function matchSku(skuList: readonly Sku[], selected: PropMap, current: Sk
 
 /**
  * Whether a chip can be chosen: the current choice with this one property set to the value must be
- * the `properties` text of some SKU.
+ * the `properties` text of some SKU, and that SKU must not be sold out.
  */
 export function props_contain(
   allProperties: readonly string[],
@@ -96,9 +96,32 @@ export function props_contain(
   key: string,
   value: string,
   propKeys: readonly string[],
+  soldOut: readonly string[] = [],
 ): boolean {
   const text = selectionText({ ...selectedPropObj, [key]: value }, propKeys)
-  return allProperties.includes(text)
+  return allProperties.includes(text) && !soldOut.includes(text)
+}
+
+/** A SKU the answer says has none left. */
+export function isSoldOut(sku: Sku | undefined): boolean {
+  return typeof sku?.stocks === 'number' && sku.stocks <= 0
+}
+
+/** The `properties` texts of the sold-out SKUs: their chips cannot be chosen. */
+export function soldOutProperties(skuList: readonly Sku[]): string[] {
+  return skuList.filter(isSoldOut).map((s) => s.properties)
+}
+
+/** The most pieces the stepper allows for a SKU: its stock, within 1 to 1000. */
+export function maxCountOf(sku: Sku | undefined): number {
+  const stock = sku?.stocks
+  return typeof stock === 'number' ? Math.max(MIN_COUNT, Math.min(MAX_COUNT, stock)) : MAX_COUNT
+}
+
+/** What the pop-up says of the chosen SKU's stock; "" when the answer does not tell. */
+export function stockText(sku: Sku | undefined): string {
+  if (typeof sku?.stocks !== 'number') return ''
+  return sku.stocks <= 0 ? '已售罄' : '库存' + sku.stocks + '件'
 }
 
 /** Chips are marked by value, whatever property they belong to. */

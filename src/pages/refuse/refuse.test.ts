@@ -3,7 +3,7 @@ import { config } from '@/app/config'
 import type { MemoryPlatform } from '@/platform/memory'
 import { flush, navigations, ok, openPage, setup } from '@/test/harness'
 import { order } from '@/test/orders'
-import refusePage from './refuse'
+import refusePage, { ALREADY_SENT, PICTURES_FULL } from './refuse'
 
 const ROUTE = '/pages/refuse/refuse'
 
@@ -90,17 +90,54 @@ describe('refund request', () => {
     })
   })
 
-  it('a refused request shows nothing and keeps the form', async () => {
+  it('a refused request shows the server’s text and keeps the form', async () => {
     const page = await open(mem)
     page.select('我要退款')
     page.select1('不想要了')
     page.setData({ refuseRemark: '备注' })
-    mem.http.on('/p/order/refusePost', { status: 400, body: '该订单不能申请退款' })
+    mem.http.on('/p/order/refusePost', { status: 400, body: '订单已完成，不能申请退款' })
     mem.ui.answerModals(true)
     page.resusePay()
     await flush()
-    expect([mem.ui.toasts, mem.ui.loading]).toEqual([[], null])
+    expect([mem.ui.toasts.map((t) => t.title), mem.ui.loading]).toEqual([['订单已完成，不能申请退款'], null])
     expect(page.data).toMatchObject({ fusetype: '我要退款', fusereason: '不想要了', refuseRemark: '备注' })
     expect(navigations(mem).at(-1)).toBe('navigateTo /pages/refuse/refuse?orderNum=N7')
+  })
+
+  it('the picker stops at 9 pictures, counting those still uploading', async () => {
+    const page = await open(mem)
+    let n = 0
+    mem.http.answerUploads(() => ({ status: 200, body: 'u/pic' + ++n + '.webp' }))
+    mem.media.pickImages(...Array.from({ length: 10 }, (_, i) => ['/tmp/' + i + '.jpg']))
+    for (let i = 0; i < 8; i++) {
+      page.chooseImage()
+      await flush()
+    }
+    // The ninth is still on its way when the tenth is asked for.
+    mem.http.answerUploads(() => ({ hold: true }))
+    page.chooseImage()
+    await flush()
+    page.chooseImage()
+    await flush()
+    expect(mem.http.uploads).toHaveLength(9)
+    expect(mem.ui.toasts.map((t) => t.title)).toEqual([PICTURES_FULL])
+    expect(PICTURES_FULL).toBe('图片最多9张')
+  })
+
+  it('after the request went out, the form says so and sends nothing again', async () => {
+    const page = await open(mem)
+    page.select('我要退款')
+    page.select1('不想要了')
+    mem.http.on('/p/order/refusePost', ok(''))
+    mem.ui.answerModals(true, true)
+    page.resusePay()
+    await flush()
+    expect(page.data.submitted).toBe(true)
+    // Back from the order list.
+    await mem.nav.navigateBack({})
+    page.resusePay()
+    await flush()
+    expect(mem.http.to('/p/order/refusePost')).toHaveLength(1)
+    expect(mem.ui.toasts.map((t) => t.title)).toEqual(['操作成功', ALREADY_SENT])
   })
 })

@@ -20,6 +20,12 @@ export const REFUND_REASONS = [
   '其他原因',
 ] as const
 
+/** The most pictures a request may carry, as the server takes them. */
+export const REFUND_PICTURES_MAX = 9
+export const PICTURES_FULL = `图片最多${REFUND_PICTURES_MAX}张`
+/** Said when the form is used again after its request went out. */
+export const ALREADY_SENT = '退款申请已提交，请等待商家处理'
+
 export default definePage({
   data: () => ({
     fusetype: '',
@@ -35,7 +41,12 @@ export default definePage({
     actualTotal: 0 as number | string,
     status: 0,
     shopId: 0,
+    /** The request went out: the form cannot send it again (coming back to it from the order list). */
+    submitted: false,
   }),
+
+  /** Uploads under way: they count towards the limit before they are added. */
+  uploading: 0,
 
   onLoad(query: Query): void {
     this.setData({ orderNumber: query.orderNum ?? '' })
@@ -77,10 +88,23 @@ export default definePage({
 
   /** One picture from the album, uploaded at once; a failed upload adds nothing. */
   chooseImage(): void {
-    platform().media.chooseImage({
+    const p = platform()
+    if (this.data.msgList.length + this.uploading >= REFUND_PICTURES_MAX) {
+      p.ui.showToast({ title: PICTURES_FULL, icon: 'none' })
+      return
+    }
+    p.media.chooseImage({
       count: 1,
       sourceType: ['album'],
-      success: (r) => uploadPictures(r.tempFilePaths.slice(0, 1), (e) => this.setData({ msgList: [...this.data.msgList, { path: e.url }] })),
+      success: (r) => {
+        const paths = r.tempFilePaths.slice(0, 1)
+        this.uploading += paths.length
+        uploadPictures(paths, (e) => {
+          if (this.data.msgList.length < REFUND_PICTURES_MAX) this.setData({ msgList: [...this.data.msgList, { path: e.url }] })
+        }, () => {
+          this.uploading -= 1
+        })
+      },
       fail() {},
     })
   },
@@ -92,6 +116,10 @@ export default definePage({
 
   resusePay(): void {
     const p = platform()
+    if (this.data.submitted) {
+      p.ui.showToast({ title: ALREADY_SENT, icon: 'none' })
+      return
+    }
     if (!this.data.fusetype) {
       p.ui.showToast({ title: '请选择退款类型', icon: 'none' })
       return
@@ -107,8 +135,9 @@ export default definePage({
       field3: this.data.refuseRemark,
       field4: joinRefundPictures(this.data.msgList.map((m) => m.path)),
     }
-    // A refusal says nothing: the request client only hides the indicator, and the form stays.
-    askThenSend({ content: '要进行退款吗？', buttons: YES_NO, url: '/p/order/refusePost', method: 'POST', data, quietRefusal: true }, () => {
+    // A refusal shows the server's text (the request client's toast), and the form stays as filled in.
+    askThenSend({ content: '要进行退款吗？', buttons: YES_NO, url: '/p/order/refusePost', method: 'POST', data }, () => {
+      this.setData({ submitted: true })
       p.ui.showToast({ title: '操作成功', icon: 'none' })
       void p.nav.navigateTo({ url: ORDER_LIST })
     })

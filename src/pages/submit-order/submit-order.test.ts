@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Coupon } from '@/components/coupon/types'
 import type { MemoryPlatform } from '@/platform/memory'
+import { definePage } from '@/platform'
 import { flush, navigations, ok, openPage, setup } from '@/test/harness'
-import submitPage, { type ConfirmAnswer } from './submit-order'
+import submitPage, { CHOICES_KEY, type ConfirmAnswer } from './submit-order'
 
 const ROUTE = '/pages/submit-order/submit-order'
 const line = (basketId: number) => ({ basketId, prodId: basketId, skuId: basketId * 10, prodName: 'p' + basketId, skuName: '', pic: '', price: 5, prodCount: 1 })
@@ -44,7 +45,7 @@ describe('order confirmation', () => {
   ])('from %s the confirmation carries its own hand-over only', async (_n, entry, carried, absent) => {
     await open(mem, entry)
     const [body] = confirmBodies(mem)
-    expect(body).toEqual({ addrId: 0, couponIds: [], userChangeCoupon: 1, ...carried })
+    expect(body).toEqual({ addrId: 0, couponIds: [], userChangeCoupon: 1, payDeType: '1', ...carried })
     expect(body).not.toHaveProperty(absent)
   })
 
@@ -173,4 +174,119 @@ describe('order confirmation', () => {
     expect(navigations(mem).slice(-2)).toEqual(['navigateTo /pages/prod/prod?prodid=1', 'navigateTo /pages/order-detail/order-detail?orderNum=123'])
   })
 
+  describe('a refusal of the confirmation', () => {
+    it.each([
+      ['a buy-now beyond the stock', '1', '「千岛湖有机柑橘」库存不足', false, 'navigateBack'],
+      ['lines already ordered', '0', '所选商品已不在购物车中，请返回购物车重新选择', false, 'redirectTo /pages/basket/basket'],
+      ['an address deleted meanwhile', '0', '收货地址不存在，请重新选择', true, 'redirectTo /pages/basket/basket'],
+    ])('for %s shows the server’s text and the way out, never “加载失败”', async (_n, entry, text, address, way) => {
+      const page = await open(mem, entry, undefined)
+      mem.http.on('/p/order/confirm', { status: 400, body: text })
+      page.loadOrderData()
+      const fresh = await openPage(mem, ROUTE, submitPage, { orderEntry: entry })
+      await flush()
+      expect(fresh.data).toMatchObject({ refusal: text, loadState: 'loading' })
+      expect(mem.ui.toasts).toEqual([])
+      expect(mem.ui.loading).toBeNull()
+      expect(fresh.refusalNamesAddress()).toBe(address)
+      fresh.backToChoice()
+      await flush()
+      expect(navigations(mem).at(-1)!.startsWith(way)).toBe(true)
+    })
+
+    it('from the cart, 返回购物车 goes back to the cart below; a buy-now alone goes to its product', async () => {
+      mem.definePageAt('/pages/basket/basket', definePage({ data: () => ({}) }))
+      await mem.nav.navigateTo({ url: '/pages/basket/basket' })
+      mem.http.on('/p/order/confirm', { status: 400, body: '「千岛湖有机柑橘」已下架' })
+      const page = await openPage(mem, ROUTE, submitPage, { orderEntry: '0' })
+      await flush()
+      page.backToChoice()
+      await flush()
+      expect(mem.nav.log.at(-1)).toMatchObject({ kind: 'navigateBack', ok: true })
+      expect(mem.nav.getCurrentPages().map((p) => p.route)).toEqual(['/pages/basket/basket'])
+
+      // A buy-now opened alone (a reload) goes to its product.
+      await mem.nav.reLaunch({ url: ROUTE + '?orderEntry=1' })
+      await flush()
+      ;(mem.nav.top!.instance as unknown as { backToChoice(): void }).backToChoice()
+      await flush()
+      expect(navigations(mem).at(-1)).toBe('redirectTo /pages/prod/prod?prodid=9')
+    })
+
+    it('a confirmation after choosing another address clears it; a transport failure still offers the retry', async () => {
+      mem.http.on('/p/order/confirm', { status: 400, body: '收货地址不存在，请重新选择' })
+      const page = await openPage(mem, ROUTE, submitPage, { orderEntry: '0' })
+      await flush()
+      mem.http.on('/p/order/confirm', ok(answer()))
+      page.setData({ item: { ...address, addrId: 9 }, selAddress: 'yes' })
+      page.$hook('onShow')
+      await flush()
+      expect(page.data).toMatchObject({ refusal: '', loadState: 'done' })
+
+      mem.http.on('/p/order/confirm', { fail: 'request:fail timeout' })
+      const other = await openPage(mem, ROUTE, submitPage, { orderEntry: '0' })
+      await flush()
+      expect(other.data).toMatchObject({ refusal: '', loadState: 'error' })
+    })
+  })
+
+  it('the chosen delivery method goes with the confirmation, and changing it asks again', async () => {
+    const page = await open(mem)
+    page.changePayDeType('2')
+    page.changePayDeType('2')
+    await flush()
+    expect(confirmBodies(mem).map((b) => b.payDeType)).toEqual(['1', '2'])
+  })
+
+  it('once submitted, the hand-over is spent: a reload lands on the order to pay it, not on a second confirmation', async () => {
+    const page = await open(mem, '1')
+    mem.http.on('/p/order/submit', ok({ orderNumbers: '77' }))
+    mem.http.on('/p/order/pay', { hold: true })
+    page.toPay()
+    await flush()
+    expect(JSON.parse(mem.storage.api.getStorageSync<string>('orderItem') as string)).toEqual({ submitted: '77' })
+    // 提交订单 again on the same page: no second order.
+    page.toPay()
+    await flush()
+    expect(mem.http.to('/p/order/submit')).toHaveLength(1)
+    // The reload: the confirmation opens alone from its address.
+    await openPage(mem, ROUTE, submitPage, { orderEntry: '1' })
+    await flush()
+    expect(confirmBodies(mem)).toHaveLength(1)
+    expect(mem.nav.log.at(-1)).toMatchObject({ kind: 'redirectTo', url: '/pages/order-detail/order-detail?orderNum=77', ok: true })
+    // Several shops' orders: the unpaid ones.
+    mem.storage.api.setStorageSync('basketIds', JSON.stringify({ submitted: '78,79' }))
+    await openPage(mem, ROUTE, submitPage, { orderEntry: '0' })
+    await flush()
+    expect(mem.nav.log.at(-1)).toMatchObject({ kind: 'redirectTo', url: '/pages/orderList/orderList?sts=1', ok: true })
+  })
+
+  it('a reload keeps the chosen coupon and delivery method while the order can use them; a new hand-over starts afresh', async () => {
+    const page = await open(mem)
+    page.checkCoupon({ detail: { couponId: 3 } })
+    page.choosedCoupon()
+    page.changePayDeType('2')
+    await flush()
+    const reloaded = await openPage(mem, ROUTE, submitPage, { orderEntry: '0' })
+    await flush()
+    expect(confirmBodies(mem).at(-1)).toMatchObject({ couponIds: [3], payDeType: '2' })
+    expect(reloaded.data.couponIds).toEqual([3])
+
+    // No longer usable: dropped.
+    mem.http.on('/p/order/confirm', ok(answer({}, [coupon(1, true), coupon(3, false)])))
+    const later = await openPage(mem, ROUTE, submitPage, { orderEntry: '0' })
+    await flush()
+    expect(later.data.couponIds).toEqual([])
+    expect(mem.storage.api.getStorageSync<{ couponIds: number[] }>(CHOICES_KEY)).toMatchObject({ couponIds: [] })
+
+    // Other lines from the cart: nothing carried over.
+    mem.http.on('/p/order/confirm', ok(answer()))
+    page.checkCoupon({ detail: { couponId: 1 } })
+    page.choosedCoupon()
+    await flush()
+    mem.storage.api.setStorageSync('basketIds', JSON.stringify([4]))
+    await openPage(mem, ROUTE, submitPage, { orderEntry: '0' })
+    await flush()
+    expect(confirmBodies(mem).at(-1)).toMatchObject({ couponIds: [], payDeType: '1', basketIds: [4] })
+  })
 })

@@ -2,12 +2,13 @@
 // user chooses address, coupons, payment and delivery and leaves a note, then submits and pays.
 import type { CheckCouponEvent, Coupon } from '@/components/coupon/types'
 import type { LoadState } from '@/components/loadState'
-import { definePage, platform } from '@/platform'
+import { definePage, getCurrentPages, platform } from '@/platform'
 import type { Query } from '@/platform/runtime/page'
 import type { HttpResponse } from '@/platform/types'
 import type { Address } from '@/utils/address'
 import type { CartGroup, CartItem } from '@/utils/cart'
 import { request } from '@/utils/http'
+import { orderDetailUrl } from '@/utils/order'
 import { calAliPay, calWeixinPay } from '@/utils/pay'
 
 /** One shop's part of the prospective order. */
@@ -45,6 +46,26 @@ export const COUPON_REFUSED = 601
 export const REFUSAL_TOAST_MS = 3000
 export const RECONFIRM_MS = 2500
 
+type HandOverKey = 'basketIds' | 'orderItem'
+
+/** What a hand-over holds once its order has been submitted: the order numbers, so that it is not ordered twice. */
+interface SubmittedHandOver {
+  submitted: string
+}
+
+/**
+ * The user's choices on the confirmation that change its amounts, kept beside the hand-over they were made
+ * for, so that a reload prices the same order: the coupons and the delivery method.
+ */
+export const CHOICES_KEY = 'orderChoices'
+interface StoredChoices {
+  handOver: string
+  couponIds: number[]
+  payDeType: '1' | '2'
+}
+
+const BASKET = '/pages/basket/basket'
+
 export default definePage({
   data: () => ({
     orderEntry: '0',
@@ -68,6 +89,8 @@ export default definePage({
     payDeType: '1' as '1' | '2',
     /** The first confirmation: the page shows its content once the server has priced the order. */
     loadState: 'idle' as LoadState,
+    /** The server's reason when it will not confirm this order (out of stock, withdrawn, address gone). */
+    refusal: '',
   }),
 
   /** The confirmation sent again after the server refused the coupons. */
@@ -75,11 +98,41 @@ export default definePage({
 
   onLoad(query: Query): void {
     this.setData({ orderEntry: query.orderEntry === '1' ? '1' : '0' })
+    const kept = platform().storage.getStorageSync<StoredChoices>(CHOICES_KEY)
+    if (kept && kept.handOver === this.rawHandOver()) this.setData({ couponIds: [...kept.couponIds], payDeType: kept.payDeType === '2' ? '2' : '1' })
   },
 
   onShow(): void {
+    if (this.landOnSubmitted()) return
     if (this.data.selAddress === 'yes') this.setData({ userAddr: this.data.item as Address })
     this.loadOrderData()
+  },
+
+  handOverKey(): HandOverKey {
+    return this.data.orderEntry === '1' ? 'orderItem' : 'basketIds'
+  },
+
+  rawHandOver(): string {
+    const stored = platform().storage.getStorageSync<unknown>(this.handOverKey())
+    return typeof stored === 'string' ? stored : JSON.stringify(stored ?? '')
+  },
+
+  /**
+   * The hand-over was already ordered (a reload while the cashier was open, or back from the payment
+   * result): the page gives way to that order, to pay it, rather than offer the same goods again.
+   */
+  landOnSubmitted(): boolean {
+    const h = this.handOver(this.handOverKey()) as Partial<SubmittedHandOver> | undefined
+    if (!h || typeof h !== 'object' || Array.isArray(h) || typeof h.submitted !== 'string') return false
+    const numbers = h.submitted.split(',').filter(Boolean)
+    const url = numbers.length === 1 ? orderDetailUrl(numbers[0]) : '/pages/orderList/orderList?sts=1'
+    void platform().nav.redirectTo({ url })
+    return true
+  },
+
+  keepChoices(): void {
+    const choices: StoredChoices = { handOver: this.rawHandOver(), couponIds: [...this.data.couponIds], payDeType: this.data.payDeType }
+    platform().storage.setStorageSync(CHOICES_KEY, choices)
   },
 
   onUnload(): void {
@@ -87,7 +140,7 @@ export default definePage({
   },
 
   /** The hand-over of the page that opened the confirmation: cart line ids or a buy-now record. */
-  handOver(key: 'basketIds' | 'orderItem'): unknown {
+  handOver(key: HandOverKey): unknown {
     const stored = platform().storage.getStorageSync<string>(key)
     if (typeof stored !== 'string') return stored || undefined
     try {
@@ -103,6 +156,8 @@ export default definePage({
       addrId: this.data.userAddr?.addrId ?? 0,
       couponIds: [...this.data.couponIds],
       userChangeCoupon: 1,
+      // The amounts (freight above all) are those of the chosen delivery method.
+      payDeType: this.data.payDeType,
     }
     if (this.data.orderEntry === '1') body.orderItem = this.handOver('orderItem')
     else body.basketIds = this.handOver('basketIds')
@@ -115,12 +170,14 @@ export default definePage({
       callBack: (res: ConfirmAnswer) => {
         p.ui.hideLoading()
         this.showConfirmation(res)
-        this.setData({ loadState: 'done' })
+        this.setData({ loadState: 'done', refusal: '' })
+        this.keepChoices()
       },
       errCallBack: (res) => this.chooseCouponErrHandle(res),
-      // A refusal after the first confirmation leaves the priced order shown; before it, the page says so.
+      // A failure after the first confirmation leaves the priced order shown; before it, the page says so.
+      // A refusal says why instead (chooseCouponErrHandle).
       onFail: () => {
-        if (this.data.loadState !== 'done') this.setData({ loadState: 'error' })
+        if (this.data.loadState !== 'done' && !this.data.refusal) this.setData({ loadState: 'error' })
       },
     })
   },
@@ -142,11 +199,14 @@ export default definePage({
     // An answer without coupon lists leaves the lists shown as they were.
     if (parts.some((part) => Array.isArray(part.coupons))) {
       const all = parts.flatMap((part) => part.coupons ?? [])
+      const usable = all.filter((c) => c.canUse)
       patch.coupons = {
         totalLength: all.length,
-        canUseCoupons: all.filter((c) => c.canUse),
+        canUseCoupons: usable,
         unCanUseCoupons: all.filter((c) => !c.canUse),
       }
+      // A chosen coupon stays chosen while the order can still use it.
+      patch.couponIds = this.data.couponIds.filter((id) => usable.some((c) => c.couponId === id))
     }
     this.setData(patch)
   },
@@ -154,14 +214,56 @@ export default definePage({
   chooseCouponErrHandle(res: HttpResponse): void {
     const p = platform()
     p.ui.hideLoading()
-    if (res.statusCode !== COUPON_REFUSED) return
+    if (res.statusCode !== COUPON_REFUSED) {
+      // The server will not confirm this order: say why, and offer the way out instead of a retry that
+      // cannot work. A status without a text leaves the page as it was.
+      const text = typeof res.data === 'string' ? res.data.trim() : ''
+      if (text) this.setData({ refusal: text })
+      return
+    }
     p.ui.showToast({ title: String(res.data ?? ''), icon: 'none', duration: REFUSAL_TOAST_MS })
     this.setData({ couponIds: [] })
+    this.keepChoices()
     clearTimeout(this.reconfirmTimer)
     this.reconfirmTimer = setTimeout(() => this.loadOrderData(), RECONFIRM_MS)
   },
 
+  /** The refusal is about the address (deleted meanwhile, out of reach): another one can be chosen. */
+  refusalNamesAddress(): boolean {
+    return this.data.refusal.includes('地址')
+  },
+
+  /** From a refused confirmation back to where the goods were chosen: the cart, or the product. */
+  backToChoice(): void {
+    const nav = platform().nav
+    const pages = getCurrentPages()
+    const below = pages[pages.length - 2]
+    if (this.data.orderEntry === '0') {
+      if (below?.route === BASKET) void nav.navigateBack({})
+      else void nav.redirectTo({ url: BASKET })
+      return
+    }
+    if (below) {
+      void nav.navigateBack({})
+      return
+    }
+    // Opened alone (a reload): the product of the buy-now, when the hand-over names one.
+    const item = this.handOver('orderItem') as { prodId?: unknown } | undefined
+    const prodId = Number(item?.prodId)
+    if (prodId > 0) void nav.redirectTo({ url: '/pages/prod/prod?prodid=' + prodId })
+    else void nav.switchTab({ url: '/pages/index/index' })
+  },
+
+  changePayDeType(payDeType: string): void {
+    if (payDeType !== '1' && payDeType !== '2') return
+    if (payDeType === this.data.payDeType) return
+    this.setData({ payDeType })
+    this.loadOrderData()
+  },
+
   toPay(): void {
+    // Submitted already (its payment did not start, say): pay that order rather than place another.
+    if (this.landOnSubmitted()) return
     if (!this.data.userAddr) {
       platform().ui.showToast({ title: '请选择地址', icon: 'none' })
       return
@@ -181,6 +283,10 @@ export default definePage({
       data: { orderShopParam: shops.map((shopId) => ({ payDeType, remarks, payType, shopId })) },
       callBack: (res: { orderNumbers: string }) => {
         p.ui.hideLoading()
+        // Ordered: the hand-over now names the order, so a reload or a way back leads to it, not to a second one.
+        const consumed: SubmittedHandOver = { submitted: res.orderNumbers }
+        p.storage.setStorageSync(this.handOverKey(), JSON.stringify(consumed))
+        p.storage.removeStorageSync(CHOICES_KEY)
         if (this.data.payType === 'wxpay') calWeixinPay(res.orderNumbers)
         else calAliPay(res.orderNumbers)
       },

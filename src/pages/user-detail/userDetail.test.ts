@@ -95,6 +95,17 @@ describe('personal details', () => {
     expect(mem.ui.toasts).toEqual([])
   })
 
+  it('a refused avatar upload shows the server’s reason and keeps the avatar', async () => {
+    mem.http.answerUploads(() => ({ status: 400, body: '图片不能超过10MB' }))
+    mem.media.pickImages(['blob:a'])
+    const page = await open()
+    page.toEdit()
+    page.clickChooseImage()
+    await flush()
+    expect(mem.ui.toasts.map((t) => [t.title, t.icon])).toEqual([['图片不能超过10MB', 'none']])
+    expect(page.data.userinfo.pic).toBe(detail.pic)
+  })
+
   it('a refused save stays in edit mode with the edits and the stored result untouched', async () => {
     mem.storage.api.setStorageSync('loginResult', { accessToken: 'T', nickName: '阿明' })
     mem.http.on('/p/user/setDetailInfo', { status: 400, body: '昵称不能超过20个字符' })

@@ -1,7 +1,7 @@
 // Personal details: view and edit the user's record, with the links to phone, password and certification.
 import { config } from '@/app/config'
 import { definePage, platform } from '@/platform'
-import { request, uploadElement, type LoginResult, type UserDetail } from '@/utils/http'
+import { request, UploadRefused, uploadElement, type LoginResult, type UserDetail } from '@/utils/http'
 
 const emptyDetail = (): UserDetail => ({
   userId: '',
@@ -77,7 +77,10 @@ export default definePage({
       success: (r) => {
         uploadElement(r.tempFilePaths[0]).then(
           (path) => this.setData({ 'userinfo.pic': config.picDomain + path }),
-          () => {},
+          (err) => {
+            // A refusal says why (too large, not a picture, over the quota), as every other picker does.
+            if (err instanceof UploadRefused && err.statusCode === 400 && err.body) platform().ui.showToast({ title: err.body, icon: 'none' })
+          },
         )
       },
     })
