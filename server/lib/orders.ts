@@ -316,7 +316,10 @@ export async function confirmOrder(db: Db, userId: number, input: ConfirmInput, 
  */
 export async function submitOrder(db: Db, userId: number, options: SubmitOption[], now: number): Promise<string[]> {
   return transaction(db, async (trx) => {
-    const row = await trx.selectFrom('order_confirm').select('payload').where('user_id', '=', userId).executeTakeFirst()
+    // The confirmation is taken first, by deleting it: of several submissions racing, one deletes the row and
+    // the others (waiting on it on PostgreSQL, behind the write lock on SQLite) find nothing. A failure
+    // below rolls the deletion back, so the confirmation can be submitted again.
+    const row = await trx.deleteFrom('order_confirm').where('user_id', '=', userId).returning('payload').executeTakeFirst()
     if (!row) throw new HttpError(400, '订单已提交或已失效，请重新确认订单')
     const stored = JSON.parse(row.payload) as StoredConfirm
     const lines = await loadLines(trx, userId, stored, () => OUT_OF_STOCK)
@@ -417,7 +420,6 @@ export async function submitOrder(db: Db, userId: number, options: SubmitOption[
     }
     const ordered = lines.map((l) => l.basketId).filter((id): id is number => id !== null)
     if (ordered.length) await trx.deleteFrom('shop_cart').where('user_id', '=', userId).where('basket_id', 'in', ordered).execute()
-    await trx.deleteFrom('order_confirm').where('user_id', '=', userId).execute()
     return numbers
   })
 }

@@ -122,6 +122,20 @@ describe('confirm and submit', { timeout: 60_000 }, () => {
     await sql`UPDATE sku SET price = price - 100 WHERE sku_id = ${sku.sku_id}`.execute(s.app.db)
   })
 
+  it('one confirmation raced by several submits places one order set; the others are told it was used', async () => {
+    const call = await shopper('double_tap')
+    const sku = await skuOf(s, 10)
+    const stock = await stockOf(s, sku.sku_id)
+    const line = await addLine(s, call, 10, 2)
+    expect((await confirm(call, { basketIds: [line] })).status).toBe(200)
+    const results = await Promise.all(Array.from({ length: 4 }, () => submit(call, [sku.shop_id])))
+    expect(results.map((r) => r.status).sort()).toEqual([200, 400, 400, 400])
+    expect(new Set(results.filter((r) => r.status !== 200).map((r) => r.body))).toEqual(new Set(['订单已提交或已失效，请重新确认订单']))
+    const placed = await rows(s, sql<{ n: number }>`SELECT COUNT(*) AS n FROM orders o JOIN users u ON u.id = o.user_id WHERE u.user_name = 'double_tap'`)
+    expect(placed).toEqual([{ n: 1 }])
+    expect(await stockOf(s, sku.sku_id)).toBe(stock - 2)
+  })
+
   it('fifty buyers racing for ten pieces: exactly ten orders, stock 0, the others told 库存不足', async () => {
     const sku = await skuOf(s, 7)
     await setStock(s, sku.sku_id, 10)
