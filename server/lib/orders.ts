@@ -42,6 +42,8 @@ export interface CheckoutLine extends PriceLine {
   /** Stored path. */
   pic: string
   shopName: string
+  /** The SKU's stock when the line was read. */
+  stocks: number
 }
 
 export interface BuyNow {
@@ -121,6 +123,7 @@ function toLine(r: LineRow): CheckoutLine {
     properties: r.properties,
     skuName: skuNameOf(r.properties),
     pic: r.sku_pic || r.prod_pic,
+    stocks: r.stocks,
   }
 }
 
