@@ -59,7 +59,12 @@ export interface ConfirmInput {
   basketIds?: number[]
   orderItem?: BuyNow
   couponIds: number[]
+  /** 1 self pick-up, 2 delivery by a carrier; absent: priced with freight, as before the method was sent. */
+  payDeType?: DeliveryMethod
 }
+
+export const DeliveryMethod = { PICK_UP: 1, CARRIER: 2 } as const
+export type DeliveryMethod = (typeof DeliveryMethod)[keyof typeof DeliveryMethod]
 
 /** What the server keeps of the last confirmation: the inputs and the amount the user was shown. */
 interface StoredConfirm {
@@ -67,12 +72,14 @@ interface StoredConfirm {
   orderItem?: BuyNow
   couponIds: number[]
   addrId: number
+  /** The method the amount was priced with; absent in confirmations kept before it was: a carrier. */
+  payDeType?: DeliveryMethod
   actualTotal: number
 }
 
 export interface SubmitOption {
   shopId: number
-  payDeType: number
+  payDeType: DeliveryMethod
   payType: number
   remarks: string
 }
@@ -278,12 +285,15 @@ export async function addressOf(db: Db | Tx, userId: number, addrId: number) {
   return defaultAddress.executeTakeFirst(db, { userId })
 }
 
-/** Prices lines for the user: 601 when the chosen coupons cannot be used. */
-export async function price(db: Db | Tx, userId: number, lines: CheckoutLine[], couponIds: number[], now: number) {
+/**
+ * Prices lines for the user: 601 when the chosen coupons cannot be used. `pickUp` names the shops whose
+ * order is picked up in the shop (no freight).
+ */
+export async function price(db: Db | Tx, userId: number, lines: CheckoutLine[], couponIds: number[], now: number, pickUp: number[] = []) {
   const shopIds = [...new Set(lines.map((l) => l.shopId))]
   const [terms, coupons] = await Promise.all([shopTerms(db, shopIds, now), heldCoupons(db, userId)])
   try {
-    const priced = priceOrder({ lines, ...terms, coupons, chosen: couponIds, now: timeText(now) })
+    const priced = priceOrder({ lines, ...terms, coupons, chosen: couponIds, now: timeText(now), pickUp })
     return { priced, coupons }
   } catch (err) {
     if (err instanceof CouponRefused) throw new HttpError(601, err.message)
@@ -300,11 +310,13 @@ const keepConfirmation = prepared((db, p: { userId: number; payload: string; now
 export async function confirmOrder(db: Db, userId: number, input: ConfirmInput, now: number) {
   const [lines, addr] = await Promise.all([loadLines(db, userId, input), addressOf(db, userId, input.addrId)])
   if (!lines.length) throw new HttpError(400, '请选择商品')
-  const { priced, coupons } = await price(db, userId, lines, input.couponIds, now)
+  const pickUp = input.payDeType === DeliveryMethod.PICK_UP ? [...new Set(lines.map((l) => l.shopId))] : []
+  const { priced, coupons } = await price(db, userId, lines, input.couponIds, now, pickUp)
   const stored: StoredConfirm = {
     ...(input.orderItem ? { orderItem: input.orderItem } : { basketIds: lines.map((l) => l.basketId!) }),
     couponIds: [...new Set(input.couponIds)],
     addrId: addr?.addr_id ?? 0,
+    payDeType: input.payDeType ?? DeliveryMethod.CARRIER,
     actualTotal: priced.actualTotal,
   }
   await keepConfirmation.execute(db, { userId, payload: JSON.stringify(stored), now })
@@ -329,16 +341,20 @@ export async function submitOrder(db: Db, userId: number, options: SubmitOption[
     if (!lines.length) throw new HttpError(400, '请选择商品')
     const addr = stored.addrId ? await addressOf(trx, userId, stored.addrId) : undefined
     if (!addr) throw new HttpError(400, '请选择地址')
-    const { priced, coupons } = await price(trx, userId, lines, stored.couponIds, now)
-    // Prices, rules or coupons changed since the confirmation: the user has not seen this amount.
-    if (priced.actualTotal !== stored.actualTotal) throw new HttpError(400, '订单金额有变化，请重新确认订单')
-
     const optionOf = (shopId: number) => {
       const opt = options.find((o) => o.shopId === shopId) ?? (options.length === 1 ? options[0] : undefined)
       if (!opt) throw new HttpError(400, '请求参数有误：缺少店铺的配送与支付方式')
       return opt
     }
-    priced.parts.forEach((part) => optionOf(part.shopId))
+    // Each shop's order is priced with the method the submission names for it: a pick-up carries no freight.
+    const shopIds = [...new Set(lines.map((l) => l.shopId))]
+    const pickUp = shopIds.filter((id) => optionOf(id).payDeType === DeliveryMethod.PICK_UP)
+    const { priced, coupons } = await price(trx, userId, lines, stored.couponIds, now, pickUp)
+    // Prices, rules, coupons or freight changed since the confirmation: the user has not seen this amount.
+    // It is compared as the confirmation priced it, with the method it was asked for.
+    const confirmedPickUp = stored.payDeType === DeliveryMethod.PICK_UP
+    const asConfirmed = priced.parts.reduce((t, p) => t + p.actualTotal - p.transfee + (confirmedPickUp ? 0 : p.deliveryFee), 0)
+    if (asConfirmed !== stored.actualTotal) throw new HttpError(400, '订单金额有变化，请重新确认订单')
 
     // The condition is the check: of two buyers racing for the last pieces one takes them, the other's
     // update changes nothing and the whole submission rolls back. SKUs in one order (by id) everywhere,

@@ -155,6 +155,25 @@ describe('confirm and submit', { timeout: 60_000 }, () => {
   })
 })
 
+describe('the delivery method', { timeout: 60_000 }, () => {
+  // 临安小香梨 19.90 from shop 1, whose freight is 8.00 below 99 yuan.
+  it.each([
+    ['no method (as before): freight shown; picked up: none charged', undefined, '1', [8, 27.9], [0, 1990]],
+    ['picked up, then picked up', '1', '1', [0, 19.9], [0, 1990]],
+    ['a carrier asked for, then picked up: the submission decides', '2', '1', [8, 27.9], [0, 1990]],
+    ['picked up asked for, then a carrier: freight charged', '1', '2', [0, 19.9], [800, 2790]],
+    ['as numbers', 2, 2, [8, 27.9], [800, 2790]],
+  ] as const)('%s', async (_name, confirmed, submitted, [transfee, actualTotal], [storedFee, storedTotal]) => {
+    const call = await shopper(`pickup_${String(confirmed)}_${submitted}`)
+    const line = await addLine(s, call, 5)
+    const c = (await confirm(call, { basketIds: [line], ...(confirmed === undefined ? {} : { payDeType: confirmed }) })).json()
+    expect([c.transfee, c.actualTotal, c.shopCartOrders[0].transfee, c.shopCartOrders[0].actualTotal]).toEqual([transfee, actualTotal, transfee, actualTotal])
+    const placed = await call('POST', '/p/order/submit', { orderShopParam: [{ payDeType: submitted, remarks: '', payType: 1, shopId: 1 }] })
+    expect(placed.status).toBe(200)
+    expect(await order(placed.json().orderNumbers)).toMatchObject({ transfee: storedFee, actual_total: storedTotal, pay_de_type: Number(submitted) })
+  })
+})
+
 describe('the 30-minute limit', () => {
   it('cancels an unpaid order once, when its time is up, giving its stock and coupon back', async () => {
     const call = await shopper('late_payer')

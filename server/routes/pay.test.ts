@@ -21,7 +21,8 @@ async function unpaidOrder(name: string, prodId = 3): Promise<{ call: Call; orde
   const line = await addLine(s, call, prodId)
   const c = await call('POST', '/p/order/confirm', { addrId: 0, basketIds: [line], couponIds: [], userChangeCoupon: 1 })
   if (c.status !== 200) throw new Error(c.body)
-  const placed = await call('POST', '/p/order/submit', { orderShopParam: [{ payDeType: '1', remarks: '', payType: 1, shopId: 1 }] })
+  // Delivered by a carrier: the amounts below carry the freight.
+  const placed = await call('POST', '/p/order/submit', { orderShopParam: [{ payDeType: '2', remarks: '', payType: 1, shopId: 1 }] })
   return { call, orderNumbers: placed.json().orderNumbers }
 }
 
