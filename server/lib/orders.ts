@@ -26,8 +26,6 @@ export const UNPAID_LIMIT_MS = 30 * 60_000
 export const MAX_PIECES = 10_000
 /** Cart lines one confirmation may name. */
 export const MAX_LINES = 100
-/** Cancellations per sweep; the next sweep takes the rest. */
-const SWEEP_BATCH = 200
 
 const OUT_OF_STOCK = '库存不足'
 
@@ -477,21 +475,5 @@ export async function cancelUnpaid(db: Db | Tx, orderNumber: string, actor: Acto
 
 /** Whether an unpaid order placed at `createdAt` is past its time. */
 export const isOverdue = (createdAt: number, now: number) => createdAt + UNPAID_LIMIT_MS <= now
-
-/** Cancels the unpaid orders past their time; answers how many this call cancelled. */
-export async function cancelOverdue(db: Db, now: number): Promise<number> {
-  const due = await db
-    .selectFrom('orders')
-    .select('order_number')
-    .where('status', '=', OrderStatus.UNPAID)
-    .where('created_at', '<=', now - UNPAID_LIMIT_MS)
-    .orderBy('created_at')
-    .orderBy('order_id')
-    .limit(SWEEP_BATCH)
-    .execute()
-  let cancelled = 0
-  for (const o of due) if (await cancelUnpaid(db, o.order_number, 'system', now, '超时未支付')) cancelled++
-  return cancelled
-}
 
 export type { PricedOrder }

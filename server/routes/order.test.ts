@@ -2,10 +2,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
 import { newUser, rows, type TestServer } from '../test/helpers.ts'
 import { addLine, caller, loginAs, setStock, skuOf, startCheckoutServer, stockOf, type Call } from '../test/checkout.ts'
-import { cancelOverdue, UNPAID_LIMIT_MS } from '../lib/orders.ts'
+import { UNPAID_LIMIT_MS } from '../lib/orders.ts'
+import { cancelOverdue as sweep } from '../lib/payments.ts'
+import { sandboxProviders } from '../sandbox/pay.ts'
 
 let s: TestServer
 let clock: { now: number }
+/** The sweep as the server runs it, with the sandbox's providers. */
+const cancelOverdue = (db: TestServer['app']['db'], now: number) => sweep(db, sandboxProviders(s.app), now)
 beforeAll(async () => {
   ;({ s, clock } = await startCheckoutServer())
 })

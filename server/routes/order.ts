@@ -1,10 +1,12 @@
 import type { FastifyInstance } from 'fastify'
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { CartGroup, cartGroups, Coupon, couponJson } from '../lib/checkout-view.ts'
-import { cancelOverdue, confirmOrder, MAX_LINES, MAX_PIECES, submitOrder, type CheckoutLine, type DeliveryMethod } from '../lib/orders.ts'
+import { confirmOrder, MAX_LINES, MAX_PIECES, submitOrder, type CheckoutLine, type DeliveryMethod } from '../lib/orders.ts'
 import { HttpError } from '../lib/http-error.ts'
 import { yuan } from '../lib/products.ts'
 import { sendUnlistedStatus } from '../lib/reply-status.ts'
+import { cancelOverdue } from '../lib/payments.ts'
+import { payProviders } from './pay.ts'
 import { Address, toAddress } from './address.ts'
 
 /** The app's status for refused coupons: it drops the choice and confirms again. */
@@ -125,7 +127,9 @@ export default async function routes(fastify: FastifyInstance) {
 
   // Unpaid orders past their time are cancelled by whichever process comes first; the others find
   // nothing left to do (the move is a conditional update), so several processes may all run this.
-  const sweep = () => cancelOverdue(app.db, app.config.now()).catch((err) => app.log.error({ err }, 'the unpaid-order sweep failed'))
+  // The providers are asked first about the orders' open attempts.
+  const providers = payProviders(app)
+  const sweep = () => cancelOverdue(app.db, providers, app.config.now()).catch((err) => app.log.error({ err }, 'the unpaid-order sweep failed'))
   let timer: NodeJS.Timeout | undefined
   app.addHook('onReady', async () => {
     timer = setInterval(sweep, SWEEP_INTERVAL_MS)
