@@ -1,17 +1,18 @@
 import { sql } from 'kysely'
 import { UsageError, type Command } from '../cli.ts'
-import { cancelOverdue } from '../lib/orders.ts'
+import { cancelOverdue } from '../lib/payments.ts'
+import { sandboxProviders } from '../sandbox/pay.ts'
 import { timeText, yuan } from '../lib/products.ts'
 
 const STATUS = ['', '待支付', '待发货', '待收货', '待评价', '已完成', '已取消', '退款中', '已退款']
-const PAY_STATUS = ['waiting', 'paid', 'paid, to refund', 'closed']
+const PAY_STATUS = ['waiting', 'paid', 'paid, to refund', 'closed', 'paid, refunded']
 
 export const commands: Command[] = [
   {
     name: 'order cancel-overdue',
     summary: 'cancel now the unpaid orders past their 30 minutes (every server process does it every 30 s too)',
     async run({ db, config }) {
-      return { cancelled: await cancelOverdue(db, config.now()) }
+      return { cancelled: await cancelOverdue(db, config.sandbox ? sandboxProviders({ db, config }) : {}, config.now()) }
     },
   },
   {

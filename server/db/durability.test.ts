@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import Database from 'better-sqlite3'
+import { sql } from 'kysely'
 import { rmSync } from 'node:fs'
 import { join } from 'node:path'
 import { buildApp } from '../app.ts'
@@ -7,6 +8,7 @@ import { loadConfig } from '../config.ts'
 import { encryptPassword, testEngine, testSetup } from '../test/helpers.ts'
 import { postJson, signUp, startServerProcess } from '../test/processes.ts'
 import { dropDatabase } from './postgres.ts'
+import { openDb } from './index.ts'
 
 const WRITERS = 4
 
@@ -21,6 +23,10 @@ describe(`durability (${testEngine})`, () => {
       const token = await signUp(server.url, 'durable', 'kept-1')
       const prod = (await (await fetch(`${server.url}/prod/prodInfo?prodId=2`)).json()) as { shopId: number; skuList: { skuId: number }[] }
       const line = { basketId: 0, count: 1, prodId: 2, shopId: prod.shopId, skuId: prod.skuList[0].skuId }
+      // The cart takes no more than the SKU holds: enough for every piece the writers may add.
+      const side = openDb(loadConfig({ ...env, LOG_LEVEL: 'silent' }))
+      await sql`UPDATE sku SET stocks = 1000000 WHERE sku_id = ${line.skuId}`.execute(side)
+      await side.destroy()
       // Writers add one piece each, over and over; the kill lands while some are on their way.
       let stop = false
       const writer = async () => {

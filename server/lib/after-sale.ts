@@ -33,7 +33,16 @@ export const REFUND_PICTURES_MAX = 9
 /** The refund pictures' separator in `field4`, as the app writes and reads it. */
 export const REFUND_PICS_SEPARATOR = '@'
 
-export const RefundStatus = { OPEN: 0, WITHDRAWN: 1, REFUNDED: 2, REFUSED: 3 } as const
+/**
+ * A refund request: open (under review), withdrawn by the buyer, refunded, refused by the shop, or being
+ * approved (claimed by the shop while the provider refunds; it goes on to refunded, or back to open when
+ * the provider fails).
+ */
+export const RefundStatus = { OPEN: 0, WITHDRAWN: 1, REFUNDED: 2, REFUSED: 3, APPROVING: 4 } as const
+
+/** An approval that has held its request this long without finishing (its process died) may be taken over. */
+export const APPROVAL_STALE_MS = 5 * 60_000
+const APPROVING_TEXT = '退款正在处理中'
 
 /** Statuses from which a refund may be asked for: paid and not finished. */
 const REFUNDABLE: readonly number[] = [OrderStatus.PAID, OrderStatus.SHIPPED, OrderStatus.RECEIVED]
@@ -167,15 +176,22 @@ export async function requestRefund(db: Db, userId: number, r: RefundRequest, no
   })
 }
 
-/** The request under review of an order (status 7), locked. */
-async function openRefund(trx: Tx, orderNumber: string) {
+/** The request under review of an order (status 7), open or being approved, locked. */
+async function pendingRefund(trx: Tx, orderNumber: string) {
   const r = await lockRows(trx, trx
     .selectFrom('order_refund')
     .selectAll()
     .where('order_number', '=', orderNumber)
-    .where('status', '=', RefundStatus.OPEN)
+    .where('status', 'in', [RefundStatus.OPEN, RefundStatus.APPROVING])
     .orderBy('refund_id', 'desc')).executeTakeFirst()
   if (!r) throw new Error(`order ${orderNumber} is under refund review without an open request`)
+  return r
+}
+
+/** The open request of an order under review, locked; one being approved can no longer be withdrawn or refused. */
+async function openRefund(trx: Tx, orderNumber: string, action: string) {
+  const r = await pendingRefund(trx, orderNumber)
+  if (r.status === RefundStatus.APPROVING) throw badRequest(`${APPROVING_TEXT}，不能${action}`)
   return r
 }
 
@@ -184,7 +200,7 @@ async function closeRefund(trx: Tx, orderNumber: string, outcome: 1 | 3, actor: 
   const o = await trx.selectFrom('orders').select('status').where('order_number', '=', orderNumber).executeTakeFirst()
   if (!o) throw badRequest(ORDER_MISSING)
   if (o.status !== OrderStatus.REFUNDING) throw refusal(o.status, action)
-  const r = await openRefund(trx, orderNumber)
+  const r = await openRefund(trx, orderNumber, action)
   await move(trx, orderNumber, OrderStatus.REFUNDING, r.from_status, actor, now, action, { field1: '', field2: '', field3: '', field4: '' }, handleNote)
   await trx.updateTable('order_refund')
     .set({ status: outcome, handle_note: handleNote, handle_time: timeText(now), updated_at: now })
@@ -260,29 +276,61 @@ export async function addTracking(db: Db, orderNumber: string, context: string, 
 }
 
 /**
- * Approves the open refund request: the provider refunds the order's amount from the payment that paid it
- * (asked first, by the request's own refund number, so asking again after a failure refunds once), then
- * the order is refunded. Stock comes back when the order had not been shipped; the sale no longer counts.
+ * Approves the open refund request, in three steps, so that neither the buyer nor a second approval can
+ * come between the money and the order: the request is claimed (open -> being approved, a conditional
+ * update; the buyer can then no longer withdraw it), the provider refunds the order's amount from the
+ * payment that paid it (by the request's own refund number, so asking again refunds once), then the order
+ * is refunded. A provider failure puts the request back to open. Stock comes back when the order had not
+ * been shipped; the sale no longer counts.
  */
 export async function approveRefund(db: Db, providers: PayProviders, orderNumber: string, now: number): Promise<{ refundSn: string; providerRef: string | null }> {
-  const o = await shopOrder(db, orderNumber)
-  if (o.status !== OrderStatus.REFUNDING) throw refusal(o.status, '退款')
-  const r = await db.selectFrom('order_refund').selectAll().where('order_number', '=', orderNumber)
-    .where('status', '=', RefundStatus.OPEN).orderBy('refund_id', 'desc').executeTakeFirst()
-  if (!r) throw new Error(`order ${orderNumber} is under refund review without an open request`)
+  const { o, r } = await transaction(db, async (trx) => {
+    const o = await lockRows(trx, trx
+      .selectFrom('orders')
+      .select(['order_number', 'status', 'pay_no', 'pay_type'])
+      .where('order_number', '=', orderNumber)).executeTakeFirst()
+    if (!o) throw badRequest(ORDER_MISSING)
+    if (o.status !== OrderStatus.REFUNDING) throw refusal(o.status, '退款')
+    const r = await pendingRefund(trx, orderNumber)
+    // Another approval holds it, unless that one died long ago (its refund number keeps a second try single).
+    if (r.status === RefundStatus.APPROVING && r.updated_at > now - APPROVAL_STALE_MS) throw badRequest(APPROVING_TEXT)
+    const claimed = await trx.updateTable('order_refund')
+      .set({ status: RefundStatus.APPROVING, updated_at: now })
+      .where('refund_id', '=', r.refund_id)
+      .where('status', '=', r.status)
+      .where('updated_at', '=', r.updated_at)
+      .executeTakeFirst()
+    if (claimed.numUpdatedRows === 0n) throw badRequest(APPROVING_TEXT)
+    return { o, r }
+  })
+
   let providerRef: string | null = null
-  if (r.amount > 0) {
-    if (!o.pay_no) throw badRequest('订单没有支付记录，无法原路退款')
-    const provider = o.pay_type === 2 ? providers.alipay : providers.wxpay
-    if (!provider?.refund) throw badRequest('暂不支持原路退款，请稍后再试')
-    providerRef = await provider.refund({ outTradeNo: o.pay_no, outRefundNo: r.refund_sn, amount: r.amount })
+  try {
+    if (r.amount > 0) {
+      if (!o.pay_no) throw badRequest('订单没有支付记录，无法原路退款')
+      const provider = o.pay_type === 2 ? providers.alipay : providers.wxpay
+      if (!provider?.refund) throw badRequest('暂不支持原路退款，请稍后再试')
+      providerRef = await provider.refund({ outTradeNo: o.pay_no, outRefundNo: r.refund_sn, amount: r.amount })
+    }
+  } catch (err) {
+    // Nothing was refunded: the request is open again, for the shop to try again or the buyer to withdraw.
+    await db.updateTable('order_refund')
+      .set({ status: RefundStatus.OPEN, updated_at: now })
+      .where('refund_id', '=', r.refund_id)
+      .where('status', '=', RefundStatus.APPROVING)
+      .execute()
+    throw err
   }
+
   await transaction(db, async (trx) => {
-    await move(trx, orderNumber, OrderStatus.REFUNDING, OrderStatus.REFUNDED, 'shop', now, '退款', { refund_time: timeText(now) }, r.refund_sn)
-    await trx.updateTable('order_refund')
+    const settled = await trx.updateTable('order_refund')
       .set({ status: RefundStatus.REFUNDED, provider_ref: providerRef, handle_time: timeText(now), updated_at: now })
       .where('refund_id', '=', r.refund_id)
-      .execute()
+      .where('status', '=', RefundStatus.APPROVING)
+      .executeTakeFirst()
+    // A stale claim taken over meanwhile, and settled by that approval: the provider refunded once.
+    if (settled.numUpdatedRows === 0n) throw badRequest('订单已退款，不能退款')
+    await move(trx, orderNumber, OrderStatus.REFUNDING, OrderStatus.REFUNDED, 'shop', now, '退款', { refund_time: timeText(now) }, r.refund_sn)
     const lines = await trx.selectFrom('order_item').select(['sku_id', 'prod_id', 'prod_count']).where('order_number', '=', orderNumber).orderBy('order_item_id').execute()
     for (const l of lines) {
       if (r.from_status === OrderStatus.PAID) {

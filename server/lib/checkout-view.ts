@@ -16,6 +16,8 @@ export const CartItem = Type.Object({
   pic: Type.String(),
   price: Type.Number(),
   prodCount: Type.Integer(),
+  /** The SKU's current stock: 0 is sold out. */
+  stocks: Type.Integer(),
 })
 
 export const DiscountDto = Type.Object({
@@ -64,6 +66,7 @@ export function cartItem(request: FastifyRequest, l: CheckoutLine) {
     pic: picUrl(request, l.pic),
     price: yuan(l.price),
     prodCount: l.count,
+    stocks: Math.max(0, l.stocks),
   }
 }
 

@@ -26,8 +26,6 @@ export const UNPAID_LIMIT_MS = 30 * 60_000
 export const MAX_PIECES = 10_000
 /** Cart lines one confirmation may name. */
 export const MAX_LINES = 100
-/** Cancellations per sweep; the next sweep takes the rest. */
-const SWEEP_BATCH = 200
 
 const OUT_OF_STOCK = '库存不足'
 
@@ -42,6 +40,8 @@ export interface CheckoutLine extends PriceLine {
   /** Stored path. */
   pic: string
   shopName: string
+  /** The SKU's stock when the line was read. */
+  stocks: number
 }
 
 export interface BuyNow {
@@ -57,7 +57,12 @@ export interface ConfirmInput {
   basketIds?: number[]
   orderItem?: BuyNow
   couponIds: number[]
+  /** 1 self pick-up, 2 delivery by a carrier; absent: priced with freight, as before the method was sent. */
+  payDeType?: DeliveryMethod
 }
+
+export const DeliveryMethod = { PICK_UP: 1, CARRIER: 2 } as const
+export type DeliveryMethod = (typeof DeliveryMethod)[keyof typeof DeliveryMethod]
 
 /** What the server keeps of the last confirmation: the inputs and the amount the user was shown. */
 interface StoredConfirm {
@@ -65,12 +70,14 @@ interface StoredConfirm {
   orderItem?: BuyNow
   couponIds: number[]
   addrId: number
+  /** The method the amount was priced with; absent in confirmations kept before it was: a carrier. */
+  payDeType?: DeliveryMethod
   actualTotal: number
 }
 
 export interface SubmitOption {
   shopId: number
-  payDeType: number
+  payDeType: DeliveryMethod
   payType: number
   remarks: string
 }
@@ -121,6 +128,7 @@ function toLine(r: LineRow): CheckoutLine {
     properties: r.properties,
     skuName: skuNameOf(r.properties),
     pic: r.sku_pic || r.prod_pic,
+    stocks: r.stocks,
   }
 }
 
@@ -275,12 +283,15 @@ export async function addressOf(db: Db | Tx, userId: number, addrId: number) {
   return defaultAddress.executeTakeFirst(db, { userId })
 }
 
-/** Prices lines for the user: 601 when the chosen coupons cannot be used. */
-export async function price(db: Db | Tx, userId: number, lines: CheckoutLine[], couponIds: number[], now: number) {
+/**
+ * Prices lines for the user: 601 when the chosen coupons cannot be used. `pickUp` names the shops whose
+ * order is picked up in the shop (no freight).
+ */
+export async function price(db: Db | Tx, userId: number, lines: CheckoutLine[], couponIds: number[], now: number, pickUp: number[] = []) {
   const shopIds = [...new Set(lines.map((l) => l.shopId))]
   const [terms, coupons] = await Promise.all([shopTerms(db, shopIds, now), heldCoupons(db, userId)])
   try {
-    const priced = priceOrder({ lines, ...terms, coupons, chosen: couponIds, now: timeText(now) })
+    const priced = priceOrder({ lines, ...terms, coupons, chosen: couponIds, now: timeText(now), pickUp })
     return { priced, coupons }
   } catch (err) {
     if (err instanceof CouponRefused) throw new HttpError(601, err.message)
@@ -297,11 +308,13 @@ const keepConfirmation = prepared((db, p: { userId: number; payload: string; now
 export async function confirmOrder(db: Db, userId: number, input: ConfirmInput, now: number) {
   const [lines, addr] = await Promise.all([loadLines(db, userId, input), addressOf(db, userId, input.addrId)])
   if (!lines.length) throw new HttpError(400, '请选择商品')
-  const { priced, coupons } = await price(db, userId, lines, input.couponIds, now)
+  const pickUp = input.payDeType === DeliveryMethod.PICK_UP ? [...new Set(lines.map((l) => l.shopId))] : []
+  const { priced, coupons } = await price(db, userId, lines, input.couponIds, now, pickUp)
   const stored: StoredConfirm = {
     ...(input.orderItem ? { orderItem: input.orderItem } : { basketIds: lines.map((l) => l.basketId!) }),
     couponIds: [...new Set(input.couponIds)],
     addrId: addr?.addr_id ?? 0,
+    payDeType: input.payDeType ?? DeliveryMethod.CARRIER,
     actualTotal: priced.actualTotal,
   }
   await keepConfirmation.execute(db, { userId, payload: JSON.stringify(stored), now })
@@ -316,23 +329,30 @@ export async function confirmOrder(db: Db, userId: number, input: ConfirmInput, 
  */
 export async function submitOrder(db: Db, userId: number, options: SubmitOption[], now: number): Promise<string[]> {
   return transaction(db, async (trx) => {
-    const row = await trx.selectFrom('order_confirm').select('payload').where('user_id', '=', userId).executeTakeFirst()
+    // The confirmation is taken first, by deleting it: of several submissions racing, one deletes the row and
+    // the others (waiting on it on PostgreSQL, behind the write lock on SQLite) find nothing. A failure
+    // below rolls the deletion back, so the confirmation can be submitted again.
+    const row = await trx.deleteFrom('order_confirm').where('user_id', '=', userId).returning('payload').executeTakeFirst()
     if (!row) throw new HttpError(400, '订单已提交或已失效，请重新确认订单')
     const stored = JSON.parse(row.payload) as StoredConfirm
     const lines = await loadLines(trx, userId, stored, () => OUT_OF_STOCK)
     if (!lines.length) throw new HttpError(400, '请选择商品')
     const addr = stored.addrId ? await addressOf(trx, userId, stored.addrId) : undefined
     if (!addr) throw new HttpError(400, '请选择地址')
-    const { priced, coupons } = await price(trx, userId, lines, stored.couponIds, now)
-    // Prices, rules or coupons changed since the confirmation: the user has not seen this amount.
-    if (priced.actualTotal !== stored.actualTotal) throw new HttpError(400, '订单金额有变化，请重新确认订单')
-
     const optionOf = (shopId: number) => {
       const opt = options.find((o) => o.shopId === shopId) ?? (options.length === 1 ? options[0] : undefined)
       if (!opt) throw new HttpError(400, '请求参数有误：缺少店铺的配送与支付方式')
       return opt
     }
-    priced.parts.forEach((part) => optionOf(part.shopId))
+    // Each shop's order is priced with the method the submission names for it: a pick-up carries no freight.
+    const shopIds = [...new Set(lines.map((l) => l.shopId))]
+    const pickUp = shopIds.filter((id) => optionOf(id).payDeType === DeliveryMethod.PICK_UP)
+    const { priced, coupons } = await price(trx, userId, lines, stored.couponIds, now, pickUp)
+    // Prices, rules, coupons or freight changed since the confirmation: the user has not seen this amount.
+    // It is compared as the confirmation priced it, with the method it was asked for.
+    const confirmedPickUp = stored.payDeType === DeliveryMethod.PICK_UP
+    const asConfirmed = priced.parts.reduce((t, p) => t + p.actualTotal - p.transfee + (confirmedPickUp ? 0 : p.deliveryFee), 0)
+    if (asConfirmed !== stored.actualTotal) throw new HttpError(400, '订单金额有变化，请重新确认订单')
 
     // The condition is the check: of two buyers racing for the last pieces one takes them, the other's
     // update changes nothing and the whole submission rolls back. SKUs in one order (by id) everywhere,
@@ -417,7 +437,6 @@ export async function submitOrder(db: Db, userId: number, options: SubmitOption[
     }
     const ordered = lines.map((l) => l.basketId).filter((id): id is number => id !== null)
     if (ordered.length) await trx.deleteFrom('shop_cart').where('user_id', '=', userId).where('basket_id', 'in', ordered).execute()
-    await trx.deleteFrom('order_confirm').where('user_id', '=', userId).execute()
     return numbers
   })
 }
@@ -456,21 +475,5 @@ export async function cancelUnpaid(db: Db | Tx, orderNumber: string, actor: Acto
 
 /** Whether an unpaid order placed at `createdAt` is past its time. */
 export const isOverdue = (createdAt: number, now: number) => createdAt + UNPAID_LIMIT_MS <= now
-
-/** Cancels the unpaid orders past their time; answers how many this call cancelled. */
-export async function cancelOverdue(db: Db, now: number): Promise<number> {
-  const due = await db
-    .selectFrom('orders')
-    .select('order_number')
-    .where('status', '=', OrderStatus.UNPAID)
-    .where('created_at', '<=', now - UNPAID_LIMIT_MS)
-    .orderBy('created_at')
-    .orderBy('order_id')
-    .limit(SWEEP_BATCH)
-    .execute()
-  let cancelled = 0
-  for (const o of due) if (await cancelUnpaid(db, o.order_number, 'system', now, '超时未支付')) cancelled++
-  return cancelled
-}
 
 export type { PricedOrder }

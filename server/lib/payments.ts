@@ -6,6 +6,11 @@ import { randomBytes } from 'node:crypto'
 import { lockRows, transaction, type Db } from '../db/index.ts'
 import { HttpError } from './http-error.ts'
 import { cancelUnpaid, isOverdue, newNumber, OrderStatus, recordMove, UNPAID_LIMIT_MS } from './orders.ts'
+
+/** Payment record states. */
+export const PayStatus = { WAITING: 0, PAID: 1, TO_REFUND: 2, CLOSED: 3, REFUNDED: 4 } as const
+/** Overdue orders looked at per sweep, and payments to refund; the next sweep takes the rest. */
+const SWEEP_BATCH = 200
 import { sign, signedOrderText } from './pay-sign.ts'
 import { timeText, yuan } from './products.ts'
 
@@ -51,6 +56,10 @@ export interface PayProviders {
 export const NO_PROVIDER = '暂不支持在线支付，请稍后再试'
 const MAX_ORDERS = 20
 
+/** The provider an attempt of `payType` went through, when this server has it. */
+const providerFor = (providers: PayProviders, payType: number): PayProvider | undefined =>
+  payType === PayType.WXPAY ? providers.wxpay : payType === PayType.ALIPAY ? providers.alipay : undefined
+
 export function providerOf(providers: PayProviders, payType: number): PayProvider {
   const p = payType === PayType.WXPAY ? providers.wxpay : payType === PayType.ALIPAY ? providers.alipay : undefined
   if (!p) throw new HttpError(400, NO_PROVIDER)
@@ -82,10 +91,10 @@ async function ownOrders(db: Db, userId: number, numbers: string[]) {
  * Opens a payment record for the user's unpaid orders, for the amount the server computed. Orders past
  * their time are cancelled here (the sweep may not have come by yet) and refused.
  */
-export async function openPayment(db: Db, userId: number, orderNumbers: string, payType: PayTypeCode, now: number) {
+export async function openPayment(db: Db, providers: PayProviders, userId: number, orderNumbers: string, payType: PayTypeCode, now: number) {
   const numbers = parseOrderNumbers(orderNumbers)
   const before = await ownOrders(db, userId, numbers)
-  for (const o of before) if (o.status === OrderStatus.UNPAID && isOverdue(o.created_at, now)) await cancelUnpaid(db, o.order_number, 'system', now, '超时未支付')
+  for (const o of before) if (o.status === OrderStatus.UNPAID && isOverdue(o.created_at, now)) await cancelOverdueOrder(db, providers, o.order_number, now)
   return transaction(db, async (trx) => {
     const orders = await lockRows(trx, trx.selectFrom('orders').select(['order_number', 'status', 'actual_total', 'created_at'])
       .where('user_id', '=', userId).where('order_number', 'in', numbers).orderBy('order_id')).execute()
@@ -189,14 +198,78 @@ export async function applyPayment(db: Db, payNo: string, amount: number, transa
   })
 }
 
-/** Applies a report and closes, at their providers, the attempts it made pointless. */
+/**
+ * Applies a report and closes, at their providers, the attempts it made pointless. A payment its orders
+ * could no longer take is refunded at once (when that fails, the sweep tries again).
+ */
 export async function settle(db: Db, providers: PayProviders, payNo: string, amount: number, transactionId: string, now: number): Promise<Applied> {
   const { result, closeOthers } = await applyPayment(db, payNo, amount, transactionId, now)
-  for (const o of closeOthers) {
-    const p = o.payType === PayType.WXPAY ? providers.wxpay : providers.alipay
-    await p?.close(o.payNo).catch(() => undefined)
-  }
+  for (const o of closeOthers) await providerFor(providers, o.payType)?.close(o.payNo).catch(() => undefined)
+  if (result === 'refund') await refundUnserved(db, providers, payNo).catch(() => false)
   return result
+}
+
+/**
+ * Gives back a payment that was taken for orders that could no longer take it (cancelled meanwhile, or
+ * paid by another attempt): the whole amount, under a refund number of its own, so asking again refunds
+ * once. Answers whether it is refunded now.
+ */
+export async function refundUnserved(db: Db, providers: PayProviders, payNo: string): Promise<boolean> {
+  const rec = await db.selectFrom('pay_record').select(['pay_no', 'pay_type', 'amount', 'status']).where('pay_no', '=', payNo).executeTakeFirst()
+  if (!rec || rec.status !== PayStatus.TO_REFUND) return false
+  const provider = providerFor(providers, rec.pay_type)
+  if (!provider?.refund) return false
+  await provider.refund({ outTradeNo: rec.pay_no, outRefundNo: 'R' + rec.pay_no, amount: rec.amount })
+  await db.updateTable('pay_record').set({ status: PayStatus.REFUNDED }).where('pay_no', '=', payNo).where('status', '=', PayStatus.TO_REFUND).execute()
+  return true
+}
+
+/**
+ * Cancels an unpaid order past its time, but first asks the provider of each of its open attempts: an
+ * attempt is closed there (nothing can be paid on it any more) and then queried, and one it reports paid is
+ * applied instead: its notification may have been lost on the way (a server killed before it was applied).
+ * When a provider cannot answer, the order is left for the next sweep. Answers what became of it.
+ */
+export async function cancelOverdueOrder(db: Db, providers: PayProviders, orderNumber: string, now: number): Promise<'cancelled' | 'kept'> {
+  const open = await db
+    .selectFrom('pay_record as r')
+    .innerJoin('pay_record_order as ro', 'ro.pay_no', 'r.pay_no')
+    .select(['r.pay_no', 'r.pay_type'])
+    .where('ro.order_number', '=', orderNumber)
+    .where('r.status', '=', PayStatus.WAITING)
+    .orderBy('r.pay_no')
+    .execute()
+  for (const rec of open) {
+    const provider = providerFor(providers, rec.pay_type)
+    if (!provider) continue // not this server's provider: nobody here can have paid through it
+    await provider.close(rec.pay_no).catch(() => undefined)
+    const report = await provider.query(rec.pay_no).catch(() => undefined)
+    if (report === undefined) return 'kept'
+    if (report?.paid && report.transactionId) await settle(db, providers, rec.pay_no, report.amount, report.transactionId, now)
+  }
+  return (await cancelUnpaid(db, orderNumber, 'system', now, '超时未支付')) ? 'cancelled' : 'kept'
+}
+
+/**
+ * The sweep: cancels the unpaid orders past their time (after asking the providers, above), and refunds
+ * the payments left to refund. Answers how many orders this call cancelled.
+ */
+export async function cancelOverdue(db: Db, providers: PayProviders, now: number): Promise<number> {
+  const due = await db
+    .selectFrom('orders')
+    .select('order_number')
+    .where('status', '=', OrderStatus.UNPAID)
+    .where('created_at', '<=', now - UNPAID_LIMIT_MS)
+    .orderBy('created_at')
+    .orderBy('order_id')
+    .limit(SWEEP_BATCH)
+    .execute()
+  let cancelled = 0
+  for (const o of due) if ((await cancelOverdueOrder(db, providers, o.order_number, now)) === 'cancelled') cancelled++
+  const toRefund = await db.selectFrom('pay_record').select('pay_no').where('status', '=', PayStatus.TO_REFUND)
+    .orderBy('paid_at').orderBy('pay_no').limit(SWEEP_BATCH).execute()
+  for (const r of toRefund) await refundUnserved(db, providers, r.pay_no).catch(() => false)
+  return cancelled
 }
 
 /**
@@ -218,7 +291,7 @@ export async function ordersPaid(db: Db, providers: PayProviders, userId: number
     .orderBy('r.pay_no', 'desc')
     .execute()
   for (const rec of open) {
-    const p = rec.pay_type === PayType.WXPAY ? providers.wxpay : providers.alipay
+    const p = providerFor(providers, rec.pay_type)
     const report = p ? await p.query(rec.pay_no).catch(() => null) : null
     if (report?.paid && report.transactionId) await settle(db, providers, rec.pay_no, report.amount, report.transactionId, now)
   }

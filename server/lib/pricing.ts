@@ -76,7 +76,10 @@ export interface PricedPart {
   couponAmount: number
   /** Every discount of the part: full reduction and coupon. */
   shopReduce: number
+  /** The freight charged: none when the order is picked up in the shop. */
   transfee: number
+  /** The freight a carrier's delivery of these lines costs, whatever the method chosen. */
+  deliveryFee: number
   actualTotal: number
   count: number
   coupons: CouponVerdict[]
@@ -144,6 +147,8 @@ export function priceOrder(input: {
   chosen: number[]
   /** "YYYY-MM-DD HH:mm:ss", local. */
   now: string
+  /** Shops whose order is picked up in the shop: no freight. The others are delivered by a carrier. */
+  pickUp?: number[]
 }): PricedOrder {
   const shopIds = [...new Set(input.lines.map((l) => l.shopId))]
   const chosen = [...new Set(input.chosen)]
@@ -169,7 +174,8 @@ export function priceOrder(input: {
     }
     const afterDiscounts = total - d.amount - couponAmount
     const freight = input.freights.find((f) => f.shopId === shopId)
-    const transfee = !freight || (freight.freeOver !== null && afterDiscounts >= freight.freeOver) ? 0 : freight.fee
+    const deliveryFee = !freight || (freight.freeOver !== null && afterDiscounts >= freight.freeOver) ? 0 : freight.fee
+    const transfee = input.pickUp?.includes(shopId) ? 0 : deliveryFee
     return {
       shopId,
       lines,
@@ -180,6 +186,7 @@ export function priceOrder(input: {
       couponAmount,
       shopReduce: d.amount + couponAmount,
       transfee,
+      deliveryFee,
       actualTotal: afterDiscounts + transfee,
       count: sum(lines.map((l) => l.count)),
       coupons: verdicts.map(({ coupon, canUse, reason, chosen: c }) => ({ coupon, canUse, reason, chosen: c })),

@@ -64,6 +64,34 @@ describe('changeItem', () => {
     expect(await lines()).toEqual(before)
   })
 
+  it('refuses to take a line above its SKU’s stock, and a sold-out SKU at all; lowering is always allowed', async () => {
+    const carol = await newUser(s, 'carol_stock')
+    const soldOut = sku(5)
+    const five = sku(4)
+    await sql`UPDATE sku SET stocks = 0 WHERE sku_id = ${soldOut}`.execute(s.app.db)
+    await sql`UPDATE sku SET stocks = 5 WHERE sku_id = ${five}`.execute(s.app.db)
+    const add = (skuId: number, prodId: number, n: number) => change(carol, { basketId: 0, count: n, prodId, shopId: 1, skuId })
+    const steps: [skuId: number, prodId: number, count: number, status: number, body: string][] = [
+      [soldOut, 5, 1, 400, '该商品已售罄'],
+      [five, 4, 6, 400, '库存不足，仅剩5件'],
+      [five, 4, 3, 200, 'ok'],
+      [five, 4, 3, 400, '库存不足，仅剩5件'],
+      [five, 4, 2, 200, 'ok'],
+      [five, 4, 1, 400, '库存不足，仅剩5件'],
+    ]
+    for (const [skuId, prodId, n, status, body] of steps) {
+      const res = await add(skuId, prodId, n)
+      expect([skuId, n, res.statusCode, res.body]).toEqual([skuId, n, status, body])
+    }
+    // The stock falls below what the line holds: the line may still be lowered, not raised.
+    await sql`UPDATE sku SET stocks = 2 WHERE sku_id = ${five}`.execute(s.app.db)
+    expect((await add(five, 4, 1)).body).toBe('库存不足，仅剩2件')
+    expect((await add(five, 4, -2)).statusCode).toBe(200)
+    expect(await count(carol)).toBe(3)
+    const cart = await s.app.inject({ method: 'POST', url: '/p/shopCart/info', headers: { authorization: carol } })
+    expect(cart.json()[0].shopCartItemDiscounts[0].shopCartItems).toEqual([expect.objectContaining({ skuId: five, prodCount: 3, stocks: 2 })])
+  })
+
   it('needs a signed-in user', async () => {
     expect((await change('', { count: 1, prodId: 2, shopId: 1, skuId: sku(2) })).statusCode).toBe(401)
   })

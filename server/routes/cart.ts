@@ -10,6 +10,7 @@ import { yuan } from '../lib/products.ts'
 /** Largest change one call may make, and the most pieces one cart line holds. */
 const MAX_CHANGE = 10_000
 const MAX_LINE_COUNT = 100_000
+export const SOLD_OUT = '该商品已售罄'
 
 const ChangeItem = Type.Object({
   basketId: Type.Optional(Type.Integer({ minimum: 0 })),
@@ -39,12 +40,17 @@ export default async function routes(app: FastifyInstance) {
       const sku = await trx
         .selectFrom('sku as s')
         .innerJoin('prod as p', 'p.prod_id', 's.prod_id')
-        .select(['s.sku_id', 'p.shop_id'])
+        .select(['s.sku_id', 's.stocks', 'p.shop_id'])
         .where('s.sku_id', '=', skuId)
         .where('s.prod_id', '=', prodId)
         .where('p.status', '=', 1)
         .executeTakeFirst()
       if (!sku) throw new HttpError(400, '商品规格不存在或已下架')
+      // More than the SKU holds is refused when added; lowering a line is always allowed. The cart reserves
+      // nothing: the submission takes the stock.
+      const tooMany = (next: number) => {
+        if (count > 0 && next > sku.stocks) throw new HttpError(400, sku.stocks <= 0 ? SOLD_OUT : `库存不足，仅剩${sku.stocks}件`)
+      }
       // The line is locked, so two changes of one line at once add up instead of one overwriting the other.
       const lines = trx.selectFrom('shop_cart').select(['basket_id', 'sku_id', 'count']).where('user_id', '=', userId)
       for (let attempt = 0; attempt < 3; attempt++) {
@@ -54,6 +60,7 @@ export default async function routes(app: FastifyInstance) {
         if (!line) {
           if (count < 0) throw new HttpError(400, '购物车中没有该商品')
           if (sku.shop_id !== shopId) throw new HttpError(400, '商品不属于该店铺')
+          tooMany(count)
           const added = await trx
             .insertInto('shop_cart')
             .values({ user_id: userId, shop_id: sku.shop_id, prod_id: prodId, sku_id: skuId, count, created_at: app.config.now() })
@@ -66,6 +73,7 @@ export default async function routes(app: FastifyInstance) {
         const next = line.count + count
         if (next > MAX_LINE_COUNT) throw new HttpError(400, '购物车中该商品数量已达上限')
         if (next <= 0) throw new HttpError(400, '商品数量不能少于1件')
+        tooMany(next)
         await trx.updateTable('shop_cart').set({ count: next }).where('basket_id', '=', line.basket_id).execute()
         return
       }

@@ -178,6 +178,48 @@ describe('refunds', { timeout: 60_000 }, () => {
     expect(await rows(s, sql`SELECT id FROM sandbox_refund WHERE out_trade_no = ${paid.pay_no}`)).toHaveLength(1)
   })
 
+  it('a request being approved cannot be withdrawn, refused or approved twice while the provider refunds', async () => {
+    const n = await orderAt(s, buyer, 7)
+    const sandbox = sandboxProviders(s.app)
+    let release!: () => void
+    const held = new Promise<void>((r) => (release = r))
+    let asked = 0
+    // The provider takes its time: everything the buyer and the shop try meanwhile finds the request claimed.
+    const slow = { ...sandbox, wxpay: { ...sandbox.wxpay!, refund: async (o: { outTradeNo: string; outRefundNo: string; amount: number }) => {
+      asked++
+      await held
+      return sandbox.wxpay!.refund!(o)
+    } } }
+    const approval = approveRefund(s.app.db, slow, n, s.config.now())
+    while (asked === 0) await new Promise((r) => setTimeout(r, 5))
+    const withdrawn = await MOVES.withdraw(buyer, n)
+    expect([withdrawn.status, withdrawn.body]).toEqual([400, '退款正在处理中，不能取消退款'])
+    await expect(refuseRefund(s.app.db, n, '不退', s.config.now())).rejects.toThrow('退款正在处理中，不能拒绝退款')
+    await expect(approveRefund(s.app.db, slow, n, s.config.now())).rejects.toThrow('退款正在处理中')
+    release()
+    await approval
+    expect(asked).toBe(1)
+    expect(await orderStatus(s, n)).toBe(8)
+    expect(await rows(s, sql`SELECT r.status, COUNT(f.id) AS refunds FROM order_refund r LEFT JOIN sandbox_refund f ON f.out_refund_no = r.refund_sn
+      WHERE r.order_number = ${n} GROUP BY r.refund_id, r.status`)).toEqual([{ status: 2, refunds: 1 }])
+  })
+
+  it('a provider failure puts the request back to open: the buyer may withdraw it, the shop approve it again', async () => {
+    const sandbox = sandboxProviders(s.app)
+    const failing = { ...sandbox, wxpay: { ...sandbox.wxpay!, refund: async () => { throw new Error('provider unreachable') } } }
+    const n = await orderAt(s, buyer, 7)
+    await expect(approveRefund(s.app.db, failing, n, s.config.now())).rejects.toThrow('provider unreachable')
+    expect(await rows(s, sql`SELECT status FROM order_refund WHERE order_number = ${n}`)).toEqual([{ status: 0 }])
+    expect(await orderStatus(s, n)).toBe(7)
+    expect((await MOVES.withdraw(buyer, n)).status).toBe(200)
+    expect(await orderStatus(s, n)).toBe(2)
+
+    const again = await orderAt(s, buyer, 7)
+    await expect(approveRefund(s.app.db, failing, again, s.config.now())).rejects.toThrow('provider unreachable')
+    await approveRefund(s.app.db, sandbox, again, s.config.now())
+    expect(await orderStatus(s, again)).toBe(8)
+  })
+
   it('a refusal puts the order back where it was, and it may be asked for again', async () => {
     const n = await orderAt(s, buyer, 4)
     expect((await MOVES.refund(buyer, n)).status).toBe(200)

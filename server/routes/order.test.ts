@@ -2,10 +2,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
 import { newUser, rows, type TestServer } from '../test/helpers.ts'
 import { addLine, caller, loginAs, setStock, skuOf, startCheckoutServer, stockOf, type Call } from '../test/checkout.ts'
-import { cancelOverdue, UNPAID_LIMIT_MS } from '../lib/orders.ts'
+import { UNPAID_LIMIT_MS } from '../lib/orders.ts'
+import { cancelOverdue as sweep } from '../lib/payments.ts'
+import { sandboxProviders } from '../sandbox/pay.ts'
 
 let s: TestServer
 let clock: { now: number }
+/** The sweep as the server runs it, with the sandbox's providers. */
+const cancelOverdue = (db: TestServer['app']['db'], now: number) => sweep(db, sandboxProviders(s.app), now)
 beforeAll(async () => {
   ;({ s, clock } = await startCheckoutServer())
 })
@@ -122,6 +126,20 @@ describe('confirm and submit', { timeout: 60_000 }, () => {
     await sql`UPDATE sku SET price = price - 100 WHERE sku_id = ${sku.sku_id}`.execute(s.app.db)
   })
 
+  it('one confirmation raced by several submits places one order set; the others are told it was used', async () => {
+    const call = await shopper('double_tap')
+    const sku = await skuOf(s, 10)
+    const stock = await stockOf(s, sku.sku_id)
+    const line = await addLine(s, call, 10, 2)
+    expect((await confirm(call, { basketIds: [line] })).status).toBe(200)
+    const results = await Promise.all(Array.from({ length: 4 }, () => submit(call, [sku.shop_id])))
+    expect(results.map((r) => r.status).sort()).toEqual([200, 400, 400, 400])
+    expect(new Set(results.filter((r) => r.status !== 200).map((r) => r.body))).toEqual(new Set(['订单已提交或已失效，请重新确认订单']))
+    const placed = await rows(s, sql<{ n: number }>`SELECT COUNT(*) AS n FROM orders o JOIN users u ON u.id = o.user_id WHERE u.user_name = 'double_tap'`)
+    expect(placed).toEqual([{ n: 1 }])
+    expect(await stockOf(s, sku.sku_id)).toBe(stock - 2)
+  })
+
   it('fifty buyers racing for ten pieces: exactly ten orders, stock 0, the others told 库存不足', async () => {
     const sku = await skuOf(s, 7)
     await setStock(s, sku.sku_id, 10)
@@ -138,6 +156,25 @@ describe('confirm and submit', { timeout: 60_000 }, () => {
     expect(await stockOf(s, sku.sku_id)).toBe(0)
     const [{ n }] = await rows(s, sql<{ n: number }>`SELECT COUNT(*) AS n FROM order_item WHERE sku_id = ${sku.sku_id}`)
     expect(n).toBe(10)
+  })
+})
+
+describe('the delivery method', { timeout: 60_000 }, () => {
+  // 临安小香梨 19.90 from shop 1, whose freight is 8.00 below 99 yuan.
+  it.each([
+    ['no method (as before): freight shown; picked up: none charged', undefined, '1', [8, 27.9], [0, 1990]],
+    ['picked up, then picked up', '1', '1', [0, 19.9], [0, 1990]],
+    ['a carrier asked for, then picked up: the submission decides', '2', '1', [8, 27.9], [0, 1990]],
+    ['picked up asked for, then a carrier: freight charged', '1', '2', [0, 19.9], [800, 2790]],
+    ['as numbers', 2, 2, [8, 27.9], [800, 2790]],
+  ] as const)('%s', async (_name, confirmed, submitted, [transfee, actualTotal], [storedFee, storedTotal]) => {
+    const call = await shopper(`pickup_${String(confirmed)}_${submitted}`)
+    const line = await addLine(s, call, 5)
+    const c = (await confirm(call, { basketIds: [line], ...(confirmed === undefined ? {} : { payDeType: confirmed }) })).json()
+    expect([c.transfee, c.actualTotal, c.shopCartOrders[0].transfee, c.shopCartOrders[0].actualTotal]).toEqual([transfee, actualTotal, transfee, actualTotal])
+    const placed = await call('POST', '/p/order/submit', { orderShopParam: [{ payDeType: submitted, remarks: '', payType: 1, shopId: 1 }] })
+    expect(placed.status).toBe(200)
+    expect(await order(placed.json().orderNumbers)).toMatchObject({ transfee: storedFee, actual_total: storedTotal, pay_de_type: Number(submitted) })
   })
 })
 

@@ -1,10 +1,12 @@
 import type { FastifyInstance } from 'fastify'
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { CartGroup, cartGroups, Coupon, couponJson } from '../lib/checkout-view.ts'
-import { cancelOverdue, confirmOrder, MAX_LINES, MAX_PIECES, submitOrder, type CheckoutLine } from '../lib/orders.ts'
+import { confirmOrder, MAX_LINES, MAX_PIECES, submitOrder, type CheckoutLine, type DeliveryMethod } from '../lib/orders.ts'
 import { HttpError } from '../lib/http-error.ts'
 import { yuan } from '../lib/products.ts'
 import { sendUnlistedStatus } from '../lib/reply-status.ts'
+import { cancelOverdue } from '../lib/payments.ts'
+import { payProviders } from './pay.ts'
 import { Address, toAddress } from './address.ts'
 
 /** The app's status for refused coupons: it drops the choice and confirms again. */
@@ -12,6 +14,9 @@ const COUPON_REFUSED = 601
 
 /** How often each server process looks for unpaid orders past their time. */
 export const SWEEP_INTERVAL_MS = 30_000
+
+/** 1 self pick-up, 2 delivery by a carrier: as text (the app) or as a number. */
+const PayDeType = Type.Union([Type.Literal('1'), Type.Literal('2'), Type.Literal(1), Type.Literal(2)])
 
 const ConfirmBody = Type.Object({
   addrId: Type.Integer({ minimum: 0 }),
@@ -24,6 +29,8 @@ const ConfirmBody = Type.Object({
   })),
   couponIds: Type.Optional(Type.Array(Type.Integer({ minimum: 1 }), { maxItems: 20 })),
   userChangeCoupon: Type.Optional(Type.Integer()),
+  /** The delivery method the amounts are for; absent: delivery by a carrier. */
+  payDeType: Type.Optional(PayDeType),
 })
 
 const ShopCartOrder = Type.Object({
@@ -53,7 +60,7 @@ const ConfirmAnswer = Type.Object({
 const SubmitBody = Type.Object({
   orderShopParam: Type.Array(Type.Object({
     shopId: Type.Integer({ minimum: 1 }),
-    payDeType: Type.Union([Type.Literal('1'), Type.Literal('2'), Type.Literal(1), Type.Literal(2)]),
+    payDeType: PayDeType,
     payType: Type.Union([Type.Literal(1), Type.Literal(2)]),
     remarks: Type.Optional(Type.String({ maxLength: 200 })),
   }), { minItems: 1, maxItems: 20 }),
@@ -75,6 +82,7 @@ export default async function routes(fastify: FastifyInstance) {
         addrId: b.addrId,
         ...(b.orderItem ? { orderItem: b.orderItem } : { basketIds: b.basketIds }),
         couponIds: b.couponIds ?? [],
+        ...(b.payDeType === undefined ? {} : { payDeType: Number(b.payDeType) as DeliveryMethod }),
       }, app.config.now())
     } catch (err) {
       if (err instanceof HttpError && err.statusCode === COUPON_REFUSED) return sendUnlistedStatus(reply, COUPON_REFUSED, err.message)
@@ -109,7 +117,7 @@ export default async function routes(fastify: FastifyInstance) {
   app.post('/p/order/submit', { schema: { body: SubmitBody, response: { 200: Type.Object({ orderNumbers: Type.String() }) } } }, async (request) => {
     const options = request.body.orderShopParam.map((o) => ({
       shopId: o.shopId,
-      payDeType: Number(o.payDeType),
+      payDeType: Number(o.payDeType) as DeliveryMethod,
       payType: o.payType,
       remarks: (o.remarks ?? '').trim(),
     }))
@@ -119,7 +127,9 @@ export default async function routes(fastify: FastifyInstance) {
 
   // Unpaid orders past their time are cancelled by whichever process comes first; the others find
   // nothing left to do (the move is a conditional update), so several processes may all run this.
-  const sweep = () => cancelOverdue(app.db, app.config.now()).catch((err) => app.log.error({ err }, 'the unpaid-order sweep failed'))
+  // The providers are asked first about the orders' open attempts.
+  const providers = payProviders(app)
+  const sweep = () => cancelOverdue(app.db, providers, app.config.now()).catch((err) => app.log.error({ err }, 'the unpaid-order sweep failed'))
   let timer: NodeJS.Timeout | undefined
   app.addHook('onReady', async () => {
     timer = setInterval(sweep, SWEEP_INTERVAL_MS)

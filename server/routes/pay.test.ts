@@ -4,6 +4,8 @@ import { newUser, rows, startTestServer, type TestServer } from '../test/helpers
 import { addLine, caller, startCheckoutServer, stockOf, skuOf, type Call } from '../test/checkout.ts'
 import { UNPAID_LIMIT_MS } from '../lib/orders.ts'
 import { parseOrderText, sign, verify } from '../lib/pay-sign.ts'
+import { cancelOverdue } from '../lib/payments.ts'
+import { NOTIFY_BACKOFF_MS, resendNotifications, sandboxProviders } from '../sandbox/pay.ts'
 
 let s: TestServer
 let clock: { now: number }
@@ -21,7 +23,8 @@ async function unpaidOrder(name: string, prodId = 3): Promise<{ call: Call; orde
   const line = await addLine(s, call, prodId)
   const c = await call('POST', '/p/order/confirm', { addrId: 0, basketIds: [line], couponIds: [], userChangeCoupon: 1 })
   if (c.status !== 200) throw new Error(c.body)
-  const placed = await call('POST', '/p/order/submit', { orderShopParam: [{ payDeType: '1', remarks: '', payType: 1, shopId: 1 }] })
+  // Delivered by a carrier: the amounts below carry the freight.
+  const placed = await call('POST', '/p/order/submit', { orderShopParam: [{ payDeType: '2', remarks: '', payType: 1, shopId: 1 }] })
   return { call, orderNumbers: placed.json().orderNumbers }
 }
 
@@ -107,6 +110,92 @@ describe('paying with Alipay in the sandbox', () => {
     expect(await orderRow(orderNumbers)).toMatchObject({ status: 2, pay_type: 2 })
     // The WeChat attempt for the same order can no longer be paid.
     expect((await cashier('wxpay', 'pay', wx)).body).toBe('该订单已关闭')
+  })
+})
+
+describe('payments the server did not hear of', () => {
+  const entryOf = async (prepayId: string) => (await rows(s, sql<{ id: number; notify_attempts: number; next_notify_at: number | null; notified_at: number | null }>`
+    SELECT id, notify_attempts, next_notify_at, notified_at FROM sandbox_payment WHERE prepay_id = ${prepayId}`))[0]
+  const payRecord = async (n: string) => (await rows(s, sql<{ pay_no: string; status: number; amount: number }>`
+    SELECT r.pay_no, r.status, r.amount FROM pay_record r JOIN pay_record_order ro ON ro.pay_no = r.pay_no WHERE ro.order_number = ${n}`))[0]
+  /** Waits, boundedly, for what the sandbox's own timer may be finishing at the same moment. */
+  const eventually = async (check: () => Promise<unknown>) => {
+    for (let i = 0; ; i++) {
+      try {
+        return await check()
+      } catch (err) {
+        if (i >= 60) throw err
+        await new Promise((r) => setTimeout(r, 50))
+      }
+    }
+  }
+
+  it('the sweep asks the provider before cancelling: a payment taken is applied, an open attempt closed and the order cancelled', async () => {
+    const paid = await unpaidOrder('swept_paid')
+    const open = await unpaidOrder('swept_open')
+    const wxPaid = (await paid.call('POST', '/p/order/pay', { payType: 1, orderNumbers: paid.orderNumbers })).json()
+    const wxOpen = (await open.call('POST', '/p/order/pay', { payType: 1, orderNumbers: open.orderNumbers })).json()
+    // The provider took the money; its notification never arrived and will not be sent again.
+    await sql`UPDATE sandbox_payment SET status = 1, transaction_id = 'T-swept', paid_at = ${clock.now}, notify_attempts = 99, next_notify_at = NULL
+      WHERE prepay_id = ${wxPaid.prepayid}`.execute(s.app.db)
+    clock.now += UNPAID_LIMIT_MS
+    try {
+      expect(await cancelOverdue(s.app.db, sandboxProviders(s.app), clock.now)).toBe(1)
+      expect(await orderRow(paid.orderNumbers)).toMatchObject({ status: 2, pay_no: (await payRecord(paid.orderNumbers)).pay_no })
+      expect((await payRecord(paid.orderNumbers)).status).toBe(1)
+      expect((await orderRow(open.orderNumbers)).status).toBe(6)
+      expect(await rows(s, sql`SELECT status FROM sandbox_payment WHERE prepay_id = ${wxOpen.prepayid}`)).toEqual([{ status: 2 }])
+    } finally {
+      clock.now -= UNPAID_LIMIT_MS
+    }
+  })
+
+  it('a payment taken for an order cancelled meanwhile is refunded at once, whole', async () => {
+    const { call, orderNumbers } = await unpaidOrder('cancelled_then_paid')
+    const wx = (await call('POST', '/p/order/pay', { payType: 1, orderNumbers })).json()
+    expect((await call('PUT', `/p/myOrder/cancel/${orderNumbers}`, {})).status).toBe(200)
+    expect((await cashier('wxpay', 'pay', wx)).json()).toEqual({ paid: true })
+    const rec = await payRecord(orderNumbers)
+    expect(rec.status).toBe(4)
+    expect(await rows(s, sql`SELECT out_refund_no, amount FROM sandbox_refund WHERE out_trade_no = ${rec.pay_no}`))
+      .toEqual([{ out_refund_no: 'R' + rec.pay_no, amount: rec.amount }])
+    expect((await orderRow(orderNumbers)).status).toBe(6)
+  })
+
+  it('the sandbox sends an unacknowledged notification again after growing pauses, until acknowledged or its last try', async () => {
+    const { call, orderNumbers } = await unpaidOrder('renotified')
+    const wx = (await call('POST', '/p/order/pay', { payType: 1, orderNumbers })).json()
+    // The merchant's server answers 404 for a while.
+    await sql`UPDATE sandbox_payment SET notify_url = '/notify/pay/nowhere' WHERE prepay_id = ${wx.prepayid}`.execute(s.app.db)
+    expect((await cashier('wxpay', 'pay', wx)).json()).toEqual({ paid: true })
+    expect(await entryOf(wx.prepayid)).toMatchObject({ notify_attempts: 1, next_notify_at: clock.now + NOTIFY_BACKOFF_MS[0], notified_at: null })
+    expect(await resendNotifications(s.app)).toBe(0)
+
+    clock.now += NOTIFY_BACKOFF_MS[0]
+    await resendNotifications(s.app)
+    await eventually(async () => expect(await entryOf(wx.prepayid)).toMatchObject({ notify_attempts: 2, next_notify_at: clock.now + NOTIFY_BACKOFF_MS[1] }))
+    expect((await orderRow(orderNumbers)).status).toBe(1)
+
+    await sql`UPDATE sandbox_payment SET notify_url = '/notify/pay/wxpay' WHERE prepay_id = ${wx.prepayid}`.execute(s.app.db)
+    clock.now += NOTIFY_BACKOFF_MS[1]
+    await resendNotifications(s.app)
+    await eventually(async () => expect(await entryOf(wx.prepayid)).toMatchObject({ notify_attempts: 3, next_notify_at: null, notified_at: clock.now }))
+    expect((await orderRow(orderNumbers)).status).toBe(2)
+
+    // Never acknowledged: it stops after the last pause.
+    const lost = await unpaidOrder('never_heard')
+    const wx2 = (await lost.call('POST', '/p/order/pay', { payType: 1, orderNumbers: lost.orderNumbers })).json()
+    await sql`UPDATE sandbox_payment SET notify_url = '/notify/pay/nowhere' WHERE prepay_id = ${wx2.prepayid}`.execute(s.app.db)
+    expect((await cashier('wxpay', 'pay', wx2)).json()).toEqual({ paid: true })
+    const start = clock.now
+    for (let i = 0; i <= NOTIFY_BACKOFF_MS.length + 2; i++) {
+      clock.now += NOTIFY_BACKOFF_MS.at(-1)!
+      await resendNotifications(s.app)
+    }
+    await eventually(async () => expect(await entryOf(wx2.prepayid)).toMatchObject({ notify_attempts: NOTIFY_BACKOFF_MS.length + 1, next_notify_at: null, notified_at: null }))
+    clock.now = start
+    // The buyer's own check still finds it by asking.
+    expect(await normalPay(lost.call, lost.orderNumbers)).toBe(true)
   })
 })
 

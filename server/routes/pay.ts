@@ -39,7 +39,7 @@ export default async function routes(fastify: FastifyInstance) {
     if ((request.body.payType ?? PayType.WXPAY) !== PayType.WXPAY) throw new HttpError(400, '请求参数有误：支付方式')
     const provider = providerOf(providers, PayType.WXPAY)
     const now = app.config.now()
-    const pay = await openPayment(app.db, request.userId, request.body.orderNumbers, PayType.WXPAY, now)
+    const pay = await openPayment(app.db, providers, request.userId, request.body.orderNumbers, PayType.WXPAY, now)
     return wxPayOrder(provider, pay, now)
   })
 
@@ -47,7 +47,7 @@ export default async function routes(fastify: FastifyInstance) {
     if ((request.body.payType ?? PayType.ALIPAY) !== PayType.ALIPAY) throw new HttpError(400, '请求参数有误：支付方式')
     const provider = providerOf(providers, PayType.ALIPAY)
     const now = app.config.now()
-    const pay = await openPayment(app.db, request.userId, request.body.orderNumbers, PayType.ALIPAY, now)
+    const pay = await openPayment(app.db, providers, request.userId, request.body.orderNumbers, PayType.ALIPAY, now)
     return { body: aliPayOrder(provider, pay, now) }
   })
 

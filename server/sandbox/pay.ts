@@ -19,6 +19,68 @@ export const SANDBOX_WXPAY = { appId: 'wx5a2d0e1b7c3f9a41', mchId: '1900000109' 
 export const SANDBOX_ALIPAY = { appId: '2021000000000001' }
 const NOTIFY_PREFIX = '/notify/pay/'
 
+/**
+ * The pauses before each notification sent again while the merchant's server has not acknowledged the last
+ * one (its answer was not a 200, or it was down); after the last the sandbox gives up, and the merchant
+ * learns of the payment only by asking.
+ */
+export const NOTIFY_BACKOFF_MS = [5_000, 15_000, 30_000, 60_000, 180_000, 600_000, 1_200_000, 1_800_000, 3_600_000, 10_800_000, 21_600_000]
+/** How often each server process looks for notifications due again. */
+const RESEND_TICK_MS = 1000
+const RESEND_BATCH = 50
+
+type BookEntry = NonNullable<Awaited<ReturnType<typeof bookEntry>>>
+type Sandbox = { db: Db; config: ServerConfig; inject: FastifyInstance['inject']; log: FastifyInstance['log'] }
+
+/** Tells the merchant's server, as the provider's notification does; the server checks the signature. */
+async function notify(app: Sandbox, e: BookEntry): Promise<boolean> {
+  const key = app.config.paySandboxKey
+  const now = app.config.now()
+  let fields: PayFields
+  if (e.provider === 'wxpay') {
+    fields = {
+      appid: SANDBOX_WXPAY.appId, mch_id: SANDBOX_WXPAY.mchId, out_trade_no: e.out_trade_no, transaction_id: e.transaction_id,
+      total_fee: e.amount, result_code: 'SUCCESS', time_end: dayjs(e.paid_at ?? now).format('YYYYMMDDHHmmss'),
+      nonce_str: randomBytes(16).toString('hex'),
+    }
+  } else {
+    fields = {
+      app_id: SANDBOX_ALIPAY.appId, out_trade_no: e.out_trade_no, trade_no: e.transaction_id, total_amount: yuan(e.amount).toFixed(2),
+      trade_status: 'TRADE_SUCCESS', gmt_payment: timeText(e.paid_at ?? now), notify_id: randomBytes(16).toString('hex'),
+    }
+  }
+  const res = await app.inject({ method: 'POST', url: e.notify_url, payload: { ...fields, sign: sign(fields, key) } }).catch(() => undefined)
+  if (res?.statusCode === 200) {
+    await app.db.updateTable('sandbox_payment').set({ notified_at: now, next_notify_at: null }).where('id', '=', e.id).execute()
+    return true
+  }
+  app.log.warn({ status: res?.statusCode, outTradeNo: e.out_trade_no, attempt: e.notify_attempts }, 'the sandbox payment notification was not acknowledged')
+  return false
+}
+
+/**
+ * Sends again the notifications of paid orders that are due (unacknowledged, their pause over). Each is
+ * claimed by a conditional update first, so of several server processes one sends it. Answers how many
+ * were sent.
+ */
+export async function resendNotifications(app: Sandbox): Promise<number> {
+  const now = app.config.now()
+  const due = await app.db.selectFrom('sandbox_payment').selectAll()
+    .where('notified_at', 'is', null).where('next_notify_at', '<=', now).where('status', '=', 1)
+    .orderBy('next_notify_at').orderBy('id').limit(RESEND_BATCH).execute()
+  let sent = 0
+  for (const e of due) {
+    const n = e.notify_attempts
+    const next = n <= NOTIFY_BACKOFF_MS.length - 1 ? now + NOTIFY_BACKOFF_MS[n] : null
+    const claimed = await app.db.updateTable('sandbox_payment').set({ notify_attempts: n + 1, next_notify_at: next })
+      .where('id', '=', e.id).where('notify_attempts', '=', n).where('notified_at', 'is', null).executeTakeFirst()
+    if (claimed.numUpdatedRows === 0n) continue
+    await notify(app, { ...e, notify_attempts: n + 1 })
+    sent++
+  }
+  return sent
+}
+
 type Provider = 'wxpay' | 'alipay'
 
 async function bookEntry(db: Db, provider: Provider, outTradeNo: string) {
@@ -130,30 +192,6 @@ export default async function sandboxPay(fastify: FastifyInstance) {
     if (e.time_expire <= app.config.now()) throw new HttpError(400, '该订单已超过支付时间')
   }
 
-  /** Tells the merchant's server, as the provider's notification does; the server checks the signature. */
-  async function notify(e: NonNullable<Awaited<ReturnType<typeof bookEntry>>>) {
-    const now = app.config.now()
-    let fields: PayFields
-    if (e.provider === 'wxpay') {
-      fields = {
-        appid: SANDBOX_WXPAY.appId, mch_id: SANDBOX_WXPAY.mchId, out_trade_no: e.out_trade_no, transaction_id: e.transaction_id,
-        total_fee: e.amount, result_code: 'SUCCESS', time_end: dayjs(e.paid_at ?? now).format('YYYYMMDDHHmmss'),
-        nonce_str: randomBytes(16).toString('hex'),
-      }
-    } else {
-      fields = {
-        app_id: SANDBOX_ALIPAY.appId, out_trade_no: e.out_trade_no, trade_no: e.transaction_id, total_amount: yuan(e.amount).toFixed(2),
-        trade_status: 'TRADE_SUCCESS', gmt_payment: timeText(e.paid_at ?? now), notify_id: randomBytes(16).toString('hex'),
-      }
-    }
-    const res = await app.inject({ method: 'POST', url: e.notify_url, payload: { ...fields, sign: sign(fields, key()) } })
-    if (res.statusCode === 200) {
-      await app.db.updateTable('sandbox_payment').set({ notified_at: now }).where('id', '=', e.id).execute()
-    } else {
-      app.log.warn({ status: res.statusCode, outTradeNo: e.out_trade_no }, 'the sandbox payment notification was refused')
-    }
-  }
-
   for (const provider of ['wxpay', 'alipay'] as const) {
     app.post(`/${provider}/preview`, { schema: { body: Body, response: { 200: Preview } } }, async (request) => {
       const e = await entryOf(provider, request.body.order)
@@ -166,16 +204,35 @@ export default async function sandboxPay(fastify: FastifyInstance) {
       payable(e)
       const now = app.config.now()
       const transactionId = (provider === 'wxpay' ? '4200' : '2024') + String(randomInt(0, 2 ** 47)).padStart(15, '0') + String(e.id)
+      // Paid, and the first notification counted as sent: should it not arrive (the merchant's server dies
+      // before applying it), the next one is due after the first pause.
       const done = await app.db
         .updateTable('sandbox_payment')
-        .set({ status: 1, transaction_id: transactionId, paid_at: now })
+        .set({ status: 1, transaction_id: transactionId, paid_at: now, notify_attempts: 1, next_notify_at: now + NOTIFY_BACKOFF_MS[0] })
         .where('id', '=', e.id)
         .where('status', '=', 0)
         .executeTakeFirst()
       // Two taps on "确认支付": the second finds it paid and changes nothing.
       if (done.numUpdatedRows === 0n) payable((await bookEntry(app.db, provider, e.out_trade_no))!)
-      await notify((await bookEntry(app.db, provider, e.out_trade_no))!)
+      await notify(app, (await bookEntry(app.db, provider, e.out_trade_no))!)
       return { paid: true }
     })
   }
+
+  // Every process looks for notifications due again; one round at a time, finished before the server closes.
+  let timer: NodeJS.Timeout | undefined
+  let round: Promise<void> | undefined
+  const tick = () => {
+    round ??= resendNotifications(app)
+      .then(() => undefined, (err) => app.log.error({ err }, 'the sandbox could not send its notifications again'))
+      .finally(() => (round = undefined))
+  }
+  app.addHook('onReady', async () => {
+    timer = setInterval(tick, RESEND_TICK_MS)
+    timer.unref()
+  })
+  app.addHook('onClose', async () => {
+    clearInterval(timer)
+    await round
+  })
 }

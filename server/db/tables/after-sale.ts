@@ -48,7 +48,7 @@ export interface OrderRefundTable {
   /** Stored paths joined by '@'. */
   pics: Generated<string>
   amount: number
-  /** 0 under review, 1 withdrawn, 2 refunded, 3 refused. */
+  /** 0 under review, 1 withdrawn, 2 refunded, 3 refused, 4 being approved (the provider refunding). */
   status: Generated<number>
   handle_note: Generated<string>
   provider_ref: string | null

@@ -183,7 +183,7 @@ export interface PayRecordTable {
   pay_type: number
   amount: number
   order_numbers: string
-  /** 0 waiting, 1 paid, 2 paid but the orders could not take it (to refund), 3 closed. */
+  /** 0 waiting, 1 paid, 2 paid but the orders could not take it (to refund), 3 closed, 4 paid and refunded. */
   status: Generated<number>
   provider_ref: string | null
   created_at: number
@@ -210,5 +210,10 @@ export interface SandboxPaymentTable {
   transaction_id: string | null
   created_at: number
   paid_at: number | null
+  /** When the merchant's server acknowledged the notification. */
   notified_at: number | null
+  /** Notifications sent so far. */
+  notify_attempts: Generated<number>
+  /** When the next one is due while unacknowledged; null: none (not paid, or given up). */
+  next_notify_at: number | null
 }
