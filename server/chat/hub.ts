@@ -153,7 +153,8 @@ export default appWide('zelvani-chat-hub', async (app: FastifyInstance) => {
     return
   }
   // Subscriptions asked for while the connection is down are queued and made when it is up again.
-  const sub = app.redis.duplicate({ enableOfflineQueue: true, maxRetriesPerRequest: null, lazyConnect: true })
+  // (No command time-out here: a subscription waits for Redis, and nobody waits for it long; see subscribe.)
+  const sub = app.redis.duplicate({ enableOfflineQueue: true, maxRetriesPerRequest: null, commandTimeout: undefined, lazyConnect: true })
   watchRedis(sub, app.log, 'redis (chat subscriptions)')
   await connectRedis(sub)
   app.decorate('chatHub', redisHub(app.redis, sub, log))
