@@ -57,6 +57,9 @@ export const EnvSchema = Type.Object({
   /** SMS codes one account may ask for in an hour (an address may ask for three times as many). */
   SMS_PER_HOUR: Type.Optional(Type.String({ pattern: '^[1-9][0-9]{0,5}$' })),
   MAX_CONNECTIONS: Type.Optional(Type.String({ pattern: '^[1-9][0-9]{0,6}$' })),
+  /** Chat sockets one user may hold open per chat kind, and one address in all, in each server process. */
+  CHAT_SOCKETS_PER_USER: Type.Optional(Type.String({ pattern: '^[1-9][0-9]{0,4}$' })),
+  CHAT_SOCKETS_PER_ADDRESS: Type.Optional(Type.String({ pattern: '^[1-9][0-9]{0,5}$' })),
   HEADERS_TIMEOUT_MS: Type.Optional(Type.String({ pattern: Millis })),
   BODY_TIMEOUT_MS: Type.Optional(Type.String({ pattern: Millis })),
   IDLE_TIMEOUT_MS: Type.Optional(Type.String({ pattern: Millis })),
@@ -101,6 +104,9 @@ export const SettingsSchema = Type.Object({
   smsPerHour: Type.Integer({ minimum: 1 }),
   /** Open connections at most; further ones are closed at once (keeps descriptors for files and the database). */
   maxConnections: Type.Integer({ minimum: 1 }),
+  /** Open chat sockets per user and chat kind, and per address, in each process; more are refused with 429. */
+  chatSocketsPerUser: Type.Integer({ minimum: 1 }),
+  chatSocketsPerAddress: Type.Integer({ minimum: 1 }),
   timeouts: Type.Object({
     /** From the connection's first byte to the end of the headers. */
     headersMs: Type.Integer({ minimum: 1 }),
@@ -250,6 +256,8 @@ function settingsFrom(e: Env, dataDir: string, customerServiceToken: string): Se
     smsResendSeconds: e.SMS_RESEND_SECONDS === undefined ? 60 : Number(e.SMS_RESEND_SECONDS),
     smsPerHour: e.SMS_PER_HOUR === undefined ? 10 : Number(e.SMS_PER_HOUR),
     maxConnections: e.MAX_CONNECTIONS === undefined ? defaultMaxConnections() : Number(e.MAX_CONNECTIONS),
+    chatSocketsPerUser: e.CHAT_SOCKETS_PER_USER === undefined ? 5 : Number(e.CHAT_SOCKETS_PER_USER),
+    chatSocketsPerAddress: e.CHAT_SOCKETS_PER_ADDRESS === undefined ? 50 : Number(e.CHAT_SOCKETS_PER_ADDRESS),
     timeouts: {
       headersMs: ms(e.HEADERS_TIMEOUT_MS, 15_000),
       bodyMs: ms(e.BODY_TIMEOUT_MS, 30_000),

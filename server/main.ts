@@ -1,6 +1,9 @@
 import { buildApp } from './app.ts'
 import { ConfigError, loadConfig } from './config.ts'
 
+/** A stop that takes longer than this (a peer that never answers) ends the process anyway. */
+const STOP_DEADLINE_MS = 10_000
+
 async function main(): Promise<void> {
   let config
   try {
@@ -23,6 +26,10 @@ async function main(): Promise<void> {
     if (closing) process.exit(1) // a second signal: the user wants out now
     closing = true
     app.log.info({ signal }, 'shutting down')
+    setTimeout(() => {
+      console.error(`shutdown took over ${STOP_DEADLINE_MS} ms; stopping now`)
+      process.exit(1)
+    }, STOP_DEADLINE_MS).unref()
     app.close().then(
       () => process.exit(0),
       (err) => {

@@ -117,4 +117,18 @@ describe.runIf(run)('chat between two server processes', { timeout: 180_000 }, (
     expect(heardLater.map((e) => [e.kind, e.message.content])).toEqual([['kefu', '在的，请讲'], ['order', '能开发票吗？'], ['order', '可以的']])
     await Promise.all([customer.close(), console1.close(), phone.close(), shop.close()])
   })
+
+  it('closes at once, on the other process, the sockets of a session that ended on this one', async () => {
+    const publicKey = (await (await fetch(`${a.base}/config.json`)).json()).publicKey
+    const token = await account(a.base, publicKey, 'fan-leaver')
+    const chat = await connected(b.port, '/kefu/ws?shopId=2', token)
+    await chat.next()
+    const closed = new Promise<[number, string] | 'still open'>((resolve) => {
+      const timer = setTimeout(() => resolve('still open'), 10_000)
+      chat.ws.once('close', (code, reason) => (clearTimeout(timer), resolve([code, reason.toString()])))
+    })
+    expect((await fetch(`${a.base}/logOut`, { method: 'POST', headers: { authorization: token } })).status).toBe(200)
+    // Nothing is sent on it: the word comes through Redis, not from a check of the next frame.
+    expect(await closed).toEqual([4401, '登录已过期'])
+  })
 })

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Redis } from 'ioredis'
 import { appWide } from '../lib/plugin.ts'
+import { closeRedis, connectRedis, watchRedis } from '../plugins/redis.ts'
 
 /**
  * Live delivery of chat messages to the sockets that wait for them, in every server process.
@@ -77,13 +78,20 @@ export function localHub(onError: (err: unknown) => void = () => {}): ChatHub {
 
 const PREFIX = 'zelvani-chat:'
 
+/** How long a socket's start waits for its Redis subscription while Redis answers slowly. */
+const SUBSCRIBE_WAIT_MS = 2000
+
+/** The prefix a hub channel has on Redis, for a publisher that is not a hub (the operator's commands). */
+export const redisChannel = (channel: string) => PREFIX + channel
+
 /**
  * Several processes over Redis pub/sub: `pub` is the app's shared connection, `sub` a connection of its own
- * (a subscribed connection can do nothing else). When Redis cannot take a publication, this process's own
- * subscribers still get it, and the others will find the message in the history.
+ * (a subscribed connection can do nothing else). While Redis is away this process's own subscribers still
+ * get what it publishes, and the others will find the message in the history; nobody waits for Redis.
  */
 export function redisHub(pub: Redis, sub: Redis, log: (msg: string, err: unknown) => void): ChatHub {
   const listeners = new Listeners()
+  const deliverHere = (channel: string, payload: unknown) => setImmediate(() => listeners.deliver(channel, payload, (e) => log('chat listener failed', e)))
   sub.on('message', (channel: string, text: string) => {
     if (!channel.startsWith(PREFIX)) return
     let payload: unknown
@@ -94,31 +102,47 @@ export function redisHub(pub: Redis, sub: Redis, log: (msg: string, err: unknown
     }
     listeners.deliver(channel.slice(PREFIX.length), payload, (err) => log('chat listener failed', err))
   })
+  /** Subscriptions on their way to Redis, so a second listener of a channel waits for the same one. */
+  const pending = new Map<string, Promise<void>>()
   return {
     async publish(channel, payload) {
       const text = JSON.stringify(payload)
+      if (sub.status !== 'ready') {
+        // This process hears nothing through Redis now: its own subscribers get it here, the others if Redis takes it.
+        deliverHere(channel, JSON.parse(text))
+        await pub.publish(PREFIX + channel, text).catch(() => {})
+        return
+      }
       try {
         await pub.publish(PREFIX + channel, text)
       } catch (err) {
         log('chat publication through Redis failed; delivered in this process only', err)
-        const copy = JSON.parse(text)
-        setImmediate(() => listeners.deliver(channel, copy, (e) => log('chat listener failed', e)))
+        deliverHere(channel, JSON.parse(text))
       }
     },
     async subscribe(channel, fn) {
       if (listeners.add(channel, fn)) {
-        try {
-          await sub.subscribe(PREFIX + channel)
-        } catch (err) {
-          // Redis is away: the subscription is made again when it comes back (ioredis resubscribes).
-          log('chat subscription through Redis failed', err)
-        }
+        // While Redis is away the command waits in the connection's queue and is made when it is back.
+        const made = sub.subscribe(PREFIX + channel).then(
+          () => undefined,
+          (err) => log('chat subscription through Redis failed', err),
+        )
+        pending.set(channel, made)
+        void made.finally(() => pending.get(channel) === made && pending.delete(channel))
       }
+      const made = pending.get(channel)
+      // Only a live connection is waited for, and not for long: meanwhile this process's own publications arrive.
+      if (made && sub.status === 'ready') await within(made, SUBSCRIBE_WAIT_MS)
       return () => {
         if (listeners.remove(channel, fn)) sub.unsubscribe(PREFIX + channel).catch(() => {})
       }
     },
   }
+}
+
+function within(p: Promise<void>, ms: number): Promise<void> {
+  let timer: NodeJS.Timeout | undefined
+  return Promise.race([p, new Promise<void>((r) => (timer = setTimeout(r, ms)))]).finally(() => clearTimeout(timer))
 }
 
 /** `app.chatHub`: over Redis when the app has a Redis connection, in this process otherwise. */
@@ -129,11 +153,10 @@ export default appWide('zelvani-chat-hub', async (app: FastifyInstance) => {
     return
   }
   // Subscriptions asked for while the connection is down are queued and made when it is up again.
-  const sub = app.redis.duplicate({ enableOfflineQueue: true, maxRetriesPerRequest: null, lazyConnect: true })
-  sub.on('error', (err) => app.log.error({ err }, 'redis (chat subscriptions)'))
-  await sub.connect()
+  // (No command time-out here: a subscription waits for Redis, and nobody waits for it long; see subscribe.)
+  const sub = app.redis.duplicate({ enableOfflineQueue: true, maxRetriesPerRequest: null, commandTimeout: undefined, lazyConnect: true })
+  watchRedis(sub, app.log, 'redis (chat subscriptions)')
+  await connectRedis(sub)
   app.decorate('chatHub', redisHub(app.redis, sub, log))
-  app.addHook('onClose', async () => {
-    await sub.quit().catch(() => sub.disconnect())
-  })
+  app.addHook('onClose', () => closeRedis(sub))
 })

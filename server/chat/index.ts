@@ -67,7 +67,7 @@ export default async function chat(app: FastifyInstance) {
     websocket: true,
     schema: { params: Type.Object({ orderNumber: Type.String({ minLength: 1, maxLength: 64 }) }) },
     onRequest: app.chatHandshakes.hook,
-    preHandler: check,
+    preHandler: [check, app.chatSockets.admit('order', (r) => (r.orderPeer?.side === 'shop' ? [r.orderPeer.shopId] : []))],
   }, (socket, request) => {
     const peer = request.orderPeer!
     const me = newSocketId()

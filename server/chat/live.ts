@@ -3,6 +3,7 @@
 import type { FastifyBaseLogger } from 'fastify'
 import type { WebSocket } from 'ws'
 import { frameBudget, frameRecord, frameText, keepAlive } from './socket.ts'
+import { socketGuards } from './sessions.ts'
 
 /** Largest frame of a chat's own protocol; a larger one is dropped (the socket stays open). */
 export const MAX_CHAT_FRAME = 8 * 1024
@@ -21,7 +22,8 @@ export interface LiveSocket {
 /**
  * Starts serving a socket: `start` runs first (subscribe, then send the history), then each accepted frame in
  * order through `onFrame`. A frame that is not a JSON record, too large, or over the socket's budget is
- * dropped; a failing handler is logged and the socket stays up.
+ * dropped; a failing handler is logged and the socket stays up. Every frame is checked against a live session
+ * first, and every other job (deliveries) against a recent check; a socket whose session ended is closed.
  */
 export function serveSocket(
   socket: WebSocket,
@@ -30,6 +32,7 @@ export function serveSocket(
   onFrame: (frame: Record<string, unknown>, live: LiveSocket) => Promise<void>,
 ): void {
   keepAlive(socket)
+  const guard = socketGuards.get(socket)
   let chain: Promise<void> = Promise.resolve()
   const closers: (() => void)[] = []
   let closed = false
@@ -38,7 +41,9 @@ export function serveSocket(
       if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(record))
     },
     queue(job) {
-      chain = chain.then(() => (closed ? undefined : job())).catch((err) => log.error({ err }, 'chat socket job failed'))
+      chain = chain
+        .then(async () => (closed || (guard && !(await guard.alive(false))) ? undefined : job()))
+        .catch((err) => log.error({ err }, 'chat socket job failed'))
     },
     sent: new Set(),
     onClose(fn) {
@@ -51,7 +56,10 @@ export function serveSocket(
   socket.on('message', (data, isBinary) => {
     const frame = frameRecord(frameText(data, isBinary, MAX_CHAT_FRAME))
     if (!frame || !withinBudget()) return
-    live.queue(() => onFrame(frame, live))
+    live.queue(async () => {
+      if (guard && !(await guard.alive(true))) return
+      await onFrame(frame, live)
+    })
   })
   socket.on('close', () => {
     closed = true

@@ -2,8 +2,9 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import websocket from '@fastify/websocket'
 import type { WebSocket } from 'ws'
 import { appWide } from '../lib/plugin.ts'
-import { userOfToken } from '../lib/tokens.ts'
+import { hashOfToken, userOfTokenHash } from '../lib/tokens.ts'
 import type { Limiter } from '../plugins/rate-limit.ts'
+import chatSockets from './sessions.ts'
 
 /**
  * WebSockets of the chats. A browser cannot set headers on a WebSocket, so the session travels in the
@@ -39,9 +40,12 @@ export function tokenOfHandshake(request: FastifyRequest): string | undefined {
   return undefined
 }
 
-/** The signed-in user of a socket's handshake (users.id), or undefined. */
-export function userOfHandshake(app: FastifyInstance, request: FastifyRequest): Promise<number | undefined> {
-  return userOfToken(app.db, app.config, tokenOfHandshake(request))
+/** The signed-in user of a socket's handshake (users.id), or undefined; the socket is bound to that session. */
+export async function userOfHandshake(app: FastifyInstance, request: FastifyRequest): Promise<number | undefined> {
+  const tokenHash = hashOfToken(app.config, tokenOfHandshake(request))
+  const userId = tokenHash === undefined ? undefined : await userOfTokenHash(app.db, app.config, tokenHash)
+  if (userId !== undefined && tokenHash !== undefined) request.socketSession = { userId, tokenHash }
+  return userId
 }
 
 /** Closes a socket whose peer has gone without a word (a phone that lost its network). */
@@ -108,4 +112,5 @@ export default appWide('zelvani-websocket', async (app: FastifyInstance) => {
     },
   })
   app.decorate('chatHandshakes', app.limiter({ name: 'chat-socket', max: HANDSHAKES_PER_MINUTE, windowMs: 60_000 }))
+  await app.register(chatSockets)
 })

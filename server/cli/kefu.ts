@@ -4,6 +4,7 @@ import { UsageError, type Command } from '../cli.ts'
 import type { Db } from '../db/index.ts'
 import { userByName } from '../lib/users.ts'
 import { addStaff, removeStaff, shopById, shopDialogues } from '../kefu/store.ts'
+import { announceSessionEnd } from '../chat/sessions.ts'
 
 function shopIdOf(text: string | undefined): number {
   if (!text || !/^[1-9][0-9]{0,8}$/.test(text)) throw new UsageError('give the shop by its id, such as 1')
@@ -53,9 +54,11 @@ export const commands: Command[] = [
     name: 'kefu staff remove',
     summary: 'takes an account off a shop’s staff',
     usage: '<account name> <shop id>',
-    async run({ db }, args) {
+    async run({ db, config }, args) {
       const { user, shop } = await staffArgs(db, args)
       const removed = await removeStaff(db, shop.shop_id, user.id)
+      // Their consoles and the shop's side of order chats close now where Redis reaches, else at their next check.
+      if (removed) await announceSessionEnd(config, { userId: user.id, shopId: shop.shop_id })
       return `${user.user_name} ${removed ? 'is no longer' : 'was not'} staff of ${shop.shop_name} (${shop.shop_id})`
     },
   },

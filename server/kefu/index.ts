@@ -91,7 +91,7 @@ export default async function kefu(app: FastifyInstance) {
     websocket: true,
     schema: { querystring: Type.Object({ shopId: Type.Integer({ minimum: 1, maximum: 2 ** 31 - 1 }) }) },
     onRequest: app.chatHandshakes.hook,
-    preHandler: customerCheck,
+    preHandler: [customerCheck, app.chatSockets.admit('kefu')],
   }, (socket, request) => {
     const { userId, shopId } = request.chatPeer as { userId: number; shopId: number }
     serveSocket(socket, request.log, async (live) => {
@@ -132,7 +132,11 @@ export default async function kefu(app: FastifyInstance) {
     request.chatPeer = { userId, shopIds: shops.map((s) => s.shopId) }
   }
 
-  r.get('/kefu/console/ws', { websocket: true, onRequest: app.chatHandshakes.hook, preHandler: staffCheck }, (socket, request) => {
+  r.get('/kefu/console/ws', {
+    websocket: true,
+    onRequest: app.chatHandshakes.hook,
+    preHandler: [staffCheck, app.chatSockets.admit('console', (r) => r.chatPeer?.shopIds ?? [])],
+  }, (socket, request) => {
     const { userId, shopIds } = request.chatPeer as { userId: number; shopIds: number[] }
     const origin = newSocketId()
     serveSocket(socket, request.log, async (live) => {

@@ -1,11 +1,14 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import rateLimit, { normalizeIP } from '@fastify/rate-limit'
+import rateLimit, { normalizeIP, type FastifyRateLimitStore } from '@fastify/rate-limit'
+import type { Redis } from 'ioredis'
+import { createRequire } from 'node:module'
 import { appWide } from '../lib/plugin.ts'
 import { HttpError } from '../lib/http-error.ts'
 
 /**
  * Rate limits, counted in Redis when REDIS_URL is set (so every server process behind the load balancer
- * counts together) and in this process otherwise.
+ * counts together) and in this process otherwise. While Redis is away each process counts on its own, so the
+ * limits hold (per process) instead of falling open; they count in Redis again once it is back.
  *
  * To limit a route, make a limiter once when the routes are registered and put its hook on the route:
  *
@@ -53,12 +56,65 @@ export function waitText(ttlMs: number): string {
 
 export const addressOf = (request: FastifyRequest) => normalizeIP(request.ip, 64)
 
+type StoreCallback = (err: Error | null, res?: { current: number; ttl: number }) => void
+type CountMethod = 'incr' | 'read' | 'decr'
+type Store = FastifyRateLimitStore & Record<CountMethod, (key: string, cb: StoreCallback, timeWindow: number, max: number) => void>
+type StoreCtor = new (...args: any[]) => Store
+/** What the plugin hands a store: the merged options of a limit. */
+type StoreParams = { continueExceeding?: boolean; exponentialBackoff?: boolean }
+type RouteParams = Parameters<FastifyRateLimitStore['child']>[0]
+
+// The plugin's own two stores, which it does not export by name.
+const require = createRequire(import.meta.url)
+const RedisStore: StoreCtor = require('@fastify/rate-limit/store/RedisStore.js')
+const LocalStore: StoreCtor = require('@fastify/rate-limit/store/LocalStore.js')
+
+/** Counters kept in this process for each limit, while Redis is away. */
+const LOCAL_KEYS = 50_000
+
+/** A store that counts in Redis while it answers, and in this process when it does not. */
+export function redisOrLocalStore(redis: Redis, nameSpace: string, onFallback: (err: unknown) => void) {
+  class RedisOrLocal {
+    constructor(
+      params: StoreParams,
+      private remote: Store = new RedisStore(params.continueExceeding, params.exponentialBackoff, redis, nameSpace),
+      private local: Store = new LocalStore(params.continueExceeding, params.exponentialBackoff, LOCAL_KEYS),
+    ) {}
+
+    private run(method: CountMethod, key: string, cb: StoreCallback, timeWindow: number, max: number): void {
+      // Not connected: no command is tried (it would fail anyway, the queue being off).
+      if (redis.status !== 'ready') return this.local[method](key, cb, timeWindow, max)
+      this.remote[method](key, (err, res) => {
+        if (!err) return cb(null, res)
+        onFallback(err)
+        this.local[method](key, cb, timeWindow, max)
+      }, timeWindow, max)
+    }
+
+    incr(key: string, cb: StoreCallback, timeWindow: number, max: number) {
+      this.run('incr', key, cb, timeWindow, max)
+    }
+    read(key: string, cb: StoreCallback, timeWindow: number, max: number) {
+      this.run('read', key, cb, timeWindow, max)
+    }
+    decr(key: string, cb: StoreCallback, timeWindow: number, max: number) {
+      this.run('decr', key, cb, timeWindow, max)
+    }
+    child(routeOptions: RouteParams): RedisOrLocal {
+      // Each limit keeps its own local counters (the plugin's local child would drop our size).
+      return new RedisOrLocal(routeOptions as StoreParams, this.remote.child(routeOptions) as Store)
+    }
+  }
+  return RedisOrLocal
+}
+
 export default appWide('zelvani-rate-limit', async (app: FastifyInstance) => {
+  const redis = app.redis
   await app.register(rateLimit, {
     global: false,
-    ...(app.redis ? { redis: app.redis, nameSpace: 'zelvani-rl:' } : { cache: 50_000 }),
-    // With Redis away, limits are not enforced rather than every limited route failing; the log says so.
-    skipOnError: true,
+    ...(redis
+      ? { store: redisOrLocalStore(redis, 'zelvani-rl:', (err) => app.log.warn({ err }, 'rate limit counted in this process: Redis failed')) }
+      : { cache: LOCAL_KEYS }),
   })
 
   app.decorate('limiter', (rule: LimitRule): Limiter => {

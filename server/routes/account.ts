@@ -147,6 +147,7 @@ export default async function routes(app: FastifyInstance) {
       // Every session of the account ends, this one too: whoever knew the old password is out.
       await trx.deleteFrom('tokens').where('user_id', '=', u.id).execute()
     })
+    await app.chatSockets.ended({ userId: u.id })
     return reply.type('text/plain; charset=utf-8').send('修改成功')
   })
 
@@ -187,7 +188,7 @@ export default async function routes(app: FastifyInstance) {
   })
 
   r.delete('/p/user/account', { schema: { response: { 200: Text } } }, async (request, reply) => {
-    await deleteAccount(app.db, app.config, request.userId)
+    if (await deleteAccount(app.db, app.config, request.userId)) await app.chatSockets.ended({ userId: request.userId })
     return reply.type('text/plain; charset=utf-8').send('注销成功')
   })
 }

@@ -117,7 +117,8 @@ export default async function routes(app: FastifyInstance) {
 
   // A guest may log out too: nothing to revoke, same answer.
   r.post('/logOut', { schema: { response: { 200: Text } } }, async (request, reply) => {
-    await revokeToken(app.db, app.config, bareToken(request.headers.authorization))
+    const ended = await revokeToken(app.db, app.config, bareToken(request.headers.authorization))
+    if (ended) await app.chatSockets.ended({ tokenHash: ended })
     return reply.type('text/plain; charset=utf-8').send('')
   })
 

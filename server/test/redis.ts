@@ -19,7 +19,8 @@ export function redisTestsRun(what: string): boolean {
   return false
 }
 
-function freePort(): Promise<number> {
+/** A loopback port nothing listens on (at the moment of asking). */
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const srv = createServer()
     srv.once('error', reject)
@@ -30,9 +31,12 @@ function freePort(): Promise<number> {
   })
 }
 
-/** A Redis of its own on a free loopback port, keeping nothing on disk; stopped by its process id. */
-export async function startRedis(): Promise<ThrowawayRedis> {
-  const port = await freePort()
+/**
+ * A Redis of its own on a free loopback port (or on `port`, to bring one back where it was), keeping nothing on
+ * disk; stopped by its process id.
+ */
+export async function startRedis(port?: number): Promise<ThrowawayRedis> {
+  port ??= await freePort()
   const child = spawn('redis-server', ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'], {
     stdio: ['ignore', 'pipe', 'pipe'],
   })

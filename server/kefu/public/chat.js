@@ -2,7 +2,7 @@
 //
 // Who the customer is comes from the session the app holds on this same origin, never from the address:
 // the address's `uid`, names and token are the app's introduction and can be edited by anyone.
-import { PICTURE, TEXT, el, liveSocket, messageBody, pictureUrl, shortTime, toast, wireBar } from './common.js'
+import { PICTURE, SESSION_ENDED, TEXT, el, liveSocket, messageBody, pictureUrl, shortTime, toast, wireBar } from './common.js'
 
 /** A gap between two messages longer than this shows the time again. */
 const TIME_GAP_MS = 5 * 60 * 1000
@@ -118,9 +118,13 @@ function main() {
         toast(e.text || '消息未能发送')
       }
     },
-    async down(everConnected) {
+    async down(everConnected, code) {
       ready = false
       updateSend()
+      if (code === SESSION_ENDED) {
+        socket.stop()
+        return block('登录已过期，请重新登录后再联系客服')
+      }
       if (everConnected) return void (state.textContent = '网络不给力，正在重新连接…')
       // Refused before it opened: an expired session, or no network.
       const res = await fetch('/p/kefu/me', { headers: { Authorization: token } }).catch(() => null)

@@ -2,6 +2,8 @@
 // Every text from a message or a query is put on the page as text (textContent), never as markup.
 
 export const CHAT_PROTOCOL = 'zelvani-chat'
+/** The close code of a socket whose session ended. */
+export const SESSION_ENDED = 4401
 export const TEXT = 0
 export const PICTURE = 1
 
@@ -13,7 +15,8 @@ export function socketUrl(path) {
 /**
  * A socket that comes back: after a failure it connects again after 1, 2, 4 ... 15 seconds. The session
  * travels in the subprotocol list, never in the address (addresses end up in logs).
- * `on.open`, `on.event(record)`, `on.down(everConnected)`.
+ * `on.open`, `on.event(record)`, `on.down(everConnected, closeCode)`; the server closes with SESSION_ENDED when
+ * the session has ended (log-out, new password), and `down` may then `stop()` the socket before it comes back.
  */
 export function liveSocket(path, token, on) {
   let socket = null
@@ -39,10 +42,10 @@ export function liveSocket(path, token, on) {
       if (record && typeof record === 'object') on.event(record)
     }
     // An error is always followed by a close: the close alone schedules the next attempt.
-    s.onclose = () => {
+    s.onclose = (e) => {
       if (socket !== s) return
       socket = null
-      on.down?.(opened)
+      on.down?.(opened, e.code)
       if (stopped) return
       timer = setTimeout(connect, delay)
       delay = Math.min(delay * 2, 15000)

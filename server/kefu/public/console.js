@@ -1,6 +1,6 @@
 // The shop console: staff sign in with their own account and answer the customer-service dialogues and order
 // chats of their shops, live. The server shows a console only its staff's shops.
-import { PICTURE, TEXT, el, liveSocket, messageBody, pictureUrl, shortTime, toast, wireBar } from './common.js'
+import { PICTURE, SESSION_ENDED, TEXT, el, liveSocket, messageBody, pictureUrl, shortTime, toast, wireBar } from './common.js'
 
 const TOKEN_KEY = 'zv-console:token'
 const TIME_GAP_MS = 5 * 60 * 1000
@@ -154,15 +154,19 @@ function startConsole(token) {
         toast(e.text || '操作失败')
       }
     },
-    async down(everConnected) {
+    async down(everConnected, code) {
       state.textContent = '连接已断开，正在重新连接…'
-      if (everConnected) return
-      const res = await fetch('/p/kefu/me', { headers: { Authorization: token } }).catch(() => null)
-      if (res?.status === 401 || res?.status === 403) {
+      const signOut = (text) => {
         socket.stop()
         sessionStorage.removeItem(TOKEN_KEY)
-        showLogin('登录已过期，请重新登录')
+        showLogin(text)
       }
+      if (code === SESSION_ENDED) return signOut('登录已过期，请重新登录')
+      // Taken off a shop's staff (another close code): the next connection brings the shops that are left.
+      if (everConnected) return
+      const res = await fetch('/p/kefu/me', { headers: { Authorization: token } }).catch(() => null)
+      if (res?.status === 401 || res?.status === 403) return signOut('登录已过期，请重新登录')
+      if (res?.status === 200 && !(await res.json()).shops.length) signOut('该账号不是店铺客服')
     },
   })
 
