@@ -34,7 +34,7 @@ describe('activity creation', () => {
       detailImage: '',
       integral: 0,
     })
-    expect(mem.ui.toasts.at(-1)).toMatchObject({ title: '发布成功', icon: 'success', duration: 1000 })
+    expect(mem.ui.toasts.at(-1)).toMatchObject({ title: '已提交，等待审核', icon: 'success', duration: 1500 })
     expect(navigations(mem).at(-1)).toBe('redirectTo /pages/activity-home/activity-home')
   })
 
@@ -125,5 +125,28 @@ describe('activity creation', () => {
     expect(mem.ui.toasts.at(-1)!.title).toBe('请选择活动类型')
     expect(p.data.addData.title).toBe('清扫')
     expect(navigations(mem).at(-1)).toBe('navigateTo ' + ROUTE)
+  })
+
+  it('says the activity waits for review, and sends a double-tapped form once', async () => {
+    mem.http.on('/p/activity/insertOrUpdate', { hold: true })
+    const p = await openPage(mem, ROUTE, activityAdd)
+    p.submitAdd()
+    p.submitAdd()
+    await flush()
+    expect(mem.http.to('/p/activity/insertOrUpdate')).toHaveLength(1)
+    mem.http.held[0].release(ok(3))
+    await flush()
+    expect(mem.ui.toasts.at(-1)).toMatchObject({ title: '已提交，等待审核', icon: 'success' })
+  })
+
+  it.each([
+    [150, 100],
+    [100, 100],
+    [-3, 0],
+    ['abc', 0],
+  ])('the points stepper takes %j as %j', async (typed, kept) => {
+    const p = await openPage(mem, ROUTE, activityAdd)
+    p.setIntegral(typed)
+    expect(p.data.addData.integral).toBe(kept)
   })
 })

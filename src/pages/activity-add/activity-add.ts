@@ -2,8 +2,12 @@
 // a place picked on the map, a time range and points; the server decides whether it is accepted.
 import { definePage, platform } from '@/platform'
 import { ROUTES } from '@/components/activityList/mine'
+import { oneAtATime } from '@/components/activityList/guard'
 import { request } from '@/utils/http'
 import { detailPictures, pictureField, removePicture, uploadPictures, type PictureEntry } from '@/utils/pictureList'
+
+/** The points an activity may give: the server refuses more. */
+export const INTEGRAL_MAX = 100
 
 export interface ActivityTypeOption {
   value: number
@@ -94,8 +98,8 @@ export default definePage({
   },
 
   setIntegral(value: unknown) {
-    const n = Number(value)
-    this.setData({ 'addData.integral': Number.isFinite(n) ? n : 0 })
+    const n = Math.trunc(Number(value))
+    this.setData({ 'addData.integral': Number.isFinite(n) ? Math.min(INTEGRAL_MAX, Math.max(0, n)) : 0 })
   },
 
   selectType(value: number) {
@@ -138,18 +142,22 @@ export default definePage({
 
   submitAdd() {
     const p = platform()
-    this.setData({
-      'addData.titleImage': pictureField(this.data.titleImage.slice(0, 1)),
-      'addData.detailImage': pictureField(this.data.detailImage),
-    })
-    request({
-      url: '/p/activity/insertOrUpdate',
-      method: 'POST',
-      data: { ...this.data.addData },
-      callBack: () => {
-        p.ui.showToast({ title: '发布成功', icon: 'success', duration: 1000 })
-        void p.nav.redirectTo({ url: ROUTES.home })
-      },
+    oneAtATime(this, 'submit', (done) => {
+      this.setData({
+        'addData.titleImage': pictureField(this.data.titleImage.slice(0, 1)),
+        'addData.detailImage': pictureField(this.data.detailImage),
+      })
+      request({
+        url: '/p/activity/insertOrUpdate',
+        method: 'POST',
+        data: { ...this.data.addData },
+        callBack: () => {
+          // A new activity is listed only once the operator has approved it.
+          p.ui.showToast({ title: '已提交，等待审核', icon: 'success', duration: 1500 })
+          void p.nav.redirectTo({ url: ROUTES.home })
+        },
+        onFail: done,
+      })
     })
   },
 })
