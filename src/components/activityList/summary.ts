@@ -47,6 +47,8 @@ const summaryState = () => ({
   /** A stored summary, when one is edited, brings more members than the form sends. */
   addData: { title: '', images: '', content: '' } as SummaryDraft & Record<string, unknown>,
   detailImage: [] as PictureEntry[],
+  /** Uploads still running, counted against the limit. */
+  detailImagePending: 0,
   disabled: false,
 })
 
@@ -71,7 +73,7 @@ export function summaryForm(leave: (activityId: number | string) => void) {
       this.setData({ ['addData.' + key]: value })
     },
 
-    ...detailPictures(),
+    ...detailPictures(6, 'picked'),
 
     /** Sent once: a second tap waits for the first answer; after a success the page is leaving. */
     releaseSummary(this: SummaryPage) {

@@ -38,7 +38,7 @@ describe('activity creation', () => {
     expect(navigations(mem).at(-1)).toBe('redirectTo /pages/activity-home/activity-home')
   })
 
-  it('uploads all picked pictures at once, last picked first, and keeps the order they finish in; a removed one is not sent', async () => {
+  it('uploads all picked pictures at once, last picked first, and shows them in the order picked; a removed one is not sent', async () => {
     mem.http.answerUploads(() => ({ hold: true }))
     const p = await openPage(mem, ROUTE, activityAdd)
     p.selectDetailImg(['/tmp/a.png', '/tmp/b.png', '/tmp/c.png'])
@@ -54,11 +54,7 @@ describe('activity creation', () => {
     a.release({ status: 200, body: '/u/a.png' })
     c.release({ status: 200, body: '/u/c.png' })
     await flush()
-    expect(p.data.detailImage).toEqual([
-      { url: PIC + '/u/b.png', name: '' },
-      { url: PIC + '/u/a.png', name: '' },
-      { url: PIC + '/u/c.png', name: '' },
-    ])
+    expect(p.data.detailImage.map((e) => e.url)).toEqual([PIC + '/u/a.png', PIC + '/u/b.png', PIC + '/u/c.png'])
 
     p.handleDeleteDetailImg(PIC + '/u/a.png')
     p.handleDeleteDetailImg(PIC + '/u/none.png')
@@ -69,6 +65,30 @@ describe('activity creation', () => {
     p.submitAdd()
     await flush()
     expect(mem.http.to('/p/activity/insertOrUpdate')[0].data).toMatchObject({ titleImage: '/u/t.png', detailImage: '/u/b.png,/u/c.png' })
+  })
+
+  it('counts uploads still running against the limits: six detail pictures, one title picture', async () => {
+    mem.http.answerUploads(() => ({ hold: true }))
+    const p = await openPage(mem, ROUTE, activityAdd)
+    const six = (x: string) => [1, 2, 3, 4, 5, 6].map((i) => `/tmp/${x}${i}.png`)
+    p.selectDetailImg(six('a'))
+    p.selectDetailImg(six('b'))
+    p.selectTitleImg(['/tmp/t1.png'])
+    p.selectTitleImg(['/tmp/t2.png'])
+    await flush()
+    expect(mem.http.uploads.map((u) => u.filePath).sort()).toEqual([...six('a'), '/tmp/t1.png'].sort())
+    expect(p.data).toMatchObject({ detailImagePending: 6, titleImagePending: 1 })
+    // A failed upload frees its place.
+    mem.http.heldUploads[0].release({ status: 500, body: '' })
+    mem.http.heldUploads.forEach((u, i) => i > 0 && u.release({ status: 200, body: mem.http.uploads[i].filePath.replace('/tmp', '/u') }))
+    await flush()
+    expect(p.data).toMatchObject({ detailImagePending: 0, titleImagePending: 0 })
+    expect(p.data.detailImage.map((e) => e.url)).toEqual([1, 2, 3, 4, 5].map((i) => `${PIC}/u/a${i}.png`))
+    expect(p.data.titleImage.map((e) => e.url)).toEqual([PIC + '/u/t1.png'])
+    p.selectDetailImg(['/tmp/c1.png', '/tmp/c2.png'])
+    await flush()
+    expect(mem.http.uploads.at(-1)!.filePath).toBe('/tmp/c1.png')
+    expect(mem.http.uploads).toHaveLength(8)
   })
 
   it('adds nothing for a failed or refused upload; a refusal says why', async () => {

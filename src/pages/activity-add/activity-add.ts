@@ -4,10 +4,12 @@ import { definePage, platform } from '@/platform'
 import { ROUTES } from '@/components/activityList/mine'
 import { oneAtATime } from '@/components/activityList/guard'
 import { request } from '@/utils/http'
-import { detailPictures, pictureField, removePicture, uploadPictures, type PictureEntry } from '@/utils/pictureList'
+import { detailPictures, pickPictures, pictureField, removePicture, type PictureEntry } from '@/utils/pictureList'
 
 /** The points an activity may give: the server refuses more. */
 export const INTEGRAL_MAX = 100
+/** Detail pictures an activity may show: the server refuses more. */
+export const DETAIL_PICTURES_MAX = 6
 
 export interface ActivityTypeOption {
   value: number
@@ -46,6 +48,9 @@ export default definePage({
     datetimerange: [] as string[],
     titleImage: [] as PictureEntry[],
     detailImage: [] as PictureEntry[],
+    /** Uploads still running, counted against each list's limit. */
+    titleImagePending: 0,
+    detailImagePending: 0,
     addActivityTypeData: { name: '', remark: '' },
     disabled: false,
     /** The type proposal pop-up is open. */
@@ -131,14 +136,14 @@ export default definePage({
   },
 
   uploadTitleImg(paths: string[]) {
-    uploadPictures(paths, (e) => this.setData({ titleImage: [...this.data.titleImage, e] }))
+    pickPictures(this, 'titleImage', 1, paths)
   },
 
   handleDeleteTitleImg(path: string) {
     this.setData({ titleImage: removePicture(this.data.titleImage, path) })
   },
 
-  ...detailPictures(),
+  ...detailPictures(DETAIL_PICTURES_MAX, 'picked'),
 
   submitAdd() {
     const p = platform()

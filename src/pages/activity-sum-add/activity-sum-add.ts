@@ -10,6 +10,8 @@ export default definePage({
     summaryText: '',
     summaryImage: '',
     detailImage: [] as PictureEntry[],
+    /** Uploads still running, counted against the limit. */
+    detailImagePending: 0,
     disabled: false,
   }),
 
@@ -28,7 +30,7 @@ export default definePage({
     this.setData({ summaryText: value })
   },
 
-  ...detailPictures(),
+  ...detailPictures(6, 'picked'),
 
   /** One dialog and one request at a time; after a success the page is leaving and takes no more taps. */
   submitData() {
