@@ -53,6 +53,8 @@ export type PictureOrder = 'picked' | 'finished'
 interface PictureHost {
   data: Record<string, unknown>
   setData(patch: Record<string, unknown>): void
+  /** Told after a picture joined or left a list (a form that keeps a draft saves it then). */
+  picturesChanged?(): void
 }
 
 /**
@@ -72,7 +74,10 @@ export function pickPictures(host: PictureHost, field: string, limit: number, pa
   host.setData({ [pendingKey]: pending() + taken.length })
   uploadPictures(
     taken,
-    (e, i) => host.setData({ [field]: order === 'picked' ? inPickedOrder(list(), { ...e, seq: first + i }) : [...list(), e] }),
+    (e, i) => {
+      host.setData({ [field]: order === 'picked' ? inPickedOrder(list(), { ...e, seq: first + i }) : [...list(), e] })
+      host.picturesChanged?.()
+    },
     () => host.setData({ [pendingKey]: Math.max(0, pending() - 1) }),
   )
 }
@@ -105,6 +110,7 @@ interface PictureForm {
   data: { detailImage: PictureEntry[]; detailImagePending?: number }
   setData(patch: Record<string, unknown>): void
   uploadDetailImg(paths: string[]): void
+  picturesChanged?(): void
 }
 
 /**
@@ -125,6 +131,7 @@ export function detailPictures(limit = Infinity, order: PictureOrder = 'finished
 
     handleDeleteDetailImg(this: PictureForm, path: string): void {
       this.setData({ detailImage: removePicture(this.data.detailImage, path) })
+      this.picturesChanged?.()
     },
   }
 }
