@@ -10,6 +10,7 @@ const AppSettings = Type.Object({
   aLiPayLoginCallBackUrl: Type.String(),
   privacyUrl: Type.String(),
   mapTileUrl: Type.String(),
+  mapTileCoords: Type.String(),
   geocodeUrl: Type.String(),
   // Only with CUSTOMER_SERVICE_URL; otherwise the app's own defaults.
   webview: Type.Optional(Type.String()),
@@ -66,6 +67,7 @@ export default async function routes(app: FastifyInstance) {
       aLiPayLoginCallBackUrl: c.aliPayLoginCallBackUrl ?? (c.sandbox ? `${origin}/sandbox/alipay/callback` : `${origin}/`),
       privacyUrl: c.privacyUrl ?? `${origin}/privacy.html`,
       mapTileUrl: c.mapTileUrl,
+      mapTileCoords: c.mapTileCoords,
       geocodeUrl: c.geocodeUrl ?? `${origin}/aux/regeo`,
       ...(c.customerServiceUrl
         ? {
