@@ -104,6 +104,40 @@ test.describe('volunteer activities', () => {
     await expect(detail.getByRole('button', { name: '已报名' })).toBeVisible()
   })
 
+  test('a new sort at the bottom of the list starts again at the top, and paging goes on', async ({ page }) => {
+    await registerAndLogin(page, uniqueName('pager'))
+    // Three pages of ten for any sort, so that the paging does not hang on what the other journeys add.
+    const asked: { current: number; sort: string }[] = []
+    await page.route('**/p/activity/pageAll?**', (r) => {
+      const q = new URL(r.request().url()).searchParams
+      const current = Number(q.get('current'))
+      const sort = q.get('sort') ?? ''
+      asked.push({ current, sort })
+      const records = Array.from({ length: 10 }, (_, i) => ({
+        id: current * 100 + i, title: `${sort}第${current}页${i}`, titleImage: '', introduction: '', address: '西湖区',
+        lat: 30.27 + i / 1000, lng: 120.15, startTime: '2030-01-01 09:00:00', endTime: '2030-01-01 11:00:00', integral: 10, status: 1,
+      }))
+      return r.fulfill({ contentType: 'application/json', body: JSON.stringify({ records, current, pages: 3, total: 30, size: 10 }) })
+    })
+    await openApp(page, '/pages/activity-list/activity-list')
+    const list = topPage(page)
+    const body = list.locator('.zv-page__body')
+    const toBottom = () => body.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await expect(list.locator('.ac-card')).toHaveCount(10)
+    await toBottom()
+    await expect(list.locator('.ac-card')).toHaveCount(20)
+    await toBottom()
+    await expect(list.locator('.ac-card')).toHaveCount(30)
+    await expect(list.getByText('没有更多了')).toBeVisible()
+
+    await list.getByRole('tab', { name: '积分最高' }).click()
+    await expect(list.locator('.ac-card').first()).toContainText('integral第1页')
+    await expect.poll(() => body.evaluate((el) => el.scrollTop)).toBe(0)
+    await toBottom()
+    await expect(list.locator('.ac-card')).toHaveCount(20)
+    expect(asked.at(-1)).toEqual({ current: 2, sort: 'integral' })
+  })
+
   test('creating an activity with a picture, a type, a place on the map and a time range; found once approved', async ({ page }) => {
     const title = '楼道小广告清理' + uniqueName('')
     await registerAndLogin(page, uniqueName('maker'))
