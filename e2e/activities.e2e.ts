@@ -194,6 +194,7 @@ test.describe('volunteer activities', () => {
     await openApp(page, '/pages/activity-created/activity-created')
     const waiting = topPage(page).locator('.ac-card', { hasText: title })
     await expect(waiting.locator('.ac-tag')).toHaveText('审核中')
+    await page.screenshot({ path: shots('created-pending') })
     await waiting.click()
     await expect(topPage(page).locator('.ac-detail__bar')).toHaveText('审核中')
     await expect(page.getByText('已提交，等待审核')).toBeHidden()
