@@ -60,7 +60,7 @@ async function main() {
       defaultBottomDistance: DEFAULT_BOTTOM_DISTANCE,
       placeholder: RoutePlaceholder,
     },
-    location: { geocodeUrl: () => config.geocodeUrl, mapTileUrl: () => config.mapTileUrl },
+    location: { geocodeUrl: () => config.geocodeUrl, mapTileUrl: () => config.mapTileUrl, mapTileCoords: () => config.mapTileCoords },
     boot,
     callsAhead: (path, query) =>
       (firstCalls[path]?.(query) ?? []).map((c) => {

@@ -185,6 +185,21 @@ describe('lists', () => {
     expect(((await get('/p/activity/pageSelf?current=1&size=10&title=', carol)).json().records as { id: number }[]).map((a) => a.id)).toEqual([rich, many])
     expect(((await get('/p/activity/pageJoin?current=1&size=10&title=列表', bob)).json().records as { id: number }[]).map((a) => a.id)).toEqual([many])
   })
+
+  it('leaves out an activity past its end time before its creator ends it; the creator still lists it', async () => {
+    const past = await approved(carol, { title: '过期测试' }, -1)
+    const open = await approved(carol, { title: '过期测试' }, -1)
+    // Its end time passes while it is under way: nobody has ended it.
+    await s.app.db.updateTable('activity').set({ end_time: at(-1) }).where('id', '=', past).execute()
+    for (const url of ['/p/activity/pageAll?sort=new&title=过期测试', '/unAuth/activity/pageAll?current=0&size=10000&sort=new&name=过期测试']) {
+      const page = (await get(url, alice)).json()
+      expect(page.records.map((a: { id: number }) => a.id)).toEqual([open])
+      expect(page.total).toBe(1)
+    }
+    const mine = (await get('/p/activity/pageSelf?current=1&size=10&title=过期测试', carol)).json()
+    expect(mine.records.map((a: { id: number }) => a.id)).toEqual([open, past])
+    expect((await get(`/p/activity/join?id=${past}`, bob)).body).toBe('活动已过结束时间，不能报名')
+  })
 })
 
 describe("the creator's phone number", () => {

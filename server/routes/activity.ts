@@ -53,8 +53,12 @@ const Closing = Type.Object({
   summaryImage: Type.Optional(Type.Unknown()),
 })
 
-/** The activities anyone may see: approved, not ended, and not refused. */
-const listed = (q: ReturnType<typeof activityRows>) => q.where('a.status', '=', STATUS.recruiting)
+/**
+ * The activities anyone may list at `now`: approved, not ended, not refused, and not past their end time (an
+ * activity its creator has not ended yet stays on the creator's own lists, not on the public ones).
+ */
+const listed = (q: ReturnType<typeof activityRows>, now: string) =>
+  q.where('a.status', '=', STATUS.recruiting).where((eb) => eb.or([eb('a.end_time', '=', ''), eb('a.end_time', '>', now)]))
 
 async function visibleActivity(db: Db, id: number, userId: number) {
   const row = await activityRows(db).where('a.id', '=', id).executeTakeFirst()
@@ -75,11 +79,13 @@ export default async function routes(fastify: FastifyInstance) {
     const { sort = 'new', title, name } = query
     const { current, size } = pageOf(query, LIST_CAP)
     const filter = (title ?? name ?? '').trim()
-    const base = listed(activityRows(app.db)).$if(filter !== '', (q) => q.where((eb) => containsText(eb.ref('a.title'), filter)))
+    const at = now()
+    const base = listed(activityRows(app.db), at).$if(filter !== '', (q) => q.where((eb) => containsText(eb.ref('a.title'), filter)))
     const count = app.db
       .selectFrom('activity as a')
       .select(countAll)
       .where('a.status', '=', STATUS.recruiting)
+      .where((eb) => eb.or([eb('a.end_time', '=', ''), eb('a.end_time', '>', at)]))
       .$if(filter !== '', (q) => q.where((eb) => containsText(eb.ref('a.title'), filter)))
     const ordered =
       sort === 'count'
@@ -88,7 +94,6 @@ export default async function routes(fastify: FastifyInstance) {
           ? base.orderBy('a.integral', 'desc')
           : base
     const list = ordered.orderBy('a.created_at', 'desc').orderBy('a.id', 'desc')
-    const at = now()
     return paginate(count, list, current, size, (r) => toActivity(request, r, request.userId, at))
   }
 

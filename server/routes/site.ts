@@ -10,6 +10,7 @@ const AppSettings = Type.Object({
   aLiPayLoginCallBackUrl: Type.String(),
   privacyUrl: Type.String(),
   mapTileUrl: Type.String(),
+  mapTileCoords: Type.String(),
   geocodeUrl: Type.String(),
   /** The largest video upload the server takes, in bytes (text, like every app setting): the phone says it before uploading. */
   videoMaxBytes: Type.String(),
@@ -68,6 +69,7 @@ export default async function routes(app: FastifyInstance) {
       aLiPayLoginCallBackUrl: c.aliPayLoginCallBackUrl ?? (c.sandbox ? `${origin}/sandbox/alipay/callback` : `${origin}/`),
       privacyUrl: c.privacyUrl ?? `${origin}/privacy.html`,
       mapTileUrl: c.mapTileUrl,
+      mapTileCoords: c.mapTileCoords,
       geocodeUrl: c.geocodeUrl ?? `${origin}/aux/regeo`,
       videoMaxBytes: String(c.videoUploadMaxBytes),
       ...(c.customerServiceUrl

@@ -22,6 +22,8 @@ export interface AppConfig {
   customerServiceOpenUrl: string
   privacyUrl: string
   mapTileUrl: string
+  /** The coordinate system of the map tiles: "wgs84" (the default) or "gcj02". Places are kept in GCJ-02. */
+  mapTileCoords: string
   /** Reverse geocoding endpoint of the position reader. */
   geocodeUrl: string
   /** base64 SPKI of the server's RSA key, used by `encrypt`. */
@@ -55,6 +57,7 @@ const keys: (keyof AppConfig)[] = [
   'customerServiceOpenUrl',
   'privacyUrl',
   'mapTileUrl',
+  'mapTileCoords',
   'geocodeUrl',
   'publicKey',
   'mediaHost',
@@ -81,6 +84,7 @@ export function defaultConfig(origin: string): AppConfig {
     customerServiceOpenUrl: origin + '/kefu/chat',
     privacyUrl: origin + '/privacy.html',
     mapTileUrl: '',
+    mapTileCoords: 'wgs84',
     geocodeUrl: origin + '/aux/regeo',
     publicKey: '',
     mediaHost: origin,

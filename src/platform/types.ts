@@ -24,6 +24,8 @@ export interface NavFacility {
   navigateBack(o?: { delta?: number; success?: (r: NavResult) => void }): Promise<NavResult>
   setNavigationBarTitle(o: { title: string }): void
   stopPullDownRefresh(): void
+  /** Scrolls the page on top; reaching its bottom again afterwards counts as a new arrival. */
+  pageScrollTo(o: { scrollTop: number }): void
   setTabBarBadge(o: { index: number; text: string }): void
   removeTabBarBadge(o: { index: number }): void
   /** The pages on the stack, bottom (the shown tab page) first. */

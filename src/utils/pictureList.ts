@@ -8,6 +8,8 @@ export interface PictureEntry {
   /** `picDomain` + stored path. */
   url: string
   name: string
+  /** The place it was picked in, among the pictures picked on this page; none for pictures loaded from the server. */
+  seq?: number
 }
 
 /** Uploads one picked file; gives the stored path, or null when the upload failed or was refused. */
@@ -24,16 +26,60 @@ function uploadPicture(filePath: string): Promise<string | null> {
 
 /**
  * Starts the upload of every picked file at once, the last picked first, and hands each finished one
- * to `add` as an entry: the list follows the order the uploads finish in. A failed upload adds nothing.
- * `settled` runs once per file when its upload has ended, whichever way.
+ * to `add` as an entry, with its place among `paths`. A failed upload adds nothing; `settled`, when given,
+ * hears of every upload that ended, stored or not.
  */
-export function uploadPictures(paths: string[], add: (entry: PictureEntry) => void, settled?: () => void): void {
+export function uploadPictures(paths: string[], add: (entry: PictureEntry, index: number) => void, settled?: () => void): void {
   for (let i = paths.length - 1; i >= 0; i--) {
     void uploadPicture(paths[i]).then((stored) => {
-      if (stored) add({ url: config.picDomain + stored, name: '' })
+      if (stored) add({ url: config.picDomain + stored, name: '' }, i)
       settled?.()
     })
   }
+}
+
+/** Places handed out to picked pictures, rising over the whole run of the app. */
+let picked = 0
+
+/** `entry` put into `list` at its picked place: after every picture picked before it, whatever finished first. */
+export function inPickedOrder(list: PictureEntry[], entry: PictureEntry): PictureEntry[] {
+  const at = list.findIndex((e) => e.seq !== undefined && entry.seq !== undefined && e.seq > entry.seq)
+  return at < 0 ? [...list, entry] : [...list.slice(0, at), entry, ...list.slice(at)]
+}
+
+/** Where a finished upload joins the list: at the place it was picked in, or after those already there. */
+export type PictureOrder = 'picked' | 'finished'
+
+interface PictureHost {
+  data: Record<string, unknown>
+  setData(patch: Record<string, unknown>): void
+  /** Told after a picture joined or left a list (a form that keeps a draft saves it then). */
+  picturesChanged?(): void
+}
+
+/**
+ * Uploads picked files into the picture list in state field `field`, counting the uploads still running
+ * (`field` + "Pending") against `limit`: files beyond the room left are not uploaded. Each picture joins the
+ * list at the place it was picked in.
+ */
+export function pickPictures(host: PictureHost, field: string, limit: number, paths: string[], order: PictureOrder = 'picked'): void {
+  const pendingKey = field + 'Pending'
+  const pending = () => Number(host.data[pendingKey]) || 0
+  const list = () => (host.data[field] as PictureEntry[]) ?? []
+  const room = Math.max(0, limit - list().length - pending())
+  const taken = paths.slice(0, room)
+  if (!taken.length) return
+  const first = picked
+  picked += taken.length
+  host.setData({ [pendingKey]: pending() + taken.length })
+  uploadPictures(
+    taken,
+    (e, i) => {
+      host.setData({ [field]: order === 'picked' ? inPickedOrder(list(), { ...e, seq: first + i }) : [...list(), e] })
+      host.picturesChanged?.()
+    },
+    () => host.setData({ [pendingKey]: Math.max(0, pending() - 1) }),
+  )
 }
 
 /** The list without the entry whose `url` is `path` (unchanged when none is). */
@@ -61,31 +107,31 @@ export function splitPictures(field: string | null | undefined): string[] {
 }
 
 interface PictureForm {
-  data: { detailImage: PictureEntry[] }
+  data: { detailImage: PictureEntry[]; detailImagePending?: number }
   setData(patch: Record<string, unknown>): void
   uploadDetailImg(paths: string[]): void
+  picturesChanged?(): void
 }
 
 /**
  * The operations of a form's picture list, `detailImage`: the picker hands over the picked files, each uploads
- * at once and joins the list when it is stored; a tap on a picture's remove mark takes it out. Pictures that
- * finish once the list holds `limit` are dropped (picked while earlier ones were still going up).
+ * at once and joins the list, at the place it was picked in, when it is stored; a tap on a picture's remove
+ * mark takes it out (`order` 'finished': the list follows the order the uploads finish in). Uploads still
+ * running (`detailImagePending`) count against `limit`, so no more than `limit` are ever picked.
  */
-export function detailPictures(limit = Infinity) {
+export function detailPictures(limit = Infinity, order: PictureOrder = 'finished') {
   return {
     selectDetailImg(this: PictureForm, paths: string[]): void {
       this.uploadDetailImg(paths)
     },
 
     uploadDetailImg(this: PictureForm, paths: string[]): void {
-      uploadPictures(paths, (e) => {
-        if (this.data.detailImage.length >= limit) return
-        this.setData({ detailImage: [...this.data.detailImage, e] })
-      })
+      pickPictures(this as unknown as PictureHost, 'detailImage', limit, paths, order)
     },
 
     handleDeleteDetailImg(this: PictureForm, path: string): void {
       this.setData({ detailImage: removePicture(this.data.detailImage, path) })
+      this.picturesChanged?.()
     },
   }
 }

@@ -76,10 +76,17 @@ export function nextPage(p: Paged, load: () => void): void {
   }
 }
 
-/** A changed filter starts again from the first page, which replaces the list; the same one loads the present page again. */
+/**
+ * A changed filter starts again from the first page, which replaces the list, at the top of the page: left at
+ * the bottom, the new first page would never be reached the bottom of again, and paging would stop. The same
+ * filter loads the present page again.
+ */
 export function filterBy(p: Paged, patch: Record<string, unknown>, load: () => void): void {
   const data = p.data as Record<string, unknown>
-  if (Object.keys(patch).some((k) => data[k] !== patch[k])) p.setData({ ...patch, current: 1 })
+  if (Object.keys(patch).some((k) => data[k] !== patch[k])) {
+    p.setData({ ...patch, current: 1 })
+    platform().nav.pageScrollTo({ scrollTop: 0 })
+  }
   load()
 }
 

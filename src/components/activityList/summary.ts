@@ -1,6 +1,7 @@
 // The add and the edit summary pages: one form, sent with the same body, leaving once its toast has shown.
 import { platform } from '@/platform'
 import { request } from '@/utils/http'
+import { oneAtATime } from './guard'
 import { detailPictures, pictureField, type PictureEntry } from '@/utils/pictureList'
 
 export interface SummaryDraft {
@@ -20,6 +21,7 @@ function sendSummary(
   draft: SummaryDraft,
   pictures: PictureEntry[],
   sent: () => void,
+  failed: () => void,
 ): string {
   const images = pictureField(pictures)
   const p = platform()
@@ -31,6 +33,7 @@ function sendSummary(
       p.ui.showToast({ title: '发布成功', icon: 'success', duration: 850 })
       sent()
     },
+    onFail: failed,
   })
   return images
 }
@@ -44,6 +47,8 @@ const summaryState = () => ({
   /** A stored summary, when one is edited, brings more members than the form sends. */
   addData: { title: '', images: '', content: '' } as SummaryDraft & Record<string, unknown>,
   detailImage: [] as PictureEntry[],
+  /** Uploads still running, counted against the limit. */
+  detailImagePending: 0,
   disabled: false,
 })
 
@@ -68,15 +73,18 @@ export function summaryForm(leave: (activityId: number | string) => void) {
       this.setData({ ['addData.' + key]: value })
     },
 
-    ...detailPictures(),
+    ...detailPictures(6, 'picked'),
 
+    /** Sent once: a second tap waits for the first answer; after a success the page is leaving. */
     releaseSummary(this: SummaryPage) {
-      const { id, activityId } = this.data
-      clearTimeout(this.leaveTimer)
-      const images = sendSummary(id, activityId, this.data.addData, this.data.detailImage, () => {
-        this.leaveTimer = setTimeout(() => leave(activityId), LEAVE_AFTER)
+      oneAtATime(this, 'release', (done) => {
+        const { id, activityId } = this.data
+        clearTimeout(this.leaveTimer)
+        const images = sendSummary(id, activityId, this.data.addData, this.data.detailImage, () => {
+          this.leaveTimer = setTimeout(() => leave(activityId), LEAVE_AFTER)
+        }, done)
+        this.setData({ 'addData.images': images })
       })
-      this.setData({ 'addData.images': images })
     },
   }
 }

@@ -36,5 +36,28 @@ export interface ActivityPage {
   pages: number
 }
 
+/** The server's `status` values the pages tell apart. */
+export const ACTIVITY_STATUS = { waiting: 0, recruiting: 1, underway: 2, ended: 3, refused: 4 } as const
+
+/** "YYYY-MM-DD HH:mm:ss" of a moment in local time, as the server writes its times. */
+export function localTimeText(d: Date): string {
+  const two = (n: number) => String(n).padStart(2, '0')
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
+}
+
+/** Over: ended by its creator, or its end time has passed (before the creator has ended it). */
+export function isOver(a: Partial<Activity>, now: Date = new Date()): boolean {
+  if (Number(a.status) === ACTIVITY_STATUS.ended) return true
+  return !!a.endTime && a.endTime <= localTimeText(now)
+}
+
+/** The state a list card or the detail names beside the title: review, refusal or end; "" otherwise. */
+export function statusTag(a: Partial<Activity>, now: Date = new Date()): '' | '审核中' | '未通过' | '已结束' {
+  const s = Number(a.status)
+  if (s === ACTIVITY_STATUS.waiting) return '审核中'
+  if (s === ACTIVITY_STATUS.refused) return '未通过'
+  return isOver(a, now) ? '已结束' : ''
+}
+
 /** The first 10 characters of a date-time text: its date. */
 export const dateOf = (t: string | null | undefined) => String(t ?? '').slice(0, 10)

@@ -2,8 +2,15 @@
 // a place picked on the map, a time range and points; the server decides whether it is accepted.
 import { definePage, platform } from '@/platform'
 import { ROUTES } from '@/components/activityList/mine'
+import { oneAtATime } from '@/components/activityList/guard'
+import { dropDraft, keepDraft, readDraft } from '@/utils/draft'
 import { request } from '@/utils/http'
-import { detailPictures, pictureField, removePicture, uploadPictures, type PictureEntry } from '@/utils/pictureList'
+import { detailPictures, pickPictures, pictureField, removePicture, type PictureEntry } from '@/utils/pictureList'
+
+/** The points an activity may give: the server refuses more. */
+export const INTEGRAL_MAX = 100
+/** Detail pictures an activity may show: the server refuses more. */
+export const DETAIL_PICTURES_MAX = 6
 
 export interface ActivityTypeOption {
   value: number
@@ -24,24 +31,55 @@ export interface ActivityDraft {
   typeId?: number
 }
 
+/** The storage name of the form's draft. */
+export const DRAFT = 'activity-add'
+
+const emptyActivity = (): ActivityDraft => ({
+  title: '',
+  description: '',
+  address: '',
+  lat: '',
+  lng: '',
+  startTime: '',
+  endTime: '',
+  titleImage: '',
+  detailImage: '',
+  integral: 0,
+})
+
+/** What of the form is kept as its draft. */
+interface KeptForm {
+  addData: ActivityDraft
+  datetimerange: string[]
+  titleImage: PictureEntry[]
+  detailImage: PictureEntry[]
+}
+
+const isPictureList = (v: unknown): v is PictureEntry[] =>
+  Array.isArray(v) && v.every((e) => e && typeof e === 'object' && typeof (e as PictureEntry).url === 'string')
+
+/** The kept draft, as far as it has the form's shape; the rest starts empty. */
+function restoredForm(): Partial<KeptForm> {
+  const kept = readDraft<KeptForm>(DRAFT)
+  if (!kept) return {}
+  const out: Partial<KeptForm> = {}
+  if (kept.addData && typeof kept.addData === 'object') out.addData = { ...emptyActivity(), ...kept.addData }
+  if (Array.isArray(kept.datetimerange) && kept.datetimerange.every((t) => typeof t === 'string')) out.datetimerange = kept.datetimerange
+  if (isPictureList(kept.titleImage)) out.titleImage = kept.titleImage.slice(0, 1)
+  if (isPictureList(kept.detailImage)) out.detailImage = kept.detailImage.slice(0, DETAIL_PICTURES_MAX)
+  return out
+}
+
 export default definePage({
   data: () => ({
-    addData: {
-      title: '',
-      description: '',
-      address: '',
-      lat: '',
-      lng: '',
-      startTime: '',
-      endTime: '',
-      titleImage: '',
-      detailImage: '',
-      integral: 0,
-    } as ActivityDraft,
+    addData: emptyActivity(),
     activityTypeDist: [] as ActivityTypeOption[],
     datetimerange: [] as string[],
     titleImage: [] as PictureEntry[],
     detailImage: [] as PictureEntry[],
+    /** Uploads still running, counted against each list's limit. */
+    titleImagePending: 0,
+    detailImagePending: 0,
     addActivityTypeData: { name: '', remark: '' },
     disabled: false,
     /** The type proposal pop-up is open. */
@@ -49,7 +87,35 @@ export default definePage({
   }),
 
   onLoad() {
+    this.setData(restoredForm())
     this.getActivityType()
+  },
+
+  /** Keeps the form as it stands, until it is sent or discarded. */
+  keepForm() {
+    const { addData, datetimerange, titleImage, detailImage } = this.data
+    keepDraft(DRAFT, { addData, datetimerange, titleImage, detailImage })
+  },
+
+  picturesChanged() {
+    this.keepForm()
+  },
+
+  /** "清空": after a question, the form starts again empty and its draft is gone. */
+  discardForm() {
+    const p = platform()
+    oneAtATime(this, 'discard', (done) => {
+      p.ui.showModal({
+        title: '提示',
+        content: '确定清空已填写的内容？',
+        success: (r) => {
+          done()
+          if (!r.confirm) return
+          dropDraft(DRAFT)
+          this.setData({ addData: emptyActivity(), datetimerange: [], titleImage: [], detailImage: [] })
+        },
+      })
+    })
   },
 
   onBackPress() {
@@ -69,6 +135,7 @@ export default definePage({
     platform().mapPicker.chooseLocation({
       success: (place) => {
         this.setData({ 'addData.address': place.address, 'addData.lat': place.latitude, 'addData.lng': place.longitude })
+        this.keepForm()
       },
       fail() {},
     })
@@ -86,20 +153,24 @@ export default definePage({
 
   changeDatetimerange(range: string[]) {
     this.setData({ datetimerange: range, 'addData.startTime': range[0] ?? '', 'addData.endTime': range[1] ?? '' })
+    this.keepForm()
   },
 
   /** A field typed into: `key` is its path in the state, as setData takes it. */
   setField(key: string, value: unknown) {
     this.setData({ [key]: value })
+    if (key.startsWith('addData.')) this.keepForm()
   },
 
   setIntegral(value: unknown) {
-    const n = Number(value)
-    this.setData({ 'addData.integral': Number.isFinite(n) ? n : 0 })
+    const n = Math.trunc(Number(value))
+    this.setData({ 'addData.integral': Number.isFinite(n) ? Math.min(INTEGRAL_MAX, Math.max(0, n)) : 0 })
+    this.keepForm()
   },
 
   selectType(value: number) {
     this.setData({ 'addData.typeId': value })
+    this.keepForm()
   },
 
   showOpenAddType() {
@@ -127,29 +198,35 @@ export default definePage({
   },
 
   uploadTitleImg(paths: string[]) {
-    uploadPictures(paths, (e) => this.setData({ titleImage: [...this.data.titleImage, e] }))
+    pickPictures(this, 'titleImage', 1, paths)
   },
 
   handleDeleteTitleImg(path: string) {
     this.setData({ titleImage: removePicture(this.data.titleImage, path) })
+    this.keepForm()
   },
 
-  ...detailPictures(),
+  ...detailPictures(DETAIL_PICTURES_MAX, 'picked'),
 
   submitAdd() {
     const p = platform()
-    this.setData({
-      'addData.titleImage': pictureField(this.data.titleImage.slice(0, 1)),
-      'addData.detailImage': pictureField(this.data.detailImage),
-    })
-    request({
-      url: '/p/activity/insertOrUpdate',
-      method: 'POST',
-      data: { ...this.data.addData },
-      callBack: () => {
-        p.ui.showToast({ title: '发布成功', icon: 'success', duration: 1000 })
-        void p.nav.redirectTo({ url: ROUTES.home })
-      },
+    oneAtATime(this, 'submit', (done) => {
+      this.setData({
+        'addData.titleImage': pictureField(this.data.titleImage.slice(0, 1)),
+        'addData.detailImage': pictureField(this.data.detailImage),
+      })
+      request({
+        url: '/p/activity/insertOrUpdate',
+        method: 'POST',
+        data: { ...this.data.addData },
+        callBack: () => {
+          dropDraft(DRAFT)
+          // A new activity is listed only once the operator has approved it.
+          p.ui.showToast({ title: '已提交，等待审核', icon: 'success', duration: 1500 })
+          void p.nav.redirectTo({ url: ROUTES.home })
+        },
+        onFail: done,
+      })
     })
   },
 })

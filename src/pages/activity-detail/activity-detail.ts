@@ -3,7 +3,8 @@
 import { definePage, platform, type Query } from '@/platform'
 import type { LoadState } from '@/components/loadState'
 import type { Activity } from '@/components/activityList/types'
-import { dateOf } from '@/components/activityList/types'
+import { dateOf, statusTag } from '@/components/activityList/types'
+import { oneAtATime } from '@/components/activityList/guard'
 import { mergePage, type PageAnswer } from '@/components/activityList/paging'
 import { ROUTES } from '@/components/activityList/mine'
 import { toSeconds } from '@/components/Dynamic/entry'
@@ -34,6 +35,25 @@ export interface Joiner {
 /** Whether the creator may end the activity now: only while it is under way. */
 export const canEnd = (a: Partial<Activity>) => a.isCreator === true && Number(a.status) === 2
 
+/**
+ * What the bottom bar offers: joining only when the user can join; otherwise the state that stands in the way
+ * (under review, refused, over), the creator's own activity, or that the user has joined. Until the activity
+ * has arrived nothing can be joined.
+ */
+export function joinBar(a: Partial<Activity>, isJoin: boolean, now: Date = new Date()): { text: string; canJoin: boolean } {
+  const loaded = a.id !== undefined
+  if (loaded) {
+    const tag = statusTag(a, now)
+    if (tag) return { text: tag, canJoin: false }
+    if (a.isCreator) return { text: '我发起的', canJoin: false }
+  }
+  if (isJoin) return { text: '已报名', canJoin: false }
+  return { text: '我要报名', canJoin: loaded }
+}
+
+/** The creator's number, "" when the server gave none. */
+export const phoneOf = (a: Partial<Activity>) => String(a.userPhone ?? '').trim()
+
 export default definePage({
   data: () => ({
     id: 0 as number | string,
@@ -57,8 +77,24 @@ export default definePage({
     loadState: 'idle' as LoadState,
   }),
 
+  /** Shown before: a later show comes back from a page that may have changed what this one shows. */
+  shown: false,
+
   onLoad(query: Query) {
     this.setData({ id: query.id ?? 0 })
+    this.loadAll()
+  },
+
+  onShow() {
+    if (this.shown) {
+      // Back from editing a summary, ending the activity or anything else: read it all again.
+      this.setData({ current: 1 })
+      this.loadAll()
+    }
+    this.shown = true
+  },
+
+  loadAll() {
     this.getDetailData()
     this.getJoinPeopleNumber()
     this.getJoinPeople()
@@ -84,8 +120,7 @@ export default definePage({
       method: 'GET',
       callBack: (a: Activity) => {
         if (!a) return
-        if (a.summaryImage) this.setData({ summaryImage: splitPictures(a.summaryImage) })
-        if (a.detailImage) this.setData({ indexImgs: splitPictures(a.detailImage) })
+        this.setData({ summaryImage: splitPictures(a.summaryImage), indexImgs: splitPictures(a.detailImage) })
         this.setData({ detailActivity: a, startTime: dateOf(a.startTime), endTime: dateOf(a.endTime) })
       },
     })
@@ -136,23 +171,36 @@ export default definePage({
     })
   },
 
+  /** What the bottom bar shows and whether it joins. */
+  joinBar() {
+    return joinBar(this.data.detailActivity, this.data.isJoin)
+  },
+
   applyToJoin() {
+    if (!this.joinBar().canJoin) return
     const p = platform()
-    p.ui.showModal({
-      title: '提示',
-      content: '确认报名该活动',
-      showCancel: true,
-      success: (r) => {
-        if (!r.confirm) return
-        request({
-          url: '/p/activity/join?id=' + this.data.id,
-          method: 'GET',
-          callBack: () => {
-            p.ui.showToast({ title: '报名成功', icon: 'success', duration: 850 })
-            this.findIsJoin()
-          },
-        })
-      },
+    oneAtATime(this, 'join', (done) => {
+      p.ui.showModal({
+        title: '提示',
+        content: '确认报名该活动',
+        showCancel: true,
+        success: (r) => {
+          if (!r.confirm) return done()
+          request({
+            url: '/p/activity/join?id=' + this.data.id,
+            method: 'GET',
+            callBack: () => {
+              done()
+              p.ui.showToast({ title: '报名成功', icon: 'success', duration: 850 })
+              // The count and the faces now include the user.
+              this.findIsJoin()
+              this.getJoinPeopleNumber()
+              this.getJoinPeople()
+            },
+            onFail: done,
+          })
+        },
+      })
     })
   },
 
@@ -169,13 +217,18 @@ export default definePage({
 
   toCallApp() {
     const p = platform()
-    const phoneNumber = String(this.data.detailActivity.userPhone ?? '')
-    p.ui.showModal({
-      title: '提示',
-      content: '是否拨打发起人电话\n' + phoneNumber,
-      success: (r) => {
-        if (r.confirm) p.phone.makePhoneCall({ phoneNumber })
-      },
+    const phoneNumber = phoneOf(this.data.detailActivity)
+    // No number, nothing to dial: the view shows no telephone button then.
+    if (!phoneNumber) return
+    oneAtATime(this, 'call', (done) => {
+      p.ui.showModal({
+        title: '提示',
+        content: '是否拨打发起人电话\n' + phoneNumber,
+        success: (r) => {
+          done()
+          if (r.confirm) p.phone.makePhoneCall({ phoneNumber })
+        },
+      })
     })
   },
 

@@ -54,6 +54,21 @@ describe('activity home', () => {
     expect(p.data.nowPage).toBe('我的')
   })
 
+  it('shown again, reads the list from the first page and the counters again', async () => {
+    mem.storage.api.setStorageSync('loginResult', { nickName: '小林', pic: '' })
+    mem.http.on('/p/activity/countJoin', ok(0))
+    const p = await openPage(mem, ROUTE, activityHome)
+    await flush()
+    mem.http.on('/unAuth/activity/pageAll', ok({ current: 1, pages: 1, records: [act(2, 30.01)] }))
+    mem.http.on('/p/activity/countJoin', ok(1))
+    await mem.nav.navigateTo({ url: '/pages/activity-detail/activity-detail?id=2' })
+    await mem.nav.navigateBack()
+    await flush()
+    expect(mem.http.to('/unAuth/activity/pageAll').at(-1)!.data).toMatchObject({ current: 0 })
+    expect(p.data.activityList.map((a) => a.id)).toEqual([2])
+    expect(p.data.joinedActivityNum).toBe(1)
+  })
+
   it('back lands on the home tab', async () => {
     await openPage(mem, ROUTE, activityHome)
     expect(mem.nav.backPress()).toBe('consumed')

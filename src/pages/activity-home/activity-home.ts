@@ -24,9 +24,21 @@ export default definePage({
 
   ...mineOperations,
 
+  /** Shown before: a later show may come back from joining, creating or ending an activity. */
+  shown: false,
+
   onLoad() {
     this.toLoadData()
     if (this.readLoginResult()) this.getTotalNum()
+  },
+
+  onShow() {
+    if (this.shown) {
+      this.setData({ current: 0 })
+      this.toLoadData()
+      if (this.readLoginResult()) this.getTotalNum()
+    }
+    this.shown = true
   },
 
   onReachBottom() {
@@ -34,6 +46,8 @@ export default definePage({
   },
 
   toLoadData() {
+    // The first page replaces what is shown (it may have changed since), a later one is appended.
+    const first = this.data.current <= 1
     this.setData({ loadState: 'loading' })
     request({
       url: '/unAuth/activity/pageAll',
@@ -41,7 +55,7 @@ export default definePage({
       data: { current: this.data.current, name: this.data.activityName, size: 10000, sort: 'new' },
       callBack: (res: ActivityPage) => {
         // Shown at once in the server's order; sorted by distance once the position is known.
-        this.setData({ activityList: appendRecords(this.data.activityList, recordsOf(res)), loadState: 'done' })
+        this.setData({ activityList: appendRecords(first ? [] : this.data.activityList, recordsOf(res)), loadState: 'done' })
         getCurrentPosition((latitude, longitude, address) => {
           this.setData({
             addressTop: address?.city ?? '',

@@ -88,6 +88,30 @@ describe('activity list', () => {
     expect(ids(p.data.activityList)).toEqual([1])
   })
 
+  it('a new sort or search goes back to the top of the page, so that its next page can be reached', async () => {
+    mem.http.on('/p/activity/pageAll', (r) => {
+      const current = (r.data as { current: number }).current
+      return page(current, 2, [act(current, 1)])
+    })
+    const p = await openPage(mem, ROUTE, activityList)
+    await flush()
+    mem.nav.reachBottom()
+    await flush()
+    const scrolled = () => mem.nav.top!.instance.$scrollTo
+    expect(scrolled().seq).toBe(0)
+    p.onStsTap(2)
+    await flush()
+    expect(scrolled()).toEqual({ seq: 1, top: 0 })
+    mem.nav.reachBottom()
+    await flush()
+    expect(mem.http.to('/p/activity/pageAll').at(-1)!.data).toMatchObject({ current: 2, sort: 'integral' })
+    p.search('清扫')
+    expect(scrolled().seq).toBe(2)
+    // The same sort again changes nothing and stays where it is.
+    p.onStsTap(2)
+    expect(scrolled().seq).toBe(2)
+  })
+
   it('drops an answer overtaken by a newer load', async () => {
     mem.http.on('/p/activity/pageAll', { hold: true })
     const p = await openPage(mem, ROUTE, activityList)

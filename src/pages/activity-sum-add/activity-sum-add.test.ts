@@ -38,4 +38,18 @@ describe('ending an activity', () => {
     await vi.advanceTimersByTimeAsync(1000)
     expect(navigations(mem).at(-1)).toBe('redirectTo /pages/activity-detail/activity-detail?id=7')
   })
+
+  it('a double tap asks once and ends it once', async () => {
+    mem.http.on('/p/activity/summary', { hold: true })
+    const p = await openPage(mem, ROUTE, sumAdd, { id: 7 })
+    p.setSummaryText('共清理垃圾30袋')
+    p.submitData()
+    p.submitData()
+    expect(mem.ui.modals).toHaveLength(1)
+    mem.ui.modals[0].success!({ confirm: true, cancel: false })
+    p.submitData()
+    await flush()
+    expect(mem.ui.modals).toHaveLength(1)
+    expect(mem.http.to('/p/activity/summary')).toHaveLength(1)
+  })
 })

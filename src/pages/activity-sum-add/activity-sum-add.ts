@@ -1,5 +1,6 @@
 // Ending an activity with its closing summary; only its creator gets here, and the server decides.
 import { definePage, platform, type Query } from '@/platform'
+import { oneAtATime } from '@/components/activityList/guard'
 import { request } from '@/utils/http'
 import { detailPictures, pictureField, type PictureEntry } from '@/utils/pictureList'
 
@@ -9,6 +10,8 @@ export default definePage({
     summaryText: '',
     summaryImage: '',
     detailImage: [] as PictureEntry[],
+    /** Uploads still running, counted against the limit. */
+    detailImagePending: 0,
     disabled: false,
   }),
 
@@ -27,28 +30,32 @@ export default definePage({
     this.setData({ summaryText: value })
   },
 
-  ...detailPictures(),
+  ...detailPictures(6, 'picked'),
 
+  /** One dialog and one request at a time; after a success the page is leaving and takes no more taps. */
   submitData() {
     const p = platform()
-    this.setData({ summaryImage: pictureField(this.data.detailImage) })
-    p.ui.showModal({
-      title: '提示',
-      content: '确认结束该活动，该操作不可逆',
-      success: (r) => {
-        if (!r.confirm) return
-        const { id, summaryText, summaryImage } = this.data
-        request({
-          url: '/p/activity/summary',
-          method: 'POST',
-          data: { id: Number(id) || 0, summaryText, summaryImage },
-          callBack: () => {
-            p.ui.showToast({ title: '发布成功', icon: 'success', duration: 850 })
-            clearTimeout(this.leaveTimer)
-            this.leaveTimer = setTimeout(() => p.nav.redirectTo({ url: '/pages/activity-detail/activity-detail?id=' + id }), 1000)
-          },
-        })
-      },
+    oneAtATime(this, 'submit', (done) => {
+      this.setData({ summaryImage: pictureField(this.data.detailImage) })
+      p.ui.showModal({
+        title: '提示',
+        content: '确认结束该活动，该操作不可逆',
+        success: (r) => {
+          if (!r.confirm) return done()
+          const { id, summaryText, summaryImage } = this.data
+          request({
+            url: '/p/activity/summary',
+            method: 'POST',
+            data: { id: Number(id) || 0, summaryText, summaryImage },
+            callBack: () => {
+              p.ui.showToast({ title: '发布成功', icon: 'success', duration: 850 })
+              clearTimeout(this.leaveTimer)
+              this.leaveTimer = setTimeout(() => p.nav.redirectTo({ url: '/pages/activity-detail/activity-detail?id=' + id }), 1000)
+            },
+            onFail: done,
+          })
+        },
+      })
     })
   },
 })

@@ -47,4 +47,12 @@ describe('my summaries', () => {
     expect(p.data.summaryList.map((s) => s.id)).toEqual([1, 3])
     expect(p.data.current).toBe(1)
   })
+
+  it('a double tap on "删除" opens one question', async () => {
+    const p = await openPage(mem, ROUTE, summaryMy)
+    await flush()
+    p.deleteById(p.data.summaryList[1])
+    p.deleteById(p.data.summaryList[1])
+    expect(mem.ui.modals).toHaveLength(1)
+  })
 })

@@ -2,6 +2,7 @@
 import { definePage, platform } from '@/platform'
 import type { LoadState } from '@/components/loadState'
 import { toSummaryEntry, type SummaryEntry, type SummaryRecord } from '@/components/Dynamic/entry'
+import { oneAtATime } from '@/components/activityList/guard'
 import { request } from '@/utils/http'
 
 export default definePage({
@@ -37,7 +38,7 @@ export default definePage({
   deleteById(entry: Pick<SummaryEntry, 'id'> | undefined) {
     if (!entry) return
     const ui = platform().ui
-    ui.showModal({
+    oneAtATime(this, 'delete', (done) => ui.showModal({
       title: '',
       content: '确定删除？',
       cancelText: '否',
@@ -45,20 +46,22 @@ export default definePage({
       cancelColor: '#3e62ad',
       confirmColor: '#3e62ad',
       success: (r) => {
-        if (!r.confirm) return
+        if (!r.confirm) return done()
         ui.showLoading({ title: '', mask: true })
         request({
           url: '/p/summary/delete?id=' + entry.id,
           method: 'GET',
           callBack: () => {
+            done()
             ui.showToast({ title: '删除成功', icon: 'success' })
             this.setData({ summaryList: [] })
             this.getAllSummaryList()
             this.setData({ current: 1 })
             ui.hideLoading()
           },
+          onFail: done,
         })
       },
-    })
+    }))
   },
 })

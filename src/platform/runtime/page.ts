@@ -43,6 +43,8 @@ export interface PageInstanceBase {
   /** Title set at run time with setNavigationBarTitle; null until then. */
   $title: { value: string | null }
   $refreshing: { value: boolean }
+  /** The last scroll asked for with pageScrollTo: `seq` counts the asks, `top` is where to. */
+  $scrollTo: { seq: number; top: number }
   $hook(name: HookName, ...args: unknown[]): unknown
 }
 
@@ -95,6 +97,7 @@ export function createPageInstance(def: PageDefinition, route: string, options: 
   inst.data = reactive(def.data())
   inst.$title = reactive({ value: null })
   inst.$refreshing = reactive({ value: false })
+  inst.$scrollTo = reactive({ seq: 0, top: 0 })
   inst.setData = (patch: Record<string, unknown>) => applySetData(inst.data, patch)
   for (const [name, member] of Object.entries(def.members as Record<string, unknown>)) {
     inst[name] = typeof member === 'function' ? member.bind(inst) : member

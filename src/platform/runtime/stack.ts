@@ -217,6 +217,14 @@ export class PageStack implements NavFacility {
     this.top?.instance.$hook('onReachBottom')
   }
 
+  /** Scrolls the page on top to `scrollTop` px (the shell does the scrolling). */
+  pageScrollTo(o: { scrollTop: number }): void {
+    const s = this.top?.instance.$scrollTo
+    if (!s) return
+    s.top = Math.max(0, o.scrollTop)
+    s.seq++
+  }
+
   setTabBarBadge(o: { index: number; text: string }): void {
     this.badges[o.index] = o.text
   }

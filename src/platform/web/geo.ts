@@ -35,3 +35,29 @@ export function wgs84ToGcj02(lat: number, lng: number): { lat: number; lng: numb
   dLng = (dLng * 180.0) / ((A / sqrtMagic) * Math.cos(radLat) * Math.PI)
   return { lat: lat + dLat, lng: lng + dLng }
 }
+
+/**
+ * GCJ-02 back to WGS-84: the forward shift is smooth and small, so stepping back by the shift it gives at
+ * the present guess meets the point within a millimetre after a few rounds.
+ */
+export function gcj02ToWgs84(lat: number, lng: number): { lat: number; lng: number } {
+  if (outOfChina(lat, lng)) return { lat, lng }
+  let guess = { lat, lng }
+  for (let i = 0; i < 8; i++) {
+    const g = wgs84ToGcj02(guess.lat, guess.lng)
+    const dLat = g.lat - lat
+    const dLng = g.lng - lng
+    guess = { lat: guess.lat - dLat, lng: guess.lng - dLng }
+    if (Math.abs(dLat) < 1e-9 && Math.abs(dLng) < 1e-9) break
+  }
+  return guess
+}
+
+/** Between the stored places (GCJ-02) and the map, whose tiles are drawn in `tileCoords` ("wgs84" unless "gcj02"). */
+export function tileFrame(tileCoords: string): {
+  toMap(lat: number, lng: number): { lat: number; lng: number }
+  fromMap(lat: number, lng: number): { lat: number; lng: number }
+} {
+  if (tileCoords === 'gcj02') return { toMap: (lat, lng) => ({ lat, lng }), fromMap: (lat, lng) => ({ lat, lng }) }
+  return { toMap: gcj02ToWgs84, fromMap: wgs84ToGcj02 }
+}

@@ -6,6 +6,8 @@ import { explain, willPrompt } from './permissions'
 export interface LocationSettings {
   geocodeUrl: () => string
   mapTileUrl: () => string
+  /** "wgs84" or "gcj02": what the tiles are drawn in. */
+  mapTileCoords: () => string
 }
 
 export async function reverseGeocode(url: string, lat: number, lng: number): Promise<GeoAddress | undefined> {
@@ -45,7 +47,7 @@ export function createWebLocation(settings: LocationSettings, overlays: Overlays
       })()
     },
     openLocation(o) {
-      void import('./map-viewer').then((m) => m.openMapViewer(o, settings.mapTileUrl(), overlays))
+      void import('./map-viewer').then((m) => m.openMapViewer(o, settings.mapTileUrl(), overlays, settings.mapTileCoords()))
     },
   }
 }

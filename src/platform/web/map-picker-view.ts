@@ -4,6 +4,7 @@ import 'leaflet/dist/leaflet.css'
 import './map-picker.css'
 import type { Overlays } from '../runtime/overlays'
 import type { GeoAddress, PickedPlace } from '../types'
+import { tileFrame } from './geo'
 import { reverseGeocode, type LocationSettings } from './location'
 
 const ROUND = 1e6
@@ -40,10 +41,17 @@ export function openMapPicker(
   const coords = root.querySelector<HTMLElement>('.zv-mappick__coords')!
   const canvas = root.querySelector<HTMLElement>('.zv-mappick__canvas')!
 
-  const map = L.map(canvas, { zoomControl: false, attributionControl: false }).setView([start.latitude, start.longitude], 16)
+  // Places are GCJ-02; the tiles may be drawn in another system: the pin is put where the place lies on
+  // them, and where it is dropped on them is turned back into GCJ-02.
+  const frame = tileFrame(settings.mapTileCoords())
+  const onMap = (p: { latitude: number; longitude: number }) => {
+    const m = frame.toMap(p.latitude, p.longitude)
+    return L.latLng(m.lat, m.lng)
+  }
+  const map = L.map(canvas, { zoomControl: false, attributionControl: false }).setView(onMap(start), 16)
   const tiles = settings.mapTileUrl()
   if (tiles) L.tileLayer(tiles, { maxZoom: 19 }).addTo(map)
-  const pin = L.marker([start.latitude, start.longitude], {
+  const pin = L.marker(onMap(start), {
     draggable: true,
     keyboard: false,
     icon: L.divIcon({ className: 'zv-mappick__pin', html: '<span></span>', iconSize: [30, 40], iconAnchor: [15, 40] }),
@@ -57,9 +65,10 @@ export function openMapPicker(
   const check = () => {
     ok.disabled = input.value.trim() === ''
   }
+  /** The place at `latitude`, `longitude` in the stored system (GCJ-02). */
   const moveTo = async (latitude: number, longitude: number) => {
     place = { latitude: round(latitude), longitude: round(longitude) }
-    pin.setLatLng([place.latitude, place.longitude])
+    pin.setLatLng(onMap(place))
     const el = pin.getElement()
     el?.setAttribute('data-lat', String(place.latitude))
     el?.setAttribute('data-lng', String(place.longitude))
@@ -76,11 +85,12 @@ export function openMapPicker(
     check()
   }
 
-  pin.on('dragend', () => {
-    const p = pin.getLatLng()
-    void moveTo(p.lat, p.lng)
-  })
-  map.on('click', (e: L.LeafletMouseEvent) => void moveTo(e.latlng.lat, e.latlng.lng))
+  const dropped = (at: L.LatLng) => {
+    const g = frame.fromMap(at.lat, at.lng)
+    void moveTo(g.lat, g.lng)
+  }
+  pin.on('dragend', () => dropped(pin.getLatLng()))
+  map.on('click', (e: L.LeafletMouseEvent) => dropped(e.latlng))
   input.addEventListener('input', check)
 
   let open = true

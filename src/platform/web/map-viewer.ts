@@ -4,6 +4,7 @@
 import L from 'leaflet'
 import 'leaflet/dist/leaflet.css'
 import type { Overlays } from '../runtime/overlays'
+import { tileFrame } from './geo'
 
 export interface MapPlace {
   latitude: number
@@ -34,7 +35,8 @@ export function coordinatesText(latitude: number, longitude: number): string {
   return `纬度 ${latitude.toFixed(5)}，经度 ${longitude.toFixed(5)}`
 }
 
-export function openMapViewer(place: MapPlace, tileUrl: string, overlays: Overlays): void {
+/** `place` is in GCJ-02; the tiles are drawn in `tileCoords` ("wgs84" unless "gcj02"). */
+export function openMapViewer(place: MapPlace, tileUrl: string, overlays: Overlays, tileCoords = 'wgs84'): void {
   const root = document.createElement('div')
   root.className = 'zv-map'
   root.innerHTML = `<div class="zv-map__canvas"></div>
@@ -52,12 +54,13 @@ export function openMapViewer(place: MapPlace, tileUrl: string, overlays: Overla
   $('.zv-map__fallback-title').textContent = MAP_UNAVAILABLE
   $('.zv-map__fallback-coords').textContent = coordinatesText(place.latitude, place.longitude)
 
+  const onMap = tileFrame(tileCoords).toMap(place.latitude, place.longitude)
   const map = L.map($('.zv-map__canvas'), { zoomControl: false, attributionControl: true }).setView(
-    [place.latitude, place.longitude],
+    [onMap.lat, onMap.lng],
     Math.min(place.scale ?? 16, 19),
   )
   map.attributionControl.setPrefix(false)
-  const marker = L.circleMarker([place.latitude, place.longitude], {
+  const marker = L.circleMarker([onMap.lat, onMap.lng], {
     radius: 10,
     color: '#fff',
     weight: 3,
