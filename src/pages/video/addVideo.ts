@@ -6,6 +6,7 @@ import type { EditedContent } from '@/components/RichTextEditor/editor'
 import { definePage, platform } from '@/platform'
 import type { Query, VideoError } from '@/platform'
 import { request, uploadElement, UploadRefused } from '@/utils/http'
+import { dropDraft, keepDraft, readDraft } from '@/utils/draft'
 import { uploadVideoCover } from '@/utils/videoCover'
 
 export const MAX_SECONDS = 60
@@ -13,8 +14,8 @@ export const MIN_SECONDS = 5
 /** What the server takes: the phone says it before the work is done. */
 export const TITLE_MAX = 50
 export const REMARK_MAX = 200
-/** Where the form waits between visits, until it is published or dropped. */
-export const DRAFT_KEY = 'videoDraft'
+/** The name the form's draft is kept under until it is published or dropped. */
+const DRAFT = 'video'
 /** How many products the chooser lists. */
 const CHOOSER_SIZE = 20
 
@@ -98,9 +99,9 @@ export default definePage({
       uploadImgBasePath: config.domain + '/p/file/upload/element',
       reqHead: { Authorization: platform().storage.getStorageSync<string>('token') || '' },
     })
-    const draft = platform().storage.getStorageSync<Draft>(DRAFT_KEY)
+    const draft = readDraft<Draft>(DRAFT)
     // A draft comes back unless the route names another product (the product page's own button).
-    if (draft && typeof draft === 'object' && (!prodId || !draft.prod || draft.prod.prodId === prodId)) {
+    if (draft && (!prodId || !draft.prod || draft.prod.prodId === prodId)) {
       this.setData({
         title: draft.title ?? '',
         remark: draft.remark ?? '',
@@ -128,14 +129,14 @@ export default definePage({
   /** Keeps what is written and uploaded, so that a reload or a crash loses nothing. */
   saveDraft(): void {
     const { title, remark, prod, videoSrc, videoSrc1 } = this.data
-    if (!title && !remark && !videoSrc1 && !prod) return platform().storage.removeStorageSync(DRAFT_KEY)
+    if (!title && !remark && !videoSrc1 && !prod) return dropDraft(DRAFT)
     const draft: Draft = { title, remark, prod, videoSrc, videoSrc1 }
-    platform().storage.setStorageSync(DRAFT_KEY, draft)
+    keepDraft(DRAFT, draft)
   },
 
   /** "放弃草稿": the form starts again (the route's product stays). */
   dropDraft(): void {
-    platform().storage.removeStorageSync(DRAFT_KEY)
+    dropDraft(DRAFT)
     this.setData({ title: '', remark: '', videoSrc: '', videoSrc1: '', fromDraft: false, nowStep: 1 })
   },
 
@@ -310,7 +311,7 @@ export default definePage({
       data: { url: videoSrc1, title, remark, prodId, articleInfo, imageInfo: 1 },
       callBack: () => {
         this.setData({ videoSrc: '', videoSrc1: '', title: '', remark: '', fromDraft: false })
-        platform().storage.removeStorageSync(DRAFT_KEY)
+        dropDraft(DRAFT)
         ui.showToast({ title: '上传成功', icon: 'success' })
         void platform().nav.navigateTo({ url: '/pages/prod/prod?prodid=' + prodId })
       },
