@@ -1,6 +1,8 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { appWide } from '../lib/plugin.ts'
 import { HttpError } from '../lib/http-error.ts'
+import { CouponRefused } from '../lib/pricing.ts'
+import { sendUnlistedStatus } from '../lib/reply-status.ts'
 
 const TEXT = 'text/plain; charset=utf-8'
 
@@ -46,19 +48,38 @@ function clientMessage(err: FastifyError): string {
 const KEPT = new Set([401, 403, 404, 408, 429])
 
 /** The one answer to every failure: also used for the router's own refusals (`frameworkErrors`). */
-export function answerError(err: FastifyError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
+export function answerError(err: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
+  try {
+    answer(err, request, reply)
+  } catch (inner) {
+    // Should answering itself fail, the framework's own fallback would put its error's text in the body.
+    request.log.error({ err: inner, cause: err }, 'answering an error failed')
+    if (reply.sent || reply.raw.headersSent) return void reply.raw.destroy()
+    const body = Buffer.from('服务器出了点小差')
+    reply.hijack()
+    reply.raw.writeHead(500, { 'content-type': TEXT, 'content-length': body.length, 'cache-control': 'no-store' })
+    reply.raw.end(body)
+  }
+}
+
+function answer(err: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
+  // Refused coupons, wherever the refusal comes from: the app's own status, outside HTTP's range.
+  if (err instanceof CouponRefused) return sendUnlistedStatus(reply, 601, err.message)
   if (err instanceof HttpError) {
+    if (err.statusCode >= 600) return sendUnlistedStatus(reply, err.statusCode, err.message)
     if (err.statusCode >= 500) request.log.error({ err }, 'handler failed')
-    return reply.code(err.statusCode).type(TEXT).send(err.message)
+    reply.code(err.statusCode).type(TEXT).send(err.message)
+    return
   }
   const status = err.statusCode ?? 500
   if (status >= 400 && status < 500) {
     // Too-large uploads and unsupported bodies are refusals like any other bad input.
     if (status === 408) reply.header('connection', 'close')
-    return reply.code(KEPT.has(status) ? status : 400).type(TEXT).send(status === 408 ? '请求超时' : clientMessage(err))
+    reply.code(KEPT.has(status) ? status : 400).type(TEXT).send(status === 408 ? '请求超时' : clientMessage(err))
+    return
   }
   request.log.error({ err }, 'request failed')
-  return reply.code(500).type(TEXT).send('服务器出了点小差')
+  reply.code(500).type(TEXT).send('服务器出了点小差')
 }
 
 /**
