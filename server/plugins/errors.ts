@@ -47,6 +47,14 @@ function clientMessage(err: FastifyError): string {
 // Statuses passed through as they are; every other 4xx becomes 400, the status whose body the app shows.
 const KEPT = new Set([401, 403, 404, 408, 429])
 
+/**
+ * PostgreSQL refuses a bound number its column cannot hold: out of range (22003: an id of 2^40, ids are
+ * 32-bit there while SQLite takes any), or not written as an integer (22P02: 1e308 reaches it as "1e+308").
+ * Such a number can only have come from the request, which the schemas let through as an integer.
+ */
+const OUT_OF_COLUMN = new Set(['22003', '22P02'])
+const outOfColumnRange = (err: unknown) => OUT_OF_COLUMN.has((err as { code?: unknown }).code as string)
+
 /** The one answer to every failure: also used for the router's own refusals (`frameworkErrors`). */
 export function answerError(err: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
   try {
@@ -69,6 +77,10 @@ function answer(err: FastifyError, request: FastifyRequest, reply: FastifyReply)
     if (err.statusCode >= 600) return sendUnlistedStatus(reply, err.statusCode, err.message)
     if (err.statusCode >= 500) request.log.error({ err }, 'handler failed')
     reply.code(err.statusCode).type(TEXT).send(err.message)
+    return
+  }
+  if (outOfColumnRange(err)) {
+    reply.code(400).type(TEXT).send('请求参数有误：数字超出范围')
     return
   }
   const status = err.statusCode ?? 500
