@@ -3,7 +3,7 @@ import { rmSync } from 'node:fs'
 import { dropDatabase } from '../db/postgres.ts'
 import { testEngine, testSetup } from '../test/helpers.ts'
 import { signUp, startServerProcess, type ServerProcess } from '../test/processes.ts'
-import { sleep } from '../test/net.ts'
+import { multipartBody, sleep } from '../test/net.ts'
 
 // A real server process, since what is at stake is the process itself: a refused body left unread must not
 // bring it down when its deadline passes. The deadline is short here (30 s by default).
@@ -19,7 +19,9 @@ beforeAll(async () => {
     if (setup.databaseUrl) await dropDatabase(setup.databaseUrl)
     rmSync(setup.dataDir, { recursive: true, force: true })
   }
-  server = await startServerProcess({ DATA_DIR: setup.dataDir, DATABASE_URL: setup.databaseUrl ?? '', BODY_TIMEOUT_MS: String(BODY_TIMEOUT_MS) })
+  server = await startServerProcess({
+    DATA_DIR: setup.dataDir, DATABASE_URL: setup.databaseUrl ?? '', BODY_TIMEOUT_MS: String(BODY_TIMEOUT_MS), UPLOAD_MAX_BYTES: String(64 * 1024),
+  })
   token = await signUp(server.url, 'oversize', 'secret-1')
 }, 60_000)
 afterAll(async () => {
@@ -29,6 +31,12 @@ afterAll(async () => {
 
 const KB = 1024
 const json = (bytes: number) => JSON.stringify({ pad: 'x'.repeat(bytes) })
+const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
+/** A whole multipart upload of one file part. */
+function upload(content: Buffer): [Record<string, string>, Uint8Array<ArrayBuffer>] {
+  const m = multipartBody(content)
+  return [{ 'content-type': m.type, authorization: token }, new Uint8Array(Buffer.concat([m.head, content, m.tail]))]
+}
 
 /** A body sent as it comes, without a length (chunked). */
 const chunked = (text: string) =>
@@ -52,6 +60,9 @@ describe(`bodies over their route's limit (${testEngine})`, () => {
       ['a type no route reads', '/login', { 'content-type': 'text/plain' }, 'x'.repeat(40 * KB)],
       ['a path no route has', '/no/such/route', { 'content-type': 'application/json' }, json(40 * KB)],
       ['chunked, no length given', '/login', { 'content-type': 'application/json' }, chunked(json(40 * KB))],
+      ['a picture over the upload limit', '/p/file/upload/element', ...upload(Buffer.concat([PNG, Buffer.alloc(400 * KB, 7)]))],
+      ['a large file of a type no upload takes', '/p/file/upload/element', ...upload(Buffer.alloc(400 * KB, 7))],
+      ['a cover over the upload limit', `/p/file/upload/cover?video=/u/${'0'.repeat(32)}.mp4`, ...upload(Buffer.concat([PNG, Buffer.alloc(400 * KB, 7)]))],
     ]
     const statuses = await Promise.all(cases.map(async ([, path, headers, body]) => {
       try {
