@@ -1,27 +1,77 @@
-// npm start: build the app when dist/ is missing or older than its sources, then run the server.
-import { spawn, spawnSync } from 'node:child_process'
+// npm start: build the app when dist/ is missing or older than its sources (unless START_BUILD=off), then
+// run the server.
+//
+// Stopping: SIGINT and SIGTERM go on to whichever child runs (the build, then the server), and this script
+// ends with the server's code once it has drained. npm runs the script through a shell, which dies of the
+// SIGTERM npm passes on without passing it further; so the script also stops the server when its parent
+// goes. The children run in their own process group, so that a Ctrl-C in the terminal reaches the server
+// once, through here, and not a second time directly (a second signal means "stop now" to the server).
+import { spawn } from 'node:child_process'
+import { constants } from 'node:os'
+import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { distIsStale } from './build-state.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 process.chdir(root)
 
-const stale = distIsStale(root)
+const windows = process.platform === 'win32'
+/** The child running now, and the signal asked for, if any. */
+let child = null
+let stopSignal = null
 
-if (stale) {
-  console.log('Building the app…')
-  const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx'
-  const build = spawnSync(npx, ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' })
-  if (build.status !== 0) {
-    console.error('The app build failed; see the messages above.')
-    process.exit(build.status ?? 1)
+function stop(signal) {
+  stopSignal ??= signal
+  child?.kill(signal)
+}
+process.on('SIGINT', () => stop('SIGINT'))
+process.on('SIGTERM', () => stop('SIGTERM'))
+// The terminal closed: this script's group hears it, the children's does not.
+process.on('SIGHUP', () => stop('SIGTERM'))
+
+// The parent gone (npm's shell, killed by the signal meant for all of us): stop as for SIGTERM.
+const parent = process.ppid
+const parentWatch = setInterval(() => {
+  try {
+    process.kill(parent, 0)
+  } catch (err) {
+    if (err.code !== 'ESRCH') return
+    clearInterval(parentWatch)
+    stop('SIGTERM')
   }
+}, 250)
+
+/** Runs a child to its end; answers its exit code, or 128 + the signal's number when a signal ended it. */
+function run(command, args) {
+  return new Promise((resolve) => {
+    child = spawn(command, args, { stdio: ['ignore', 'inherit', 'inherit'], detached: !windows })
+    child.once('error', (err) => {
+      console.error(err.message)
+      child = null
+      resolve(1)
+    })
+    child.once('exit', (code, signal) => {
+      child = null
+      resolve(code ?? 128 + (constants.signals[signal] ?? 0))
+    })
+  })
 }
 
-const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { stdio: 'inherit' })
-for (const signal of ['SIGINT', 'SIGTERM']) {
-  process.on(signal, () => server.kill(signal))
+async function main() {
+  if (process.env.START_BUILD !== 'off' && distIsStale(root)) {
+    console.log('Building the app…')
+    const built = await run(process.execPath, [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn'])
+    if (stopSignal) return built || 128 + constants.signals[stopSignal]
+    if (built !== 0) {
+      console.error('The app build failed; see the messages above.')
+      return built
+    }
+  }
+  if (stopSignal) return 128 + constants.signals[stopSignal]
+  return run(process.execPath, ['--import', 'tsx', 'server/main.ts'])
 }
-server.on('exit', (code, signal) => {
-  process.exit(code ?? (signal ? 1 : 0))
+
+main().then((code) => {
+  clearInterval(parentWatch)
+  process.exit(code)
 })

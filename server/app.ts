@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { existsSync, realpathSync } from 'node:fs'
 import { join, sep } from 'node:path'
@@ -58,8 +58,14 @@ function answerBrokenRequest(err: NodeJS.ErrnoException, socket: Duplex): void {
 /** Trust the nearest `n` proxies in front of us (the load balancers), as X-Forwarded-For lists them. */
 const hops = (n: number) => (_address: string, hop: number) => hop < n
 
+export type BuildOptions = {
+  logStream?: { write(line: string): void }
+  /** Told of every route as it is added (the route walks of the tests); production passes none. */
+  onRoute?: (route: RouteOptions) => void
+}
+
 /** The whole server, exactly as production runs it; tests drive it with `inject`. */
-export async function buildApp(config: ServerConfig, opts: { logStream?: { write(line: string): void } } = {}): Promise<FastifyInstance> {
+export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): Promise<FastifyInstance> {
   const t = config.timeouts
   const app = Fastify({
     logger: {
@@ -84,6 +90,7 @@ export async function buildApp(config: ServerConfig, opts: { logStream?: { write
   })
 
   app.server.maxConnections = config.maxConnections
+  if (opts.onRoute) app.addHook('onRoute', opts.onRoute)
 
   // App plugins: errors first, so every refusal below is answered by it; then the database and the shared
   // store, then what every request passes (headers, Host, body limits, rate limits, the token).

@@ -1,7 +1,9 @@
 import { afterAll, describe, expect, it } from 'vitest'
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
+import { spawn } from 'node:child_process'
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { ConfigError, loadConfig } from './config.ts'
 
 const made: string[] = []
@@ -35,6 +37,34 @@ describe('loadConfig', () => {
     expect(second.publicKeySpki).toBe(first.publicKeySpki)
     expect(second.tokenPepper.equals(first.tokenPepper)).toBe(true)
     expect(second.customerServiceToken).toBe(first.customerServiceToken)
+  })
+
+  it('gives processes started together on one data folder the same secrets', { timeout: 60_000 }, async () => {
+    const dir = freshDir()
+    const config = fileURLToPath(new URL('./config.ts', import.meta.url))
+    // Each waits for the same instant, so that all of them find the secrets missing and make their own.
+    const at = Date.now() + 2000
+    const script = `
+      const { loadConfig } = await import(${JSON.stringify(config)})
+      Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, Math.max(0, ${at} - Date.now()))
+      const c = loadConfig({ DATA_DIR: ${JSON.stringify(dir)} })
+      console.log(JSON.stringify([c.publicKeySpki, c.tokenPepper.toString('hex'), c.paySandboxKey, c.customerServiceToken]))`
+    const run = () =>
+      new Promise<{ code: number | null; out: string; err: string }>((resolve) => {
+        const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], { stdio: ['ignore', 'pipe', 'pipe'] })
+        let out = ''
+        let err = ''
+        child.stdout.on('data', (d) => (out += d))
+        child.stderr.on('data', (d) => (err += d))
+        child.on('exit', (code) => resolve({ code, out: out.trim(), err }))
+      })
+    const results = await Promise.all([run(), run(), run(), run()])
+    for (const r of results) expect([r.code, r.err]).toEqual([0, ''])
+    expect(new Set(results.map((r) => r.out)).size).toBe(1)
+    const [spki] = JSON.parse(results[0].out) as string[]
+    expect(loadConfig({ DATA_DIR: dir }).publicKeySpki).toBe(spki)
+    // Only the secrets themselves are left, no process's candidate.
+    expect(readdirSync(join(dir, 'secrets')).sort()).toEqual(['pay-sandbox-key', 'rsa-private.pem', 'token-pepper'])
   })
 
   it('takes settings and secrets from the environment', () => {

@@ -1,7 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox'
 import { Value } from '@sinclair/typebox/value'
 import { createPrivateKey, createPublicKey, generateKeyPairSync, randomBytes, type KeyObject } from 'node:crypto'
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
+import { chmodSync, existsSync, linkSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 
@@ -179,17 +179,26 @@ function trustProxyFrom(v: string | undefined): Settings['trustProxy'] {
   return list(v)
 }
 
-function writeSecret(path: string, content: string): void {
-  writeFileSync(path, content, { mode: 0o600, flag: 'wx' })
-  chmodSync(path, 0o600)
-}
-
-/** Reads a secret from the data folder, creating it once with `make` when missing. */
+/**
+ * Reads a secret from the data folder, creating it once with `make` when missing. Several processes may
+ * start together on one folder: each writes its candidate whole under a name of its own, then links it
+ * into place. The link fails for all but the first, and those read the first's; no process ever reads a
+ * file still being written.
+ */
 function persistent(dir: string, name: string, make: () => string): string {
   const path = join(dir, name)
   if (!existsSync(path)) {
     mkdirSync(dir, { recursive: true, mode: 0o700 })
-    writeSecret(path, make())
+    const candidate = join(dir, `.${name}.${process.pid}.${randomBytes(6).toString('hex')}`)
+    writeFileSync(candidate, make(), { mode: 0o600, flag: 'wx' })
+    chmodSync(candidate, 0o600)
+    try {
+      linkSync(candidate, path)
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err
+    } finally {
+      rmSync(candidate, { force: true })
+    }
   }
   return readFileSync(path, 'utf8').trim()
 }

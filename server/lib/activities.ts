@@ -156,6 +156,13 @@ export function listQuery(defaultSize: number) {
 /** The page to read: `current` from 1, `size` at most `cap`; the answer reports the size it used. */
 export const pageOf = (q: { current: number; size: number }, cap: number) => ({ current: Math.max(1, q.current), size: Math.min(q.size, cap) })
 
+/**
+ * A field of the activity forms, checked and worded by the handler (`text`, `coordinate`, ...). Declared as
+ * text: the validator's coercion turns the numbers and nulls the forms send into text, and refuses records,
+ * which no field holds (a handler would have to turn one into text).
+ */
+export const FormValue = Type.Optional(Type.String())
+
 /** A text field as sent: trimmed, refused when longer than `max` characters. */
 export function text(value: unknown, max: number, tooLong: string): string {
   const v = typeof value === 'string' ? value.trim() : value === undefined || value === null ? '' : String(value).trim()

@@ -3,6 +3,8 @@ import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../app.ts'
 import { testSetup } from '../test/helpers.ts'
 import { encryptPassword } from '../test/helpers.ts'
+import { CouponRefused } from '../lib/pricing.ts'
+import { HttpError } from '../lib/http-error.ts'
 
 let app: FastifyInstance
 const logLines: string[] = []
@@ -15,6 +17,12 @@ beforeAll(async () => {
   })
   app.get('/p/boom-sync', () => {
     JSON.parse('{')
+  })
+  app.get('/coupon/refused', async () => {
+    throw new CouponRefused('优惠券「满100减10」未满足使用门槛')
+  })
+  app.get('/coupon/refused-later', async () => {
+    throw new HttpError(601, '优惠券不可用，请重新选择')
   })
   await app.ready()
 })
@@ -46,5 +54,15 @@ describe('error answers', () => {
     expect(log).toContain('SQLITE_CORRUPT') // the operator still sees what went wrong
     expect(log).toContain('/login')
     for (const secret of [token, passWord, app.config.demoPassword]) expect(log).not.toContain(secret)
+  })
+
+  it.each([
+    ['/coupon/refused', '优惠券「满100减10」未满足使用门槛'],
+    ['/coupon/refused-later', '优惠券不可用，请重新选择'],
+  ])('answers a coupon refusal from anywhere (%s) with 601 and its text, with the usual headers', async (url, text) => {
+    const res = await app.inject({ method: 'GET', url })
+    expect([res.statusCode, res.body]).toEqual([601, text])
+    expect(res.headers['content-type']).toBe('text/plain; charset=utf-8')
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
   })
 })

@@ -1,6 +1,8 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { appWide } from '../lib/plugin.ts'
 import { HttpError } from '../lib/http-error.ts'
+import { CouponRefused } from '../lib/pricing.ts'
+import { sendUnlistedStatus } from '../lib/reply-status.ts'
 
 const TEXT = 'text/plain; charset=utf-8'
 
@@ -45,11 +47,41 @@ function clientMessage(err: FastifyError): string {
 // Statuses passed through as they are; every other 4xx becomes 400, the status whose body the app shows.
 const KEPT = new Set([401, 403, 404, 408, 416, 429])
 
+/**
+ * PostgreSQL refuses a bound number its column cannot hold: out of range (22003: an id of 2^40, ids are
+ * 32-bit there while SQLite takes any), or not written as an integer (22P02: 1e308 reaches it as "1e+308").
+ * Such a number can only have come from the request, which the schemas let through as an integer.
+ */
+const OUT_OF_COLUMN = new Set(['22003', '22P02'])
+const outOfColumnRange = (err: unknown) => OUT_OF_COLUMN.has((err as { code?: unknown }).code as string)
+
 /** The one answer to every failure: also used for the router's own refusals (`frameworkErrors`). */
-export function answerError(err: FastifyError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
+export function answerError(err: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
+  try {
+    answer(err, request, reply)
+  } catch (inner) {
+    // Should answering itself fail, the framework's own fallback would put its error's text in the body.
+    request.log.error({ err: inner, cause: err }, 'answering an error failed')
+    if (reply.sent || reply.raw.headersSent) return void reply.raw.destroy()
+    const body = Buffer.from('服务器出了点小差')
+    reply.hijack()
+    reply.raw.writeHead(500, { 'content-type': TEXT, 'content-length': body.length, 'cache-control': 'no-store' })
+    reply.raw.end(body)
+  }
+}
+
+function answer(err: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
+  // Refused coupons, wherever the refusal comes from: the app's own status, outside HTTP's range.
+  if (err instanceof CouponRefused) return sendUnlistedStatus(reply, 601, err.message)
   if (err instanceof HttpError) {
+    if (err.statusCode >= 600) return sendUnlistedStatus(reply, err.statusCode, err.message)
     if (err.statusCode >= 500) request.log.error({ err }, 'handler failed')
-    return reply.code(err.statusCode).type(TEXT).send(err.message)
+    reply.code(err.statusCode).type(TEXT).send(err.message)
+    return
+  }
+  if (outOfColumnRange(err)) {
+    reply.code(400).type(TEXT).send('请求参数有误：数字超出范围')
+    return
   }
   const status = err.statusCode ?? 500
   if (status >= 400 && status < 500) {
@@ -58,10 +90,11 @@ export function answerError(err: FastifyError, request: FastifyRequest, reply: F
     // A byte range outside a file: the size, so that a player can ask again.
     const size = (err as { headers?: Record<string, unknown> }).headers?.['Content-Range']
     if (status === 416 && typeof size === 'string') reply.header('content-range', size)
-    return reply.code(KEPT.has(status) ? status : 400).type(TEXT).send(status === 408 ? '请求超时' : clientMessage(err))
+    reply.code(KEPT.has(status) ? status : 400).type(TEXT).send(status === 408 ? '请求超时' : clientMessage(err))
+    return
   }
   request.log.error({ err }, 'request failed')
-  return reply.code(500).type(TEXT).send('服务器出了点小差')
+  reply.code(500).type(TEXT).send('服务器出了点小差')
 }
 
 /**

@@ -42,19 +42,24 @@ export default appWide('zelvani-limits', async (app: FastifyInstance) => {
   // Ordinary bodies are small: one that is still arriving after `bodyMs` comes from a client that holds the
   // connection on purpose (or has lost its network); it is answered 408 and the connection closed.
   const { bodyMs } = app.config.timeouts
-  app.addHook('preParsing', (request, _reply, payload, done) => {
+  app.addHook('preParsing', (request, reply, payload, done) => {
     const h = request.headers
     if ((h['content-length'] === undefined && h['transfer-encoding'] === undefined) || h['content-length'] === '0'
       || request.routeOptions.config?.streamsBody) {
       return done(null, payload)
     }
     const guarded = new PassThrough()
+    // A body refused unread (too large by its length) is left to itself once answered; whatever the guard
+    // then reports must have a listener, or it would end the process.
+    guarded.on('error', () => {})
     const timer = setTimeout(() => {
       payload.unpipe(guarded)
       guarded.destroy(new HttpError(408, '请求超时'))
     }, bodyMs)
     const stop = () => clearTimeout(timer)
     payload.on('end', stop).on('close', stop).on('error', (err) => (stop(), guarded.destroy(err)))
+    // Answered, or the connection gone: no deadline is left to keep.
+    reply.raw.once('close', stop)
     payload.pipe(guarded)
     done(null, guarded)
   })

@@ -32,6 +32,7 @@ const BAD_TYPE = '只能上传 png、jpg、webp、gif 图片或 mp4、webm 视�
 const NO_FILE = '请选择要上传的文件'
 const TOO_LARGE = '文件过大'
 const QUOTA = '上传空间已用完，请删除一些文件后再试'
+const INTERRUPTED = '上传中断，请重试'
 
 export type Stored = { path: string; mime: string; size: number; kind: string }
 
@@ -87,10 +88,16 @@ export default appWide('zelvani-uploads', async (app: FastifyInstance) => {
     const file = part.file
     const chunks = file[Symbol.asyncIterator]() as AsyncIterator<Buffer>
     let head = Buffer.alloc(0)
-    while (head.length < SNIFF_BYTES) {
-      const r = await chunks.next()
-      if (r.done) break
-      head = Buffer.concat([head, r.value])
+    try {
+      while (head.length < SNIFF_BYTES) {
+        const r = await chunks.next()
+        if (r.done) break
+        head = Buffer.concat([head, r.value])
+      }
+    } catch {
+      // The body ended (or broke) before the file's first bytes were in: the sender's fault, not ours.
+      file.resume()
+      throw new HttpError(400, INTERRUPTED)
     }
     if (head.length === 0) throw new HttpError(400, '文件为空')
     const type = sniff(head)
@@ -134,7 +141,7 @@ export default appWide('zelvani-uploads', async (app: FastifyInstance) => {
       file.resume()
       // A failure of our disk is ours (500); any other is the sender's body ending early or breaking.
       if (err instanceof HttpError || (err as NodeJS.ErrnoException).syscall) throw err
-      throw new HttpError(400, '上传中断，请重试')
+      throw new HttpError(400, INTERRUPTED)
     }
     await app.db.insertInto('uploads').values({ path, user_id: userId, mime: type.mime, size, created_at: c.now() }).execute()
     // Uploads that ran side by side may together pass the quota; the last one to finish gives way.

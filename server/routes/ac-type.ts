@@ -4,14 +4,14 @@ import type { FastifyInstance } from 'fastify'
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { isUniqueViolation, transaction } from '../db/index.ts'
 import { badRequest } from '../lib/http-error.ts'
-import { TYPE_STATUS, nowText, text } from '../lib/activities.ts'
+import { FormValue, TYPE_STATUS, nowText, text } from '../lib/activities.ts'
 
 const TypeOption = Type.Object({ value: Type.Integer(), text: Type.String() })
 
 const Proposal = Type.Object({
   id: Type.Optional(Type.Union([Type.Integer(), Type.Null()])),
-  name: Type.Optional(Type.Unknown()),
-  remark: Type.Optional(Type.Unknown()),
+  name: FormValue,
+  remark: FormValue,
 })
 
 export const TYPE_NAME_MAX = 20

@@ -9,7 +9,7 @@ import { Paged, paginate } from '../lib/paging.ts'
 import { countAll, picUrl } from '../lib/products.ts'
 import {
   Activity, DETAIL_PICTURES_MAX, LIST_CAP, listQuery, pageOf, INTEGRAL_RANGE, STATUS, TEXT_MAX, TITLE_MAX, TYPE_STATUS, activityRows, checkOwnPictures,
-  coordinate, dateTimeText, nowText, pictureList, text, toActivity,
+  FormValue, coordinate, dateTimeText, nowText, pictureList, text, toActivity,
 } from '../lib/activities.ts'
 
 /** Joiners drawn on the detail page, oldest first. */
@@ -34,23 +34,23 @@ const Joiner = Type.Object({ image: Type.String(), nickName: Type.String() })
 
 const Draft = Type.Object({
   id: Type.Optional(Type.Union([Type.Integer(), Type.Null()])),
-  title: Type.Optional(Type.Unknown()),
-  description: Type.Optional(Type.Unknown()),
-  typeId: Type.Optional(Type.Unknown()),
-  address: Type.Optional(Type.Unknown()),
-  lat: Type.Optional(Type.Unknown()),
-  lng: Type.Optional(Type.Unknown()),
-  startTime: Type.Optional(Type.Unknown()),
-  endTime: Type.Optional(Type.Unknown()),
-  titleImage: Type.Optional(Type.Unknown()),
-  detailImage: Type.Optional(Type.Unknown()),
-  integral: Type.Optional(Type.Unknown()),
+  title: FormValue,
+  description: FormValue,
+  typeId: FormValue,
+  address: FormValue,
+  lat: FormValue,
+  lng: FormValue,
+  startTime: FormValue,
+  endTime: FormValue,
+  titleImage: FormValue,
+  detailImage: FormValue,
+  integral: FormValue,
 })
 
 const Closing = Type.Object({
   id: Id,
-  summaryText: Type.Optional(Type.Unknown()),
-  summaryImage: Type.Optional(Type.Unknown()),
+  summaryText: FormValue,
+  summaryImage: FormValue,
 })
 
 /**

@@ -4,13 +4,9 @@ import { CartGroup, cartGroups, Coupon, couponJson } from '../lib/checkout-view.
 import { confirmOrder, MAX_LINES, MAX_PIECES, submitOrder, type CheckoutLine, type DeliveryMethod } from '../lib/orders.ts'
 import { HttpError } from '../lib/http-error.ts'
 import { yuan } from '../lib/products.ts'
-import { sendUnlistedStatus } from '../lib/reply-status.ts'
 import { cancelOverdue } from '../lib/payments.ts'
 import { payProviders } from './pay.ts'
 import { Address, toAddress } from './address.ts'
-
-/** The app's status for refused coupons: it drops the choice and confirms again. */
-const COUPON_REFUSED = 601
 
 /** How often each server process looks for unpaid orders past their time. */
 export const SWEEP_INTERVAL_MS = 30_000
@@ -73,21 +69,16 @@ export default async function routes(fastify: FastifyInstance) {
    * Prices the cart lines or the buy-now choice for the address (0: the default) and coupons chosen, and
    * keeps it as the user's last confirmation. Every shop's part is answered, none hidden; 601 refuses coupons.
    */
-  app.post('/p/order/confirm', { schema: { body: ConfirmBody, response: { 200: ConfirmAnswer } } }, async (request, reply) => {
+  app.post('/p/order/confirm', { schema: { body: ConfirmBody, response: { 200: ConfirmAnswer } } }, async (request) => {
     const b = request.body
     if (!b.orderItem && !b.basketIds) throw new HttpError(400, '请选择商品')
-    let confirmed: Awaited<ReturnType<typeof confirmOrder>>
-    try {
-      confirmed = await confirmOrder(app.db, request.userId, {
-        addrId: b.addrId,
-        ...(b.orderItem ? { orderItem: b.orderItem } : { basketIds: b.basketIds }),
-        couponIds: b.couponIds ?? [],
-        ...(b.payDeType === undefined ? {} : { payDeType: Number(b.payDeType) as DeliveryMethod }),
-      }, app.config.now())
-    } catch (err) {
-      if (err instanceof HttpError && err.statusCode === COUPON_REFUSED) return sendUnlistedStatus(reply, COUPON_REFUSED, err.message)
-      throw err
-    }
+    // A refusal of the chosen coupons (601) is answered by the error handler, as everywhere.
+    const confirmed = await confirmOrder(app.db, request.userId, {
+      addrId: b.addrId,
+      ...(b.orderItem ? { orderItem: b.orderItem } : { basketIds: b.basketIds }),
+      couponIds: b.couponIds ?? [],
+      ...(b.payDeType === undefined ? {} : { payDeType: Number(b.payDeType) as DeliveryMethod }),
+    }, app.config.now())
     const { lines, addr, priced, coupons } = confirmed
     const shopNames = new Map([...lines.map((l) => [l.shopId, l.shopName] as const), ...coupons.map((c) => [c.shopId, c.shopName] as const)])
     return {

@@ -4,7 +4,7 @@ import { transaction } from '../db/index.ts'
 import { badRequest } from '../lib/http-error.ts'
 import { Paged, pageQuery, paginate } from '../lib/paging.ts'
 import { countAll, picList, picUrl } from '../lib/products.ts'
-import { DETAIL_PICTURES_MAX, STATUS, TEXT_MAX, TITLE_MAX, checkOwnPictures, listQuery, nowText, pageOf, pictureList, text } from '../lib/activities.ts'
+import { DETAIL_PICTURES_MAX, FormValue, STATUS, TEXT_MAX, TITLE_MAX, checkOwnPictures, listQuery, nowText, pageOf, pictureList, text } from '../lib/activities.ts'
 
 const FeaturedSummary = Type.Object({
   id: Type.Integer(),
@@ -130,9 +130,9 @@ export default async function routes(fastify: FastifyInstance) {
       body: Type.Object({
         id: Type.Optional(Type.Union([Type.Integer({ minimum: 0 }), Type.Null()])),
         activityId: Type.Optional(Type.Union([Type.Integer({ minimum: 0 }), Type.Null()])),
-        title: Type.Optional(Type.Unknown()),
-        images: Type.Optional(Type.Unknown()),
-        content: Type.Optional(Type.Unknown()),
+        title: FormValue,
+        images: FormValue,
+        content: FormValue,
       }),
       response: { 200: Type.Integer() },
     },
