@@ -86,7 +86,7 @@ describe('order chat socket', { timeout: 30_000 }, () => {
     await Promise.all([again.close(), tablet.close(), shop.close(), shopAgain.close(), console1.close()])
   })
 
-  it('acknowledges a message sent with a client id to its own socket, stores a resent id once, and replays only what came after an id', async () => {
+  it('acknowledges a message sent with a client id to its own socket, stores a resent id once, and replays the ids with the history', async () => {
     const n = await placeOrder(injectCall(s, buyer), 1)
     const phone = await connected(port, path(n), buyer)
     const shop = await connected(port, path(n), staff)
@@ -112,15 +112,11 @@ describe('order chat socket', { timeout: 30_000 }, () => {
     expect(await shop.quiet()).toEqual([])
     await phone.close()
 
-    // Coming back after the first of the shop's answers: only the second, then what is new.
-    const back = await connected(port, `${path(n)}?after=${a.id}`, buyer)
-    expect(await back.next()).toEqual(b)
+    // Its own messages come back in a replay with their client ids, so a lost acknowledgement still matches.
+    const back = await connected(port, path(n), buyer)
+    expect(await back.take(3)).toEqual([ack, a, b])
     expect(await back.quiet()).toEqual([])
-    // Its own messages come back in a full replay with their client ids, so a lost acknowledgement still matches.
-    const full = await connected(port, path(n), buyer)
-    expect((await full.take(3)).map((f) => [f.my, f.message, f.cid])).toEqual([[true, '在吗？', 'c-1'], [false, '在的', undefined], [false, '请讲', undefined]])
-    expect((await openSocket(port, `${path(n)}?after=-1`, buyer))).toMatchObject({ refused: 400 })
-    await Promise.all([back.close(), full.close(), other.close(), shop.close()])
+    await Promise.all([back.close(), other.close(), shop.close()])
   })
 
   it("lists the buyer's order chats beside the dialogues, with the shop's messages not yet seen", async () => {

@@ -2,10 +2,9 @@
 //
 // The socket carries the user's session in its subprotocols (see socket.ts) and is accepted only for the
 // order's buyer or staff of its shop; anyone else, and an order that does not exist, is refused at the
-// handshake with no frame sent. On connect the stored history is replayed in order (with `?after=<id>`, only
-// what came after that message). Each message is stored, then delivered to the conversation's other sockets
+// handshake with no frame sent. On connect the stored history is replayed in order. Each message is stored, then delivered to the conversation's other sockets
 // and to the shop's consoles, in this process or, over Redis, in the others. Every frame carries the message's
-// `id`. A frame sent with a client id (`cid`) is acknowledged to its own socket: the stored message with that
+// `id`, so that a client coming back can drop what it holds already. A frame sent with a client id (`cid`) is acknowledged to its own socket: the stored message with that
 // `cid`, so the sender can match its bubble; a `cid` sent again is stored once and acknowledged again. A
 // client that sends no `cid` is sent nothing back (it shows its copy at once).
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
@@ -84,14 +83,12 @@ export default async function chat(app: FastifyInstance) {
     websocket: true,
     schema: {
       params: Type.Object({ orderNumber: Type.String({ minLength: 1, maxLength: 64 }) }),
-      querystring: Type.Object({ after: Type.Optional(Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER })) }),
     },
     onRequest: app.chatHandshakes.hook,
     preHandler: check,
   }, (socket, request) => {
     const peer = request.orderPeer!
     const me = newSocketId()
-    const after = (request.query as { after?: number }).after ?? 0
     // What the buyer's socket has been sent, the buyer has seen: the 消息 tab counts the rest as unread.
     const seen = (id: number) => (peer.side === 'buyer' ? markOrderChatRead(app.db, peer.orderNumber, id) : undefined)
     serveSocket(socket, request.log, async (live) => {
@@ -103,7 +100,7 @@ export default async function chat(app: FastifyInstance) {
         }),
       )
       live.onClose(unsubscribe)
-      const history = await orderHistory(app.db, peer.orderNumber, after)
+      const history = await orderHistory(app.db, peer.orderNumber)
       if (history.length) await seen(history[history.length - 1].id)
       for (const m of history) {
         live.sent.add(String(m.id))

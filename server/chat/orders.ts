@@ -47,16 +47,12 @@ const toOrderMessage = (r: Parameters<typeof toStoredMessage>[0] & { client_id: 
 
 const MESSAGE_COLUMNS = ['id', 'from_shop', 'type', 'content', 'created_at', 'client_id'] as const
 
-/**
- * The latest ORDER_HISTORY_LIMIT messages of an order, oldest first; with `afterId`, only those after it (a
- * socket that comes back asks for what it has not got).
- */
-export async function orderHistory(db: Db, orderNumber: string, afterId = 0): Promise<OrderMessage[]> {
+/** The latest ORDER_HISTORY_LIMIT messages of an order, oldest first. */
+export async function orderHistory(db: Db, orderNumber: string): Promise<OrderMessage[]> {
   const rows = await db
     .selectFrom('order_chat_message')
     .select(MESSAGE_COLUMNS)
     .where('order_number', '=', orderNumber)
-    .where('id', '>', afterId)
     .orderBy('id', 'desc')
     .limit(ORDER_HISTORY_LIMIT)
     .execute()
