@@ -116,7 +116,21 @@ describe('order chat socket', { timeout: 30_000 }, () => {
     const back = await connected(port, path(n), buyer)
     expect(await back.take(3)).toEqual([ack, a, b])
     expect(await back.quiet()).toEqual([])
-    await Promise.all([back.close(), other.close(), shop.close()])
+
+    // The console's messages too: acknowledged by its id, stored once however often it is written.
+    const desk = await connected(port, '/kefu/console/ws', staff)
+    await desk.next() // hello
+    for (let i = 0; i < 2; i++) desk.send({ op: 'send', kind: 'order', id: n, type: 0, content: '稍等', cid: 'desk-1' })
+    const heard = await desk.take(3)
+    const sent = heard.filter((e) => e.ev === 'sent')
+    expect(sent).toEqual([
+      { ev: 'sent', kind: 'order', id: n, cid: 'desk-1', messageId: expect.any(Number) },
+      { ev: 'sent', kind: 'order', id: n, cid: 'desk-1', messageId: sent[0].messageId },
+    ])
+    expect(heard.filter((e) => e.ev === 'message').map((e) => e.message.id)).toEqual([sent[0].messageId])
+    expect(await back.next()).toMatchObject({ my: false, message: '稍等', id: sent[0].messageId })
+    expect(await back.quiet()).toEqual([])
+    await Promise.all([back.close(), other.close(), shop.close(), desk.close()])
   })
 
   it("lists the buyer's order chats beside the dialogues, with the shop's messages not yet seen", async () => {

@@ -47,6 +47,7 @@ const frameFor = (side: OrderPeer['side'], m: OrderMessage) => {
 
 /** A client's id of its own message: short and plain, or none. */
 const CLIENT_ID = /^[A-Za-z0-9_-]{1,64}$/
+export const clientIdOf = (v: unknown): string | undefined => (typeof v === 'string' && CLIENT_ID.test(v) ? v : undefined)
 
 /** Stores a message of an order's chat and delivers it to the chat's other sockets and the shop's consoles. */
 export async function postAndPublishOrder(
@@ -62,6 +63,27 @@ export async function postAndPublishOrder(
     app.chatHub.publish(shopChannel(peer.shopId), { kind: 'order', id: peer.orderNumber, summary, message }),
   ])
   return stored
+}
+
+/**
+ * `postAndPublishOrder` once per client id: a message sent again after a lost acknowledgement (on this socket
+ * or another of the sender's) answers the one stored and is not delivered twice.
+ */
+export async function postOrderOnce(
+  app: FastifyInstance,
+  peer: OrderPeer,
+  m: { senderId: number; type: number; content: string; origin: string; clientId?: string },
+): Promise<OrderMessage> {
+  const earlier = m.clientId && (await orderMessageOfClient(app.db, peer.orderNumber, m.senderId, m.clientId))
+  if (earlier) return earlier
+  try {
+    return await postAndPublishOrder(app, peer, m)
+  } catch (err) {
+    // Two sockets of the sender raced with the same id (a reconnection overtaking the old one): one stored it.
+    const won = m.clientId && isUniqueViolation(err, 'order_chat_message') && (await orderMessageOfClient(app.db, peer.orderNumber, m.senderId, m.clientId))
+    if (!won) throw err
+    return won
+  }
 }
 
 const refuse = (reply: FastifyReply, status: number, text: string) => reply.code(status).type('text/plain; charset=utf-8').send(text)
@@ -81,9 +103,7 @@ export default async function chat(app: FastifyInstance) {
 
   r.get('/imserver/:orderNumber', {
     websocket: true,
-    schema: {
-      params: Type.Object({ orderNumber: Type.String({ minLength: 1, maxLength: 64 }) }),
-    },
+    schema: { params: Type.Object({ orderNumber: Type.String({ minLength: 1, maxLength: 64 }) }) },
     onRequest: app.chatHandshakes.hook,
     preHandler: check,
   }, (socket, request) => {
@@ -113,22 +133,10 @@ export default async function chat(app: FastifyInstance) {
       // The staff member or buyer may have lost the right to this chat since connecting.
       const still = await orderPeer(app.db, peer.userId, peer.orderNumber)
       if (!still || still.side !== peer.side) return socket.close(4403, 'forbidden')
-      const clientId = typeof frame.cid === 'string' && CLIENT_ID.test(frame.cid) ? frame.cid : undefined
-      const ack = (m: OrderMessage) => live.send(frameFor(peer.side, m))
-      // Sent again after a lost acknowledgement: stored already, so only acknowledged.
-      const earlier = clientId && (await orderMessageOfClient(app.db, peer.orderNumber, peer.userId, clientId))
-      if (earlier) return ack(earlier)
-      let stored: OrderMessage
-      try {
-        stored = await postAndPublishOrder(app, peer, { senderId: peer.userId, type: frame.type as number, content, origin: me, clientId })
-      } catch (err) {
-        // The same id from another socket of the sender (a reconnection overtaking the old one) won the race.
-        const won = clientId && isUniqueViolation(err, 'order_chat_message') && (await orderMessageOfClient(app.db, peer.orderNumber, peer.userId, clientId))
-        if (!won) throw err
-        return ack(won)
-      }
+      const clientId = clientIdOf(frame.cid)
+      const stored = await postOrderOnce(app, peer, { senderId: peer.userId, type: frame.type as number, content, origin: me, clientId })
       await seen(stored.id)
-      if (clientId) ack(stored)
+      if (clientId) live.send(frameFor(peer.side, stored))
     })
   })
 }

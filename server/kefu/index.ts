@@ -15,7 +15,7 @@ import { acceptedContent } from '../chat/content.ts'
 import { serveSocket, type LiveSocket } from '../chat/live.ts'
 import { userOfHandshake } from '../chat/socket.ts'
 import { customerChannel, shopChannel } from '../chat/channels.ts'
-import { newSocketId, postAndPublishOrder } from '../chat/index.ts'
+import { clientIdOf, newSocketId, postOrderOnce } from '../chat/index.ts'
 import { orderChatsOfShops, orderHistory, orderPeer } from '../chat/orders.ts'
 import {
   dialogueById, dialogueHistory, dialogueOf, dialogueSummary, isStaffOf, markDialogueRead, postKefuMessage, shopById, shopDialogues, staffShops,
@@ -195,6 +195,9 @@ async function consoleFrame(
     if (op === 'open') return live.send({ ev: 'history', kind, id, messages: await orderHistory(app.db, id) })
     const content = await acceptedContent(app.db, userId, frame.type, frame.content)
     if (content === undefined) return live.send({ ev: 'error', text: '消息未能发送' })
-    await postAndPublishOrder(app, peer, { senderId: userId, type: frame.type as number, content, origin })
+    // With its own id, the console's message is stored once however often it is sent, and acknowledged.
+    const cid = clientIdOf(frame.cid)
+    const stored = await postOrderOnce(app, peer, { senderId: userId, type: frame.type as number, content, origin, clientId: cid })
+    if (cid) live.send({ ev: 'sent', kind, id, cid, messageId: stored.id })
   }
 }
