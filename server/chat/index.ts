@@ -2,11 +2,12 @@
 //
 // The socket carries the user's session in its subprotocols (see socket.ts) and is accepted only for the
 // order's buyer or staff of its shop; anyone else, and an order that does not exist, is refused at the
-// handshake with no frame sent. On connect the stored history is replayed in order. Each message is stored, then delivered to the conversation's other sockets
-// and to the shop's consoles, in this process or, over Redis, in the others. Every frame carries the message's
-// `id`, so that a client coming back can drop what it holds already. A frame sent with a client id (`cid`) is acknowledged to its own socket: the stored message with that
-// `cid`, so the sender can match its bubble; a `cid` sent again is stored once and acknowledged again. A
-// client that sends no `cid` is sent nothing back (it shows its copy at once).
+// handshake with no frame sent. On connect the stored history is replayed in order. Each message is stored,
+// then delivered to the conversation's other sockets and to the shop's consoles, in this process or, over
+// Redis, in the others. Every frame carries the message's `id`, so that a client coming back can drop what it
+// holds already. A frame sent with a client id (`cid`) is acknowledged to its own socket with the stored
+// message and that `cid`, so the sender can match its bubble; a `cid` sent again is stored once and
+// acknowledged again. A client that sends no `cid` is sent nothing back (it shows its copy at once).
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { randomBytes } from 'node:crypto'
