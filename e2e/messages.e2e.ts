@@ -143,8 +143,17 @@ test.describe('messages', () => {
     const chooser = page.waitForEvent('filechooser')
     await chat.getByRole('button', { name: '选择图片' }).click()
     await (await chooser).setFiles(await photo('prod-2-1'))
-    await expect(chat.locator('.chat__row[data-side="right"] img.chat__pic')).toBeVisible()
+    const picture = chat.locator('.chat__row[data-side="right"] img.chat__pic')
+    await expect(picture).toBeVisible()
     await chat.getByRole('button', { name: '更多' }).click()
+    // Large enough to see in the conversation, and whole on a tap.
+    expect((await picture.boundingBox())!.width).toBeGreaterThan(120)
+    await picture.click()
+    const preview = page.locator('.zv-preview img').first()
+    await expect(preview).toBeVisible()
+    expect((await preview.boundingBox())!.width).toBeGreaterThan(300)
+    await page.goBack()
+    await expect(page.locator('.zv-preview img')).toHaveCount(0)
 
     const desk = await openConsole(browser, 1)
     await desk.getByRole('tab', { name: '订单聊天' }).click()
