@@ -8,6 +8,7 @@ import { bareToken } from '../plugins/auth.ts'
 import { userOfToken } from '../lib/tokens.ts'
 import { uidOf } from '../lib/uid.ts'
 import { customerDialogues } from '../kefu/store.ts'
+import { buyerOrderChats } from '../chat/orders.ts'
 
 const Lat = Type.Number({ minimum: -90, maximum: 90 })
 const Lng = Type.Number({ minimum: -180, maximum: 180 })
@@ -45,6 +46,19 @@ export default async function aux(app: FastifyInstance) {
     msn: Type.String(),
     add_time: Type.Integer(),
     serviceId: Type.Union([Type.Integer(), Type.String()]),
+    /** The shop's messages the user has not seen. */
+    unread: Type.Integer(),
+  })
+
+  /** One of the user's order chats: beside the dialogues, since it is a conversation of its own with the shop. */
+  const OrderChatEntry = Type.Object({
+    orderNumber: Type.String(),
+    shopId: Type.Integer(),
+    shopName: Type.String(),
+    prodName: Type.String(),
+    msn: Type.String(),
+    add_time: Type.Integer(),
+    unread: Type.Integer(),
   })
 
   // The conversation list of the signed-in user: the session (the app's token, sent only to its own server)
@@ -56,7 +70,12 @@ export default async function aux(app: FastifyInstance) {
       schema: {
         body: Type.Object({ uid: Type.Union([Type.String({ maxLength: 32 }), Type.Integer()]) }),
         response: {
-          200: Type.Object({ state: Type.Integer(), dialogueList: Type.Array(DialogueEntry), error: Type.Optional(Type.String()) }),
+          200: Type.Object({
+            state: Type.Integer(),
+            dialogueList: Type.Array(DialogueEntry),
+            orderChatList: Type.Optional(Type.Array(OrderChatEntry)),
+            error: Type.Optional(Type.String()),
+          }),
         },
       },
     },
@@ -65,9 +84,13 @@ export default async function aux(app: FastifyInstance) {
       if (userId === undefined) return { state: 0, dialogueList: [], error: '请先登录' }
       const user = await app.db.selectFrom('users').select('user_id').where('id', '=', userId).executeTakeFirstOrThrow()
       if (uidOf(user.user_id) !== String(request.body.uid)) return { state: 1, dialogueList: [] }
-      const dialogues = await customerDialogues(app.db, userId)
+      const [dialogues, orders] = await Promise.all([customerDialogues(app.db, userId), buyerOrderChats(app.db, userId)])
       return {
         state: 1,
+        orderChatList: orders.map((o) => ({
+          orderNumber: o.orderNumber, shopId: o.shopId, shopName: o.shopName, prodName: o.prodName, msn: o.lastMsg,
+          add_time: Math.floor(o.lastAt / 1000), unread: o.unread,
+        })),
         dialogueList: dialogues.map((d) => ({
           id: d.id,
           to_user_id: d.shopId,
@@ -75,6 +98,7 @@ export default async function aux(app: FastifyInstance) {
           add_time: Math.floor(d.lastAt / 1000),
           // The agent of a dialogue is the shop's service desk: reopening it reaches the same dialogue.
           serviceId: d.shopId,
+          unread: d.unread,
         })),
       }
     },

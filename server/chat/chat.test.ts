@@ -6,6 +6,7 @@ import { connected, openSocket } from '../test/ws.ts'
 import { idOf, injectCall, placeOrder, uploadPicture } from '../test/chat.ts'
 import { addStaff } from '../kefu/store.ts'
 import { HANDSHAKES_PER_MINUTE } from './socket.ts'
+import { uidOf } from '../lib/uid.ts'
 
 let s: TestServer
 let port: number
@@ -83,6 +84,81 @@ describe('order chat socket', { timeout: 30_000 }, () => {
     const shopAgain = await connected(port, path(), staff)
     expect((await shopAgain.take(4)).map((f) => f.my)).toEqual([false, false, true, true])
     await Promise.all([again.close(), tablet.close(), shop.close(), shopAgain.close(), console1.close()])
+  })
+
+  it('acknowledges a message sent with a client id to its own socket, stores a resent id once, and replays the ids with the history', async () => {
+    const n = await placeOrder(injectCall(s, buyer), 1)
+    const phone = await connected(port, path(n), buyer)
+    const shop = await connected(port, path(n), staff)
+    phone.send({ msg: '在吗？', type: 0, userType: 1, cid: 'c-1' })
+    const ack = await phone.next()
+    expect(ack).toEqual({ my: true, message: '在吗？', type: 0, sendTime: expect.any(Number), id: expect.any(Number), cid: 'c-1' })
+    expect(await shop.next()).toEqual({ my: false, message: '在吗？', type: 0, sendTime: ack.sendTime, id: ack.id })
+    // The acknowledgement was lost with the connection: the phone sends it again, on another socket too.
+    phone.send({ msg: '在吗？', type: 0, userType: 1, cid: 'c-1' })
+    expect(await phone.next()).toEqual(ack)
+    const other = await connected(port, path(n), buyer)
+    await other.next() // the history
+    other.send({ msg: '在吗？', type: 0, userType: 1, cid: 'c-1' })
+    expect(await other.next()).toEqual(ack)
+    expect(await shop.quiet()).toEqual([])
+    expect(await rows(s, sql`SELECT id FROM order_chat_message WHERE order_number = ${n}`)).toHaveLength(1)
+
+    shop.send({ msg: '在的', type: 0, userType: 1 })
+    shop.send({ msg: '请讲', type: 0, userType: 1 })
+    const [a, b] = await phone.take(2)
+    expect([a.id, b.id]).toEqual([expect.any(Number), expect.any(Number)])
+    // The shop's socket sent no client id: nothing comes back to it, as before.
+    expect(await shop.quiet()).toEqual([])
+    await phone.close()
+
+    // Its own messages come back in a replay with their client ids, so a lost acknowledgement still matches.
+    const back = await connected(port, path(n), buyer)
+    expect(await back.take(3)).toEqual([ack, a, b])
+    expect(await back.quiet()).toEqual([])
+
+    // The console's messages too: acknowledged by its id, stored once however often it is written.
+    const desk = await connected(port, '/kefu/console/ws', staff)
+    await desk.next() // hello
+    for (let i = 0; i < 2; i++) desk.send({ op: 'send', kind: 'order', id: n, type: 0, content: '稍等', cid: 'desk-1' })
+    const heard = await desk.take(3)
+    const sent = heard.filter((e) => e.ev === 'sent')
+    expect(sent).toEqual([
+      { ev: 'sent', kind: 'order', id: n, cid: 'desk-1', messageId: expect.any(Number) },
+      { ev: 'sent', kind: 'order', id: n, cid: 'desk-1', messageId: sent[0].messageId },
+    ])
+    expect(heard.filter((e) => e.ev === 'message').map((e) => e.message.id)).toEqual([sent[0].messageId])
+    expect(await back.next()).toMatchObject({ my: false, message: '稍等', id: sent[0].messageId })
+    expect(await back.quiet()).toEqual([])
+    await Promise.all([back.close(), other.close(), shop.close(), desk.close()])
+  })
+
+  it("lists the buyer's order chats beside the dialogues, with the shop's messages not yet seen", async () => {
+    const n = await placeOrder(injectCall(s, buyer), 1)
+    const shop = await connected(port, path(n), staff)
+    shop.send({ msg: '您的订单已打包', type: 0, userType: 1 })
+    shop.send({ msg: '下午发出', type: 0, userType: 1 })
+    await shop.quiet(200)
+    const uid = (await s.app.inject({ url: '/p/user/getDetailInfo', headers: { authorization: buyer } })).json().userId
+    const list = async () => {
+      const res = await s.app.inject({ method: 'POST', url: '/aux/getChatList', payload: { uid: uidOf(uid) }, headers: { authorization: buyer } })
+      return res.json().orderChatList.find((c: { orderNumber: string }) => c.orderNumber === n)
+    }
+    expect(await list()).toEqual({
+      orderNumber: n, shopId: 1, shopName: '湖畔鲜果坊', prodName: '千岛湖有机柑橘', msn: '下午发出', add_time: expect.any(Number), unread: 2,
+    })
+    // The buyer opens the chat: what it is sent is seen, and so is an answer while it is open.
+    const phone = await connected(port, path(n), buyer)
+    await phone.take(2)
+    expect((await list()).unread).toBe(0)
+    shop.send({ msg: '顺丰', type: 0, userType: 1 })
+    await phone.next()
+    expect((await list()).unread).toBe(0)
+    await phone.close()
+    shop.send({ msg: '已发出', type: 0, userType: 1 })
+    await shop.quiet(200)
+    expect(await list()).toMatchObject({ msn: '已发出', unread: 1 })
+    await shop.close()
   })
 
   it('drops frames it cannot take, keeps the socket, and stores only what it took', async () => {

@@ -39,24 +39,49 @@ export async function orderPeer(db: Db, userId: number, orderNumber: string): Pr
   return staff ? { ...base, side: 'shop' } : undefined
 }
 
+/** A message of an order's chat with the id its sender's client gave it, if any. */
+export type OrderMessage = StoredMessage & { clientId?: string }
+
+const toOrderMessage = (r: Parameters<typeof toStoredMessage>[0] & { client_id: string | null }): OrderMessage =>
+  r.client_id ? { ...toStoredMessage(r), clientId: r.client_id } : toStoredMessage(r)
+
+const MESSAGE_COLUMNS = ['id', 'from_shop', 'type', 'content', 'created_at', 'client_id'] as const
+
 /** The latest ORDER_HISTORY_LIMIT messages of an order, oldest first. */
-export async function orderHistory(db: Db, orderNumber: string): Promise<StoredMessage[]> {
+export async function orderHistory(db: Db, orderNumber: string): Promise<OrderMessage[]> {
   const rows = await db
     .selectFrom('order_chat_message')
-    .select(['id', 'from_shop', 'type', 'content', 'created_at'])
+    .select(MESSAGE_COLUMNS)
     .where('order_number', '=', orderNumber)
     .orderBy('id', 'desc')
     .limit(ORDER_HISTORY_LIMIT)
     .execute()
-  return rows.reverse().map(toStoredMessage)
+  return rows.reverse().map(toOrderMessage)
+}
+
+/** The message a sender's client already sent under this id, if it was stored. */
+export async function orderMessageOfClient(db: Db, orderNumber: string, senderId: number, clientId: string): Promise<OrderMessage | undefined> {
+  const r = await db
+    .selectFrom('order_chat_message')
+    .select(MESSAGE_COLUMNS)
+    .where('order_number', '=', orderNumber)
+    .where('sender_id', '=', senderId)
+    .where('client_id', '=', clientId)
+    .executeTakeFirst()
+  return r && toOrderMessage(r)
+}
+
+/** The buyer has seen the order's chat up to message `id`. */
+export async function markOrderChatRead(db: Db, orderNumber: string, id: number): Promise<void> {
+  await db.updateTable('order_chat').set({ buyer_read_id: id }).where('order_number', '=', orderNumber).where('buyer_read_id', '<', id).execute()
 }
 
 /** Stores a message of an order's chat and makes it the chat's last. */
 export async function postOrderMessage(
   db: Db,
   peer: OrderPeer,
-  m: { senderId: number; type: number; content: string; now: number },
-): Promise<StoredMessage> {
+  m: { senderId: number; type: number; content: string; now: number; clientId?: string },
+): Promise<OrderMessage> {
   return transaction(db, async (trx) => {
     const last = preview(m.type, m.content)
     await trx
@@ -68,10 +93,11 @@ export async function postOrderMessage(
       .insertInto('order_chat_message')
       .values({
         order_number: peer.orderNumber, from_shop: peer.side === 'shop' ? 1 : 0, sender_id: m.senderId, type: m.type, content: m.content, created_at: m.now,
+        client_id: m.clientId ?? null,
       })
-      .returning(['id', 'from_shop', 'type', 'content', 'created_at'])
+      .returning(MESSAGE_COLUMNS)
       .executeTakeFirstOrThrow()
-    return toStoredMessage(row)
+    return toOrderMessage(row)
   })
 }
 
@@ -103,4 +129,41 @@ export async function orderChatsOfShops(db: Db, shopIds: number[], limit = 200):
 export async function orderChatSummary(db: Db, orderNumber: string): Promise<OrderChatSummary | undefined> {
   const r = await summaryQuery(db).where('c.order_number', '=', orderNumber).executeTakeFirst()
   return r && toSummary(r)
+}
+
+export interface BuyerOrderChat {
+  orderNumber: string
+  shopId: number
+  shopName: string
+  prodName: string
+  lastMsg: string
+  lastAt: number
+  /** The shop's messages the buyer has not seen yet. */
+  unread: number
+}
+
+/** A buyer's order chats, the latest first, with what is unread in each. */
+export async function buyerOrderChats(db: Db, userId: number, limit = 200): Promise<BuyerOrderChat[]> {
+  const rows = await db
+    .selectFrom('order_chat as c')
+    .innerJoin('shop as s', 's.shop_id', 'c.shop_id')
+    .select([
+      'c.order_number as orderNumber', 'c.shop_id as shopId', 's.shop_name as shopName', 'c.last_msg as lastMsg', 'c.last_at as lastAt',
+      (eb) =>
+        eb.selectFrom('order_item as i').select('i.prod_name').whereRef('i.order_number', '=', 'c.order_number').orderBy('i.order_item_id').limit(1).as('prodName'),
+      (eb) =>
+        eb
+          .selectFrom('order_chat_message as m')
+          .select((e) => e.fn.countAll<number>().as('n'))
+          .whereRef('m.order_number', '=', 'c.order_number')
+          .where('m.from_shop', '=', 1)
+          .whereRef('m.id', '>', 'c.buyer_read_id')
+          .as('unread'),
+    ])
+    .where('c.user_id', '=', userId)
+    .orderBy('c.last_at', 'desc')
+    .orderBy('c.order_number')
+    .limit(limit)
+    .execute()
+  return rows.map((r) => ({ ...r, prodName: r.prodName ?? '', lastAt: Number(r.lastAt), unread: Number(r.unread ?? 0) }))
 }

@@ -15,10 +15,10 @@ import { acceptedContent } from '../chat/content.ts'
 import { serveSocket, type LiveSocket } from '../chat/live.ts'
 import { userOfHandshake } from '../chat/socket.ts'
 import { customerChannel, shopChannel } from '../chat/channels.ts'
-import { newSocketId, postAndPublishOrder } from '../chat/index.ts'
+import { clientIdOf, newSocketId, postOrderOnce } from '../chat/index.ts'
 import { orderChatsOfShops, orderHistory, orderPeer } from '../chat/orders.ts'
 import {
-  dialogueById, dialogueHistory, dialogueOf, dialogueSummary, isStaffOf, postKefuMessage, shopById, shopDialogues, staffShops,
+  dialogueById, dialogueHistory, dialogueOf, dialogueSummary, isStaffOf, markDialogueRead, postKefuMessage, shopById, shopDialogues, staffShops,
   type KefuMessage,
 } from './store.ts'
 
@@ -94,10 +94,14 @@ export default async function kefu(app: FastifyInstance) {
     preHandler: [customerCheck, app.chatSockets.admit('kefu')],
   }, (socket, request) => {
     const { userId, shopId } = request.chatPeer as { userId: number; shopId: number }
+    // What the customer's page has been sent, the customer has seen: the 消息 tab counts the rest as unread.
+    const seen = (id: number) => markDialogueRead(app.db, userId, shopId, id)
     serveSocket(socket, request.log, async (live) => {
       const unsubscribe = await app.chatHub.subscribe(customerChannel(userId, shopId), (m: KefuMessage) =>
-        live.queue(() => {
-          if (!live.sent.has(String(m.id))) live.send({ ev: 'message', message: forCustomer(m) })
+        live.queue(async () => {
+          if (live.sent.has(String(m.id))) return
+          await seen(m.id)
+          live.send({ ev: 'message', message: forCustomer(m) })
         }),
       )
       live.onClose(unsubscribe)
@@ -108,6 +112,7 @@ export default async function kefu(app: FastifyInstance) {
       ])
       const messages = dialogue ? await dialogueHistory(app.db, dialogue.id) : []
       for (const m of messages) live.sent.add(String(m.id))
+      if (messages.length) await seen(messages[messages.length - 1].id)
       live.send({
         ev: 'hello',
         shop: { shopId, shopName: shop?.shop_name ?? '', shopLogo: shop?.shop_logo ?? '' },
@@ -194,6 +199,9 @@ async function consoleFrame(
     if (op === 'open') return live.send({ ev: 'history', kind, id, messages: await orderHistory(app.db, id) })
     const content = await acceptedContent(app.db, userId, frame.type, frame.content)
     if (content === undefined) return live.send({ ev: 'error', text: '消息未能发送' })
-    await postAndPublishOrder(app, peer, { senderId: userId, type: frame.type as number, content, origin })
+    // With its own id, the console's message is stored once however often it is sent, and acknowledged.
+    const cid = clientIdOf(frame.cid)
+    const stored = await postOrderOnce(app, peer, { senderId: userId, type: frame.type as number, content, origin, clientId: cid })
+    if (cid) live.send({ ev: 'sent', kind, id, cid, messageId: stored.id })
   }
 }

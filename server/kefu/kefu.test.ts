@@ -107,7 +107,7 @@ describe('customer-service sockets', { timeout: 30_000 }, () => {
     const list = (await chatList(buyer, await uidOfName('kf-buyer'))).json()
     expect(list.state).toBe(1)
     expect(list.dialogueList).toEqual([
-      { id: seen.id, to_user_id: 1, msn: '[图片]', add_time: expect.any(Number), serviceId: 1 },
+      { id: seen.id, to_user_id: 1, msn: '[图片]', add_time: expect.any(Number), serviceId: 1, unread: 0 },
     ])
     expect(Math.abs(list.dialogueList[0].add_time - Date.now() / 1000)).toBeLessThan(60)
 
@@ -121,6 +121,32 @@ describe('customer-service sockets', { timeout: 30_000 }, () => {
     expect((await console2.take(2)).map((e) => e.ev)).toEqual(['error', 'error'])
     expect(await console2.quiet()).toEqual([])
     await Promise.all([again.close(), console1.close(), console2.close()])
+  })
+
+  it("counts the shop's messages the customer has not been sent as unread, until the customer's page gets them", async () => {
+    const reader = await newUser(s, 'kf-reader')
+    const customer = await connected(port, '/kefu/ws?shopId=2', reader)
+    await customer.next()
+    customer.send({ op: 'send', type: 0, content: '龙井还有吗？' })
+    await customer.next()
+    await customer.close()
+    const dialogue = await s.app.db.selectFrom('kefu_dialogue').select('id').where('user_id', '=', await idOf(s, 'kf-reader')).where('shop_id', '=', 2).executeTakeFirstOrThrow()
+    const desk = await connected(port, '/kefu/console/ws', staff2)
+    await desk.next()
+    for (const content of ['有的', '明前的']) desk.send({ op: 'send', kind: 'kefu', id: dialogue.id, type: 0, content })
+    await desk.take(2)
+    const unread = async () => (await chatList(reader, await uidOfName('kf-reader'))).json().dialogueList.find((d: { to_user_id: number }) => d.to_user_id === 2).unread
+    expect(await unread()).toBe(2)
+    // The page opens: its history is seen; an answer while it is open is seen too.
+    const back = await connected(port, '/kefu/ws?shopId=2', reader)
+    expect((await back.next()).messages).toHaveLength(3)
+    expect(await unread()).toBe(0)
+    desk.send({ op: 'send', kind: 'kefu', id: dialogue.id, type: 0, content: '要几斤？' })
+    await back.next()
+    await desk.next()
+    await back.quiet(100)
+    expect(await unread()).toBe(0)
+    await Promise.all([back.close(), desk.close()])
   })
 
   it('drops frames it cannot take and keeps serving the socket', async () => {

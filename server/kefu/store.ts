@@ -18,6 +18,9 @@ export interface DialogueSummary {
   lastAt: number
 }
 
+/** A dialogue as the customer's list shows it: with the shop's messages the customer has not seen. */
+export type CustomerDialogue = DialogueSummary & { unread: number }
+
 /** The shops whose dialogues and order chats the user answers, by id. */
 export async function staffShops(db: Db, userId: number): Promise<{ shopId: number; shopName: string }[]> {
   return db
@@ -116,9 +119,34 @@ const summaryQuery = (db: Db) =>
 const toSummary = (r: DialogueSummary): DialogueSummary => ({ ...r, lastAt: Number(r.lastAt) })
 
 /** A customer's dialogues, the latest first. */
-export async function customerDialogues(db: Db, userId: number): Promise<DialogueSummary[]> {
-  const rows = await summaryQuery(db).where('d.user_id', '=', userId).orderBy('d.last_at', 'desc').orderBy('d.id', 'desc').limit(500).execute()
-  return rows.map(toSummary)
+export async function customerDialogues(db: Db, userId: number): Promise<CustomerDialogue[]> {
+  const rows = await summaryQuery(db)
+    .select((eb) =>
+      eb
+        .selectFrom('kefu_message as m')
+        .select((e) => e.fn.countAll<number>().as('n'))
+        .whereRef('m.dialogue_id', '=', 'd.id')
+        .where('m.from_shop', '=', 1)
+        .whereRef('m.id', '>', 'd.customer_read_id')
+        .as('unread'),
+    )
+    .where('d.user_id', '=', userId)
+    .orderBy('d.last_at', 'desc')
+    .orderBy('d.id', 'desc')
+    .limit(500)
+    .execute()
+  return rows.map(({ unread, ...r }) => ({ ...toSummary(r), unread: Number(unread ?? 0) }))
+}
+
+/** The customer has seen their dialogue with the shop up to message `id`. */
+export async function markDialogueRead(db: Db, customerId: number, shopId: number, id: number): Promise<void> {
+  await db
+    .updateTable('kefu_dialogue')
+    .set({ customer_read_id: id })
+    .where('user_id', '=', customerId)
+    .where('shop_id', '=', shopId)
+    .where('customer_read_id', '<', id)
+    .execute()
 }
 
 /** The dialogues of some shops, the latest first (the console's list). */

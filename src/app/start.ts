@@ -1,6 +1,7 @@
 // What runs before and around the pages: the start sequence and the foreground hook.
 import { platform } from '@/platform'
 import { getCartCount, request, storeSession, type LoginResult } from '@/utils/http'
+import { refreshUnreadBadge, watchUnreadBadge } from '@/utils/kefu'
 import { resetGlobalData } from './globalData'
 import { permissionExplanations } from './permissions'
 import { ENTRY_ROUTE } from './routes'
@@ -16,6 +17,7 @@ export async function startApp(opts: { open?: () => Promise<unknown> } = {}): Pr
   resetGlobalData()
   await (opts.open ? opts.open() : p.nav.switchTab({ url: ENTRY_ROUTE }))
   p.app.onForeground(onAppShow)
+  watchUnreadBadge()
   onAppShow()
 }
 
@@ -29,6 +31,7 @@ export function onAppShow(): void {
     if (code) alipayLogin(code)
   }
   getCartCount()
+  refreshUnreadBadge()
 }
 
 function alipayLogin(authCode: string): void {

@@ -21,11 +21,26 @@ export interface Dialogue {
   /** Whole seconds of Unix time. */
   add_time: number
   serviceId: number | string
+  /** The shop's messages the user has not seen, where the service counts them. */
+  unread?: number
+}
+
+/** One of the user's order chats: a conversation with the shop about one order, beside the dialogues. */
+export interface OrderChatEntry {
+  orderNumber: string
+  shopId: number | string
+  shopName: string
+  prodName: string
+  msn: string
+  /** Whole seconds of Unix time. */
+  add_time: number
+  unread?: number
 }
 
 export interface ChatListAnswer {
   state: number
   dialogueList?: Dialogue[]
+  orderChatList?: OrderChatEntry[]
   error?: string
 }
 

@@ -10,14 +10,22 @@ export interface ChatMessage {
   type: number
   /** The server's time of the message; the phone's for the user's own pictures; absent for the user's own texts. */
   sendTime?: unknown
+  /** The server's id of the message, once stored: each id is shown once. */
+  id?: number
+  /** The user's own messages: the id this phone gave it, by which the server's acknowledgement finds it. */
+  cid?: string
+  /** The user's own messages until acknowledged: waiting to go or on its way, or not acknowledged in time. */
+  state?: 'sending' | 'failed'
 }
 
-/** What the server sends: one message per frame. */
+/** What the server sends: one message per frame; `id` the stored message's, `cid` the sender's own id of it. */
 export interface InboundFrame {
   my: boolean
   message: string
   type: number
   sendTime?: unknown
+  id?: number
+  cid?: string
 }
 
 /**
@@ -39,5 +47,14 @@ export function parseChatFrame(text: string): InboundFrame | undefined {
   if (!v || typeof v !== 'object') return undefined
   const f = v as Record<string, unknown>
   if (typeof f.message !== 'string' || (f.type !== 0 && f.type !== 1)) return undefined
-  return { my: f.my === true, message: f.message, type: f.type, sendTime: f.sendTime }
+  const frame: InboundFrame = { my: f.my === true, message: f.message, type: f.type, sendTime: f.sendTime }
+  if (Number.isSafeInteger(f.id)) frame.id = f.id as number
+  if (typeof f.cid === 'string' && f.cid) frame.cid = f.cid
+  return frame
+}
+
+let clientIds = 0
+/** An id for one of the user's messages, unique on this phone (and, with its random part, across phones). */
+export function newClientId(): string {
+  return Date.now().toString(36) + '-' + Math.random().toString(36).slice(2, 8) + '-' + (++clientIds).toString(36)
 }

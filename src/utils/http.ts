@@ -217,6 +217,9 @@ export function getUser(): void {
   })
 }
 
+/** Emitted on the app's event channel once log-out has forgotten the session: what a user's pages keep goes with it. */
+export const LOGGED_OUT = 'loggedOut'
+
 /**
  * Logs out on the server, then forgets the session and lands on the home tab. `forgotten` runs once the
  * session keys are gone, before the switch (the user centre clears its order badges there).
@@ -231,6 +234,7 @@ export function logout(toastText: string, forgotten?: () => void): void {
       p.storage.removeStorageSync('auth_service')
       p.storage.removeStorageSync('loginResult')
       p.storage.removeStorageSync('token')
+      p.events.emit(LOGGED_OUT)
       forgotten?.()
       p.ui.showToast({ title: toastText, icon: 'none' })
       setTimeout(() => void p.nav.switchTab({ url: '/pages/index/index' }), 1000)

@@ -1,7 +1,9 @@
 // The customer-service address that opens a chat with a shop's agent on the customer-service system.
 import { config } from '@/app/config'
+import { tabBar } from '@/app/routes'
 import { platform } from '@/platform'
-import type { StoredUserInfo } from './http'
+import { getChatList, type ChatListAnswer } from './aux'
+import { LOGGED_OUT, hasSession, type StoredUserInfo } from './http'
 
 export interface ProductSummary {
   store_name: string
@@ -13,18 +15,23 @@ export interface ProductSummary {
   proUrl: string
 }
 
-/** Built in this exact order, no part encoded on its own: the whole address is encoded once when pushed. */
+/**
+ * Built in this exact order, each value encoded once: a nickname may hold "#", "&" or "=", which would end the
+ * query or split a value (the chat page reads each value decoded once). The whole address is encoded once
+ * more when pushed, and decoded once by the customer-service page.
+ */
 export function buildServiceAddress(user: StoredUserInfo, agent: string | number, productInfo?: ProductSummary): string {
+  const v = (value: unknown) => encodeURIComponent(String(value ?? ''))
   let url =
     config.webview +
-    '?uid=' + user.uid +
-    '&nickName=' + user.nickName +
-    '&phone=' + user.userMobile +
-    "&sex='1'&avatar=" + user.pic +
-    '&openid=' + user.uid +
-    '&token=' + config.customerServiceToken +
-    '&noCanClose=1&deviceType=Mobile&kefu_id=' + agent
-  if (productInfo) url += '&productInfo=' + JSON.stringify(productInfo)
+    '?uid=' + v(user.uid) +
+    '&nickName=' + v(user.nickName) +
+    '&phone=' + v(user.userMobile) +
+    "&sex='1'&avatar=" + v(user.pic) +
+    '&openid=' + v(user.uid) +
+    '&token=' + v(config.customerServiceToken) +
+    '&noCanClose=1&deviceType=Mobile&kefu_id=' + v(agent)
+  if (productInfo) url += '&productInfo=' + v(JSON.stringify(productInfo))
   return url
 }
 
@@ -38,4 +45,48 @@ export function openServiceChat(agent: string | number, productInfo?: ProductSum
   }
   const address = buildServiceAddress(user, agent, productInfo)
   void p.nav.navigateTo({ url: '/pages/msgChat/msgDetail/msgDetail?url=' + encodeURIComponent(address) })
+}
+
+/** The 消息 tab's place in the tab bar, for its unread badge. */
+export const MESSAGES_TAB = tabBar.tabs.findIndex((t) => t.path === '/pages/msgChat/msgChat')
+/** How often the badge is brought up to date while the app is open (the tab itself polls faster while shown). */
+export const BADGE_POLL_MS = 30000
+
+/** The messages of the shops a user has not seen, over every dialogue and order chat of a list answer. */
+export function unreadTotal(answer: ChatListAnswer): number {
+  const count = (n: unknown) => (Number.isSafeInteger(n) && (n as number) > 0 ? (n as number) : 0)
+  let total = 0
+  for (const d of answer.dialogueList ?? []) total += count(d.unread)
+  for (const o of answer.orderChatList ?? []) total += count(o.unread)
+  return total
+}
+
+/** The badge on the 消息 tab: the count, "99+" beyond, none at 0. */
+export function showUnreadBadge(total: number): void {
+  const nav = platform().nav
+  if (total > 0) nav.setTabBarBadge({ index: MESSAGES_TAB, text: total > 99 ? '99+' : String(total) })
+  else nav.removeTabBarBadge({ index: MESSAGES_TAB })
+}
+
+/** The signed-in user the conversations are read for, or undefined for a visitor (no session, or no user record). */
+export function messagesUser(): StoredUserInfo | undefined {
+  const user = platform().storage.getStorageSync<StoredUserInfo>('userInfo')
+  return hasSession() && user ? user : undefined
+}
+
+/** Asks for the user's conversations and shows what is unread on the tab; a visitor has no badge. */
+export function refreshUnreadBadge(): void {
+  const user = messagesUser()
+  if (!user) return showUnreadBadge(0)
+  const token = platform().storage.getStorageSync<string>('token')
+  getChatList(user.uid, (answer) => {
+    // An answer for a session that has ended since is not shown.
+    if (answer.state === 1 && platform().storage.getStorageSync<string>('token') === token) showUnreadBadge(unreadTotal(answer))
+  })
+}
+
+/** Once at start: the badge follows the conversations while the app is open, and goes at log-out. */
+export function watchUnreadBadge(): void {
+  platform().events.on(LOGGED_OUT, () => showUnreadBadge(0))
+  setInterval(refreshUnreadBadge, BADGE_POLL_MS)
 }

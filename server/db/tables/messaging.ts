@@ -25,6 +25,8 @@ export interface KefuDialogueTable {
   last_msg: Generated<string>
   last_at: number
   created_at: number
+  /** The last message id the customer has seen: the shop's messages after it are unread. */
+  customer_read_id: Generated<number>
 }
 
 export interface KefuMessageTable {
@@ -47,6 +49,8 @@ export interface OrderChatTable {
   user_id: number
   last_msg: Generated<string>
   last_at: number
+  /** The last message id the buyer has seen: the shop's messages after it are unread. */
+  buyer_read_id: Generated<number>
 }
 
 export interface OrderChatMessageTable {
@@ -57,4 +61,6 @@ export interface OrderChatMessageTable {
   type: number
   content: string
   created_at: number
+  /** The sender's own id of the message, when its client gave one (unique per order and sender). */
+  client_id: string | null
 }

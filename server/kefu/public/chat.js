@@ -28,9 +28,9 @@ function decode(text) {
 }
 
 /**
- * The shop and the product of the address. Its values are not encoded one by one (a nickname may hold "&"
- * or "="), so the keys are found in their fixed order: `kefu_id` is the last value before `productInfo`,
- * and `productInfo` runs to the end.
+ * The shop and the product of the address, each value decoded once. The app encodes every value once; an
+ * older app sent them raw (a nickname may hold "&" or "="), so the keys are found in their fixed order:
+ * `kefu_id` is the last value before `productInfo`, and `productInfo` runs to the end.
  */
 export function addressValues(search) {
   const q = '&' + search.replace(/^\?/, '')

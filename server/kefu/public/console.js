@@ -4,6 +4,8 @@ import { PICTURE, SESSION_ENDED, TEXT, el, liveSocket, messageBody, pictureUrl, 
 
 const TOKEN_KEY = 'zv-console:token'
 const TIME_GAP_MS = 5 * 60 * 1000
+/** An order-chat message written on an open socket and not acknowledged within this is given up, with a word. */
+const ACK_TIMEOUT_MS = 10000
 const $ = (sel) => document.querySelector(sel)
 
 // ---------- signing in ----------
@@ -126,15 +128,39 @@ function startConsole(token) {
     input.focus()
   }
 
+  // Order-chat messages not yet acknowledged, by the id the console gave them: written again, under that id,
+  // whenever the socket comes back (the server stores each id once), until acknowledged or given up.
+  const outbox = new Map()
+  let cids = 0
+  const newCid = () => `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}-${(++cids).toString(36)}`
+  const write = (cid) => {
+    const item = outbox.get(cid)
+    if (!item) return
+    clearTimeout(item.timer)
+    item.timer = 0
+    if (!socket.send(item.frame)) return // waits for the socket
+    item.timer = setTimeout(() => {
+      outbox.delete(cid)
+      toast('消息未能发送，请重试')
+      const f = item.frame
+      if (f.type === TEXT && !input.value && isCurrent(f.kind, f.id)) input.value = f.content
+    }, ACK_TIMEOUT_MS)
+  }
+
   const socket = liveSocket('/kefu/console/ws', token, {
     event(e) {
-      if (e.ev === 'hello') {
+      if (e.ev === 'sent') {
+        const item = outbox.get(e.cid)
+        if (item) clearTimeout(item.timer)
+        outbox.delete(e.cid)
+      } else if (e.ev === 'hello') {
         state.textContent = ''
         $('.kc-side__who').textContent = `${e.me.nickName} · ${e.shops.map((s) => s.shopName).join('、')}`
         lists.kefu = new Map(e.dialogues.map((d) => [String(d.id), d]))
         lists.order = new Map(e.orders.map((o) => [String(o.orderNumber), o]))
         drawList()
         if (current) open(current.kind, current.id)
+        for (const cid of outbox.keys()) write(cid)
       } else if (e.ev === 'history') {
         if (!isCurrent(e.kind, e.id)) return
         messages.replaceChildren()
@@ -156,6 +182,11 @@ function startConsole(token) {
     },
     async down(everConnected, code) {
       state.textContent = '连接已断开，正在重新连接…'
+      // What was on its way may not have arrived: it goes again once the socket is back.
+      for (const item of outbox.values()) {
+        clearTimeout(item.timer)
+        item.timer = 0
+      }
       const signOut = (text) => {
         socket.stop()
         sessionStorage.removeItem(TOKEN_KEY)
@@ -181,6 +212,13 @@ function startConsole(token) {
 
   const send = (type, content) => {
     if (!current) return false
+    if (current.kind === 'order') {
+      const cid = newCid()
+      outbox.set(cid, { frame: { op: 'send', kind: 'order', id: current.id, type, content, cid }, timer: 0 })
+      write(cid)
+      if (!outbox.get(cid)?.timer) toast('连接已断开，消息将在重新连接后发出')
+      return true
+    }
     if (!socket.send({ op: 'send', kind: current.kind, id: current.id, type, content })) {
       toast('连接已断开，请稍后再试')
       return false

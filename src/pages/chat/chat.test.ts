@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flush, ok, openPage, setup } from '@/test/harness'
 import type { MemoryPlatform } from '@/platform/memory'
-import def, { DEFAULT_HEAD } from './chat'
+import def, { ACK_TIMEOUT_MS, DEFAULT_HEAD } from './chat'
 
 let mem: MemoryPlatform
 const TOKEN = 'a'.repeat(64)
@@ -11,7 +11,7 @@ beforeEach(() => {
   mem = setup()
   mem.storage.api.setStorageSync('token', TOKEN)
   mem.storage.api.setStorageSync('loginResult', { nickName: '小李', pic: '/u/me.png' })
-  mem.http.on('/p/myOrder/orderDetail', ok({ orderNumber: 'N1', shopId: 4 }))
+  mem.http.on('/p/myOrder/orderDetail', ok({ orderNumber: 'N1', shopId: 4, shopName: '湖畔鲜果坊', orderItemDtos: [{ prodName: '千岛湖有机柑橘' }] }))
 })
 afterEach(() => vi.useRealTimers())
 
@@ -31,14 +31,15 @@ async function untilNextConnection(): Promise<number> {
 }
 
 describe('order chat connection', () => {
-  it('opens the order socket with the session in its protocols, and asks for the shop of the order', async () => {
+  it('opens the order socket with the session in its protocols, and asks for the shop of the order, which names the page', async () => {
     const page = await open()
     expect(sockets()).toHaveLength(1)
     expect(sockets()[0].url).toBe('ws://app.test/imserver/N1')
     expect(sockets()[0].protocols).toEqual(['zelvani-chat', 'zv-token.' + TOKEN])
     await flush()
     expect(mem.http.to('/p/myOrder/orderDetail')[0]).toMatchObject({ method: 'GET', data: { orderNumber: 'N1' } })
-    expect(page.data.shopId).toBe(4)
+    expect(page.data).toMatchObject({ shopId: 4, shopName: '湖畔鲜果坊', prodName: '千岛湖有机柑橘', orderNumber: 'N1' })
+    expect(page.$title.value).toBe('湖畔鲜果坊')
   })
 
   it('retries a server that refuses every connection after 1000, 2000, 4000, 8000, 16000, 500 and 1000 ms', async () => {
@@ -99,10 +100,11 @@ describe('order chat messages', () => {
 
     page.setData({ msg: '什么时候发货？' })
     page.sendMsg()
-    expect(page.data.msgList).toEqual([{ msg: '什么时候发货？', my: true, type: 0 }])
+    const cid = page.data.msgList[0].cid!
+    expect(page.data.msgList).toEqual([{ msg: '什么时候发货？', my: true, type: 0, cid: expect.stringMatching(/^[A-Za-z0-9_-]{1,64}$/), state: 'sending' }])
     expect(page.data.msg).toBe('')
     expect(page.data.msgLoad).toBe(true)
-    expect(s.sent).toEqual(['{"msg":"什么时候发货？","type":0,"userType":1}'])
+    expect(s.sent).toEqual([JSON.stringify({ msg: '什么时候发货？', type: 0, userType: 1, cid })])
 
     s.receive('not json')
     s.receive({ nothing: 'of a message' })
@@ -118,6 +120,80 @@ describe('order chat messages', () => {
     ])
   })
 
+  it('keeps what is typed while disconnected and sends it once connected; an acknowledgement marks it sent, none in time marks it failed, and a tap sends it again under its id', async () => {
+    const page = await open()
+    const first = sockets()[0]
+    page.setData({ msg: '还没连上' })
+    page.sendMsg()
+    // Not open yet: nothing is written, and nothing given up either.
+    await vi.advanceTimersByTimeAsync(30_000)
+    expect(first.sent).toEqual([])
+    expect(page.data.msgList[0]).toMatchObject({ msg: '还没连上', state: 'sending' })
+    first.open()
+    const a = page.data.msgList[0].cid!
+    expect(first.sent.map((f) => JSON.parse(f))).toEqual([{ msg: '还没连上', type: 0, userType: 1, cid: a }])
+
+    // Written, then the connection drops before the acknowledgement: it goes again on the next one.
+    first.close(1006)
+    const waited = await untilNextConnection()
+    expect(waited).toBeLessThan(ACK_TIMEOUT_MS)
+    expect(page.data.msgList[0].state).toBe('sending')
+    const second = sockets()[1]
+    second.open()
+    expect(second.sent.map((f) => JSON.parse(f).cid)).toEqual([a])
+    second.receive({ my: true, message: '还没连上', type: 0, sendTime: 1720000000000, id: 31, cid: a })
+    expect(page.data.msgList).toEqual([{ msg: '还没连上', my: true, type: 0, cid: a, id: 31, sendTime: 1720000000000 }])
+    // Acknowledged: no time-out marks it later.
+    await vi.advanceTimersByTimeAsync(ACK_TIMEOUT_MS * 2)
+    expect(page.data.msgList[0].state).toBeUndefined()
+    // The shop's answer is still awaited: the acknowledgement is no answer.
+    expect(page.data.msgLoad).toBe(true)
+
+    // The server never answers this one.
+    page.setData({ msg: '在吗？' })
+    page.sendMsg()
+    const b = page.data.msgList[1].cid!
+    await vi.advanceTimersByTimeAsync(ACK_TIMEOUT_MS)
+    expect(page.data.msgList[1].state).toBe('failed')
+    expect(page.data.msgLoad).toBe(false)
+    page.resend(b)
+    expect(page.data.msgList[1].state).toBe('sending')
+    expect(second.sent.map((f) => JSON.parse(f).cid)).toEqual([a, b, b])
+    second.receive({ my: true, message: '在吗？', type: 0, sendTime: 1720000005000, id: 33, cid: b })
+    expect(page.data.msgList.map((m) => [m.msg, m.id, m.state])).toEqual([['还没连上', 31, undefined], ['在吗？', 33, undefined]])
+  })
+
+  it('shows each message once across reconnections, matching its own messages in a replay by their client ids', async () => {
+    const page = await open()
+    const history = [
+      { my: false, message: '您好', type: 0, sendTime: 1, id: 10 },
+      { my: true, message: '/u/p.png', type: 1, sendTime: 2, id: 11, cid: 'other-phone' },
+      { my: false, message: '收到', type: 0, sendTime: 3, id: 12 },
+    ]
+    sockets()[0].open()
+    for (const f of history) sockets()[0].receive(f)
+    page.setData({ msg: '几点发货？' })
+    page.sendMsg()
+    const cid = page.data.msgList[3].cid!
+    // Stored, but the acknowledgement is lost with the connection.
+    sockets()[0].fail()
+    await untilNextConnection()
+    sockets()[1].open()
+    for (const f of [...history, { my: true, message: '几点发货？', type: 0, sendTime: 4, id: 13, cid }, { my: false, message: '下午', type: 0, sendTime: 5, id: 14 }]) sockets()[1].receive(f)
+    sockets()[1].receive({ my: true, message: '几点发货？', type: 0, sendTime: 4, id: 13, cid }) // the resend's acknowledgement
+    sockets()[1].fail()
+    await untilNextConnection()
+    sockets()[2].open()
+    for (const f of history) sockets()[2].receive(f)
+    expect(page.data.msgList.map((m) => [m.id, m.my, m.msg, m.state])).toEqual([
+      [10, false, '您好', undefined],
+      [11, true, '/u/p.png', undefined],
+      [12, false, '收到', undefined],
+      [13, true, '几点发货？', undefined],
+      [14, false, '下午', undefined],
+    ])
+  })
+
   it('uploads a picked picture and sends its stored path; its preview opens the same address', async () => {
     const page = await open()
     sockets()[0].open()
@@ -126,8 +202,9 @@ describe('order chat messages', () => {
     page.chooseImage()
     await flush()
     expect(mem.http.uploads[0]).toMatchObject({ filePath: 'blob:one', name: 'file', header: { Authorization: TOKEN } })
-    expect(sockets()[0].sent).toEqual(['{"msg":"/u/pic-1.png","type":1,"userType":1}'])
-    expect(page.data.msgList).toEqual([{ my: true, msg: '/u/pic-1.png', type: 1, sendTime: expect.any(Number) }])
+    const cid = page.data.msgList[0]?.cid
+    expect(sockets()[0].sent).toEqual([JSON.stringify({ msg: '/u/pic-1.png', type: 1, userType: 1, cid })])
+    expect(page.data.msgList).toEqual([{ my: true, msg: '/u/pic-1.png', type: 1, sendTime: expect.any(Number), cid: expect.any(String), state: 'sending' }])
     page.clickImg('/u/pic-1.png')
     expect(mem.media.previews[0].urls).toEqual(['http://app.test/files/u/pic-1.png'])
 

@@ -4,7 +4,7 @@ import { timeouts } from '@/app/routes'
 import { definePage, platform } from '@/platform'
 import type { Query } from '@/platform/runtime/page'
 import type { SocketTask } from '@/platform/types'
-import { chatProtocols, parseChatFrame, type ChatMessage } from '@/utils/chat'
+import { chatProtocols, newClientId, parseChatFrame, type ChatMessage, type InboundFrame } from '@/utils/chat'
 import { request, uploadElement, type LoginResult } from '@/utils/http'
 import { pictureAddress } from '@/utils/picture'
 
@@ -19,6 +19,8 @@ export const SCROLL_DELAY = 1000
 export const PANEL_LIFT_PX = 180
 /** The input bar's own height, in rpx, left out of the keyboard spacer. */
 const BAR_RPX = 110
+/** A message written on an open connection and not acknowledged within this is marked failed, to be sent again by a tap. */
+export const ACK_TIMEOUT_MS = 10000
 
 export const SHOP_AVATAR = '/static/images/chat/shop.svg'
 export const DEFAULT_HEAD = '/static/images/icon/default-head.svg'
@@ -27,6 +29,9 @@ export default definePage({
   data: () => ({
     orderNumber: 0 as number | string,
     shopId: 0 as number | string,
+    /** The order's shop and first product, named above the conversation. */
+    shopName: '',
+    prodName: '',
     loginResult: {} as Partial<LoginResult>,
     baseImgUrl: config.picDomain,
     msgList: [] as ChatMessage[],
@@ -50,6 +55,10 @@ export default definePage({
 
   /** The open connection; kept out of the state (a connection is no screen data). */
   socketTask: null as SocketTask | null,
+  /** Whether `socketTask` is open: the user's messages are written only then, and wait in the list until it is. */
+  socketOpen: false,
+  /** The acknowledgement time-out of each message written on the open connection, by client id. */
+  ackTimers: new Map<string, ReturnType<typeof setTimeout>>(),
   /** Set when the page closes the connection itself: that close brings no reconnection. */
   isClose: false,
   reconnectTimer: undefined as ReturnType<typeof setTimeout> | undefined,
@@ -65,6 +74,7 @@ export default definePage({
   onLoad(query: Query) {
     const p = platform()
     this.scrollTimers = []
+    this.ackTimers = new Map()
     this.setData({ loginResult: p.storage.getStorageSync<LoginResult>('loginResult') || {}, orderNumber: query.orderNumber ?? 0, baseImgUrl: config.picDomain })
     if (query.orderNumber) this.getOrderDetail()
     this.connectSocket()
@@ -82,6 +92,7 @@ export default definePage({
     this.reconnectTimer = undefined
     for (const t of this.scrollTimers) clearTimeout(t)
     this.scrollTimers = []
+    this.clearAckTimers()
     if (this.keyboardListener) platform().keyboard.offKeyboardHeightChange(this.keyboardListener)
     const task = this.socketTask
     this.socketTask = null
@@ -93,7 +104,11 @@ export default definePage({
       url: '/p/myOrder/orderDetail',
       method: 'GET',
       data: { orderNumber: this.data.orderNumber },
-      callBack: (order: { shopId?: number | string }) => this.setData({ shopId: order?.shopId ?? 0 }),
+      callBack: (order: { shopId?: number | string; shopName?: string; orderItemDtos?: { prodName?: string }[] }) => {
+        const shopName = order?.shopName ?? ''
+        this.setData({ shopId: order?.shopId ?? 0, shopName, prodName: order?.orderItemDtos?.[0]?.prodName ?? '' })
+        if (shopName) platform().nav.setNavigationBarTitle({ title: shopName })
+      },
     })
   },
 
@@ -107,6 +122,12 @@ export default definePage({
       timeout: timeouts.connectSocket,
     })
     this.socketTask = task
+    this.socketOpen = false
+    task.onOpen(() => {
+      if (this.socketTask !== task) return
+      this.socketOpen = true
+      this.flushOutbox()
+    })
     task.onMessage((r) => {
       if (this.socketTask !== task) return
       const frame = parseChatFrame(r.data)
@@ -123,6 +144,9 @@ export default definePage({
   connectionLost(task: SocketTask) {
     if (this.socketTask !== task || this.isClose) return
     this.socketTask = null
+    this.socketOpen = false
+    // What was on its way may never have arrived: it waits for the next connection, its time-out with it.
+    this.clearAckTimers()
     task.close()
     this.reconnect()
   },
@@ -135,27 +159,83 @@ export default definePage({
     }, this.data.reconnectTime)
   },
 
-  handlerMsg(frame: { my: boolean; message: string; type: number; sendTime?: unknown }) {
-    this.setData({
-      msgList: [...this.data.msgList, { my: frame.my, msg: frame.message, type: frame.type, sendTime: frame.sendTime }],
-      msgLoad: false,
-    })
+  /**
+   * One inbound frame. The acknowledgement of one of the user's messages (its `cid`) marks that bubble sent; a
+   * message already held (by `id`: a reconnection replays the history) is not shown again.
+   */
+  handlerMsg(frame: InboundFrame) {
+    const list = this.data.msgList
+    const own = frame.cid === undefined ? -1 : list.findIndex((m) => m.my && m.cid === frame.cid)
+    if (own >= 0) {
+      this.forgetAck(frame.cid!)
+      const { state: _, ...sent } = list[own]
+      const next = [...list]
+      next[own] = { ...sent, id: frame.id, sendTime: frame.sendTime }
+      this.setData({ msgList: next })
+      return
+    }
+    if (frame.id !== undefined && list.some((m) => m.id === frame.id)) return
+    const entry: ChatMessage = { my: frame.my, msg: frame.message, type: frame.type, sendTime: frame.sendTime }
+    if (frame.id !== undefined) entry.id = frame.id
+    this.setData({ msgList: [...list, entry], msgLoad: false })
     this.msgGo()
   },
 
   sendMsg() {
     const text = this.data.msg
     if (text === '') return
-    this.setData({ msgList: [...this.data.msgList, { msg: text, my: true, type: 0 }] })
+    const cid = newClientId()
+    this.setData({ msgList: [...this.data.msgList, { msg: text, my: true, type: 0, cid, state: 'sending' }] })
     this.msgGo()
-    this.msgKf(text, 0)
+    this.msgKf(text, 0, cid)
     this.setData({ msg: '' })
   },
 
-  /** Writes one outbound frame on whichever connection is held now; what cannot go out is not retried. */
-  msgKf(content: string, type: 0 | 1) {
+  /**
+   * Sends one of the user's messages: at once on an open connection, with its acknowledgement time-out; while
+   * there is none it waits in the list (the outbox) and goes when the connection opens.
+   */
+  msgKf(content: string, type: 0 | 1, cid: string) {
     this.setData({ msgLoad: true })
-    this.socketTask?.send({ data: JSON.stringify({ msg: content, type, userType: 1 }) })
+    if (this.socketOpen) this.writeMessage(content, type, cid)
+  },
+
+  writeMessage(content: string, type: number, cid: string) {
+    const task = this.socketTask
+    if (!task) return
+    this.forgetAck(cid)
+    this.ackTimers.set(cid, setTimeout(() => this.ackTimedOut(cid), ACK_TIMEOUT_MS))
+    task.send({ data: JSON.stringify({ msg: content, type, userType: 1, cid }) })
+  },
+
+  /** The connection is open: every message still waiting goes, in the order it was written. */
+  flushOutbox() {
+    for (const m of this.data.msgList) if (m.my && m.state === 'sending' && m.cid && !this.ackTimers.has(m.cid)) this.writeMessage(m.msg, m.type, m.cid)
+  },
+
+  ackTimedOut(cid: string) {
+    this.ackTimers.delete(cid)
+    const next = this.data.msgList.map((m) => (m.cid === cid && m.state === 'sending' ? { ...m, state: 'failed' as const } : m))
+    // Nothing of the user's is on its way any more: no waiting bubble for an answer to it.
+    this.setData({ msgList: next, msgLoad: this.data.msgLoad && next.some((m) => m.state === 'sending') })
+  },
+
+  /** A tap on a failed message: it goes again, under the same id (the server stores it once). */
+  resend(cid: string) {
+    const m = this.data.msgList.find((x) => x.cid === cid && x.state === 'failed')
+    if (!m) return
+    this.setData({ msgList: this.data.msgList.map((x) => (x === m ? { ...x, state: 'sending' as const } : x)) })
+    this.msgKf(m.msg, m.type as 0 | 1, cid)
+  },
+
+  forgetAck(cid: string) {
+    clearTimeout(this.ackTimers.get(cid))
+    this.ackTimers.delete(cid)
+  },
+
+  clearAckTimers() {
+    for (const t of this.ackTimers.values()) clearTimeout(t)
+    this.ackTimers.clear()
   },
 
   chooseImage() {
@@ -167,8 +247,9 @@ export default definePage({
         if (!path) return
         uploadElement(path).then(
           (stored) => {
-            this.msgKf(stored, 1)
-            this.setData({ msgList: [...this.data.msgList, { my: true, msg: stored, type: 1, sendTime: Date.now() }] })
+            const cid = newClientId()
+            this.setData({ msgList: [...this.data.msgList, { my: true, msg: stored, type: 1, sendTime: Date.now(), cid, state: 'sending' }] })
+            this.msgKf(stored, 1, cid)
             this.msgGo()
           },
           () => {},

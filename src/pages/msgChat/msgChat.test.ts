@@ -4,6 +4,8 @@ import { flush, navigations, ok, openPage, setup } from '@/test/harness'
 import type { MemoryPlatform } from '@/platform/memory'
 import type { StoredUserInfo } from '@/utils/http'
 import { buildServiceAddress } from '@/utils/kefu'
+import { logout } from '@/utils/http'
+import { MESSAGES_TAB } from '@/utils/kefu'
 import def, { dialogueTime } from './msgChat'
 import detail from './msgDetail/msgDetail'
 
@@ -78,12 +80,89 @@ describe('conversations tab', () => {
   })
 
   it.each([
-    [[2024, 0, 5, 8, 3, 9], '2024-01-05 08:03:09'],
-    [[2023, 10, 15, 23, 59, 0], '2023-11-15 23:59:00'],
-    [[2025, 11, 31, 0, 0, 1], '2025-12-31 00:00:01'],
-  ])('writes the local time %j as %s, with seconds and leading zeros', (parts, text) => {
+    [[2025, 2, 9, 8, 3, 9], '08:03'],
+    [[2025, 2, 9, 0, 0, 0], '00:00'],
+    [[2025, 2, 8, 23, 59, 59], '昨天'],
+    [[2025, 2, 8, 0, 0, 0], '昨天'],
+    [[2025, 2, 7, 23, 59, 59], '03-07'],
+    [[2025, 0, 1, 0, 0, 0], '01-01'],
+    [[2024, 11, 31, 23, 59, 0], '2024-12-31'],
+  ])('writes the local time %j, seen on 2025-03-09 at 14:30, as %s', (parts, text) => {
     const [y, mo, d, h, mi, s] = parts
-    expect(dialogueTime(new Date(y, mo, d, h, mi, s).getTime() / 1000)).toBe(text)
+    const now = new Date(2025, 2, 9, 14, 30).getTime()
+    expect(dialogueTime(new Date(y, mo, d, h, mi, s).getTime() / 1000, now)).toBe(text)
+  })
+
+  it('lists the order chats beside the dialogues, latest first, with what is unread on each row and on the tab', async () => {
+    mem.http.on('/aux/getChatList', ok({
+      state: 1,
+      dialogueList: [{ id: 5, to_user_id: 1, msn: '有货', add_time: 1700000000, serviceId: 1, unread: 2 }],
+      orderChatList: [
+        { orderNumber: 'N1', shopId: 9, shopName: '运河童趣馆', prodName: '积木', msn: '已发货', add_time: 1700000500, unread: 1 },
+        { orderNumber: 'N0', shopId: 1, shopName: '湖畔鲜果坊', prodName: '柑橘', msn: '好的', add_time: 1600000000, unread: 0 },
+      ],
+    }))
+    const page = await openPage(mem, TAB, def)
+    await flush()
+    expect(page.data.rows.map((r) => r.key)).toEqual(['order:N1', 'kefu:5', 'order:N0'])
+    expect(mem.nav.badges[MESSAGES_TAB]).toBe('3')
+    page.tapOrderChat(page.data.orderChatList[0])
+    await flush()
+    expect(navigations(mem).at(-1)).toBe('navigateTo /pages/chat/chat?orderNumber=N1')
+
+    mem.http.on('/aux/getChatList', ok({ state: 1, dialogueList: [{ id: 5, to_user_id: 1, msn: '有货', add_time: 1700000000, serviceId: 1, unread: 0 }], orderChatList: [] }))
+    await mem.nav.navigateBack()
+    await flush()
+    expect(mem.nav.badges[MESSAGES_TAB]).toBeUndefined()
+  })
+
+  it("forgets the list at log-out and sends the visitor to log in; another user never sees the last one's list", async () => {
+    mem.http.on('/aux/getChatList', ok({ state: 1, dialogueList: [{ id: 5, to_user_id: 1, msn: '有货', add_time: 1700000000, serviceId: 1, unread: 4 }] }))
+    mem.http.on('/logOut', ok(true))
+    const page = await openPage(mem, TAB, def)
+    await flush()
+    expect(page.data.rows).toHaveLength(1)
+    expect(mem.nav.badges[MESSAGES_TAB]).toBe('4')
+
+    await mem.nav.switchTab({ url: '/pages/user/user' })
+    logout('退出登录成功')
+    await flush()
+    // The user record stays in storage after log-out: it is the session that is gone.
+    expect(mem.storage.api.getStorageSync('userInfo')).toBeTruthy()
+    expect(page.data.chatList).toEqual([])
+    expect(page.data.rows).toEqual([])
+    expect(mem.nav.badges[MESSAGES_TAB]).toBeUndefined()
+    const before = polls()
+    await vi.advanceTimersByTimeAsync(1000) // the log-out lands on the home tab
+    await mem.nav.switchTab({ url: TAB })
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect(navigations(mem).at(-1)).toBe('reLaunch /pages/accountLogin/accountLogin')
+    expect(page.data.guest).toBe(true)
+    expect(polls()).toBe(before)
+
+    // Someone else signs in: the tab shows nothing of the old list, even before its first answer.
+    mem.storage.api.setStorageSync('token', 'u'.repeat(64))
+    mem.storage.api.setStorageSync('userInfo', { ...user, uid: '9555' })
+    mem.http.on('/aux/getChatList', { hold: true })
+    page.setData({ chatList: [{ id: 5, to_user_id: 1, msn: '有货', add_time: 1700000000, serviceId: 1 }] })
+    await mem.nav.switchTab({ url: '/pages/index/index' })
+    await mem.nav.switchTab({ url: TAB })
+    expect(page.data.chatList).toEqual([])
+    expect(page.data.guest).toBe(false)
+  })
+
+  it('shows no answer that comes after the session it was asked for has ended', async () => {
+    const page = await openPage(mem, TAB, def)
+    await flush()
+    mem.http.on('/aux/getChatList', { hold: true })
+    await vi.advanceTimersByTimeAsync(3000)
+    mem.storage.api.removeStorageSync('token')
+    mem.storage.api.removeStorageSync('loginResult')
+    page.forgetList()
+    mem.http.held.at(-1)!.release(ok({ state: 1, dialogueList: [{ id: 7, to_user_id: 1, msn: '旧的', add_time: 1700000000, serviceId: 1, unread: 1 }] }))
+    await flush()
+    expect(page.data.chatList).toEqual([])
+    expect(mem.nav.badges[MESSAGES_TAB]).toBeUndefined()
   })
 
   it('opens a dialogue through the customer-service address with its agent and no product', async () => {

@@ -285,7 +285,7 @@ describe('product page', () => {
     await flush()
     const url = decodeURIComponent(navigations(mem).at(-1)!.split('?url=')[1])
     expect(url).toContain('kefu_id=3&productInfo=')
-    expect(url.split('&productInfo=')[1]).toBe(
+    expect(decodeURIComponent(url.split('&productInfo=')[1])).toBe(
       '{"store_name":"纯棉T恤","stock":50,"sales":100000,"ficti":0,"price":10,"image":"http://img/t.jpg","proUrl":"http://img/t.jpg"}',
     )
   })
