@@ -23,7 +23,7 @@ function scriptCounts() {
 
 describe('user centre at each show', () => {
   it.each([
-    ['a guest', null, ['GET /p/myOrder/myOrder'], { isAuthInfo: false, pjCount: 0, collectionCount: 0, basketCount: 0, orderAmount: '' }],
+    ['a guest', null, [], { isAuthInfo: false, pjCount: 0, collectionCount: 0, basketCount: 0, orderAmount: '' }],
     [
       'a signed-in user',
       signedIn,
@@ -45,8 +45,8 @@ describe('user centre at each show', () => {
       expect(globalData.totalCartCount).toBe(7)
       expect(mem.ui.modals).toEqual([])
     } else {
-      // The guest's review-count request brings the log-in prompt.
-      expect(mem.ui.modals.map((m) => m.content)).toEqual(['登录已过期'])
+      // The guest view, with no dialog: a guest was never logged in.
+      expect(mem.ui.modals).toEqual([])
     }
   })
 

@@ -31,9 +31,10 @@ export default definePage({
   onShow() {
     const loginResult = platform().storage.getStorageSync<LoginResult>('loginResult')
     this.setData({ loginResult })
-    this.loadOrderData()
     this.setData({ isAuthInfo: !!loginResult })
+    // A guest sees the guest view: the server could only refuse these, and a guest has nothing to log back in to.
     if (loginResult) {
+      this.loadOrderData()
       this.getOrderCount()
       this.showCollectionCount()
       this.showBasketCount()
