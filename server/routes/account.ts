@@ -10,7 +10,7 @@ import { userOfToken } from '../lib/tokens.ts'
 import { fileUrl, ownOrigin } from '../lib/urls.ts'
 import { userDetailOf } from '../lib/user-detail.ts'
 import { userById, type UserRow } from '../lib/users.ts'
-import { isIdCardNumber, passwordProblem } from '../../src/utils/identity.ts'
+import { isIdCardNumber, maskMobile, passwordProblem } from '../../src/utils/identity.ts'
 import { checkFreeMobile, TAKEN } from './sms.ts'
 import { UserDetail } from './user.ts'
 
@@ -240,7 +240,3 @@ export default async function routes(app: FastifyInstance) {
   })
 }
 
-/** "13800138000" as "138****8000"; anything else unchanged. */
-export function maskMobile(mobile: string): string {
-  return /^\d{11}$/.test(mobile) ? mobile.slice(0, 3) + '****' + mobile.slice(-4) : mobile
-}

@@ -4,6 +4,11 @@
 /** A mainland mobile number: 11 digits, "1", then one of 3 to 9. */
 export const MOBILE = /^1[3-9]\d{9}$/
 
+/** A bound number as the details pages show it: "138****8000"; anything else unchanged. */
+export function maskMobile(mobile: string): string {
+  return /^\d{11}$/.test(mobile) ? mobile.slice(0, 3) + '****' + mobile.slice(-4) : mobile
+}
+
 /** Passwords, at registration and when changed: one rule, counted in characters as typed. */
 export const PASSWORD_MIN_CHARS = 6
 export const PASSWORD_MAX_CHARS = 64

@@ -171,6 +171,7 @@ describe('phone binding', () => {
     await vi.advanceTimersByTimeAsync(499)
     expect(navigations(mem)).toEqual(['navigateTo /pages/user-bindPhone/user-bindPhone'])
     await vi.advanceTimersByTimeAsync(1)
-    expect(navigations(mem).at(-1)).toBe('navigateTo /pages/user-detail/userDetail')
+    // Opened alone: replaced by the details page (over one, it would go back to it).
+    expect(navigations(mem).at(-1)).toBe('redirectTo /pages/user-detail/userDetail')
   })
 })
