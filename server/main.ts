@@ -1,10 +1,11 @@
 import { buildApp } from './app.ts'
-import { ConfigError, loadConfig } from './config.ts'
+import { ConfigError, loadConfig, useTimeZone } from './config.ts'
 
 async function main(): Promise<void> {
   let config
   try {
     config = loadConfig(process.env)
+    useTimeZone(config)
   } catch (err) {
     if (err instanceof ConfigError) {
       console.error(err.message)
