@@ -239,4 +239,3 @@ export default async function routes(app: FastifyInstance) {
     return reply.type('text/plain; charset=utf-8').send('注销成功')
   })
 }
-
