@@ -26,7 +26,8 @@ test.describe('user centre and account security', () => {
     await topPage(page).getByRole('button', { name: '注册' }).click()
     await expect(page.getByText('注册成功，请登录')).toBeVisible()
 
-    // A guest sees the guest view behind the expired-log-in prompt; its confirm opens the log-in page.
+    // A guest sees the guest view, with no dialog; "点击登录账号" opens the log-in page, and the log-in
+    // comes back to "我的".
     await openApp(page, '/pages/user/user')
     const uc = topPage(page)
     await expect(uc.getByText('未登录')).toBeVisible()
@@ -34,17 +35,17 @@ test.describe('user centre and account security', () => {
     await expect(uc.locator('.uc__count-num')).toHaveText(['--', '--', '--'])
     await expect(uc.getByText('退出登录')).toHaveCount(0)
     await expect(uc.getByText('注销账号')).toHaveCount(0)
+    await page.waitForLoadState('networkidle')
+    await expect(page.locator('.van-dialog:visible')).toHaveCount(0)
     await page.screenshot({ path: 'test-results/screens/user-guest.png' })
-    await page.locator('.van-dialog:visible').getByRole('button', { name: '确定' }).click()
+    await uc.getByText('点击登录账号').click()
     const login = topPage(page)
     await expect(login).toHaveAttribute('data-route', '/pages/accountLogin/accountLogin')
     await login.getByPlaceholder('请输入用户名').fill(name)
     await login.getByPlaceholder('请输入密码').fill('first-pass1')
     await login.getByRole('button', { name: '登录' }).click()
     await expect(page.getByText('登录成功')).toBeVisible()
-    await expect(page.locator('.zv-page[data-route="/pages/index/index"]')).toBeVisible({ timeout: 5000 })
-
-    await tab(page, '我的').click()
+    await expect(topPage(page)).toHaveAttribute('data-route', '/pages/user/user', { timeout: 5000 })
     await expect(uc.locator('.uc__name')).toHaveText(name)
     await expect(uc.locator('.uc__count-num')).toHaveText(['0', '0', '0'])
     await expect(uc.getByText('退出登录')).toBeVisible()
@@ -83,12 +84,18 @@ test.describe('user centre and account security', () => {
     await bind.getByRole('button', { name: '确认修改' }).click()
     await page.locator('.van-dialog:visible').getByRole('button', { name: '确认提交' }).click()
     await expect(page.getByText('修改成功')).toBeVisible()
+    // Back on the details page it came from, which shows the number masked.
     const detail2 = topPage(page)
     await expect(detail2).toHaveAttribute('data-route', '/pages/user-detail/userDetail')
-    await expect(detail2.getByText(mobile)).toBeVisible()
+    const masked = mobile.slice(0, 3) + '****' + mobile.slice(-4)
+    await expect(detail2.getByText(masked)).toBeVisible()
+    await expect(detail2.getByText(mobile)).toHaveCount(0)
+    await page.goBack()
+    await expect(topPage(page)).toHaveAttribute('data-route', '/pages/user/user')
+    await uc.locator('.uc__user').click()
 
     // Certification with a valid identity number; the details page that follows says it is done.
-    await detail2.getByText('点击进行实名认证').click()
+    await topPage(page).getByText('点击进行实名认证').click()
     const cert = topPage(page)
     await cert.locator('input[name="realName"]').fill('张三')
     await cert.locator('input[name="idCardNum"]').fill('11010519491231002X')
@@ -97,6 +104,11 @@ test.describe('user centre and account security', () => {
     await page.locator('.van-dialog:visible').getByRole('button', { name: '确认提交' }).click()
     await expect(page.getByText('认证成功')).toBeVisible()
     await expect(topPage(page).getByText('已完成实名认证')).toBeVisible()
+    await page.screenshot({ path: 'test-results/screens/user-detail-certified.png' })
+    // No certification form left behind: back goes to "我的".
+    await page.goBack()
+    await expect(topPage(page)).toHaveAttribute('data-route', '/pages/user/user')
+    await uc.locator('.uc__user').click()
 
     // The password changes with a code to the bound number; the user is logged out and logs in with the new one.
     await topPage(page).getByText('点击修改密码').click()
@@ -110,7 +122,14 @@ test.describe('user centre and account security', () => {
     }).toPass({ timeout: 15_000, intervals: [1000] })
     await page.screenshot({ path: 'test-results/screens/password-countdown.png' })
     await pwd.locator('input[name="code"]').fill(await smsCode(mobile))
+    // The new password is hidden until the user asks to see it.
+    await expect(pwd.locator('input[name="newPwd"]')).toHaveAttribute('type', 'password')
     await pwd.locator('input[name="newPwd"]').fill('second_pass2')
+    await pwd.getByRole('button', { name: '显示密码' }).click()
+    await expect(pwd.locator('input[name="newPwd"]')).toHaveAttribute('type', 'text')
+    await page.screenshot({ path: 'test-results/screens/password-shown.png' })
+    await pwd.getByRole('button', { name: '隐藏密码' }).click()
+    await expect(pwd.locator('input[name="checkNewPwd"]')).toHaveAttribute('type', 'password')
     await pwd.locator('input[name="checkNewPwd"]').fill('second_pass2')
     await pwd.getByRole('button', { name: '确认修改' }).click()
     await page.locator('.van-dialog:visible').getByRole('button', { name: '确认提交' }).click()
@@ -139,7 +158,12 @@ test.describe('user centre and account security', () => {
     await consent.getByRole('button', { name: '允许' }).click()
     await expect(page.getByText('登录成功')).toBeVisible()
     await expect(page.locator('.zv-page[data-route="/pages/index/index"]')).toBeVisible({ timeout: 5000 })
+    // The address names the page on top, so a reload stays there.
+    await expect(page).toHaveURL(/#\/pages\/index\/index$/)
     await tab(page, '我的').click()
+    await expect(page).toHaveURL(/#\/pages\/user\/user$/)
+    await page.reload()
+    await expect(topPage(page)).toHaveAttribute('data-route', '/pages/user/user')
     await expect(topPage(page).locator('.uc__name')).not.toHaveText('用户昵称')
     const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('zv:auth_service') ?? '""'))
     expect(stored).toMatchObject({ id: 'weixin' })
@@ -166,10 +190,22 @@ test.describe('user centre and account security', () => {
 
     const uc = topPage(page)
     await uc.locator('.uc__user').click()
-    await expect(topPage(page).getByText(mobile)).toBeVisible()
+    await expect(topPage(page).getByText(mobile.slice(0, 3) + '****' + mobile.slice(-4))).toBeVisible()
     await page.goBack()
+    // The account has no password (an Alipay log-in made it): deleting it takes a code sent to its number.
     await uc.getByText('注销账号').click()
     await page.locator('.van-dialog:visible').getByRole('button', { name: '确定' }).click()
+    const sheet = page.locator('.uc-del')
+    await expect(sheet).toContainText(mobile.slice(0, 3) + '****' + mobile.slice(-4))
+    await sheet.getByRole('button', { name: '确认注销' }).click()
+    await expect(page.getByText('请填写验证码')).toBeVisible()
+    await expect(async () => {
+      await sheet.getByRole('button', { name: '获取验证码' }).click()
+      await expect(page.getByText('发送成功注意查收')).toBeVisible({ timeout: 1000 })
+    }).toPass({ timeout: 15_000, intervals: [1000] })
+    await page.screenshot({ path: 'test-results/screens/account-delete.png' })
+    await sheet.getByPlaceholder('验证码').fill(await smsCode(mobile))
+    await sheet.getByRole('button', { name: '确认注销' }).click()
     await expect(page.getByText('注销成功')).toBeVisible()
     await expect(page.locator('.zv-page[data-route="/pages/index/index"]')).toBeVisible({ timeout: 5000 })
     expect(await page.evaluate(() => [localStorage.getItem('zv:token'), localStorage.getItem('zv:userInfo')])).toEqual([null, null])

@@ -38,4 +38,38 @@ test.describe('accounts', () => {
     await expect(topPage(page)).toHaveAttribute('data-route', '/pages/accountLogin/accountLogin')
     expect(await page.evaluate(() => localStorage.getItem('zv:token'))).toBeNull()
   })
+
+  test('a guest opens 我的 and the video tab without any dialog, and is asked once on a page that needs an account', async ({ page }) => {
+    const dialogs: string[] = []
+    await openApp(page)
+    await page.locator('.zv-tabbar__item', { hasText: '我的' }).click()
+    await expect(topPage(page).getByText('点击登录账号')).toBeVisible()
+    await page.locator('.zv-tabbar__item', { hasText: '视频' }).click()
+    await expect(topPage(page)).toHaveAttribute('data-route', '/pages/video/index')
+    await page.waitForLoadState('networkidle')
+    await expect(page.locator('.van-dialog:visible')).toHaveCount(0)
+    await page.screenshot({ path: 'test-results/screens/video-guest.png' })
+
+    // An activity's page makes five calls that need an account: one question, not five stacked dialogs.
+    await openApp(page, '/pages/activity-detail/activity-detail?id=1')
+    await page.waitForLoadState('networkidle')
+    const dialog = page.locator('.van-dialog:visible')
+    await expect(dialog).toHaveCount(1)
+    await expect(dialog).toContainText('请先登录')
+    for (const d of await page.locator('.van-dialog').all()) if (await d.isVisible()) dialogs.push((await d.textContent()) ?? '')
+    expect(dialogs.join()).not.toContain('登录已过期')
+  })
+
+  test('the registration page opened alone carries its styles; the log-in road says 登录', async ({ page }) => {
+    await openApp(page, '/pages/register/register')
+    const main = topPage(page).getByRole('button', { name: '注册' })
+    await expect(main).toHaveCSS('height', '44px')
+    await expect(main).toHaveCSS('border-radius', '22px')
+    await expect(main).toHaveCSS('background-color', 'rgb(244, 25, 37)')
+    await page.screenshot({ path: 'test-results/screens/register-direct.png' })
+    await topPage(page).getByText('去登录>').click()
+    await expect(topPage(page).getByText('其他登录方式')).toBeVisible()
+    await topPage(page).locator('.account-other__wechat').click()
+    await expect(page.locator('.zv-navbar:visible')).toContainText('微信登录跳转')
+  })
 })

@@ -126,7 +126,7 @@ test.describe('mall browsing', () => {
     await openApp(page)
     await topPage(page).locator('.home__cart').first().click()
     const dialog = page.locator('.van-dialog:visible')
-    await expect(dialog).toContainText('登录已过期')
+    await expect(dialog).toContainText('请先登录')
     await dialog.getByRole('button', { name: '取消' }).click()
     await expect(topPage(page)).toHaveAttribute('data-route', '/pages/index/index')
   })
@@ -149,7 +149,7 @@ test.describe('mall browsing', () => {
     await page.screenshot({ path: 'test-results/screens/prod-guest.png', fullPage: false })
     // What needs an account still asks for one.
     await prod.locator('.prod__collect').click()
-    await expect(page.locator('.van-dialog:visible')).toContainText('登录已过期')
+    await expect(page.locator('.van-dialog:visible')).toContainText('请先登录')
   })
 
   test('the shop map without tiles says so and shows the place, its address and coordinates', async ({ page }) => {

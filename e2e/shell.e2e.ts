@@ -39,6 +39,26 @@ test.describe('app shell', () => {
     await expect(page).toHaveURL(/#\/pages\/index\/index$/)
   })
 
+  test('after a reload, back goes to the page that was below, rebuilt on the way', async ({ page }) => {
+    await openApp(page)
+    await topPage(page).locator('.home__prod').first().click()
+    const prod = topPage(page)
+    await expect(prod).toHaveAttribute('data-route', '/pages/prod/prod')
+    const prodUrl = page.url()
+    await prod.locator('.prod__shop-go').click()
+    await expect(topPage(page)).toHaveAttribute('data-route', '/pages/shop/shop-main')
+    await page.reload()
+    await expect(topPage(page)).toHaveAttribute('data-route', '/pages/shop/shop-main')
+    await page.goBack()
+    await expect(topPage(page)).toHaveAttribute('data-route', '/pages/prod/prod')
+    await expect(topPage(page).locator('.prod__shop-go')).toBeVisible()
+    expect(page.url()).toBe(prodUrl)
+    // The nav bar's back arrow goes on down the same way.
+    await page.locator('.zv-navbar:visible .van-nav-bar__left').click()
+    await expect(topPage(page)).toHaveAttribute('data-route', '/pages/index/index')
+    await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+  })
+
   test('the launch-log page lists the stored instants', async ({ page }) => {
     const instant = Date.parse('2024-03-05T09:07:03+08:00')
     await page.addInitScript((t) => localStorage.setItem('zv:logs', JSON.stringify([t, t + 1000])), instant)

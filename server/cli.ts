@@ -1,11 +1,13 @@
 // The operator's side: `npm run ops -- <command> [arguments] [--json]`, on the database the server uses
-// (DATABASE_URL, else the SQLite file in DATA_DIR), opened, migrated and seeded exactly as the server does.
+// (DATABASE_URL, else the SQLite file in DATA_DIR): an existing one only, brought to the server's migrations.
+// Times print in the zone of the TZ setting, as the server writes them.
 // Commands live in server/cli/<area>.ts, each exporting `commands`; `npm run ops -- help` lists them.
-import { readdirSync } from 'node:fs'
+import { existsSync, readdirSync } from 'node:fs'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { join } from 'node:path'
-import { ConfigError, loadConfig, type ServerConfig } from './config.ts'
-import { engineOf, openReady, type Db, type Engine } from './db/index.ts'
+import { ConfigError, loadConfig, sqlitePathOf, useTimeZone, type ServerConfig } from './config.ts'
+import { engineOf, openDb, prepare, type Db, type Engine } from './db/index.ts'
+import { describeLocation } from './cli/db.ts'
 
 export interface CommandContext {
   db: Db
@@ -86,6 +88,8 @@ export function formatResult(result: unknown): string {
   if (typeof result === 'string') return result
   if (Array.isArray(result)) {
     if (result.length === 0) return '(none)'
+    // A list of texts (an order's lines, moves, payments): one per line.
+    if (result.every((r) => r === null || typeof r !== 'object')) return result.map((r) => '  ' + cell(r)).join('\n')
     const keys = [...new Set(result.flatMap((r) => Object.keys(r as object)))]
     const cells = result.map((r) => keys.map((k) => cell((r as Record<string, unknown>)[k])))
     const widths = keys.map((k, i) => Math.max(width(k), ...cells.map((c) => width(c[i]))))
@@ -120,6 +124,11 @@ export async function main(argv: string[], env: Record<string, string | undefine
     err(`Unknown command: ${words.join(' ')}\n\n${helpText(commands)}`)
     return 2
   }
+  // Asked before the settings are loaded, which would make the data folder and its secrets.
+  if (!env.DATABASE_URL && !existsSync(sqlitePathOf(env))) {
+    err(`No database at ${sqlitePathOf(env)}: DATA_DIR must name the server's data folder (or DATABASE_URL its database). Operator commands never make one.`)
+    return 1
+  }
   let config: ServerConfig
   try {
     config = loadConfig({ ...env, LOG_LEVEL: 'silent' })
@@ -130,8 +139,15 @@ export async function main(argv: string[], env: Record<string, string | undefine
     }
     throw e
   }
-  const db = await openReady(config)
+  useTimeZone(config)
+  const db = openDb(config)
   try {
+    const tables = await db.introspection.getTables()
+    if (!tables.some((t) => t.name === 'schema_migrations')) {
+      err(`No Zelvani database at ${describeLocation(config)}: it has none of the server's tables. Operator commands never make one.`)
+      return 1
+    }
+    await prepare(db, config)
     const result = await found.command.run({ db, config, engine: engineOf(db) }, found.args)
     const text = json ? JSON.stringify(result ?? null, null, 2) : formatResult(result)
     if (text) out(text)

@@ -32,6 +32,8 @@ export const EnvSchema = Type.Object({
   MAP_TILE_COORDS: Type.Optional(Type.Union([Type.Literal('wgs84'), Type.Literal('gcj02')])),
   GEOCODE_URL: Type.Optional(Type.String({ minLength: 1 })),
   DEMO_PASSWORD: Type.Optional(Type.String({ minLength: 1, maxLength: 64 })),
+  /** The time zone of every date-time text: written by the server, printed by the operator commands. */
+  TZ: Type.Optional(Type.String({ minLength: 1, maxLength: 64 })),
   LOG_LEVEL: Type.Optional(Type.Union(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'].map((l) => Type.Literal(l)))),
   /** PEM (PKCS#8 or PKCS#1) of the RSA key for the password transform; generated into DATA_DIR/secrets when absent. */
   RSA_PRIVATE_KEY: Type.Optional(Type.String({ minLength: 1 })),
@@ -88,6 +90,8 @@ export const SettingsSchema = Type.Object({
   geocodeUrl: Type.Optional(Type.String()),
   demoPassword: Type.String({ minLength: 1, maxLength: 64 }),
   logLevel: Type.String(),
+  /** The IANA zone every local time is in (TZ, else the machine's). */
+  timeZone: Type.String({ minLength: 1 }),
   redisUrl: Type.Optional(Type.String()),
   /** Origins allowed to call from another origin; the server's own origin needs no entry. */
   appOrigins: Type.Array(Type.String()),
@@ -238,6 +242,32 @@ function parseEnv(env: Record<string, string | undefined>): Env {
   return picked
 }
 
+/**
+ * The zone a TZ setting names, or the machine's. A misspelt zone is refused: the runtime would quietly take
+ * UTC for it, and every time text would be hours off.
+ */
+function timeZoneOf(tz: string | undefined): string {
+  const zone = tz?.replace(/^:/, '')
+  if (!zone) return Intl.DateTimeFormat().resolvedOptions().timeZone
+  try {
+    return new Intl.DateTimeFormat('en', { timeZone: zone }).resolvedOptions().timeZone
+  } catch {
+    throw new ConfigError(`Invalid settings: TZ: no time zone "${tz}" (a name such as Asia/Shanghai)`)
+  }
+}
+
+/** Makes this process write and read every local time in the configured zone. */
+export function useTimeZone(config: { timeZone: string }): void {
+  if (process.env.TZ !== config.timeZone) process.env.TZ = config.timeZone
+}
+
+/** Where the SQLite database of these settings is (or would be), without creating anything. */
+export function sqlitePathOf(env: Record<string, string | undefined>): string {
+  return join(resolve(env.DATA_DIR || './data'), SQLITE_FILE)
+}
+
+const SQLITE_FILE = 'zelvani.sqlite'
+
 function settingsFrom(e: Env, dataDir: string, customerServiceToken: string): Settings {
   const s: Settings = {
     port: e.PORT === undefined ? 8080 : Number(e.PORT),
@@ -256,6 +286,7 @@ function settingsFrom(e: Env, dataDir: string, customerServiceToken: string): Se
     geocodeUrl: e.GEOCODE_URL,
     demoPassword: e.DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD,
     logLevel: e.LOG_LEVEL ?? 'warn',
+    timeZone: timeZoneOf(e.TZ),
     redisUrl: e.REDIS_URL,
     appOrigins: e.APP_ORIGINS === undefined ? DEFAULT_APP_ORIGINS : list(e.APP_ORIGINS).map((o) => new URL(o).origin),
     allowedHosts: e.ALLOWED_HOSTS === undefined ? undefined : list(e.ALLOWED_HOSTS).map((h) => h.toLowerCase()),
@@ -305,7 +336,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
   return {
     ...settings,
     filesDir,
-    dbPath: join(dataDir, 'zelvani.sqlite'),
+    dbPath: join(dataDir, SQLITE_FILE),
     databaseUrl: e.DATABASE_URL,
     databasePoolSize: e.DATABASE_POOL_SIZE === undefined ? undefined : Math.max(1, Number(e.DATABASE_POOL_SIZE)),
     distDir: resolve('dist'),

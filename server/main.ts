@@ -1,5 +1,5 @@
 import { buildApp } from './app.ts'
-import { ConfigError, loadConfig } from './config.ts'
+import { ConfigError, loadConfig, useTimeZone } from './config.ts'
 
 /** A stop that takes longer than this (a peer that never answers) ends the process anyway. */
 const STOP_DEADLINE_MS = 10_000
@@ -8,6 +8,7 @@ async function main(): Promise<void> {
   let config
   try {
     config = loadConfig(process.env)
+    useTimeZone(config)
   } catch (err) {
     if (err instanceof ConfigError) {
       console.error(err.message)

@@ -36,6 +36,7 @@ export const commands: Command[] = [
       return {
         engine: engine === 'postgres' ? `PostgreSQL ${version}` : `SQLite ${version}`,
         location: describeLocation(config),
+        timeZone: config.timeZone,
         migrations,
       }
     },

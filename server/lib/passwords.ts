@@ -144,7 +144,10 @@ export class PasswordHasher {
   }
 }
 
-export const PASSWORD_MAX_CHARS = 64
+/** Whether a stored value is a password hash at all: accounts made by a WeChat or Alipay log-in have none. */
+export function hasPassword(stored: string): boolean {
+  return parse(stored) !== undefined
+}
 
 /** Undoes the app's `encrypt`: base64 of RSA-OAEP (SHA-256) ciphertext of the UTF-8 password. */
 export function decryptPassword(cipherB64: string, key: KeyObject): string {

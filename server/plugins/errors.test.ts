@@ -24,6 +24,19 @@ beforeAll(async () => {
   app.get('/coupon/refused-later', async () => {
     throw new HttpError(601, '优惠券不可用，请重新选择')
   })
+  // A route with the common limits, to read the refusals people meet.
+  app.post('/checked', {
+    schema: {
+      body: {
+        type: 'object',
+        required: ['nickName', 'count'],
+        properties: {
+          nickName: { type: 'string', minLength: 2, maxLength: 5, pattern: '^[a-z]+$' },
+          count: { type: 'integer', minimum: 1, maximum: 9 },
+        },
+      },
+    },
+  }, async () => 'ok')
   await app.ready()
 })
 afterAll(async () => {
@@ -64,5 +77,20 @@ describe('error answers', () => {
     expect([res.statusCode, res.body]).toEqual([601, text])
     expect(res.headers['content-type']).toBe('text/plain; charset=utf-8')
     expect(res.headers['x-content-type-options']).toBe('nosniff')
+  })
+
+  it.each([
+    [{ nickName: 'abcdefg', count: 1 }, '请求参数有误：昵称不能超过5个字符'],
+    [{ nickName: 'a', count: 1 }, '请求参数有误：昵称不能少于2个字符'],
+    [{ nickName: 'AB', count: 1 }, '请求参数有误：昵称格式不正确'],
+    [{ nickName: 'ab', count: 10 }, '请求参数有误：count不能大于9'],
+    [{ nickName: 'ab', count: 0 }, '请求参数有误：count不能小于1'],
+    [{ nickName: 'ab', count: 'x' }, '请求参数有误：count应为整数'],
+    [{ count: 1 }, '请求参数有误：缺少昵称'],
+  ])('refuses %j in Chinese, naming the limit, as plain text', async (payload, text) => {
+    const res = await app.inject({ method: 'POST', url: '/checked', payload })
+    expect(res.statusCode).toBe(400)
+    expect(res.headers['content-type']).toMatch(/^text\/plain/)
+    expect(res.body).toBe(text)
   })
 })

@@ -25,9 +25,84 @@ export function hasBadEscape(url: string): boolean {
   }
 }
 
+/** The names people know the common fields by; any other field is named as it is sent. */
+const FIELD_LABELS: Record<string, string> = {
+  userName: '用户名',
+  passWord: '密码',
+  nickName: '昵称',
+  userMail: '邮箱',
+  userMemo: '简介',
+  mobile: '手机号',
+  phone: '手机号',
+  code: '验证码',
+  mobileCode: '验证码',
+  validCode: '验证码',
+  realName: '姓名',
+  idCardNum: '身份证号',
+  content: '内容',
+  current: '页码',
+  size: '每页条数',
+}
+
+const TYPE_NAMES: Record<string, string> = {
+  integer: '整数',
+  number: '数字',
+  string: '文本',
+  boolean: '是或否',
+  object: '对象',
+  array: '列表',
+  null: '空值',
+}
+
+type SchemaError = { keyword: string; instancePath?: string; params?: Record<string, unknown> }
+
+/** One schema refusal in Chinese, with the limit it broke. */
+export function validationText(e: SchemaError): string {
+  const path = (e.instancePath ?? '').split('/').filter(Boolean)
+  const name = path.length ? path[path.length - 1] : ''
+  const field = FIELD_LABELS[name] ?? (name || '参数')
+  const p = e.params ?? {}
+  switch (e.keyword) {
+    case 'maxLength':
+      return `${field}不能超过${p.limit}个字符`
+    case 'minLength':
+      return Number(p.limit) === 1 ? `${field}不能为空` : `${field}不能少于${p.limit}个字符`
+    case 'maximum':
+      return `${field}不能大于${p.limit}`
+    case 'exclusiveMaximum':
+      return `${field}应小于${p.limit}`
+    case 'minimum':
+      return `${field}不能小于${p.limit}`
+    case 'exclusiveMinimum':
+      return `${field}应大于${p.limit}`
+    case 'maxItems':
+      return `${field}最多${p.limit}项`
+    case 'minItems':
+      return `${field}至少${p.limit}项`
+    case 'pattern':
+    case 'format':
+      return `${field}格式不正确`
+    case 'type':
+      return `${field}应为${String(p.type).split(',').map((t) => TYPE_NAMES[t] ?? t).join('或')}`
+    case 'required': {
+      const missing = String(p.missingProperty ?? '')
+      return `缺少${FIELD_LABELS[missing] ?? missing}`
+    }
+    case 'enum':
+    case 'const':
+    case 'anyOf':
+    case 'oneOf':
+      return `${field}取值不正确`
+    case 'additionalProperties':
+      return `不支持的参数${String(p.additionalProperty ?? '')}`
+    default:
+      return `${field}有误`
+  }
+}
+
 /** Messages for the framework's own refusals, in the words the app shows as a toast. */
 function clientMessage(err: FastifyError): string {
-  if (err.validation) return `请求参数有误：${err.message}`
+  if (err.validation) return `请求参数有误：${validationText(err.validation[0] as SchemaError)}`
   switch (err.code) {
     case 'FST_ERR_CTP_INVALID_JSON_BODY':
     case 'FST_ERR_CTP_EMPTY_JSON_BODY':

@@ -131,7 +131,8 @@ describe('password change', () => {
     clock += 60_000
     await call('POST', '/p/sms/send', t1, { mobile: '13812345678' })
     const code = await lastCode('13812345678')
-    expect((await change(t1, '13812345678', code, 'bad-pw')).body).toBe('只能输入6-20个字母、数字、下划线')
+    // The registration rule: 6 to 64 characters.
+    expect((await change(t1, '13812345678', code, 'bad')).body).toBe('密码不能少于6个字符')
     const ok = await change(t1, '13812345678', code, 'new_pass2')
     expect(ok.statusCode, ok.body).toBe(200)
 
@@ -241,7 +242,7 @@ describe('account deletion', () => {
     const t = await newUser(s, 'amy')
     const [{ id }] = await rows<{ id: number }>(s, sql`SELECT id FROM users WHERE user_name = 'amy'`)
     await placeOrder(id, 'N1', 2)
-    const res = await call('DELETE', '/p/user/account', t)
+    const res = await call('DELETE', '/p/user/account', t, { passWord: await encryptPassword(s.publicKey, 'secret-1') })
     expect([res.statusCode, res.body]).toEqual([400, '您还有未完成的订单，完成后才能注销账号'])
     expect((await call('GET', '/p/user/getDetailInfo', t)).statusCode).toBe(200)
   })
@@ -273,7 +274,7 @@ describe('account deletion', () => {
       .execute()
     await placeOrder(id, 'N-done', 5)
 
-    const res = await call('DELETE', '/p/user/account', t)
+    const res = await call('DELETE', '/p/user/account', t, { passWord: await encryptPassword(s.publicKey, 'pass-1234') })
     expect(res.statusCode, res.body).toBe(200)
     expect(await rows(s, sql`SELECT addr_id FROM user_addr WHERE user_id = ${id}`)).toEqual([])
     // The shop keeps the order, without the buyer's name, number, street address and note.
@@ -294,5 +295,32 @@ describe('account deletion', () => {
     const again = await newUser(s, 'amy')
     clock += 60_000
     await bindPhone(again, '13812345678')
+  })
+
+  it('asks for the password, or for an account without one a code sent to its bound number', async () => {
+    const del = (token: string, body?: object) => call('DELETE', '/p/user/account', token, body)
+    const t = await newUser(s, 'amy', 'pass-1234')
+    expect((await call('GET', '/p/user/account/check', t)).json()).toEqual({ method: 'password', mobile: '' })
+    const asked = [await del(t), await del(t, { passWord: await encryptPassword(s.publicKey, 'pass-9999') })]
+    expect(asked.map((r) => [r.statusCode, r.body])).toEqual([[400, '请输入登录密码'], [400, '密码错误']])
+    expect((await call('GET', '/p/user/getDetailInfo', t)).statusCode).toBe(200)
+    expect((await del(t, { passWord: await encryptPassword(s.publicKey, 'pass-1234') })).statusCode).toBe(200)
+
+    // An account a WeChat or Alipay log-in made has no password.
+    const w = await newUser(s, 'wx-user')
+    await s.app.db.updateTable('users').set({ pass_hash: '!' }).where('user_name', '=', 'wx-user').execute()
+    expect((await call('GET', '/p/user/account/check', w)).json()).toEqual({ method: 'bindPhone', mobile: '' })
+    expect((await del(w, { passWord: await encryptPassword(s.publicKey, 'secret-1') })).body).toBe('请先绑定手机号')
+    await bindPhone(w, '13800138000')
+    expect((await call('GET', '/p/user/account/check', w)).json()).toEqual({ method: 'code', mobile: '138****8000' })
+    clock += 60_000
+    expect((await call('POST', '/p/user/account/code', w)).statusCode).toBe(200)
+    const code = await lastCode('13800138000')
+    expect((await del(w)).body).toBe('请填写验证码')
+    expect((await del(w, { mobileCode: code === '000000' ? '111111' : '000000' })).body).toBe('验证码错误')
+    expect((await call('GET', '/p/user/getDetailInfo', w)).statusCode).toBe(200)
+    const done = await del(w, { mobileCode: code })
+    expect(done.statusCode, done.body).toBe(200)
+    expect((await call('GET', '/p/user/getDetailInfo', w)).statusCode).toBe(401)
   })
 })

@@ -4,13 +4,13 @@ import { isUniqueViolation, transaction, type Db } from '../db/index.ts'
 import { bareToken } from '../plugins/auth.ts'
 import { deleteAccount } from '../lib/account-deletion.ts'
 import { HttpError } from '../lib/http-error.ts'
-import { decryptPassword } from '../lib/passwords.ts'
-import { checkCode, useCode } from '../lib/sms-codes.ts'
+import { decryptPassword, hasPassword } from '../lib/passwords.ts'
+import { checkCode, sendCode, useCode } from '../lib/sms-codes.ts'
 import { userOfToken } from '../lib/tokens.ts'
 import { fileUrl, ownOrigin } from '../lib/urls.ts'
 import { userDetailOf } from '../lib/user-detail.ts'
 import { userById, type UserRow } from '../lib/users.ts'
-import { isIdCardNumber, NEW_PASSWORD } from '../../src/utils/identity.ts'
+import { isIdCardNumber, maskMobile, passwordProblem } from '../../src/utils/identity.ts'
 import { checkFreeMobile, TAKEN } from './sms.ts'
 import { UserDetail } from './user.ts'
 
@@ -137,7 +137,8 @@ export default async function routes(app: FastifyInstance) {
     if (!u.user_mobile) throw new HttpError(400, '请先绑定手机号')
     if (mobile !== u.user_mobile) throw new HttpError(400, '请填写账号绑定的手机号')
     const password = decryptPassword(passWord, app.config.privateKey)
-    if (!NEW_PASSWORD.test(password)) throw new HttpError(400, '只能输入6-20个字母、数字、下划线')
+    const problem = passwordProblem(password)
+    if (problem) throw new HttpError(400, problem)
     const codeId = await checkCode(app.db, app.config, { mobile, purpose: 'send', userId: u.id, code: mobileCode })
     // Hashed before the transaction: it is slow, and the transaction holds the database.
     const passHash = await app.passwords.hash(password)
@@ -187,7 +188,54 @@ export default async function routes(app: FastifyInstance) {
     return reply.type('text/plain; charset=utf-8').send('绑定成功')
   })
 
-  r.delete('/p/user/account', { schema: { response: { 200: Text } } }, async (request, reply) => {
+  // Deleting the account asks again who is there: the password, or, for an account that has none (made by a
+  // WeChat or Alipay log-in), a code sent to its bound number. A phone left unlocked is not enough.
+  r.get('/p/user/account/check', {
+    schema: { response: { 200: Type.Object({ method: Type.Union([Type.Literal('password'), Type.Literal('code'), Type.Literal('bindPhone')]), mobile: Type.String() }) } },
+  }, async (request) => {
+    const u = await currentUser(app.db, request.userId)
+    const mobile = maskMobile(u.user_mobile)
+    if (hasPassword(u.pass_hash)) return { method: 'password' as const, mobile }
+    return { method: u.user_mobile ? ('code' as const) : ('bindPhone' as const), mobile }
+  })
+
+  const deletionCodes = app.limiter({ name: 'sms-account-deletion', max: app.config.smsPerHour, windowMs: 3600_000, key: (req) => String(req.userId) })
+  r.post('/p/user/account/code', { bodyLimit: SMALL_BODY, preHandler: deletionCodes.hook, schema: { response: { 200: Text } } }, async (request, reply) => {
+    const sender = app.providers.sms
+    if (!sender) throw new HttpError(400, '短信服务暂未开通')
+    const u = await currentUser(app.db, request.userId)
+    if (!u.user_mobile) throw new HttpError(400, '请先绑定手机号')
+    await sendCode(app.db, app.config, sender, { mobile: u.user_mobile, purpose: 'send', userId: u.id })
+    return reply.type('text/plain; charset=utf-8').send('发送成功')
+  })
+
+  // Wrong passwords count against the account, as failed log-ins do.
+  const deletionFailures = app.limiter({ name: 'account-deletion', max: 10, windowMs: 15 * 60_000, key: (req) => String(req.userId) })
+  r.delete('/p/user/account', {
+    bodyLimit: SMALL_BODY,
+    preHandler: deletionFailures.guard,
+    // The body may be absent (then nothing is given, and the answer says what is asked for).
+    schema: { response: { 200: Text } },
+  }, async (request, reply) => {
+    const u = await currentUser(app.db, request.userId)
+    const body = (request.body ?? {}) as Record<string, unknown>
+    const given = (v: unknown, max: number) => (typeof v === 'string' && v.length <= max ? v : '')
+    const passWord = given(body.passWord, 2048)
+    const mobileCode = given(body.mobileCode, 16)
+    if (hasPassword(u.pass_hash)) {
+      if (!passWord) throw new HttpError(400, '请输入登录密码')
+      app.passwords.admit()
+      const ok = await app.passwords.verify(decryptPassword(passWord, app.config.privateKey), u.pass_hash)
+      if (!ok) {
+        await deletionFailures.count(request)
+        throw new HttpError(400, '密码错误')
+      }
+    } else {
+      if (!u.user_mobile) throw new HttpError(400, '请先绑定手机号')
+      if (!mobileCode) throw new HttpError(400, '请填写验证码')
+      const codeId = await checkCode(app.db, app.config, { mobile: u.user_mobile, purpose: 'send', userId: u.id, code: mobileCode })
+      await transaction(app.db, (trx) => useCode(trx, app.config, codeId))
+    }
     if (await deleteAccount(app.db, app.config, request.userId)) await app.chatSockets.ended({ userId: request.userId })
     return reply.type('text/plain; charset=utf-8').send('注销成功')
   })

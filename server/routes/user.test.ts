@@ -93,6 +93,11 @@ describe('refusals', () => {
     ['a name with a control character', 'a\u0000b', 'secret-1', '用户名含有不允许的字符'],
     ['an empty password', 'fresh', '', '密码不能为空'],
     ['a password over 64 characters', 'fresh', 'x'.repeat(65), '密码不能超过64个字符'],
+    // The rule a changed password follows too.
+    ['a one-character password', 'fresh', '1', '密码不能少于6个字符'],
+    ['a five-character password', 'fresh', 'abcde', '密码不能少于6个字符'],
+    // Past any outer limit, the message still names the rule's own.
+    ['a 300-character name', 'n'.repeat(300), 'secret-1', '用户名不能超过32个字符'],
   ])('registering %s answers 400 with text', async (_case, name, password, message) => {
     await register(s, 'taken', 'secret-1')
     const res = await register(s, name, password)

@@ -2,16 +2,18 @@ import type { FastifyInstance } from 'fastify'
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { bareToken } from '../plugins/auth.ts'
 import { HttpError } from '../lib/http-error.ts'
-import { PASSWORD_MAX_CHARS, decryptPassword } from '../lib/passwords.ts'
+import { decryptPassword } from '../lib/passwords.ts'
+import { passwordProblem } from '../../src/utils/identity.ts'
 import { TOKEN_LIFETIME_S, issueToken, revokeToken } from '../lib/tokens.ts'
 import { createUser, userById, userByName } from '../lib/users.ts'
 import { addressOf } from '../plugins/rate-limit.ts'
 import { checkUserName, nameKey } from '../lib/user-names.ts'
 import { userDetailOf } from '../lib/user-detail.ts'
 
-// Loose outer limits; the readable rules are checked below so the user gets a message in Chinese.
+// Loose outer limits; the readable rules are checked below so the user gets a message in Chinese. The name
+// has none of its own: the body limit bounds it, and its rule names the real limit (32 characters).
 const Credentials = Type.Object({
-  userName: Type.String({ maxLength: 256 }),
+  userName: Type.String(),
   passWord: Type.String({ maxLength: 2048 }),
 })
 
@@ -49,9 +51,10 @@ const CREDENTIALS_BODY_LIMIT = 2048
 const LOGIN_FAILURES_PER_ACCOUNT_AND_ADDRESS = { max: 10, windowMs: 15 * 60_000 }
 const LOGIN_FAILURES_PER_ADDRESS = { max: 30, windowMs: 15 * 60_000 }
 
+/** The same rule as a changed password's. */
 function checkPassword(password: string): void {
-  if (password.length === 0) throw new HttpError(400, '密码不能为空')
-  if ([...password].length > PASSWORD_MAX_CHARS) throw new HttpError(400, `密码不能超过${PASSWORD_MAX_CHARS}个字符`)
+  const problem = passwordProblem(password)
+  if (problem) throw new HttpError(400, problem)
 }
 
 export default async function routes(app: FastifyInstance) {

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { globalData } from '@/app/globalData'
 import { flush, navigations, ok, setup } from '@/test/harness'
 import type { MemoryPlatform, ScriptedAnswer } from '@/platform/memory'
+import { definePage } from '@/platform'
 import { extractValidNumbers, getCartCount, getUser, loginSuccess, logout, request, type LoginResult } from './http'
 
 let mem: MemoryPlatform
@@ -92,6 +93,70 @@ describe('request status reactions', () => {
     await flush()
     expect(mem.ui.modals[0]).toMatchObject({ title: '提示', content: '登录已过期', cancelText: '取消', confirmText: '确定' })
     expect(navigations(mem)).toEqual([where])
+  })
+})
+
+describe('a guest is never told a session expired', () => {
+  const guest = () => {
+    mem.storage.api.removeStorageSync('token')
+    mem.storage.api.removeStorageSync('loginResult')
+  }
+
+  it.each([
+    ['a guest', false, false, '请先登录'],
+    ['a guest, on a call a guest may look at', false, true, null],
+    ['a user whose session the server refused', true, false, '登录已过期'],
+    ['a refused session, on a call a guest may look at', true, true, '登录已过期'],
+  ])('%s: five refused calls at once ask once', async (_n, withToken, guestView, asked) => {
+    if (!withToken) guest()
+    mem.http.on(/\/p\//, { status: 401, body: '请先登录' })
+    for (let i = 0; i < 5; i++) request({ url: '/p/x' + i, method: 'GET', guestView })
+    await flush()
+    expect(mem.ui.modals.map((m) => m.content)).toEqual(asked ? [asked] : [])
+    expect(mem.ui.toasts).toEqual([])
+  })
+
+  it('"取消" leaves a guest where they were and the next refused action asks again', async () => {
+    guest()
+    mem.http.on('/p/shopCart/changeItem', { status: 401 })
+    mem.ui.answerModals(false, true)
+    request({ url: '/p/shopCart/changeItem' })
+    await flush()
+    expect(navigations(mem)).toEqual([])
+    request({ url: '/p/shopCart/changeItem' })
+    await flush()
+    expect(mem.ui.modals.map((m) => m.content)).toEqual(['请先登录', '请先登录'])
+    expect(navigations(mem)).toEqual(['navigateTo /pages/accountLogin/accountLogin'])
+  })
+
+  it('after the log-in the user is back on the page they were on, opened afresh when its loads were refused', async () => {
+    vi.useFakeTimers()
+    guest()
+    const loads: string[] = []
+    mem.definePageAt('/pages/activity-detail/activity-detail', definePage({
+      data: () => ({}),
+      onLoad(q: Record<string, string>) {
+        loads.push(q.id)
+        request({ url: '/p/activity/getById/' + q.id, method: 'GET' })
+      },
+    }))
+    mem.definePageAt('/pages/accountLogin/accountLogin', definePage({ data: () => ({}) }))
+    mem.definePageAt('/pages/register/register', definePage({ data: () => ({}) }))
+    mem.http.on(/getById/, (r) => (r.header.Authorization ? ok({}) : { status: 401 }))
+    mem.http.on('/p/user/getDetailInfo', ok({ userId: 'u1', nickName: 'amy', pic: '' }))
+    await mem.nav.navigateTo({ url: '/pages/activity-detail/activity-detail?id=7' })
+    mem.ui.answerModals(true)
+    await flush()
+    // Registered first, then logged in: both pages of the road close.
+    await mem.nav.navigateTo({ url: '/pages/register/register' })
+    await mem.nav.navigateTo({ url: '/pages/accountLogin/accountLogin' })
+    mem.storage.api.setStorageSync('token', 'T1')
+    getUser()
+    await vi.advanceTimersByTimeAsync(1000)
+    await flush()
+    expect(mem.nav.getCurrentPages().map((pg) => pg.route + JSON.stringify(pg.options))).toEqual(['/pages/activity-detail/activity-detail{"id":"7"}'])
+    expect(loads).toEqual(['7', '7'])
+    expect(mem.ui.modals.map((m) => m.content)).toEqual(['请先登录'])
   })
 })
 

@@ -1,9 +1,11 @@
 // The one way pages talk to the main server, and the session kept around it.
 import { config } from '@/app/config'
 import { globalData } from '@/app/globalData'
-import { timeouts } from '@/app/routes'
+import { routes, timeouts } from '@/app/routes'
 import { platform } from '@/platform'
-import type { HttpMethod, HttpResponse, RequestTask, UploadProgress } from '@/platform/types'
+import type { PageInstanceBase } from '@/platform/runtime/page'
+import { joinQuery } from '@/platform/runtime/url'
+import type { HttpMethod, HttpResponse, Platform, RequestTask, UploadProgress } from '@/platform/types'
 
 export interface RequestOptions {
   /** Path on the server, beginning with "/". */
@@ -18,6 +20,11 @@ export interface RequestOptions {
   errCallBack?: (res: HttpResponse) => void
   /** A 401 then resets the session without the log-in prompt. */
   dontTrunLogin?: boolean
+  /**
+   * What a guest may look at without an account (a feed, counts): for a guest, a 401 to this call is the
+   * page's guest view and shows nothing. A user whose session the server refused is still told it expired.
+   */
+  guestView?: boolean
   responseType?: 'text' | 'arraybuffer'
   /**
    * Called, after the uniform reaction above (toast, prompt), whenever the call ends without a 200 answer,
@@ -67,6 +74,8 @@ export function request(params: RequestOptions): RequestTask {
   const p = platform()
   const method = (params.method ?? 'POST').toUpperCase() as HttpMethod
   const token = p.storage.getStorageSync<string>('token')
+  // The page that asked: after a log-in the user comes back to it (see backFromLogin).
+  const asker = p.nav.getCurrentPages().at(-1)
   return p.http.request({
     url: (params.domain || config.domain) + params.url,
     method,
@@ -87,7 +96,14 @@ export function request(params: RequestOptions): RequestTask {
         p.storage.removeStorageSync('loginResult')
         p.storage.removeStorageSync('token')
         ui.hideLoading()
-        if (!params.dontTrunLogin) promptLogin()
+        // Only a session the server refused has expired; a guest was never logged in.
+        if (params.dontTrunLogin) {
+          // Quiet, as asked.
+        } else if (token) promptLogin(SESSION_EXPIRED)
+        else if (!params.guestView) {
+          if (asker) refusedForGuest.add(asker)
+          promptLogin(PLEASE_LOG_IN)
+        }
       } else if ((res.statusCode === 400 || res.statusCode === 429) && !params.errCallBack) {
         // 429: a rate limit or a busy server; its text says how long to wait.
         ui.hideLoading()
@@ -108,17 +124,55 @@ export function request(params: RequestOptions): RequestTask {
   })
 }
 
-function promptLogin(): void {
+const SESSION_EXPIRED = '登录已过期'
+const PLEASE_LOG_IN = '请先登录'
+const LOGIN_PAGE = '/pages/accountLogin/accountLogin'
+
+/** Platforms showing a log-in prompt now: several refused calls at once (a page's loads) ask once. */
+const prompting = new WeakSet<Platform>()
+/** Pages a call of which was refused for want of a session: they are opened afresh after a log-in. */
+const refusedForGuest = new WeakSet<PageInstanceBase>()
+
+function promptLogin(content: typeof SESSION_EXPIRED | typeof PLEASE_LOG_IN): void {
   const p = platform()
+  if (prompting.has(p)) return
+  prompting.add(p)
   p.ui.showModal({
     title: '提示',
-    content: '登录已过期',
+    content,
     cancelText: '取消',
     confirmText: '确定',
     success(r) {
-      if (r.confirm) void p.nav.navigateTo({ url: '/pages/accountLogin/accountLogin' })
-      else void p.nav.switchTab({ url: '/pages/index/index' })
+      prompting.delete(p)
+      if (r.confirm) void p.nav.navigateTo({ url: LOGIN_PAGE })
+      // A guest who would rather not log in stays where they were.
+      else if (content === SESSION_EXPIRED) void p.nav.switchTab({ url: '/pages/index/index' })
     },
+  })
+}
+
+/** The log-in road's pages: a log-in closes them all. */
+const LOGIN_ROAD = new Set([LOGIN_PAGE, '/pages/register/register', '/pages/login/login', '/pages/login/alipayLogin'])
+const TAB_PATHS = new Set(routes.filter((r) => r.tab).map((r) => r.path))
+
+/**
+ * After a log-in: back to the page the user was on when the log-in began, below the log-in road's pages,
+ * opened afresh when its loads had been refused for want of a session. The home tab when there is none.
+ */
+export function backFromLogin(): void {
+  const nav = platform().nav
+  const pages = nav.getCurrentPages()
+  let n = 0
+  while (n < pages.length && LOGIN_ROAD.has(pages[pages.length - 1 - n].route)) n++
+  const below = pages[pages.length - 1 - n]
+  if (!below || n === 0) {
+    void nav.switchTab({ url: '/pages/index/index' })
+    return
+  }
+  void nav.navigateBack({ delta: n }).then(() => {
+    if (refusedForGuest.has(below) && !TAB_PATHS.has(below.route) && nav.getCurrentPages().at(-1) === below) {
+      void nav.redirectTo({ url: below.route + joinQuery(below.options) })
+    }
   })
 }
 
@@ -198,7 +252,7 @@ export function extractValidNumbers(userId: string): string {
   return ('9' + kept.join('')).slice(0, 7)
 }
 
-/** After account or WeChat log-in: fetch and keep the user's details, then land on the home tab. */
+/** After account or WeChat log-in: fetch and keep the user's details, then go back to where the user was. */
 export function getUser(): void {
   const p = platform()
   request({
@@ -211,7 +265,7 @@ export function getUser(): void {
       p.ui.showToast({
         title: '登录成功',
         icon: 'none',
-        success: () => setTimeout(() => void p.nav.switchTab({ url: '/pages/index/index' }), 1000),
+        success: () => setTimeout(backFromLogin, 1000),
       })
     },
   })

@@ -216,6 +216,7 @@ export function loadList(p: PlayerHost, tab: number, arrange: (records: VideoRec
     url: '/p/prod/video/pushVideo',
     method: 'GET',
     data: { type: tab, size: LIST_SIZE },
+    guestView: true,
     callBack: (res: VideoRecord[]) => {
       ui.hideLoading()
       if (loads[tab] !== seq) return

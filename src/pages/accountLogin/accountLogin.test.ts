@@ -124,6 +124,30 @@ describe('registration page', () => {
     expect(mem.storage.api.getStorageSync('token')).toBe('')
   })
 
+  it('sends one registration for a double tap, and lets the user try again after a refusal', async () => {
+    vi.useFakeTimers()
+    mem.http.on('/user/register', { status: 400, body: '该用户名已被注册' })
+    const page = await openPage(mem, '/pages/register/register', registerPage)
+    page.getInputVal('principal', 'amy')
+    page.getInputVal('credentials', 'secret-1')
+    const taps = [page.toRegister(), page.toRegister()]
+    await vi.advanceTimersByTimeAsync(200)
+    await page.toRegister()
+    await Promise.all(taps)
+    await flush()
+    expect(mem.http.requests).toHaveLength(1)
+    await page.toRegister()
+    await flush()
+    expect(mem.http.requests).toHaveLength(2)
+    mem.http.on('/user/register', ok(''))
+    await page.toRegister()
+    await flush()
+    // Done, and the log-in page not open yet: a tap now sends nothing.
+    await page.toRegister()
+    await flush()
+    expect(mem.http.requests).toHaveLength(3)
+  })
+
   it('keeps a shown message while typing, until the next tap', async () => {
     const page = await openPage(mem, '/pages/register/register', registerPage)
     await page.toRegister()

@@ -69,11 +69,11 @@ describe('product page', () => {
     expect(page.data).toMatchObject({ isCollection: false, prodName: '纯棉T恤' })
     expect(page.data.prodCommData.number).toBe(3)
     expect(page.data.littleCommPage).toHaveLength(2)
-    // Adding to favourites still asks the server, whose 401 brings the prompt.
+    // Adding to favourites still asks the server, whose 401 asks a guest to log in (never "expired").
     mem.http.on('/p/user/collection/addOrCancel', { status: 401 })
     page.addOrCannelCollection()
     await flush()
-    expect(mem.ui.modals.map((m) => m.content)).toEqual(['登录已过期'])
+    expect(mem.ui.modals.map((m) => m.content)).toEqual(['请先登录'])
   })
 
   it('a failed product load shows a retry instead of an empty page, and the retry loads it', async () => {

@@ -15,13 +15,18 @@ export default definePage({
   },
 
   async toRegister() {
+    // One registration at a time: a second tap while the first is under way (or done, before the log-in
+    // page opens) would only be told that the name is taken.
+    if (this.submitting) return
     if (!validateAccountForm(this)) return
+    this.submitting = true
     const p = platform()
     p.ui.showLoading({})
     let passWord: string
     try {
       passWord = await encrypt(this.data.credentials)
     } catch {
+      this.submitting = false
       p.ui.hideLoading()
       p.ui.showToast({ title: '服务器出了点小差~', icon: 'none' })
       return
@@ -33,7 +38,13 @@ export default definePage({
       callBack: () => {
         p.ui.hideLoading()
         p.ui.showToast({ title: '注册成功，请登录', icon: 'none', duration: 1500 })
-        this.timer = setTimeout(() => void p.nav.navigateTo({ url: '/pages/accountLogin/accountLogin' }), 1800)
+        this.timer = setTimeout(() => {
+          this.submitting = false
+          void p.nav.navigateTo({ url: '/pages/accountLogin/accountLogin' })
+        }, 1800)
+      },
+      onFail: () => {
+        this.submitting = false
       },
     })
   },
@@ -47,6 +58,7 @@ export default definePage({
   },
 
   timer: undefined as ReturnType<typeof setTimeout> | undefined,
+  submitting: false,
   onUnload() {
     clearTimeout(this.timer)
   },

@@ -2,6 +2,7 @@
 import { definePage, platform } from '@/platform'
 import { request } from '@/utils/http'
 import { phoneAndCodeProblem, smsCodeFields, smsCodeSender, stopCountdown } from '@/components/account/smsCode'
+import { backToDetails } from '@/components/account/details'
 import { openWarnDialog, warnForm, warnFormState } from '@/components/account/warnForm'
 
 export default definePage({
@@ -36,7 +37,7 @@ export default definePage({
       callBack: () => {
         p.ui.hideLoading()
         p.ui.showToast({ title: '修改成功', icon: 'success' })
-        this.doneTimer = setTimeout(() => void p.nav.navigateTo({ url: '/pages/user-detail/userDetail' }), 500)
+        this.doneTimer = setTimeout(backToDetails, 500)
       },
     })
   },

@@ -2,6 +2,7 @@
 import { definePage, platform } from '@/platform'
 import { request } from '@/utils/http'
 import { isIdCardNumber } from '@/utils/identity'
+import { backToDetails } from '@/components/account/details'
 import { openWarnDialog, warnForm, warnFormState } from '@/components/account/warnForm'
 
 export default definePage({
@@ -38,7 +39,7 @@ export default definePage({
       callBack: () => {
         p.ui.hideLoading()
         p.ui.showToast({ title: '认证成功', icon: 'success' })
-        this.doneTimer = setTimeout(() => void p.nav.navigateTo({ url: '/pages/user-detail/userDetail' }), 1000)
+        this.doneTimer = setTimeout(backToDetails, 1000)
       },
     })
   },

@@ -29,16 +29,32 @@ export default definePage({
   }),
 
   onLoad() {
+    this.loadDetail()
+  },
+
+  shownBefore: false,
+
+  onShow() {
+    platform().nav.setNavigationBarTitle({ title: '详情' })
+    // Back from binding a phone or certifying: shown as it now is. Edits under way stay as typed.
+    if (this.shownBefore) this.loadDetail(!this.data.updateFlag)
+    this.shownBefore = true
+  },
+
+  /** The user's record (unless `withRecord` is false) and the certification flag, from the server. */
+  loadDetail(withRecord = true) {
     const ui = platform().ui
     ui.showLoading()
-    request({
-      url: '/p/user/getDetailInfo',
-      method: 'GET',
-      callBack: (detail: UserDetail) => {
-        ui.hideLoading()
-        this.setData({ userinfo: { ...emptyDetail(), ...detail } })
-      },
-    })
+    if (withRecord) {
+      request({
+        url: '/p/user/getDetailInfo',
+        method: 'GET',
+        callBack: (detail: UserDetail) => {
+          ui.hideLoading()
+          this.setData({ userinfo: { ...emptyDetail(), ...detail } })
+        },
+      })
+    }
     request({
       url: '/p/user/authFlag',
       method: 'GET',
@@ -47,10 +63,6 @@ export default definePage({
         this.setData({ isCertification: Number(flag) !== 0 })
       },
     })
-  },
-
-  onShow() {
-    platform().nav.setNavigationBarTitle({ title: '详情' })
   },
 
   /** "点击修改". */

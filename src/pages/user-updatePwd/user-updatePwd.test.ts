@@ -28,9 +28,10 @@ describe('password form checks, first failing wins', () => {
     [{ code: ' ' }, '请填写验证码'],
     [{ newPwd: ' ', checkNewPwd: ' ' }, '请输入新密码'],
     [{ newPwd: 'abc', checkNewPwd: 'abcd' }, '两次输入密码不同'],
-    [{ newPwd: 'abcde', checkNewPwd: 'abcde' }, '只能输入6-20个字母、数字、下划线'],
-    [{ newPwd: 'abc-def', checkNewPwd: 'abc-def' }, '只能输入6-20个字母、数字、下划线'],
-    [{ newPwd: 'a'.repeat(21), checkNewPwd: 'a'.repeat(21) }, '只能输入6-20个字母、数字、下划线'],
+    // The registration rule: 6 to 64 characters of any kind.
+    [{ newPwd: 'abcde', checkNewPwd: 'abcde' }, '密码不能少于6个字符'],
+    [{ newPwd: 'a'.repeat(65), checkNewPwd: 'a'.repeat(65) }, '密码不能超过64个字符'],
+    [{ newPwd: 'abc-def', checkNewPwd: 'abc-def' }, ''],
     [{ newPwd: 'A_b_12345', checkNewPwd: 'A_b_12345' }, ''],
     [{ phoneNumber: '19912345678', newPwd: 'a'.repeat(20), checkNewPwd: 'a'.repeat(20) }, ''],
   ])('%o gives "%s"', (over, message) => {
@@ -170,6 +171,7 @@ describe('phone binding', () => {
     await vi.advanceTimersByTimeAsync(499)
     expect(navigations(mem)).toEqual(['navigateTo /pages/user-bindPhone/user-bindPhone'])
     await vi.advanceTimersByTimeAsync(1)
-    expect(navigations(mem).at(-1)).toBe('navigateTo /pages/user-detail/userDetail')
+    // Opened alone: replaced by the details page (over one, it would go back to it).
+    expect(navigations(mem).at(-1)).toBe('redirectTo /pages/user-detail/userDetail')
   })
 })

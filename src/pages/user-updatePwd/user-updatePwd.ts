@@ -1,7 +1,7 @@
 // Changing the password with an SMS code sent to the account's number; the user logs in again afterwards.
 import { definePage, platform } from '@/platform'
 import { encrypt, logout, request } from '@/utils/http'
-import { NEW_PASSWORD } from '@/utils/identity'
+import { passwordProblem } from '@/utils/identity'
 import { phoneAndCodeProblem, smsCodeFields, smsCodeSender, stopCountdown } from '@/components/account/smsCode'
 import { openWarnDialog, warnForm, warnFormState } from '@/components/account/warnForm'
 
@@ -11,8 +11,8 @@ export function passwordFormProblem(d: { phoneNumber: string; code: string; newP
   if (first) return first
   if (d.newPwd.trim() === '') return '请输入新密码'
   if (d.newPwd !== d.checkNewPwd) return '两次输入密码不同'
-  if (!NEW_PASSWORD.test(d.newPwd)) return '只能输入6-20个字母、数字、下划线'
-  return ''
+  // The rule registration follows too, and the server checks it again.
+  return passwordProblem(d.newPwd)
 }
 
 export default definePage({
@@ -20,11 +20,17 @@ export default definePage({
     ...smsCodeFields(),
     newPwd: '',
     checkNewPwd: '',
+    /** The new password's characters are shown; hidden until the user asks. */
+    showPwd: false,
     ...warnFormState(),
   }),
 
   ...smsCodeSender('/p/sms/send'),
   ...warnForm<'phoneNumber' | 'code' | 'newPwd' | 'checkNewPwd'>(),
+
+  togglePwd() {
+    this.setData({ showPwd: !this.data.showPwd })
+  },
 
   onUnload() {
     stopCountdown(this)

@@ -3,7 +3,11 @@ import { flush, navigations, ok, openPage, setup } from '@/test/harness'
 import { globalData } from '@/app/globalData'
 import type { MemoryPlatform } from '@/platform/memory'
 import { avatarOf, nickNameOf } from '@/components/account/avatar'
+import { decryptPassword, testPublicKey } from '@/test/keys'
+import type { InstanceOf } from '@/platform/runtime/page'
 import def, { badgeOf } from './user'
+
+type Page = InstanceOf<typeof def>
 
 let mem: MemoryPlatform
 beforeEach(() => {
@@ -23,7 +27,7 @@ function scriptCounts() {
 
 describe('user centre at each show', () => {
   it.each([
-    ['a guest', null, ['GET /p/myOrder/myOrder'], { isAuthInfo: false, pjCount: 0, collectionCount: 0, basketCount: 0, orderAmount: '' }],
+    ['a guest', null, [], { isAuthInfo: false, pjCount: 0, collectionCount: 0, basketCount: 0, orderAmount: '' }],
     [
       'a signed-in user',
       signedIn,
@@ -45,8 +49,8 @@ describe('user centre at each show', () => {
       expect(globalData.totalCartCount).toBe(7)
       expect(mem.ui.modals).toEqual([])
     } else {
-      // The guest's review-count request brings the log-in prompt.
-      expect(mem.ui.modals.map((m) => m.content)).toEqual(['登录已过期'])
+      // The guest view, with no dialog: a guest was never logged in.
+      expect(mem.ui.modals).toEqual([])
     }
   })
 
@@ -116,33 +120,75 @@ describe('leaving the account', () => {
     expect(mem.storage.api.getStorageSync('token')).toBe('T')
   })
 
-  it('"注销账号" deletes the account on the server, then logs out with "注销成功"', async () => {
+  it.each([
+    ['the password', { method: 'password', mobile: '' }, (page: Page) => page.inputDelete('deletePassword', 'secret-1'), (d: Record<string, string>) => decryptPassword(d.passWord) === 'secret-1'],
+    ['a code to the bound number', { method: 'code', mobile: '138****8000' }, (page: Page) => page.inputDelete('deleteCode', '123456'), (d: Record<string, string>) => d.mobileCode === '123456'],
+  ])('"注销账号" asks for %s before the server deletes the account, then logs out with "注销成功"', async (_n, check, type, sentRight) => {
     vi.useFakeTimers()
-    mem.http.on('/p/user/account', ok(''))
+    mem = setup({ config: { publicKey: testPublicKey } })
+    mem.storage.api.setStorageSync('token', 'T')
+    mem.storage.api.setStorageSync('loginResult', signedIn)
+    scriptCounts()
+    mem.http.on('/logOut', ok(''))
+    mem.http.on('/p/user/account/check', ok(check))
+    mem.http.on('/p/user/account/code', ok('发送成功'))
+    mem.http.on((r) => r.method === 'DELETE', ok(''))
     mem.ui.answerModals(true)
     const page = await open()
     await flush()
     page.account()
     await flush()
+    // Nothing deleted on the dialog alone.
+    expect(mem.http.requests.filter((r) => r.method === 'DELETE')).toEqual([])
+    expect(page.data.deleteStep).toBe(check.method)
+    await page.confirmDelete()
+    expect(mem.ui.toasts.at(-1)?.title).toBe(check.method === 'password' ? '请输入登录密码' : '请填写验证码')
+    if (check.method === 'code') {
+      expect(page.data.deleteMobile).toBe('138****8000')
+      page.sendDeleteCode()
+      await flush()
+      expect(mem.http.to('/p/user/account/code').map((r) => r.method)).toEqual(['POST'])
+    }
+    type(page)
+    await page.confirmDelete()
+    await flush()
     const order = mem.http.requests.map((r) => `${r.method} ${r.url.replace('http://app.test', '').split('?')[0]}`).slice(-2)
     expect(order).toEqual(['DELETE /p/user/account', 'POST /logOut'])
+    expect(sentRight(mem.http.requests.find((r) => r.method === 'DELETE')!.data as Record<string, string>)).toBe(true)
     expect(['token', 'loginResult', 'auth_service', 'userInfo', 'user'].map((k) => mem.storage.api.getStorageSync(k))).toEqual(['', '', '', '', ''])
-    expect(page.data.orderAmount).toBe('')
+    expect(page.data).toMatchObject({ orderAmount: '', deleteStep: '' })
     expect(mem.ui.toasts.at(-1)).toMatchObject({ title: '注销成功', icon: 'none' })
     await vi.advanceTimersByTimeAsync(1000)
     expect(navigations(mem).at(-1)).toBe('switchTab /pages/index/index')
   })
 
+  it('an account without a password or a number is sent to bind one first', async () => {
+    mem.http.on('/p/user/account/check', ok({ method: 'bindPhone', mobile: '' }))
+    mem.ui.answerModals(true, true)
+    const page = await open()
+    await flush()
+    page.account()
+    await flush()
+    expect(mem.ui.modals.at(-1)?.content).toBe('注销账号需要验证手机号，请先绑定手机号')
+    expect(navigations(mem).at(-1)).toBe('navigateTo /pages/user-bindPhone/user-bindPhone')
+    expect(page.data.deleteStep).toBe('')
+  })
+
   it('a refused deletion keeps the session and shows the reason', async () => {
-    mem.http.on('/p/user/account', { status: 400, body: '注销失败，请稍后再试' })
+    mem.http.on('/p/user/account/check', ok({ method: 'code', mobile: '138****8000' }))
+    mem.http.on((r) => r.method === 'DELETE', { status: 400, body: '验证码错误' })
     mem.ui.answerModals(true)
     const page = await open()
     await flush()
     page.account()
     await flush()
+    page.inputDelete('deleteCode', '000000')
+    await page.confirmDelete()
+    await flush()
     expect(mem.http.to('/logOut')).toEqual([])
     expect(mem.storage.api.getStorageSync('token')).toBe('T')
-    expect(mem.ui.toasts.at(-1)?.title).toBe('注销失败，请稍后再试')
+    expect(mem.ui.toasts.at(-1)?.title).toBe('验证码错误')
+    expect(page.data.deleteStep).toBe('code')
   })
 
   it('"退出登录" logs out at once; userInfo stays, the order badges go', async () => {

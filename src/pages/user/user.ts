@@ -1,7 +1,7 @@
 // The "我的" tab: who is logged in, the order, favourite, review and cart counts, and the account menu.
 import { globalData } from '@/app/globalData'
 import { definePage, platform } from '@/platform'
-import { logout, request, type LoginResult } from '@/utils/http'
+import { encrypt, logout, request, type LoginResult } from '@/utils/http'
 
 /** The order counts by status: to pay (1), paid and to ship (2), shipped and to receive (3). */
 export interface OrderCount {
@@ -16,6 +16,15 @@ export function badgeOf(n: unknown): string {
   return Number.isFinite(v) && v > 0 ? String(v) : ''
 }
 
+type DeleteStep = '' | 'password' | 'code'
+
+/** How the server wants the account holder to prove it is them before deleting the account. */
+interface DeleteCheck {
+  method: 'password' | 'code' | 'bindPhone'
+  /** The bound number, masked. */
+  mobile: string
+}
+
 const count = (body: unknown) => (Number.isFinite(Number(body)) ? Number(body) : 0)
 
 export default definePage({
@@ -26,14 +35,20 @@ export default definePage({
     pjCount: 0,
     collectionCount: 0,
     basketCount: 0,
+    /** Deleting the account asks again who is there: '' not asking, 'password', or 'code' (sent to `deleteMobile`). */
+    deleteStep: '' as DeleteStep,
+    deleteMobile: '',
+    deletePassword: '',
+    deleteCode: '',
   }),
 
   onShow() {
     const loginResult = platform().storage.getStorageSync<LoginResult>('loginResult')
     this.setData({ loginResult })
-    this.loadOrderData()
     this.setData({ isAuthInfo: !!loginResult })
+    // A guest sees the guest view: the server could only refuse these, and a guest has nothing to log back in to.
     if (loginResult) {
+      this.loadOrderData()
       this.getOrderCount()
       this.showCollectionCount()
       this.showBasketCount()
@@ -125,7 +140,10 @@ export default definePage({
     void platform().nav.navigateTo({ url: '/pages/yinsi/yinsi' })
   },
 
-  /** "注销账号": after the user confirms, the server deletes the account; then the session goes as at log-out. */
+  /**
+   * "注销账号": after the user confirms, the password (or, for an account without one, a code sent to its
+   * bound number) is asked before the server deletes the account; then the session goes as at log-out.
+   */
   account() {
     const p = platform()
     p.ui.showModal({
@@ -135,17 +153,78 @@ export default definePage({
         if (!r.confirm) return
         p.ui.showLoading({ mask: true })
         request({
-          url: '/p/user/account',
-          method: 'DELETE',
-          callBack: () => {
+          url: '/p/user/account/check',
+          method: 'GET',
+          callBack: (c: DeleteCheck) => {
             p.ui.hideLoading()
-            logout('注销成功', () => {
-              // The details of an account that no longer exists are not kept on the phone either.
-              p.storage.removeStorageSync('userInfo')
-              p.storage.removeStorageSync('user')
-              this.setData({ orderAmount: '' })
-            })
+            if (c.method === 'bindPhone') {
+              p.ui.showModal({
+                title: '提示',
+                content: '注销账号需要验证手机号，请先绑定手机号',
+                confirmText: '去绑定',
+                success: (b) => {
+                  if (b.confirm) void p.nav.navigateTo({ url: '/pages/user-bindPhone/user-bindPhone' })
+                },
+              })
+              return
+            }
+            this.setData({ deleteStep: c.method, deleteMobile: c.mobile, deletePassword: '', deleteCode: '' })
           },
+        })
+      },
+    })
+  },
+
+  inputDelete(field: 'deletePassword' | 'deleteCode', value: string) {
+    this.setData({ [field]: value })
+  },
+
+  cancelDelete() {
+    this.setData({ deleteStep: '', deletePassword: '', deleteCode: '' })
+  },
+
+  /** The code for deleting, to the bound number. */
+  sendDeleteCode() {
+    const p = platform()
+    p.ui.showLoading({ mask: true })
+    request({
+      url: '/p/user/account/code',
+      method: 'POST',
+      callBack: () => {
+        p.ui.hideLoading()
+        p.ui.showToast({ title: '发送成功注意查收', icon: 'success' })
+      },
+    })
+  },
+
+  async confirmDelete() {
+    const p = platform()
+    const { deleteStep, deletePassword, deleteCode } = this.data
+    let data: { passWord: string } | { mobileCode: string }
+    if (deleteStep === 'password') {
+      if (deletePassword === '') return p.ui.showToast({ title: '请输入登录密码', icon: 'none' })
+      try {
+        data = { passWord: await encrypt(deletePassword) }
+      } catch {
+        return p.ui.showToast({ title: '服务器出了点小差~', icon: 'none' })
+      }
+    } else if (deleteStep === 'code') {
+      if (deleteCode.trim() === '') return p.ui.showToast({ title: '请填写验证码', icon: 'none' })
+      data = { mobileCode: deleteCode.trim() }
+    } else return
+    p.ui.showLoading({ mask: true })
+    request({
+      url: '/p/user/account',
+      method: 'DELETE',
+      data,
+      callBack: () => {
+        p.ui.hideLoading()
+        this.cancelDelete()
+        logout('注销成功', () => {
+          // The details of an account that no longer exists are not kept on the phone either.
+          p.storage.removeStorageSync('userInfo')
+          p.storage.removeStorageSync('user')
+          this.setData({ orderAmount: '' })
         })
       },
     })

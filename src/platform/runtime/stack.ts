@@ -55,7 +55,8 @@ export interface NavRecord {
 export type StackChange =
   | { kind: 'push'; entry: StackEntry }
   | { kind: 'replace'; entry: StackEntry }
-  | { kind: 'back'; delta: number }
+  /** `rebuilt`: the page below was not on the stack (the app was reloaded over it) and has been opened again. */
+  | { kind: 'back'; delta: number; rebuilt?: boolean }
   | { kind: 'reset'; entries: StackEntry[] }
   | { kind: 'overlay'; change: OverlayChange }
 
@@ -63,6 +64,11 @@ export interface StackOptions {
   /** Awaited after a page is first shown, before its onReady (the web adapter waits for the render). */
   afterRender?: () => Promise<void> | void
   onChange?: (change: StackChange) => void
+  /**
+   * The address (route and query) of the page that lay below the bottom page before a reload, when the
+   * adapter's history still knows it: going back from the bottom page opens it again.
+   */
+  below?: () => string | undefined
 }
 
 /** What a back press did: closed an overlay, was kept by the page, closed the page, or would leave the app. */
@@ -172,9 +178,9 @@ export class PageStack implements NavFacility {
     return this.run('navigateBack', { url: '', success: o.success }, async () => {
       if (this.entries.length <= 1) {
         const only = this.top
-        // A relaunched page has no page below it: going back from it lands on the first tab.
-        if (only && !only.route.tab) await this.showTab(this.tabRoutes[0])
-        else return 'navigateBack:fail cannot navigate back at first page'
+        if (!only || only.route.tab) return 'navigateBack:fail cannot navigate back at first page'
+        // The page that was below before a reload, rebuilt; else (a relaunched page) the first tab.
+        if (!(await this.rebuildBelow(only))) await this.showTab(this.tabRoutes[0])
         return null
       }
       const delta = Math.min(Math.max(1, o.delta ?? 1), this.entries.length - 1)
@@ -260,6 +266,25 @@ export class PageStack implements NavFacility {
     })
     this.queue = result.catch(() => undefined)
     return result
+  }
+
+  /** Replaces the only page by the one the history had below it; false when there is none to open. */
+  private async rebuildBelow(_only: StackEntry): Promise<boolean> {
+    const url = this.opts.below?.()
+    if (!url) return false
+    const { path, query } = splitUrl(url)
+    const route = this.route(path)
+    if (!route) return false
+    if (route.tab) {
+      await this.showTab(route)
+      return true
+    }
+    const entry = await this.create(route, query)
+    this.leave(this.entries.pop()!)
+    this.entries.push(entry)
+    this.opts.onChange?.({ kind: 'back', delta: 1, rebuilt: true })
+    await this.enter(entry)
+    return true
   }
 
   private async create(route: RouteInfo, query: Query): Promise<StackEntry> {

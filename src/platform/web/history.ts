@@ -27,8 +27,17 @@ export function hashOf(entry: StackEntry): string {
   return '#' + encodeURI(entry.route.path + joinQuery(entry.instance.options)).replace(/#/g, '%23')
 }
 
-/** One browser history entry above the first: a page, or an overlay held open over the page below it. */
-type Entry = { kind: 'page' } | { kind: 'overlay'; id: number; stale?: boolean }
+/**
+ * One browser history entry above the first: a page (with its hash), or an overlay held open over the page
+ * below it.
+ */
+type Entry = { kind: 'page'; hash: string } | { kind: 'overlay'; id: number; stale?: boolean }
+
+/**
+ * What each entry's state holds: its depth, and the hashes of the entries below it (null for an overlay's),
+ * so that after a reload the pages below can be opened again as the user goes back.
+ */
+type EntryState = { zvDepth: number; zvTrail?: (string | null)[]; zvOverlay?: number }
 
 export class HistoryMirror {
   /** The history entries above the first one, oldest first, as this mirror made them. */
@@ -43,6 +52,13 @@ export class HistoryMirror {
   private adoptNext = false
   private stack!: PageStack
   private attached = false
+  /** The hash of the first entry (a tab, or a relaunched page). */
+  private bottom = ''
+  /**
+   * The position of the stack's bottom page among the entries (0: the first entry). Above 0 after a reload:
+   * the entries below it are pages the stack no longer holds.
+   */
+  private base = 0
 
   /**
    * Starts mirroring a stack that already shows its first page. A page opened alone from an address that
@@ -53,22 +69,59 @@ export class HistoryMirror {
     this.stack = stack
     this.attached = true
     const top = stack.top
-    const reloaded = (history.state as { zvDepth?: unknown } | null)?.zvDepth
+    const state = history.state as EntryState | null
+    const reloaded = state?.zvDepth
     const depth = typeof reloaded === 'number' && reloaded > 0 ? reloaded : 0
+    const trail = Array.isArray(state?.zvTrail) && state.zvTrail.length === depth ? state.zvTrail : undefined
     if (top && !top.route.tab) {
       if (depth > 0) {
-        // A reload of one of the app's own entries: the entries below are the app's too.
-        this.entries = Array.from({ length: depth }, () => ({ kind: 'page' }) as Entry)
-        history.replaceState({ zvDepth: depth }, '', here(hashOf(top)))
+        // A reload of one of the app's own entries: the entries below are the app's too, and their
+        // hashes name the pages to open again on the way back.
+        this.bottom = trail?.[0] ?? '#' + firstTab
+        this.entries = Array.from({ length: depth - 1 }, (_, i): Entry => {
+          const hash = trail?.[i + 1]
+          return hash === null ? { kind: 'overlay', id: -1, stale: true } : { kind: 'page', hash: hash ?? '' }
+        })
+        this.entries.push({ kind: 'page', hash: hashOf(top) })
+        this.base = trail ? depth : 0
+        history.replaceState(this.stateAt(depth), '', here(hashOf(top)))
       } else {
-        history.replaceState({ zvDepth: 0 }, '', here('#' + firstTab))
-        this.entries = [{ kind: 'page' }]
-        history.pushState({ zvDepth: 1 }, '', here(hashOf(top)))
+        this.bottom = '#' + firstTab
+        history.replaceState(this.stateAt(0), '', here(this.bottom))
+        this.entries = [{ kind: 'page', hash: hashOf(top) }]
+        history.pushState(this.stateAt(1), '', here(hashOf(top)))
       }
     } else {
-      history.replaceState({ zvDepth: 0 }, '', here(top ? hashOf(top) : location.hash))
+      this.bottom = top ? hashOf(top) : location.hash
+      history.replaceState(this.stateAt(0), '', here(this.bottom))
     }
     window.addEventListener('popstate', () => this.onPop())
+  }
+
+  /**
+   * The address of the page below the stack's bottom page that a reload left behind, for the stack to open
+   * again; undefined when the stack holds every page.
+   */
+  below(): string | undefined {
+    if (this.base === 0 || this.stack.entries.length !== 1) return undefined
+    const p = this.pageBelow(this.base)
+    const hash = p === 0 ? this.bottom : (this.entries[p - 1] as { hash: string }).hash
+    if (!hash) return undefined
+    const { path, query } = hashRoute(hash)
+    return path + joinQuery(query)
+  }
+
+  /** The position of the nearest page entry below `position` (0, the first entry, when none). */
+  private pageBelow(position: number): number {
+    let p = position - 1
+    while (p > 0 && this.entries[p - 1].kind !== 'page') p--
+    return Math.max(0, p)
+  }
+
+  /** The state of the entry at `depth`, as the entries stand now. */
+  private stateAt(depth: number, overlay?: number): EntryState {
+    const trail = [this.bottom, ...this.entries.slice(0, Math.max(0, depth - 1)).map((e) => (e.kind === 'page' ? e.hash : null))]
+    return overlay === undefined ? { zvDepth: depth, zvTrail: trail.slice(0, depth) } : { zvDepth: depth, zvTrail: trail.slice(0, depth), zvOverlay: overlay }
   }
 
   onChange(c: StackChange): void {
@@ -76,14 +129,15 @@ export class HistoryMirror {
     if (!this.attached) return
     switch (c.kind) {
       case 'push': {
-        this.entries.push({ kind: 'page' })
+        this.entries.push({ kind: 'page', hash: hashOf(c.entry) })
         const adopt = this.adoptNext
         this.adoptNext = false
         const depth = this.entries.length
+        const state = this.stateAt(depth)
         this.write(() =>
           adopt
-            ? history.replaceState({ zvDepth: depth }, '', here(hashOf(c.entry)))
-            : history.pushState({ zvDepth: depth }, '', here(hashOf(c.entry))),
+            ? history.replaceState(state, '', here(hashOf(c.entry)))
+            : history.pushState(state, '', here(hashOf(c.entry))),
         )
         break
       }
@@ -92,8 +146,14 @@ export class HistoryMirror {
         this.backFromUser = false
         const n = this.countTop((e) => e.kind === 'overlay')
         this.entries.splice(this.entries.length - n, n)
+        const renamed = this.entries[this.entries.length - 1]
+        if (renamed?.kind === 'page') renamed.hash = hashOf(c.entry)
+        else this.bottom = hashOf(c.entry)
         if (n > 0) this.go(-n, c.entry)
-        else this.write(() => history.replaceState({ zvDepth: this.entries.length }, '', here(hashOf(c.entry))))
+        else {
+          const state = this.stateAt(this.entries.length)
+          this.write(() => history.replaceState(state, '', here(hashOf(c.entry))))
+        }
         break
       }
       case 'back': {
@@ -109,6 +169,8 @@ export class HistoryMirror {
           if (this.entries.pop()!.kind === 'page') pages--
           n++
         }
+        // A page opened again from below a reload: the stack's bottom is now that entry.
+        if (c.rebuilt) this.base = this.pageBelow(this.base)
         if (n > 0) this.go(-n, this.stack.top)
         break
       }
@@ -117,8 +179,13 @@ export class HistoryMirror {
         const top = c.entries[c.entries.length - 1]
         const n = this.entries.length
         this.entries = []
+        this.base = 0
+        this.bottom = hashOf(top)
         if (n > 0) this.go(-n, top)
-        else this.write(() => history.replaceState({ zvDepth: 0 }, '', here(hashOf(top))))
+        else {
+          const state = this.stateAt(0)
+          this.write(() => history.replaceState(state, '', here(hashOf(top))))
+        }
         break
       }
       case 'overlay':
@@ -131,7 +198,8 @@ export class HistoryMirror {
     if (c.kind === 'open') {
       this.entries.push({ kind: 'overlay', id: c.overlay.id })
       const depth = this.entries.length
-      this.write(() => history.pushState({ zvDepth: depth, zvOverlay: c.overlay.id }, '', here(location.hash)))
+      const state = this.stateAt(depth, c.overlay.id)
+      this.write(() => history.pushState(state, '', here(location.hash)))
       return
     }
     // Closed by itself: its entry goes too. An entry with pages above it is skipped when back reaches it.
@@ -170,7 +238,7 @@ export class HistoryMirror {
     if (this.ignorePops > 0) {
       this.ignorePops--
       if (this.pendingHash && location.hash !== this.pendingHash) {
-        history.replaceState({ zvDepth: this.entries.length }, '', here(this.pendingHash))
+        history.replaceState(this.stateAt(this.entries.length), '', here(this.pendingHash))
       }
       this.pendingHash = null
       const queued = this.queued
@@ -191,9 +259,9 @@ export class HistoryMirror {
     const outcome = this.stack.backPress()
     if (outcome === 'consumed' || outcome === 'overlay') {
       // The page kept the press: put back the entry the browser just left.
-      this.entries.push({ kind: 'page' })
       const top = this.stack.top
-      if (top) history.pushState({ zvDepth: this.entries.length }, '', here(hashOf(top)))
+      this.entries.push({ kind: 'page', hash: top ? hashOf(top) : location.hash })
+      if (top) history.pushState(this.stateAt(this.entries.length), '', here(hashOf(top)))
     } else if (outcome === 'closed') {
       this.backFromUser = true
     }
@@ -211,7 +279,7 @@ export class HistoryMirror {
       return
     }
     if (route.tab) {
-      history.replaceState({ zvDepth: this.entries.length }, '', here(location.hash))
+      history.replaceState(this.stateAt(this.entries.length), '', here(location.hash))
       void this.stack.switchTab({ url: route.path })
       return
     }

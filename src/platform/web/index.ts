@@ -64,6 +64,7 @@ export function createWebPlatform(o: WebPlatformOptions) {
   const nav = new PageStack(o.routes, o.loader, {
     afterRender: () => nextTick(),
     onChange: (c) => mirror.onChange(c),
+    below: () => mirror.below(),
   })
   const ui = createWebUi(nav.overlays)
   const preloaded = new PreloadedAnswers(o.boot ?? {}, location.origin)

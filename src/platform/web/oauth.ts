@@ -35,12 +35,19 @@ function consent(base: string, scope: string, overlays: Overlays): Promise<strin
     mask.append(sheet)
     document.body.appendChild(mask)
 
+    // Each page the consent frame goes to (its form's answer) adds a browser history entry of its own, which
+    // stays after the frame is gone: going back over it moves nothing, and the app's history would stop
+    // following the pages. Counted from the frame's first page, and stepped over when the sheet closes.
+    let lengthAtFirstPage: number | undefined
+    frame.addEventListener('load', () => (lengthAtFirstPage ??= history.length))
     let done = false
     const finish = (code: string | null) => {
       if (done) return
       done = true
       window.removeEventListener('message', onMessage)
+      const frameEntries = lengthAtFirstPage === undefined ? 0 : history.length - lengthAtFirstPage
       mask.remove()
+      if (frameEntries > 0) history.go(-frameEntries)
       overlay.closed()
       resolve(code)
     }
