@@ -26,6 +26,7 @@ import chatHub from './chat/hub.ts'
 import websocketPlugin from './chat/socket.ts'
 import kefu from './kefu/index.ts'
 import chat from './chat/index.ts'
+import consoleRoutes from './console/index.ts'
 
 /** Whether `path` under `root` is a file of root's own tree, not reached through a link pointing out of it. */
 export function insideRoot(root: string, path: string): boolean {
@@ -117,6 +118,7 @@ export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): P
   await app.register(aux, { prefix: '/aux' })
   await app.register(kefu)
   await app.register(chat)
+  await app.register(consoleRoutes)
   if (config.sandbox) await app.register(sandbox, { prefix: '/sandbox' })
   // Before the files route: a video's address with the frame query answers its cover, not the video.
   await app.register(videoFrames)

@@ -1,31 +1,12 @@
 // The operator's side of volunteer activities: what waits for approval, and approving or refusing it.
-import type { Db } from '../db/index.ts'
 import { UsageError, type Command } from '../cli.ts'
-import { STATUS, TYPE_STATUS, nowText } from '../lib/activities.ts'
+import { STATUS, TYPE_STATUS, decideActivity, decideType, nowText } from '../lib/activities.ts'
 
 function idOf(args: string[]): number {
   if (args.length !== 1) throw new UsageError('give one id')
   const id = Number(args[0])
   if (!Number.isInteger(id) || id < 1) throw new UsageError(`not an id: ${args[0]}`)
   return id
-}
-
-/** Moves a waiting (or refused) activity to `to`; says what it did, or why it could not. */
-async function decideActivity(db: Db, id: number, to: number, now: string): Promise<string> {
-  const a = await db.selectFrom('activity').select(['title', 'status']).where('id', '=', id).executeTakeFirst()
-  if (!a) throw new Error(`no activity ${id}`)
-  const from = to === STATUS.refused ? [STATUS.waiting] : [STATUS.waiting, STATUS.refused]
-  const done = await db.updateTable('activity').set({ status: to, update_time: now }).where('id', '=', id).where('status', 'in', from).executeTakeFirst()
-  if (done.numUpdatedRows === 0n) throw new Error(`activity ${id} (${a.title}) is not waiting for approval`)
-  return `activity ${id} (${a.title}) ${to === STATUS.refused ? 'refused' : 'approved'}`
-}
-
-async function decideType(db: Db, id: number, to: number): Promise<string> {
-  const t = await db.selectFrom('ac_type').select(['name']).where('id', '=', id).executeTakeFirst()
-  if (!t) throw new Error(`no activity type ${id}`)
-  const done = await db.updateTable('ac_type').set({ status: to }).where('id', '=', id).where('status', '=', TYPE_STATUS.proposed).executeTakeFirst()
-  if (done.numUpdatedRows === 0n) throw new Error(`activity type ${id} (${t.name}) is not waiting for approval`)
-  return `activity type ${id} (${t.name}) ${to === TYPE_STATUS.approved ? 'approved' : 'refused'}`
 }
 
 export const commands: Command[] = [

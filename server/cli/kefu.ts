@@ -3,7 +3,7 @@ import dayjs from 'dayjs'
 import { UsageError, type Command } from '../cli.ts'
 import type { Db } from '../db/index.ts'
 import { userByName } from '../lib/users.ts'
-import { addStaff, removeStaff, shopById, shopDialogues } from '../kefu/store.ts'
+import { addStaff, removeStaffMember, shopById, shopDialogues } from '../kefu/store.ts'
 import { announceSessionEnd } from '../chat/sessions.ts'
 
 function shopIdOf(text: string | undefined): number {
@@ -56,9 +56,8 @@ export const commands: Command[] = [
     usage: '<account name> <shop id>',
     async run({ db, config }, args) {
       const { user, shop } = await staffArgs(db, args)
-      const removed = await removeStaff(db, shop.shop_id, user.id)
       // Their consoles and the shop's side of order chats close now where Redis reaches, else at their next check.
-      if (removed) await announceSessionEnd(config, { userId: user.id, shopId: shop.shop_id })
+      const removed = await removeStaffMember(db, shop.shop_id, user.id, (end) => announceSessionEnd(config, end))
       return `${user.user_name} ${removed ? 'is no longer' : 'was not'} staff of ${shop.shop_name} (${shop.shop_id})`
     },
   },

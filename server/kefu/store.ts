@@ -57,6 +57,21 @@ export async function removeStaff(db: Db, shopId: number, userId: number): Promi
   return r.numDeletedRows > 0n
 }
 
+/**
+ * Takes the user off the shop's staff and, when they were on it, ends their consoles and the shop's side of
+ * their order chats: `tell` reaches the sockets (the server's hub, or Redis from an operator command).
+ */
+export async function removeStaffMember(
+  db: Db,
+  shopId: number,
+  userId: number,
+  tell: (end: { userId: number; shopId: number }) => Promise<unknown>,
+): Promise<boolean> {
+  const removed = await removeStaff(db, shopId, userId)
+  if (removed) await tell({ userId, shopId })
+  return removed
+}
+
 export async function shopById(db: Db, shopId: number) {
   return db.selectFrom('shop').select(['shop_id', 'shop_name', 'shop_logo']).where('shop_id', '=', shopId).executeTakeFirst()
 }

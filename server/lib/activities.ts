@@ -205,3 +205,24 @@ export function coordinate(value: unknown, limit: number): number | null {
   const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
   return Number.isFinite(n) && Math.abs(n) <= limit ? n : null
 }
+
+// ---------------------------------------------------------------- the operator
+
+/** Moves a waiting (or refused) activity to `to` (the operator's decision); says what it did, or why it could not. */
+export async function decideActivity(db: Db | Tx, id: number, to: number, now: string): Promise<string> {
+  const a = await db.selectFrom('activity').select(['title', 'status']).where('id', '=', id).executeTakeFirst()
+  if (!a) throw new Error(`no activity ${id}`)
+  const from = to === STATUS.refused ? [STATUS.waiting] : [STATUS.waiting, STATUS.refused]
+  const done = await db.updateTable('activity').set({ status: to, update_time: now }).where('id', '=', id).where('status', 'in', from).executeTakeFirst()
+  if (done.numUpdatedRows === 0n) throw new Error(`activity ${id} (${a.title}) is not waiting for approval`)
+  return `activity ${id} (${a.title}) ${to === STATUS.refused ? 'refused' : 'approved'}`
+}
+
+/** Approves or refuses a proposed activity type; says what it did, or why it could not. */
+export async function decideType(db: Db | Tx, id: number, to: number): Promise<string> {
+  const t = await db.selectFrom('ac_type').select(['name']).where('id', '=', id).executeTakeFirst()
+  if (!t) throw new Error(`no activity type ${id}`)
+  const done = await db.updateTable('ac_type').set({ status: to }).where('id', '=', id).where('status', '=', TYPE_STATUS.proposed).executeTakeFirst()
+  if (done.numUpdatedRows === 0n) throw new Error(`activity type ${id} (${t.name}) is not waiting for approval`)
+  return `activity type ${id} (${t.name}) ${to === TYPE_STATUS.approved ? 'approved' : 'refused'}`
+}

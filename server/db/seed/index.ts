@@ -22,6 +22,9 @@ export const DEMO_USERS: Omit<NewUser, 'password'>[] = [
   { userName: 'wangfang', nickName: '王芳', sex: 'F' },
 ]
 
+/** The seeded operator account of the console. */
+export const OPERATOR_USER_NAME = 'admin'
+
 /**
  * One area of demo data. It is filled, in one transaction, when every table it names is empty, so a
  * database made before the area existed gets its demo data on the next start, and an area filled once
@@ -40,6 +43,17 @@ export const SEED_AREAS: SeedArea[] = [
     tables: ['users'],
     fill: async (trx, config) => {
       for (const u of DEMO_USERS) await createUser(trx, config.now(), { ...u, password: config.demoPassword })
+    },
+  },
+  // The platform's operator of the console (/console), with the demo password. A name somebody has taken
+  // already is theirs: that account is not made an operator.
+  {
+    name: 'operators',
+    tables: ['console_operator'],
+    fill: async (trx, config) => {
+      const now = config.now()
+      const admin = await createUser(trx, now, { userName: OPERATOR_USER_NAME, nickName: '平台运营', password: config.demoPassword })
+      if (admin) await trx.insertInto('console_operator').values({ user_id: admin.id, created_at: now }).execute()
     },
   },
   // Reviews and summaries refer to the demo accounts: after them.

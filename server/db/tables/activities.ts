@@ -15,6 +15,8 @@ export interface AcTypeTable {
   status: Generated<number>
   user_id: number | null
   created_at: string
+  /** Migration 080: why the operator refused it. */
+  refuse_reason: Generated<string>
 }
 
 export interface ActivityJoinTable {

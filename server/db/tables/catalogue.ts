@@ -153,6 +153,8 @@ export interface ActivityTable {
   summary_text: Generated<string>
   summary_image: Generated<string>
   update_time: Generated<string>
+  /** Migration 080: why the operator refused it (shown to its creator). */
+  refuse_reason: Generated<string>
 }
 
 export interface ActivitySummaryTable {
