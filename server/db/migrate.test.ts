@@ -157,14 +157,14 @@ describe('the demo seed', () => {
     writeFileSync(blocked, '')
     await expect(openReady({ ...at, filesDir: blocked })).rejects.toThrow()
     const after = openDb(at)
-    expect([await count(after, 'users'), await count(after, 'prod'), await count(after, 'sku')]).toEqual([3, 0, 0])
+    expect([await count(after, 'users'), await count(after, 'prod'), await count(after, 'sku')]).toEqual([4, 0, 0])
     await after.destroy()
 
     // On PostgreSQL, two processes starting together on it: one fills the catalogue, the other finds it filled.
     // (Two SQLite connections cannot wait for each other in one thread; there the write lock serialises them.)
     const dbs = await Promise.all(testEngine === 'postgres' ? [openReady(at), openReady(at)] : [openReady(at)])
-    // The demo accounts, the reviewers, and a customer-service account for each of the nine shops.
-    expect(await count(dbs[0], 'users')).toBe(3 + 6 + 9)
+    // The demo accounts, the console's operator, the reviewers, and a customer-service account for each of the nine shops.
+    expect(await count(dbs[0], 'users')).toBe(3 + 1 + 6 + 9)
     expect(await count(dbs[dbs.length - 1], 'prod')).toBe(44)
     await Promise.all(dbs.map((d) => d.destroy()))
     if (config.databaseUrl) await dropDatabase(config.databaseUrl)
