@@ -7,7 +7,7 @@
 // actor, and a route without a declaration is refused when the server is built. What an actor may touch is
 // then checked against its shops (`canSee`); another shop's record reads exactly like a missing one.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { readFileSync } from 'node:fs'
+import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
@@ -85,20 +85,26 @@ export async function isOperator(db: Db, userId: number): Promise<boolean> {
 }
 
 const PUBLIC = fileURLToPath(new URL('./public/', import.meta.url))
-const FILES: [string, string, string][] = [
-  ['/console', 'console.html', 'text/html; charset=utf-8'],
-  ['/console/assets/console.js', 'console.js', 'text/javascript; charset=utf-8'],
-  ['/console/assets/sections.js', 'sections.js', 'text/javascript; charset=utf-8'],
-  ['/console/assets/ui.js', 'ui.js', 'text/javascript; charset=utf-8'],
-  ['/console/assets/console.css', 'console.css', 'text/css; charset=utf-8'],
-]
+const TYPES: Record<string, string> = { js: 'text/javascript; charset=utf-8', css: 'text/css; charset=utf-8', svg: 'image/svg+xml' }
+/**
+ * The page and every script and style beside it, read once: a section's view is a file of its own in public/
+ * (named in sections.js), served as /console/assets/<file> with no route to add.
+ */
+function pageFiles(): [string, string, string][] {
+  const files: [string, string, string][] = [['/console', 'console.html', 'text/html; charset=utf-8']]
+  for (const f of readdirSync(PUBLIC).sort()) {
+    const type = TYPES[f.split('.').pop() ?? '']
+    if (type && /^[a-z0-9-]+\.[a-z]+$/.test(f)) files.push([`/console/assets/${f}`, f, type])
+  }
+  return files
+}
 
 const refuse = (reply: FastifyReply, status: number, text: string) => reply.code(status).type('text/plain; charset=utf-8').send(text)
 
 export default async function consolePlugin(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
 
-  for (const [path, file, type] of FILES) {
+  for (const [path, file, type] of pageFiles()) {
     const body = readFileSync(join(PUBLIC, file), 'utf8')
     app.get(path, { schema: { response: { 200: Type.String() } } }, async (_request, reply) =>
       reply.type(type).header('cache-control', 'no-cache').send(body))
