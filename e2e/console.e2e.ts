@@ -3,7 +3,10 @@ import { baseURL, expect, openApp, registerAndLogin, test, topPage, uniqueName }
 
 // The shop's console at a desktop size; the buyer pays on the phone, in a context of its own.
 const DESKTOP = { width: 1280, height: 800 }
-const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/screens/${name}.png` })
+async function shot(page: Page, name: string) {
+  await expect(page.locator('.cs-toast')).toBeHidden()
+  await page.screenshot({ path: `test-results/screens/${name}.png` })
+}
 
 async function desktop(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ viewport: DESKTOP, isMobile: false, hasTouch: false, deviceScaleFactor: 1, baseURL: baseURL(), locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })

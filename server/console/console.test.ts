@@ -276,6 +276,9 @@ describe("the operator's queues", { timeout: 120_000 }, () => {
       { status: 1, refuse_reason: '' }, { status: 4, refuse_reason: '时间地点不明确' },
     ])
     expect(await lastAudit()).toMatchObject({ user_name: 'admin', role: 'operator', action: 'activity.refuse', target: String(ids[1]) })
+    // The creator reads the reason on 我的创建.
+    const mine = (await buyer.call('GET', '/p/activity/pageSelf?current=1&size=100')).json().records
+    expect(mine.filter((a: { id: number }) => ids.includes(a.id)).map((a: { refuseReason: string }) => a.refuseReason).sort()).toEqual(['', '时间地点不明确'])
     expect((await call(admin, 'POST', `/types/${t.id}/refuse`, { reason: '与已有类型重复' })).status).toBe(200)
     expect(await rows(s, sql`SELECT status, refuse_reason FROM ac_type WHERE id = ${t.id}`)).toEqual([{ status: 2, refuse_reason: '与已有类型重复' }])
   })

@@ -62,6 +62,8 @@ export const Activity = Type.Object({
   createTime: Type.String(),
   updateTime: Type.String(),
   joinerCount: Type.Integer(),
+  /** Why the operator refused it: for its creator only, while it stays refused; '' otherwise. */
+  refuseReason: Type.String(),
 })
 export type Activity = Static<typeof Activity>
 
@@ -89,6 +91,7 @@ export interface ActivityRow {
   created_at: string
   update_time: string
   joiner_count: number | null
+  refuse_reason: string
 }
 
 /** Activities with their creator, type and joiner count; filter and order on `a.`. */
@@ -101,6 +104,7 @@ export function activityRows(db: Db | Tx) {
       'a.id', 'a.title', 'a.title_image', 'a.detail_image', 'a.introduction', 'a.type_id', 't.name as type_name',
       'a.address', 'a.lat', 'a.lng', 'a.start_time', 'a.end_time', 'a.integral', 'a.status', 'a.user_id',
       'u.nick_name', 'u.user_mobile', 'a.summary_text', 'a.summary_image', 'a.created_at', 'a.update_time',
+      'a.refuse_reason',
       eb.selectFrom('activity_join as j').select(eb.fn.countAll<number>().as('n')).whereRef('j.activity_id', '=', 'a.id').as('joiner_count'),
     ])
 }
@@ -133,6 +137,7 @@ export function toActivity(request: FastifyRequest, r: ActivityRow, userId: numb
     createTime: r.created_at,
     updateTime: r.update_time || r.created_at,
     joinerCount: Number(r.joiner_count ?? 0),
+    refuseReason: userId !== 0 && r.user_id === userId && r.status === STATUS.refused ? r.refuse_reason : '',
   }
 }
 

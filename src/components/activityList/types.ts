@@ -26,6 +26,8 @@ export interface Activity {
   summaryText?: string | null
   summaryImage?: string | null
   updateTime?: string
+  /** Why the operator refused it (its creator sees it while it stays refused); "" otherwise. */
+  refuseReason?: string
   /** Kilometres with two decimals, added on the phone. */
   distance?: string
 }
