@@ -6,6 +6,8 @@ import { dropDatabase } from '../db/postgres.ts'
 import { rows, testSetup, type TestServer } from '../test/helpers.ts'
 import { caller, loginAs, startCheckoutServer, type Call } from '../test/checkout.ts'
 import { orderAt, orderStatus, shopper, uploadPicture, type Shopper } from '../test/orders.ts'
+import { listen } from '../test/net.ts'
+import { connected } from '../test/ws.ts'
 import { API_PREFIX } from './index.ts'
 
 let s: TestServer
@@ -291,11 +293,23 @@ describe("the operator's queues", { timeout: 120_000 }, () => {
     expect(JSON.parse((await lastAudit()).after_json)).toEqual({ reason: '与商品无关' })
   })
 
-  it('adds and removes staff; a removed member is refused at once, and the log shows it all', async () => {
+  it('adds and removes staff; a removed member is refused at once, its console socket closed, and the log shows it all', async () => {
     expect((await call(admin, 'POST', '/staff/add', { userName: 'lihua', shopId: 3 })).json()).toEqual({ added: true })
-    const lihua = caller(s, await loginAs(s, 'lihua'))
+    const lihuaToken = await loginAs(s, 'lihua')
+    const lihua = caller(s, lihuaToken)
     expect((await call(lihua, 'GET', '/me')).json().shops).toEqual([{ shopId: 3, shopName: expect.any(String) }])
+    const desk = await connected(await listen(s.app), '/kefu/console/ws', lihuaToken)
+    expect(await desk.next()).toMatchObject({ ev: 'hello', shops: [{ shopId: 3 }] })
+    // The clock stands still: the socket closes on the word of the removal, not at its next check.
+    const closed = new Promise((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error('the console socket stayed open')), 5000)
+      desk.ws.once('close', (code, reason) => {
+        clearTimeout(timer)
+        resolve({ code, reason: reason.toString() })
+      })
+    })
     expect((await call(admin, 'POST', '/staff/remove', { userName: 'lihua', shopId: 3 })).json()).toEqual({ removed: true })
+    expect(await closed).toEqual({ code: 4403, reason: '已不是该店铺的客服' })
     expect((await call(lihua, 'GET', '/orders')).status).toBe(403)
     expect((await call(admin, 'POST', '/staff/remove', { userName: 'lihua', shopId: 3 })).json()).toEqual({ removed: false })
     expect((await call(admin, 'POST', '/staff/add', { userName: 'nobody_here', shopId: 3 })).status).toBe(400)
