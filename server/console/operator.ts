@@ -1,7 +1,7 @@
 // The operator's sections: activities and activity types waiting for review (approve, or refuse with a reason
 // the creator reads), videos (taken down with a reason), the shops' staff (added, removed: a removed member's
 // consoles and shop-side order chats close at once), and the audit log of every console action.
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { sql } from 'kysely'
 import { transaction } from '../db/index.ts'
@@ -19,8 +19,10 @@ const ById = Type.Object({ id: Id })
 const Ok = { 200: Type.Object({ ok: Type.Boolean() }) }
 const REASON_MAX = 200
 const Reason = Type.Object({ reason: Type.String({ minLength: 1, maxLength: REASON_MAX }) })
-const reasonOf = (text: string) => {
-  const r = text.trim()
+/** An approve or refuse call on `/<queue>/:id`; a refusal carries its reason. */
+type Decision = FastifyRequest<{ Params: { id: number }; Body: { reason?: string } | undefined }>
+const reasonOf = (text: string | undefined) => {
+  const r = (text ?? '').trim()
   if (!r) throw badRequest('请填写理由')
   return r
 }
@@ -56,10 +58,10 @@ export default async function operator(fastify: FastifyInstance) {
     }))
   })
 
-  const decide = (refuse: boolean) => async (request: { params: { id: number }; body?: unknown }) => {
-    const a = actorOf(request as never)
+  const decide = (refuse: boolean) => async (request: Decision) => {
+    const a = actorOf(request)
     const { id } = request.params
-    const reason = refuse ? reasonOf((request.body as { reason: string }).reason) : ''
+    const reason = refuse ? reasonOf(request.body?.reason) : ''
     const now = app.config.now()
     await transaction(app.db, async (trx) => {
       const act = await trx.selectFrom('activity').select(['status']).where('id', '=', id).executeTakeFirst()
@@ -85,10 +87,10 @@ export default async function operator(fastify: FastifyInstance) {
     return rows.map((r) => ({ id: r.id, name: r.name, remark: r.remark, proposer: r.user_name ?? '', createdAt: r.created_at }))
   })
 
-  const decideT = (refuse: boolean) => async (request: { params: { id: number }; body?: unknown }) => {
-    const a = actorOf(request as never)
+  const decideT = (refuse: boolean) => async (request: Decision) => {
+    const a = actorOf(request)
     const { id } = request.params
-    const reason = refuse ? reasonOf((request.body as { reason: string }).reason) : ''
+    const reason = refuse ? reasonOf(request.body?.reason) : ''
     const now = app.config.now()
     await transaction(app.db, async (trx) => {
       const t = await trx.selectFrom('ac_type').select(['status']).where('id', '=', id).executeTakeFirst()

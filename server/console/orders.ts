@@ -202,8 +202,8 @@ export default async function orders(fastify: FastifyInstance) {
     await transaction(app.db, async (trx) => {
       const o = await orderOfActor(trx, a, orderNumber)
       if (!(await cancelUnpaid(trx, orderNumber, a.role === 'operator' ? 'operator' : 'shop', now, reason))) {
-        const now2 = await trx.selectFrom('orders').select('status').where('order_number', '=', orderNumber).executeTakeFirstOrThrow()
-        throw refusal(now2.status, '取消')
+        const current = await trx.selectFrom('orders').select('status').where('order_number', '=', orderNumber).executeTakeFirstOrThrow()
+        throw refusal(current.status, '取消')
       }
       await audit(trx, a, { action: 'order.cancel', target: orderNumber, shopId: o.shop_id, before: { status: o.status }, after: { status: OrderStatus.CANCELLED, reason } }, now)
     })
