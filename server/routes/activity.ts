@@ -5,11 +5,11 @@ import { Type, type Static, type TypeBoxTypeProvider } from '@fastify/type-provi
 import { sql } from 'kysely'
 import { containsText, lockRows, transaction, type Db } from '../db/index.ts'
 import { badRequest } from '../lib/http-error.ts'
-import { Paged, paginate } from '../lib/paging.ts'
+import { Paged, byIds, pageOn, paginate } from '../lib/paging.ts'
 import { countAll, picUrl } from '../lib/products.ts'
 import {
   Activity, DETAIL_PICTURES_MAX, LIST_CAP, listQuery, pageOf, INTEGRAL_RANGE, STATUS, TEXT_MAX, TITLE_MAX, TYPE_STATUS, activityRows, checkOwnPictures,
-  coordinate, dateTimeText, nowText, pictureList, text, toActivity,
+  coordinate, dateTimeText, nowText, pictureList, text, toActivity, boundingBox, nearestIds, type ActivityRow, type Placed,
 } from '../lib/activities.ts'
 
 /** Joiners drawn on the detail page, oldest first. */
@@ -28,6 +28,9 @@ const ListQuery = Type.Object({
   // The home page sends the filter as `name`, the list pages as `title`.
   title: Type.Optional(Type.String({ maxLength: 100 })),
   name: Type.Optional(Type.String({ maxLength: 100 })),
+  // The phone's position: with both, the list is nearest first (activities without a place last, newest first).
+  lat: Type.Optional(Type.Number({ minimum: -90, maximum: 90 })),
+  lng: Type.Optional(Type.Number({ minimum: -180, maximum: 180 })),
 })
 
 const Joiner = Type.Object({ image: Type.String(), nickName: Type.String() })
@@ -53,8 +56,12 @@ const Closing = Type.Object({
   summaryImage: Type.Optional(Type.Unknown()),
 })
 
-/** The activities anyone may see: approved, not ended, and not refused. */
-const listed = (q: ReturnType<typeof activityRows>) => q.where('a.status', '=', STATUS.recruiting)
+/**
+ * The activities anyone may list at `now`: approved, not ended, not refused, and not past their end time (an
+ * activity its creator has not ended yet stays on the creator's own lists, not on the public ones).
+ */
+const listed = (q: ReturnType<typeof activityRows>, now: string) =>
+  q.where('a.status', '=', STATUS.recruiting).where((eb) => eb.or([eb('a.end_time', '=', ''), eb('a.end_time', '>', now)]))
 
 async function visibleActivity(db: Db, id: number, userId: number) {
   const row = await activityRows(db).where('a.id', '=', id).executeTakeFirst()
@@ -72,15 +79,13 @@ export default async function routes(fastify: FastifyInstance) {
     app.db.selectFrom('activity_join').select('id').where('activity_id', '=', activityId).where('user_id', '=', userId).executeTakeFirst()
 
   async function listPage(request: FastifyRequest, query: Static<typeof ListQuery>) {
-    const { sort = 'new', title, name } = query
+    const { sort = 'new', title, name, lat, lng } = query
     const { current, size } = pageOf(query, LIST_CAP)
     const filter = (title ?? name ?? '').trim()
-    const base = listed(activityRows(app.db)).$if(filter !== '', (q) => q.where((eb) => containsText(eb.ref('a.title'), filter)))
-    const count = app.db
-      .selectFrom('activity as a')
-      .select(countAll)
-      .where('a.status', '=', STATUS.recruiting)
-      .$if(filter !== '', (q) => q.where((eb) => containsText(eb.ref('a.title'), filter)))
+    const at = now()
+    const base = listed(activityRows(app.db), at).$if(filter !== '', (q) => q.where((eb) => containsText(eb.ref('a.title'), filter)))
+    const show = (r: ActivityRow) => toActivity(request, r, request.userId, at)
+    if (lat !== undefined && lng !== undefined) return pageOn(nearestFirst(base, { lat, lng }, filter, at), current, size, show)
     const ordered =
       sort === 'count'
         ? base.orderBy('joiner_count', 'desc')
@@ -88,8 +93,42 @@ export default async function routes(fastify: FastifyInstance) {
           ? base.orderBy('a.integral', 'desc')
           : base
     const list = ordered.orderBy('a.created_at', 'desc').orderBy('a.id', 'desc')
-    const at = now()
-    return paginate(count, list, current, size, (r) => toActivity(request, r, request.userId, at))
+    return pageOn(list, current, size, show)
+  }
+
+  /** The listed activities nearest to `pos` first, then those without a place, newest first. */
+  function nearestFirst(base: ReturnType<typeof activityRows>, pos: { lat: number; lng: number }, filter: string, at: string) {
+    const open = app.db
+      .selectFrom('activity as a')
+      .where('a.status', '=', STATUS.recruiting)
+      .where((eb) => eb.or([eb('a.end_time', '=', ''), eb('a.end_time', '>', at)]))
+      .$if(filter !== '', (q) => q.where((eb) => containsText(eb.ref('a.title'), filter)))
+    const within = (box: ReturnType<typeof boundingBox> | null) =>
+      open
+        .select(['a.id', 'a.lat', 'a.lng', 'a.created_at'])
+        .where('a.lat', 'is not', null)
+        .where('a.lng', 'is not', null)
+        .$if(box !== null, (q) => q.where('a.lat', '>=', box!.lat[0]).where('a.lat', '<=', box!.lat[1]))
+        .$if(box?.lng != null, (q) => q.where('a.lng', '>=', box!.lng![0]).where('a.lng', '<=', box!.lng![1]))
+        .execute() as Promise<Placed[]>
+    return byIds((limit, offset) => ({
+      execute: async () => {
+        const ids = await nearestIds(pos, offset + limit, within)
+        const placedIds = ids.slice(offset)
+        const placed = placedIds.length ? await base.where('a.id', 'in', placedIds).execute() : []
+        placed.sort((x, y) => placedIds.indexOf(x.id) - placedIds.indexOf(y.id))
+        if (placed.length === limit) return placed
+        // Past the placed ones (all of them were read: fewer than asked for): those without a place.
+        const unplaced = await base
+          .where((eb) => eb.or([eb('a.lat', 'is', null), eb('a.lng', 'is', null)]))
+          .orderBy('a.created_at', 'desc')
+          .orderBy('a.id', 'desc')
+          .limit(limit - placed.length)
+          .offset(Math.max(0, offset - ids.length))
+          .execute()
+        return [...placed, ...unplaced]
+      },
+    }))
   }
 
   const listSchema = { querystring: ListQuery, response: { 200: Paged(Activity) } }

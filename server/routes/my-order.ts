@@ -4,8 +4,7 @@ import { sql } from 'kysely'
 import { cancelByBuyer, confirmReceipt, deleteByBuyer, ORDER_MISSING, requestRefund, withdrawRefund } from '../lib/after-sale.ts'
 import { badRequest } from '../lib/http-error.ts'
 import { buyersOrders, orderRecords, orderRows, OrderRecord } from '../lib/order-view.ts'
-import { Paged, paginate } from '../lib/paging.ts'
-import { countAll } from '../lib/products.ts'
+import { Paged, byIds, pageOn } from '../lib/paging.ts'
 
 /** Order numbers are digits (see lib/orders.ts); anything else names no order. */
 const OrderNumber = Type.String({ pattern: '^[0-9]{1,40}$' })
@@ -49,9 +48,13 @@ export default async function routes(fastify: FastifyInstance) {
     },
   }, async (request) => {
     const { status, current, size } = request.query
-    const base = buyersOrders(app.db, request.userId, status)
-    const page = await paginate(base.select(countAll), orderRows(base).orderBy('o.created_at', 'desc').orderBy('o.order_id', 'desc'),
-      current, size, (r) => r)
+    // Deep pages: the page's ids come off (user_id, delete_status[, status], created_at, order_id), then their rows.
+    const list = byIds((limit, offset) => orderRows(buyersOrders(app.db, request.userId, 0))
+      .where('o.order_id', 'in', buyersOrders(app.db, request.userId, status).select('o.order_id')
+        .orderBy('o.created_at', 'desc').orderBy('o.order_id', 'desc').limit(limit).offset(offset))
+      .orderBy('o.created_at', 'desc')
+      .orderBy('o.order_id', 'desc'))
+    const page = await pageOn(list, current, size, (r) => r)
     return { ...page, records: await orderRecords(app.db, request, page.records) }
   })
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { Paged, pageQuery, paginate, type PageParams } from '../lib/paging.ts'
-import { PROD_LIST_COLUMNS, ProdListItem, countAll, toProdListItem, type ProdListRow } from '../lib/products.ts'
+import { Paged, pageOn, pageQuery, type Page, type PageParams } from '../lib/paging.ts'
+import { PROD_LIST_COLUMNS, ProdListItem, toProdListItem, type ProdListRow } from '../lib/products.ts'
 import { sql } from 'kysely'
 import { likeContains, matchesPattern, prepared, type Db, type Prepared } from '../db/index.ts'
 
@@ -25,22 +25,28 @@ function matching(db: Db, p: SearchParams, shape: Shape) {
     .$if(shape.byShop, (q) => q.where('p.shop_id', '=', p.shopId))
 }
 
-/** One prepared count and page per shape of search (name or not, shop or not, sort order), made when first asked for. */
-const shapes = new Map<string, { count: Prepared<SearchParams, { n: number }>; page: Prepared<SearchParams & PageParams, ProdListRow> }>()
-export function searchQueries(shape: Shape) {
+/** One prepared page query per shape of search (name or not, shop or not, sort order), made when first asked for. */
+const shapes = new Map<string, Prepared<SearchParams & PageParams, ProdListRow>>()
+function searchQuery(shape: Shape) {
   const key = `${shape.byName}:${shape.byShop}:${shape.sort}`
   let q = shapes.get(key)
   if (!q) {
     const [column, direction] = ORDER_BY[shape.sort]
-    q = {
-      count: prepared((db, p: SearchParams) => matching(db, p, shape).select(countAll)),
-      // Ties in the newest-first order fall back to the newest id, in the others to the oldest.
-      page: prepared((db, p: SearchParams & PageParams) => matching(db, p, shape).select(PROD_LIST_COLUMNS).orderBy(column, direction)
-        .orderBy('p.prod_id', shape.sort === 0 ? 'desc' : 'asc').limit(p.limit).offset(p.offset)),
-    }
+    // Ties in the newest-first order fall back to the newest id, in the others to the oldest.
+    q = prepared((db, p: SearchParams & PageParams) => matching(db, p, shape).select(PROD_LIST_COLUMNS).orderBy(column, direction)
+      .orderBy('p.prod_id', shape.sort === 0 ? 'desc' : 'asc').limit(p.limit).offset(p.offset))
     shapes.set(key, q)
   }
   return q
+}
+
+export interface SearchInput { prodName: string; sort: number; shopId?: number; current: number; size: number }
+
+/** A page of "/search/searchProdPage" (not counted: the app only pages on). */
+export function searchProducts(db: Db, { prodName, sort, shopId, current, size }: SearchInput): Promise<Page<ProdListRow>> {
+  const page = searchQuery({ byName: prodName !== '', byShop: shopId !== undefined, sort: sort as Shape['sort'] })
+  const params = { pattern: likeContains(prodName), shopId: shopId ?? 0 }
+  return pageOn(page.bindPage(db, params), current, size, (r) => r)
 }
 
 export default async function routes(fastify: FastifyInstance) {
@@ -80,9 +86,7 @@ export default async function routes(fastify: FastifyInstance) {
       response: { 200: Paged(ProdListItem) },
     },
   }, async (request) => {
-    const { prodName, sort, shopId, current, size } = request.query
-    const { count, page } = searchQueries({ byName: prodName !== '', byShop: shopId !== undefined, sort: sort as Shape['sort'] })
-    const params = { pattern: likeContains(prodName), shopId: shopId ?? 0 }
-    return paginate(count.bind(app.db, params), page.bindPage(app.db, params), current, size, (r) => toProdListItem(request, r))
+    const page = await searchProducts(app.db, request.query)
+    return { ...page, records: page.records.map((r) => toProdListItem(request, r)) }
   })
 }
