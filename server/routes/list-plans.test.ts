@@ -1,0 +1,121 @@
+// Every list route reads its page off an index: none of its queries scans a whole table of those that grow
+// with the marketplace. The tables get a few thousand rows each; the queries each route runs are caught as
+// the route runs them and explained. SQLite: no `SCAN` of a growing table (no ANALYZE: as in production).
+// PostgreSQL: ANALYZE, then with sequential scans switched off no `Seq Scan` of one remains (so an index can
+// serve the query; the planner may still prefer a scan of a small table).
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { CompiledQuery, sql } from 'kysely'
+import { sqliteHandle, transaction } from '../db/index.ts'
+import { newUser, rows, startTestServer, testEngine, type TestServer } from '../test/helpers.ts'
+
+const GROWING = ['prod', 'prod_comm', 'prod_tag_item', 'orders', 'order_item', 'activity', 'activity_join', 'video', 'video_like', 'shop_cart', 'sku', 'shop', 'users']
+const N = 3000
+
+let s: TestServer
+let token: string
+let userId: number
+const caught: CompiledQuery[] = []
+
+const series = (body: string) => sql.raw(`WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${N}) ${body}`)
+
+beforeAll(async () => {
+  s = await startTestServer()
+  token = await newUser(s, 'plans')
+  ;[{ id: userId }] = await rows<{ id: number }>(s, sql`SELECT id FROM users WHERE user_name = 'plans'`)
+  const db = s.app.db
+  await series(`INSERT INTO prod (shop_id, category_id, prod_name, price, sold_num, status, created_at)
+    SELECT 1 + i % 3, 4, 'plan ' || i, 100 + i % 97, i % 50, CASE WHEN i % 10 = 0 THEN 0 ELSE 1 END, '2024-01-01 00:00:00' FROM n`).execute(db)
+  await sql`INSERT INTO prod_tag_item (tag_id, prod_id, seq) SELECT 1, prod_id, prod_id % 7 FROM prod WHERE prod_name LIKE 'plan %'`.execute(db)
+  await series(`INSERT INTO prod_comm (prod_id, user_id, score, evaluate, content, pics, rec_time)
+    SELECT 1, ${userId}, 1 + i % 5, i % 3, 'ok', CASE WHEN i % 4 = 0 THEN 'x.jpg' ELSE '' END, '2024-02-01 00:00:00' FROM n`).execute(db)
+  await series(`INSERT INTO orders (order_number, user_id, shop_id, status, total, actual_total, product_nums, pay_type, pay_de_type,
+      receiver, mobile, province_id, province, city_id, city, area_id, area, addr, create_time, created_at, updated_at)
+    SELECT '77' || i, ${userId}, 1, 1 + i % 8, 100, 100, 1, 1, 2, 'r', '13800000000', 1, 'p', 1, 'c', 1, 'a', 'x',
+      '2024-03-01 00:00:00', 1700000000000 + i, 1700000000000 + i FROM n`).execute(db)
+  await series(`INSERT INTO activity (title, created_at, status, lat, lng, end_time)
+    SELECT 'plan ' || i, '2024-04-01 00:00:00', CASE WHEN i % 5 = 0 THEN 3 ELSE 1 END, 30 + (i * 7919 % 1000) / 1000.0,
+      120 + (i * 104729 % 1000) / 1000.0, '' FROM n`).execute(db)
+  await series(`INSERT INTO video (user_id, prod_id, url, title, remark, created_at, updated_at)
+    SELECT ${userId}, 1, '/plan/' || i || '.mp4', 't', 'r', 1700000000000 + i, 1700000000000 + i FROM n`).execute(db)
+  await sql`INSERT INTO shop_cart (user_id, shop_id, prod_id, sku_id, count, created_at)
+    SELECT ${userId}, p.shop_id, s.prod_id, s.sku_id, 1, 0 FROM sku s JOIN prod p ON p.prod_id = s.prod_id WHERE s.sku_id <= 6`.execute(db)
+  if (testEngine === 'postgres') await sql`ANALYZE`.execute(db)
+  // Catch every query the routes run from here on.
+  const executor = db.getExecutor() as unknown as { executeQuery(q: CompiledQuery, ...rest: unknown[]): Promise<unknown> }
+  const run = executor.executeQuery.bind(executor)
+  executor.executeQuery = (q, ...rest) => {
+    caught.push(q)
+    return run(q, ...rest)
+  }
+})
+
+afterAll(async () => {
+  await s?.app.close()
+})
+
+/** The growing tables a query reads whole, by its plan on this engine. */
+async function scans(q: CompiledQuery): Promise<string[]> {
+  if (testEngine === 'sqlite') {
+    const plan = sqliteHandle(s.app.db)!.prepare(`EXPLAIN QUERY PLAN ${q.sql}`).all(...(q.parameters as unknown[])) as { detail: string }[]
+    return plan.map((r) => /^SCAN (\w+)(?! USING)/.exec(r.detail)?.[1]).filter((t): t is string => !!t && GROWING.includes(aliasOf(q.sql, t)))
+  }
+  return transaction(s.app.db, async (trx) => {
+    await sql`SET LOCAL enable_seqscan = off`.execute(trx)
+    const { rows: [row] } = await trx.executeQuery<{ 'QUERY PLAN': unknown }>(CompiledQuery.raw(`EXPLAIN (FORMAT JSON) ${q.sql}`, [...q.parameters]))
+    const found: string[] = []
+    const walk = (node: Record<string, unknown>) => {
+      if (node['Node Type'] === 'Seq Scan' && GROWING.includes(String(node['Relation Name']))) found.push(String(node['Relation Name']))
+      for (const child of (node.Plans as Record<string, unknown>[] | undefined) ?? []) walk(child)
+    }
+    walk((row['QUERY PLAN'] as { Plan: Record<string, unknown> }[])[0].Plan)
+    return found
+  })
+}
+
+/** The table an alias of the query names ("prod as p" -> prod); a name without alias is the table. */
+function aliasOf(text: string, name: string): string {
+  const m = new RegExp(`"?(\\w+)"? as "?${name}"?\\b`, 'i').exec(text)
+  return m ? m[1] : name
+}
+
+const ROUTES: [string, string, Record<string, string>?][] = [
+  ['category, first page', '/prod/pageProd?categoryId=4&size=10'],
+  ['category, deep page', '/prod/pageProd?categoryId=4&size=10&current=200'],
+  ['tag list', '/prod/prodListByTagId?tagId=1&size=10&current=3'],
+  ['home tag sections', '/prod/tag/prodTagListWithProds?size=6'],
+  ['search, newest', '/search/searchProdPage?prodName=&sort=0'],
+  ['search, best-selling', '/search/searchProdPage?prodName=&sort=1'],
+  ['search, cheapest', '/search/searchProdPage?prodName=&sort=2'],
+  ['shop products', '/search/searchProdPage?prodName=&sort=0&shopId=2'],
+  ['shops of a trade', '/shop/selectByType?typeId=1&current=1&size=10'],
+  ['product', '/prod/prodInfo?prodId=1'],
+  ['reviews, all', '/p/prodComm/prodCommPageByProd?prodId=1&evaluate=-1&current=150'],
+  ['reviews, good', '/p/prodComm/prodCommPageByProd?prodId=1&evaluate=0'],
+  ['reviews, with pictures', '/p/prodComm/prodCommPageByProd?prodId=1&evaluate=3&current=20'],
+  ['review figures', '/p/prodComm/prodCommData?prodId=1'],
+  ['orders, all, deep', '/p/myOrder/myOrder?status=0&current=250&size=10'],
+  ['orders to pay', '/p/myOrder/myOrder?status=1&current=1&size=10'],
+  ['order counters', '/p/myOrder/orderCount'],
+  ['activities, newest', '/unAuth/activity/pageAll?current=1&size=10&sort=new'],
+  ['activities, most points', '/unAuth/activity/pageAll?current=1&size=10&sort=integral'],
+  ['activities, nearest first', '/unAuth/activity/pageAll?current=2&size=10&lat=30.5&lng=120.5'],
+  ['video feed', '/p/prod/video/pushVideo?type=2&size=100'],
+  ['my videos', '/p/prod/video/pushVideo?type=1&size=100'],
+  ['cart', '/p/shopCart/info', { method: 'POST' }],
+]
+
+describe('list routes read off indexes', () => {
+  it.each(ROUTES)('%s', async (_name, url, opts) => {
+    caught.length = 0
+    const res = await s.app.inject({ method: (opts?.method ?? 'GET') as 'GET', url, headers: { authorization: token } })
+    expect(res.statusCode, res.body).toBe(200)
+    const selects = caught.filter((q) => /^\s*(with|select)/i.test(q.sql))
+    expect(selects.length).toBeGreaterThan(0)
+    const found: { sql: string; scans: string[] }[] = []
+    for (const q of selects) {
+      const t = await scans(q)
+      if (t.length) found.push({ sql: q.sql, scans: t })
+    }
+    expect(found).toEqual([])
+  })
+})
