@@ -1,8 +1,9 @@
 // Every list route reads its page off an index: none of its queries scans a whole table of those that grow
 // with the marketplace. The tables get a few thousand rows each; the queries each route runs are caught as
 // the route runs them and explained. SQLite: no `SCAN` of a growing table (no ANALYZE: as in production).
-// PostgreSQL: ANALYZE, then with sequential scans switched off no `Seq Scan` of one remains (so an index can
-// serve the query; the planner may still prefer a scan of a small table).
+// PostgreSQL: ANALYZE, then with sequential scans and sorts switched off no `Seq Scan` of one remains and no
+// sort over a range of one (so an index can serve the filter and the order; on tables this small the planner
+// may still prefer a scan or a sort, which these settings only make dearer).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { CompiledQuery, sql } from 'kysely'
 import { sqliteHandle, transaction } from '../db/index.ts'
@@ -24,7 +25,7 @@ beforeAll(async () => {
   ;[{ id: userId }] = await rows<{ id: number }>(s, sql`SELECT id FROM users WHERE user_name = 'plans'`)
   const db = s.app.db
   await series(`INSERT INTO prod (shop_id, category_id, prod_name, price, sold_num, status, created_at)
-    SELECT 1 + i % 3, 4, 'plan ' || i, 100 + i % 97, i % 50, CASE WHEN i % 10 = 0 THEN 0 ELSE 1 END, '2024-01-01 00:00:00' FROM n`).execute(db)
+    SELECT 1 + i % 3, CASE WHEN i % 3 = 0 THEN 4 ELSE 6 END, 'plan ' || i, 100 + i % 97, i % 50, CASE WHEN i % 10 = 0 THEN 0 ELSE 1 END, '2024-01-01 00:00:00' FROM n`).execute(db)
   await sql`INSERT INTO prod_tag_item (tag_id, prod_id, seq) SELECT 1, prod_id, prod_id % 7 FROM prod WHERE prod_name LIKE 'plan %'`.execute(db)
   await series(`INSERT INTO prod_comm (prod_id, user_id, score, evaluate, content, pics, rec_time)
     SELECT 1, ${userId}, 1 + i % 5, i % 3, 'ok', CASE WHEN i % 4 = 0 THEN 'x.jpg' ELSE '' END, '2024-02-01 00:00:00' FROM n`).execute(db)
@@ -53,34 +54,69 @@ afterAll(async () => {
   await s?.app.close()
 })
 
-/** The growing tables a query reads whole, by its plan on this engine. */
-async function scans(q: CompiledQuery): Promise<string[]> {
+/**
+ * What a query reads of the growing tables beyond its page, by its plan on this engine: a whole table, or
+ * every matching row sorted to find the page (a sort over rows that were not fetched by their key).
+ */
+async function faults(q: CompiledQuery): Promise<string[]> {
   if (testEngine === 'sqlite') {
-    const plan = sqliteHandle(s.app.db)!.prepare(`EXPLAIN QUERY PLAN ${q.sql}`).all(...(q.parameters as unknown[])) as { detail: string }[]
-    return plan.map((r) => /^SCAN (\w+)(?! USING)/.exec(r.detail)?.[1]).filter((t): t is string => !!t && GROWING.includes(aliasOf(q.sql, t)))
+    const plan = sqliteHandle(s.app.db)!.prepare(`EXPLAIN QUERY PLAN ${q.sql}`).all(...(q.parameters as unknown[])) as
+      { id: number; parent: number; detail: string }[]
+    const growing = (name: string) => GROWING.includes(aliasOf(q.sql, name))
+    const found: string[] = []
+    for (const r of plan) {
+      const scan = /^SCAN (\w+)( USING (COVERING )?INDEX)?/.exec(r.detail)
+      // An index walked in its order is fine when the query stops after its page (LIMIT, no sort).
+      if (scan && growing(scan[1]) && !(scan[2] && /\blimit\b/i.test(q.sql) && !plan.some((x) => /TEMP B-TREE FOR ORDER BY/.test(x.detail)))) {
+        found.push(r.detail)
+      }
+      if (/TEMP B-TREE FOR ORDER BY/.test(r.detail)) {
+        // Sorting is fine over rows fetched one by one by their key (the page's rows), not over a range.
+        const siblings = plan.filter((x) => x.parent === r.parent && /^(SEARCH|SCAN) (\w+)/.test(x.detail))
+        if (siblings.some((x) => growing(/^(SEARCH|SCAN) (\w+)/.exec(x.detail)![2]) && !/PRIMARY KEY|rowid=/.test(x.detail))) {
+          found.push(`sorted: ${siblings.map((x) => x.detail).join('; ')}`)
+        }
+      }
+    }
+    return found
   }
   return transaction(s.app.db, async (trx) => {
     await sql`SET LOCAL enable_seqscan = off`.execute(trx)
+    await sql`SET LOCAL enable_sort = off`.execute(trx)
     const { rows: [row] } = await trx.executeQuery<{ 'QUERY PLAN': unknown }>(CompiledQuery.raw(`EXPLAIN (FORMAT JSON) ${q.sql}`, [...q.parameters]))
+    type Node = Record<string, unknown> & { Plans?: Node[] }
+    const table = (n: Node) => String(n['Relation Name'] ?? GROWING.find((t) => String(n['Index Name'] ?? '').startsWith(t + '_')) ?? '')
+    const ranged = (n: Node) => GROWING.includes(table(n)) &&
+      (n['Node Type'] === 'Seq Scan' || (n['Index Name'] !== undefined && !String(n['Index Name']).endsWith('_pkey')))
     const found: string[] = []
-    const walk = (node: Record<string, unknown>) => {
-      if (node['Node Type'] === 'Seq Scan' && GROWING.includes(String(node['Relation Name']))) found.push(String(node['Relation Name']))
-      for (const child of (node.Plans as Record<string, unknown>[] | undefined) ?? []) walk(child)
+    const under = (n: Node, out: Node[]) => {
+      if (n['Node Type'] === 'Limit') return
+      if (ranged(n)) out.push(n)
+      for (const c of n.Plans ?? []) under(c, out)
     }
-    walk((row['QUERY PLAN'] as { Plan: Record<string, unknown> }[])[0].Plan)
+    const walk = (n: Node) => {
+      if (n['Node Type'] === 'Seq Scan' && GROWING.includes(table(n))) found.push(`Seq Scan on ${table(n)}`)
+      if (n['Node Type'] === 'Sort') {
+        const read: Node[] = []
+        for (const c of n.Plans ?? []) under(c, read)
+        for (const r of read) found.push(`sorted: ${r['Node Type']} ${table(r)} ${r['Index Name'] ?? ''}`)
+      }
+      for (const c of n.Plans ?? []) walk(c)
+    }
+    walk((row['QUERY PLAN'] as { Plan: Node }[])[0].Plan)
     return found
   })
 }
 
 /** The table an alias of the query names ("prod as p" -> prod); a name without alias is the table. */
 function aliasOf(text: string, name: string): string {
-  const m = new RegExp(`"?(\\w+)"? as "?${name}"?\\b`, 'i').exec(text)
+  const m = new RegExp(`"?(\\w+)"? as "?${name}(?!\\w)`, 'i').exec(text)
   return m ? m[1] : name
 }
 
 const ROUTES: [string, string, Record<string, string>?][] = [
   ['category, first page', '/prod/pageProd?categoryId=4&size=10'],
-  ['category, deep page', '/prod/pageProd?categoryId=4&size=10&current=200'],
+  ['category, deep page', '/prod/pageProd?categoryId=4&size=10&current=80'],
   ['tag list', '/prod/prodListByTagId?tagId=1&size=10&current=3'],
   ['home tag sections', '/prod/tag/prodTagListWithProds?size=6'],
   ['search, newest', '/search/searchProdPage?prodName=&sort=0'],
@@ -111,10 +147,10 @@ describe('list routes read off indexes', () => {
     expect(res.statusCode, res.body).toBe(200)
     const selects = caught.filter((q) => /^\s*(with|select)/i.test(q.sql))
     expect(selects.length).toBeGreaterThan(0)
-    const found: { sql: string; scans: string[] }[] = []
+    const found: { sql: string; faults: string[] }[] = []
     for (const q of selects) {
-      const t = await scans(q)
-      if (t.length) found.push({ sql: q.sql, scans: t })
+      const f = await faults(q)
+      if (f.length) found.push({ sql: q.sql, faults: f })
     }
     expect(found).toEqual([])
   })
