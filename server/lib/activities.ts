@@ -201,6 +201,7 @@ export function coordinate(value: unknown, limit: number): number | null {
 
 const EARTH_RADIUS_KM = 6371
 const rad = (deg: number) => (deg * Math.PI) / 180
+const KM_PER_DEGREE = (Math.PI * EARTH_RADIUS_KM) / 180
 
 /** Great-circle distance in km, the same formula the app shows distances with. */
 export function distanceKm(lat1: number, lng1: number, lat2: number, lng2: number): number {
@@ -210,10 +211,11 @@ export function distanceKm(lat1: number, lng1: number, lat2: number, lng2: numbe
 
 /** The latitude and longitude ranges that hold every point within `km` of a place; no longitude range near a pole or the date line. */
 export function boundingBox(lat: number, lng: number, km: number): { lat: [number, number]; lng: [number, number] | null } {
-  const dLat = km / 110.5 // a degree of latitude is at least 110.57 km
+  // On the sphere the distances are measured on (a little wider, for rounding).
+  const dLat = (km / KM_PER_DEGREE) * 1.001
   const reach = Math.abs(lat) + dLat
   if (reach >= 89) return { lat: [lat - dLat, lat + dLat], lng: null }
-  const dLng = km / (111.32 * Math.cos(rad(reach)))
+  const dLng = (km / (KM_PER_DEGREE * Math.cos(rad(reach)))) * 1.001
   if (dLng >= 180 || lng - dLng < -180 || lng + dLng > 180) return { lat: [lat - dLat, lat + dLat], lng: null }
   return { lat: [lat - dLat, lat + dLat], lng: [lng - dLng, lng + dLng] }
 }
