@@ -86,7 +86,8 @@ async function faults(q: CompiledQuery): Promise<string[]> {
     const { rows: [row] } = await trx.executeQuery<{ 'QUERY PLAN': unknown }>(CompiledQuery.raw(`EXPLAIN (FORMAT JSON) ${q.sql}`, [...q.parameters]))
     type Node = Record<string, unknown> & { Plans?: Node[] }
     const table = (n: Node) => String(n['Relation Name'] ?? GROWING.find((t) => String(n['Index Name'] ?? '').startsWith(t + '_')) ?? '')
-    const ranged = (n: Node) => GROWING.includes(table(n)) &&
+    // The text index narrows a search to its matches, which are then sorted by rank (no index can hold that).
+    const ranged = (n: Node) => GROWING.includes(table(n)) && n['Index Name'] !== 'prod_search' &&
       (n['Node Type'] === 'Seq Scan' || (n['Index Name'] !== undefined && !String(n['Index Name']).endsWith('_pkey')))
     const found: string[] = []
     const under = (n: Node, out: Node[]) => {
@@ -123,6 +124,8 @@ const ROUTES: [string, string, Record<string, string>?][] = [
   ['search, best-selling', '/search/searchProdPage?prodName=&sort=1'],
   ['search, cheapest', '/search/searchProdPage?prodName=&sort=2'],
   ['shop products', '/search/searchProdPage?prodName=&sort=0&shopId=2'],
+  ['search for a word', `/search/searchProdPage?prodName=${encodeURIComponent('茶')}&sort=0`],
+  ['search for a longer word, best-selling', `/search/searchProdPage?prodName=${encodeURIComponent('plan 12')}&sort=1`],
   ['shops of a trade', '/shop/selectByType?typeId=1&current=1&size=10'],
   ['product', '/prod/prodInfo?prodId=1'],
   ['reviews, all', '/p/prodComm/prodCommPageByProd?prodId=1&evaluate=-1&current=150'],

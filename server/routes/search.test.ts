@@ -50,6 +50,41 @@ describe('searchProdPage', () => {
     expect(both.records.map((r: Rec) => r.prodId).sort()).toEqual([19, 24])
   })
 
+  // The same answers on both engines: through the text index for letters and digits of any length, by LIKE
+  // alone for a text without any; a match in the name ranks before one in the description only.
+  it.each([
+    ['茶', [13, 32]],
+    ['茶花', [32]],
+    ['杯碟', [37]],
+    ['桂花', [11, 39]],
+    ['速干', [24, 22]],
+    ['续航', [30, 25]],
+    ['面料', [16, 22, 21]],
+    ['运动', [30, 24, 22]],
+    ['rgb', [29]],
+    ['BASIC', [19]],
+    ['T恤', [24, 19]],
+    ['西湖', [41, 12]],
+    ['spf50+', [34]],
+    ['18°', [4]],
+    ['°', [4]],
+    ['100%纯棉', [901]],
+    ['zzz', []],
+    ['绿茶', []],
+  ])('"%s" finds %j', async (text, ids) => {
+    const body = (await search({ current: 1, size: 100, prodName: text, sort: 0 })).json()
+    expect(body.records.map((r: Rec) => r.prodId)).toEqual(ids)
+  })
+
+  it('finds a product by its new name once renamed, not by the old one', async () => {
+    await sql`UPDATE prod SET prod_name = '青瓷茶盏' WHERE prod_id = 902`.execute(s.app.db)
+    const found = async (text: string) => (await search({ current: 1, size: 10, prodName: text, sort: 0 })).json().records.map((r: Rec) => r.prodId)
+    expect(await found('青瓷')).toEqual([902])
+    expect(await found('X毛巾')).toEqual([])
+    await sql`UPDATE prod SET prod_name = '100纯棉X毛巾' WHERE prod_id = 902`.execute(s.app.db)
+    expect(await found('X毛巾')).toEqual([902])
+  })
+
   it.each([['%', [901]], ['_', [901]], ['100%', [901]], ['\\', []]])('"%s" in prodName matches literally', async (text, ids) => {
     const body = (await search({ current: 1, size: 100, prodName: text as string, sort: 0 })).json()
     expect(body.records.map((r: Rec) => r.prodId)).toEqual(ids)
