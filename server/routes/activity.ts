@@ -3,9 +3,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { Type, type Static, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { sql } from 'kysely'
-import { containsText, lockRows, transaction, type Db } from '../db/index.ts'
+import { containsText, likeContains, lockRows, matchesPattern, prepared, transaction, type Db } from '../db/index.ts'
 import { badRequest } from '../lib/http-error.ts'
-import { Paged, byIds, pageOn, paginate } from '../lib/paging.ts'
+import { Paged, byIds, pageOn, paginate, type PageParams } from '../lib/paging.ts'
 import { countAll, picUrl } from '../lib/products.ts'
 import {
   Activity, DETAIL_PICTURES_MAX, LIST_CAP, listQuery, pageOf, INTEGRAL_RANGE, STATUS, TEXT_MAX, TITLE_MAX, TYPE_STATUS, activityRows, checkOwnPictures,
@@ -63,6 +63,21 @@ const Closing = Type.Object({
 const listed = (q: ReturnType<typeof activityRows>, now: string) =>
   q.where('a.status', '=', STATUS.recruiting).where((eb) => eb.or([eb('a.end_time', '=', ''), eb('a.end_time', '>', now)]))
 
+/** The public list in one order, with or without a title filter: prepared once per shape. */
+const listedPages = new Map<string, ReturnType<typeof listedPageOf>>()
+const listedPageOf = (filtered: boolean, sort: (typeof SORTS)[number]) =>
+  prepared((db, p: { at: string; pattern: string } & PageParams) => {
+    const base = listed(activityRows(db), p.at).$if(filtered, (q) => q.where(matchesPattern(sql.ref('a.title'), p.pattern)))
+    const ordered = sort === 'count' ? base.orderBy('joiner_count', 'desc') : sort === 'integral' ? base.orderBy('a.integral', 'desc') : base
+    return ordered.orderBy('a.created_at', 'desc').orderBy('a.id', 'desc').limit(p.limit).offset(p.offset)
+  })
+function listedPage(filtered: boolean, sort: (typeof SORTS)[number]) {
+  const key = `${filtered}:${sort}`
+  let q = listedPages.get(key)
+  if (!q) listedPages.set(key, (q = listedPageOf(filtered, sort)))
+  return q
+}
+
 async function visibleActivity(db: Db, id: number, userId: number) {
   const row = await activityRows(db).where('a.id', '=', id).executeTakeFirst()
   // Waiting and refused activities are their creator's alone.
@@ -86,14 +101,9 @@ export default async function routes(fastify: FastifyInstance) {
     const base = listed(activityRows(app.db), at).$if(filter !== '', (q) => q.where((eb) => containsText(eb.ref('a.title'), filter)))
     const show = (r: ActivityRow) => toActivity(request, r, request.userId, at)
     if (lat !== undefined && lng !== undefined) return pageOn(nearestFirst(base, { lat, lng }, filter, at), current, size, show)
-    const ordered =
-      sort === 'count'
-        ? base.orderBy('joiner_count', 'desc')
-        : sort === 'integral'
-          ? base.orderBy('a.integral', 'desc')
-          : base
-    const list = ordered.orderBy('a.created_at', 'desc').orderBy('a.id', 'desc')
-    return pageOn(list, current, size, show)
+    const list = listedPage(filter !== '', sort)
+    const params = { at, pattern: likeContains(filter) }
+    return pageOn(byIds((limit, offset) => ({ execute: () => list.execute(app.db, { ...params, limit, offset }) })), current, size, show)
   }
 
   /** The listed activities nearest to `pos` first, then those without a place, newest first. */
