@@ -2,8 +2,13 @@
 // whoever writes (the triggers sit in the database, in the writing transaction).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
-import { transaction } from './index.ts'
-import { rows, startTestServer, type TestServer } from '../test/helpers.ts'
+import { copyFileSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import { join } from 'node:path'
+import { openDb, prepare, sqliteHandle, transaction } from './index.ts'
+import { MIGRATIONS_DIR, migrate } from './migrate.ts'
+import { dropDatabase } from './postgres.ts'
+import { searchProducts } from '../routes/search.ts'
+import { rows, startTestServer, testSetup, type TestServer } from '../test/helpers.ts'
 
 let s: TestServer
 
@@ -57,5 +62,37 @@ describe('counts kept on their rows', () => {
     const [{ like_count }] = await rows<{ like_count: number }>(s, sql`SELECT like_count FROM video WHERE video_id = ${videoId}`)
     expect(Number(like_count)).toBe(1)
     expect(await drift()).toEqual([])
+  })
+})
+
+describe('a database from before the kept counts and the text index', () => {
+  it('gets its counts and its text index filled by the migrations', async () => {
+    // The migrations before 090, beside the real ones (so their imports resolve), then the seed on them.
+    const older = mkdtempSync(join(MIGRATIONS_DIR, '..', '.older-'))
+    for (const f of readdirSync(MIGRATIONS_DIR)) if (/^0[0-8]\d_/.test(f)) copyFileSync(join(MIGRATIONS_DIR, f), join(older, f))
+    const config = await testSetup()
+    const db = openDb(config)
+    try {
+      await prepare(db, config, { migrations: older })
+      const raw = sqliteHandle(db)
+      expect(await migrate(db, raw && ((text) => raw.exec(text)))).toEqual(['090_list_indexes.ts', '091_search_index.ts'])
+      const [{ n }] = (await sql<{ n: number }>`SELECT COUNT(*) AS n FROM prod p
+        WHERE p.comm_number = (SELECT COUNT(*) FROM prod_comm c WHERE c.prod_id = p.prod_id) AND p.comm_number > 0`.execute(db)).rows
+      expect(Number(n)).toBeGreaterThan(0)
+      const [{ bad }] = (await sql<{ bad: number }>`SELECT COUNT(*) AS bad FROM prod p
+        WHERE p.comm_number <> (SELECT COUNT(*) FROM prod_comm c WHERE c.prod_id = p.prod_id)
+           OR p.praise_number <> (SELECT COUNT(*) FROM prod_comm c WHERE c.prod_id = p.prod_id AND c.evaluate = 0)`.execute(db)).rows
+      expect(Number(bad)).toBe(0)
+      const [{ likes }] = (await sql<{ likes: number }>`SELECT COUNT(*) AS likes FROM video v
+        WHERE v.like_count <> (SELECT COUNT(*) FROM video_like l WHERE l.video_id = v.video_id)`.execute(db)).rows
+      expect(Number(likes)).toBe(0)
+      const found = await searchProducts(db, { prodName: '茶', sort: 0, current: 1, size: 10 })
+      expect(found.records.map((r) => r.prod_id)).toEqual([13, 32])
+    } finally {
+      await db.destroy()
+      if (config.databaseUrl) await dropDatabase(config.databaseUrl)
+      rmSync(older, { recursive: true, force: true })
+      rmSync(config.dataDir, { recursive: true, force: true })
+    }
   })
 })
