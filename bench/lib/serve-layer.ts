@@ -5,14 +5,13 @@
 import Fastify from 'fastify'
 import { loadConfig } from '../../server/config.ts'
 import { openDb } from '../../server/db/index.ts'
-import { paginate } from '../../server/lib/paging.ts'
+import { pageOn } from '../../server/lib/paging.ts'
 import { toProdListItem } from '../../server/lib/products.ts'
 import { PasswordHasher, decryptPassword } from '../../server/lib/passwords.ts'
 import { TOKEN_LIFETIME_S, issueToken, userOfToken } from '../../server/lib/tokens.ts'
 import { userById, userByName } from '../../server/lib/users.ts'
-import { categoryCount, categoryPage } from '../../server/routes/prod.ts'
-import { searchQueries, type Shape } from '../../server/routes/search.ts'
-import { likeContains } from '../../server/db/index.ts'
+import { categoryPage } from '../../server/routes/prod.ts'
+import { searchProducts } from '../../server/routes/search.ts'
 import { confirmOrder } from '../../server/lib/orders.ts'
 import { yuan } from '../../server/lib/products.ts'
 import { userDetailOf } from '../../server/lib/user-detail.ts'
@@ -31,17 +30,15 @@ const int = (v: string | undefined, dflt: number) => (v === undefined || v === '
 app.get('/prod/pageProd', async (request) => {
   const q = request.query as Query
   const categoryId = int(q.categoryId, 0)
-  return paginate(categoryCount.bind(db, { categoryId }), categoryPage.bindPage(db, { categoryId }), int(q.current, 1), int(q.size, 10),
+  return pageOn(categoryPage.bindPage(db, { categoryId }), int(q.current, 1), int(q.size, 10),
     (r) => toProdListItem(request, r))
 })
 
 app.get('/search/searchProdPage', async (request) => {
   const q = request.query as Query
   const prodName = q.prodName ?? ''
-  const shape: Shape = { byName: prodName !== '', byShop: !!q.shopId, sort: (int(q.sort, 0) as Shape['sort']) }
-  const { count, page } = searchQueries(shape)
-  const params = { pattern: likeContains(prodName), shopId: Number(q.shopId ?? 0) }
-  return paginate(count.bind(db, params), page.bindPage(db, params), int(q.current, 1), int(q.size, 10), (r) => toProdListItem(request, r))
+  const page = await searchProducts(db, { prodName, sort: int(q.sort, 0), shopId: q.shopId ? Number(q.shopId) : undefined, current: int(q.current, 1), size: int(q.size, 10) })
+  return { ...page, records: page.records.map((r) => toProdListItem(request, r)) }
 })
 
 app.post('/login', async (request, reply) => {

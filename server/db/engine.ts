@@ -90,3 +90,36 @@ export async function syncIdSequences(db: Kysely<any>): Promise<void> {
                             COALESCE((SELECT MAX(${sql.ref(column_name)}) FROM ${sql.table(table_name)}), 0) + 1, false)`.execute(db)
   }
 }
+
+/**
+ * Text search. A product is indexed by the characters of its name and description, lower-cased and spaced
+ * apart ("绿茶 Tea" -> "绿 茶 t e a"), each character a word, so any substring of one or more characters is a
+ * phrase of adjacent words: one index serves Chinese words of every length and Latin text alike. SQLite keeps
+ * them in the FTS5 table `prod_search` (filled by triggers through `search_chars`); PostgreSQL indexes the
+ * same words with a GIN index on `SEARCH_VECTOR`. The index finds candidates; the caller confirms them with
+ * `containsText`, so both engines give the same answers.
+ */
+export function searchChars(text: string): string {
+  return Array.from(text.toLowerCase()).join(' ')
+}
+
+/** Whether `text` has a character either index holds (letters and digits; punctuation is not indexed). */
+export function searchable(text: string): boolean {
+  return /[\p{L}\p{N}]/u.test(text)
+}
+
+/** PostgreSQL's indexed expression over `prod as p`; the index of migration 091 is on exactly this. */
+export const SEARCH_VECTOR = "to_tsvector('simple', regexp_replace(lower(p.prod_name || ' ' || p.brief), '(.)', '\\1 ', 'g'))"
+
+/** The bound value `matchesSearch` compares with, for `text` (see `searchable`). */
+export function searchPhrase(engine: Engine, text: string): string {
+  const chars = searchChars(text)
+  return engine === 'postgres' ? chars : '"' + chars.replace(/"/g, '""') + '"'
+}
+
+/** `p` (a `prod as p`) may contain the text whose `searchPhrase` is `phrase`: through the text index. */
+export function matchesSearch(engine: Engine, phrase: unknown): RawBuilder<SqlBool> {
+  return engine === 'postgres'
+    ? sql<SqlBool>`${sql.raw(SEARCH_VECTOR)} @@ phraseto_tsquery('simple', ${phrase})`
+    : sql<SqlBool>`p.prod_id IN (SELECT rowid FROM prod_search WHERE prod_search MATCH ${phrase})`
+}

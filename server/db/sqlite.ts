@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3'
+import { searchChars } from './engine.ts'
 import {
   CompiledQuery, SqliteAdapter, SqliteIntrospector, SqliteQueryCompiler,
   type DatabaseConnection, type Dialect, type Driver, type Kysely, type QueryResult,
@@ -17,6 +18,8 @@ export function openSqlite(path: string): Database.Database {
   db.pragma('synchronous = FULL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
+  // The text index's words, for the triggers that keep `prod_search` (see engine.ts).
+  db.function('search_chars', { deterministic: true }, (text: unknown) => searchChars(text == null ? '' : String(text)))
   return db
 }
 

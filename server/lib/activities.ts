@@ -231,3 +231,53 @@ export async function decideType(db: Db | Tx, id: number, to: number): Promise<s
   if (done.numUpdatedRows === 0n) throw new Error(`activity type ${id} (${t.name}) is not waiting for approval`)
   return `activity type ${id} (${t.name}) ${to === TYPE_STATUS.approved ? 'approved' : 'refused'}`
 }
+
+const EARTH_RADIUS_KM = 6371
+const rad = (deg: number) => (deg * Math.PI) / 180
+const KM_PER_DEGREE = (Math.PI * EARTH_RADIUS_KM) / 180
+
+/** Great-circle distance in km, the same formula the app shows distances with. */
+export function distanceKm(lat1: number, lng1: number, lat2: number, lng2: number): number {
+  const a = Math.sin(rad(lat2 - lat1) / 2) ** 2 + Math.cos(rad(lat1)) * Math.cos(rad(lat2)) * Math.sin(rad(lng2 - lng1) / 2) ** 2
+  return EARTH_RADIUS_KM * 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a))
+}
+
+/** The latitude and longitude ranges that hold every point within `km` of a place; no longitude range near a pole or the date line. */
+export function boundingBox(lat: number, lng: number, km: number): { lat: [number, number]; lng: [number, number] | null } {
+  // On the sphere the distances are measured on (a little wider, for rounding).
+  const dLat = (km / KM_PER_DEGREE) * 1.001
+  const reach = Math.abs(lat) + dLat
+  if (reach >= 89) return { lat: [lat - dLat, lat + dLat], lng: null }
+  const dLng = (km / (KM_PER_DEGREE * Math.cos(rad(reach)))) * 1.001
+  if (dLng >= 180 || lng - dLng < -180 || lng + dLng > 180) return { lat: [lat - dLat, lat + dLat], lng: null }
+  return { lat: [lat - dLat, lat + dLat], lng: [lng - dLng, lng + dLng] }
+}
+
+/** A candidate of a nearest-first list: where it is and its place in the newest-first order for ties. */
+export interface Placed { id: number; lat: number; lng: number; created_at: string }
+
+/**
+ * The first `need` ids of a nearest-first list. `within(box)` reads the candidates inside a box (off the
+ * index on status, lat, lng); the box grows until it holds `need` candidates no farther than its radius,
+ * which are then surely the nearest (anything outside the box is farther). Ties: newest first, as the list.
+ */
+export async function nearestIds(
+  at: { lat: number; lng: number },
+  need: number,
+  within: (box: ReturnType<typeof boundingBox> | null) => Promise<Placed[]>,
+): Promise<number[]> {
+  let km = 2
+  for (;;) {
+    const everywhere = km >= Math.PI * EARTH_RADIUS_KM
+    const rows = await within(everywhere ? null : boundingBox(at.lat, at.lng, km))
+    const measured = rows
+      .map((r) => ({ id: r.id, created_at: r.created_at, d: distanceKm(at.lat, at.lng, Number(r.lat), Number(r.lng)) }))
+      .filter((r) => everywhere || r.d <= km)
+    if (everywhere || measured.length >= need) {
+      measured.sort((x, y) => x.d - y.d || (x.created_at < y.created_at ? 1 : x.created_at > y.created_at ? -1 : y.id - x.id))
+      return measured.slice(0, need).map((r) => r.id)
+    }
+    // Grow with the density seen so far: about the area that would hold `need`, at least twice as wide.
+    km *= Math.max(2, Math.sqrt(need / Math.max(measured.length, 1)) * 1.5)
+  }
+}

@@ -97,6 +97,8 @@ export async function orderRecords(db: Db, request: FastifyRequest, rows: OrderR
     .selectFrom('order_item')
     .select(['order_item_id', 'order_number', 'prod_id', 'sku_id', 'prod_name', 'sku_name', 'pic', 'price', 'prod_count', 'comm_sts'])
     .where('order_number', 'in', rows.map((r) => r.order_number))
+    // By (order_number, order_item_id), the index's order: ordered by the id alone, SQLite walks every line.
+    .orderBy('order_number')
     .orderBy('order_item_id')
     .execute()
   const refunds = await lastRefunds(db, rows.map((r) => r.order_number))

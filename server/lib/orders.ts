@@ -144,16 +144,19 @@ const buyNowLine = prepared((db, p: { skuId: number; prodId: number }) =>
 /** The lines the cart page shows: a line of a withdrawn product, or of a SKU no longer there, is left out. */
 const shownCartRows = (db: Db | Tx, userId: number) => cartRows(db, userId).where('p.status', '=', 1)
 
+const cartPage = prepared((db, p: { userId: number }) => shownCartRows(db, p.userId).orderBy('c.basket_id', 'desc'))
+const cartPieces = prepared((db, p: { userId: number }) =>
+  shownCartRows(db, p.userId).clearSelect().select(sql<number>`COALESCE(SUM(c.count), 0)`.as('n')))
+
 /** Every line of the user's cart whose product is on sale, newest first. */
 export async function cartLines(db: Db | Tx, userId: number): Promise<CheckoutLine[]> {
-  const rows = await shownCartRows(db, userId).orderBy('c.basket_id', 'desc').execute()
-  return rows.map(toLine)
+  return (await cartPage.execute(db, { userId })).map(toLine)
 }
 
 /** The pieces of the lines the cart page shows: two of one SKU count as two. */
 export async function cartCount(db: Db | Tx, userId: number): Promise<number> {
-  const row = await shownCartRows(db, userId).clearSelect().select(sql<number>`COALESCE(SUM(c.count), 0)`.as('n')).executeTakeFirstOrThrow()
-  return Number(row.n)
+  const row = await cartPieces.executeTakeFirst(db, { userId })
+  return Number(row?.n ?? 0)
 }
 
 /**
@@ -237,34 +240,36 @@ export async function heldCoupons(db: Db | Tx, userId: number): Promise<(HeldCou
   }))
 }
 
-const shopDiscounts = prepared((db, p: { shopId: number; now: string }) =>
-  db.selectFrom('shop_discount')
-    .selectAll()
-    .where('shop_id', '=', p.shopId)
-    .where('status', '=', 1)
-    .where('start_time', '<=', p.now)
-    .where('end_time', '>=', p.now)
-    .orderBy('need_amount')
-    .orderBy('discount_id'))
-
-const shopFreight = prepared((db, p: { shopId: number }) => db.selectFrom('shop_freight').selectAll().where('shop_id', '=', p.shopId))
-
-/** The full-reduction rules in force and the freight of the shops (an order names one or a few). */
+/**
+ * The full-reduction rules in force and the freight of the shops (an order names one or a few): two queries
+ * for all of them, in the order of `shopIds`, each shop's rules by the amount they need.
+ */
 export async function shopTerms(db: Db | Tx, shopIds: number[], now: number): Promise<{ discounts: ShopDiscount[]; freights: ShopFreight[] }> {
+  if (!shopIds.length) return { discounts: [], freights: [] }
   const t = timeText(now)
-  const discounts: ShopDiscount[] = []
-  const freights: ShopFreight[] = []
-  const terms = await Promise.all(shopIds.map((shopId) =>
-    Promise.all([shopDiscounts.execute(db, { shopId, now: t }), shopFreight.executeTakeFirst(db, { shopId })])))
-  for (const [rules, f] of terms) {
-    for (const d of rules) {
-      discounts.push({
-        discountId: d.discount_id, shopId: d.shop_id, rule: d.discount_rule as ShopDiscount['rule'], needAmount: d.need_amount,
-        reduceAmount: d.reduce_amount, keepPercent: d.keep_percent,
-      })
-    }
-    if (f) freights.push({ shopId: f.shop_id, fee: f.fee, freeOver: f.free_over })
-  }
+  const [rules, fees] = await Promise.all([
+    db.selectFrom('shop_discount')
+      .selectAll()
+      .where('shop_id', 'in', shopIds)
+      .where('status', '=', 1)
+      .where('start_time', '<=', t)
+      .where('end_time', '>=', t)
+      .orderBy('need_amount')
+      .orderBy('discount_id')
+      .execute(),
+    db.selectFrom('shop_freight').selectAll().where('shop_id', 'in', shopIds).execute(),
+  ])
+  const at = (shopId: number) => shopIds.indexOf(shopId)
+  const discounts: ShopDiscount[] = rules
+    .sort((x, y) => at(x.shop_id) - at(y.shop_id)) // stable: need_amount, discount_id within a shop
+    .map((d) => ({
+      discountId: d.discount_id, shopId: d.shop_id, rule: d.discount_rule as ShopDiscount['rule'], needAmount: d.need_amount,
+      reduceAmount: d.reduce_amount, keepPercent: d.keep_percent,
+    }))
+  const freights: ShopFreight[] = shopIds.flatMap((shopId) => {
+    const f = fees.find((x) => x.shop_id === shopId)
+    return f ? [{ shopId: f.shop_id, fee: f.fee, freeOver: f.free_over }] : []
+  })
   return { discounts, freights }
 }
 

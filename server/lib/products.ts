@@ -56,13 +56,9 @@ export type ProdListItem = Static<typeof ProdListItem>
 /** Number of rows, selected as `n`, for the count half of `paginate`. */
 export const countAll = sql<number>`COUNT(*)`.as('n')
 
-/** Review counts of the product `p` of the query. */
-export const commNumber = sql<number>`(SELECT COUNT(*) FROM prod_comm c WHERE c.prod_id = p.prod_id)`.as('comm_number')
-export const praiseNumber = sql<number>`(SELECT COUNT(*) FROM prod_comm c WHERE c.prod_id = p.prod_id AND c.evaluate = 0)`.as('praise_number')
-
-/** Columns of `prod as p` plus its review counts, for every product list: `.select(PROD_LIST_COLUMNS)`. */
+/** Columns of `prod as p` with its review counts (kept on the row), for every product list: `.select(PROD_LIST_COLUMNS)`. */
 export const PROD_LIST_COLUMNS = [
-  'p.prod_id', 'p.shop_id', 'p.prod_name', 'p.brief', 'p.pic', 'p.price', 'p.ori_price', 'p.sold_num', commNumber, praiseNumber,
+  'p.prod_id', 'p.shop_id', 'p.prod_name', 'p.brief', 'p.pic', 'p.price', 'p.ori_price', 'p.sold_num', 'p.comm_number', 'p.praise_number',
 ] as const
 
 export interface ProdListRow {

@@ -3,13 +3,13 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { Type, type Static, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { sql } from 'kysely'
-import { containsText, lockRows, transaction, type Db } from '../db/index.ts'
+import { containsText, likeContains, lockRows, matchesPattern, prepared, transaction, type Db } from '../db/index.ts'
 import { badRequest } from '../lib/http-error.ts'
-import { Paged, paginate } from '../lib/paging.ts'
+import { Paged, byIds, pageOn, paginate, type PageParams } from '../lib/paging.ts'
 import { countAll, picUrl } from '../lib/products.ts'
 import {
   Activity, DETAIL_PICTURES_MAX, LIST_CAP, listQuery, pageOf, INTEGRAL_RANGE, STATUS, TEXT_MAX, TITLE_MAX, TYPE_STATUS, activityRows, checkOwnPictures,
-  FormValue, coordinate, dateTimeText, nowText, pictureList, text, toActivity,
+  FormValue, coordinate, dateTimeText, nowText, pictureList, text, toActivity, boundingBox, nearestIds, type ActivityRow, type Placed,
 } from '../lib/activities.ts'
 
 /** Joiners drawn on the detail page, oldest first. */
@@ -28,6 +28,9 @@ const ListQuery = Type.Object({
   // The home page sends the filter as `name`, the list pages as `title`.
   title: Type.Optional(Type.String({ maxLength: 100 })),
   name: Type.Optional(Type.String({ maxLength: 100 })),
+  // The phone's position: with both, the list is nearest first (activities without a place last, newest first).
+  lat: Type.Optional(Type.Number({ minimum: -90, maximum: 90 })),
+  lng: Type.Optional(Type.Number({ minimum: -180, maximum: 180 })),
 })
 
 const Joiner = Type.Object({ image: Type.String(), nickName: Type.String() })
@@ -60,6 +63,21 @@ const Closing = Type.Object({
 const listed = (q: ReturnType<typeof activityRows>, now: string) =>
   q.where('a.status', '=', STATUS.recruiting).where((eb) => eb.or([eb('a.end_time', '=', ''), eb('a.end_time', '>', now)]))
 
+/** The public list in one order, with or without a title filter: prepared once per shape. */
+const listedPages = new Map<string, ReturnType<typeof listedPageOf>>()
+const listedPageOf = (filtered: boolean, sort: (typeof SORTS)[number]) =>
+  prepared((db, p: { at: string; pattern: string } & PageParams) => {
+    const base = listed(activityRows(db), p.at).$if(filtered, (q) => q.where(matchesPattern(sql.ref('a.title'), p.pattern)))
+    const ordered = sort === 'count' ? base.orderBy('joiner_count', 'desc') : sort === 'integral' ? base.orderBy('a.integral', 'desc') : base
+    return ordered.orderBy('a.created_at', 'desc').orderBy('a.id', 'desc').limit(p.limit).offset(p.offset)
+  })
+function listedPage(filtered: boolean, sort: (typeof SORTS)[number]) {
+  const key = `${filtered}:${sort}`
+  let q = listedPages.get(key)
+  if (!q) listedPages.set(key, (q = listedPageOf(filtered, sort)))
+  return q
+}
+
 async function visibleActivity(db: Db, id: number, userId: number) {
   const row = await activityRows(db).where('a.id', '=', id).executeTakeFirst()
   // Waiting and refused activities are their creator's alone.
@@ -76,25 +94,51 @@ export default async function routes(fastify: FastifyInstance) {
     app.db.selectFrom('activity_join').select('id').where('activity_id', '=', activityId).where('user_id', '=', userId).executeTakeFirst()
 
   async function listPage(request: FastifyRequest, query: Static<typeof ListQuery>) {
-    const { sort = 'new', title, name } = query
+    const { sort = 'new', title, name, lat, lng } = query
     const { current, size } = pageOf(query, LIST_CAP)
     const filter = (title ?? name ?? '').trim()
     const at = now()
     const base = listed(activityRows(app.db), at).$if(filter !== '', (q) => q.where((eb) => containsText(eb.ref('a.title'), filter)))
-    const count = app.db
+    const show = (r: ActivityRow) => toActivity(request, r, request.userId, at)
+    if (lat !== undefined && lng !== undefined) return pageOn(nearestFirst(base, { lat, lng }, filter, at), current, size, show)
+    const list = listedPage(filter !== '', sort)
+    const params = { at, pattern: likeContains(filter) }
+    return pageOn(byIds((limit, offset) => ({ execute: () => list.execute(app.db, { ...params, limit, offset }) })), current, size, show)
+  }
+
+  /** The listed activities nearest to `pos` first, then those without a place, newest first. */
+  function nearestFirst(base: ReturnType<typeof activityRows>, pos: { lat: number; lng: number }, filter: string, at: string) {
+    const open = app.db
       .selectFrom('activity as a')
-      .select(countAll)
       .where('a.status', '=', STATUS.recruiting)
       .where((eb) => eb.or([eb('a.end_time', '=', ''), eb('a.end_time', '>', at)]))
       .$if(filter !== '', (q) => q.where((eb) => containsText(eb.ref('a.title'), filter)))
-    const ordered =
-      sort === 'count'
-        ? base.orderBy('joiner_count', 'desc')
-        : sort === 'integral'
-          ? base.orderBy('a.integral', 'desc')
-          : base
-    const list = ordered.orderBy('a.created_at', 'desc').orderBy('a.id', 'desc')
-    return paginate(count, list, current, size, (r) => toActivity(request, r, request.userId, at))
+    const within = (box: ReturnType<typeof boundingBox> | null) =>
+      open
+        .select(['a.id', 'a.lat', 'a.lng', 'a.created_at'])
+        .where('a.lat', 'is not', null)
+        .where('a.lng', 'is not', null)
+        .$if(box !== null, (q) => q.where('a.lat', '>=', box!.lat[0]).where('a.lat', '<=', box!.lat[1]))
+        .$if(box?.lng != null, (q) => q.where('a.lng', '>=', box!.lng![0]).where('a.lng', '<=', box!.lng![1]))
+        .execute() as Promise<Placed[]>
+    return byIds((limit, offset) => ({
+      execute: async () => {
+        const ids = await nearestIds(pos, offset + limit, within)
+        const placedIds = ids.slice(offset)
+        const placed = placedIds.length ? await base.where('a.id', 'in', placedIds).execute() : []
+        placed.sort((x, y) => placedIds.indexOf(x.id) - placedIds.indexOf(y.id))
+        if (placed.length === limit) return placed
+        // Past the placed ones (all of them were read: fewer than asked for): those without a place.
+        const unplaced = await base
+          .where((eb) => eb.or([eb('a.lat', 'is', null), eb('a.lng', 'is', null)]))
+          .orderBy('a.created_at', 'desc')
+          .orderBy('a.id', 'desc')
+          .limit(limit - placed.length)
+          .offset(Math.max(0, offset - ids.length))
+          .execute()
+        return [...placed, ...unplaced]
+      },
+    }))
   }
 
   const listSchema = { querystring: ListQuery, response: { 200: Paged(Activity) } }

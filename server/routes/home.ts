@@ -15,25 +15,20 @@ const TagWithProds = Type.Object({
 
 const tags = prepared((db) => db.selectFrom('prod_tag').select(['id', 'title', 'style', 'seq']).orderBy('seq').orderBy('id'))
 
-/** The first `size` products of every tag's list, in the order "/prod/prodListByTagId" lists them. */
-const firstOfEachTag = prepared((db, p: { size: number }) =>
+/**
+ * The first `size` products of one tag's list, in the order "/prod/prodListByTagId" lists them: one short
+ * read off (tag_id, seq, prod_id) per tag, instead of ranking every tagged product on every call.
+ */
+const firstOfTag = prepared((db, p: { tagId: number; size: number }) =>
   db
-    .selectFrom((eb) =>
-      eb
-        .selectFrom('prod_tag_item as t')
-        .innerJoin('prod as p', 'p.prod_id', 't.prod_id')
-        .where('p.status', '=', 1)
-        .select((e) => [
-          't.tag_id',
-          e.fn.agg<number>('row_number').over((o) => o.partitionBy('t.tag_id').orderBy('t.seq').orderBy('p.prod_id')).as('n'),
-          ...PROD_LIST_COLUMNS,
-        ])
-        .as('ranked'),
-    )
-    .selectAll()
-    .where('n', '<=', p.size)
-    .orderBy('tag_id')
-    .orderBy('n'),
+    .selectFrom('prod_tag_item as t')
+    .innerJoin('prod as p', 'p.prod_id', 't.prod_id')
+    .where('t.tag_id', '=', p.tagId)
+    .where('p.status', '=', 1)
+    .select(PROD_LIST_COLUMNS)
+    .orderBy('t.seq')
+    .orderBy('p.prod_id')
+    .limit(p.size),
 )
 
 export default async function routes(fastify: FastifyInstance) {
@@ -46,13 +41,9 @@ export default async function routes(fastify: FastifyInstance) {
       response: { 200: Type.Array(TagWithProds) },
     },
   }, async (request) => {
-    const [list, rows] = await Promise.all([tags.execute(app.db, {}), firstOfEachTag.execute(app.db, { size: request.query.size })])
-    const byTag = new Map<number, ProdListItem[]>()
-    for (const r of rows) {
-      const prods = byTag.get(r.tag_id) ?? []
-      prods.push(toProdListItem(request, r))
-      byTag.set(r.tag_id, prods)
-    }
-    return list.map((t) => ({ ...t, prods: byTag.get(t.id) ?? [] }))
+    const { size } = request.query
+    const list = await tags.execute(app.db, {})
+    const prods = await Promise.all(list.map((t) => firstOfTag.execute(app.db, { tagId: t.id, size })))
+    return list.map((t, i) => ({ ...t, prods: prods[i].map((r) => toProdListItem(request, r)) }))
   })
 }

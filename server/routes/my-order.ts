@@ -4,8 +4,8 @@ import { sql } from 'kysely'
 import { cancelByBuyer, confirmReceipt, deleteByBuyer, ORDER_MISSING, requestRefund, withdrawRefund } from '../lib/after-sale.ts'
 import { badRequest } from '../lib/http-error.ts'
 import { buyersOrders, orderRecords, orderRows, OrderRecord } from '../lib/order-view.ts'
-import { Paged, paginate } from '../lib/paging.ts'
-import { countAll } from '../lib/products.ts'
+import { Paged, byIds, pageOn, type PageParams } from '../lib/paging.ts'
+import { prepared } from '../db/index.ts'
 
 /** Order numbers are digits (see lib/orders.ts); anything else names no order. */
 const OrderNumber = Type.String({ pattern: '^[0-9]{1,40}$' })
@@ -28,6 +28,26 @@ const RefundBody = Type.Object({
   field4: Type.Optional(Type.String({ maxLength: 8000 })),
 })
 
+/**
+ * A page of the user's orders, all (0) or of one status (1): the page's ids come off (user_id, delete_status
+ * [, status], created_at, order_id), then their rows, so a deep page steps over index entries only.
+ */
+const orderPage = [false, true].map((byStatus) => prepared((db, p: { userId: number; status: number } & PageParams) =>
+  orderRows(buyersOrders(db, p.userId, 0))
+    .where('o.order_id', 'in', buyersOrders(db, p.userId, 0)
+      .$if(byStatus, (q) => q.where('o.status', '=', p.status))
+      .select('o.order_id')
+      .orderBy('o.created_at', 'desc').orderBy('o.order_id', 'desc').limit(p.limit).offset(p.offset))
+    .orderBy('o.created_at', 'desc')
+    .orderBy('o.order_id', 'desc')))
+
+const orderCounts = prepared((db, p: { userId: number }) =>
+  buyersOrders(db, p.userId, 0).select([
+    sql<number>`COUNT(*) FILTER (WHERE o.status = 1)`.as('unPay'),
+    sql<number>`COUNT(*) FILTER (WHERE o.status = 2)`.as('payed'),
+    sql<number>`COUNT(*) FILTER (WHERE o.status = 3)`.as('consignment'),
+  ]))
+
 export default async function routes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
 
@@ -49,8 +69,8 @@ export default async function routes(fastify: FastifyInstance) {
     },
   }, async (request) => {
     const { status, current, size } = request.query
-    const base = buyersOrders(app.db, request.userId, status)
-    const page = await paginate(base.select(countAll), orderRows(base).orderBy('o.created_at', 'desc').orderBy('o.order_id', 'desc'),
+    const query = orderPage[status > 0 ? 1 : 0]
+    const page = await pageOn(byIds((limit, offset) => ({ execute: () => query.execute(app.db, { userId: request.userId, status, limit, offset }) })),
       current, size, (r) => r)
     return { ...page, records: await orderRecords(app.db, request, page.records) }
   })
@@ -59,14 +79,8 @@ export default async function routes(fastify: FastifyInstance) {
   app.get('/p/myOrder/orderCount', {
     schema: { response: { 200: Type.Object({ unPay: Type.Integer(), payed: Type.Integer(), consignment: Type.Integer() }) } },
   }, async (request) => {
-    const r = await buyersOrders(app.db, request.userId, 0)
-      .select([
-        sql<number>`COUNT(*) FILTER (WHERE o.status = 1)`.as('unPay'),
-        sql<number>`COUNT(*) FILTER (WHERE o.status = 2)`.as('payed'),
-        sql<number>`COUNT(*) FILTER (WHERE o.status = 3)`.as('consignment'),
-      ])
-      .executeTakeFirstOrThrow()
-    return { unPay: Number(r.unPay), payed: Number(r.payed), consignment: Number(r.consignment) }
+    const r = await orderCounts.executeTakeFirst(app.db, { userId: request.userId })
+    return { unPay: Number(r?.unPay ?? 0), payed: Number(r?.payed ?? 0), consignment: Number(r?.consignment ?? 0) }
   })
 
   app.get('/p/myOrder/orderDetail', { schema: { querystring: ByNumber, response: { 200: OrderRecord } } },

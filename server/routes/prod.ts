@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import { Type, type Static, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { prepared, type Db } from '../db/index.ts'
-import { Paged, pageQuery, paginate, type PageParams } from '../lib/paging.ts'
+import { Paged, pageOn, pageQuery, type PageParams } from '../lib/paging.ts'
 import {
-  PROD_LIST_COLUMNS, ProdListItem, absoluteHtml, commNumber, countAll, picList, picUrl, positiveRating, praiseNumber, toProdListItem, yuan,
+  PROD_LIST_COLUMNS, ProdListItem, absoluteHtml, picList, picUrl, positiveRating, toProdListItem, yuan,
 } from '../lib/products.ts'
 
 const Tag = Type.Object({ id: Type.Integer(), title: Type.String(), style: Type.Integer(), seq: Type.Integer() })
@@ -40,13 +40,11 @@ const Product = Type.Object({
 // The catalogue's busiest reads, prepared once (see server/db/prepared.ts).
 const inCategory = (db: Db, p: { categoryId: number }) =>
   db.selectFrom('prod as p').where('p.category_id', '=', p.categoryId).where('p.status', '=', 1)
-export const categoryCount = prepared((db, p: { categoryId: number }) => inCategory(db, p).select(countAll))
 export const categoryPage = prepared((db, p: { categoryId: number } & PageParams) =>
   inCategory(db, p).select(PROD_LIST_COLUMNS).orderBy('p.created_at', 'desc').orderBy('p.prod_id', 'desc').limit(p.limit).offset(p.offset))
 
 const tagged = (db: Db, p: { tagId: number }) =>
   db.selectFrom('prod_tag_item as t').innerJoin('prod as p', 'p.prod_id', 't.prod_id').where('t.tag_id', '=', p.tagId).where('p.status', '=', 1)
-const tagCount = prepared((db, p: { tagId: number }) => tagged(db, p).select(countAll))
 const tagPage = prepared((db, p: { tagId: number } & PageParams) =>
   tagged(db, p).select(PROD_LIST_COLUMNS).orderBy('t.seq').orderBy('p.prod_id').limit(p.limit).offset(p.offset))
 
@@ -56,7 +54,7 @@ const product = prepared((db, p: { prodId: number }) =>
     .innerJoin('shop as s', 's.shop_id', 'p.shop_id')
     .select([
       'p.prod_id', 'p.shop_id', 'p.category_id', 'p.prod_name', 'p.brief', 'p.pic', 'p.imgs', 'p.content', 'p.price', 'p.ori_price',
-      'p.sold_num', 's.shop_name', 's.shop_logo', commNumber, praiseNumber,
+      'p.sold_num', 's.shop_name', 's.shop_logo', 'p.comm_number', 'p.praise_number',
     ])
     .where('p.prod_id', '=', p.prodId)
     .where('p.status', '=', 1))
@@ -85,7 +83,7 @@ export default async function routes(fastify: FastifyInstance) {
     },
   }, async (request) => {
     const { tagId, current, size } = request.query
-    return paginate(tagCount.bind(app.db, { tagId }), tagPage.bindPage(app.db, { tagId }), current, size, (r) => toProdListItem(request, r))
+    return pageOn(tagPage.bindPage(app.db, { tagId }), current, size, (r) => toProdListItem(request, r))
   })
 
   app.get('/prod/pageProd', {
@@ -95,8 +93,7 @@ export default async function routes(fastify: FastifyInstance) {
     },
   }, async (request) => {
     const { categoryId, current, size } = request.query
-    return paginate(categoryCount.bind(app.db, { categoryId }), categoryPage.bindPage(app.db, { categoryId }), current, size,
-      (r) => toProdListItem(request, r))
+    return pageOn(categoryPage.bindPage(app.db, { categoryId }), current, size, (r) => toProdListItem(request, r))
   })
 
   // An unknown or withdrawn product answers 200 with an empty body: the product page goes back on an empty answer.

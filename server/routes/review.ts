@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { Paged, pageQuery, paginate } from '../lib/paging.ts'
-import { countAll, picList, picUrl, positiveRating } from '../lib/products.ts'
+import { Paged, byIds, pageOn, pageQuery } from '../lib/paging.ts'
+import { picList, picUrl, positiveRating } from '../lib/products.ts'
 import { sql } from 'kysely'
 import { REVIEW_PICTURES_MAX, REVIEW_TEXT_MAX, writeReview } from '../lib/after-sale.ts'
 
@@ -87,12 +87,16 @@ export default async function routes(fastify: FastifyInstance) {
       .where('c.prod_id', '=', prodId)
       .$if(evaluate === 3, (q) => q.where('c.pics', '<>', ''))
       .$if(evaluate >= 0 && evaluate <= 2, (q) => q.where('c.evaluate', '=', evaluate))
-    const list = base
+    // A popular product has thousands of reviews: the page's ids come off the index, then their rows.
+    const list = byIds((limit, offset) => app.db
+      .selectFrom('prod_comm as c')
       .innerJoin('users as u', 'u.id', 'c.user_id')
       .select(['c.prod_comm_id', 'c.rec_time', 'u.pic', 'u.nick_name', 'c.content', 'c.pics', 'c.reply_content', 'c.score', 'c.evaluate', 'c.is_anonymous'])
+      .where('c.prod_comm_id', 'in',
+        base.select('c.prod_comm_id').orderBy('c.rec_time', 'desc').orderBy('c.prod_comm_id', 'desc').limit(limit).offset(offset))
       .orderBy('c.rec_time', 'desc')
-      .orderBy('c.prod_comm_id', 'desc')
-    return paginate(base.select(countAll), list, current, size,
+      .orderBy('c.prod_comm_id', 'desc'))
+    return pageOn(list, current, size,
       (r) => {
         const anonymous = r.is_anonymous === 1
         return {

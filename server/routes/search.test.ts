@@ -50,6 +50,41 @@ describe('searchProdPage', () => {
     expect(both.records.map((r: Rec) => r.prodId).sort()).toEqual([19, 24])
   })
 
+  // The same answers on both engines: through the text index for letters and digits of any length, by LIKE
+  // alone for a text without any; a match in the name ranks before one in the description only.
+  it.each([
+    ['茶', [13, 32]],
+    ['茶花', [32]],
+    ['杯碟', [37]],
+    ['桂花', [11, 39]],
+    ['速干', [24, 22]],
+    ['续航', [30, 25]],
+    ['面料', [16, 22, 21]],
+    ['运动', [30, 24, 22]],
+    ['rgb', [29]],
+    ['BASIC', [19]],
+    ['T恤', [24, 19]],
+    ['西湖', [41, 12]],
+    ['spf50+', [34]],
+    ['18°', [4]],
+    ['°', [4]],
+    ['100%纯棉', [901]],
+    ['zzz', []],
+    ['绿茶', []],
+  ])('"%s" finds %j', async (text, ids) => {
+    const body = (await search({ current: 1, size: 100, prodName: text, sort: 0 })).json()
+    expect(body.records.map((r: Rec) => r.prodId)).toEqual(ids)
+  })
+
+  it('finds a product by its new name once renamed, not by the old one', async () => {
+    await sql`UPDATE prod SET prod_name = '青瓷茶盏' WHERE prod_id = 902`.execute(s.app.db)
+    const found = async (text: string) => (await search({ current: 1, size: 10, prodName: text, sort: 0 })).json().records.map((r: Rec) => r.prodId)
+    expect(await found('青瓷')).toEqual([902])
+    expect(await found('X毛巾')).toEqual([])
+    await sql`UPDATE prod SET prod_name = '100纯棉X毛巾' WHERE prod_id = 902`.execute(s.app.db)
+    expect(await found('X毛巾')).toEqual([902])
+  })
+
   it.each([['%', [901]], ['_', [901]], ['100%', [901]], ['\\', []]])('"%s" in prodName matches literally', async (text, ids) => {
     const body = (await search({ current: 1, size: 100, prodName: text as string, sort: 0 })).json()
     expect(body.records.map((r: Rec) => r.prodId)).toEqual(ids)
@@ -57,7 +92,7 @@ describe('searchProdPage', () => {
 
   it('answers a page past the end with no records, and carries praise figures', async () => {
     const body = (await search({ current: 50, size: 10, prodName: '', sort: 0 })).json()
-    expect(body).toMatchObject({ records: [], current: 50, pages: 5, total: 46, size: 10 })
+    expect(body).toMatchObject({ records: [], current: 50, pages: 49, total: 0, size: 10 })
     const first = (await search({ current: 1, size: 1, prodName: '柑橘', sort: 0 })).json().records[0]
     expect(first).toMatchObject({ prodId: 1, praiseNumber: 6, positiveRating: 50 })
   })
@@ -74,27 +109,36 @@ describe('searchProdPage', () => {
 })
 
 describe('other paged lists share the same paging', () => {
+  // The product lists are not counted: `pages` runs one ahead while another page follows, as the app pages on.
   it.each([
-    ['/prod/pageProd', { categoryId: '4' }, 5],
-    ['/prod/prodListByTagId', { tagId: '3' }, 14],
-    ['/coupon/prodListByCouponId', { couponId: '1' }, 9],
-    ['/shop/notice/noticeList', {}, 6],
-  ])('%s: pages add up to total, past the end is empty, size 101 is refused', async (url, q, total) => {
+    ['/prod/pageProd', { categoryId: '4' }, 5, false],
+    ['/prod/prodListByTagId', { tagId: '3' }, 14, false],
+    ['/search/searchProdPage', { prodName: '', sort: '1' }, 46, false],
+    ['/coupon/prodListByCouponId', { couponId: '1' }, 9, true],
+    ['/shop/notice/noticeList', {}, 6, true],
+  ])('%s: paging on while current < pages reads every row once, past the end is empty, size 101 is refused', async (url, q, total, counted) => {
     const seen: number[] = []
-    const first = (await s.app.inject({ url, query: { ...q, current: '1', size: '4' } })).json()
-    expect(first).toMatchObject({ current: 1, size: 4, total, pages: Math.ceil(total / 4) })
-    for (let current = 1; current <= first.pages; current++) {
-      const body = (await s.app.inject({ url, query: { ...q, current: String(current), size: '4' } })).json()
-      seen.push(...body.records.map((r: { prodId?: number; id?: number }) => r.prodId ?? r.id))
+    let body: { current: number; pages: number; total: number; records: { prodId?: number; id?: number }[] }
+    let current = 1
+    for (;;) {
+      body = (await s.app.inject({ url, query: { ...q, current: String(current), size: '4' } })).json()
+      seen.push(...body.records.map((r) => r.prodId ?? r.id!))
+      if (counted) expect(body).toMatchObject({ total, pages: Math.ceil(total / 4) })
+      else expect(body.pages).toBe(current * 4 < total ? current + 1 : current)
+      if (body.current >= body.pages) break
+      current++
     }
+    expect(seen.length).toBe(total)
     expect(new Set(seen).size).toBe(total)
-    const past = (await s.app.inject({ url, query: { ...q, current: String(first.pages + 1), size: '4' } })).json()
+    const past = (await s.app.inject({ url, query: { ...q, current: String(current + 1), size: '4' } })).json()
     expect(past.records).toEqual([])
+    expect(past.current >= past.pages).toBe(true)
     expect((await s.app.inject({ url, query: { ...q, size: '101' } })).statusCode).toBe(400)
   })
 
   it('pageProd without paging asks for the first ten', async () => {
     const body = (await s.app.inject({ url: '/prod/pageProd', query: { categoryId: '6' } })).json()
-    expect(body).toMatchObject({ current: 1, size: 10, total: 6 })
+    expect(body).toMatchObject({ current: 1, size: 10, pages: 1 })
+    expect(body.records).toHaveLength(6)
   })
 })

@@ -56,7 +56,7 @@ export async function listVideos(db: Db, me: number, type: number, size: number)
     .select([
       'v.video_id', 'v.url', 'v.title', 'v.remark', 'v.prod_id', 'v.created_at', 'u.nick_name', 'u.user_name', 'u.pic',
       sql<number>`CASE WHEN v.article_info <> '' THEN 1 ELSE 0 END`.as('has_article'),
-      sql<number>`(SELECT COUNT(*) FROM video_like l WHERE l.video_id = v.video_id)`.as('like_n'),
+      'v.like_count as like_n',
       sql<number>`(SELECT COUNT(*) FROM video_like l WHERE l.video_id = v.video_id AND l.user_id = ${me})`.as('liked'),
     ])
   if (type === LIST_TYPES.mine) {

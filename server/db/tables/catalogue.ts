@@ -70,6 +70,9 @@ export interface ProdTable {
   /** 1 on sale, 0 withdrawn. */
   status: Generated<number>
   created_at: string
+  /** Its reviews, and the good ones among them: kept by triggers on prod_comm. */
+  comm_number: Generated<number>
+  praise_number: Generated<number>
 }
 
 export interface SkuTable {

@@ -24,6 +24,8 @@ export interface VideoTable {
   duration: Generated<number>
   created_at: number
   updated_at: number
+  /** Its likes: kept by triggers on video_like. */
+  like_count: Generated<number>
 }
 
 export interface VideoLikeTable {

@@ -15,20 +15,34 @@ describe('activity home', () => {
     mem.http.on('/unAuth/activity/pageAll', ok({ current: 1, pages: 1, records: [act(1, 30.2), act(2, 30.01), act(3, 30.1)] }))
   })
 
-  it('shows the newest activities nearest first, with the city', async () => {
+  it('asks the server for the activities nearest the position, with the city', async () => {
     mem.location.set({ latitude: 30, longitude: 120, address: { city: '杭州市' } })
     const p = await openPage(mem, ROUTE, activityHome)
-    expect(mem.http.to('/unAuth/activity/pageAll')[0].data).toEqual({ current: 0, name: '', size: 10000, sort: 'new' })
     await flush()
+    expect(mem.http.to('/unAuth/activity/pageAll')[0].data).toEqual({ current: 0, name: '', size: 10000, sort: 'new', lat: 30, lng: 120 })
     expect(p.data.activityList.map((a) => a.id)).toEqual([2, 3, 1])
     expect(p.data.addressTop).toBe('杭州市')
     expect(p.data).toMatchObject({ current: 1, pages: 1, totalPeopleNum: 100000 })
   })
 
-  it('without a position keeps the server order and no city', async () => {
+  it('the next page is asked for from the same position, without locating again', async () => {
+    mem.location.set({ latitude: 30, longitude: 120 })
+    mem.http.on('/unAuth/activity/pageAll', ok({ current: 1, pages: 2, records: [act(1, 30.2)] }))
+    const p = await openPage(mem, ROUTE, activityHome)
+    await flush()
+    mem.location.set({ latitude: 10, longitude: 10 })
+    mem.http.on('/unAuth/activity/pageAll', ok({ current: 2, pages: 2, records: [act(4, 30.3)] }))
+    p.onReachBottom()
+    await flush()
+    expect(mem.http.to('/unAuth/activity/pageAll')[1].data).toMatchObject({ current: 2, lat: 30, lng: 120 })
+    expect(p.data.activityList.map((a) => a.id)).toEqual([1, 4])
+  })
+
+  it('without a position asks for the newest first, keeps the server order and no city', async () => {
     mem.location.set(null)
     const p = await openPage(mem, ROUTE, activityHome)
     await flush()
+    expect(mem.http.to('/unAuth/activity/pageAll')[0].data).toEqual({ current: 0, name: '', size: 10000, sort: 'new' })
     expect(p.data.activityList.map((a) => a.id)).toEqual([1, 2, 3])
     expect(p.data.addressTop).toBe('')
   })

@@ -1,4 +1,4 @@
-// The activity home: the newest activities nearest first, and the user's own counters and menu.
+// The activity home: the activities nearest first, and the user's own counters and menu.
 import { definePage } from '@/platform'
 import type { LoadState } from '@/components/loadState'
 import type { Activity, ActivityPage } from '@/components/activityList/types'
@@ -17,6 +17,9 @@ export default definePage({
     pages: 0,
     activityName: '',
     addressTop: '',
+    /** The phone's [latitude, longitude], asked for once; null when it could not be had. */
+    position: null as [number, number] | null,
+    located: false,
     totalPeopleNum: 100000,
     ...mineState(),
     loadState: 'idle' as LoadState,
@@ -46,23 +49,42 @@ export default definePage({
   },
 
   toLoadData() {
+    this.setData({ loadState: 'loading' })
+    if (this.data.located) return this.fetchPage()
+    // The server sorts nearest first from the position (every activity, not only those loaded so far);
+    // without one, the newest first.
+    getCurrentPosition(
+      (latitude, longitude, address) => {
+        this.setData({ located: true, position: [latitude, longitude], addressTop: address?.city ?? '' })
+        this.fetchPage()
+      },
+      () => {
+        this.setData({ located: true })
+        this.fetchPage()
+      },
+    )
+  },
+
+  fetchPage() {
+    const position = this.data.position
     // The first page replaces what is shown (it may have changed since), a later one is appended.
     const first = this.data.current <= 1
-    this.setData({ loadState: 'loading' })
     request({
       url: '/unAuth/activity/pageAll',
       method: 'GET',
-      data: { current: this.data.current, name: this.data.activityName, size: 10000, sort: 'new' },
+      data: {
+        current: this.data.current, name: this.data.activityName, size: 10000, sort: 'new',
+        ...(position ? { lat: position[0], lng: position[1] } : {}),
+      },
       callBack: (res: ActivityPage) => {
-        // Shown at once in the server's order; sorted by distance once the position is known.
-        this.setData({ activityList: appendRecords(first ? [] : this.data.activityList, recordsOf(res)), loadState: 'done' })
-        getCurrentPosition((latitude, longitude, address) => {
-          this.setData({
-            addressTop: address?.city ?? '',
-            activityList: addDistanceAndSortActivities([longitude, latitude], this.data.activityList),
-          })
+        const list = appendRecords(first ? [] : this.data.activityList, recordsOf(res))
+        // In the server's order; the distances are added for the view (the order stays).
+        this.setData({
+          activityList: position ? addDistanceAndSortActivities([position[1], position[0]], list) : list,
+          loadState: 'done',
+          pages: res?.pages ?? 0,
+          current: res?.current ?? this.data.current,
         })
-        this.setData({ pages: res?.pages ?? 0, current: res?.current ?? this.data.current })
       },
       onFail: () => this.setData({ loadState: 'error' }),
     })
