@@ -1,9 +1,9 @@
 // The operator command as `npm run ops` runs it: main() on a data folder of its own.
-import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { formatResult, main } from './cli.ts'
+import { formatResult, loadCommands, main } from './cli.ts'
 import { loadConfig } from './config.ts'
 import { openReady } from './db/index.ts'
 import { TEST_PG } from './test/helpers.ts'
@@ -52,6 +52,15 @@ describe.skipIf(TEST_PG)('an order as the operator reads it', { timeout: 120_000
   })
   afterAll(() => rmSync(dir, { recursive: true, force: true }))
 
+  it('takes options before or after the arguments, and checks their values', async () => {
+    const a = JSON.parse((await ops(['order', 'list', '--limit', '2', '--json'], env)).out)
+    const b = JSON.parse((await ops(['order list', '--json', '--limit=2'], env)).out)
+    expect(a).toHaveLength(2)
+    expect(b).toEqual(a)
+    const r = await ops(['users', 'li', '--limit', '0'], env)
+    expect([r.code, r.err.split('\n')[0]]).toEqual([2, '--limit needs a whole number above 0'])
+  })
+
   it('prints lines, moves and payments one to a line, their times in the TZ zone', async () => {
     const orders = JSON.parse((await ops(['order', 'list', '--json'], env)).out) as { order: string }[]
     let shown: { order: string; moves: string[] } | undefined
@@ -81,4 +90,52 @@ describe.skipIf(TEST_PG)('an order as the operator reads it', { timeout: 120_000
 
 it('prints a list of texts one to a line', () => {
   expect(formatResult({ order: '1', lines: ['苹果 x2 @ 3.00', '梨 x1 @ 2.00'] })).toBe('order: 1\n\nlines:\n  苹果 x2 @ 3.00\n  梨 x1 @ 2.00')
+})
+
+describe('the command line itself', () => {
+  const nowhere = { DATA_DIR: join(tmpdir(), 'zelvani-no-such-' + process.pid) }
+
+  it("prints a command's usage, options and example for --help, before looking for a database", async () => {
+    for (const argv of [['order', 'ship', '--help'], ['help', 'order', 'ship'], ['order ship', '--help']]) {
+      const r = await ops(argv, nowhere)
+      expect([r.code, r.err], argv.join(' ')).toEqual([0, ''])
+      expect(r.out).toContain('Usage: npm run ops -- order ship <order number> [<carrier> <waybill>]')
+      expect(r.out).toMatch(/Example:\n {2}npm run ops -- order ship \d+ SF \S+/)
+    }
+    expect((await ops(['order', 'track', '--help'], nowhere)).out).toContain('--time <value>')
+  })
+
+  it('gives every command an example that names it', async () => {
+    for (const c of await loadCommands()) expect(c.example?.startsWith(c.name + ' ') || c.example === c.name, c.name).toBe(true)
+  })
+
+  it('prints the version', async () => {
+    const { version } = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8'))
+    expect(await ops(['--version'], nowhere)).toEqual({ code: 0, out: version, err: '' })
+    expect(JSON.parse((await ops(['--version', '--json'], nowhere)).out)).toEqual({ version })
+  })
+
+  it.each([
+    [['order', 'list', '--bogus'], 'unknown option --bogus', 'order list [status]'],
+    [['order', 'list', '--limit'], '--limit needs a value', 'order list [status]'],
+    [['sms', '13900000001', '--json=yes'], '--json takes no value', 'sms <mobile>'],
+  ])('refuses %j with exit 2 and the usage, on stderr', async (argv, message, usage) => {
+    const r = await ops(argv, nowhere)
+    expect([r.code, r.out]).toEqual([2, ''])
+    expect(r.err).toContain(message)
+    expect(r.err).toContain(`Usage: npm run ops -- ${usage}`)
+  })
+
+  it('gives a refusal as JSON with --json', async () => {
+    const r = await ops(['order', 'list', '--bogus', '--json'], nowhere)
+    expect(r.code).toBe(2)
+    expect(JSON.parse(r.err)).toEqual({ error: 'unknown option --bogus', usage: expect.stringContaining('npm run ops -- order list') })
+  })
+
+  it('keeps exit 1 for a failure, and --json gives it as JSON', async () => {
+    const r = await ops(['users', 'li', '--json'], nowhere)
+    expect([r.code, r.out]).toEqual([1, ''])
+    expect(JSON.parse(r.err).error).toContain('No database at')
+    expect((await ops(['no', 'such', 'command'], nowhere)).code).toBe(2)
+  })
 })

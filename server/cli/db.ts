@@ -17,6 +17,7 @@ export const commands: Command[] = [
   {
     name: 'db status',
     summary: 'the engine, where the data is, and each migration with when it was applied',
+    example: 'db status',
     async run({ db, config, engine }) {
       const applied = await appliedVersions(db)
       const files = migrationFiles()
