@@ -123,3 +123,24 @@ describe.runIf(process.platform === 'linux')('stopping npm start', { timeout: 60
     expect(await s.exited).toEqual({ code: 0, signal: null })
   })
 })
+
+describe('npm start without the build tools (npm ci --omit=dev)', () => {
+  it.each([
+    [{ skip: false, stale: true, built: false, canBuild: true }, 'build'],
+    [{ skip: false, stale: false, built: true, canBuild: false }, 'serve'],
+    [{ skip: true, stale: true, built: false, canBuild: false }, 'serve'],
+    [{ skip: false, stale: true, built: true, canBuild: false }, 'serve'],
+    [{ skip: false, stale: true, built: false, canBuild: false }, 'fail'],
+  ])('%j: %s', async (state, action) => {
+    const { startPlan } = await import('../scripts/build-state.mjs')
+    expect(startPlan(state).action).toBe(action)
+  })
+
+  it('says what to run when there is no built app and nothing to build it with', async () => {
+    const { startPlan } = await import('../scripts/build-state.mjs')
+    const { message } = startPlan({ skip: false, stale: true, built: false, canBuild: false })
+    expect(message).toContain('npm ci && npm run build')
+    expect(message).toContain('copy dist/ here')
+    expect(message).toContain('START_BUILD=off')
+  })
+})
