@@ -1,7 +1,9 @@
 // The operator's side: `npm run ops -- <command> [arguments] [--json]`, on the database the server uses
 // (DATABASE_URL, else the SQLite file in DATA_DIR): an existing one only, brought to the server's migrations.
 // Times print in the zone of the TZ setting, as the server writes them.
-// Commands live in server/cli/<area>.ts, each exporting `commands`; `npm run ops -- help` lists them.
+// Commands live in server/cli/<area>.ts, each exporting `commands`; `npm run ops -- help` lists them, and
+// `npm run ops -- <command> --help` tells one's arguments, options and an example. Exit codes: 0 done, 1 failed,
+// 2 wrong usage; every text in English.
 import { existsSync, readFileSync, readdirSync } from 'node:fs'
 import { parseArgs } from 'node:util'
 import { fileURLToPath, pathToFileURL } from 'node:url'
