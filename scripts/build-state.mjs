@@ -21,3 +21,31 @@ export function distIsStale(root) {
   const builtAt = statSync(built).mtimeMs
   return SOURCES.some((s) => newest(join(root, s)) > builtAt)
 }
+
+/** Whether the build tools are installed (an install with `--omit=dev` has none). */
+export function canBuild(root) {
+  return existsSync(join(root, 'node_modules', 'vite', 'bin', 'vite.js'))
+}
+
+/**
+ * What `npm start` does before the server: 'build', or 'serve' (with a warning to print, maybe), or 'fail'
+ * with what to run instead.
+ * @param {{ stale: boolean, built: boolean, canBuild: boolean, skip: boolean }} state
+ * @returns {{ action: 'build' | 'serve' | 'fail', message?: string }}
+ */
+export function startPlan({ stale, built, canBuild, skip }) {
+  if (skip || !stale) return { action: 'serve' }
+  if (canBuild) return { action: 'build' }
+  if (built) {
+    return { action: 'serve', message: 'dist/ is older than the sources, and the build tools are not installed here (npm ci --omit=dev): serving it as it is. Build it again where they are (npm ci && npm run build) and copy dist/ here.' }
+  }
+  return {
+    action: 'fail',
+    message: [
+      'There is no built app in dist/, and the build tools are not installed here (npm ci --omit=dev leaves Vite out).',
+      'Either build where the dev dependencies are: npm ci && npm run build, then copy dist/ here and run npm start;',
+      'or install them here: npm ci, then npm start (it builds the app first).',
+      'START_BUILD=off starts the server without the app (the API only).',
+    ].join('\n'),
+  }
+}

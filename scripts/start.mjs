@@ -1,5 +1,6 @@
 // npm start: build the app when dist/ is missing or older than its sources (unless START_BUILD=off), then
-// run the server.
+// run the server. Without the build tools (a production install, npm ci --omit=dev) an existing dist/ is
+// served as it is, and a missing one is an error that says what to run.
 //
 // Stopping: SIGINT and SIGTERM go on to whichever child runs (the build, then the server), and this script
 // ends with the server's code once it has drained. npm runs the script through a shell, which dies of the
@@ -7,10 +8,11 @@
 // goes. The children run in their own process group, so that a Ctrl-C in the terminal reaches the server
 // once, through here, and not a second time directly (a second signal means "stop now" to the server).
 import { spawn } from 'node:child_process'
+import { existsSync } from 'node:fs'
 import { constants } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { distIsStale } from './build-state.mjs'
+import { canBuild, distIsStale, startPlan } from './build-state.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 process.chdir(root)
@@ -58,7 +60,15 @@ function run(command, args) {
 }
 
 async function main() {
-  if (process.env.START_BUILD !== 'off' && distIsStale(root)) {
+  const plan = startPlan({
+    skip: process.env.START_BUILD === 'off',
+    stale: process.env.START_BUILD !== 'off' && distIsStale(root),
+    built: existsSync(join(root, 'dist', 'index.html')),
+    canBuild: canBuild(root),
+  })
+  if (plan.message) console.error(plan.message)
+  if (plan.action === 'fail') return 1
+  if (plan.action === 'build') {
     console.log('Building the app…')
     const built = await run(process.execPath, [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn'])
     if (stopSignal) return built || 128 + constants.signals[stopSignal]

@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify'
+import Fastify, { LogController, type FastifyInstance, type RouteOptions } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { existsSync, realpathSync } from 'node:fs'
 import { join, sep } from 'node:path'
@@ -14,6 +14,8 @@ import authPlugin from './plugins/auth.ts'
 import errorsPlugin, { BAD_URL_PATH, answerError, hasBadEscape } from './plugins/errors.ts'
 import uploadsPlugin from './plugins/uploads.ts'
 import providersPlugin from './plugins/providers.ts'
+import requestsPlugin, { requestIdOf } from './plugins/requests.ts'
+import healthPlugin from './plugins/health.ts'
 import sandbox from './sandbox/index.ts'
 import { hasNonFinite } from './lib/finite.ts'
 import { HttpError } from './lib/http-error.ts'
@@ -84,6 +86,12 @@ export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): P
     keepAliveTimeout: t.keepAliveMs,
     requestTimeout: 0,
     http: { headersTimeout: t.headersMs, connectionsCheckingInterval: Math.min(1000, t.headersMs) },
+    // The balancer's request id when it sends one (bounded and checked), else a fresh one: unique across processes.
+    requestIdHeader: false,
+    genReqId: requestIdOf(config.requestIdHeader),
+    // One line per request only when ACCESS_LOG asks for it (plugins/requests.ts): the built-in lines carry
+    // the raw URL, whose query may hold a code or a token.
+    logController: new LogController({ disableRequestLogging: true }),
     trustProxy: typeof config.trustProxy === 'number' ? hops(config.trustProxy) : config.trustProxy,
     rewriteUrl: (req) => (req.url && hasBadEscape(req.url) ? BAD_URL_PATH : (req.url ?? '/')),
     frameworkErrors: (err, request, reply) => answerError(err, request, reply),
@@ -97,6 +105,7 @@ export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): P
   // store, then what every request passes (headers, Host, body limits, rate limits, the token).
   await app.register(errorsPlugin)
   await app.register(dbPlugin, { config })
+  await app.register(requestsPlugin)
   await app.register(redisPlugin)
   await app.register(securityPlugin)
   await app.register(limitsPlugin)
@@ -113,6 +122,7 @@ export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): P
   })
 
   // Routes.
+  await app.register(healthPlugin)
   await app.register(firstScreenCache)
   await app.register(routes)
   await app.register(aux, { prefix: '/aux' })

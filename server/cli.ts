@@ -1,8 +1,11 @@
 // The operator's side: `npm run ops -- <command> [arguments] [--json]`, on the database the server uses
 // (DATABASE_URL, else the SQLite file in DATA_DIR): an existing one only, brought to the server's migrations.
 // Times print in the zone of the TZ setting, as the server writes them.
-// Commands live in server/cli/<area>.ts, each exporting `commands`; `npm run ops -- help` lists them.
-import { existsSync, readdirSync } from 'node:fs'
+// Commands live in server/cli/<area>.ts, each exporting `commands`; `npm run ops -- help` lists them, and
+// `npm run ops -- <command> --help` tells one's arguments, options and an example. Exit codes: 0 done, 1 failed,
+// 2 wrong usage; every text in English.
+import { existsSync, readFileSync, readdirSync } from 'node:fs'
+import { parseArgs } from 'node:util'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { join } from 'node:path'
 import { ConfigError, loadConfig, sqlitePathOf, useTimeZone, type ServerConfig } from './config.ts'
@@ -15,35 +18,65 @@ export interface CommandContext {
   engine: Engine
 }
 
-export interface Command {
+/** What a command that opens no database gets (a restore, which replaces the database file): the environment. */
+export interface BareContext {
+  env?: Record<string, string | undefined>
+}
+
+/** An option of a command besides --json and --help: `--limit 5` (a string) or `--force` (a boolean). */
+export interface OptionSpec {
+  type: 'string' | 'boolean'
+  description: string
+}
+
+export type OptionValues = Record<string, string | boolean | undefined>
+
+interface CommandBase {
   /** One or more words: 'db status', 'order ship'. */
   name: string
   /** One line for the help list. */
   summary: string
-  /** The arguments after the name, for the help list: '<order number> <company> <tracking number>'. */
+  /** The arguments after the name, for the help: '<order number> <company> <tracking number>'. */
   usage?: string
-  /**
-   * Does the work and answers what to show: rows (an array of flat records) print as a table, a record as
-   * "key: value" lines, a text as it is, nothing as nothing; with --json, the answer is printed as JSON.
-   * Throw UsageError for wrong arguments (exit 2), any other error for a failure (exit 1).
-   */
-  run(ctx: CommandContext, args: string[]): Promise<unknown>
+  /** The options it takes, by name without the dashes; any other is refused with the usage. */
+  options?: Record<string, OptionSpec>
+  /** A whole command line after `npm run ops --`, for its --help. */
+  example?: string
 }
+
+/**
+ * `run` does the work and answers what to show: rows (an array of flat records) print as a table, a record as
+ * "key: value" lines, a text as it is, nothing as nothing; with --json, the answer is printed as JSON.
+ * It gets the words after the name and the values of its options. Throw UsageError for wrong arguments
+ * (exit 2), any other error for a failure (exit 1).
+ */
+export interface DbCommand extends CommandBase {
+  bare?: false
+  run(ctx: CommandContext, args: string[], opts?: OptionValues): Promise<unknown>
+}
+
+/** A command that works on the files, the database closed. */
+export interface BareCommand extends CommandBase {
+  bare: true
+  run(ctx: BareContext, args: string[], opts?: OptionValues): Promise<unknown>
+}
+
+export type Command = DbCommand | BareCommand
 
 export class UsageError extends Error {}
 
-/** `--limit N` (a whole number above 0, `fallback` when absent) out of the arguments; the other words in order. */
-export function limitAndWords(args: string[], fallback: number): { limit: number; words: string[] } {
-  let limit = fallback
-  const words: string[] = []
-  for (let i = 0; i < args.length; i++) {
-    if (args[i] === '--limit') {
-      limit = Number(args[++i])
-      if (!Number.isInteger(limit) || limit < 1) throw new UsageError('--limit needs a whole number above 0')
-    } else words.push(args[i])
-  }
-  return { limit, words }
+/** A whole number above 0 given to option `name`, or `fallback` when it is absent. */
+export function wholeOption(value: string | boolean | undefined, name: string, fallback: number): number {
+  if (value === undefined) return fallback
+  const n = Number(value)
+  if (typeof value !== 'string' || !/^[0-9]+$/.test(value) || n < 1) throw new UsageError(`--${name} needs a whole number above 0`)
+  return n
 }
+
+/** The usual `--limit N`. */
+export const LIMIT_OPTION = (fallback: number): Record<string, OptionSpec> => ({
+  limit: { type: 'string', description: `how many at most (${fallback} when not given)` },
+})
 
 const CLI_DIR = fileURLToPath(new URL('./cli/', import.meta.url))
 
@@ -70,16 +103,44 @@ export function findCommand(commands: Command[], words: string[]): { command: Co
   return undefined
 }
 
+const USAGE = 'Usage: npm run ops -- <command> [arguments] [--json]'
+
 export function helpText(commands: Command[]): string {
   const lines = commands.map((c) => [`${c.name}${c.usage ? ' ' + c.usage : ''}`, c.summary] as const)
   const width = Math.max(...lines.map(([l]) => l.length))
   return [
-    'Usage: npm run ops -- <command> [arguments] [--json]',
+    USAGE,
     'On the database of DATABASE_URL, else the SQLite file in DATA_DIR (./data).',
     '',
     ...lines.map(([l, s]) => `  ${l.padEnd(width)}  ${s}`),
-    `  ${'help'.padEnd(width)}  this list`,
+    `  ${'help'.padEnd(width)}  this list; \`<command> --help\` tells more of one, --version the version`,
   ].join('\n')
+}
+
+const commandLine = (c: Command) => `npm run ops -- ${c.name}${c.usage ? ' ' + c.usage : ''}`
+
+/** One command's help: what it does, its arguments and options, and an example. */
+export function commandHelp(c: Command): string {
+  const options: [string, string][] = [
+    ...Object.entries(c.options ?? {}).map(([name, o]) => [`--${name}${o.type === 'string' ? ' <value>' : ''}`, o.description] as [string, string]),
+    ['--json', 'print the answer, or the error, as JSON'],
+    ['--help', 'this help'],
+  ]
+  const width = Math.max(...options.map(([o]) => o.length))
+  return [
+    `Usage: ${commandLine(c)} [--json]`,
+    '',
+    c.summary,
+    '',
+    'Options:',
+    ...options.map(([o, d]) => `  ${o.padEnd(width)}  ${d}`),
+    ...(c.example ? ['', 'Example:', `  npm run ops -- ${c.example}`] : []),
+  ].join('\n')
+}
+
+/** The version of this server, as package.json gives it. */
+export function version(): string {
+  return (JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string }).version
 }
 
 /** Text for a command's answer (see Command.run). */
@@ -110,33 +171,106 @@ const cell = (v: unknown) => (v === null || v === undefined ? '' : typeof v === 
 // CJK characters take two columns in a terminal.
 const width = (s: string) => [...s].reduce((n, ch) => n + (/[\u1100-\uffff]/.test(ch) ? 2 : 1), 0)
 
-/** Runs one command line; answers the exit code. Output goes through `out` and `err`. */
+/** A command's words after its name, as its run() takes them: the arguments and the option values. */
+export function parseCommandLine(command: Command, argv: string[]): { args: string[]; opts: OptionValues; help: boolean } {
+  const specs = Object.fromEntries(Object.entries(command.options ?? {}).map(([k, o]) => [k, { type: o.type }]))
+  const parsed = parseArgs({
+    args: argv,
+    options: { ...specs, json: { type: 'boolean' }, help: { type: 'boolean' } },
+    allowPositionals: true,
+    strict: true,
+  })
+  const { json: _json, help, ...opts } = parsed.values
+  return { args: parsed.positionals, opts, help: help === true }
+}
+
+/** Runs a command on an open database with a command line's words after its name (the tests' way in). */
+export function runCommand(command: DbCommand, ctx: CommandContext, argv: string[]): Promise<unknown> {
+  const { args, opts } = parseCommandLine(command, argv)
+  return command.run(ctx, args, opts)
+}
+
+/** Node's words for a refused option, shorter. */
+function optionError(e: Error & { code?: string }): string {
+  const named = /'(-[^' ]+)/.exec(e.message)?.[1]
+  if (e.code === 'ERR_PARSE_ARGS_UNKNOWN_OPTION') return `unknown option ${named}`
+  if (e.code === 'ERR_PARSE_ARGS_INVALID_OPTION_VALUE') return e.message.includes('does not take') ? `${named} takes no value` : `${named} needs a value`
+  return e.message
+}
+
+/**
+ * Runs one command line; answers the exit code: 0 done, 1 failed, 2 wrong usage. Answers go through `out`,
+ * errors (in English, as every text of these commands) through `err`; with --json both are JSON.
+ */
 export async function main(argv: string[], env: Record<string, string | undefined>, out = console.log, err = console.error): Promise<number> {
   const json = argv.includes('--json')
-  const words = argv.filter((a) => a !== '--json')
+  const fail = (code: 1 | 2, message: string, usage?: string) => {
+    if (json) err(JSON.stringify({ error: message, ...(usage ? { usage } : {}) }))
+    else err(usage ? `${message}\n${usage}` : message)
+    return code
+  }
   const commands = await loadCommands()
-  if (words.length === 0 || words[0] === 'help' || words[0] === '--help') {
+  // The command's words come first; one argument may hold several ('order ship' from a script).
+  const firstOption = argv.findIndex((a) => a.startsWith('-'))
+  const lead = firstOption === -1 ? argv : argv.slice(0, firstOption)
+  if (lead.length === 0) {
+    if (argv.includes('--version')) {
+      out(json ? JSON.stringify({ version: version() }) : version())
+      return 0
+    }
+    const stray = argv.find((a) => a !== '--json' && a !== '--help')
+    if (stray) return fail(2, `unknown option ${stray}`, USAGE)
     out(helpText(commands))
-    return words.length === 0 ? 2 : 0
+    return argv.includes('--help') ? 0 : 2
   }
-  const found = findCommand(commands, words)
-  if (!found) {
-    err(`Unknown command: ${words.join(' ')}\n\n${helpText(commands)}`)
-    return 2
+  if (lead[0] === 'version') {
+    out(json ? JSON.stringify({ version: version() }) : version())
+    return 0
   }
+  if (lead[0] === 'help') {
+    if (lead.length === 1) {
+      out(helpText(commands))
+      return 0
+    }
+    const about = findCommand(commands, lead.slice(1))
+    if (!about || about.args.length) return fail(2, `Unknown command: ${lead.slice(1).join(' ')}\n\n${helpText(commands)}`)
+    out(commandHelp(about.command))
+    return 0
+  }
+  const found = findCommand(commands, lead)
+  if (!found) return fail(2, `Unknown command: ${lead.join(' ')}\n\n${helpText(commands)}`)
+  const command = found.command
+  const usage = `Usage: ${commandLine(command)}  (--help tells more)`
+  let args: string[]
+  let opts: OptionValues
+  let help: boolean
+  try {
+    ;({ args, opts, help } = parseCommandLine(command, [...found.args, ...argv.slice(lead.length)]))
+  } catch (e) {
+    if ((e as { code?: string }).code?.startsWith('ERR_PARSE_ARGS')) return fail(2, optionError(e as Error), usage)
+    throw e
+  }
+  if (help) {
+    out(commandHelp(command))
+    return 0
+  }
+  const print = (result: unknown) => {
+    const text = json ? JSON.stringify(result ?? null, null, 2) : formatResult(result)
+    if (text) out(text)
+    return 0
+  }
+  const failure = (e: unknown) => (e instanceof UsageError ? fail(2, e.message, usage) : fail(1, e instanceof Error ? e.message : String(e)))
+  if (command.bare) return command.run({ env }, args, opts).then(print, failure)
+
   // Asked before the settings are loaded, which would make the data folder and its secrets.
   if (!env.DATABASE_URL && !existsSync(sqlitePathOf(env))) {
-    err(`No database at ${sqlitePathOf(env)}: DATA_DIR must name the server's data folder (or DATABASE_URL its database). Operator commands never make one.`)
-    return 1
+    return fail(1, `No database at ${sqlitePathOf(env)}: DATA_DIR must name the server's data folder (or DATABASE_URL its database). Operator commands never make one.`)
   }
   let config: ServerConfig
   try {
     config = loadConfig({ ...env, LOG_LEVEL: 'silent' })
   } catch (e) {
-    if (e instanceof ConfigError) {
-      err(e.message)
-      return 2
-    }
+    if (e instanceof ConfigError) return fail(2, e.message)
     throw e
   }
   useTimeZone(config)
@@ -144,21 +278,12 @@ export async function main(argv: string[], env: Record<string, string | undefine
   try {
     const tables = await db.introspection.getTables()
     if (!tables.some((t) => t.name === 'schema_migrations')) {
-      err(`No Zelvani database at ${describeLocation(config)}: it has none of the server's tables. Operator commands never make one.`)
-      return 1
+      return fail(1, `No Zelvani database at ${describeLocation(config)}: it has none of the server's tables. Operator commands never make one.`)
     }
     await prepare(db, config)
-    const result = await found.command.run({ db, config, engine: engineOf(db) }, found.args)
-    const text = json ? JSON.stringify(result ?? null, null, 2) : formatResult(result)
-    if (text) out(text)
-    return 0
+    return print(await command.run({ db, config, engine: engineOf(db) }, args, opts))
   } catch (e) {
-    if (e instanceof UsageError) {
-      err(`${e.message}\nUsage: npm run ops -- ${found.command.name}${found.command.usage ? ' ' + found.command.usage : ''}`)
-      return 2
-    }
-    err(e instanceof Error ? e.message : String(e))
-    return 1
+    return failure(e)
   } finally {
     await db.destroy()
   }

@@ -35,6 +35,12 @@ export const EnvSchema = Type.Object({
   /** The time zone of every date-time text: written by the server, printed by the operator commands. */
   TZ: Type.Optional(Type.String({ minLength: 1, maxLength: 64 })),
   LOG_LEVEL: Type.Optional(Type.Union(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'].map((l) => Type.Literal(l)))),
+  /** One log line per request (method, route, status, time, user), whatever LOG_LEVEL says. */
+  ACCESS_LOG: Type.Optional(Type.String({ pattern: '^(on|off|true|false|1|0)$' })),
+  /** The header a load balancer puts its request id in; the id becomes the request's log id and is echoed. */
+  REQUEST_ID_HEADER: Type.Optional(Type.String({ pattern: '^[A-Za-z0-9-]{1,64}$' })),
+  /** On a stop signal, answer /readyz with 503 this long before closing, so that a balancer stops sending first. */
+  DRAIN_MS: Type.Optional(Type.String({ pattern: '^[0-9]{1,6}$' })),
   /** PEM (PKCS#8 or PKCS#1) of the RSA key for the password transform; generated into DATA_DIR/secrets when absent. */
   RSA_PRIVATE_KEY: Type.Optional(Type.String({ minLength: 1 })),
   /** Hex of at least 32 bytes; generated into DATA_DIR/secrets when absent. */
@@ -90,6 +96,10 @@ export const SettingsSchema = Type.Object({
   geocodeUrl: Type.Optional(Type.String()),
   demoPassword: Type.String({ minLength: 1, maxLength: 64 }),
   logLevel: Type.String(),
+  accessLog: Type.Boolean(),
+  /** Lower case. */
+  requestIdHeader: Type.String({ minLength: 1 }),
+  drainMs: Type.Integer({ minimum: 0 }),
   /** The IANA zone every local time is in (TZ, else the machine's). */
   timeZone: Type.String({ minLength: 1 }),
   redisUrl: Type.Optional(Type.String()),
@@ -286,6 +296,9 @@ function settingsFrom(e: Env, dataDir: string, customerServiceToken: string): Se
     geocodeUrl: e.GEOCODE_URL,
     demoPassword: e.DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD,
     logLevel: e.LOG_LEVEL ?? 'warn',
+    accessLog: onOff(e.ACCESS_LOG, false),
+    requestIdHeader: (e.REQUEST_ID_HEADER ?? 'x-request-id').toLowerCase(),
+    drainMs: e.DRAIN_MS === undefined ? 0 : Number(e.DRAIN_MS),
     timeZone: timeZoneOf(e.TZ),
     redisUrl: e.REDIS_URL,
     appOrigins: e.APP_ORIGINS === undefined ? DEFAULT_APP_ORIGINS : list(e.APP_ORIGINS).map((o) => new URL(o).origin),

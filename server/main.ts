@@ -1,7 +1,7 @@
 import { buildApp } from './app.ts'
 import { ConfigError, loadConfig, useTimeZone } from './config.ts'
 
-/** A stop that takes longer than this (a peer that never answers) ends the process anyway. */
+/** A stop that takes longer than this after draining (a peer that never answers) ends the process anyway. */
 const STOP_DEADLINE_MS = 10_000
 
 async function main(): Promise<void> {
@@ -27,17 +27,22 @@ async function main(): Promise<void> {
     if (closing) process.exit(1) // a second signal: the user wants out now
     closing = true
     app.log.info({ signal }, 'shutting down')
+    // /readyz answers 503 from now on; for DRAIN_MS the server keeps serving, so that a balancer sees it and
+    // stops sending here before the listener closes.
+    app.drain()
     setTimeout(() => {
       console.error(`shutdown took over ${STOP_DEADLINE_MS} ms; stopping now`)
       process.exit(1)
-    }, STOP_DEADLINE_MS).unref()
-    app.close().then(
-      () => process.exit(0),
-      (err) => {
-        console.error(err)
-        process.exit(1)
-      },
-    )
+    }, config.drainMs + STOP_DEADLINE_MS).unref()
+    setTimeout(() => {
+      app.close().then(
+        () => process.exit(0),
+        (err) => {
+          console.error(err)
+          process.exit(1)
+        },
+      )
+    }, config.drainMs)
   }
   process.on('SIGINT', stop)
   process.on('SIGTERM', stop)

@@ -59,13 +59,13 @@ async function until(check: () => boolean, ms: number): Promise<boolean> {
 }
 
 /** Starts `command` as `npm start` would run, on a data folder of its own, with the build check off. */
-async function start(command: string, args: string[], opts: { detached?: boolean } = {}) {
+async function start(command: string, args: string[], opts: { detached?: boolean; env?: Record<string, string> } = {}) {
   const dataDir = mkdtempSync(join(tmpdir(), 'zelvani-start-'))
   dirs.push(dataDir)
   const child = spawn(command, args, {
     cwd: ROOT,
     detached: opts.detached,
-    env: { ...process.env, START_BUILD: 'off', PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, DATABASE_URL: '', REDIS_URL: '', LOG_LEVEL: 'error' },
+    env: { ...process.env, START_BUILD: 'off', PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, DATABASE_URL: '', REDIS_URL: '', LOG_LEVEL: 'error', ...opts.env },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   started.push(child)
@@ -84,7 +84,7 @@ async function start(command: string, args: string[], opts: { detached?: boolean
   expect((await fetch(`${url}indexImgs`)).status).toBe(200)
   const below = descendants(child.pid!)
   spawned.push(...below)
-  return { child, exited, below }
+  return { child, exited, below, url }
 }
 
 describe.runIf(process.platform === 'linux')('stopping npm start', { timeout: 60_000 }, () => {
@@ -110,5 +110,37 @@ describe.runIf(process.platform === 'linux')('stopping npm start', { timeout: 60
     process.kill(-s.child.pid!, 'SIGINT')
     expect(await s.exited).toEqual({ code: 0, signal: null })
     expect(s.below.filter(alive)).toEqual([])
+  })
+
+  it('with DRAIN_MS, a stopping server answers /readyz with 503 while it still serves, then stops', async () => {
+    const s = await start(process.execPath, ['--import', 'tsx', 'server/main.ts'], { env: { DRAIN_MS: '2000' } })
+    expect((await fetch(`${s.url}readyz`)).status).toBe(200)
+    s.child.kill('SIGTERM')
+    await new Promise((r) => setTimeout(r, 300)) // the signal reaches it
+    const ready = await fetch(`${s.url}readyz`)
+    expect([ready.status, await ready.json()]).toEqual([503, { ready: false, shutdown: 'draining' }])
+    expect((await fetch(`${s.url}indexImgs`)).status).toBe(200)
+    expect(await s.exited).toEqual({ code: 0, signal: null })
+  })
+})
+
+describe('npm start without the build tools (npm ci --omit=dev)', () => {
+  it.each([
+    [{ skip: false, stale: true, built: false, canBuild: true }, 'build'],
+    [{ skip: false, stale: false, built: true, canBuild: false }, 'serve'],
+    [{ skip: true, stale: true, built: false, canBuild: false }, 'serve'],
+    [{ skip: false, stale: true, built: true, canBuild: false }, 'serve'],
+    [{ skip: false, stale: true, built: false, canBuild: false }, 'fail'],
+  ])('%j: %s', async (state, action) => {
+    const { startPlan } = await import('../scripts/build-state.mjs')
+    expect(startPlan(state).action).toBe(action)
+  })
+
+  it('says what to run when there is no built app and nothing to build it with', async () => {
+    const { startPlan } = await import('../scripts/build-state.mjs')
+    const { message } = startPlan({ skip: false, stale: true, built: false, canBuild: false })
+    expect(message).toContain('npm ci && npm run build')
+    expect(message).toContain('copy dist/ here')
+    expect(message).toContain('START_BUILD=off')
   })
 })

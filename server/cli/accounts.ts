@@ -1,15 +1,17 @@
 import { containsText } from '../db/index.ts'
-import { limitAndWords, UsageError, type Command } from '../cli.ts'
+import { LIMIT_OPTION, UsageError, wholeOption, type Command } from '../cli.ts'
 
 export const commands: Command[] = [
   {
     name: 'users',
     summary: 'the accounts, newest first; with a text, those whose name or nickname contains it',
     usage: '[text] [--limit N]',
-    async run({ db }, args) {
-      const { limit, words } = limitAndWords(args, 50)
-      if (words.length > 1) throw new UsageError('give at most one text to look for')
-      const text = words[0]
+    options: LIMIT_OPTION(50),
+    example: 'users li --limit 10',
+    async run({ db }, args, opts = {}) {
+      const limit = wholeOption(opts.limit, 'limit', 50)
+      if (args.length > 1) throw new UsageError('give at most one text to look for')
+      const text = args[0]
       return db
         .selectFrom('users')
         .select(['id', 'user_id', 'user_name', 'nick_name', 'user_mobile', 'user_regtime'])

@@ -13,6 +13,7 @@ export const commands: Command[] = [
   {
     name: 'activity pending',
     summary: 'the activities waiting for approval, oldest first',
+    example: 'activity pending',
     async run({ db }) {
       return db
         .selectFrom('activity as a')
@@ -29,17 +30,20 @@ export const commands: Command[] = [
     name: 'activity approve',
     summary: 'approves a waiting activity: it is listed and open to join',
     usage: '<id>',
+    example: 'activity approve 7',
     run: async ({ db, config }, args) => decideActivity(db, idOf(args), STATUS.recruiting, nowText(config.now())),
   },
   {
     name: 'activity refuse',
     summary: 'refuses a waiting activity: only its creator sees it, and may change it and send it again',
     usage: '<id>',
+    example: 'activity refuse 7',
     run: async ({ db, config }, args) => decideActivity(db, idOf(args), STATUS.refused, nowText(config.now())),
   },
   {
     name: 'type pending',
     summary: 'the proposed activity types, oldest first',
+    example: 'type pending',
     async run({ db }) {
       return db
         .selectFrom('ac_type as t')
@@ -55,12 +59,14 @@ export const commands: Command[] = [
     name: 'type approve',
     summary: 'approves a proposed activity type: the creation form offers it',
     usage: '<id>',
+    example: 'type approve 3',
     run: async ({ db }, args) => decideType(db, idOf(args), TYPE_STATUS.approved),
   },
   {
     name: 'type refuse',
     summary: 'refuses a proposed activity type',
     usage: '<id>',
+    example: 'type refuse 3',
     run: async ({ db }, args) => decideType(db, idOf(args), TYPE_STATUS.refused),
   },
 ]

@@ -10,6 +10,7 @@ const PAY_STATUS = ['waiting', 'paid', 'paid, to refund', 'closed', 'paid, refun
 export const commands: Command[] = [
   {
     name: 'order cancel-overdue',
+    example: 'order cancel-overdue',
     summary: 'cancel now the unpaid orders past their 30 minutes (every server process does it every 30 s too)',
     async run({ db, config }) {
       return { cancelled: await cancelOverdue(db, config.sandbox ? sandboxProviders({ db, config }) : {}, config.now()) }
@@ -19,6 +20,7 @@ export const commands: Command[] = [
     name: 'order show',
     summary: 'one order: its status, amounts, lines, moves and payment attempts',
     usage: '<order number>',
+    example: 'order show 202701021037079000000003',
     async run({ db }, args) {
       const [number] = args
       if (args.length !== 1 || !/^\d+$/.test(number)) throw new UsageError('give one order number')
@@ -51,6 +53,7 @@ export const commands: Command[] = [
   },
   {
     name: 'pay refunds',
+    example: 'pay refunds --json',
     summary: 'payments taken for orders that could no longer be paid (cancelled meanwhile, or paid twice): to refund',
     async run({ db }) {
       return db.selectFrom('pay_record')

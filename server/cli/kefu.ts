@@ -26,6 +26,7 @@ export const commands: Command[] = [
     name: 'kefu staff',
     summary: "each shop's customer-service staff; with a shop id, that shop's",
     usage: '[shop id]',
+    example: 'kefu staff 1',
     async run({ db }, args) {
       if (args.length > 1) throw new UsageError('give at most one shop id')
       const shopId = args[0] === undefined ? undefined : shopIdOf(args[0])
@@ -44,6 +45,7 @@ export const commands: Command[] = [
     name: 'kefu staff add',
     summary: "makes an account staff of a shop: it signs in to the shop console and answers the shop's customers",
     usage: '<account name> <shop id>',
+    example: 'kefu staff add lihua 1',
     async run({ db, config }, args) {
       const { user, shop } = await staffArgs(db, args)
       const added = await addStaff(db, shop.shop_id, user.id, config.now())
@@ -54,6 +56,7 @@ export const commands: Command[] = [
     name: 'kefu staff remove',
     summary: 'takes an account off a shop’s staff',
     usage: '<account name> <shop id>',
+    example: 'kefu staff remove lihua 1',
     async run({ db, config }, args) {
       const { user, shop } = await staffArgs(db, args)
       // Their consoles and the shop's side of order chats close now where Redis reaches, else at their next check.
@@ -65,6 +68,7 @@ export const commands: Command[] = [
     name: 'kefu dialogues',
     summary: "a shop's customer-service dialogues, latest first",
     usage: '<shop id>',
+    example: 'kefu dialogues 1',
     async run({ db }, args) {
       if (args.length !== 1) throw new UsageError('give one shop id')
       const rows = await shopDialogues(db, [shopIdOf(args[0])], 50)

@@ -1,28 +1,11 @@
 // The shop's side of orders: list them by status, ship, add tracking entries, settle refunds, answer reviews.
-import { UsageError, type Command } from '../cli.ts'
+import { LIMIT_OPTION, UsageError, wholeOption, type Command } from '../cli.ts'
 import { addTracking, approveRefund, refuseRefund, replyToReview, shipOrder } from '../lib/after-sale.ts'
 import { yuan } from '../lib/products.ts'
 import { sandboxProviders } from '../sandbox/pay.ts'
 
 const STATUS_TEXT: Record<number, string> = {
   1: '待支付', 2: '待发货', 3: '待收货', 4: '待评价', 5: '已完成', 6: '已取消', 7: '退款审核中', 8: '已退款',
-}
-
-/** `--name value` options out of the arguments; the rest in order. */
-function options(args: string[], names: string[]): { rest: string[]; opts: Record<string, string> } {
-  const rest: string[] = []
-  const opts: Record<string, string> = {}
-  for (let i = 0; i < args.length; i++) {
-    const a = args[i]
-    if (a.startsWith('--')) {
-      const name = a.slice(2)
-      if (!names.includes(name)) throw new UsageError(`unknown option ${a}`)
-      const v = args[++i]
-      if (v === undefined) throw new UsageError(`${a} needs a value`)
-      opts[name] = v
-    } else rest.push(a)
-  }
-  return { rest, opts }
 }
 
 function wholeNumber(text: string | undefined, what: string, min = 1): number {
@@ -41,12 +24,14 @@ export const commands: Command[] = [
     name: 'order list',
     summary: 'orders newest first; with a status code (1 to 8), those in it',
     usage: '[status] [--limit N] [--user name]',
-    async run({ db }, args) {
-      const { rest, opts } = options(args, ['limit', 'user'])
-      if (rest.length > 1) throw new UsageError('give at most one status')
-      const status = rest[0] === undefined ? 0 : wholeNumber(rest[0], 'the status')
+    options: { ...LIMIT_OPTION(50), user: { type: 'string', description: "only this account's orders (its account name)" } },
+    example: 'order list 2 --limit 20',
+    async run({ db }, args, opts = {}) {
+      if (args.length > 1) throw new UsageError('give at most one status')
+      const status = args[0] === undefined ? 0 : wholeNumber(args[0], 'the status')
       if (status > 8) throw new UsageError('the status is 1 to 8')
-      const limit = opts.limit === undefined ? 50 : wholeNumber(opts.limit, '--limit')
+      const limit = wholeOption(opts.limit, 'limit', 50)
+      const user = typeof opts.user === 'string' ? opts.user : undefined
       const rows = await db
         .selectFrom('orders as o')
         .innerJoin('users as u', 'u.id', 'o.user_id')
@@ -54,7 +39,7 @@ export const commands: Command[] = [
         .leftJoin('order_delivery as d', 'd.order_number', 'o.order_number')
         .select(['o.order_number', 'o.status', 'u.user_name', 'sh.shop_name', 'o.actual_total', 'o.pay_de_type', 'o.create_time', 'o.delete_status', 'd.dvy_flow_id'])
         .$if(status > 0, (q) => q.where('o.status', '=', status))
-        .$if(opts.user !== undefined, (q) => q.where('u.user_name', '=', opts.user))
+        .$if(user !== undefined, (q) => q.where('u.user_name', '=', user!))
         .orderBy('o.created_at', 'desc')
         .orderBy('o.order_id', 'desc')
         .limit(limit)
@@ -76,6 +61,7 @@ export const commands: Command[] = [
     name: 'order ship',
     summary: 'ships a paid order with a carrier (code or name, see `delivery companies`) and a waybill number; a pick-up order needs neither',
     usage: '<order number> [<carrier> <waybill>]',
+    example: 'order ship 202701021037079000000003 SF SF1400123456789',
     async run({ db, config }, args) {
       if (args.length !== 1 && args.length !== 3) throw new UsageError('give the order number, then the carrier and the waybill number')
       const orderNumber = orderNumberOf(args[0])
@@ -87,11 +73,12 @@ export const commands: Command[] = [
     name: 'order track',
     summary: 'adds what the carrier reports of a shipped parcel (at --time, else now)',
     usage: '<order number> <text> [--time "YYYY-MM-DD HH:mm:ss"]',
-    async run({ db, config }, args) {
-      const { rest, opts } = options(args, ['time'])
-      const [number, ...words] = rest
+    options: { time: { type: 'string', description: 'when the carrier saw it, "YYYY-MM-DD HH:mm:ss" in the TZ zone (now when not given)' } },
+    example: 'order track 202701021037079000000003 【杭州市】快件已签收 --time "2027-01-03 14:20:00"',
+    async run({ db, config }, args, opts = {}) {
+      const [number, ...words] = args
       if (!words.length) throw new UsageError('give the order number and the text')
-      await addTracking(db, orderNumberOf(number), words.join(' '), opts.time, config.now())
+      await addTracking(db, orderNumberOf(number), words.join(' '), opts.time as string | undefined, config.now())
       return `added to ${number}`
     },
   },
@@ -99,6 +86,7 @@ export const commands: Command[] = [
     name: 'order refund approve',
     summary: 'refunds an order under refund review through the payment provider (the sandbox) it was paid with',
     usage: '<order number>',
+    example: 'order refund approve 202701021037079000000003',
     async run({ db, config }, args) {
       if (args.length !== 1) throw new UsageError('give the order number')
       if (!config.sandbox) throw new Error('No payment provider is set up (SANDBOX is off): nothing can be refunded')
@@ -110,6 +98,7 @@ export const commands: Command[] = [
     name: 'order refund refuse',
     summary: 'refuses the refund request of an order; it goes back to where it was',
     usage: '<order number> [reason]',
+    example: 'order refund refuse 202701021037079000000003 已超过退款期限',
     async run({ db, config }, args) {
       const [number, ...words] = args
       await refuseRefund(db, orderNumberOf(number), words.join(' '), config.now())
@@ -120,11 +109,12 @@ export const commands: Command[] = [
     name: 'review list',
     summary: 'reviews newest first, with their ids for `review reply`; with --prod, of one product',
     usage: '[--prod id] [--limit N]',
-    async run({ db }, args) {
-      const { rest, opts } = options(args, ['prod', 'limit'])
-      if (rest.length) throw new UsageError(`unexpected ${rest[0]}`)
-      const prodId = opts.prod === undefined ? 0 : wholeNumber(opts.prod, '--prod')
-      const limit = opts.limit === undefined ? 30 : wholeNumber(opts.limit, '--limit')
+    options: { prod: { type: 'string', description: "only this product's reviews (its id)" }, ...LIMIT_OPTION(30) },
+    example: 'review list --prod 16',
+    async run({ db }, args, opts = {}) {
+      if (args.length) throw new UsageError(`unexpected ${args[0]}`)
+      const prodId = wholeOption(opts.prod, 'prod', 0)
+      const limit = wholeOption(opts.limit, 'limit', 30)
       return db
         .selectFrom('prod_comm as c')
         .innerJoin('users as u', 'u.id', 'c.user_id')
@@ -141,6 +131,7 @@ export const commands: Command[] = [
     name: 'review reply',
     summary: "answers a review as its shop (shown as 店铺回复); a second reply replaces the first",
     usage: '<review id> <text>',
+    example: 'review reply 42 感谢您的支持！',
     async run({ db, config }, args) {
       const [id, ...words] = args
       if (!words.length) throw new UsageError('give the review id and the text')
@@ -151,6 +142,7 @@ export const commands: Command[] = [
   {
     name: 'delivery companies',
     summary: 'the carriers an order can be shipped with',
+    example: 'delivery companies',
     async run({ db }) {
       return db.selectFrom('delivery').select(['dvy_code as code', 'dvy_name as name']).orderBy('dvy_id').execute()
     },

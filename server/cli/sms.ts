@@ -1,14 +1,17 @@
 import dayjs from 'dayjs'
 import { MOBILE } from '../../src/utils/identity.ts'
-import { limitAndWords, UsageError, type Command } from '../cli.ts'
+import { LIMIT_OPTION, UsageError, wholeOption, type Command } from '../cli.ts'
 
 export const commands: Command[] = [
   {
     name: 'sms',
     summary: 'the text messages the SMS sandbox delivered to a number, newest first',
     usage: '<mobile> [--limit N]',
-    async run({ db }, args) {
-      const { limit, words } = limitAndWords(args, 5)
+    options: LIMIT_OPTION(5),
+    example: 'sms 13900000001',
+    async run({ db }, args, opts = {}) {
+      const limit = wholeOption(opts.limit, 'limit', 5)
+      const words = args
       if (words.length !== 1 || !MOBILE.test(words[0])) throw new UsageError('give one mobile number, such as 13812345678')
       const rows = await db
         .selectFrom('sandbox_sms_outbox')

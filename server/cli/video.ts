@@ -1,6 +1,6 @@
 import { sql } from 'kysely'
 import dayjs from 'dayjs'
-import { UsageError, type Command } from '../cli.ts'
+import { LIMIT_OPTION, UsageError, wholeOption, type Command } from '../cli.ts'
 import { HttpError } from '../lib/http-error.ts'
 import { deleteVideo } from '../lib/videos.ts'
 
@@ -9,13 +9,11 @@ export const commands: Command[] = [
     name: 'video list',
     summary: 'the videos, newest first, with author, product, likes, views and comments',
     usage: '[--limit N]',
-    async run({ db }, args) {
-      let limit = 50
-      for (let i = 0; i < args.length; i++) {
-        if (args[i] !== '--limit') throw new UsageError(`unknown argument ${args[i]}`)
-        limit = Number(args[++i])
-        if (!Number.isInteger(limit) || limit < 1) throw new UsageError('--limit needs a whole number above 0')
-      }
+    options: LIMIT_OPTION(50),
+    example: 'video list --limit 5',
+    async run({ db }, args, opts = {}) {
+      if (args.length) throw new UsageError(`unexpected ${args[0]}`)
+      const limit = wholeOption(opts.limit, 'limit', 50)
       const rows = await db
         .selectFrom('video as v')
         .innerJoin('users as u', 'u.id', 'v.user_id')
@@ -37,6 +35,7 @@ export const commands: Command[] = [
     name: 'video remove',
     summary: 'takes a video down (whoever published it), with its likes, views, comments and uploaded files',
     usage: '<video id>',
+    example: 'video remove 12',
     async run({ db, config }, args) {
       const id = Number(args[0])
       if (args.length !== 1 || !Number.isInteger(id) || id < 1) throw new UsageError('give the id of one video (see video list)')

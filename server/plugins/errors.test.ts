@@ -10,7 +10,8 @@ let app: FastifyInstance
 const logLines: string[] = []
 
 beforeAll(async () => {
-  app = await buildApp(await testSetup({ logLevel: 'info' }), { logStream: { write: (line) => void logLines.push(line) } })
+  // With the access log: the request lines are where a secret would most likely slip in.
+  app = await buildApp(await testSetup({ logLevel: 'info', accessLog: true }), { logStream: { write: (line) => void logLines.push(line) } })
   // Crashing routes with detailed inner errors, registered on the app like every route.
   app.get('/boom', async () => {
     throw new Error('SQLITE_CORRUPT at /secret/path/db.ts:12')

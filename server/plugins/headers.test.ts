@@ -10,7 +10,7 @@ import { loginAs } from '../test/checkout.ts'
 import { startTestServer, type TestServer } from '../test/helpers.ts'
 
 /** Headers whose values change from run to run or with the content, not with the policy: only their presence is held. */
-const VOLATILE = new Set(['date', 'content-length', 'etag', 'last-modified', 'connection', 'keep-alive', 'retry-after'])
+const VOLATILE = new Set(['date', 'content-length', 'etag', 'last-modified', 'connection', 'keep-alive', 'retry-after', 'x-request-id'])
 
 function distWithPage(): string {
   const dir = mkdtempSync(join(tmpdir(), 'zelvani-dist-'))

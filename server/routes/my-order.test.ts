@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
 import { rows, testEngine, type TestServer } from '../test/helpers.ts'
-import { UsageError } from '../cli.ts'
+import { UsageError, runCommand, type DbCommand } from '../cli.ts'
 import { caller, loginAs, skuOf, startCheckoutServer, stockOf } from '../test/checkout.ts'
 import { orderAt, orderStatus, placeOrder, shopper, uploadPicture, type Shopper } from '../test/orders.ts'
 import { addTracking, approveRefund, refuseRefund, shipOrder } from '../lib/after-sale.ts'
@@ -336,7 +336,7 @@ describe('operator commands', { timeout: 60_000 }, () => {
   const run = async (name: string, ...args: string[]) => {
     const { commands } = await import('../cli/order.ts')
     const c = commands.find((x) => x.name === name)!
-    return c.run({ db: s.app.db, config: s.config, engine: testEngine }, args)
+    return runCommand(c as DbCommand, { db: s.app.db, config: s.config, engine: testEngine }, args)
   }
 
   it('list orders by status and buyer, ship them, and answer a review where the product shows it', async () => {
