@@ -25,6 +25,8 @@ export const ACCOUNT_ERASURE: { table: string; erase: (trx: Tx, userId: number) 
   { table: 'user_oauth', erase: (trx, id) => trx.deleteFrom('user_oauth').where('user_id', '=', id).execute() },
   // No longer staff of any shop; what they answered stays in the shops' dialogues.
   { table: 'kefu_staff', erase: (trx, id) => trx.deleteFrom('kefu_staff').where('user_id', '=', id).execute() },
+  // No longer an operator of the console.
+  { table: 'console_operator', erase: (trx, id) => trx.deleteFrom('console_operator').where('user_id', '=', id).execute() },
   // The user's own dialogues with shops, and their messages. Order chats stay with the orders, as the orders do.
   { table: 'kefu_dialogue', erase: (trx, id) => eraseCustomerDialogues(trx, id) },
   { table: 'user_addr', erase: (trx, id) => trx.deleteFrom('user_addr').where('user_id', '=', id).execute() },
@@ -62,6 +64,7 @@ export const ACCOUNT_KEPT: Record<string, string> = {
   pay_record: "the shop's payment records",
   order_chat: 'order chats, which stay with their orders',
   uploads: 'the pictures and videos of what stays (the avatar goes)',
+  console_audit: "the console's record of what staff and operators changed, which the operator reads",
 }
 
 /** The account's own columns after deletion: no name, no way in, nothing that identifies a person. */
