@@ -7,6 +7,7 @@ import type { AccountSecurityTables } from './tables/account-security.ts'
 import type { VideoTables } from './tables/videos.ts'
 import type { AfterSaleTables } from './tables/after-sale.ts'
 import type { MessagingTables } from './tables/messaging.ts'
+import type { NoticeTables } from './tables/notices.ts'
 
 /** Bookkeeping of the migration runner. */
 export interface MigrationTables {
@@ -17,7 +18,7 @@ export interface MigrationTables {
  * Every table as the queries see it, one interface per area in `tables/<area>.ts`, kept beside the
  * migration that creates it. A new area adds its file and its name to this list.
  */
-export interface Database extends MigrationTables, AccountTables, CatalogueTables, AccountSecurityTables, CheckoutTables, VideoTables, ActivityTables, AfterSaleTables, MessagingTables {}
+export interface Database extends MigrationTables, AccountTables, CatalogueTables, AccountSecurityTables, CheckoutTables, VideoTables, ActivityTables, AfterSaleTables, MessagingTables, NoticeTables {}
 
 /** The database of a server process: the whole pool (PostgreSQL) or the one connection (SQLite). */
 export type Db = Kysely<Database>

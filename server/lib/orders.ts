@@ -7,6 +7,7 @@ import { prepared, transaction, type Db, type Tx } from '../db/index.ts'
 import { HttpError } from './http-error.ts'
 import { CouponRefused, priceOrder, type HeldCoupon, type PriceLine, type PricedOrder, type ShopDiscount, type ShopFreight } from './pricing.ts'
 import { timeText } from './products.ts'
+import { notifyBuyer } from './notices.ts'
 
 /** Order status codes. */
 export const OrderStatus = {
@@ -469,6 +470,9 @@ export async function cancelUnpaid(db: Db | Tx, orderNumber: string, actor: Acto
       .where('status', '=', 1)
       .execute()
     await recordMove(trx, orderNumber, OrderStatus.UNPAID, OrderStatus.CANCELLED, actor, now, note)
+    if (actor === 'shop' || actor === 'operator') {
+      await notifyBuyer(trx, orderNumber, '订单已取消', `您的订单${orderNumber}已被商家取消${note ? '：' + note : ''}`, now)
+    }
     return true
   })
 }
