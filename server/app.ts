@@ -25,6 +25,7 @@ import byteRanges from './routes/byte-ranges.ts'
 import chatHub from './chat/hub.ts'
 import websocketPlugin from './chat/socket.ts'
 import kefu from './kefu/index.ts'
+import consoleCoupons from './console/coupons.ts'
 import chat from './chat/index.ts'
 
 /** Whether `path` under `root` is a file of root's own tree, not reached through a link pointing out of it. */
@@ -116,6 +117,7 @@ export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): P
   await app.register(routes)
   await app.register(aux, { prefix: '/aux' })
   await app.register(kefu)
+  await app.register(consoleCoupons)
   await app.register(chat)
   if (config.sandbox) await app.register(sandbox, { prefix: '/sandbox' })
   // Before the files route: a video's address with the frame query answers its cover, not the video.
