@@ -42,6 +42,11 @@ describe('the console coupon routes', { timeout: 60_000 }, () => {
     expect((await buyer('GET', '/p/myCoupon/list?status=0')).json().records.some((c: { couponId: number }) => c.couponId === couponId)).toBe(true)
   })
 
+  it('without a start, it is valid from the server\'s now', async () => {
+    const { couponId } = (await shop1('POST', '/console/api/shops/1/coupons', coupon({ couponName: '即领即用', startTime: undefined }))).json()
+    expect((await list(shop1)).find((c: { couponId: number }) => c.couponId === couponId).startTime).toBe(timeText(clock.now))
+  })
+
   it('a 折扣 coupon keeps its rate', async () => {
     const { couponId } = (await shop1('POST', '/console/api/shops/1/coupons', coupon({ couponName: '全场95折', couponType: 2, cashCondition: 0, reduceAmount: undefined, discount: 9.5 }))).json()
     expect((await list(shop1)).find((c: { couponId: number }) => c.couponId === couponId)).toMatchObject({ couponType: 2, discount: 9.5, reduceAmount: 0 })

@@ -48,7 +48,8 @@ const NewCoupon = Type.Object({
   cashCondition: Type.Number({ minimum: 0, maximum: 1_000_000 }),
   reduceAmount: Type.Optional(Type.Number({ minimum: 0, maximum: 1_000_000 })),
   discount: Type.Optional(Type.Number({ minimum: 0, maximum: 10 })),
-  startTime: Type.String({ maxLength: 20 }),
+  /** Absent or "": from now (the server's clock, whatever the staff's browser says). */
+  startTime: Type.Optional(Type.String({ maxLength: 20 })),
   endTime: Type.String({ maxLength: 20 }),
   totalCount: Type.Integer({ minimum: 1, maximum: TOTAL_MAX }),
   perUser: Type.Integer({ minimum: 1, maximum: PER_USER_MAX }),
@@ -57,7 +58,9 @@ const NewCoupon = Type.Object({
 
 const fen = (amount: number) => Math.round(amount * 100)
 
-const PAGE = readFileSync(fileURLToPath(new URL('./public/coupons.js', import.meta.url)), 'utf8')
+const asset = (file: string) => readFileSync(fileURLToPath(new URL(`./public/${file}`, import.meta.url)), 'utf8')
+const SCRIPT = asset('coupons.js')
+const STYLE = asset('coupons.css')
 
 export default async function consoleCoupons(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
@@ -70,9 +73,11 @@ export default async function consoleCoupons(fastify: FastifyInstance) {
     return userId
   }
 
-  /** The section's view, for the console to mount (see the file's header). */
+  /** The section's view, for the console to mount (see the script's header), and its style. */
   app.get('/console/assets/coupons.js', { schema: { response: { 200: Type.String() } } }, async (_request, reply) =>
-    reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-cache').send(PAGE))
+    reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-cache').send(SCRIPT))
+  app.get('/console/assets/coupons.css', { schema: { response: { 200: Type.String() } } }, async (_request, reply) =>
+    reply.type('text/css; charset=utf-8').header('cache-control', 'no-cache').send(STYLE))
 
   app.get('/console/api/shops/:shopId/coupons', {
     schema: { params: ShopParam, response: { 200: Type.Array(ConsoleCoupon) } },
@@ -119,11 +124,11 @@ export default async function consoleCoupons(fastify: FastifyInstance) {
       keep = Math.round((b.discount ?? 0) * 10)
       if (keep < 10 || keep > 99) throw badRequest('折扣需在1折到9.9折之间')
     }
-    const start = dateTimeText(b.startTime)
+    const now = app.config.now()
+    const start = b.startTime ? dateTimeText(b.startTime) : timeText(now)
     const end = dateTimeText(b.endTime)
     if (!start || !end) throw badRequest('请填写有效期（YYYY-MM-DD HH:mm:ss）')
     if (end <= start) throw badRequest('结束时间需晚于开始时间')
-    const now = app.config.now()
     if (end <= timeText(now)) throw badRequest('结束时间需晚于现在')
     if (b.perUser > b.totalCount) throw badRequest('每人限领不能超过发放总量')
     return transaction(app.db, async (trx) => {

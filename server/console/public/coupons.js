@@ -33,6 +33,9 @@ const localValue = (d) => {
 }
 
 export function mountCoupons(root, { token, shopId }) {
+  if (!document.querySelector('link[data-cc]')) {
+    document.head.append(el('link', { rel: 'stylesheet', href: '/console/assets/coupons.css', 'data-cc': '' }))
+  }
   const base = `/console/api/shops/${encodeURIComponent(shopId)}/coupons`
   const call = async (url, init = {}) => {
     const res = await fetch(url, { ...init, headers: { Authorization: token, ...(init.body ? { 'Content-Type': 'application/json' } : {}) } })
@@ -89,7 +92,7 @@ export function mountCoupons(root, { token, shopId }) {
     el('label', {}, '使用门槛（元，0 为无门槛）', el('input', { name: 'cashCondition', type: 'number', min: 0, step: '0.01', value: '0' })),
     el('label', { class: 'cc-reduce' }, '减免金额（元）', el('input', { name: 'reduceAmount', type: 'number', min: 0.01, step: '0.01' })),
     el('label', { class: 'cc-discount', hidden: true }, '折扣（如 9.5 折）', el('input', { name: 'discount', type: 'number', min: 1, max: 9.9, step: '0.1' })),
-    el('label', {}, '开始时间', el('input', { name: 'startTime', type: 'datetime-local', required: true, value: localValue(now) })),
+    el('label', {}, '开始时间（不填为立即生效）', el('input', { name: 'startTime', type: 'datetime-local' })),
     el('label', {}, '结束时间', el('input', { name: 'endTime', type: 'datetime-local', required: true, value: localValue(new Date(now.getTime() + 30 * 864e5)) })),
     el('label', {}, '发放总量', el('input', { name: 'totalCount', type: 'number', min: 1, max: 100000, step: 1, required: true, value: '100' })),
     el('label', {}, '每人限领', el('input', { name: 'perUser', type: 'number', min: 1, max: 10, step: 1, required: true, value: '1' })),
@@ -126,7 +129,8 @@ export function mountCoupons(root, { token, shopId }) {
   })
 
   root.replaceChildren(
-    el('h2', { class: 'cc-title' }, '优惠券'),
+    el('h2', { class: 'cc-title' }, '优惠券',
+      el('button', { type: 'button', class: 'cc-btn', onclick: () => { say(''); void load() } }, '刷新')),
     form,
     message,
     el('table', { class: 'cc-table' },
