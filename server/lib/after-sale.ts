@@ -337,6 +337,9 @@ export async function approveRefund(db: Db, providers: PayProviders, orderNumber
     // A stale claim taken over meanwhile, and settled by that approval: the provider refunded once.
     if (settled.numUpdatedRows === 0n) throw badRequest('订单已退款，不能退款')
     await move(trx, orderNumber, OrderStatus.REFUNDING, OrderStatus.REFUNDED, 'shop', now, '退款', { refund_time: timeText(now) }, r.refund_sn)
+    // The whole order is refunded: its coupon is the buyer's again (one past its end stays expired).
+    await trx.updateTable('coupon_user').set({ status: 0, order_number: null, used_at: null })
+      .where('order_number', '=', orderNumber).where('status', '=', 1).execute()
     await notifyBuyer(trx, orderNumber, '退款成功', `订单${orderNumber}已退款￥${(r.amount / 100).toFixed(2)}，将原路退回`, now)
     const lines = await trx.selectFrom('order_item').select(['sku_id', 'prod_id', 'prod_count']).where('order_number', '=', orderNumber).orderBy('order_item_id').execute()
     for (const l of lines) {

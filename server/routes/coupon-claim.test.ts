@@ -2,7 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
 import { loginAs, addLine, caller, startCheckoutServer, type Call } from '../test/checkout.ts'
 import { newUser, rows, type TestServer } from '../test/helpers.ts'
-import { shopper } from '../test/orders.ts'
+import { payOrder, shopper } from '../test/orders.ts'
+import { approveRefund } from '../lib/after-sale.ts'
+import { sandboxProviders } from '../sandbox/pay.ts'
 import { timeText } from '../lib/products.ts'
 
 let s: TestServer
@@ -110,6 +112,12 @@ describe('我的优惠券 and the confirmation', { timeout: 60_000 }, () => {
     const expired = await held(buyer.call, 2)
     expect(expired.records.map((c: { couponId: number; state: number }) => [c.couponId, c.state])).toEqual([[ninety.couponId, 2]])
     expect((await buyer.call('GET', '/p/myCoupon/count')).json()).toEqual({ usable: 1, used: 1, expired: 1 })
+    // Refunded in full: the coupon is usable again.
+    await payOrder(s, buyer.call, placed.json().orderNumbers)
+    const refund = await buyer.call('POST', '/p/order/refusePost', { orderNumber: placed.json().orderNumbers, field1: '我要退款', field2: '不想要了', field3: '', field4: '' })
+    expect(refund.status).toBe(200)
+    await approveRefund(s.app.db, sandboxProviders(s.app), placed.json().orderNumbers, clock.now)
+    expect((await buyer.call('GET', '/p/myCoupon/count')).json()).toEqual({ usable: 2, used: 0, expired: 1 })
     // Another buyer sees none of them.
     const other = caller(s, await newUser(s, 'claim_other'))
     expect((await held(other, 1)).total).toBe(0)
