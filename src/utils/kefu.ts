@@ -120,7 +120,7 @@ export function refreshUnreadBadge(): void {
   })
   getNoticeSummary((s) => {
     if (current()) showNoticeBadge(noticeUnreadTotal(s))
-  })
+  }, { background: true })
 }
 
 /** Once at start: the badge follows the conversations while the app is open, and goes at log-out. */

@@ -39,10 +39,12 @@ export function noticeUnreadTotal(s: NoticeSummary | null | undefined): number {
 
 /**
  * Asks for the unread counts and newest notices; a refusal or a failure answers nothing (the rows keep what
- * they showed, and a polling caller shows no toast every few seconds).
+ * they showed, and a polling caller shows no toast every few seconds). `background`: nobody asked (the tab
+ * badge's refresh), so an ended session is reset without the log-in prompt.
  */
-export function getNoticeSummary(done: (s: NoticeSummary) => void): void {
+export function getNoticeSummary(done: (s: NoticeSummary) => void, { background = false } = {}): void {
   request({
+    dontTrunLogin: background,
     url: '/p/myNotice/summary',
     method: 'GET',
     callBack: (s: NoticeSummary) => {
