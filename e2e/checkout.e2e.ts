@@ -88,11 +88,12 @@ test.describe('checkout', () => {
     await expect(confirm).toHaveAttribute('data-route', '/pages/submit-order/submit-order')
     await expect(confirm.locator('.firm__addr-line')).toHaveText('浙江省杭州市西湖区文三路 90 号 3 号楼')
 
-    // A usable coupon of the shop takes 15 more off.
+    // The best usable coupon of the shop is chosen at once and takes 15 more off; the buyer keeps it.
+    await expect(confirm.locator('.firm__coupon-saving')).toHaveText('-￥15.00')
     await confirm.getByText('优惠券：').click()
     const popup = page.locator('.coupons:visible')
     await expect(popup.getByText(/^可用优惠券\(\d+\)$/)).toBeVisible()
-    await popup.locator('.coupon', { hasText: '满120减15' }).click()
+    await expect(popup.locator('.coupon--checked')).toHaveText(/满120减15/)
     await shot(page, 'coupons')
     await popup.getByRole('button', { name: '确定' }).click()
     await expect(confirm.locator('.firm__amounts')).toContainText('-￥25.00')

@@ -1,5 +1,6 @@
 // The operator's side of volunteer activities: what waits for approval, and approving or refusing it.
 import { UsageError, type Command } from '../cli.ts'
+import { transaction } from '../db/index.ts'
 import { STATUS, TYPE_STATUS, decideActivity, decideType, nowText } from '../lib/activities.ts'
 
 function idOf(args: string[]): number {
@@ -31,14 +32,14 @@ export const commands: Command[] = [
     summary: 'approves a waiting activity: it is listed and open to join',
     usage: '<id>',
     example: 'activity approve 7',
-    run: async ({ db, config }, args) => decideActivity(db, idOf(args), STATUS.recruiting, nowText(config.now())),
+    run: async ({ db, config }, args) => transaction(db, (trx) => decideActivity(trx, idOf(args), STATUS.recruiting, nowText(config.now()), config.now())),
   },
   {
     name: 'activity refuse',
     summary: 'refuses a waiting activity: only its creator sees it, and may change it and send it again',
     usage: '<id>',
     example: 'activity refuse 7',
-    run: async ({ db, config }, args) => decideActivity(db, idOf(args), STATUS.refused, nowText(config.now())),
+    run: async ({ db, config }, args) => transaction(db, (trx) => decideActivity(trx, idOf(args), STATUS.refused, nowText(config.now()), config.now())),
   },
   {
     name: 'type pending',
@@ -60,13 +61,13 @@ export const commands: Command[] = [
     summary: 'approves a proposed activity type: the creation form offers it',
     usage: '<id>',
     example: 'type approve 3',
-    run: async ({ db }, args) => decideType(db, idOf(args), TYPE_STATUS.approved),
+    run: async ({ db, config }, args) => transaction(db, (trx) => decideType(trx, idOf(args), TYPE_STATUS.approved, config.now())),
   },
   {
     name: 'type refuse',
     summary: 'refuses a proposed activity type',
     usage: '<id>',
     example: 'type refuse 3',
-    run: async ({ db }, args) => decideType(db, idOf(args), TYPE_STATUS.refused),
+    run: async ({ db, config }, args) => transaction(db, (trx) => decideType(trx, idOf(args), TYPE_STATUS.refused, config.now())),
   },
 ]

@@ -40,7 +40,7 @@ export const commands: Command[] = [
       const id = Number(args[0])
       if (args.length !== 1 || !Number.isInteger(id) || id < 1) throw new UsageError('give the id of one video (see video list)')
       try {
-        await deleteVideo(db, config.filesDir, id)
+        await deleteVideo(db, config.filesDir, id, undefined, config.now())
       } catch (err) {
         if (err instanceof HttpError) throw new UsageError(`no video ${id}`)
         throw err

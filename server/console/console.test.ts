@@ -87,6 +87,12 @@ const OPERATOR_ONLY: [string, string, object | undefined][] = [
   ['GET', '/audit', undefined],
 ]
 const OTHERS: [string, string, object | undefined][] = [['GET', '/me', undefined], ['GET', '/carriers', undefined], ...LISTS.map((u) => ['GET', u, undefined] as [string, string, undefined])]
+/** The coupons of shop 2, by its path: refused (403) to shop 1's staff. */
+const SHOP_COUPONS: [string, string, object | undefined][] = [
+  ['GET', '/shops/2/coupons', undefined],
+  ['POST', '/shops/2/coupons', { couponName: '越权', couponType: 1, cashCondition: 50, reduceAmount: 5, endTime: '2099-01-01 00:00:00', totalCount: 10, perUser: 1 }],
+  ['PUT', '/shops/2/coupons/1/status', { status: 0 }],
+]
 
 /** What shop 2's records are: unchanged after every refused call. */
 const shopBState = async () => rows(s, sql`
@@ -109,7 +115,7 @@ describe('who may call what', { timeout: 120_000 }, () => {
     await app.close()
     if (config.databaseUrl) await dropDatabase(config.databaseUrl)
     const pattern = (url: string) => url.split('?')[0].replace(/\/[0-9]+(?=\/|$)/g, '/:id')
-    const named = new Set([...CROSS_SHOP(), ...OPERATOR_ONLY, ...OTHERS].map(([m, u]) => `${m} ${pattern(u)}`))
+    const named = new Set([...CROSS_SHOP(), ...OPERATOR_ONLY, ...OTHERS, ...SHOP_COUPONS].map(([m, u]) => `${m} ${pattern(u)}`))
     const routes = new Set(seen.map((r) => r.replace(/:[a-zA-Z]+/g, ':id')))
     expect([...routes].sort()).toEqual([...named].sort())
   })
@@ -128,6 +134,11 @@ describe('who may call what', { timeout: 120_000 }, () => {
       const res = await call(staffA, method, url, body)
       expect([url, res.status, res.body]).toEqual([url, 403, '仅平台运营可操作'])
     }
+    // A path that names the other shop itself: refused as theirs, not as missing.
+    for (const [method, url, body] of SHOP_COUPONS) {
+      const res = await call(staffA, method, url, body)
+      expect([url, res.status, res.body]).toEqual([url, 403, '无权管理该店铺'])
+    }
     // Without a shop named, staff's lists hold only their own shop's records.
     const mine = (await call(staffA, 'GET', '/orders?size=100')).json()
     expect(mine.records.length).toBeGreaterThan(0)
@@ -138,7 +149,7 @@ describe('who may call what', { timeout: 120_000 }, () => {
 
   it('a buyer token, a bad token and none are refused on every route', async () => {
     const before = await shopBState()
-    for (const [method, url, body] of [...CROSS_SHOP(), ...OPERATOR_ONLY, ...OTHERS]) {
+    for (const [method, url, body] of [...CROSS_SHOP(), ...OPERATOR_ONLY, ...OTHERS, ...SHOP_COUPONS]) {
       const asBuyer = await call(buyer.call, method, url, body)
       expect([url, asBuyer.status, asBuyer.body]).toEqual([url, 403, '该账号不能使用店铺后台'])
       const bad = await s.app.inject({ method: method as 'GET', url: API_PREFIX + url, headers: { authorization: 'not-a-token' }, ...(body ? { payload: body } : {}) })

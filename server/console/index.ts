@@ -21,6 +21,7 @@ import refunds from './refunds.ts'
 import reviews from './reviews.ts'
 import products from './products.ts'
 import operator from './operator.ts'
+import coupons from './coupons.ts'
 
 export type Access = 'staff' | 'operator'
 
@@ -162,6 +163,7 @@ export default async function consolePlugin(fastify: FastifyInstance) {
     await api.register(reviews)
     await api.register(products)
     await api.register(operator)
+    await api.register(coupons)
   }, { prefix: API_PREFIX })
 }
 

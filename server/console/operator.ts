@@ -67,7 +67,7 @@ export default async function operator(fastify: FastifyInstance) {
       const act = await trx.selectFrom('activity').select(['status']).where('id', '=', id).executeTakeFirst()
       if (!act) throw notFound('活动不存在')
       if (act.status !== STATUS.waiting) throw badRequest('该活动不在待审核状态')
-      await decideActivity(trx, id, refuse ? STATUS.refused : STATUS.recruiting, nowText(now))
+      await decideActivity(trx, id, refuse ? STATUS.refused : STATUS.recruiting, nowText(now), now, reason)
       await trx.updateTable('activity').set({ refuse_reason: reason }).where('id', '=', id).execute()
       await audit(trx, a, { action: refuse ? 'activity.refuse' : 'activity.approve', target: id, before: { status: act.status }, after: { status: refuse ? STATUS.refused : STATUS.recruiting, ...(refuse ? { reason } : {}) } }, now)
     })
@@ -97,7 +97,7 @@ export default async function operator(fastify: FastifyInstance) {
       if (!t) throw notFound('活动类型不存在')
       if (t.status !== TYPE_STATUS.proposed) throw badRequest('该活动类型不在待审核状态')
       const to = refuse ? TYPE_STATUS.refused : TYPE_STATUS.approved
-      await decideType(trx, id, to)
+      await decideType(trx, id, to, now, reason)
       await trx.updateTable('ac_type').set({ refuse_reason: reason }).where('id', '=', id).execute()
       await audit(trx, a, { action: refuse ? 'type.refuse' : 'type.approve', target: id, before: { status: t.status }, after: { status: to, ...(refuse ? { reason } : {}) } }, now)
     })

@@ -8,6 +8,7 @@ import type { VideoTables } from './tables/videos.ts'
 import type { AfterSaleTables } from './tables/after-sale.ts'
 import type { MessagingTables } from './tables/messaging.ts'
 import type { ConsoleTables } from './tables/console.ts'
+import type { NoticeTables } from './tables/notices.ts'
 
 /** Bookkeeping of the migration runner. */
 export interface MigrationTables {
@@ -18,7 +19,7 @@ export interface MigrationTables {
  * Every table as the queries see it, one interface per area in `tables/<area>.ts`, kept beside the
  * migration that creates it. A new area adds its file and its name to this list.
  */
-export interface Database extends MigrationTables, AccountTables, CatalogueTables, AccountSecurityTables, CheckoutTables, VideoTables, ActivityTables, AfterSaleTables, MessagingTables, ConsoleTables {}
+export interface Database extends MigrationTables, AccountTables, CatalogueTables, AccountSecurityTables, CheckoutTables, VideoTables, ActivityTables, AfterSaleTables, MessagingTables, ConsoleTables, NoticeTables {}
 
 /** The database of a server process: the whole pool (PostgreSQL) or the one connection (SQLite). */
 export type Db = Kysely<Database>

@@ -37,6 +37,7 @@ export const ACCOUNT_ERASURE: { table: string; erase: (trx: Tx, userId: number) 
   { table: 'video_view', erase: (trx, id) => trx.deleteFrom('video_view').where('user_id', '=', id).execute() },
   { table: 'activity_join', erase: (trx, id) => trx.deleteFrom('activity_join').where('user_id', '=', id).execute() },
   { table: 'activity_integral', erase: (trx, id) => trx.deleteFrom('activity_integral').where('user_id', '=', id).execute() },
+  { table: 'user_notice', erase: (trx, id) => trx.deleteFrom('user_notice').where('user_id', '=', id).execute() },
   { table: 'order_refund', erase: (trx, id) => trx.updateTable('order_refund').set({ note: '' }).where('user_id', '=', id).execute() },
   // The shops keep their orders, without the buyer's name, number, street address and notes.
   {

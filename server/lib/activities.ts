@@ -5,6 +5,7 @@ import { Type, type Static } from '@sinclair/typebox'
 import type { Db, Tx } from '../db/index.ts'
 import { badRequest } from './http-error.ts'
 import { allOwnPictures } from './own-uploads.ts'
+import { notify } from './notices.ts'
 import { picList, picUrl, timeText } from './products.ts'
 
 /**
@@ -213,22 +214,44 @@ export function coordinate(value: unknown, limit: number): number | null {
 
 // ---------------------------------------------------------------- the operator
 
-/** Moves a waiting (or refused) activity to `to` (the operator's decision); says what it did, or why it could not. */
-export async function decideActivity(db: Db | Tx, id: number, to: number, now: string): Promise<string> {
-  const a = await db.selectFrom('activity').select(['title', 'status']).where('id', '=', id).executeTakeFirst()
+/**
+ * Moves a waiting (or refused) activity to `to` (the operator's decision) and tells its creator, with the
+ * reason of a refusal when one is given; says what it did, or why it could not. Run it in a transaction: the
+ * move and the notice go together.
+ */
+export async function decideActivity(trx: Tx, id: number, to: number, now: string, at: number, reason = ''): Promise<string> {
+  const a = await trx.selectFrom('activity').select(['title', 'status', 'user_id']).where('id', '=', id).executeTakeFirst()
   if (!a) throw new Error(`no activity ${id}`)
   const from = to === STATUS.refused ? [STATUS.waiting] : [STATUS.waiting, STATUS.refused]
-  const done = await db.updateTable('activity').set({ status: to, update_time: now }).where('id', '=', id).where('status', 'in', from).executeTakeFirst()
+  const done = await trx.updateTable('activity').set({ status: to, update_time: now }).where('id', '=', id).where('status', 'in', from).executeTakeFirst()
   if (done.numUpdatedRows === 0n) throw new Error(`activity ${id} (${a.title}) is not waiting for approval`)
+  if (a.user_id !== null) {
+    const ok = to !== STATUS.refused
+    await notify(trx, {
+      userId: a.user_id, kind: 'system', title: ok ? '活动审核通过' : '活动审核未通过', activityId: id, now: at,
+      content: ok
+        ? `您创建的活动「${a.title}」已通过审核，可以报名了`
+        : `您创建的活动「${a.title}」未通过审核${reason ? `：${reason}` : ''}，可修改后重新提交`,
+    })
+  }
   return `activity ${id} (${a.title}) ${to === STATUS.refused ? 'refused' : 'approved'}`
 }
 
-/** Approves or refuses a proposed activity type; says what it did, or why it could not. */
-export async function decideType(db: Db | Tx, id: number, to: number): Promise<string> {
-  const t = await db.selectFrom('ac_type').select(['name']).where('id', '=', id).executeTakeFirst()
+/** Approves or refuses a proposed activity type and tells its proposer; says what it did, or why it could not. */
+export async function decideType(trx: Tx, id: number, to: number, at: number, reason = ''): Promise<string> {
+  const t = await trx.selectFrom('ac_type').select(['name', 'user_id']).where('id', '=', id).executeTakeFirst()
   if (!t) throw new Error(`no activity type ${id}`)
-  const done = await db.updateTable('ac_type').set({ status: to }).where('id', '=', id).where('status', '=', TYPE_STATUS.proposed).executeTakeFirst()
+  const done = await trx.updateTable('ac_type').set({ status: to }).where('id', '=', id).where('status', '=', TYPE_STATUS.proposed).executeTakeFirst()
   if (done.numUpdatedRows === 0n) throw new Error(`activity type ${id} (${t.name}) is not waiting for approval`)
+  if (t.user_id !== null) {
+    const ok = to === TYPE_STATUS.approved
+    await notify(trx, {
+      userId: t.user_id, kind: 'system', title: ok ? '活动类型审核通过' : '活动类型审核未通过', now: at,
+      content: ok
+        ? `您提议的活动类型「${t.name}」已通过审核，创建活动时可以选用`
+        : `您提议的活动类型「${t.name}」未通过审核${reason ? `：${reason}` : ''}`,
+    })
+  }
   return `activity type ${id} (${t.name}) ${to === TYPE_STATUS.approved ? 'approved' : 'refused'}`
 }
 

@@ -5,6 +5,7 @@
 import { randomBytes } from 'node:crypto'
 import { lockRows, transaction, type Db, type Tx } from '../db/index.ts'
 import { badRequest } from './http-error.ts'
+import { notify, notifyBuyer } from './notices.ts'
 import { allOwnPictures } from './own-uploads.ts'
 import { cancelUnpaid, OrderStatus, recordMove, type Actor } from './orders.ts'
 import type { PayProviders } from './payments.ts'
@@ -262,6 +263,8 @@ export async function shipOrder(db: Db, orderNumber: string, carrier: string | u
         order_number: orderNumber, context: `商家已发货，包裹已交由${c.dvy_name}揽收，运单号${waybill}`, track_time: timeText(now), at: now,
       }).execute()
     }
+    await notifyBuyer(trx, orderNumber, c && waybill ? '订单已发货' : '订单可以自提了',
+      c && waybill ? `您的订单${orderNumber}已由${c.dvy_name}发出，运单号${waybill}` : `您的订单${orderNumber}已备好，请到店自提`, now)
   })
 }
 
@@ -272,7 +275,10 @@ export async function addTracking(db: Db, orderNumber: string, context: string, 
   if (time !== undefined && !/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/.test(time)) throw badRequest('时间格式应为 YYYY-MM-DD HH:mm:ss')
   const shipped = await db.selectFrom('order_delivery').select('order_number').where('order_number', '=', orderNumber).executeTakeFirst()
   if (!shipped) throw badRequest('订单尚未交由物流公司发货')
-  await db.insertInto('order_tracking').values({ order_number: orderNumber, context: text, track_time: time ?? timeText(now), at: now }).execute()
+  await transaction(db, async (trx) => {
+    await trx.insertInto('order_tracking').values({ order_number: orderNumber, context: text, track_time: time ?? timeText(now), at: now }).execute()
+    await notifyBuyer(trx, orderNumber, '物流有新进展', `订单${orderNumber}：${text}`, now)
+  })
 }
 
 /**
@@ -331,6 +337,10 @@ export async function approveRefund(db: Db, providers: PayProviders, orderNumber
     // A stale claim taken over meanwhile, and settled by that approval: the provider refunded once.
     if (settled.numUpdatedRows === 0n) throw badRequest('订单已退款，不能退款')
     await move(trx, orderNumber, OrderStatus.REFUNDING, OrderStatus.REFUNDED, 'shop', now, '退款', { refund_time: timeText(now) }, r.refund_sn)
+    // The whole order is refunded: its coupon is the buyer's again (one past its end stays expired).
+    await trx.updateTable('coupon_user').set({ status: 0, order_number: null, used_at: null })
+      .where('order_number', '=', orderNumber).where('status', '=', 1).execute()
+    await notifyBuyer(trx, orderNumber, '退款成功', `订单${orderNumber}已退款￥${(r.amount / 100).toFixed(2)}，将原路退回`, now)
     const lines = await trx.selectFrom('order_item').select(['sku_id', 'prod_id', 'prod_count']).where('order_number', '=', orderNumber).orderBy('order_item_id').execute()
     for (const l of lines) {
       if (r.from_status === OrderStatus.PAID) {
@@ -345,7 +355,10 @@ export async function approveRefund(db: Db, providers: PayProviders, orderNumber
 
 /** Refuses the open refund request: the order goes back to where it was. */
 export async function refuseRefund(db: Db, orderNumber: string, note: string, now: number): Promise<void> {
-  await transaction(db, (trx) => closeRefund(trx, orderNumber, RefundStatus.REFUSED, 'shop', now, '拒绝退款', note.trim()))
+  await transaction(db, async (trx) => {
+    await closeRefund(trx, orderNumber, RefundStatus.REFUSED, 'shop', now, '拒绝退款', note.trim())
+    await notifyBuyer(trx, orderNumber, '退款申请未通过', `订单${orderNumber}的退款申请未通过：${note.trim() || '商家未说明原因'}`, now)
+  })
 }
 
 // ---------------------------------------------------------------- reviews
@@ -408,7 +421,16 @@ export async function writeReview(db: Db, userId: number, r: ReviewInput, now: n
 export async function replyToReview(db: Db, prodCommId: number, text: string, now: number): Promise<void> {
   const reply = text.trim()
   if (!reply || reply.length > REPLY_TEXT_MAX) throw badRequest(`回复需为1到${REPLY_TEXT_MAX}个字`)
-  const done = await db.updateTable('prod_comm').set({ reply_content: reply, reply_time: timeText(now) })
-    .where('prod_comm_id', '=', prodCommId).executeTakeFirst()
-  if (done.numUpdatedRows === 0n) throw badRequest('评价不存在')
+  await transaction(db, async (trx) => {
+    const review = await trx.selectFrom('prod_comm as c').innerJoin('prod as p', 'p.prod_id', 'c.prod_id')
+      .leftJoin('order_item as i', 'i.order_item_id', 'c.order_item_id')
+      .select(['c.user_id', 'p.prod_name', 'i.order_number']).where('c.prod_comm_id', '=', prodCommId).executeTakeFirst()
+    const done = await trx.updateTable('prod_comm').set({ reply_content: reply, reply_time: timeText(now) })
+      .where('prod_comm_id', '=', prodCommId).executeTakeFirst()
+    if (!review || done.numUpdatedRows === 0n) throw badRequest('评价不存在')
+    await notify(trx, {
+      userId: review.user_id, kind: 'order', title: '商家回复了您的评价', content: `「${review.prod_name}」：${reply}`,
+      ...(review.order_number ? { orderNumber: review.order_number } : {}), now,
+    })
+  })
 }

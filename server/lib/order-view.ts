@@ -5,7 +5,7 @@ import { Type, type Static } from '@sinclair/typebox'
 import type { Db } from '../db/index.ts'
 import { Address } from '../routes/address.ts'
 import { REFUND_PICS_SEPARATOR, RefundStatus } from './after-sale.ts'
-import { picUrl, yuan } from './products.ts'
+import { picUrl, timeText, yuan } from './products.ts'
 
 export const OrderLine = Type.Object({
   orderItemId: Type.Integer(),
@@ -32,6 +32,17 @@ export const RefundOutcome = Type.Object({
   handleNote: Type.String(),
 })
 export type RefundOutcome = Static<typeof RefundOutcome>
+
+/** One step of an order's life, as the detail's timeline shows it. */
+export const OrderMove = Type.Object({
+  time: Type.String(),
+  title: Type.String(),
+  /** The carrier and waybill, the shop's reason, the amount refunded, the carrier's report; "" for none. */
+  detail: Type.String(),
+})
+export type OrderMove = Static<typeof OrderMove>
+
+export const Shipment = Type.Object({ carrier: Type.String(), waybill: Type.String(), shipTime: Type.String() })
 
 export const OrderRecord = Type.Object({
   orderNumber: Type.String(),
@@ -64,6 +75,10 @@ export const OrderRecord = Type.Object({
   field4: Type.String(),
   /** The outcome of the order's last refund request; null when none was asked for or it was withdrawn. */
   refund: Type.Union([RefundOutcome, Type.Null()]),
+  /** The detail only: the order's moves and the carrier's reports, newest first. */
+  moves: Type.Optional(Type.Array(OrderMove)),
+  /** The detail only: the carrier and waybill once shipped by a carrier. */
+  shipment: Type.Optional(Type.Union([Shipment, Type.Null()])),
 })
 export type OrderRecord = Static<typeof OrderRecord>
 
@@ -172,4 +187,46 @@ async function lastRefunds(db: Db, orderNumbers: string[]): Promise<Map<string, 
     })
   }
   return out
+}
+
+const MOVE_TITLE: Record<number, string> = {
+  1: '订单已提交', 2: '已付款', 3: '商家已发货', 4: '已确认收货', 5: '已评价，交易完成', 6: '订单已取消', 7: '已申请退款', 8: '已退款',
+}
+
+/**
+ * The timeline of an order: each move (order_event) with what it carried — the carrier and waybill of the
+ * shipment, the shop's reason for refusing a refund, the amount refunded — and the carrier's reports.
+ */
+export async function orderTimeline(db: Db, orderNumber: string): Promise<{ moves: OrderMove[]; shipment: Static<typeof Shipment> | null }> {
+  const [events, ship, tracking, refunds] = await Promise.all([
+    db.selectFrom('order_event').select(['id', 'from_status', 'to_status', 'actor', 'note', 'at'])
+      .where('order_number', '=', orderNumber).orderBy('at').orderBy('id').execute(),
+    db.selectFrom('order_delivery as od').innerJoin('delivery as d', 'd.dvy_id', 'od.dvy_id')
+      .select(['d.dvy_name', 'od.dvy_flow_id', 'od.shipped_at']).where('od.order_number', '=', orderNumber).executeTakeFirst(),
+    db.selectFrom('order_tracking').select(['id', 'context', 'track_time']).where('order_number', '=', orderNumber).orderBy('track_time').orderBy('id').execute(),
+    db.selectFrom('order_refund').select(['refund_sn', 'reason', 'amount']).where('order_number', '=', orderNumber).orderBy('refund_id').execute(),
+  ])
+  const shipment = ship ? { carrier: ship.dvy_name, waybill: ship.dvy_flow_id, shipTime: timeText(ship.shipped_at) } : null
+  const moves: (OrderMove & { seq: number })[] = []
+  let asked = 0
+  for (const e of events) {
+    let title = MOVE_TITLE[e.to_status] ?? ''
+    let detail = ''
+    if (e.from_status === 7 && e.to_status !== 8) {
+      // Back to where it was: refused by the shop, or withdrawn by the buyer.
+      title = e.actor === 'buyer' ? '已撤销退款申请' : '退款申请未通过'
+      detail = e.actor === 'buyer' ? '' : e.note || '商家未说明原因'
+    } else if (e.to_status === 3) detail = shipment ? `${shipment.carrier} ${shipment.waybill}` : '可到店自提'
+    else if (e.to_status === 6 && e.actor !== 'buyer') detail = e.note
+    else if (e.to_status === 7) detail = refunds[asked++]?.reason ?? ''
+    else if (e.to_status === 8) {
+      const r = refunds.find((x) => x.refund_sn === e.note)
+      detail = r ? `退款金额 ￥${yuan(r.amount).toFixed(2)}` : ''
+    }
+    if (title) moves.push({ time: timeText(e.at), title, detail, seq: moves.length })
+  }
+  // The first report is the shipment itself (its move says so already).
+  for (const t of tracking.slice(shipment ? 1 : 0)) moves.push({ time: t.track_time, title: '物流更新', detail: t.context, seq: moves.length })
+  moves.sort((a, b) => (a.time === b.time ? b.seq - a.seq : a.time < b.time ? 1 : -1))
+  return { moves: moves.map(({ seq: _, ...m }) => m), shipment }
 }

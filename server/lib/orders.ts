@@ -5,8 +5,9 @@ import { randomInt } from 'node:crypto'
 import { sql } from 'kysely'
 import { prepared, transaction, type Db, type Tx } from '../db/index.ts'
 import { HttpError } from './http-error.ts'
-import { CouponRefused, priceOrder, type HeldCoupon, type PriceLine, type PricedOrder, type ShopDiscount, type ShopFreight } from './pricing.ts'
+import { bestCoupons, CouponRefused, priceOrder, type HeldCoupon, type PriceLine, type PricedOrder, type ShopDiscount, type ShopFreight } from './pricing.ts'
 import { timeText } from './products.ts'
+import { notifyBuyer } from './notices.ts'
 
 /** Order status codes. */
 export const OrderStatus = {
@@ -59,6 +60,8 @@ export interface ConfirmInput {
   couponIds: number[]
   /** 1 self pick-up, 2 delivery by a carrier; absent: priced with freight, as before the method was sent. */
   payDeType?: DeliveryMethod
+  /** The buyer has not chosen coupons yet: `couponIds` is ignored, and the best usable ones are taken. */
+  bestCoupons?: boolean
 }
 
 export const DeliveryMethod = { PICK_UP: 1, CARRIER: 2 } as const
@@ -292,11 +295,12 @@ export async function addressOf(db: Db | Tx, userId: number, addrId: number) {
  * Prices lines for the user: 601 when the chosen coupons cannot be used. `pickUp` names the shops whose
  * order is picked up in the shop (no freight).
  */
-export async function price(db: Db | Tx, userId: number, lines: CheckoutLine[], couponIds: number[], now: number, pickUp: number[] = []) {
+export async function price(db: Db | Tx, userId: number, lines: CheckoutLine[], couponIds: number[] | 'best', now: number, pickUp: number[] = []) {
   const shopIds = [...new Set(lines.map((l) => l.shopId))]
   const [terms, coupons] = await Promise.all([shopTerms(db, shopIds, now), heldCoupons(db, userId)])
   try {
-    const priced = priceOrder({ lines, ...terms, coupons, chosen: couponIds, now: timeText(now), pickUp })
+    const base = { lines, ...terms, coupons, now: timeText(now), pickUp }
+    const priced = priceOrder({ ...base, chosen: couponIds === 'best' ? bestCoupons(base) : couponIds })
     return { priced, coupons }
   } catch (err) {
     if (err instanceof CouponRefused) throw new HttpError(601, err.message)
@@ -314,10 +318,11 @@ export async function confirmOrder(db: Db, userId: number, input: ConfirmInput, 
   const [lines, addr] = await Promise.all([loadLines(db, userId, input), addressOf(db, userId, input.addrId)])
   if (!lines.length) throw new HttpError(400, '请选择商品')
   const pickUp = input.payDeType === DeliveryMethod.PICK_UP ? [...new Set(lines.map((l) => l.shopId))] : []
-  const { priced, coupons } = await price(db, userId, lines, input.couponIds, now, pickUp)
+  const { priced, coupons } = await price(db, userId, lines, input.bestCoupons ? 'best' : input.couponIds, now, pickUp)
   const stored: StoredConfirm = {
     ...(input.orderItem ? { orderItem: input.orderItem } : { basketIds: lines.map((l) => l.basketId!) }),
-    couponIds: [...new Set(input.couponIds)],
+    // What was priced: the buyer's choice, or the best coupons taken for them.
+    couponIds: input.bestCoupons ? priced.parts.flatMap((p) => (p.couponId === null ? [] : [p.couponId])) : [...new Set(input.couponIds)],
     addrId: addr?.addr_id ?? 0,
     payDeType: input.payDeType ?? DeliveryMethod.CARRIER,
     actualTotal: priced.actualTotal,
@@ -474,6 +479,9 @@ export async function cancelUnpaid(db: Db | Tx, orderNumber: string, actor: Acto
       .where('status', '=', 1)
       .execute()
     await recordMove(trx, orderNumber, OrderStatus.UNPAID, OrderStatus.CANCELLED, actor, now, note)
+    if (actor === 'shop' || actor === 'operator') {
+      await notifyBuyer(trx, orderNumber, '订单已取消', `您的订单${orderNumber}已被商家取消${note ? '：' + note : ''}`, now)
+    }
     return true
   })
 }

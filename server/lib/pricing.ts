@@ -206,3 +206,22 @@ export function priceOrder(input: {
     totalCount: sum(parts.map((p) => p.count)),
   }
 }
+
+/**
+ * The coupons that take the most off: for each shop, the usable coupon whose part costs least with it (of
+ * equal ones, the one ending first). What a confirmation chooses until the buyer chooses themselves.
+ */
+export function bestCoupons(input: Omit<Parameters<typeof priceOrder>[0], 'chosen'>): number[] {
+  const plain = priceOrder({ ...input, chosen: [] })
+  const picks: number[] = []
+  for (const part of plain.parts) {
+    let best: { id: number; off: number; end: string } | null = null
+    for (const v of part.coupons) {
+      if (!v.canUse) continue
+      const off = priceOrder({ ...input, chosen: [v.coupon.couponId] }).parts.find((p) => p.shopId === part.shopId)!.couponAmount
+      if (off > 0 && (!best || off > best.off || (off === best.off && v.coupon.endTime < best.end))) best = { id: v.coupon.couponId, off, end: v.coupon.endTime }
+    }
+    if (best) picks.push(best.id)
+  }
+  return picks
+}

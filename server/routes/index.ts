@@ -27,11 +27,13 @@ import pay from './pay.ts'
 import video from './video.ts'
 import myOrder from './my-order.ts'
 import delivery from './delivery.ts'
+import myNotice from './my-notice.ts'
+import couponClaim from './coupon-claim.ts'
 
 /** Every API area; each module declares its full paths. */
 const AREAS = [
   site, user, cart, file, prod, category, shop, search, notice, indexImg, sysConfig, coupon, summary, collection, review, account, sms, oauth, home,
-  address, areaTree, order, pay, video, activity, acType, myOrder, delivery,
+  address, areaTree, order, pay, video, activity, acType, myOrder, delivery, myNotice, couponClaim,
 ]
 
 export default async function routes(app: FastifyInstance) {

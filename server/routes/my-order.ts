@@ -3,7 +3,7 @@ import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { sql } from 'kysely'
 import { cancelByBuyer, confirmReceipt, deleteByBuyer, ORDER_MISSING, requestRefund, withdrawRefund } from '../lib/after-sale.ts'
 import { badRequest } from '../lib/http-error.ts'
-import { buyersOrders, orderRecords, orderRows, OrderRecord } from '../lib/order-view.ts'
+import { buyersOrders, orderRecords, orderRows, OrderRecord, orderTimeline } from '../lib/order-view.ts'
 import { Paged, byIds, pageOn, type PageParams } from '../lib/paging.ts'
 import { prepared } from '../db/index.ts'
 
@@ -84,7 +84,10 @@ export default async function routes(fastify: FastifyInstance) {
   })
 
   app.get('/p/myOrder/orderDetail', { schema: { querystring: ByNumber, response: { 200: OrderRecord } } },
-    async (request) => ownRecord(request, request.query.orderNumber))
+    async (request) => {
+      const record = await ownRecord(request, request.query.orderNumber)
+      return { ...record, ...(await orderTimeline(app.db, record.orderNumber)) }
+    })
 
   app.get('/p/myOrder/orderInfoById', { schema: { querystring: ByNumber, response: { 200: OrderRecord } } },
     async (request) => ownRecord(request, request.query.orderNumber))

@@ -77,6 +77,8 @@ export default async function routes(fastify: FastifyInstance) {
       addrId: b.addrId,
       ...(b.orderItem ? { orderItem: b.orderItem } : { basketIds: b.basketIds }),
       couponIds: b.couponIds ?? [],
+      // 0: the buyer has not chosen yet (the confirmation's first pricing); the best coupons are chosen.
+      bestCoupons: b.userChangeCoupon === 0,
       ...(b.payDeType === undefined ? {} : { payDeType: Number(b.payDeType) as DeliveryMethod }),
     }, app.config.now())
     const { lines, addr, priced, coupons } = confirmed

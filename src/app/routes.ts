@@ -108,6 +108,8 @@ export const routes: RouteInfo[] = [
   { path: '/pages/activity-home-my/activity-home-my', title: '', ...noRefresh },
   { path: '/pages/yinsi/yinsi', title: '' },
   { path: '/pages/msgChat/msgDetail/msgDetail', title: '消息' },
+  { path: '/pages/notice-list/notice-list', title: '通知', ...greyBar },
+  { path: '/pages/my-coupons/my-coupons', title: '我的优惠券', ...greyBar },
   { path: '/pages/refuse/refuse', title: '申请退款' },
   { path: '/pages/my-video/my-video', title: '我的视频' },
   { path: '/pages/my-video-detail/index', title: '我的视频', native: true, ownBar: true },

@@ -78,4 +78,19 @@ describe('the 消息 tab badge', () => {
     expect(mem.http.to('/aux/getChatList')).toHaveLength(1)
     expect(mem.nav.badges[MESSAGES_TAB]).toBeUndefined()
   })
+
+  it('counts the unread notices in, and an ended session met in the background brings no log-in prompt', async () => {
+    mem.storage.api.setStorageSync('token', 't'.repeat(64))
+    mem.storage.api.setStorageSync('userInfo', user)
+    mem.http.on('/aux/getChatList', ok({ state: 1, dialogueList: [{ id: 1, to_user_id: 1, msn: 'a', add_time: 1, serviceId: 1, unread: 2 }] }))
+    mem.http.on('/p/myNotice/summary', ok({ order: { unread: 3, latest: null }, system: { unread: 1, latest: null } }))
+    watchUnreadBadge()
+    await vi.advanceTimersByTimeAsync(BADGE_POLL_MS)
+    expect(mem.nav.badges[MESSAGES_TAB]).toBe('6')
+
+    mem.http.on('/p/myNotice/summary', { status: 401, body: '请先登录' })
+    await vi.advanceTimersByTimeAsync(BADGE_POLL_MS)
+    expect(mem.ui.modals).toEqual([])
+    expect(mem.storage.api.getStorageSync('token')).toBeFalsy()
+  })
 })

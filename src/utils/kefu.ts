@@ -4,6 +4,7 @@ import { tabBar } from '@/app/routes'
 import { platform } from '@/platform'
 import { getChatList, type ChatListAnswer } from './aux'
 import { LOGGED_OUT, hasSession, type StoredUserInfo } from './http'
+import { getNoticeSummary, noticeUnreadTotal } from './notices'
 
 export interface ProductSummary {
   store_name: string
@@ -61,11 +62,44 @@ export function unreadTotal(answer: ChatListAnswer): number {
   return total
 }
 
-/** The badge on the 消息 tab: the count, "99+" beyond, none at 0. */
-export function showUnreadBadge(total: number): void {
+/**
+ * The badge counts two things answered apart, the shops' unread messages and the unread notices: each
+ * answer replaces its own part, and the badge shows their sum.
+ */
+const badges = new WeakMap<object, { chats: number; notices: number }>()
+
+/** The parts of the badge of the running platform's tab bar. */
+function badgeOf(): { chats: number; notices: number } {
+  const p = platform()
+  let parts = badges.get(p)
+  if (!parts) badges.set(p, (parts = { chats: 0, notices: 0 }))
+  return parts
+}
+
+function paintBadge(): void {
   const nav = platform().nav
+  const { chats, notices } = badgeOf()
+  const total = chats + notices
   if (total > 0) nav.setTabBarBadge({ index: MESSAGES_TAB, text: total > 99 ? '99+' : String(total) })
   else nav.removeTabBarBadge({ index: MESSAGES_TAB })
+}
+
+/** The badge on the 消息 tab: the chats' unread count with the notices', "99+" beyond, none at 0. */
+export function showUnreadBadge(total: number): void {
+  badgeOf().chats = total
+  paintBadge()
+}
+
+/** The notices' part of the badge. */
+export function showNoticeBadge(unread: number): void {
+  badgeOf().notices = unread
+  paintBadge()
+}
+
+/** No badge at all: log-out, another user. */
+export function clearUnreadBadge(): void {
+  Object.assign(badgeOf(), { chats: 0, notices: 0 })
+  paintBadge()
 }
 
 /** The signed-in user the conversations are read for, or undefined for a visitor (no session, or no user record). */
@@ -77,16 +111,20 @@ export function messagesUser(): StoredUserInfo | undefined {
 /** Asks for the user's conversations and shows what is unread on the tab; a visitor has no badge. */
 export function refreshUnreadBadge(): void {
   const user = messagesUser()
-  if (!user) return showUnreadBadge(0)
+  if (!user) return clearUnreadBadge()
   const token = platform().storage.getStorageSync<string>('token')
+  const current = () => platform().storage.getStorageSync<string>('token') === token
   getChatList(user.uid, (answer) => {
     // An answer for a session that has ended since is not shown.
-    if (answer.state === 1 && platform().storage.getStorageSync<string>('token') === token) showUnreadBadge(unreadTotal(answer))
+    if (answer.state === 1 && current()) showUnreadBadge(unreadTotal(answer))
   })
+  getNoticeSummary((s) => {
+    if (current()) showNoticeBadge(noticeUnreadTotal(s))
+  }, { background: true })
 }
 
 /** Once at start: the badge follows the conversations while the app is open, and goes at log-out. */
 export function watchUnreadBadge(): void {
-  platform().events.on(LOGGED_OUT, () => showUnreadBadge(0))
+  platform().events.on(LOGGED_OUT, () => clearUnreadBadge())
   setInterval(refreshUnreadBadge, BADGE_POLL_MS)
 }

@@ -19,6 +19,20 @@ export interface OrderLine {
   prodCount: number
 }
 
+/** One step of an order's life on the detail's timeline. */
+export interface OrderMove {
+  time: string
+  title: string
+  /** The carrier and waybill, the shop's reason, the amount refunded, the carrier's report; "" for none. */
+  detail: string
+}
+
+export interface Shipment {
+  carrier: string
+  waybill: string
+  shipTime: string
+}
+
 export interface Order {
   orderNumber: string
   status: number
@@ -47,6 +61,10 @@ export interface Order {
   couponAmount?: number
   /** The outcome of the last refund request; null when none was asked for or it was withdrawn. */
   refund?: RefundOutcome | null
+  /** The detail's timeline, newest first; absent from a list's record. */
+  moves?: OrderMove[]
+  /** The carrier and waybill once shipped by a carrier. */
+  shipment?: Shipment | null
 }
 
 export interface RefundOutcome {

@@ -6,6 +6,7 @@ export const SECTIONS = [
   { id: 'refunds', title: '售后', role: 'staff', module: './refunds.js' },
   { id: 'reviews', title: '评价', role: 'staff', module: './reviews.js' },
   { id: 'products', title: '商品', role: 'staff', module: './products.js' },
+  { id: 'coupons', title: '优惠券', role: 'staff', module: './coupons-section.js' },
   { id: 'kefu', title: '客服', role: 'staff', module: './kefu.js' },
   { id: 'activities', title: '活动审核', role: 'operator', module: './activities.js' },
   { id: 'videos', title: '视频管理', role: 'operator', module: './videos.js' },

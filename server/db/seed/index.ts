@@ -9,6 +9,7 @@ import { seedCatalogue } from './catalogue.ts'
 import { seedActivities } from './activities.ts'
 import { seedAddresses, seedPromotions } from './checkout.ts'
 import { seedAfterSale } from './after-sale.ts'
+import { seedCouponClaims } from './coupon-claims.ts'
 import { seedDemoOrders } from './demo-orders.ts'
 import { SeedPictures } from './pictures.ts'
 import { seedMessaging, seedOrderChats } from './messaging.ts'
@@ -64,6 +65,8 @@ export const SEED_AREAS: SeedArea[] = [
   { name: 'areas', tables: ['area'], fill: (trx) => seedAreas(trx) },
   // Rules of the catalogue's shops and coupons, and what the demo accounts hold: after both.
   { name: 'promotions', tables: ['shop_discount', 'shop_freight', 'coupon_rule', 'coupon_user'], fill: seedPromotions },
+  // Coupons buyers can take at the shops: after the promotions (whose coupon ids are explicit).
+  { name: 'coupon claims', tables: ['coupon_claim'], fill: seedCouponClaims },
   { name: 'addresses', tables: ['user_addr'], fill: seedAddresses },
   // The shops' staff accounts and the demo accounts' dialogues with them: after both.
   { name: 'customer service', tables: ['kefu_staff', 'kefu_dialogue'], fill: seedMessaging },

@@ -20,6 +20,8 @@ export interface Coupon {
   endTime?: string
   /** Why the coupon does not serve this order, when it does not. */
   unusableReason?: string
+  /** Chosen for this order by the confirmation (the best one, until the buyer chooses). */
+  choose?: boolean
 }
 
 /** The event the card emits when a usable card is chosen or set aside. */

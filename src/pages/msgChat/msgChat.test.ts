@@ -116,6 +116,33 @@ describe('conversations tab', () => {
     expect(mem.nav.badges[MESSAGES_TAB]).toBeUndefined()
   })
 
+  it('shows the notice rows on top with their unread counts, counted into the tab badge, and opens their lists', async () => {
+    mem.http.on('/aux/getChatList', ok({ state: 1, dialogueList: [{ id: 5, to_user_id: 1, msn: '有货', add_time: 1700000000, serviceId: 1, unread: 2 }] }))
+    mem.http.on('/p/myNotice/summary', ok({
+      order: { unread: 3, latest: { title: '订单已发货', createTime: '2026-05-01 10:00:00' } },
+      system: { unread: 0, latest: null },
+    }))
+    const page = await openPage(mem, TAB, def)
+    await flush()
+    expect(page.data.notices?.order.unread).toBe(3)
+    expect(mem.nav.badges[MESSAGES_TAB]).toBe('5')
+    page.tapNotices('system')
+    await flush()
+    expect(navigations(mem).at(-1)).toBe('navigateTo /pages/notice-list/notice-list?kind=system')
+
+    // Read in the list: the count goes when the tab polls again, the chats' part stays.
+    mem.http.on('/p/myNotice/summary', ok({ order: { unread: 0, latest: { title: '订单已发货', createTime: '2026-05-01 10:00:00' } }, system: { unread: 0, latest: null } }))
+    await mem.nav.navigateBack()
+    await flush()
+    expect(mem.nav.badges[MESSAGES_TAB]).toBe('2')
+
+    // A failing summary leaves the rows as they were, without a toast at every poll.
+    mem.http.on('/p/myNotice/summary', { status: 404, body: '' })
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(page.data.notices?.order.latest?.title).toBe('订单已发货')
+    expect(mem.ui.toasts).toEqual([])
+  })
+
   it("forgets the list at log-out and sends the visitor to log in; another user never sees the last one's list", async () => {
     mem.http.on('/aux/getChatList', ok({ state: 1, dialogueList: [{ id: 5, to_user_id: 1, msn: '有货', add_time: 1700000000, serviceId: 1, unread: 4 }] }))
     mem.http.on('/logOut', ok(true))

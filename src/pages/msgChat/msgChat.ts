@@ -1,11 +1,12 @@
-// The "消息" tab: the user's customer-service dialogues with shops and their order chats, polled while shown;
-// a row opens its chat.
+// The "消息" tab: the user's notices (订单通知, 系统通知) on top, then the customer-service dialogues with
+// shops and the order chats, polled while shown; a row opens its notice list or its chat.
 import dayjs from 'dayjs'
 import { config } from '@/app/config'
 import { definePage, platform } from '@/platform'
 import { getChatList, type ChatListAnswer, type Dialogue, type OrderChatEntry } from '@/utils/aux'
 import { LOGGED_OUT, request } from '@/utils/http'
-import { messagesUser, openServiceChat, showUnreadBadge, unreadTotal } from '@/utils/kefu'
+import { clearUnreadBadge, messagesUser, openServiceChat, showNoticeBadge, showUnreadBadge, unreadTotal } from '@/utils/kefu'
+import { getNoticeSummary, NOTICE_LIST, noticeUnreadTotal, type NoticeKind, type NoticeSummary } from '@/utils/notices'
 
 /** Polling interval while the tab is shown. */
 export const POLL_MS = 3000
@@ -65,6 +66,8 @@ export default definePage({
     now: Date.now(),
     /** No one is signed in: the list is empty and the visitor is sent to log in. */
     guest: false,
+    /** The notice rows' counts and newest notices; none until answered. */
+    notices: null as NoticeSummary | null,
   }),
 
   /** The polling timer while the tab is shown. */
@@ -115,8 +118,8 @@ export default definePage({
   forgetList() {
     this.stopPolling()
     this.listOwner = ''
-    this.setData({ chatList: [], orderChatList: [], rows: [] })
-    showUnreadBadge(0)
+    this.setData({ chatList: [], orderChatList: [], rows: [], notices: null })
+    clearUnreadBadge()
   },
 
   initRequests() {
@@ -144,6 +147,11 @@ export default definePage({
     const user = messagesUser()
     if (!user) return
     const token = platform().storage.getStorageSync<string>('token')
+    getNoticeSummary((s) => {
+      if (platform().storage.getStorageSync<string>('token') !== token) return
+      this.setData({ notices: s })
+      showNoticeBadge(noticeUnreadTotal(s))
+    })
     getChatList(user.uid, (answer) => {
       // Sent for a session that has ended (or changed) since: not this list any more.
       if (platform().storage.getStorageSync<string>('token') !== token) return
@@ -157,6 +165,11 @@ export default definePage({
     this.listOwner = owner
     this.setData({ chatList: dialogues, orderChatList: orders, rows: conversationRows(dialogues, orders), now: Date.now() })
     showUnreadBadge(unreadTotal(answer))
+  },
+
+  /** A notice row opens the list of its kind. */
+  tapNotices(kind: NoticeKind) {
+    void platform().nav.navigateTo({ url: NOTICE_LIST + '?kind=' + kind })
   },
 
   tapChat(entry: Dialogue) {

@@ -192,6 +192,16 @@ describe('order detail', () => {
     expect(mem.http.to(path).map((r) => r.data)).toEqual([body])
   })
 
+  it('takes the timeline and the shipment when the record has them; an older record shows none', async () => {
+    const moves = [{ time: '2026-05-02 09:00:00', title: '商家已发货', detail: '顺丰速运 SF1400123456789' }]
+    let page = await open(mem, order(7, 3, 1, { moves, shipment: { carrier: '顺丰速运', waybill: 'SF1400123456789', shipTime: '2026-05-02 09:00:00' } }))
+    expect(page.data.moves).toEqual(moves)
+    expect(page.data.shipment?.waybill).toBe('SF1400123456789')
+    page = await open(mem, order(8, 2, 1))
+    expect(page.data.moves).toEqual([])
+    expect(page.data.shipment).toBeNull()
+  })
+
   it('opens the chat with the shop about this order', async () => {
     const page = await open(mem, order(7, 2))
     page.toOrderChat()

@@ -6,7 +6,7 @@ import type { Query } from '@/platform/runtime/page'
 import type { Address } from '@/utils/address'
 import { openServiceChat } from '@/utils/kefu'
 import { calAliPay, calWeixinPay } from '@/utils/pay'
-import { askThenSend, loadOrder, ORDER_LIST, orderQuestions, refundAllowed, YES_NO, type Order, type OrderLine, type RefundOutcome } from '@/utils/order'
+import { askThenSend, loadOrder, ORDER_LIST, orderQuestions, refundAllowed, YES_NO, type Order, type OrderLine, type OrderMove, type RefundOutcome, type Shipment } from '@/utils/order'
 
 /** After the deletion toast, before the detail is replaced by the list. */
 export const DELETED_DELAY = 1000
@@ -29,6 +29,9 @@ export default definePage({
     couponAmount: undefined as number | undefined,
     /** The outcome of the last refund request. */
     refund: null as RefundOutcome | null,
+    /** The order's moves, newest first, and its shipment. */
+    moves: [] as OrderMove[],
+    shipment: null as Shipment | null,
     shopId: 0,
     field1: '',
     field2: '',
@@ -82,6 +85,8 @@ export default definePage({
         discountAmount: o.discountAmount,
         couponAmount: o.couponAmount,
         refund: o.refund ?? null,
+        moves: Array.isArray(o.moves) ? o.moves : [],
+        shipment: o.shipment ?? null,
         total: o.total,
         shopId: o.shopId,
         field1: o.field1 ?? '',

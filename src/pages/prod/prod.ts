@@ -7,6 +7,7 @@ import { definePage, platform } from '@/platform'
 import type { Query, ShareRecord } from '@/platform/runtime/page'
 import { hasSession, request, type StoredUserInfo } from '@/utils/http'
 import { openServiceChat } from '@/utils/kefu'
+import { loadClaimable, receiveCoupon, type ClaimableCoupon } from '@/utils/coupons'
 import { formatHtml } from '@/utils/util'
 import { groupSkuProp, isSoldOut, matchSku, maxCountOf, MIN_COUNT, selectedValues, soldOutProperties, type PropMap } from './sku'
 
@@ -89,6 +90,9 @@ export default definePage({
     littleCommPage: [] as Review[],
     evaluate: -1,
     commentShow: false,
+    /** The shop's coupons to take (领券). */
+    claimable: [] as ClaimableCoupon[],
+    couponShow: false,
   }),
 
   onLoad(query: Query): void {
@@ -147,9 +151,27 @@ export default definePage({
         })
         this.groupSkuProp()
         this.setData({ loadState: 'done' })
+        this.getClaimable()
         p.ui.hideLoading()
       },
     })
+  },
+
+  /** The shop's coupons to take (领券); asked with the product. */
+  getClaimable() {
+    loadClaimable(this.data.shopId, (claimable) => this.setData({ claimable }))
+  },
+
+  showCoupons() {
+    this.setData({ couponShow: true })
+  },
+
+  closeCoupons() {
+    this.setData({ couponShow: false })
+  },
+
+  receiveCoupon(couponId: number) {
+    receiveCoupon(couponId, () => this.getClaimable())
   },
 
   /** After a failed load: the product again, and whatever of its reviews did not arrive. */

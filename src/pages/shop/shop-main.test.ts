@@ -22,6 +22,32 @@ describe('shop page', () => {
     })
   })
 
+  it('shows the shop’s coupons to a visitor too; taking one sends its id and asks for the list again', async () => {
+    const c = { couponId: 31, couponName: '新人专享 满20减8', shopId: 5, shopName: '老王面馆', couponType: 1, cashCondition: 20, reduceAmount: 8, couponDiscount: 10,
+      someProducts: false, startTime: '', endTime: '', newUserOnly: true, perUser: 1, remaining: 10, taken: 0 }
+    mem.http.on('/coupon/claimable', ok([c]))
+    const page = await openPage(mem, ROUTE, shopMain, { shopId: '5' })
+    await flush()
+    expect(mem.http.to('/coupon/claimable')[0].data).toEqual({ shopId: '5' })
+    expect(page.data.claimable).toEqual([c])
+
+    mem.storage.api.setStorageSync('token', 't')
+    mem.http.on('/p/myCoupon/receive', ok('领取成功'))
+    mem.http.on('/coupon/claimable', ok([{ ...c, taken: 1, remaining: 9 }]))
+    page.receiveCoupon(31)
+    await flush()
+    expect(mem.http.to('/p/myCoupon/receive').map((r) => [r.method, r.data])).toEqual([['POST', { couponId: 31 }]])
+    expect(mem.ui.toasts.at(-1)).toMatchObject({ title: '领取成功', icon: 'success' })
+    expect(page.data.claimable[0].taken).toBe(1)
+
+    // A refusal is the server's text, and the list stays.
+    mem.http.once('/p/myCoupon/receive', { status: 400, body: '您已领取过该券' })
+    page.receiveCoupon(31)
+    await flush()
+    expect(mem.ui.toasts.at(-1)?.title).toBe('您已领取过该券')
+    expect(mem.http.to('/coupon/claimable')).toHaveLength(2)
+  })
+
   it('loads the shop once and, at every show, the same five summaries and the current product page', async () => {
     const page = await openPage(mem, ROUTE, shopMain, { shopId: '5' })
     await flush()

@@ -1,6 +1,7 @@
 // A shop: its address and photos, the featured summaries, and its products one page at a time.
 import { definePage, platform } from '@/platform'
 import { request } from '@/utils/http'
+import { loadClaimable, receiveCoupon, type ClaimableCoupon } from '@/utils/coupons'
 import { summaryEntries, type SummaryEntry } from '@/components/Dynamic/entry'
 import type { LoadState } from '@/components/loadState'
 import type { Product } from '@/components/prod/types'
@@ -53,6 +54,8 @@ export default definePage({
     loadState: 'idle' as LoadState,
     current: 1,
     pages: 0,
+    claimable: [] as ClaimableCoupon[],
+    couponShow: false,
   }),
 
   onLoad(query) {
@@ -63,6 +66,24 @@ export default definePage({
   onShow() {
     this.getAllSummaryList()
     this.toLoadData()
+    this.getClaimable()
+  },
+
+  /** The shop's coupons to take (领券); asked again at every show, so a taking elsewhere shows here. */
+  getClaimable() {
+    loadClaimable(this.data.shopId, (claimable) => this.setData({ claimable }))
+  },
+
+  showCoupons() {
+    this.setData({ couponShow: true })
+  },
+
+  closeCoupons() {
+    this.setData({ couponShow: false })
+  },
+
+  receiveCoupon(couponId: number) {
+    receiveCoupon(couponId, () => this.getClaimable())
   },
 
   getShopDetail() {

@@ -45,7 +45,8 @@ describe('order confirmation', () => {
   ])('from %s the confirmation carries its own hand-over only', async (_n, entry, carried, absent) => {
     await open(mem, entry)
     const [body] = confirmBodies(mem)
-    expect(body).toEqual({ addrId: 0, couponIds: [], userChangeCoupon: 1, payDeType: '1', ...carried })
+    // 0: the buyer has not chosen coupons yet, the server takes the best ones.
+    expect(body).toEqual({ addrId: 0, couponIds: [], userChangeCoupon: 0, payDeType: '1', ...carried })
     expect(body).not.toHaveProperty(absent)
   })
 
@@ -135,6 +136,31 @@ describe('order confirmation', () => {
     await flush()
     expect(page.data.popupShow).toBe(false)
     expect(confirmBodies(mem).at(-1)!.couponIds).toEqual([3])
+  })
+
+  it('takes the server’s best coupon as chosen, with its saving, until the buyer chooses; then sends exactly the choice', async () => {
+    const best = answer({}, [coupon(1, true), { ...coupon(3, true), choose: true }])
+    best.shopCartOrders[0].couponAmount = 4.5
+    const page = await open(mem, '0', best)
+    expect(page.data.couponIds).toEqual([3])
+    expect(page.data.couponSaving).toBe(4.5)
+    // Shown again (back from the address list): still the server's choice.
+    page.$hook('onShow')
+    await flush()
+    expect(confirmBodies(mem).map((b) => b.userChangeCoupon)).toEqual([0, 0])
+
+    // The buyer sets it aside: none, and from now on exactly what they chose.
+    mem.http.on('/p/order/confirm', ok(answer({}, [coupon(1, true), coupon(3, true)])))
+    page.checkCoupon({ detail: { couponId: 3 } })
+    page.choosedCoupon()
+    await flush()
+    expect(confirmBodies(mem).at(-1)).toMatchObject({ couponIds: [], userChangeCoupon: 1 })
+    expect(page.data.couponIds).toEqual([])
+    expect(page.data.couponSaving).toBe(0)
+    const reloaded = await openPage(mem, ROUTE, submitPage, { orderEntry: '0' })
+    await flush()
+    expect(confirmBodies(mem).at(-1)).toMatchObject({ couponIds: [], userChangeCoupon: 1 })
+    expect(reloaded.data.couponsChosen).toBe(true)
   })
 
   it('a 601 shows the server’s text for 3 s, drops the choice and confirms again 2500 ms later', async () => {

@@ -19,6 +19,8 @@ export interface ShopCartOrder {
   coupons?: Coupon[]
   transfee: number
   shopReduce: number
+  /** What the chosen coupon takes off this part, in yuan. */
+  couponAmount?: number
 }
 
 export interface ConfirmAnswer {
@@ -62,6 +64,8 @@ interface StoredChoices {
   handOver: string
   couponIds: number[]
   payDeType: '1' | '2'
+  /** Whether the coupons are the buyer's own choice; absent (kept before) counts as chosen. */
+  couponsChosen?: boolean
 }
 
 const BASKET = '/pages/basket/basket'
@@ -82,6 +86,13 @@ export default definePage({
     shopReduce: '' as number | string,
     coupons: {} as CouponLists,
     couponIds: [] as number[],
+    /**
+     * Whether the buyer has chosen the coupons ("确定" in the pop-up). Until then the server takes the best
+     * usable ones, and the page shows them as chosen.
+     */
+    couponsChosen: false,
+    /** What the chosen coupons take off, in yuan. */
+    couponSaving: 0,
     couponSts: 1,
     popupShow: false,
     remarks: '',
@@ -99,7 +110,9 @@ export default definePage({
   onLoad(query: Query): void {
     this.setData({ orderEntry: query.orderEntry === '1' ? '1' : '0' })
     const kept = platform().storage.getStorageSync<StoredChoices>(CHOICES_KEY)
-    if (kept && kept.handOver === this.rawHandOver()) this.setData({ couponIds: [...kept.couponIds], payDeType: kept.payDeType === '2' ? '2' : '1' })
+    if (kept && kept.handOver === this.rawHandOver()) {
+      this.setData({ couponIds: [...kept.couponIds], payDeType: kept.payDeType === '2' ? '2' : '1', couponsChosen: kept.couponsChosen !== false })
+    }
   },
 
   onShow(): void {
@@ -131,7 +144,9 @@ export default definePage({
   },
 
   keepChoices(): void {
-    const choices: StoredChoices = { handOver: this.rawHandOver(), couponIds: [...this.data.couponIds], payDeType: this.data.payDeType }
+    const choices: StoredChoices = {
+      handOver: this.rawHandOver(), couponIds: [...this.data.couponIds], payDeType: this.data.payDeType, couponsChosen: this.data.couponsChosen,
+    }
     platform().storage.setStorageSync(CHOICES_KEY, choices)
   },
 
@@ -155,7 +170,8 @@ export default definePage({
     const body: Record<string, unknown> = {
       addrId: this.data.userAddr?.addrId ?? 0,
       couponIds: [...this.data.couponIds],
-      userChangeCoupon: 1,
+      // 0: the server chooses the best coupons; 1: exactly these.
+      userChangeCoupon: this.data.couponsChosen ? 1 : 0,
       // The amounts (freight above all) are those of the chosen delivery method.
       payDeType: this.data.payDeType,
     }
@@ -205,9 +221,12 @@ export default definePage({
         canUseCoupons: usable,
         unCanUseCoupons: all.filter((c) => !c.canUse),
       }
-      // A chosen coupon stays chosen while the order can still use it.
-      patch.couponIds = this.data.couponIds.filter((id) => usable.some((c) => c.couponId === id))
+      // The server's best choice until the buyer chooses; a chosen coupon stays chosen while the order can use it.
+      patch.couponIds = this.data.couponsChosen
+        ? this.data.couponIds.filter((id) => usable.some((c) => c.couponId === id))
+        : usable.filter((c) => c.choose).map((c) => c.couponId)
     }
+    patch.couponSaving = parts.reduce((sum, part) => sum + (Number(part.couponAmount) || 0), 0)
     this.setData(patch)
   },
 
@@ -222,7 +241,8 @@ export default definePage({
       return
     }
     p.ui.showToast({ title: String(res.data ?? ''), icon: 'none', duration: REFUSAL_TOAST_MS })
-    this.setData({ couponIds: [] })
+    // Priced again without coupons, as the buyer's choice: the refused choice is not made again for them.
+    this.setData({ couponIds: [], couponsChosen: true })
     this.keepChoices()
     clearTimeout(this.reconfirmTimer)
     this.reconfirmTimer = setTimeout(() => this.loadOrderData(), RECONFIRM_MS)
@@ -312,6 +332,7 @@ export default definePage({
   },
 
   choosedCoupon(): void {
+    this.setData({ couponsChosen: true })
     this.loadOrderData()
     this.closePopup()
   },

@@ -44,8 +44,8 @@ describe('routes', () => {
     expect(splitUrl('/p?a=1&url=x%26y&b=')).toEqual({ path: '/p', query: { a: '1', url: 'x%26y', b: '' } })
   })
 
-  it('holds 53 routes, five of them tabs, and titles where the table gives them', () => {
-    expect(routes).toHaveLength(53)
+  it('holds 55 routes, five of them tabs, and titles where the table gives them', () => {
+    expect(routes).toHaveLength(55)
     expect(routes.filter((r) => r.tab).map((r) => r.path)).toEqual([
       '/pages/index/index',
       '/pages/user/user',

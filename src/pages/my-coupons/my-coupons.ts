@@ -1,0 +1,100 @@
+// 我的优惠券: the coupons the user holds, by state (可使用, 已使用, 已过期), newest taken first, paged.
+import type { LoadState } from '@/components/loadState'
+import { definePage, platform } from '@/platform'
+import type { Query } from '@/platform/runtime/page'
+import { request } from '@/utils/http'
+import type { HeldCoupon } from '@/utils/coupons'
+
+export const PAGE_SIZE = 10
+/** The tabs: the server's `status` 0 usable, 1 used, 2 expired. */
+export const TABS = [
+  { status: 0, text: '可使用', count: 'usable' },
+  { status: 1, text: '已使用', count: 'used' },
+  { status: 2, text: '已过期', count: 'expired' },
+] as const
+
+export interface CouponCounts {
+  usable: number
+  used: number
+  expired: number
+}
+
+export default definePage({
+  data: () => ({
+    status: 0,
+    list: [] as HeldCoupon[],
+    current: 0,
+    pages: 0,
+    loadState: 'idle' as LoadState,
+    counts: null as CouponCounts | null,
+  }),
+
+  /** The tab and page asked last: an answer to an older ask is dropped. */
+  asked: '',
+
+  onLoad(query: Query) {
+    const status = Number(query.status)
+    this.setData({ status: status === 1 || status === 2 ? status : 0 })
+  },
+
+  /** Every show: a coupon taken or used meanwhile is listed. */
+  onShow() {
+    this.getCounts()
+    this.loadPage(1)
+  },
+
+  onReachBottom() {
+    if (this.data.current < this.data.pages && this.data.loadState !== 'loading') this.loadPage(this.data.current + 1)
+  },
+
+  onPullDownRefresh() {
+    this.getCounts()
+    this.loadPage(1)
+  },
+
+  changeTab(status: number) {
+    if (status === this.data.status) return
+    this.setData({ status, list: [], current: 0, pages: 0 })
+    this.loadPage(1)
+  },
+
+  getCounts() {
+    request({ url: '/p/myCoupon/count', method: 'GET', callBack: (counts: CouponCounts) => this.setData({ counts }), errCallBack: () => {} })
+  },
+
+  loadPage(current: number) {
+    const status = this.data.status
+    const asked = status + ':' + current
+    this.asked = asked
+    this.setData({ loadState: 'loading' })
+    request({
+      url: '/p/myCoupon/list',
+      method: 'GET',
+      data: { status, current, size: PAGE_SIZE },
+      callBack: (page: { records?: HeldCoupon[]; current?: number; pages?: number }) => {
+        platform().nav.stopPullDownRefresh()
+        if (this.asked !== asked) return
+        const records = Array.isArray(page?.records) ? page.records : []
+        this.setData({
+          list: current === 1 ? records : [...this.data.list, ...records],
+          current: Number(page?.current) || current,
+          pages: Number(page?.pages) || 0,
+          loadState: 'done',
+        })
+      },
+      onFail: () => {
+        platform().nav.stopPullDownRefresh()
+        if (this.asked === asked) this.setData({ loadState: 'error' })
+      },
+    })
+  },
+
+  retry() {
+    this.loadPage(this.data.list.length ? this.data.current + 1 : 1)
+  },
+
+  /** A usable coupon leads to its shop, where it can be spent. */
+  toShop(c: HeldCoupon) {
+    if (this.data.status === 0) void platform().nav.navigateTo({ url: '/pages/shop/shop-main?shopId=' + c.shopId })
+  },
+})
