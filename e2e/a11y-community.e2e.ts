@@ -106,6 +106,7 @@ const PHONE: Screen[] = [
   { name: '我的创建', reach: (p) => openApp(p, '/pages/activity-created/activity-created') },
   { name: '我参与的', reach: (p) => openApp(p, '/pages/activity-joined/activity-joined') },
   { name: '我的活动风采', reach: (p) => openApp(p, '/pages/activity-summary-my/activity-summary-my') },
+  { name: '活动总结', reach: (p) => openApp(p, '/pages/activity-sum-add/activity-sum-add?id=1') },
   {
     name: '视频',
     reach: async (p) => {
@@ -160,10 +161,30 @@ const PHONE: Screen[] = [
       await expect(topPage(p).locator('.ql-editor')).toBeVisible()
     },
   },
-  { name: '我的视频', reach: (p) => openApp(p, '/pages/my-video/my-video') },
+  {
+    name: '我的视频',
+    reach: async (p) => {
+      await topPage(p).locator('.ql-editor').click()
+      await p.keyboard.type('换季必备的一条牛仔裤。')
+      await topPage(p).getByRole('button', { name: '确认发布' }).click()
+      await expect(topPage(p)).toHaveAttribute('data-route', '/pages/prod/prod')
+      await openApp(p, '/pages/my-video/my-video')
+      await expect(topPage(p).locator('.myvideo__item', { hasText: '牛仔裤上身试穿' })).toBeVisible()
+    },
+  },
+  {
+    name: '我的视频·播放',
+    reach: async (p) => {
+      await topPage(p).getByRole('button', { name: '播放 牛仔裤上身试穿' }).click()
+      await expect(topPage(p)).toHaveAttribute('data-route', '/pages/my-video-detail/index')
+      await expect(topPage(p).locator('.vcell__title').first()).toHaveText('牛仔裤上身试穿')
+    },
+  },
   {
     name: '消息·客服',
     reach: async (p) => {
+      // A fresh start: the product page of the publishing is still open.
+      await p.goto('about:blank')
       await openApp(p, '/pages/prod/prod?prodid=1')
       await topPage(p).getByText('客服', { exact: true }).click()
       const chat = p.frameLocator('iframe.zv-webview')
@@ -197,11 +218,18 @@ const PHONE: Screen[] = [
       await expect(topPage(p).getByRole('button', { name: '选择图片' })).toBeVisible()
     },
   },
+  {
+    name: '本地客服页',
+    reach: async (p) => {
+      await p.goto('/src/hybrid/html/index.html?kefu_id=2')
+      await expect(p.frameLocator('.kf-widget iframe').locator('.kf-head__name')).toHaveText('龙井茶语')
+    },
+  },
 ]
 
 // Drawn by the shell (the tab bar, the map and time-range pickers) and checked with it: out of sight while these
 // screens are checked, so that a finding here is one of the screen's own.
-const SHELL = ['.zv-tabbar', '.zv-mappick', '[data-v-app]:has(> .zv-range)']
+const SHELL = ['.zv-tabbar', '.zv-mappick', '.zv-range', '[data-v-app]:has(> .zv-range)']
 
 async function ownFindings(page: Page, name: string): Promise<string[]> {
   const shell = (hidden: boolean) =>
