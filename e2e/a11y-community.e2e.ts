@@ -276,6 +276,7 @@ test.describe('accessibility of the community screens', () => {
       await screen.reach(page)
       await settled(page)
       found.push(...(await ownFindings(page, screen.name)))
+      await page.screenshot({ path: `test-results/screens/a11y-${screen.name}.png` })
       await tally(page, screen.name)
     }
     expect(found, found.join('\n')).toEqual([])
@@ -300,6 +301,7 @@ test.describe('accessibility of the community screens', () => {
     await desk.locator('.kc-item', { hasText: '今天能发货吗？' }).click()
     await expect(desk.locator('.kc-messages .kf-row', { hasText: '今天能发货吗？' })).toBeVisible()
     found.push(...(await axeFindings(desk, '客服台·对话')))
+    await desk.screenshot({ path: 'test-results/screens/a11y-客服台·对话.png' })
     await tally(desk, '客服台·对话')
     await desk.getByRole('tab', { name: '订单聊天' }).click()
     await desk.waitForTimeout(300)
