@@ -88,7 +88,14 @@ function startConsole(token) {
           {
             class: 'kc-item' + (fresh.has(keyOf(tab, id)) ? ' kc-item--new' : ''),
             'aria-current': isCurrent(tab, id) ? 'true' : 'false',
+            // Reached and opened from the keyboard as well.
+            tabindex: '0',
             onclick: () => open(tab, id),
+            onkeydown: (e) => {
+              if (e.key !== 'Enter' && e.key !== ' ') return
+              e.preventDefault()
+              open(tab, id)
+            },
           },
           el('img', { class: 'kc-item__pic', src: pictureUrl(s.pic) || '/kefu/assets/user.svg', alt: '' }),
           el(

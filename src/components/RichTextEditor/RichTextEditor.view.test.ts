@@ -21,14 +21,17 @@ it('lights the buttons of the formats at the cursor and hands the content out on
 
   view.status({ align: 'center', header: 2 })
   await nextTick()
-  expect(button('居中').style.color).toBe('rgb(245, 108, 108)')
-  expect(button('标题').style.color).toBe('rgb(245, 108, 108)')
+  expect(button('居中').style.color).toBe('rgb(235, 16, 16)')
+  expect(button('H2 标题').style.color).toBe('rgb(235, 16, 16)')
   expect(button('居右').style.color).toBe('')
+  // Read out as pressed or not, beside the colour.
+  expect(button('居中').getAttribute('aria-pressed')).toBe('true')
+  expect(button('居右').getAttribute('aria-pressed')).toBe('false')
 
-  button('标题').click()
+  button('H2 标题').click()
   await nextTick()
   expect(view.ops.at(-1)).toEqual(['format', 'header', false])
-  expect(button('标题').style.color).toBe('')
+  expect(button('H2 标题').style.color).toBe('')
 
   editor.value!.release(true)
   await flush()

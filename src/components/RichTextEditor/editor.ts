@@ -28,7 +28,7 @@ export interface EditorInputs {
   imgBaseUrl: string
 }
 
-export const ACTIVE_COLOR = '#F56C6C'
+export const ACTIVE_COLOR = '#eb1010'
 const MAX_PICTURES = 9
 
 /** The format buttons lit for the set of formats at the cursor. */
