@@ -12,6 +12,7 @@ import { createWebEditor } from './editor'
 import { createWebHttp } from './http'
 import { createWebLocation, type LocationSettings } from './location'
 import { createWebMedia } from './media'
+import { Network } from './network'
 import type { PaySettings } from './pay'
 import { createWebOAuth, type OAuthSettings } from './oauth'
 import { createWebPhone } from './phone'
@@ -49,6 +50,22 @@ function onFirstUse<T extends object>(load: () => Promise<T>): T {
   })
 }
 
+/** Storage that reports each change of the session's token (log-in, log-out, a 401): kept answers of the last user are dropped. */
+function watchSession(storage: Platform['storage'], changed: () => void): Platform['storage'] {
+  return {
+    ...storage,
+    setStorageSync(key, value) {
+      const before = key === 'token' ? storage.getStorageSync('token') : undefined
+      storage.setStorageSync(key, value)
+      if (key === 'token' && before !== value) changed()
+    },
+    removeStorageSync(key) {
+      if (key === 'token' && storage.getStorageSync('token')) changed()
+      storage.removeStorageSync(key)
+    },
+  }
+}
+
 /** Starts a picture's download at once, ahead of the page that will draw it. */
 function preloadPicture(url: string): void {
   const link = document.createElement('link')
@@ -67,11 +84,16 @@ export function createWebPlatform(o: WebPlatformOptions) {
   })
   const ui = createWebUi(nav.overlays)
   const preloaded = new PreloadedAnswers(o.boot ?? {}, location.origin)
+  const network = new Network()
   const platform: Platform = {
     nav,
     ui,
-    storage: createWebStorage(),
-    http: createWebHttp(preloaded),
+    storage: watchSession(createWebStorage(), () => network.sessionChanged()),
+    http: createWebHttp(preloaded, {
+      // Calls are made by the page on top (its load and show), so that is the page the answer is for.
+      answered: (fromCache) => network.answered(nav.top?.key, fromCache),
+      noAnswer: () => network.noAnswer(nav.top?.key),
+    }),
     socket: createWebSocketFacility(),
     location: createWebLocation(o.location, nav.overlays),
     media: createWebMedia(ui, nav.overlays),
@@ -94,6 +116,7 @@ export function createWebPlatform(o: WebPlatformOptions) {
   return {
     platform,
     nav,
+    network,
     /**
      * Draws the shell into the element and opens the first page: the page the hash names, alone. A page
      * opened so has the first tab below it in the history only; that tab is created when the user goes back
@@ -104,7 +127,7 @@ export function createWebPlatform(o: WebPlatformOptions) {
       const target = path ? nav.route(path) : undefined
       const firstTab = nav.tabRoutes[0].path
       for (const call of o.callsAhead?.(target?.path ?? firstTab, query) ?? []) preloaded.ahead(call, preloadPicture)
-      createApp(AppShell, { stack: nav, config: o.shell }).mount(el)
+      createApp(AppShell, { stack: nav, config: o.shell, network }).mount(el)
       if (target && !target.tab) await nav.reLaunch({ url: target.path + joinQuery(query) })
       else await nav.switchTab({ url: target?.tab ? target.path : firstTab })
       mirror.attach(nav, firstTab)

@@ -1,0 +1,106 @@
+// Being offline, as the shell shows it: which pages show answers kept by the service worker (the strip
+// "网络不可用，显示的是离线内容"), which got nothing at all while offline (the page's offline state), and the
+// worker itself: registered once the first screen is drawn, a waiting new version offered by a toast.
+import { reactive } from 'vue'
+
+/** The header the service worker (public/sw.js) puts on an answer it kept from an earlier visit. */
+export const OFFLINE_HEADER = 'x-zelvani-offline'
+/** The worker's cache of the signed-in user's answers (public/sw.js): dropped whenever the session changes. */
+export const PERSONAL_CACHE = 'zv-personal'
+const WORKER_URL = '/sw.js'
+
+export interface NetworkState {
+  online: boolean
+  /** Pages (by stack key) showing at least one answer from the offline cache. */
+  cached: Record<number, true>
+  /** Pages (by stack key) for which a call found no network and no kept answer. */
+  failed: Record<number, true>
+  /** Pages (by stack key) that have had any answer: they have something to show, offline or not. */
+  answered: Record<number, true>
+  /** A new version of the app is installed and waits for the old one to let go. */
+  updateWaiting: boolean
+}
+
+export class Network {
+  readonly state = reactive<NetworkState>({ online: navigator.onLine, cached: {}, failed: {}, answered: {}, updateWaiting: false })
+  private waiting: ServiceWorker | null = null
+
+  /** `reload` brings fresh data once the network is back (default: the whole page, at its address). */
+  constructor(private readonly reload: () => void = () => location.reload()) {
+    addEventListener('offline', () => (this.state.online = false))
+    addEventListener('online', () => this.backOnline())
+  }
+
+  /** The page `key` got an answer; `fromCache`: one the worker kept from an earlier visit. */
+  answered(key: number | undefined, fromCache: boolean): void {
+    if (key === undefined) return
+    this.state.answered[key] = true
+    if (fromCache) this.state.cached[key] = true
+  }
+
+  /** Whether the page `key` shows its offline state: nothing came for it, and the network is gone. */
+  showsOfflineState(key: number): boolean {
+    return !!this.state.failed[key] && !this.state.answered[key]
+  }
+
+  /** A call of the page `key` got no answer at all; it counts as an offline failure only while offline. */
+  noAnswer(key: number | undefined): void {
+    if (key !== undefined && !navigator.onLine) this.state.failed[key] = true
+  }
+
+  /** Coming back: whatever a page showed from the cache or missed is asked again. */
+  private backOnline(): void {
+    this.state.online = true
+    const stale = Object.keys(this.state.cached).length + Object.keys(this.state.failed).length > 0
+    this.state.cached = {}
+    this.state.failed = {}
+    if (stale) this.reload()
+  }
+
+  /** The session ended or changed: the last user's kept answers go with it. */
+  sessionChanged(): void {
+    void globalThis.caches?.delete(PERSONAL_CACHE).catch(() => {})
+  }
+
+  /**
+   * Registers the service worker once the page has loaded and the browser is idle, so that neither the
+   * registration nor the worker's downloads compete with the first screen.
+   */
+  registerWorker(): void {
+    const sw = navigator.serviceWorker
+    if (!sw) return
+    const go = () => {
+      const idle = (window as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => void }).requestIdleCallback
+      const register = () => void sw.register(WORKER_URL).then((r) => this.watch(r), () => {})
+      if (idle) idle(register, { timeout: 5000 })
+      else setTimeout(register, 1000)
+    }
+    if (document.readyState === 'complete') go()
+    else addEventListener('load', go, { once: true })
+  }
+
+  /** Applies the waiting version: the page reloads once it has taken over. */
+  applyUpdate(): void {
+    const w = this.waiting
+    if (!w) return
+    this.state.updateWaiting = false
+    navigator.serviceWorker.addEventListener('controllerchange', () => location.reload(), { once: true })
+    w.postMessage({ type: 'skip-waiting' })
+  }
+
+  private watch(r: ServiceWorkerRegistration): void {
+    // Only a version installed beside a controlling one waits; the very first install simply takes over.
+    const offer = (w: ServiceWorker | null) => {
+      if (!w || !navigator.serviceWorker.controller) return
+      this.waiting = w
+      this.state.updateWaiting = true
+    }
+    offer(r.waiting)
+    r.addEventListener('updatefound', () => {
+      const w = r.installing
+      w?.addEventListener('statechange', () => {
+        if (w.state === 'installed') offer(w)
+      })
+    })
+  }
+}
