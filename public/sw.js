@@ -112,7 +112,7 @@ async function picture(event) {
   if (hit) return hit
   const res = await fetch(request)
   const size = Number(res.headers.get('content-length') ?? 0)
-  if (res.status === 200 && res.type === 'basic' && size <= PICTURE_MAX_BYTES) {
+  if (res.status === 200 && size <= PICTURE_MAX_BYTES) {
     event.waitUntil(cache.put(request, res.clone()).then(() => trim(cache, PICTURE_CAP)))
   }
   return res

@@ -12,7 +12,7 @@ import { createWebEditor } from './editor'
 import { createWebHttp } from './http'
 import { createWebLocation, type LocationSettings } from './location'
 import { createWebMedia } from './media'
-import { Network } from './network'
+import { Network, watchSession } from './network'
 import type { PaySettings } from './pay'
 import { createWebOAuth, type OAuthSettings } from './oauth'
 import { createWebPhone } from './phone'
@@ -48,22 +48,6 @@ function onFirstUse<T extends object>(load: () => Promise<T>): T {
       (...args: unknown[]) =>
         void (facility ??= load()).then((f) => (f[name as keyof T] as (...a: unknown[]) => void)(...args)),
   })
-}
-
-/** Storage that reports each change of the session's token (log-in, log-out, a 401): kept answers of the last user are dropped. */
-function watchSession(storage: Platform['storage'], changed: () => void): Platform['storage'] {
-  return {
-    ...storage,
-    setStorageSync(key, value) {
-      const before = key === 'token' ? storage.getStorageSync('token') : undefined
-      storage.setStorageSync(key, value)
-      if (key === 'token' && before !== value) changed()
-    },
-    removeStorageSync(key) {
-      if (key === 'token' && storage.getStorageSync('token')) changed()
-      storage.removeStorageSync(key)
-    },
-  }
 }
 
 /** Starts a picture's download at once, ahead of the page that will draw it. */

@@ -2,12 +2,14 @@
 // "网络不可用，显示的是离线内容"), which got nothing at all while offline (the page's offline state), and the
 // worker itself: registered once the first screen is drawn, a waiting new version offered by a toast.
 import { reactive } from 'vue'
+import type { Platform } from '../types'
 
 /** The header the service worker (public/sw.js) puts on an answer it kept from an earlier visit. */
 export const OFFLINE_HEADER = 'x-zelvani-offline'
 /** The worker's cache of the signed-in user's answers (public/sw.js): dropped whenever the session changes. */
 export const PERSONAL_CACHE = 'zv-personal'
 const WORKER_URL = '/sw.js'
+const REGISTER_AFTER_LOAD_MS = 4000
 
 export interface NetworkState {
   online: boolean
@@ -63,18 +65,20 @@ export class Network {
   }
 
   /**
-   * Registers the service worker once the page has loaded and the browser is idle, so that neither the
-   * registration nor the worker's downloads compete with the first screen.
+   * Registers the service worker a while after the page has loaded, once the browser is idle: neither the
+   * registration nor the worker's downloads (the whole app, once) compete with the first screen or with the
+   * pictures and chunks it still fetches just after. `afterLoadMs` is that while.
    */
-  registerWorker(): void {
+  registerWorker(afterLoadMs = REGISTER_AFTER_LOAD_MS): void {
     const sw = navigator.serviceWorker
     if (!sw) return
-    const go = () => {
-      const idle = (window as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => void }).requestIdleCallback
-      const register = () => void sw.register(WORKER_URL).then((r) => this.watch(r), () => {})
-      if (idle) idle(register, { timeout: 5000 })
-      else setTimeout(register, 1000)
-    }
+    const register = () => void sw.register(WORKER_URL).then((r) => this.watch(r), () => {})
+    const go = () =>
+      setTimeout(() => {
+        const idle = (window as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => void }).requestIdleCallback
+        if (idle) idle(register, { timeout: 5000 })
+        else register()
+      }, afterLoadMs)
     if (document.readyState === 'complete') go()
     else addEventListener('load', go, { once: true })
   }
@@ -102,5 +106,24 @@ export class Network {
         if (w.state === 'installed') offer(w)
       })
     })
+  }
+}
+
+/**
+ * Storage that reports each change of the session's token (log-in, log-out, an expired session's 401), so
+ * that the worker's kept answers of the last user go with it.
+ */
+export function watchSession(storage: Platform['storage'], changed: () => void): Platform['storage'] {
+  return {
+    ...storage,
+    setStorageSync(key, value) {
+      const before = key === 'token' ? storage.getStorageSync('token') : undefined
+      storage.setStorageSync(key, value)
+      if (key === 'token' && before !== value) changed()
+    },
+    removeStorageSync(key) {
+      if (key === 'token' && storage.getStorageSync('token')) changed()
+      storage.removeStorageSync(key)
+    },
   }
 }
