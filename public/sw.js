@@ -57,11 +57,13 @@ self.addEventListener('fetch', (event) => {
   if (request.method !== 'GET' || request.headers.has('range')) return
   const url = new URL(request.url)
   if (url.origin !== self.location.origin) return
-  if (NOT_THE_APP.some((p) => url.pathname.startsWith(p))) return
   if (request.mode === 'navigate') {
-    if (url.pathname === '/') event.respondWith(navigation(event))
+    // Every page of the origin: with navigation preload on, the browser has asked for it already, and a page
+    // left unanswered here would be asked for a second time. Only the app's own page has an offline stand-in.
+    event.respondWith(url.pathname === '/' ? appPage(event) : preloadedOrNetwork(event))
     return
   }
+  if (NOT_THE_APP.some((p) => url.pathname.startsWith(p))) return
   if (precached.has(url.pathname)) {
     event.respondWith(fromPrecache(request, url.pathname))
     return
@@ -89,10 +91,14 @@ async function precache() {
   await Promise.all(Array.from({ length: PRECACHE_LANES }, lane))
 }
 
-async function navigation(event) {
+/** The server's own answer, unchanged; without a network the browser's own failure, as without a worker. */
+async function preloadedOrNetwork(event) {
+  return (await event.preloadResponse) ?? fetch(event.request)
+}
+
+async function appPage(event) {
   try {
-    const preloaded = await event.preloadResponse
-    return preloaded ?? (await fetch(event.request))
+    return await preloadedOrNetwork(event)
   } catch (err) {
     const shell = await caches.match(SHELL_URL, { cacheName: SHELL_CACHE })
     if (shell) return shell

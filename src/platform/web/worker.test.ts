@@ -126,12 +126,25 @@ describe('the service worker', () => {
     ['a video', '/files/v.webm', { destination: 'video' }],
     ['a file read by the app as data', '/files/p.webp', {}],
     ['another origin', 'https://tiles.example.net/1/2/3.png', { destination: 'image' }],
-    ['the customer-service pages', '/kefu/chat?token=x', { mode: 'navigate', destination: 'document' }],
-    ['the sandbox pages', '/sandbox/wechat/authorize', { mode: 'navigate', destination: 'document' }],
-    ['the privacy page', '/privacy.html', { mode: 'navigate', destination: 'document' }],
-    ['the local customer-service page', '/src/hybrid/html/index.html', { mode: 'navigate', destination: 'iframe' }],
+    ['the customer-service widget script', '/kefu/widget.js', { destination: 'script' }],
+    ['the sandbox\'s styles', '/sandbox/assets/sandbox.css', { destination: 'style' }],
   ])('leaves %s to the network', async (_name, path, o) => {
     expect(await request(path, o)).toBeUndefined()
+  })
+
+  it.each([
+    ['the customer-service pages', '/kefu/chat?token=x', 'document'],
+    ['the sandbox pages', '/sandbox/wechat/authorize', 'document'],
+    ['the privacy page', '/privacy.html', 'document'],
+    ['the local customer-service page', '/src/hybrid/html/index.html', 'iframe'],
+  ])('hands %s over as the server answered them, once, and never stands in for them offline', async (_name, path, destination) => {
+    await lifecycle('install')
+    network.set(path, () => new Response('<html>its own</html>', { status: 200, headers: { 'x-own': '1' } }))
+    fetched = []
+    const res = await request(path, { mode: 'navigate', destination })
+    expect([await res!.text(), res!.headers.get('x-own'), fetched]).toEqual(['<html>its own</html>', '1', [path]])
+    online = false
+    await expect(request(path, { mode: 'navigate', destination })).rejects.toThrow('Failed to fetch')
   })
 
   it('answers reads from the network while there is one, and a kept copy, marked, only when there is none', async () => {
