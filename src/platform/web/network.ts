@@ -9,6 +9,7 @@ export const OFFLINE_HEADER = 'x-zelvani-offline'
 /** The worker's cache of the signed-in user's answers (public/sw.js): dropped whenever the session changes. */
 export const PERSONAL_CACHE = 'zv-personal'
 const WORKER_URL = '/sw.js'
+const MANIFEST_URL = '/manifest.webmanifest'
 const REGISTER_AFTER_LOAD_MS = 4000
 
 export interface NetworkState {
@@ -65,14 +66,18 @@ export class Network {
   }
 
   /**
-   * Registers the service worker a while after the page has loaded, once the browser is idle: neither the
-   * registration nor the worker's downloads (the whole app, once) compete with the first screen or with the
-   * pictures and chunks it still fetches just after. `afterLoadMs` is that while.
+   * A while after the page has loaded, once the browser is idle, links the manifest and registers the service
+   * worker: neither the manifest and its icon, nor the registration and the worker's downloads (the whole app,
+   * once) compete with the first screen or with the pictures and chunks it still fetches just after.
+   * `afterLoadMs` is that while.
    */
   registerWorker(afterLoadMs = REGISTER_AFTER_LOAD_MS): void {
     const sw = navigator.serviceWorker
     if (!sw) return
-    const register = () => void sw.register(WORKER_URL).then((r) => this.watch(r), () => {})
+    const register = () => {
+      linkManifest()
+      void sw.register(WORKER_URL).then((r) => this.watch(r), () => {})
+    }
     const go = () =>
       setTimeout(() => {
         const idle = (window as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => void }).requestIdleCallback
@@ -107,6 +112,15 @@ export class Network {
       })
     })
   }
+}
+
+/** The web manifest's link: added after the first screen, whose requests its download and its icon's would share the network with. */
+function linkManifest(): void {
+  if (document.querySelector('link[rel="manifest"]')) return
+  const link = document.createElement('link')
+  link.rel = 'manifest'
+  link.href = MANIFEST_URL
+  document.head.appendChild(link)
 }
 
 /**
