@@ -1,6 +1,6 @@
 // Being offline, as the shell shows it: which pages show answers kept by the service worker (the strip
-// "网络不可用，显示的是离线内容"), which got nothing at all while offline (the page's offline state), and the
-// worker itself: registered once the first screen is drawn, a waiting new version offered by a toast.
+// "网络不可用，显示的是离线内容"), which got nothing at all while offline (the page's offline state); and when
+// to start the worker itself (worker.ts), whose waiting new version the shell offers by a toast.
 import { reactive } from 'vue'
 import type { Platform } from '../types'
 
@@ -8,8 +8,6 @@ import type { Platform } from '../types'
 export const OFFLINE_HEADER = 'x-zelvani-offline'
 /** The worker's cache of the signed-in user's answers (public/sw.js): dropped whenever the session changes. */
 export const PERSONAL_CACHE = 'zv-personal'
-const WORKER_URL = '/sw.js'
-const MANIFEST_URL = '/manifest.webmanifest'
 const REGISTER_AFTER_LOAD_MS = 4000
 
 export interface NetworkState {
@@ -26,7 +24,7 @@ export interface NetworkState {
 
 export class Network {
   readonly state = reactive<NetworkState>({ online: navigator.onLine, cached: {}, failed: {}, answered: {}, updateWaiting: false })
-  private waiting: ServiceWorker | null = null
+  private updater: { applyUpdate(): void } | undefined
 
   /** `reload` brings fresh data once the network is back (default: the whole page, at its address). */
   constructor(private readonly reload: () => void = () => location.reload()) {
@@ -67,60 +65,27 @@ export class Network {
 
   /**
    * A while after the page has loaded, once the browser is idle, links the manifest and registers the service
-   * worker: neither the manifest and its icon, nor the registration and the worker's downloads (the whole app,
-   * once) compete with the first screen or with the pictures and chunks it still fetches just after.
-   * `afterLoadMs` is that while.
+   * worker (worker.ts, loaded only then): neither the manifest and its icon, nor the registration and the
+   * worker's downloads (the whole app, once) compete with the first screen or with the pictures and chunks it
+   * still fetches just after. `afterLoadMs` is that while.
    */
   registerWorker(afterLoadMs = REGISTER_AFTER_LOAD_MS): void {
-    const sw = navigator.serviceWorker
-    if (!sw) return
-    const register = () => {
-      linkManifest()
-      void sw.register(WORKER_URL).then((r) => this.watch(r), () => {})
-    }
+    if (!navigator.serviceWorker) return
+    const start = () => void import('./worker').then((m) => (this.updater = m.startWorker(this.state)))
     const go = () =>
       setTimeout(() => {
         const idle = (window as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => void }).requestIdleCallback
-        if (idle) idle(register, { timeout: 5000 })
-        else register()
+        if (idle) idle(start, { timeout: 5000 })
+        else start()
       }, afterLoadMs)
     if (document.readyState === 'complete') go()
     else addEventListener('load', go, { once: true })
   }
 
-  /** Applies the waiting version: the page reloads once it has taken over. */
+  /** Applies the waiting version ("有新版本，点击刷新"): the page reloads once it has taken over. */
   applyUpdate(): void {
-    const w = this.waiting
-    if (!w) return
-    this.state.updateWaiting = false
-    navigator.serviceWorker.addEventListener('controllerchange', () => location.reload(), { once: true })
-    w.postMessage({ type: 'skip-waiting' })
+    this.updater?.applyUpdate()
   }
-
-  private watch(r: ServiceWorkerRegistration): void {
-    // Only a version installed beside a controlling one waits; the very first install simply takes over.
-    const offer = (w: ServiceWorker | null) => {
-      if (!w || !navigator.serviceWorker.controller) return
-      this.waiting = w
-      this.state.updateWaiting = true
-    }
-    offer(r.waiting)
-    r.addEventListener('updatefound', () => {
-      const w = r.installing
-      w?.addEventListener('statechange', () => {
-        if (w.state === 'installed') offer(w)
-      })
-    })
-  }
-}
-
-/** The web manifest's link: added after the first screen, whose requests its download and its icon's would share the network with. */
-function linkManifest(): void {
-  if (document.querySelector('link[rel="manifest"]')) return
-  const link = document.createElement('link')
-  link.rel = 'manifest'
-  link.href = MANIFEST_URL
-  document.head.appendChild(link)
 }
 
 /**
