@@ -1,8 +1,8 @@
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { createHash } from 'node:crypto'
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
-import { dirname, join, relative } from 'node:path'
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { dirname, join, relative, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 
@@ -96,8 +96,59 @@ function precompress(): Plugin {
   }
 }
 
+/** Every file under `dir`, as paths relative to it with "/" between parts. */
+function filesUnder(dir: string, base = ''): string[] {
+  if (!existsSync(dir)) return []
+  return readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
+    e.isDirectory() ? filesUnder(join(dir, e.name), base + e.name + '/') : [base + e.name],
+  )
+}
+
+/**
+ * The service worker (public/sw.js) gets, in front of its text, what this build's app needs offline: the
+ * shell, every chunk, style and asset the app's entry reaches (its pages included, the customer-service
+ * page's not), the manifest, icons and shipped pictures; and a version made from all of it, so the browser
+ * sees a new worker exactly when something it would serve has changed.
+ */
+function serviceWorker(): Plugin {
+  let outDir = 'dist'
+  let publicDir = 'public'
+  return {
+    name: 'zelvani-service-worker',
+    apply: 'build',
+    configResolved(c) {
+      outDir = resolve(c.root, c.build.outDir)
+      publicDir = c.publicDir
+    },
+    // After the public folder has been copied over, which would bring the worker without its list.
+    closeBundle() {
+      const manifestFile = join(outDir, '.vite', 'manifest.json')
+      if (!existsSync(manifestFile)) return
+      type Chunk = { file: string; imports?: string[]; dynamicImports?: string[]; css?: string[]; assets?: string[] }
+      const manifest = JSON.parse(readFileSync(manifestFile, 'utf8')) as Record<string, Chunk>
+      const files = new Set<string>()
+      const walk = (key: string, seen = new Set<string>()) => {
+        const chunk = manifest[key]
+        if (!chunk || seen.has(key)) return
+        seen.add(key)
+        for (const f of [chunk.file, ...(chunk.css ?? []), ...(chunk.assets ?? [])]) if (!f.endsWith('.html')) files.add(f)
+        for (const k of [...(chunk.imports ?? []), ...(chunk.dynamicImports ?? [])]) walk(k, seen)
+      }
+      walk('index.html')
+      for (const f of filesUnder(publicDir)) if (f !== 'sw.js' && !f.startsWith('.')) files.add(f)
+      const sorted = [...files].sort()
+      const hash = createHash('sha256').update(readFileSync(join(outDir, 'index.html')))
+      for (const f of sorted) hash.update(f).update(readFileSync(join(outDir, f)))
+      const worker = readFileSync(join(publicDir, 'sw.js'), 'utf8')
+      hash.update(worker)
+      const build = { version: hash.digest('hex').slice(0, 12), precache: ['/shell.html', ...sorted.map((f) => '/' + f)] }
+      writeFileSync(join(outDir, 'sw.js'), `self.__ZV_BUILD__ = ${JSON.stringify(build)};\n` + worker)
+    },
+  }
+}
+
 export default defineConfig({
-  plugins: [vue(), vantStyles(), vantIconFont(), precompress()],
+  plugins: [vue(), vantStyles(), vantIconFont(), precompress(), serviceWorker()],
   // No component of the app or of Vant is written with the options API: its support is left out of Vue.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

@@ -1,7 +1,7 @@
 import Fastify, { LogController, type FastifyInstance, type RouteOptions } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { existsSync, realpathSync } from 'node:fs'
-import { join, sep } from 'node:path'
+import { join, relative, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Duplex } from 'node:stream'
 import type { ServerConfig } from './config.ts'
@@ -38,6 +38,18 @@ export function insideRoot(root: string, path: string): boolean {
   } catch {
     return false
   }
+}
+
+/**
+ * How long a browser may keep a file of the build: the hashed assets for good (a new build names new files),
+ * the service worker never without asking (else a new version would reach phones a day late at best), the
+ * rest (manifest, icons, pictures under static/) each time revalidated.
+ */
+export function distCacheControl(file: string): string {
+  const name = file.split(sep).join('/').replace(/\.(br|gz)$/, '')
+  if (name === 'sw.js') return 'no-cache'
+  if (/^assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/.test(name)) return 'public, max-age=31536000, immutable'
+  return 'public, max-age=0'
 }
 
 /**
@@ -164,12 +176,16 @@ export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): P
     // The build writes .br and .gz beside each larger text file; clients that accept them get those.
     // The page itself is served by its own route: the static plugin's directory index does not fall back
     // to the plain file when a compressed one is absent.
+    const distDir = config.distDir
     await app.register(fastifyStatic, {
-      root: config.distDir,
+      root: distDir,
       prefix: '/',
       index: false,
       preCompressed: true,
       decorateReply: false,
+      // Set here rather than by the plugin, which would overwrite what setHeaders writes.
+      cacheControl: false,
+      setHeaders: (res, path) => res.setHeader('Cache-Control', distCacheControl(relative(distDir, path))),
     })
     // The page, with the settings and the first screen's data in it. Sent as text, so its inline styles get
     // their CSP hashes, and compressed after that.

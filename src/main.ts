@@ -73,6 +73,9 @@ async function main() {
   installPlatform(web.platform)
   await startApp({ open: () => web.mount('#app') })
   document.getElementById('zv-launch')?.remove()
+  // Offline shell and cached pictures: the worker is registered after the first screen (see registerWorker).
+  // The dev server has no precache list to give it.
+  if (import.meta.env.PROD) web.network.registerWorker()
 }
 
 void main()

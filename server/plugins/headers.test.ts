@@ -18,6 +18,8 @@ function distWithPage(): string {
   writeFileSync(join(dir, 'index.html'), '<!doctype html><html><head><style>#zv-launch{position:fixed;inset:0}</style>'
     + '<script type="module" src="/assets/app.js"></script></head><body></body></html>')
   writeFileSync(join(dir, 'assets', 'app.js'), 'console.log(1)')
+  writeFileSync(join(dir, 'assets', 'page-Ab3_x-9Z.js'), 'console.log(2)')
+  writeFileSync(join(dir, 'sw.js'), 'self.addEventListener("fetch", () => {})')
   return dir
 }
 
@@ -58,6 +60,9 @@ const CASES: Case[] = [
   ['a signed-in answer', 'GET', '/p/user/getDetailInfo', { authorization: 'TOKEN' }],
   ['a signed-in POST', 'POST', '/p/order/confirm', { authorization: 'TOKEN', ...JSON_BODY },
     { addrId: 0, couponIds: [], userChangeCoupon: 1, orderItem: 'BUY_NOW' }],
+  ['a hashed bundle', 'GET', '/assets/page-Ab3_x-9Z.js'],
+  ['the service worker', 'GET', '/sw.js'],
+  ['the offline shell', 'GET', '/shell.html'],
   ['a 601', 'POST', '/p/order/confirm', { authorization: 'TOKEN', ...JSON_BODY },
     { addrId: 0, couponIds: [999999], userChangeCoupon: 1, orderItem: 'BUY_NOW' }],
   ['a 401', 'GET', '/p/user/getDetailInfo'],

@@ -24,6 +24,8 @@ export function cspDirectives(c: Pick<ServerConfig, 'publicUrl' | 'mapTileUrl' |
   return {
     'default-src': ["'self'"],
     'script-src': some("'self'", own, cs),
+    // The app's service worker, from its own origin only (else it would follow script-src and its outside hosts).
+    'worker-src': ["'self'"],
     'style-src': some("'self'", own),
     'style-src-attr': ["'unsafe-inline'"],
     'img-src': some("'self'", 'data:', 'blob:', own, sourceOf(c.mapTileUrl), cs),

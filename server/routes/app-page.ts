@@ -167,4 +167,13 @@ export default async function appPage(app: FastifyInstance, opts: { indexHtml: s
     const head = preloadHtml(data) + islandHtml(data)
     return html.includes('</head>') ? html.replace('</head>', `${head}</head>`) : head + html
   })
+
+  // What the service worker keeps to open the app offline: the same page with the settings only. The first
+  // screen's answers would be those of the day it was kept, shown as if fresh; without them the app asks.
+  app.get('/shell.html', { onSend: compressPage }, async (request, reply) => {
+    const [html, data] = await Promise.all([readFile(opts.indexHtml, 'utf8'), app.firstScreen.data(request)])
+    reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache')
+    const head = islandHtml({ ...(data.settings === undefined ? {} : { settings: data.settings }), origin: data.origin, answers: [] })
+    return html.includes('</head>') ? html.replace('</head>', `${head}</head>`) : head + html
+  })
 }

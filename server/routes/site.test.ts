@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { newUser, rows, startTestServer, type TestServer } from '../test/helpers.ts'
 import { sql } from 'kysely'
 import { FIRST_SCREEN, FIRST_SCREEN_TTL_MS, FIRST_SCREEN_VARIANTS, islandHtml } from './app-page.ts'
+import { distCacheControl } from '../app.ts'
 
 describe('/config.json', () => {
   it('points the app at the origin it was reached at, and names no server secret', async () => {
@@ -100,6 +101,27 @@ describe('the built app', () => {
     // Addresses are built for the host the page was asked from.
     expect(JSON.stringify(boot.answers)).toContain('http://localhost:8080/files/')
     expect(boot.answers[0].body[0].imgUrl).toBe(banner![1])
+  })
+
+  it('keeps the first screen\'s answers out of the offline shell, which carries the settings alone', async () => {
+    const res = await get('/shell.html', 'identity')
+    expect([res.statusCode, res.headers['cache-control']]).toEqual([200, 'no-cache'])
+    const boot = JSON.parse(/<script type="application\/json" id="zv-boot">(.*?)<\/script><\/head>/s.exec(res.body)![1])
+    const settings = (await s.app.inject({ method: 'GET', url: '/config.json', headers: { host: 'localhost:8080' } })).json()
+    expect(boot).toEqual({ settings, origin: 'http://localhost:8080', answers: [] })
+    expect(res.body).not.toContain('rel="preload"')
+    expect(res.headers['content-security-policy']).toContain(`'sha256-${createHash('sha256').update(style).digest('base64')}'`)
+  })
+
+  it.each([
+    ['assets/index-Ab3_x-9Z.js', 'public, max-age=31536000, immutable'],
+    ['assets/LoadState-CdKMHLZ-.js.br', 'public, max-age=31536000, immutable'],
+    ['assets/a.js', 'public, max-age=0'],
+    ['sw.js', 'no-cache'],
+    ['manifest.webmanifest', 'public, max-age=0'],
+    ['static/nav/1.png', 'public, max-age=0'],
+  ])('keeps %s in browsers for %s', (file, cacheControl) => {
+    expect(distCacheControl(file)).toBe(cacheControl)
   })
 
   it('escapes what could end the block early', () => {

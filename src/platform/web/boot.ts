@@ -38,7 +38,7 @@ export function answerKey(path: string, params: Iterable<[string, string]>): str
 }
 
 /** An answer the page brought, or one asked for ahead of the page that will ask. */
-type Held = { body: unknown } | { pending: Promise<{ statusCode: number; data: unknown } | null> }
+type Held = { body: unknown } | { pending: Promise<{ statusCode: number; data: unknown; offline?: boolean } | null> }
 
 /** A call to make at start, before the page that makes it has loaded: its answer is then ready sooner. */
 export interface CallAhead {
@@ -91,7 +91,8 @@ export class PreloadedAnswers {
           // Not JSON: the text itself, as the request client would have it.
         }
         if (r.status === 200) for (const url of call.pictures?.(data) ?? []) showPicture(url)
-        return { statusCode: r.status, data }
+        // Kept by the service worker from an earlier visit, because the network failed (see network.ts).
+        return { statusCode: r.status, data, offline: r.headers.has('x-zelvani-offline') }
       })
       .catch(() => null)
     this.byKey.set(key, { pending })

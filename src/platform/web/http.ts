@@ -2,6 +2,7 @@
 import type { HttpRequestOptions, HttpResponse, Platform, RequestTask, UploadProgress } from '../types'
 import type { PreloadedAnswers } from './boot'
 import { contentsOf, fileNameOf } from './files'
+import { OFFLINE_HEADER } from './network'
 
 const DEFAULT_TIMEOUT = 60000
 
@@ -42,7 +43,7 @@ function deliver(fn: () => void): void {
 }
 
 /** An answer already here (the page brought it, or it was asked ahead): delivered as the server's would be, after the call returns. */
-function answerFromPage(o: HttpRequestOptions, body: unknown, statusCode = 200): RequestTask {
+function answerFromPage(o: HttpRequestOptions, body: unknown, statusCode = 200, watch?: HttpWatch, fromCache = false): RequestTask {
   let settled = false
   const settle = (fn: () => void) => {
     if (settled) return
@@ -50,11 +51,20 @@ function answerFromPage(o: HttpRequestOptions, body: unknown, statusCode = 200):
     deliver(fn)
     deliver(() => o.complete?.())
   }
-  queueMicrotask(() => settle(() => o.success?.({ statusCode, data: structuredClone(body), header: {} })))
+  queueMicrotask(() => {
+    watch?.answered(fromCache)
+    settle(() => o.success?.({ statusCode, data: structuredClone(body), header: {} }))
+  })
   return { abort: () => settle(() => o.fail?.({ errMsg: 'request:fail abort' })) }
 }
 
-export function createWebHttp(preloaded?: PreloadedAnswers): Platform['http'] {
+/** What the shell hears of the network: an answer (one the service worker kept from an earlier visit, or not), or none at all. */
+export interface HttpWatch {
+  answered(fromCache: boolean): void
+  noAnswer(): void
+}
+
+export function createWebHttp(preloaded?: PreloadedAnswers, watch?: HttpWatch): Platform['http'] {
   const http: Platform['http'] = {
     request(o) {
       const controller = new AbortController()
@@ -73,14 +83,14 @@ export function createWebHttp(preloaded?: PreloadedAnswers): Platform['http'] {
         }
       }
       const pre = preloaded?.take(method, url)
-      if (pre && 'body' in pre) return answerFromPage(o, pre.body)
+      if (pre && 'body' in pre) return answerFromPage(o, pre.body, 200, watch)
       if (pre) {
         // Asked ahead at start: its answer, or, should that call have failed, a call of its own.
         let task: RequestTask | undefined
         let aborted = false
         void pre.pending.then((res) => {
           if (aborted) return
-          if (res) task = answerFromPage(o, res.data, res.statusCode)
+          if (res) task = answerFromPage(o, res.data, res.statusCode, watch, res.offline)
           else task = http.request(o)
         })
         return {
@@ -103,6 +113,7 @@ export function createWebHttp(preloaded?: PreloadedAnswers): Platform['http'] {
         .then(
           (res) => {
             clearTimeout(timer)
+            watch?.answered(!!res.header[OFFLINE_HEADER])
             // Outside the transfer's own failure path: a fault in the page's callback is the page's error,
             // reported as such, not "no answer from the server".
             deliver(() => o.success?.(res))
@@ -110,6 +121,7 @@ export function createWebHttp(preloaded?: PreloadedAnswers): Platform['http'] {
           (e: unknown) => {
             clearTimeout(timer)
             const errMsg = aborted ? 'request:fail abort' : timedOut ? 'request:fail timeout' : 'request:fail ' + String((e as Error)?.message ?? e)
+            if (!aborted) watch?.noAnswer()
             deliver(() => o.fail?.({ errMsg }))
           },
         )

@@ -12,6 +12,7 @@ import { createWebEditor } from './editor'
 import { createWebHttp } from './http'
 import { createWebLocation, type LocationSettings } from './location'
 import { createWebMedia } from './media'
+import { Network, watchSession } from './network'
 import type { PaySettings } from './pay'
 import { createWebOAuth, type OAuthSettings } from './oauth'
 import { createWebPhone } from './phone'
@@ -68,11 +69,16 @@ export function createWebPlatform(o: WebPlatformOptions) {
   })
   const ui = createWebUi(nav.overlays)
   const preloaded = new PreloadedAnswers(o.boot ?? {}, location.origin)
+  const network = new Network()
   const platform: Platform = {
     nav,
     ui,
-    storage: createWebStorage(),
-    http: createWebHttp(preloaded),
+    storage: watchSession(createWebStorage(), () => network.sessionChanged()),
+    http: createWebHttp(preloaded, {
+      // Calls are made by the page on top (its load and show), so that is the page the answer is for.
+      answered: (fromCache) => network.answered(nav.top?.key, fromCache),
+      noAnswer: () => network.noAnswer(nav.top?.key),
+    }),
     socket: createWebSocketFacility(),
     location: createWebLocation(o.location, nav.overlays),
     media: createWebMedia(ui, nav.overlays),
@@ -95,6 +101,7 @@ export function createWebPlatform(o: WebPlatformOptions) {
   return {
     platform,
     nav,
+    network,
     /**
      * Draws the shell into the element and opens the first page: the page the hash names, alone. A page
      * opened so has the first tab below it in the history only; that tab is created when the user goes back
@@ -105,7 +112,7 @@ export function createWebPlatform(o: WebPlatformOptions) {
       const target = path ? nav.route(path) : undefined
       const firstTab = nav.tabRoutes[0].path
       for (const call of o.callsAhead?.(target?.path ?? firstTab, query) ?? []) preloaded.ahead(call, preloadPicture)
-      createApp(AppShell, { stack: nav, config: o.shell }).mount(el)
+      createApp(AppShell, { stack: nav, config: o.shell, network }).mount(el)
       if (target && !target.tab) await nav.reLaunch({ url: target.path + joinQuery(query) })
       else await nav.switchTab({ url: target?.tab ? target.path : firstTab })
       mirror.attach(nav, firstTab)
