@@ -127,6 +127,9 @@ describe('registration page', () => {
   it('sends one registration for a double tap, and lets the user try again after a refusal', async () => {
     vi.useFakeTimers()
     mem.http.on('/user/register', { status: 400, body: '该用户名已被注册' })
+    // The first answer waits until the later taps are made: they come while it is under way, however fast
+    // the password is encrypted.
+    mem.http.once('/user/register', { hold: true })
     const page = await openPage(mem, '/pages/register/register', registerPage)
     page.getInputVal('principal', 'amy')
     page.getInputVal('credentials', 'secret-1')
@@ -134,6 +137,8 @@ describe('registration page', () => {
     await vi.advanceTimersByTimeAsync(200)
     await page.toRegister()
     await Promise.all(taps)
+    await flush()
+    mem.http.held[0].release({ status: 400, body: '该用户名已被注册' })
     await flush()
     expect(mem.http.requests).toHaveLength(1)
     await page.toRegister()
