@@ -13,7 +13,8 @@ const ROLE_CONTROL = '[role="button"], [role="checkbox"], [role="radio"], [role=
 /** What closes a dialog, in the order tried: its own marked closer, then Vant's cancel and close controls. */
 const CLOSERS = ['[data-zv-close]', '.van-action-sheet__cancel', '.van-dialog__cancel', '.van-popup__close-icon', '[aria-label="关闭"]']
 
-const shown = (el: Element) => el.isConnected && el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden'
+const shown = (el: Element) =>
+  el.isConnected && el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden' && !el.closest('[inert], [aria-hidden="true"]')
 
 function label(el: Element, name: string) {
   if (!el.hasAttribute('aria-label') && !el.hasAttribute('aria-labelledby')) el.setAttribute('aria-label', name)
@@ -30,6 +31,7 @@ export function fixMarkup(root: ParentNode): void {
   }
   for (const o of root.querySelectorAll('.van-overlay[role="button"]')) label(o, '关闭')
   for (const b of root.querySelectorAll('.van-nav-bar__left[role="button"]')) label(b, '返回')
+  for (const r of root.querySelectorAll('.van-rate__item[role="radio"]')) label(r, r.getAttribute('aria-posinset') + '星')
   for (const d of root.querySelectorAll(DIALOG)) {
     d.setAttribute('aria-modal', 'true')
     const title = d.querySelector('.van-action-sheet__header, .van-dialog__header, .van-picker__title, h1, h2, h3')?.textContent?.trim()
@@ -96,7 +98,7 @@ export function installA11y(): () => void {
       if (top.classList.contains('van-dialog') && target === top) return
       const closer =
         CLOSERS.map((s) => top.querySelector<HTMLElement>(s)).find((e) => e && shown(e)) ??
-        (top.previousElementSibling?.matches('.van-overlay') ? (top.previousElementSibling as HTMLElement) : null)
+        (top.previousElementSibling?.matches('.van-overlay, [data-zv-overlay]') ? (top.previousElementSibling as HTMLElement) : null)
       if (closer) {
         ev.preventDefault()
         closer.click()
@@ -122,7 +124,9 @@ export function installA11y(): () => void {
       if (!target.matches(ROLE_CONTROL)) return
       // Space on a check box, a switch, a chip; Enter on anything that acts on a tap.
       ev.preventDefault()
-      target.click()
+      // Vant's search action is the focusable box; a page's own action word inside it carries the tap.
+      const hit = target.matches('.van-search__action') ? (target.firstElementChild as HTMLElement | null) ?? target : target
+      hit.click()
     }
   }
   document.addEventListener('keydown', onKeydown)
@@ -130,4 +134,21 @@ export function installA11y(): () => void {
     observer.disconnect()
     document.removeEventListener('keydown', onKeydown)
   }
+}
+
+const luminance = ([r, g, b]: number[]) => {
+  const f = (c: number) => (c / 255 <= 0.03928 ? c / 255 / 12.92 : ((c / 255 + 0.055) / 1.055) ** 2.4)
+  return 0.2126 * f(r) + 0.7152 * f(g) + 0.0722 * f(b)
+}
+
+/**
+ * A text colour a page asks for (a dialog's button colour, '#rrggbb'), darkened in its own hue just as far as
+ * 4.5:1 on white needs; any other form is kept as given.
+ */
+export function readableOnWhite(color: string): string {
+  const m = /^#([0-9a-f]{6})$/i.exec(color)
+  if (!m) return color
+  let rgb = [0, 2, 4].map((i) => parseInt(m[1].slice(i, i + 2), 16))
+  while (1.05 / (luminance(rgb) + 0.05) < 4.5) rgb = rgb.map((c) => Math.floor(c * 0.98))
+  return '#' + rgb.map((c) => c.toString(16).padStart(2, '0')).join('')
 }
