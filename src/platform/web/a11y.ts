@@ -149,6 +149,7 @@ export function readableOnWhite(color: string): string {
   const m = /^#([0-9a-f]{6})$/i.exec(color)
   if (!m) return color
   let rgb = [0, 2, 4].map((i) => parseInt(m[1].slice(i, i + 2), 16))
+  if (1.05 / (luminance(rgb) + 0.05) >= 4.5) return color
   while (1.05 / (luminance(rgb) + 0.05) < 4.5) rgb = rgb.map((c) => Math.floor(c * 0.98))
   return '#' + rgb.map((c) => c.toString(16).padStart(2, '0')).join('')
 }
