@@ -50,7 +50,12 @@ function layoutFaults(page: Page, screen: string): Promise<string[]> {
       if (!el || !(n.textContent ?? '').trim() || !shown(el) || el.closest('.zv-sr, [aria-hidden="true"], .van-toast')) continue
       const range = document.createRange()
       range.selectNodeContents(n)
-      for (const r of range.getClientRects()) if (r.width > 1 && r.height > 1) boxes.push({ el, layer: layerOf(el), r })
+      // Text cut off by its own box (an ellipsis) is drawn only inside that box.
+      const clip = getComputedStyle(el).overflowX !== 'visible' ? el.getBoundingClientRect() : null
+      for (const f of range.getClientRects()) {
+        const r = clip ? new DOMRect(Math.max(f.left, clip.left), f.top, Math.min(f.right, clip.right) - Math.max(f.left, clip.left), f.height) : f
+        if (r.width > 1 && r.height > 1) boxes.push({ el, layer: layerOf(el), r })
+      }
     }
     const seen = new Set<string>()
     for (let i = 0; i < boxes.length; i++) {
