@@ -108,6 +108,7 @@ test('a shopper buys with the keyboard alone, from registration to the paid resu
   await tabTo(page, chip)
   await page.keyboard.press('Space')
   await expect(chip).toHaveAttribute('aria-pressed', 'true')
+  await page.screenshot({ path: 'test-results/screens/keyboard-focus-sku.png' })
   await tabTo(page, sku.getByRole('button', { name: '加入购物车' }))
   await page.keyboard.press('Enter')
   await expect(page.getByText('加入购物车成功')).toBeVisible()
