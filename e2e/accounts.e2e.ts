@@ -65,7 +65,7 @@ test.describe('accounts', () => {
     const main = topPage(page).getByRole('button', { name: '注册' })
     await expect(main).toHaveCSS('height', '44px')
     await expect(main).toHaveCSS('border-radius', '22px')
-    await expect(main).toHaveCSS('background-color', 'rgb(244, 25, 37)')
+    await expect(main).toHaveCSS('background-color', 'rgb(237, 11, 24)')
     await page.screenshot({ path: 'test-results/screens/register-direct.png' })
     await topPage(page).getByText('去登录>').click()
     await expect(topPage(page).getByText('其他登录方式')).toBeVisible()

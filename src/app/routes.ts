@@ -31,7 +31,7 @@ export interface TabInfo {
 export const tabBar = {
   height: '50px',
   color: '#333',
-  selectedColor: '#F41925',
+  selectedColor: '#ed0b18',
   borderTop: 'rgba(0,0,0,0.4)',
   tabs: [
     { path: '/pages/index/index', text: '首页', icon: '/static/nav/11.png', selectedIcon: '/static/nav/1.png' },

@@ -20,6 +20,7 @@ import { createWebSocketFacility } from './socket'
 import { createWebStorage } from './storage'
 import { createWebApp, createWebSystem } from './system'
 import { createWebUi, preloadToasts } from './ui'
+import { installA11y } from './a11y'
 import { createWebGesture, createWebKeyboard, createWebOverlays } from './overlays'
 import { createWebHaptics, createWebScreen, createWebVideo } from './video'
 
@@ -112,6 +113,7 @@ export function createWebPlatform(o: WebPlatformOptions) {
       const target = path ? nav.route(path) : undefined
       const firstTab = nav.tabRoutes[0].path
       for (const call of o.callsAhead?.(target?.path ?? firstTab, query) ?? []) preloaded.ahead(call, preloadPicture)
+      installA11y()
       createApp(AppShell, { stack: nav, config: o.shell, network }).mount(el)
       if (target && !target.tab) await nav.reLaunch({ url: target.path + joinQuery(query) })
       else await nav.switchTab({ url: target?.tab ? target.path : firstTab })

@@ -4,6 +4,7 @@ import { h } from 'vue'
 import type { Overlays } from '../../runtime/overlays'
 import type { ModalOptions } from '../../types'
 import { hostWidget } from './host'
+import { readableOnWhite } from '../a11y'
 
 export function openDialog(o: ModalOptions, overlays: Overlays): void {
   let answered = false
@@ -22,8 +23,8 @@ export function openDialog(o: ModalOptions, overlays: Overlays): void {
         showCancelButton: o.showCancel !== false,
         cancelButtonText: o.cancelText ?? '取消',
         confirmButtonText: o.confirmText ?? '确定',
-        cancelButtonColor: o.cancelColor ?? '#000000',
-        confirmButtonColor: o.confirmColor ?? '#576B95',
+        cancelButtonColor: readableOnWhite(o.cancelColor ?? '#000000'),
+        confirmButtonColor: readableOnWhite(o.confirmColor ?? '#576B95'),
         className: 'zv-modal',
         closeOnPopstate: false,
         'onUpdate:show': (v: boolean) => (v ? null : w.hide()),
