@@ -227,26 +227,6 @@ const PHONE: Screen[] = [
   },
 ]
 
-// Drawn by the shell (the tab bar, the map and time-range pickers) and checked with it: out of sight while these
-// screens are checked, so that a finding here is one of the screen's own.
-const SHELL = ['.zv-tabbar', '.zv-mappick', '.zv-range', '[data-v-app]:has(> .zv-range)']
-
-async function ownFindings(page: Page, name: string): Promise<string[]> {
-  const shell = (hidden: boolean) =>
-    page.evaluate(
-      ([selector, hidden]) => {
-        for (const el of document.querySelectorAll<HTMLElement>(selector)) el.style.visibility = hidden ? 'hidden' : ''
-      },
-      [SHELL.join(', '), hidden] as const,
-    )
-  await shell(true)
-  try {
-    return await axeFindings(page, name)
-  } finally {
-    await shell(false)
-  }
-}
-
 /** The findings by impact, all of them, for the closing totals (A11Y_TOTALS=1 prints them). */
 const totals: Record<string, number> = { critical: 0, serious: 0, moderate: 0, minor: 0 }
 async function tally(page: Page, name: string) {
@@ -275,7 +255,7 @@ test.describe('accessibility of the community screens', () => {
     for (const screen of PHONE) {
       await screen.reach(page)
       await settled(page)
-      found.push(...(await ownFindings(page, screen.name)))
+      found.push(...(await axeFindings(page, screen.name)))
       await page.screenshot({ path: `test-results/screens/a11y-${screen.name}.png` })
       await tally(page, screen.name)
     }

@@ -40,4 +40,12 @@ describe('fixMarkup', () => {
     expect(sku.getAttribute('aria-label')).toBe('选择规格')
     expect(bare.getAttribute('aria-label')).toBe('弹窗')
   })
+
+  it("takes the list meaning from a picker's column of option buttons, and leaves a column made a listbox alone", () => {
+    document.body.innerHTML = `
+      <ul class="van-picker-column__wrapper"><li role="button">2027</li></ul>
+      <ul class="van-picker-column__wrapper" role="listbox"><li role="option">浙江省</li></ul>`
+    fixMarkup(document.body)
+    expect([...document.body.children].map((c) => c.getAttribute('role'))).toEqual(['presentation', 'listbox'])
+  })
 })

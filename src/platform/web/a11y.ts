@@ -32,6 +32,8 @@ export function fixMarkup(root: ParentNode): void {
   for (const o of root.querySelectorAll('.van-overlay[role="button"]')) label(o, '关闭')
   for (const b of root.querySelectorAll('.van-nav-bar__left[role="button"]')) label(b, '返回')
   for (const r of root.querySelectorAll('.van-rate__item[role="radio"]')) label(r, r.getAttribute('aria-posinset') + '星')
+  // A picker column is a list of buttons (its options): the list itself carries no meaning of its own.
+  for (const l of root.querySelectorAll('.van-picker-column__wrapper:not([role])')) l.setAttribute('role', 'presentation')
   for (const d of root.querySelectorAll(DIALOG)) {
     d.setAttribute('aria-modal', 'true')
     const title = d.querySelector('.van-action-sheet__header, .van-dialog__header, .van-picker__title, h1, h2, h3')?.textContent?.trim()
