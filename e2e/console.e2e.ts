@@ -105,11 +105,27 @@ test.describe('the shop console', () => {
     await expect(page.locator('.cs-toast')).toHaveText('已退款')
     await expect(page.locator('.cs-table tr', { hasText: approved })).toHaveCount(0)
 
-    // The buyer sees each outcome on the phone.
-    const detail = async (n: string) => (await phone.request.get(`/p/myOrder/orderDetail?orderNumber=${n}`, { headers: { Authorization: token } })).json()
-    expect((await detail(shipped)).status).toBe(3)
-    expect((await detail(refused)).refund).toMatchObject({ state: 'refused', handleNote: '商品已出库，请收货后再申请' })
-    expect((await detail(approved)).status).toBe(8)
+    // The buyer hears of each on the phone: 消息 carries the notices, each leads to its order.
+    await phone.goto('about:blank')
+    await openApp(phone, '/pages/msgChat/msgChat')
+    const notices = topPage(phone).locator('.msg__row--notice', { hasText: '订单通知' })
+    await expect(notices.locator('.msg__unread')).toHaveText('3')
+    await notices.click()
+    const list = topPage(phone)
+    await expect(list).toHaveAttribute('data-route', '/pages/notice-list/notice-list')
+    await list.locator('.notices__item', { hasText: '订单已发货' }).click()
+    let order = topPage(phone)
+    await expect(order.locator('.odetail__status')).toHaveText('待收货')
+    await expect(order.locator('.odetail__ship')).toContainText('顺丰速运 SF1400999888777')
+    await phone.goBack()
+    await list.locator('.notices__item', { hasText: '退款申请未通过' }).click()
+    order = topPage(phone)
+    await expect(order.locator('.odetail__notice')).toContainText('商家说明：商品已出库，请收货后再申请')
+    await phone.goBack()
+    await list.locator('.notices__item', { hasText: '退款成功' }).click()
+    order = topPage(phone)
+    await expect(order.locator('.odetail__tag')).toHaveText('退款成功')
+    await expect(order.locator('.odetail__notice')).toContainText(/退款金额：￥\d+\.\d{2}/)
 
     // The other sections, as they look.
     await section(page, '评价')

@@ -43,17 +43,17 @@ async function messagesTab(page: Page) {
   return topPage(page)
 }
 
-/** The shop console in a desktop browser of its own, signed in as the shop's seeded staff account. */
-async function openConsole(browser: Browser, shopId: number): Promise<{ desk: Page; token: string }> {
+/** The shop's console in a desktop browser of its own, signed in as the shop's seeded staff account, on a section. */
+async function openConsole(browser: Browser, shopId: number, section: string): Promise<Page> {
   const context = await browser.newContext({ baseURL: baseURL(), viewport: { width: 1280, height: 900 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
   const desk = await context.newPage()
-  await desk.goto('/kefu/console')
+  await desk.goto('/console')
   await desk.getByLabel('账号').fill(`kefu${shopId}`)
   await desk.getByLabel('密码').fill('zelvani123')
   await desk.getByRole('button', { name: '登录' }).click()
-  await expect(desk.locator('.kc-side__who')).toContainText('客服')
-  const token = await desk.evaluate(() => sessionStorage.getItem('zv-console:token') ?? '')
-  return { desk, token }
+  await desk.locator('.cs-nav').getByRole('button', { name: section, exact: true }).click()
+  await expect(desk.locator('.cs-main__title')).toHaveText(section)
+  return desk
 }
 
 test.describe('notices and coupons', () => {
@@ -125,14 +125,7 @@ test.describe('notices and coupons', () => {
 
   test('a coupon made in the console is taken by a new buyer on the shop page and applied at confirmation', async ({ page, browser }) => {
     // The shop's staff create it in the console's 优惠券 section.
-    const { desk, token } = await openConsole(browser, 1)
-    await desk.evaluate(async (t) => {
-      const section = document.createElement('section')
-      section.style.padding = '24px'
-      document.body.replaceChildren(section)
-      const { mountCoupons } = await import('/console/assets/coupons.js' as string)
-      mountCoupons(section, { token: t, shopId: 1 })
-    }, token)
+    const desk = await openConsole(browser, 1, '优惠券')
     const name = `尝鲜券${Date.now() % 100000}`
     await desk.getByLabel('名称').fill(name)
     await desk.getByLabel('使用门槛（元，0 为无门槛）').fill('50')
