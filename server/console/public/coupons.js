@@ -1,7 +1,7 @@
 // The console's 优惠券 section: the shop's claimable coupons with how many were taken and used, a form to
 // create one, and stopping or reopening the taking. The console mounts it for the shop it shows:
 //   import { mountCoupons } from '/console/assets/coupons.js'
-//   mountCoupons(sectionElement, { token, shopId })
+//   mountCoupons(sectionElement, { token, shopId, title })   (title: the heading over the section, '优惠券' by default)
 // Texts of the server's refusals are shown as they come.
 
 const TYPE_TEXT = { 1: '满减', 2: '折扣' }
@@ -32,7 +32,7 @@ const localValue = (d) => {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T${pad(d.getHours())}:${pad(d.getMinutes())}`
 }
 
-export function mountCoupons(root, { token, shopId }) {
+export function mountCoupons(root, { token, shopId, title = '优惠券' }) {
   if (!document.querySelector('link[data-cc]')) {
     document.head.append(el('link', { rel: 'stylesheet', href: '/console/assets/coupons.css', 'data-cc': '' }))
   }
@@ -129,7 +129,7 @@ export function mountCoupons(root, { token, shopId }) {
   })
 
   root.replaceChildren(
-    el('h2', { class: 'cc-title' }, '优惠券',
+    el('h2', { class: 'cc-title' }, title,
       el('button', { type: 'button', class: 'cc-btn', onclick: () => { say(''); void load() } }, '刷新')),
     form,
     message,
