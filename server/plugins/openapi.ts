@@ -1,7 +1,7 @@
 import type { FastifyInstance, RouteOptions } from 'fastify'
 import swagger from '@fastify/swagger'
 import swaggerUi from '@fastify/swagger-ui'
-import { readFileSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import { appWide } from '../lib/plugin.ts'
 import { GUEST_PATHS } from './auth.ts'
 import { BAD_URL_PATH } from './errors.ts'
@@ -181,8 +181,13 @@ export default appWide('zelvani-openapi', async (app: FastifyInstance) => {
     reply.header('cache-control', 'no-cache').send(app.swagger())
   })
 
+  // The app's own mark in the page's bar, where the source tree has it (a server without it shows the default).
+  const logo = new URL('../../public/static/logo.png', import.meta.url)
   await app.register(swaggerUi, {
     routePrefix: '/docs',
+    theme: { title: 'Zelvani API' },
+    ...(existsSync(logo) ? { logo: { type: 'image/png', content: readFileSync(logo) } } : {}),
+    // The page is served under the app's own content policy; no outside validator badge.
     uiConfig: { docExpansion: 'list', deepLinking: true, validatorUrl: null },
   })
 })
