@@ -86,7 +86,8 @@ describe('the API document', () => {
 
   it('leaves out only pages, files, sockets and the sandbox', () => {
     const hidden = routes.filter((r) => !documented().includes(r))
-    const calls = hidden.filter((r) => !r.websocket && !r.url.startsWith('/sandbox/') && r.method !== 'GET' && !r.url.startsWith('/.bad-url') && r.url !== '*')
+    const api = /^\/(p|console\/api|aux)\//
+    const calls = hidden.filter((r) => !r.websocket && !r.url.startsWith('/sandbox/') && r.url !== '/.bad-url' && r.url !== '*' && (r.method !== 'GET' || api.test(r.url)))
     expect(calls.map((r) => `${r.method} ${r.url}`)).toEqual([])
     // The order chat's socket is hidden but named in the introduction.
     expect(hidden.some((r) => r.url === '/imserver/:orderNumber' && r.websocket)).toBe(true)
