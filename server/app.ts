@@ -16,6 +16,7 @@ import uploadsPlugin from './plugins/uploads.ts'
 import providersPlugin from './plugins/providers.ts'
 import requestsPlugin, { requestIdOf } from './plugins/requests.ts'
 import healthPlugin from './plugins/health.ts'
+import openapiPlugin from './plugins/openapi.ts'
 import sandbox from './sandbox/index.ts'
 import { hasNonFinite } from './lib/finite.ts'
 import { HttpError } from './lib/http-error.ts'
@@ -133,7 +134,8 @@ export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): P
     done(bad ? new HttpError(400, '请求参数有误：数字超出范围') : undefined)
   })
 
-  // Routes.
+  // Routes. The API document first: it collects the routes as they are added.
+  await app.register(openapiPlugin)
   await app.register(healthPlugin)
   await app.register(firstScreenCache)
   await app.register(routes)

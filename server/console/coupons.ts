@@ -142,6 +142,7 @@ export default async function consoleCoupons(fastify: FastifyInstance) {
     schema: {
       params: Type.Object({ shopId: ShopParam.properties.shopId, couponId: Type.Integer({ minimum: 1, maximum: 2 ** 31 - 1 }) }),
       body: Type.Object({ status: Type.Union([Type.Literal(0), Type.Literal(1)]) }),
+      response: { 200: Type.String() },
     },
   }, async (request) => {
     const { shopId, couponId } = request.params

@@ -22,7 +22,7 @@ export default async function routes(fastify: FastifyInstance) {
 
   app.post('/p/myCoupon/receive', {
     bodyLimit: 1024,
-    schema: { body: Type.Object({ couponId: Type.Integer({ minimum: 1 }) }) },
+    schema: { body: Type.Object({ couponId: Type.Integer({ minimum: 1 }) }), response: { 200: Type.String() } },
   }, async (request) => {
     await claimCoupon(app.db, request.userId, request.body.couponId, app.config.now())
     return '领取成功'

@@ -92,28 +92,28 @@ export default async function routes(fastify: FastifyInstance) {
   app.get('/p/myOrder/orderInfoById', { schema: { querystring: ByNumber, response: { 200: OrderRecord } } },
     async (request) => ownRecord(request, request.query.orderNumber))
 
-  app.put('/p/myOrder/cancel/:orderNumber', { schema: { params: ByNumber } }, async (request) => {
+  app.put('/p/myOrder/cancel/:orderNumber', { schema: { params: ByNumber, response: { 200: Type.String() } } }, async (request) => {
     await cancelByBuyer(app.db, request.userId, request.params.orderNumber, app.config.now())
     return ''
   })
 
-  app.put('/p/myOrder/receipt/:orderNumber', { schema: { params: ByNumber } }, async (request) => {
+  app.put('/p/myOrder/receipt/:orderNumber', { schema: { params: ByNumber, response: { 200: Type.String() } } }, async (request) => {
     await confirmReceipt(app.db, request.userId, request.params.orderNumber, app.config.now())
     return ''
   })
 
-  app.delete('/p/myOrder/:orderNumber', { schema: { params: ByNumber } }, async (request) => {
+  app.delete('/p/myOrder/:orderNumber', { schema: { params: ByNumber, response: { 200: Type.String() } } }, async (request) => {
     await deleteByBuyer(app.db, request.userId, request.params.orderNumber, app.config.now())
     return '删除成功'
   })
 
-  app.post('/p/order/refusePost', { bodyLimit: REFUND_BODY_LIMIT, schema: { body: RefundBody } }, async (request) => {
+  app.post('/p/order/refusePost', { bodyLimit: REFUND_BODY_LIMIT, schema: { body: RefundBody, response: { 200: Type.String() } } }, async (request) => {
     const b = request.body
     await requestRefund(app.db, request.userId, { orderNumber: b.orderNumber, field1: b.field1, field2: b.field2, field3: b.field3 ?? '', field4: b.field4 ?? '' }, app.config.now())
     return ''
   })
 
-  app.put('/p/order/cancelrefuse/:orderNumber', { schema: { params: ByNumber } }, async (request) => {
+  app.put('/p/order/cancelrefuse/:orderNumber', { schema: { params: ByNumber, response: { 200: Type.String() } } }, async (request) => {
     await withdrawRefund(app.db, request.userId, request.params.orderNumber, app.config.now())
     return ''
   })

@@ -22,6 +22,8 @@ const WxPayAnswer = Type.Object({
 
 // What the providers send; the signature decides, so anything else they add is kept for it.
 const Notification = Type.Record(Type.String(), Type.Union([Type.String({ maxLength: 512 }), Type.Number()]))
+/** What WeChat Pay expects back from a notification. */
+const WxpayAck = Type.Object({ return_code: Type.String(), return_msg: Type.Optional(Type.String()) })
 
 /**
  * The payment providers of this server: the sandbox's stand-ins while SANDBOX is on. No real provider is
@@ -58,7 +60,7 @@ export default async function routes(fastify: FastifyInstance) {
   })
 
   // The providers' notifications: signed with the merchant key; anything else is refused and changes nothing.
-  app.post('/notify/pay/wxpay', { schema: { body: Notification } }, async (request, reply) => {
+  app.post('/notify/pay/wxpay', { schema: { body: Notification, response: { 200: WxpayAck, 400: WxpayAck } } }, async (request, reply) => {
     const p = providers.wxpay
     const n = request.body
     if (!p || !verify(n, p.key) || n.appid !== p.appId || n.mch_id !== p.mchId) return reply.code(400).send({ return_code: 'FAIL', return_msg: 'SIGN ERROR' })
@@ -67,7 +69,7 @@ export default async function routes(fastify: FastifyInstance) {
     return { return_code: 'SUCCESS' }
   })
 
-  app.post('/notify/pay/alipay', { schema: { body: Notification } }, async (request, reply) => {
+  app.post('/notify/pay/alipay', { schema: { body: Notification, response: { 200: Type.String(), 400: Type.String() } } }, async (request, reply) => {
     const p = providers.alipay
     const n = request.body
     if (!p || !verify(n, p.key) || n.app_id !== p.appId) return reply.code(400).type('text/plain; charset=utf-8').send('fail')

@@ -116,7 +116,7 @@ export default async function routes(fastify: FastifyInstance) {
   })
 
   /** A buyer's review of one line of an order awaiting review (see lib/after-sale.ts). */
-  app.post('/p/prodComm', { schema: { body: NewReview } }, async (request) => {
+  app.post('/p/prodComm', { schema: { body: NewReview, response: { 200: Type.String() } } }, async (request) => {
     const b = request.body
     await writeReview(app.db, request.userId, {
       prodId: b.prodId, orderItemId: b.orderItemId, score: b.score, content: b.content ?? '', pics: b.pics ?? '', isAnonymous: b.isAnonymous ?? 0,
