@@ -14,7 +14,7 @@ import { encryptPassword, postJson } from './lib/client.ts'
 import { grow, POPULAR_PROD_ID, SIZES } from './lib/grow.ts'
 import { CONNECTIONS, measure, type Figures, type Load } from './lib/measure.ts'
 import type { Captured } from './lib/serve-capture.ts'
-import { startServer, type Started } from './lib/servers.ts'
+import { startServer } from './lib/servers.ts'
 import { printTable } from './lib/table.ts'
 
 type Size = 'seed' | 'medium' | 'large'
@@ -94,8 +94,9 @@ const CALLS: Call[] = [
   get(() => '/p/activity/pageJoin?current=1&size=10', true),
   get(() => '/acSummary/pageAllBest?current=1&size=5'),
   // Videos
+  // The feed (type 2), the demo's liked videos (0)
+  get(() => '/p/prod/video/pushVideo?type=2&size=100', true),
   get(() => '/p/prod/video/pushVideo?type=0&size=100', true),
-  get(() => '/p/prod/video/pushVideo?type=1&size=100', true),
 ]
 
 const json = async <T>(r: Response): Promise<T> => {
