@@ -3,7 +3,7 @@
 // has grown to a marketplace's size (bench/lib/grow.ts), each beside a bare server that runs the very
 // statements the route sent for that call (recorded from the real server on the same data) on the raw
 // driver. Prints figures and ratios; asserts nothing. Kept out of `npm test`.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { loadavg, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { loadConfig } from '../server/config.ts'
@@ -128,13 +128,37 @@ async function contextOf(url: string, token: string): Promise<Ctx> {
   return { token, orderNumber: orders.records[0].orderNumber, activityId: acts.records[0].id, tagId: tags[0].id, word: [...prod.prodName].slice(0, 2).join('') }
 }
 
-type Pair = { ours: Figures; bare?: Figures; note?: string }
+type Pair = { ours: Figures; bare?: Figures; note?: string; dbCpu?: { ours: number; bare?: number } }
+
+/**
+ * CPU time (µs, user + system) the throw-away PostgreSQL server's processes have used so far: the postmaster
+ * and its children, the backends serving the pools among them (they stay connected through a measurement).
+ */
+function postgresCpu(dir: string): () => number {
+  const tick = 1e6 / 100 // USER_HZ
+  return () => {
+    const postmaster = Number(readFileSync(join(dir, 'data', 'postmaster.pid'), 'utf8').split('\n')[0])
+    let total = 0
+    for (const pid of readdirSync('/proc').filter((n) => /^\d+$/.test(n))) {
+      try {
+        // The fields after the name, which is in parentheses and may hold spaces.
+        const f = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ')
+        if (Number(pid) === postmaster || Number(f[1]) === postmaster) total += (Number(f[11]) + Number(f[12])) * tick
+      } catch {
+        // gone meanwhile
+      }
+    }
+    return total
+  }
+}
 
 /**
  * One size's figures: records each call's statements on a capturing server, starts the replaying bare server
  * on them, then measures both, alternating, after a one-second warm-up each.
  */
-async function measureSize(env: Record<string, string>, calls: Call[], ctx: Ctx, dir: string, label: string): Promise<Map<string, Pair>> {
+async function measureSize(
+  env: Record<string, string>, calls: Call[], ctx: Ctx, dir: string, label: string, dbCpu?: () => number,
+): Promise<Map<string, Pair>> {
   const capture = await startServer('./serve-capture.ts', env)
   const recorded: Record<string, Captured[]> = {}
   const notes = new Map<string, string>()
@@ -161,9 +185,17 @@ async function measureSize(env: Record<string, string>, calls: Call[], ctx: Ctx,
       const none = recorded[`${load.method} ${load.path}`].length === 0
       await measure(ours.url, load, 1)
       if (!none) await measure(bare.url, load, 1)
-      const o = await measure(ours.url, load, SECONDS)
-      const b = none ? undefined : await measure(bare.url, load, SECONDS)
-      out.set(c.name, { ours: o, bare: b, note: notes.get(c.name) ?? (none ? 'no SQL' : undefined) })
+      const timed = async (url: string) => {
+        const before = dbCpu?.()
+        const f = await measure(url, load, SECONDS)
+        return { f, db: before === undefined || f.total === 0 ? undefined : (dbCpu!() - before) / f.total }
+      }
+      const o = await timed(ours.url)
+      const b = none ? undefined : await timed(bare.url)
+      out.set(c.name, {
+        ours: o.f, bare: b?.f, note: notes.get(c.name) ?? (none ? 'no SQL' : undefined),
+        dbCpu: o.db === undefined ? undefined : { ours: o.db, bare: b?.db },
+      })
       process.stdout.write('.')
     }
   } finally {
@@ -211,7 +243,8 @@ try {
     const seedCtx = await contextOf(first.url, token)
     await first.stop()
     console.log(`\n${engine}: measuring the seed`)
-    const seed = await measureSize(env, calls, seedCtx, dataDir, 'seed')
+    const dbCpu = engine === 'postgres' ? postgresCpu(postgres!.dir) : undefined
+    const seed = await measureSize(env, calls, seedCtx, dataDir, 'seed', dbCpu)
     let grown: Map<string, Pair> | undefined
     if (SIZE !== 'seed') {
       const config = loadConfig({ ...process.env, ...env, LOG_LEVEL: 'silent' })
@@ -228,25 +261,27 @@ try {
       const ctx = await contextOf(s.url, token)
       await s.stop()
       console.log(`${engine}: measuring ${SIZE}`)
-      grown = await measureSize(env, calls, ctx, dataDir, SIZE)
+      grown = await measureSize(env, calls, ctx, dataDir, SIZE, dbCpu)
     }
     const f = (n: number) => n.toFixed(0)
     const ms = (x: Figures) => `${x.p50} / ${x.p99}`
     const ratio = (a: number, b: number | undefined) => (b ? (a / b).toFixed(2) : '-')
+    const db = (p: Pair | undefined) => (p?.dbCpu ? [`${f(p.dbCpu.ours)} / ${p.dbCpu.bare === undefined ? '-' : f(p.dbCpu.bare)}`] : [])
     const rows = calls.map((c) => {
       const a = seed.get(c.name)!
       const b = grown?.get(c.name)
       const notes = [a.note && `seed: ${a.note}`, b?.note && `${SIZE}: ${b.note}`, a.ours.bad + (b?.ours.bad ?? 0) > 0 && 'non-2xx answers'].filter(Boolean)
       return [
-        c.name, ms(a.ours), f(a.ours.rps), ratio(a.ours.rps, a.bare?.rps),
-        ...(b ? [ms(b.ours), f(b.ours.rps), ratio(b.ours.rps, a.ours.rps), ratio(b.ours.rps, b.bare?.rps), b.bare ? f(b.bare.rps) : '-'] : []),
+        c.name, ms(a.ours), f(a.ours.rps), ratio(a.ours.rps, a.bare?.rps), ...db(a),
+        ...(b ? [ms(b.ours), f(b.ours.rps), ratio(b.ours.rps, a.ours.rps), ratio(b.ours.rps, b.bare?.rps), b.bare ? f(b.bare.rps) : '-', ...db(b)] : []),
         notes.join('; '),
       ]
     })
-    console.log(`\n${engine === 'sqlite' ? 'SQLite' : 'PostgreSQL'}: seed → ${SIZE}, ours (p50 / p99 ms, req/s) and ours/bare req/s; load average now ${load()}`)
+    console.log(`\n${engine === 'sqlite' ? 'SQLite' : 'PostgreSQL'}: ${SIZE === 'seed' ? 'seed' : `seed → ${SIZE}`}, ours (p50 / p99 ms, req/s) and ours/bare req/s; load average now ${load()}`)
+    const dbHead = dbCpu ? ['PG CPU µs/req ours / bare'] : []
     printTable([
-      'call', 'seed p50/p99', 'seed req/s', 'ours/bare',
-      ...(grown ? [`${SIZE} p50/p99`, `${SIZE} req/s`, `${SIZE}/seed`, 'ours/bare', 'bare req/s'] : []), 'notes',
+      'call', 'seed p50/p99', 'seed req/s', 'ours/bare', ...dbHead,
+      ...(grown ? [`${SIZE} p50/p99`, `${SIZE} req/s`, `${SIZE}/seed`, 'ours/bare', 'bare req/s', ...dbHead] : []), 'notes',
     ], rows)
   }
 } finally {
