@@ -205,6 +205,28 @@ async function measureSize(
   return out
 }
 
+/** The issue's targets, each with the calls that miss it (figures only: nothing fails). */
+function printTargets(calls: Call[], seed: Map<string, Pair>, grown: Map<string, Pair> | undefined): void {
+  const miss = (test: (c: Call) => boolean | undefined) => {
+    const out = calls.filter((c) => test(c) === false).map((c) => c.name)
+    return out.length ? `missed by ${out.length}: ${out.join(', ')}` : 'met by every call'
+  }
+  const home = (m: Map<string, Pair> | undefined) => m?.get('GET /')?.ours.rps
+  const lines = [
+    `ours ≥ 0.85 × bare req/s on the seed: ${miss((c) => (seed.get(c.name)!.bare ? seed.get(c.name)!.ours.rps >= 0.85 * seed.get(c.name)!.bare!.rps : undefined))}`,
+    `GET / ≥ 2000 req/s on the seed: ${home(seed) === undefined ? 'not measured' : home(seed)!.toFixed(0)}`,
+  ]
+  if (grown) {
+    lines.push(
+      `grown ≥ 0.5 × seed req/s: ${miss((c) => grown.get(c.name)!.ours.rps >= 0.5 * seed.get(c.name)!.ours.rps)}`,
+      `p99 ≤ 50 ms grown: ${miss((c) => grown.get(c.name)!.ours.p99 <= 50)}`,
+      `search p50 ≤ 10 ms grown: ${miss((c) => (c.name.includes('/search/searchProdPage') ? grown.get(c.name)!.ours.p50 <= 10 : undefined))}`,
+      `GET / ≥ 1000 req/s grown: ${home(grown) === undefined ? 'not measured' : home(grown)!.toFixed(0)}`,
+    )
+  }
+  console.log(lines.map((l) => `  ${l}`).join('\n'))
+}
+
 const load = () => loadavg().map((n) => n.toFixed(2)).join(' ')
 const started = Date.now()
 const loadAtStart = load()
@@ -283,6 +305,7 @@ try {
       'call', 'seed p50/p99', 'seed req/s', 'ours/bare', ...dbHead,
       ...(grown ? [`${SIZE} p50/p99`, `${SIZE} req/s`, `${SIZE}/seed`, 'ours/bare', 'bare req/s', ...dbHead] : []), 'notes',
     ], rows)
+    printTargets(calls, seed, grown)
   }
 } finally {
   cleanUp()
