@@ -49,7 +49,7 @@ type Ctx = { db: Db; engine: Engine; nowS: number }
 function numbers(engine: Engine, n: number): string {
   if (n <= 0) return '(SELECT 0 AS i WHERE 1 = 0)'
   return engine === 'postgres'
-    ? `(SELECT generate_series(0, ${n - 1}) AS i)`
+    ? `(SELECT generate_series(CAST(0 AS BIGINT), ${n - 1}) AS i)` // bigint: i * 30000 ms passes 2^31
     : `(WITH RECURSIVE s(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM s WHERE i < ${n - 1}) SELECT i FROM s)`
 }
 
