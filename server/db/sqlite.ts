@@ -130,7 +130,8 @@ class CachedConnection {
  */
 class Lease implements DatabaseConnection {
   readonly #driver: SqliteDriver
-  held = false
+  /** Settles when this lease has the main connection; unset while it does not want it. */
+  held: Promise<void> | undefined
   inTransaction = false
 
   constructor(driver: SqliteDriver) {
@@ -180,21 +181,21 @@ class SqliteDriver implements Driver {
   }
 
   /** Takes the main connection for `lease`, waiting for its current user; a lease takes it once. */
-  async hold(lease: Lease): Promise<void> {
-    if (lease.held) return
-    lease.held = true
+  hold(lease: Lease): Promise<void> {
+    if (lease.held) return lease.held
     const previous = this.#queue
     let release!: () => void
     this.#queue = new Promise<void>((r) => (release = r))
     this.#releases.set(lease, release)
-    await previous
+    // Statements of one lease run together (Promise.all) all wait for the same turn.
+    return (lease.held = previous)
   }
 
   async releaseConnection(connection: DatabaseConnection): Promise<void> {
     const lease = connection as Lease
     const release = this.#releases.get(lease)
     this.#releases.delete(lease)
-    lease.held = false
+    lease.held = undefined
     release?.()
   }
 
