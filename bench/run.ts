@@ -16,6 +16,12 @@ import { runSizes } from './sizes.ts'
 import { runSwipe, VIDEO_TAB, videoSession } from './video.ts'
 import { startThrowawayPostgres, type ThrowawayPostgres } from '../scripts/pg-throwaway.mjs'
 
+// `npm run bench -- --size medium|large [--engine ...]` is the growth bench instead (bench/growth.ts).
+if (process.argv.slice(2).some((a) => /^--(size|engine|seconds)\b/.test(a))) {
+  await import('./growth.ts')
+  process.exit(0)
+}
+
 const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'zelvani123'
 /**
  * BENCH_ONLY=pages,sqlite runs only the named sections (sizes, pages, swipe, sqlite, postgres, flood, upload);

@@ -7,6 +7,8 @@ export type Started = {
   stop(): Promise<void>
   /** CPU time the server process has used so far, in µs (user + system), for entries that call `answerCpu`. */
   cpuMicros(): Promise<number>
+  /** Sends `message` to an entry that answers it (see serve-capture.ts) and waits for `{ [message]: answer }`. */
+  ask<T>(message: string): Promise<T>
 }
 
 const START_TIMEOUT_MS = 60_000
@@ -47,9 +49,19 @@ export function startServer(entry: string, env: Record<string, string>): Promise
         child.on('message', onMessage)
         if (!child.send('cpu')) fail(new Error(`${entry} is gone`))
       })
+    const ask = <T>(message: string) =>
+      new Promise<T>((done, fail) => {
+        const onMessage = (m: unknown) => {
+          if (!m || typeof m !== 'object' || !(message in m)) return
+          child.off('message', onMessage)
+          done((m as Record<string, T>)[message])
+        }
+        child.on('message', onMessage)
+        if (!child.send(message)) fail(new Error(`${entry} is gone`))
+      })
     child.once('message', (msg) => {
       clearTimeout(timer)
-      resolve({ url: (msg as { url: string }).url, pid: child.pid!, stop, cpuMicros })
+      resolve({ url: (msg as { url: string }).url, pid: child.pid!, stop, cpuMicros, ask })
     })
   })
 }

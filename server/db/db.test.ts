@@ -162,3 +162,22 @@ describe('prepared', () => {
     expect(n).toBeGreaterThan(3)
   })
 })
+
+describe.runIf(testEngine === 'postgres')('prepared on PostgreSQL', () => {
+  it('is parsed once per connection under one name, while a query built per call stays unnamed', async () => {
+    const named = await db.connection().execute(async (conn) => {
+      for (const prodId of [1, 16, 1]) await skusOfShop.execute(conn, { prodId })
+      await conn.selectFrom('sku').select('sku_id').where('prod_id', '=', 2).execute()
+      return (await sql<{ name: string; statement: string }>`SELECT name, statement FROM pg_prepared_statements`.execute(conn)).rows
+    })
+    const ours = named.filter((r) => /over\(\)/i.test(r.statement))
+    expect(ours).toHaveLength(1)
+    expect(ours[0].name).toMatch(/^zv_[0-9a-f]{24}$/)
+    expect(named.every((r) => r.name.startsWith('zv_'))).toBe(true)
+    // int8 still answers numbers through a named statement.
+    expect(typeof (await skusOfShop.executeTakeFirst(db, { prodId: 1 }))?.n).toBe('number')
+  })
+})
+
+const skusOfShop = prepared((d, p: { prodId: number }) =>
+  d.selectFrom('sku').select((eb) => ['sku_id', eb.fn.countAll<number>().over().as('n')]).where('prod_id', '=', p.prodId).orderBy('sku_id'))

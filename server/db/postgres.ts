@@ -1,5 +1,6 @@
 import pg from 'pg'
 import { PostgresDialect } from 'kysely'
+import { createHash } from 'node:crypto'
 
 const INT8 = 20
 const NUMERIC = 1700
@@ -19,8 +20,32 @@ const types = {
   },
 }
 
+/** The statement names of the query texts `prepared()` compiled, by text. */
+const statementNames = new Map<string, string>()
+
+/**
+ * Marks a query text as one to prepare once per connection: from then on each connection parses it (and,
+ * after a few runs, plans it) once, under a name derived from the text, so every connection and process
+ * agrees on it. Only for a bounded set of texts (the compiled `prepared()` queries): a named statement
+ * stays in the connection's session until the connection closes.
+ */
+export function nameStatement(text: string): void {
+  if (!statementNames.has(text)) statementNames.set(text, 'zv_' + createHash('sha256').update(text).digest('hex').slice(0, 24))
+}
+
+/** A pg client that sends the marked texts as named statements; everything else goes as it came. */
+class NamingClient extends pg.Client {
+  // pg's query() has many overloads; the query builder calls query(text, values).
+  override query(...args: any[]): any {
+    const [text, values] = args
+    const name = typeof text === 'string' && Array.isArray(values) ? statementNames.get(text) : undefined
+    if (name === undefined) return (super.query as (...a: any[]) => any)(...args)
+    return super.query({ name, text, values })
+  }
+}
+
 export function openPool(url: string, size = 10, onIdleError: (err: Error) => void = () => {}): pg.Pool {
-  const pool = new pg.Pool({ connectionString: url, max: size, application_name: 'zelvani', types })
+  const pool = new pg.Pool({ connectionString: url, max: size, application_name: 'zelvani', types, Client: NamingClient })
   // An idle connection dropped by the server (a restart, a fail-over) must not take the process down;
   // the pool replaces it on the next checkout.
   pool.on('error', onIdleError)

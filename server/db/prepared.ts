@@ -1,5 +1,6 @@
 import type { CompiledQuery, Compilable, Kysely } from 'kysely'
 import { engineOf, type Engine } from './engine.ts'
+import { nameStatement } from './postgres.ts'
 import type { Database, Db } from './schema.ts'
 
 /** Stands for the value named `name` while the query is built; the real value is bound at each run. */
@@ -21,7 +22,8 @@ export interface Prepared<P, O> {
 /**
  * A query built and compiled once per engine and then only run with new values: building and compiling
  * with the query builder costs more than SQLite takes to answer a small query, so the hottest reads (the
- * token check of every signed-in call, the catalogue lists) use this.
+ * token check of every signed-in call, the catalogue lists) use this. On PostgreSQL the text is also sent as
+ * a named statement, prepared once per connection.
  *
  *   const byId = prepared((db, p: { id: number }) => db.selectFrom('users').select('nick_name').where('id', '=', p.id))
  *   const user = await byId.executeTakeFirst(app.db, { id })
@@ -38,6 +40,8 @@ export function prepared<P extends Record<string, unknown>, O>(build: (db: Kysel
     if (!c) {
       const p = new Proxy({} as P, { get: (_t, name) => new Slot(String(name)) })
       const query = build(db, p).compile()
+      // SQLite's driver prepares every text once already; PostgreSQL would parse and plan it on each run.
+      if (engine === 'postgres') nameStatement(query.sql)
       c = { query, values: query.parameters.map((v) => (v instanceof Slot ? v : { constant: v })) }
       byEngine.set(engine, c)
     }
