@@ -142,6 +142,16 @@ const shopperScreens: Screen[] = [
       await fresh(p, `/pages/prod-comm/prod-comm?ordernum=${orderNumber}`)
     },
   },
+  {
+    name: '领券',
+    open: async (p) => {
+      await fresh(p, '/pages/shop/shop-main?shopId=1')
+      await topPage(p).getByText('领券', { exact: true }).click()
+      await expect(p.getByText('领取优惠券')).toBeVisible()
+    },
+  },
+  { name: '我的优惠券', open: (p) => fresh(p, '/pages/my-coupons/my-coupons') },
+  { name: '订单通知', open: (p) => fresh(p, '/pages/notice-list/notice-list?kind=order') },
 ]
 
 /** With A11Y_TOTALS set, every finding is counted by impact (the scan's totals, moderate and minor included). */
