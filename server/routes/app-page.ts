@@ -161,7 +161,7 @@ async function compressPage(request: FastifyRequest, reply: FastifyReply, payloa
  * home tab without waiting for a single call.
  */
 export default async function appPage(app: FastifyInstance, opts: { indexHtml: string }) {
-  app.get('/', { onSend: compressPage }, async (request, reply) => {
+  app.get('/', { config: { ownEncoding: true }, onSend: compressPage }, async (request, reply) => {
     const [html, data] = await Promise.all([readFile(opts.indexHtml, 'utf8'), app.firstScreen.data(request)])
     reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache')
     const head = preloadHtml(data) + islandHtml(data)
