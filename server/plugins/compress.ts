@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { brotliCompress, constants, gzip } from 'node:zlib'
+import { brotliCompress, brotliCompressSync, constants, gzip, gzipSync } from 'node:zlib'
 import { promisify } from 'node:util'
 import { appWide } from '../lib/plugin.ts'
 
@@ -16,17 +16,25 @@ export type Encoding = 'br' | 'gzip'
 const br = promisify(brotliCompress)
 const gz = promisify(gzip)
 
+/**
+ * Up to this size an answer is compressed on the spot: a few tens of microseconds, where handing it to the
+ * thread pool costs several times that. Larger ones go to the pool, keeping the event loop free.
+ */
+const SYNC_MAX_BYTES = 64 * 1024
+
 /** Compresses `data` as `encoding` is sent: brotli at the given quality (the text's size told, which helps it), gzip at its default. */
 export function compress(data: string | Buffer, encoding: Encoding, quality = BROTLI_QUALITY): Promise<Buffer> {
   const buf = typeof data === 'string' ? Buffer.from(data) : data
-  if (encoding === 'gzip') return gz(buf)
-  return br(buf, {
+  const sync = buf.length <= SYNC_MAX_BYTES
+  if (encoding === 'gzip') return sync ? Promise.resolve(gzipSync(buf)) : gz(buf)
+  const options = {
     params: {
       [constants.BROTLI_PARAM_QUALITY]: quality,
       [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
       [constants.BROTLI_PARAM_SIZE_HINT]: buf.length,
     },
-  })
+  }
+  return sync ? Promise.resolve(brotliCompressSync(buf, options)) : br(buf, options)
 }
 
 /**
