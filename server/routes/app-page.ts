@@ -73,7 +73,7 @@ export async function bootData(app: FastifyInstance, request: FastifyRequest, se
     return [`${head.slice(0, -1)},"body":${answers[i]}}`]
   })
   const json = `{${settings === undefined ? '' : `"settings":${settings},`}"origin":${JSON.stringify(ownOrigin(request))},"answers":[${parts.join(',')}]}`
-  return { json, banner: firstBanner(answers[0]), complete: settings !== undefined && parts.length === FIRST_SCREEN.length }
+  return { json, banner: firstBanner(answers[FIRST_SCREEN.findIndex((c) => c.path === '/indexImgs')]), complete: settings !== undefined && parts.length === FIRST_SCREEN.length }
 }
 
 /** The first banner's picture, when it is a web address of its own. */
