@@ -8,6 +8,7 @@ import type { ServerConfig } from './config.ts'
 import dbPlugin from './plugins/db.ts'
 import redisPlugin from './plugins/redis.ts'
 import securityPlugin from './plugins/security.ts'
+import compressPlugin from './plugins/compress.ts'
 import limitsPlugin, { DEFAULT_BODY_LIMIT } from './plugins/limits.ts'
 import rateLimitPlugin from './plugins/rate-limit.ts'
 import authPlugin from './plugins/auth.ts'
@@ -121,6 +122,8 @@ export async function buildApp(config: ServerConfig, opts: BuildOptions = {}): P
   await app.register(requestsPlugin)
   await app.register(redisPlugin)
   await app.register(securityPlugin)
+  // After the security headers: their hook reads a page's text before it is compressed.
+  await app.register(compressPlugin)
   await app.register(limitsPlugin)
   await app.register(rateLimitPlugin)
   await app.register(authPlugin)

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { sql } from 'kysely'
 import type { RouteOptions } from 'fastify'
 import { buildApp } from '../app.ts'
@@ -254,8 +254,12 @@ describe('the shop at work, every change audited', { timeout: 120_000 }, () => {
     const listed = async () =>
       (await s.app.inject({ method: 'GET', url: `/prod/pageProd?categoryId=${category_id}&current=1&size=100` })).json().records.some((r: { prodId: number }) => r.prodId === prod_id)
     expect(await listed()).toBe(true)
+    const firstScreen = vi.spyOn(s.app.firstScreen, 'changed')
     expect((await call(staffB, 'POST', `/products/${prod_id}`, { status: 0 })).status).toBe(200)
     expect(await listed()).toBe(false)
+    // The home tab's first screen, shared between page loads, is built again.
+    expect(firstScreen).toHaveBeenCalledTimes(1)
+    firstScreen.mockRestore()
     // The product page answers a withdrawn product with nothing.
     expect((await s.app.inject({ method: 'GET', url: `/prod/prodInfo?prodId=${prod_id}` })).body).toBe('')
     expect(JSON.parse((await lastAudit()).before_json)).toEqual({ status: 1 })

@@ -108,6 +108,8 @@ export default async function products(fastify: FastifyInstance) {
       const before = { ...(status !== undefined ? { status: p.status } : {}), ...(pic !== undefined ? { pic: p.pic } : {}) }
       await audit(trx, a, { action: 'product.update', target: p.prod_id, shopId: p.shop_id, before, after }, now)
     })
+    // A withdrawn product or a new picture may be on the home tab's first screen.
+    app.firstScreen.changed()
     return { ok: true }
   })
 
@@ -146,6 +148,8 @@ export default async function products(fastify: FastifyInstance) {
         after: { ...(fen !== undefined ? { price: yuan(fen) } : {}), ...(stocks !== undefined ? { stocks } : {}) },
       }, now)
     })
+    // Its price may be on the home tab's first screen.
+    if (fen !== undefined) app.firstScreen.changed()
     return { ok: true }
   })
 }

@@ -1,14 +1,27 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { readFile } from 'node:fs/promises'
-import { brotliCompress, constants, gzip } from 'node:zlib'
-import { promisify } from 'node:util'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { TSchema } from '@fastify/type-provider-typebox'
+import { readFile, stat } from 'node:fs/promises'
 import { ownOrigin } from '../lib/urls.ts'
 import { appWide } from '../lib/plugin.ts'
+import { chooseEncoding, compress, type Encoding } from '../plugins/compress.ts'
+import { Banners, banners } from './index-img.ts'
+import { TopNotices, topNotices } from './notice.ts'
+import { Params, paramsByRemark } from './sys-config.ts'
+import { TagsWithProds, tagsWithProds } from './home.ts'
+import { FeaturedSummaries, summaryPage } from './summary.ts'
+import { AppSettings, appSettings } from './site.ts'
+
+/** Brotli's quality for the page, compressed once per build of it and sent many times. */
+const PAGE_BROTLI_QUALITY = 9
 
 /** One call of the home tab's first screen, with the parameters exactly as the app sends them. */
 export interface FirstScreenCall {
   path: string
   query?: Record<string, string | number>
+  /** The route's answer schema: the answer is written by it, byte for byte as the route writes it. */
+  schema: TSchema
+  /** The function the route's handler answers with, for these parameters. */
+  answer(app: FastifyInstance, request: FastifyRequest): unknown
 }
 
 /**
@@ -16,47 +29,58 @@ export interface FirstScreenCall {
  * instead of asking. Keep them in step with the home page's own calls (a call missing here is simply asked).
  */
 export const FIRST_SCREEN: readonly FirstScreenCall[] = [
-  { path: '/indexImgs' },
-  { path: '/shop/notice/topNoticeList' },
-  { path: '/sys/config/selectListByRemark', query: { remark: '店铺行业' } },
-  { path: '/prod/tag/prodTagListWithProds', query: { size: 6 } },
-  { path: '/indxController/page', query: { current: 1, size: 5, isBest: 1 } },
+  { path: '/indexImgs', schema: Banners, answer: banners },
+  { path: '/shop/notice/topNoticeList', schema: TopNotices, answer: (app) => topNotices(app) },
+  { path: '/sys/config/selectListByRemark', query: { remark: '店铺行业' }, schema: Params, answer: (app, r) => paramsByRemark(app, r, '店铺行业') },
+  { path: '/prod/tag/prodTagListWithProds', query: { size: 6 }, schema: TagsWithProds, answer: (app, r) => tagsWithProds(app, r, 6) },
+  { path: '/indxController/page', query: { current: 1, size: 5, isBest: 1 }, schema: FeaturedSummaries, answer: (app, r) => summaryPage(app, r, true, 1, 5) },
 ]
 
 export const BOOT_ISLAND_ID = 'zv-boot'
 
-interface BootData {
-  settings?: unknown
-  origin: string
-  answers: { method: 'GET'; path: string; query?: Record<string, string | number>; body: unknown }[]
+/** Writes a value as the route with this answer schema would. */
+export type Serialize = (value: unknown, schema: TSchema) => string
+
+/** The first screen of one origin: the island's JSON text, and the first banner's address when it has one. */
+export interface FirstScreen {
+  json: string
+  banner?: string
+  /** Every call answered: a build with one left out is not kept. */
+  complete: boolean
 }
 
-/** Headers an answer depends on: the host its addresses are built from, and what a proxy in front says. */
-const PASSED_ON = ['host', 'x-forwarded-for', 'x-forwarded-host', 'x-forwarded-proto']
-
-async function answerOf(app: FastifyInstance, request: FastifyRequest, call: FirstScreenCall): Promise<unknown> {
-  const headers: Record<string, string> = {}
-  for (const h of PASSED_ON) {
-    const v = request.headers[h]
-    if (typeof v === 'string') headers[h] = v
+async function answerOf(app: FastifyInstance, request: FastifyRequest, call: FirstScreenCall, serialize: Serialize): Promise<string | undefined> {
+  try {
+    return serialize(await call.answer(app, request), call.schema)
+  } catch (err) {
+    request.log.warn({ err, path: call.path }, 'first screen call failed')
+    return undefined
   }
-  const query = Object.fromEntries(Object.entries(call.query ?? {}).map(([k, v]) => [k, String(v)]))
-  // Through the server's own routes, exactly as the app would call them: one source of every answer.
-  const res = await app.inject({ method: 'GET', url: call.path, query, headers, remoteAddress: request.ip })
-  return res.statusCode === 200 ? res.json() : undefined
 }
 
-/** The settings and the first screen's answers; a call that fails is left out, and the app asks it itself. */
-export async function bootData(app: FastifyInstance, request: FastifyRequest): Promise<BootData> {
+/**
+ * The settings and the first screen's answers, each written exactly as its route writes it; a call that
+ * fails is left out, and the app asks it itself.
+ */
+export async function bootData(app: FastifyInstance, request: FastifyRequest, serialize: Serialize): Promise<FirstScreen> {
   const [settings, ...answers] = await Promise.all([
-    answerOf(app, request, { path: '/config.json' }),
-    ...FIRST_SCREEN.map((c) => answerOf(app, request, c)),
+    answerOf(app, request, { path: '/config.json', schema: AppSettings, answer: appSettings }, serialize),
+    ...FIRST_SCREEN.map((c) => answerOf(app, request, c, serialize)),
   ])
-  return {
-    ...(settings === undefined ? {} : { settings }),
-    origin: ownOrigin(request),
-    answers: FIRST_SCREEN.flatMap((c, i) => (answers[i] === undefined ? [] : [{ method: 'GET' as const, ...c, body: answers[i] }])),
-  }
+  const parts = FIRST_SCREEN.flatMap((c, i) => {
+    if (answers[i] === undefined) return []
+    const head = JSON.stringify({ method: 'GET', path: c.path, ...(c.query ? { query: c.query } : {}) })
+    return [`${head.slice(0, -1)},"body":${answers[i]}}`]
+  })
+  const json = `{${settings === undefined ? '' : `"settings":${settings},`}"origin":${JSON.stringify(ownOrigin(request))},"answers":[${parts.join(',')}]}`
+  return { json, banner: firstBanner(answers[FIRST_SCREEN.findIndex((c) => c.path === '/indexImgs')]), complete: settings !== undefined && parts.length === FIRST_SCREEN.length }
+}
+
+/** The first banner's picture, when it is a web address of its own. */
+function firstBanner(text: string | undefined): string | undefined {
+  if (text === undefined) return undefined
+  const first = (JSON.parse(text) as { imgUrl?: unknown }[])[0]?.imgUrl
+  return typeof first === 'string' && /^https?:\/\//.test(first) ? first : undefined
 }
 
 /** How long one build of the first screen serves every page asked for at the same origin. */
@@ -64,15 +88,29 @@ export const FIRST_SCREEN_TTL_MS = 5000
 /** Origins kept at once: one or two in practice; the bound keeps odd Host headers from growing it. */
 export const FIRST_SCREEN_VARIANTS = 16
 
+/** One build: the first screen, and the pages made of it (per build of index.html), each compressed once. */
+interface Entry {
+  at: number
+  version: number
+  data: Promise<FirstScreen>
+  pages: Map<string, Page>
+}
+
+/** The page for one index.html: its text, and its compressed forms, made when first asked for. */
+export interface Page {
+  html: string
+  encoded: Partial<Record<Encoding, Promise<Buffer>>>
+}
+
 /**
  * The first screen's data, built once per origin for a few seconds, so that a burst of page loads costs
- * one build instead of six inner calls each. A change in this process to what it shows calls `changed()`
- * and the next page is built afresh; a change made by another process (another server behind the balancer,
- * an operator command) shows once the few seconds are over.
+ * one build (and one compression of the page) instead of a build each. A change in this process to what it
+ * shows calls `changed()` and the next page is built afresh; a change made by another process (another
+ * server behind the balancer, an operator command) shows once the few seconds are over.
  */
 export class FirstScreenCache {
   private version = 0
-  private readonly entries = new Map<string, { at: number; version: number; data: Promise<BootData> }>()
+  private readonly entries = new Map<string, Entry>()
 
   constructor(private readonly app: FastifyInstance) {}
 
@@ -82,12 +120,17 @@ export class FirstScreenCache {
     this.entries.clear()
   }
 
-  data(request: FastifyRequest): Promise<BootData> {
+  /** Builds the first screen for the request's origin (the cache calls it once per fill). */
+  fill(request: FastifyRequest, serialize: Serialize): Promise<FirstScreen> {
+    return bootData(this.app, request, serialize)
+  }
+
+  private entry(request: FastifyRequest, serialize: Serialize): Entry {
     const origin = ownOrigin(request)
     const now = this.app.config.now()
     const hit = this.entries.get(origin)
-    if (hit && hit.version === this.version && now - hit.at < FIRST_SCREEN_TTL_MS) return hit.data
-    const entry = { at: now, version: this.version, data: bootData(this.app, request) }
+    if (hit && hit.version === this.version && now - hit.at < FIRST_SCREEN_TTL_MS) return hit
+    const entry: Entry = { at: now, version: this.version, data: this.fill(request, serialize), pages: new Map() }
     this.entries.delete(origin)
     if (this.entries.size >= FIRST_SCREEN_VARIANTS) this.entries.delete(this.entries.keys().next().value!)
     this.entries.set(origin, entry)
@@ -96,9 +139,29 @@ export class FirstScreenCache {
       if (this.entries.get(origin) === entry) this.entries.delete(origin)
     }
     entry.data.then((d) => {
-      if (d.settings === undefined || d.answers.length < FIRST_SCREEN.length) drop()
+      if (!d.complete) drop()
     }, drop)
-    return entry.data
+    return entry
+  }
+
+  data(request: FastifyRequest, serialize: Serialize): Promise<FirstScreen> {
+    return this.entry(request, serialize).data
+  }
+
+  /**
+   * The page of this origin for one index.html (`shell` names its build, `read` gives its text), shared
+   * by every load until the first screen or the build changes.
+   */
+  async page(request: FastifyRequest, serialize: Serialize, shell: string, read: () => Promise<string>): Promise<Page> {
+    const entry = this.entry(request, serialize)
+    const known = entry.pages.get(shell)
+    if (known) return known
+    const [html, data] = await Promise.all([read(), entry.data])
+    const page: Page = { html: withFirstScreen(html, data), encoded: {} }
+    // One build of index.html at a time: an older one is not asked for again.
+    entry.pages.clear()
+    entry.pages.set(shell, page)
+    return page
   }
 }
 
@@ -119,53 +182,50 @@ export const firstScreenCache = appWide('zelvani-first-screen', async (app: Fast
  * so no text in the data can close the element early.
  */
 export function islandHtml(data: unknown): string {
-  const json = JSON.stringify(data).replace(/</g, '\\u003c').replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029')
+  const json = (typeof data === 'string' ? data : JSON.stringify(data)).replace(/</g, '\\u003c').replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029')
   return `<script type="application/json" id="${BOOT_ISLAND_ID}">${json}</script>`
 }
 
 const attr = (v: string) => v.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;')
 
 /**
- * The first banner is the home tab's largest picture: named up front, it downloads beside the scripts
- * instead of after they have drawn the page. Only a web address of its own is named.
+ * The page with the first screen in its head. The first banner is the home tab's largest picture: named up
+ * front, it downloads beside the scripts instead of after they have drawn the page.
  */
-export function preloadHtml(data: BootData): string {
-  const banners = data.answers.find((a) => a.path === '/indexImgs')?.body
-  const first = Array.isArray(banners) ? (banners[0] as { imgUrl?: unknown } | undefined)?.imgUrl : undefined
-  if (typeof first !== 'string' || !/^https?:\/\//.test(first)) return ''
-  return `<link rel="preload" as="image" href="${attr(first)}" fetchpriority="high">`
-}
-
-const br = promisify(brotliCompress)
-const gz = promisify(gzip)
-
-/** Compresses the finished page for a browser that accepts it (after every other hook has seen the text). */
-async function compressPage(request: FastifyRequest, reply: FastifyReply, payload: unknown): Promise<unknown> {
-  if (typeof payload !== 'string') return payload
-  reply.header('Vary', 'Accept-Encoding')
-  const accepts = String(request.headers['accept-encoding'] ?? '')
-  if (/\bbr\b/.test(accepts)) {
-    reply.header('Content-Encoding', 'br')
-    return br(payload, { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } })
-  }
-  if (/\bgzip\b/.test(accepts)) {
-    reply.header('Content-Encoding', 'gzip')
-    return gz(payload)
-  }
-  return payload
+export function withFirstScreen(html: string, data: FirstScreen): string {
+  const head = (data.banner ? `<link rel="preload" as="image" href="${attr(data.banner)}" fetchpriority="high">` : '') + islandHtml(data.json)
+  return html.includes('</head>') ? html.replace('</head>', () => `${head}</head>`) : head + html
 }
 
 /**
- * The app's page: the built index.html, read anew each time (a rebuild shows at once), with the settings and
- * the first screen's data in it (shared for a few seconds, see `FirstScreenCache`), so the app draws the
- * home tab without waiting for a single call.
+ * The app's page: the built index.html (read again when its file changes, so a rebuild shows at once), with
+ * the settings and the first screen's data in it, so the app draws the home tab without waiting for a
+ * single call. The page of one origin is made, and compressed, once per build of the first screen.
  */
 export default async function appPage(app: FastifyInstance, opts: { indexHtml: string }) {
-  app.get('/', { onSend: compressPage }, async (request, reply) => {
-    const [html, data] = await Promise.all([readFile(opts.indexHtml, 'utf8'), app.firstScreen.data(request)])
+  const pages = new WeakMap<object, Page>()
+  app.get('/', {
+    config: { ownEncoding: true },
+    // After every app-wide hook has seen the text (the policy hashes its inline style): the same text is
+    // swapped for its compressed form, made once.
+    onSend: async (request, reply, payload) => {
+      const page = pages.get(request)
+      if (!page || payload !== page.html) return payload
+      reply.header('Vary', 'Accept-Encoding')
+      const encoding = chooseEncoding(request.headers['accept-encoding'])
+      if (!encoding) return payload
+      // The page is sent to every browser of the origin: worth the better quality, once.
+      const body = await (page.encoded[encoding] ??= compress(page.html, encoding, PAGE_BROTLI_QUALITY))
+      reply.header('Content-Encoding', encoding)
+      return body
+    },
+  }, async (request, reply) => {
+    const info = await stat(opts.indexHtml)
+    const shell = `${info.mtimeMs}:${info.size}`
+    const page = await app.firstScreen.page(request, (v, schema) => reply.serializeInput(v as Record<string, unknown>, schema), shell, () => readFile(opts.indexHtml, 'utf8'))
+    pages.set(request, page)
     reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache')
-    const head = preloadHtml(data) + islandHtml(data)
-    return html.includes('</head>') ? html.replace('</head>', `${head}</head>`) : head + html
+    return page.html
   })
 
   // What the service worker keeps to open the app offline: the same page with the settings only. The first

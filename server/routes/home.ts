@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { prepared } from '../db/index.ts'
 import { MAX_PAGE_SIZE } from '../lib/paging.ts'
@@ -31,6 +31,15 @@ const firstOfTag = prepared((db, p: { tagId: number; size: number }) =>
     .limit(p.size),
 )
 
+export const TagsWithProds = Type.Array(TagWithProds)
+
+/** Every tag, in tag order, each with its first `size` products; also the app page's first screen. */
+export async function tagsWithProds(app: FastifyInstance, request: FastifyRequest, size: number) {
+  const list = await tags.execute(app.db, {})
+  const prods = await Promise.all(list.map((t) => firstOfTag.execute(app.db, { tagId: t.id, size })))
+  return list.map((t, i) => ({ ...t, prods: prods[i].map((r) => toProdListItem(request, r)) }))
+}
+
 export default async function routes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
 
@@ -38,12 +47,7 @@ export default async function routes(fastify: FastifyInstance) {
   app.get('/prod/tag/prodTagListWithProds', {
     schema: {
       querystring: Type.Object({ size: Type.Integer({ minimum: 1, maximum: MAX_PAGE_SIZE, default: 6 }) }),
-      response: { 200: Type.Array(TagWithProds) },
+      response: { 200: TagsWithProds },
     },
-  }, async (request) => {
-    const { size } = request.query
-    const list = await tags.execute(app.db, {})
-    const prods = await Promise.all(list.map((t) => firstOfTag.execute(app.db, { tagId: t.id, size })))
-    return list.map((t, i) => ({ ...t, prods: prods[i].map((r) => toProdListItem(request, r)) }))
-  })
+  }, async (request) => tagsWithProds(app, request, request.query.size))
 }

@@ -7,20 +7,23 @@ import { HttpError } from '../lib/http-error.ts'
 const NoticeItem = Type.Object({ id: Type.Integer(), title: Type.String(), publishTime: Type.String() })
 const NoticeDetail = Type.Object({ id: Type.Integer(), title: Type.String(), publishTime: Type.String(), content: Type.String() })
 
+export const TopNotices = Type.Array(Type.Object({ id: Type.Integer(), title: Type.String() }))
+
+/** The notices pinned to the top, the latest first; also the app page's first screen. */
+export function topNotices(app: FastifyInstance) {
+  return app.db
+    .selectFrom('notice')
+    .select(['id', 'title'])
+    .where('is_top', '=', 1)
+    .orderBy('publish_time', 'desc')
+    .orderBy('id', 'desc')
+    .execute()
+}
+
 export default async function routes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
 
-  app.get('/shop/notice/topNoticeList', {
-    schema: { response: { 200: Type.Array(Type.Object({ id: Type.Integer(), title: Type.String() })) } },
-  }, async () => {
-    return app.db
-      .selectFrom('notice')
-      .select(['id', 'title'])
-      .where('is_top', '=', 1)
-      .orderBy('publish_time', 'desc')
-      .orderBy('id', 'desc')
-      .execute()
-  })
+  app.get('/shop/notice/topNoticeList', { schema: { response: { 200: TopNotices } } }, async () => topNotices(app))
 
   app.get('/shop/notice/noticeList', {
     schema: { querystring: Type.Object(pageQuery(10)), response: { 200: Paged(NoticeItem) } },

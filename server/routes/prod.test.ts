@@ -76,4 +76,23 @@ describe('storefront lists', () => {
     const named = (await s.app.inject({ url: '/shop/selectByType?typeId=1&shopName=' + encodeURIComponent('零食') })).json()
     expect(named.records.map((x: { shopId: number }) => x.shopId)).toEqual([3])
   })
+
+  it('names only the open shops asked for, each once, and refuses a malformed or oversized list', async () => {
+    await sql`UPDATE shop SET status = 0 WHERE shop_id = 5`.execute(s.app.db)
+    try {
+      const res = await s.app.inject({ url: '/shop/names?shopIds=3,1,5,3,99999' })
+      expect(res.statusCode).toBe(200)
+      expect(res.json()).toEqual([{ shopId: 1, shopName: expect.any(String) }, { shopId: 3, shopName: expect.any(String) }])
+      const byType = (await s.app.inject({ url: '/shop/selectByType?typeId=1' })).json().records
+      expect(res.json()[1].shopName).toBe(byType.find((x: { shopId: number }) => x.shopId === 3).shopName)
+    } finally {
+      await sql`UPDATE shop SET status = 1 WHERE shop_id = 5`.execute(s.app.db)
+    }
+    const hundred = Array.from({ length: 100 }, (_, i) => i + 1).join(',')
+    expect((await s.app.inject({ url: '/shop/names?shopIds=' + hundred })).statusCode).toBe(200)
+    for (const bad of ['', '1,,2', '0', '-1', 'a', '1,2,', hundred + ',101']) {
+      expect((await s.app.inject({ url: '/shop/names?shopIds=' + bad })).statusCode, bad).toBe(400)
+    }
+    expect((await s.app.inject({ url: '/shop/names' })).statusCode).toBe(400)
+  })
 })

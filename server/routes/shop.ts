@@ -40,6 +40,9 @@ function toShop(request: FastifyRequest, r: ShopRow) {
   }
 }
 
+/** Shop ids one `/shop/names` call may ask for: a conversation list names tens of shops, not thousands. */
+export const SHOP_NAMES_MAX = 100
+
 export default async function routes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
 
@@ -82,5 +85,27 @@ export default async function routes(fastify: FastifyInstance) {
       size,
       (r) => toShop(request, r),
     )
+  })
+
+  // The names of the shops a conversation list names, so the list need not load every shop of every trade.
+  // Ids that name no open shop are left out; a repeated id answers once.
+  app.get('/shop/names', {
+    schema: {
+      querystring: Type.Object({
+        shopIds: Type.String({ pattern: `^[1-9][0-9]{0,9}(,[1-9][0-9]{0,9}){0,${SHOP_NAMES_MAX - 1}}$` }),
+      }),
+      response: { 200: Type.Array(Type.Object({ shopId: Type.Integer(), shopName: Type.String() })) },
+    },
+  }, async (request) => {
+    const ids = [...new Set(request.query.shopIds.split(',').map(Number))].filter((n) => n <= 2 ** 31 - 1)
+    if (!ids.length) return []
+    const rows = await app.db
+      .selectFrom('shop')
+      .select(['shop_id', 'shop_name'])
+      .where('shop_id', 'in', ids)
+      .where('status', '=', 1)
+      .orderBy('shop_id')
+      .execute()
+    return rows.map((r) => ({ shopId: r.shop_id, shopName: r.shop_name }))
   })
 }

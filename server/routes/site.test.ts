@@ -92,12 +92,13 @@ describe('the built app', () => {
     expect(m, 'the island at the end of the head').not.toBeNull()
     expect(m![1]).not.toContain('<')
     const boot = JSON.parse(m![1])
+    // The route's own answer, as text: the island's is the same, byte for byte.
     const direct = async (path: string, query: Record<string, unknown> = {}) =>
-      (await s.app.inject({ method: 'GET', url: path, query: Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)])), headers: { host: 'localhost:8080' } })).json()
-    expect(boot.settings).toEqual(await direct('/config.json'))
+      (await s.app.inject({ method: 'GET', url: path, query: Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)])), headers: { host: 'localhost:8080' } })).body
+    expect(JSON.stringify(boot.settings)).toBe(await direct('/config.json'))
     expect(boot.origin).toBe('http://localhost:8080')
-    expect(boot.answers.map((a: { path: string }) => a.path)).toEqual(FIRST_SCREEN.map((c) => c.path))
-    for (const a of boot.answers) expect(a.body, a.path).toEqual(await direct(a.path, a.query))
+    expect(boot.answers.map((a: { path: string; query?: unknown }) => [a.path, a.query])).toEqual(FIRST_SCREEN.map((c) => [c.path, c.query]))
+    for (const a of boot.answers) expect(JSON.stringify(a.body), a.path).toBe(await direct(a.path, a.query))
     // Addresses are built for the host the page was asked from.
     expect(JSON.stringify(boot.answers)).toContain('http://localhost:8080/files/')
     expect(boot.answers[0].body[0].imgUrl).toBe(banner![1])
@@ -139,21 +140,31 @@ describe('the first screen, shared between page loads', () => {
     const s = await startTestServer({ distDir: dist, now: () => clock })
     try {
       const inner = vi.spyOn(s.app, 'inject')
-      // Each build asks the banners once, among its other calls.
-      const urls = () => inner.mock.calls.map((args) => ((args as unknown[])[0] as { url?: string }).url)
-      const builds = () => urls().filter((u) => u === '/indexImgs').length
-      const calls = () => urls().filter((u) => u !== '/').length
+      const fill = vi.spyOn(s.app.firstScreen, 'fill')
+      const builds = () => fill.mock.calls.length
+      // The answers come from the routes' functions, not through the server again.
+      const calls = () => inner.mock.calls.filter((args) => ((args as unknown[])[0] as { url?: string }).url !== '/').length
       const page = async (host = 'localhost:8080') => {
         const html = (await s.app.inject({ method: 'GET', url: '/', headers: { host } })).body
         return JSON.parse(/<script type="application\/json" id="zv-boot">(.*?)<\/script>/s.exec(html)![1])
       }
 
       const burst = await Promise.all(Array.from({ length: 20 }, () => page()))
-      expect([builds(), calls()]).toEqual([1, FIRST_SCREEN.length + 1])
+      expect([builds(), calls()]).toEqual([1, 0])
       expect(burst.every((b) => JSON.stringify(b) === JSON.stringify(burst[0]))).toBe(true)
       expect(burst[0].answers).toHaveLength(FIRST_SCREEN.length)
       await page()
       expect(builds()).toBe(1)
+
+      // A rebuild of the app shows at once, with the same first screen; every browser gets the same compressed page.
+      writeFileSync(join(dist, 'index.html'), '<!doctype html><html><head><title>新版</title></head><body></body></html>')
+      const rebuilt = await s.app.inject({ method: 'GET', url: '/', headers: { host: 'localhost:8080' } })
+      expect(rebuilt.body).toMatch(/<title>新版<\/title>.*id="zv-boot"/)
+      expect(builds()).toBe(1)
+      const twice = await Promise.all([0, 1].map(() => s.app.inject({ method: 'GET', url: '/', headers: { host: 'localhost:8080', 'accept-encoding': 'br' } })))
+      expect(twice.map((r) => [r.headers['content-encoding'], r.headers.vary])).toEqual([['br', 'Accept-Encoding'], ['br', 'Accept-Encoding']])
+      expect(twice[0].rawPayload.equals(twice[1].rawPayload)).toBe(true)
+      expect(brotliDecompressSync(twice[0].rawPayload).toString()).toBe(rebuilt.body)
 
       // Another origin has addresses of its own.
       expect(JSON.stringify(await page('127.0.0.1:8080'))).toContain('http://127.0.0.1:8080/files/')

@@ -1,9 +1,9 @@
-import type { FastifyInstance } from 'fastify'
-import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { Type, type Static, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { ownOrigin } from '../lib/urls.ts'
 
 /** The app's run-time settings. Only what the app itself must send or show; no server secret. */
-const AppSettings = Type.Object({
+export const AppSettings = Type.Object({
   publicKey: Type.String(),
   customerServiceToken: Type.String(),
   aLiPayAppId: Type.String(),
@@ -53,43 +53,48 @@ const PRIVACY_HTML = `<!doctype html>
 </html>
 `
 
+/** The app's run-time settings for the origin it was reached at; also carried in the app page. */
+export function appSettings(app: FastifyInstance, request: FastifyRequest): Static<typeof AppSettings> {
+  const c = app.config
+  const origin = ownOrigin(request)
+  return {
+    publicKey: c.publicKeySpki,
+    customerServiceToken: c.customerServiceToken,
+    aLiPayAppId: c.aliPayAppId,
+    // The redirect page brings the user back to the app, whose launch arguments then carry the code; the
+    // sandbox has one, a real installation registers its own.
+    aLiPayLoginCallBackUrl: c.aliPayLoginCallBackUrl ?? (c.sandbox ? `${origin}/sandbox/alipay/callback` : `${origin}/`),
+    privacyUrl: c.privacyUrl ?? `${origin}/privacy.html`,
+    mapTileUrl: c.mapTileUrl,
+    mapTileCoords: c.mapTileCoords,
+    geocodeUrl: c.geocodeUrl ?? `${origin}/aux/regeo`,
+    videoMaxBytes: String(c.videoUploadMaxBytes),
+    ...(c.customerServiceUrl
+      ? {
+          webview: c.customerServiceUrl,
+          customerServiceOpenUrl: c.customerServiceUrl,
+          // The widget script lies beside the chat page on the customer-service server.
+          customerServiceScript: new URL('widget.js', c.customerServiceUrl).href,
+        }
+      : {}),
+    ...(c.publicUrl
+      ? {
+          domain: c.publicUrl,
+          picDomain: `${c.publicUrl}/files`,
+          webviewList: `${c.publicUrl}/aux`,
+          sokcetUrl: c.publicUrl.replace(/^http/, 'ws'),
+          ...(c.sandbox ? { aLiPayAuthUrl: `${c.publicUrl}/sandbox/alipay`, weChatOAuthUrl: `${c.publicUrl}/sandbox/wechat` } : {}),
+        }
+      : {}),
+  }
+}
+
 export default async function routes(app: FastifyInstance) {
   const r = app.withTypeProvider<TypeBoxTypeProvider>()
-  const c = app.config
 
   r.get('/config.json', { schema: { response: { 200: AppSettings } } }, async (request, reply) => {
-    const origin = ownOrigin(request)
     reply.header('Cache-Control', 'no-cache')
-    return {
-      publicKey: c.publicKeySpki,
-      customerServiceToken: c.customerServiceToken,
-      aLiPayAppId: c.aliPayAppId,
-      // The redirect page brings the user back to the app, whose launch arguments then carry the code; the
-      // sandbox has one, a real installation registers its own.
-      aLiPayLoginCallBackUrl: c.aliPayLoginCallBackUrl ?? (c.sandbox ? `${origin}/sandbox/alipay/callback` : `${origin}/`),
-      privacyUrl: c.privacyUrl ?? `${origin}/privacy.html`,
-      mapTileUrl: c.mapTileUrl,
-      mapTileCoords: c.mapTileCoords,
-      geocodeUrl: c.geocodeUrl ?? `${origin}/aux/regeo`,
-      videoMaxBytes: String(c.videoUploadMaxBytes),
-      ...(c.customerServiceUrl
-        ? {
-            webview: c.customerServiceUrl,
-            customerServiceOpenUrl: c.customerServiceUrl,
-            // The widget script lies beside the chat page on the customer-service server.
-            customerServiceScript: new URL('widget.js', c.customerServiceUrl).href,
-          }
-        : {}),
-      ...(c.publicUrl
-        ? {
-            domain: c.publicUrl,
-            picDomain: `${c.publicUrl}/files`,
-            webviewList: `${c.publicUrl}/aux`,
-            sokcetUrl: c.publicUrl.replace(/^http/, 'ws'),
-            ...(c.sandbox ? { aLiPayAuthUrl: `${c.publicUrl}/sandbox/alipay`, weChatOAuthUrl: `${c.publicUrl}/sandbox/wechat` } : {}),
-          }
-        : {}),
-    }
+    return appSettings(app, request)
   })
 
   r.get('/privacy.html', { schema: { response: { 200: Type.String() } } }, async (_request, reply) => {

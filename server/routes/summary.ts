@@ -18,7 +18,10 @@ const FeaturedSummary = Type.Object({
   isBest: Type.Boolean(),
 })
 
-function summaryPage(app: FastifyInstance, request: FastifyRequest, bestOnly: boolean, current: number, size: number) {
+export const FeaturedSummaries = Paged(FeaturedSummary)
+
+/** A page of summaries, the latest first (the featured ones only, or all); also the app page's first screen. */
+export function summaryPage(app: FastifyInstance, request: FastifyRequest, bestOnly: boolean, current: number, size: number) {
   const base = app.db.selectFrom('activity_summary as s').$if(bestOnly, (q) => q.where('s.is_best', '=', 1))
   const list = base
     .innerJoin('users as u', 'u.id', 's.user_id')
@@ -46,7 +49,7 @@ export default async function routes(fastify: FastifyInstance) {
   app.get('/indxController/page', {
     schema: {
       querystring: Type.Object({ ...pageQuery(5), isBest: Type.Integer({ minimum: 0, maximum: 1, default: 1 }) }),
-      response: { 200: Paged(FeaturedSummary) },
+      response: { 200: FeaturedSummaries },
     },
   }, async (request) => {
     const { current, size, isBest } = request.query
@@ -54,7 +57,7 @@ export default async function routes(fastify: FastifyInstance) {
   })
 
   app.get('/acSummary/pageAllBest', {
-    schema: { querystring: Type.Object(pageQuery(5)), response: { 200: Paged(FeaturedSummary) } },
+    schema: { querystring: Type.Object(pageQuery(5)), response: { 200: FeaturedSummaries } },
   }, async (request) => summaryPage(app, request, true, request.query.current, request.query.size))
 
   // ---------- the summaries of one activity, and the user's own ----------

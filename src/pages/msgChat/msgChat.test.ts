@@ -18,9 +18,10 @@ beforeEach(() => {
   mem = setup({ config: { customerServiceToken: '0123456789abcdef0123456789abcdef' } })
   mem.storage.api.setStorageSync('token', 't'.repeat(64))
   mem.storage.api.setStorageSync('userInfo', user)
-  mem.http.on('/shop/selectByType', (r) => {
-    const typeId = Number((r.data as { typeId: number }).typeId)
-    return ok({ records: typeId === 2 ? [{ shopId: 1, shopName: '湖畔鲜果坊' }] : typeId === 6 ? [{ shopId: 9, shopName: '运河童趣馆' }] : [], current: 1, pages: 1 })
+  const shops: Record<string, string> = { 1: '湖畔鲜果坊', 9: '运河童趣馆', 512: '西溪茶社' }
+  mem.http.on('/shop/names', (r) => {
+    const ids = String((r.data as { shopIds: string }).shopIds).split(',')
+    return ok(ids.filter((id) => shops[id]).map((id) => ({ shopId: Number(id), shopName: shops[id] })))
   })
   mem.http.on('/aux/getChatList', ok({ state: 1, dialogueList: [{ id: 5, to_user_id: 1, msn: '有货', add_time: 1700000000, serviceId: 1 }] }))
 })
@@ -42,8 +43,8 @@ describe('conversations tab', () => {
     await openPage(mem, TAB, def)
     await flush()
     const first = polls()
-    // The show's immediate poll, and the one after the last shop list.
-    expect(first).toBe(2)
+    // The show's immediate poll: the names need no poll of their own.
+    expect(first).toBe(1)
     expect(mem.http.to('/aux/getChatList')[0]).toMatchObject({ method: 'POST', data: { uid: '9123' }, header: { Authorization: 't'.repeat(64) } })
     await vi.advanceTimersByTimeAsync(9000)
     expect(polls()).toBe(first + 3)
@@ -59,22 +60,44 @@ describe('conversations tab', () => {
     expect(polls()).toBe(first + 5)
   })
 
-  it('names the rows from the shop lists, and keeps the list when a poll fails', async () => {
+  it('names the rows by asking only for the shops they name, each once, and keeps the list when a poll fails', async () => {
+    mem.http.on('/aux/getChatList', ok({
+      state: 1,
+      dialogueList: [
+        { id: 5, to_user_id: 1, msn: '有货', add_time: 1700000000, serviceId: 1 },
+        { id: 6, to_user_id: 512, msn: '在吗', add_time: 1700000100, serviceId: 2 },
+        { id: 7, to_user_id: 77, msn: '关店了', add_time: 1700000200, serviceId: 3 },
+      ],
+      orderChatList: [
+        { orderNumber: 'N1', shopId: 9, shopName: '', prodName: '积木', msn: '已发货', add_time: 1700000500 },
+        { orderNumber: 'N2', shopId: 4, shopName: '钱塘衣橱', prodName: '衬衫', msn: '好的', add_time: 1700000600 },
+      ],
+    }))
     const page = await openPage(mem, TAB, def)
     await flush()
-    expect(mem.http.to('/shop/selectByType').map((r) => r.data)).toEqual(
-      [1, 2, 3, 4, 5, 6].map((typeId) => ({ typeId, shopName: '', current: 1, size: 10000 })),
-    )
-    expect(Object.keys(page.data.allShopList)).toHaveLength(299)
-    expect(page.data.allShopList[1]).toBe('湖畔鲜果坊')
-    expect(page.data.allShopList[9]).toBe('运河童趣馆')
-    expect(page.data.allShopList[300]).toBeUndefined()
-    expect(page.data.chatList).toEqual([{ id: 5, to_user_id: 1, msn: '有货', add_time: 1700000000, serviceId: 1 }])
+    expect(mem.http.to('/shop/names').map((r) => [r.method, r.data])).toEqual([['GET', { shopIds: '1,512,77,9' }]])
+    expect(Object.keys(page.data.allShopList)).toHaveLength(300)
+    expect(page.data.allShopList).toMatchObject({ 1: '湖畔鲜果坊', 9: '运河童趣馆', 512: '西溪茶社', 77: '' })
+    expect(page.data.rows).toHaveLength(5)
+
+    // A later poll naming one new shop asks for that one alone; the known and the unknown are not asked again.
+    mem.http.on('/aux/getChatList', ok({
+      state: 1,
+      dialogueList: [
+        { id: 5, to_user_id: 1, msn: '有货', add_time: 1700000000, serviceId: 1 },
+        { id: 7, to_user_id: 77, msn: '关店了', add_time: 1700000200, serviceId: 3 },
+        { id: 8, to_user_id: 9, msn: '你好', add_time: 1700000300, serviceId: 4 },
+        { id: 9, to_user_id: 3, msn: '谢谢', add_time: 1700000400, serviceId: 5 },
+      ],
+    }))
+    await vi.advanceTimersByTimeAsync(6000)
+    expect(mem.http.to('/shop/names').map((r) => r.data)).toEqual([{ shopIds: '1,512,77,9' }, { shopIds: '3' }])
+    expect(page.data.chatList).toHaveLength(4)
 
     for (const answer of [{ status: 500, body: 'down' }, ok({ state: 0, error: '请先登录' }), { fail: 'request:fail' }]) {
       mem.http.once('/aux/getChatList', answer)
       await vi.advanceTimersByTimeAsync(3000)
-      expect(page.data.chatList).toHaveLength(1)
+      expect(page.data.chatList).toHaveLength(4)
     }
     expect(mem.ui.toasts).toEqual([])
   })

@@ -10,10 +10,10 @@ import { getNoticeSummary, NOTICE_LIST, noticeUnreadTotal, type NoticeKind, type
 
 /** Polling interval while the tab is shown. */
 export const POLL_MS = 3000
-/** Shop ids prepared with an empty name before the shop lists answer. */
+/** Shop ids prepared with an empty name before their names answer. */
 export const SHOP_ID_RANGE = 299
-/** The shop types whose lists name the shops; the last one's answer polls once more. */
-export const SHOP_TYPES = [1, 2, 3, 4, 5, 6]
+/** Shop ids one names call asks for (the server's bound). */
+export const SHOP_NAMES_BATCH = 100
 /** The one picture of every row. */
 export const SHOP_AVATAR = '/static/images/chat/shop.svg'
 
@@ -72,6 +72,8 @@ export default definePage({
 
   /** The polling timer while the tab is shown. */
   chatAx: undefined as ReturnType<typeof setInterval> | undefined,
+  /** Shop ids whose names were asked for: each is asked once while the page lives, answered or not. */
+  shopsAsked: undefined as Set<string> | undefined,
   /** Whose list is shown (their session token): another user never sees it. */
   listOwner: '',
   loggedOut: undefined as (() => void) | undefined,
@@ -125,20 +127,37 @@ export default definePage({
   initRequests() {
     const names: Record<string, string> = {}
     for (let id = 1; id <= SHOP_ID_RANGE; id++) names[id] = ''
+    this.shopsAsked = new Set()
     this.setData({ allShopList: names })
-    for (const typeId of SHOP_TYPES) this.getDian(typeId)
   },
 
-  getDian(typeId: number) {
+  /**
+   * Asks the names of the shops the rows name and no earlier call asked for: only those, not every shop of
+   * every trade. An order chat that brings its shop's name needs none.
+   */
+  nameShops(dialogues: Dialogue[], orders: OrderChatEntry[]) {
+    const asked = (this.shopsAsked ??= new Set())
+    const ids: string[] = []
+    const want = (id: unknown) => {
+      const key = String(id ?? '')
+      if (!/^[1-9][0-9]{0,9}$/.test(key) || asked.has(key)) return
+      asked.add(key)
+      ids.push(key)
+    }
+    for (const d of dialogues) want(d.to_user_id)
+    for (const o of orders) if (!o.shopName) want(o.shopId)
+    for (let i = 0; i < ids.length; i += SHOP_NAMES_BATCH) this.getDian(ids.slice(i, i + SHOP_NAMES_BATCH))
+  },
+
+  getDian(shopIds: string[]) {
     request({
-      url: '/shop/selectByType',
+      url: '/shop/names',
       method: 'GET',
-      data: { typeId, shopName: '', current: 1, size: 10000 },
-      callBack: (page: { records?: { shopId: number | string; shopName: string }[] }) => {
+      data: { shopIds: shopIds.join(',') },
+      callBack: (shops: { shopId: number | string; shopName: string }[]) => {
         const patch: Record<string, string> = {}
-        for (const shop of page?.records ?? []) patch['allShopList.' + shop.shopId] = shop.shopName
+        for (const shop of Array.isArray(shops) ? shops : []) patch['allShopList.' + shop.shopId] = shop.shopName
         this.setData(patch)
-        if (typeId === SHOP_TYPES[SHOP_TYPES.length - 1]) this.getList()
       },
     })
   },
@@ -163,6 +182,7 @@ export default definePage({
     const dialogues = answer.dialogueList ?? []
     const orders = Array.isArray(answer.orderChatList) ? answer.orderChatList : []
     this.listOwner = owner
+    this.nameShops(dialogues, orders)
     this.setData({ chatList: dialogues, orderChatList: orders, rows: conversationRows(dialogues, orders), now: Date.now() })
     showUnreadBadge(unreadTotal(answer))
   },
