@@ -230,10 +230,15 @@ export default async function appPage(app: FastifyInstance, opts: { indexHtml: s
 
   // What the service worker keeps to open the app offline: the same page with the settings only. The first
   // screen's answers would be those of the day it was kept, shown as if fresh; without them the app asks.
-  app.get('/shell.html', { onSend: compressPage }, async (request, reply) => {
-    const [html, data] = await Promise.all([readFile(opts.indexHtml, 'utf8'), app.firstScreen.data(request)])
+  app.get('/shell.html', async (request, reply) => {
+    const serialize: Serialize = (v, schema) => reply.serializeInput(v as Record<string, unknown>, schema)
+    const [html, settings] = await Promise.all([
+      readFile(opts.indexHtml, 'utf8'),
+      answerOf(app, request, { path: '/config.json', schema: AppSettings, answer: appSettings }, serialize),
+    ])
     reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache')
-    const head = islandHtml({ ...(data.settings === undefined ? {} : { settings: data.settings }), origin: data.origin, answers: [] })
-    return html.includes('</head>') ? html.replace('</head>', `${head}</head>`) : head + html
+    const json = `{${settings === undefined ? '' : `"settings":${settings},`}"origin":${JSON.stringify(ownOrigin(request))},"answers":[]}`
+    const head = islandHtml(json)
+    return html.includes('</head>') ? html.replace('</head>', () => `${head}</head>`) : head + html
   })
 }
