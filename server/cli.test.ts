@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { formatResult, loadCommands, main } from './cli.ts'
 import { loadConfig } from './config.ts'
-import { openReady } from './db/index.ts'
+import { openReady } from './startup.ts'
 import { openTestDb, TEST_PG } from './test/helpers.ts'
 
 const zoneBefore = process.env.TZ

@@ -9,7 +9,8 @@ import { parseArgs } from 'node:util'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { join } from 'node:path'
 import { ConfigError, loadConfig, sqlitePathOf, useTimeZone, type ServerConfig } from './config.ts'
-import { engineOf, openDb, prepare, type Db, type Engine } from './db/index.ts'
+import { engineOf, openDb, type Db, type Engine } from './db/index.ts'
+import { prepare } from './startup.ts'
 import { describeLocation } from './cli/db.ts'
 
 export interface CommandContext {

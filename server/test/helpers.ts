@@ -5,7 +5,8 @@ import { testConfig, type ServerConfig } from '../config.ts'
 import type { RawBuilder } from 'kysely'
 import type { Engine } from '../db/engine.ts'
 import { createDatabase, dropDatabase } from '../db/postgres.ts'
-import { openDb, prepare, type Db } from '../db/index.ts'
+import { openDb, type Db } from '../db/index.ts'
+import { prepare } from '../startup.ts'
 import { rmSync } from 'node:fs'
 
 /**
