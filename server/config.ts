@@ -142,6 +142,8 @@ export type ServerConfig = Settings & {
   filesDir: string
   /** The SQLite file, or ':memory:'; unused when `databaseUrl` is set. */
   dbPath: string
+  /** A serialized SQLite database that the ':memory:' one starts as (the tests' seeded demo, built once a run). */
+  sqliteImage?: Buffer
   /** PostgreSQL connection address (DATABASE_URL); absent: the SQLite file at `dbPath`. */
   databaseUrl?: string
   /** Pool size per process on PostgreSQL. */

@@ -21,11 +21,14 @@ const rawSqlite = new WeakMap<Db, Database.Database>()
  * Opens the database the settings name: PostgreSQL when `databaseUrl` is set, else the SQLite file at
  * `dbPath` (WAL, synchronous=FULL, statements prepared once). Close it with `db.destroy()`.
  */
-export function openDb(config: Pick<ServerConfig, 'dbPath' | 'databaseUrl' | 'databasePoolSize'>, onIdleError?: (err: Error) => void): Db {
+export function openDb(
+  config: Pick<ServerConfig, 'dbPath' | 'databaseUrl' | 'databasePoolSize' | 'sqliteImage'>,
+  onIdleError?: (err: Error) => void,
+): Db {
   if (config.databaseUrl) {
     return new Kysely<Tables>({ dialect: postgresDialect(openPool(config.databaseUrl, config.databasePoolSize, onIdleError)) })
   }
-  const raw = openSqlite(config.dbPath)
+  const raw = openSqlite(config.dbPath, config.sqliteImage)
   const db = new Kysely<Tables>({ dialect: new CachedSqliteDialect(raw) })
   rawSqlite.set(db, raw)
   return db
