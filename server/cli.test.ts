@@ -34,6 +34,17 @@ describe('what the operator command opens', () => {
     expect(existsSync(mistyped)).toBe(false)
   })
 
+  it.each([
+    ['a command on the database', ['users', 'li']],
+    ['a command that opens none', ['db', 'restore', '/nonexistent.sqlite']],
+  ])('refuses, as the server would, a setting the registry does not accept: %s', async (_name, argv) => {
+    const mistyped = join(tmpdir(), 'zelvani-no-such-' + process.pid)
+    const r = await ops(argv, { DATA_DIR: mistyped, DATABASE_URL: 'mysql://db/zelvani' })
+    expect(r.code).toBe(2)
+    expect(r.err).toContain('Invalid settings: DATABASE_URL')
+    expect(existsSync(mistyped)).toBe(false)
+  })
+
   it('refuses a zone that does not exist instead of printing UTC for it', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'zelvani-ops-'))
     try {
