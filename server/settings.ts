@@ -36,6 +36,24 @@ export interface SettingDef {
   about: string
   /** Shown in the README row of that setting (several related ones share a row and its text). */
   row?: string
+  /** Handed to the app (/config.json and the page's settings): its fields, and how they come from the value. */
+  app?: AppPart
+}
+
+/** Where the app's settings are asked from. */
+export interface AppContext {
+  origin: string
+  sandbox: boolean
+}
+
+export interface AppPart {
+  fields: Record<string, TSchema>
+  send(value: any, at: AppContext): Record<string, unknown>
+}
+
+/** The value as one field of the app's settings, or what `fallback` makes of an unset one. */
+function toApp(field: string, type: TSchema, fallback?: (at: AppContext) => unknown): AppPart {
+  return { fields: { [field]: type }, send: (v, at) => ({ [field]: v === undefined && fallback ? fallback(at) : v }) }
 }
 
 const list = (v: string) => v.split(',').map((x) => x.trim()).filter(Boolean)
@@ -121,6 +139,7 @@ export const SETTINGS = {
   videoUploadMaxBytes: {
     env: ['VIDEO_UPLOAD_MAX_BYTES'], text: Type.String({ pattern: '^[0-9]{1,10}$' }), value: Type.Integer({ minimum: 1 }), read: int(50 * 1024 * 1024),
     shown: '50 MiB', about: 'largest accepted video upload (MP4 or WebM)',
+    app: toApp('videoMaxBytes', Type.Integer({ minimum: 1 })),
   },
   uploadQuotaBytes: {
     env: ['UPLOAD_QUOTA_BYTES'], text: Type.String({ pattern: '^[0-9]{1,13}$' }), value: Type.Integer({ minimum: 1 }), read: int(500 * 1024 * 1024),
@@ -134,6 +153,27 @@ export const SETTINGS = {
     env: ['PUBLIC_URL'], text: Type.String({ pattern: Url }), value: Type.Optional(Type.String()), read: (v) => v?.replace(/\/+$/, ''),
     shown: "(the request's own host, when allowed)",
     about: 'base of the addresses the server hands out (files, settings); with it set the `Host` header is never used',
+    app: {
+      // Only with it set; otherwise the app uses its own origin. With the sandbox on, its log-in pages under it too.
+      fields: {
+        domain: Type.Optional(Type.String()),
+        picDomain: Type.Optional(Type.String()),
+        webviewList: Type.Optional(Type.String()),
+        sokcetUrl: Type.Optional(Type.String()),
+        aLiPayAuthUrl: Type.Optional(Type.String()),
+        weChatOAuthUrl: Type.Optional(Type.String()),
+      },
+      send: (url: string | undefined, { sandbox }) =>
+        url
+          ? {
+              domain: url,
+              picDomain: `${url}/files`,
+              webviewList: `${url}/aux`,
+              sokcetUrl: url.replace(/^http/, 'ws'),
+              ...(sandbox ? { aLiPayAuthUrl: `${url}/sandbox/alipay`, weChatOAuthUrl: `${url}/sandbox/wechat` } : {}),
+            }
+          : {},
+    },
   },
   allowedHosts: {
     env: ['ALLOWED_HOSTS'], text: Type.String({ pattern: '^[^,\\s/]+(,[^,\\s/]+)*$' }),
@@ -150,6 +190,11 @@ export const SETTINGS = {
   customerServiceUrl: {
     env: ['CUSTOMER_SERVICE_URL'], text: Type.String({ pattern: Url }), value: Type.Optional(Type.String()), read: (v) => v?.replace(/\/+$/, ''),
     shown: '(this server)', about: "the customer-service system's address; allowed by the page's content policy and handed to the app",
+    app: {
+      // Only with it set; otherwise the app's own defaults. The widget script lies beside the chat page.
+      fields: { webview: Type.Optional(Type.String()), customerServiceOpenUrl: Type.Optional(Type.String()), customerServiceScript: Type.Optional(Type.String()) },
+      send: (url?: string) => (url ? { webview: url, customerServiceOpenUrl: url, customerServiceScript: new URL('widget.js', url).href } : {}),
+    },
   },
   mapTileCoords: {
     env: ['MAP_TILE_COORDS'], text: Type.Union([Type.Literal('wgs84'), Type.Literal('gcj02')]),
@@ -157,20 +202,24 @@ export const SETTINGS = {
     shown: '`wgs84`',
     about:
       'the coordinate system the tiles at `MAP_TILE_URL` are drawn in: `wgs84` (as the default tiles) or `gcj02` (as most tiles of mainland China); the map picker and viewer convert stored GCJ-02 places to it and back',
+    app: toApp('mapTileCoords', Type.String()),
   },
   mapTileUrl: {
     env: ['MAP_TILE_URL'], text: Type.String({ minLength: 1 }), value: Type.String(), read: (v) => v ?? DEFAULT_MAP_TILE_URL,
     shown: `\`${DEFAULT_MAP_TILE_URL}\``,
     about:
       "map tile address template (`{z}/{x}/{y}`, `{s}` for a sub-domain) for the shop map; allowed by the content policy. Tiles come from outside unless you serve your own: without a network the map shows the place's name, address and coordinates instead",
+    app: toApp('mapTileUrl', Type.String()),
   },
   geocodeUrl: {
     env: ['GEOCODE_URL'], text: Type.String({ minLength: 1 }), value: Type.Optional(Type.String()), read: (v) => v,
     shown: '`/aux/regeo` on this server', about: 'reverse geocoding address; allowed by the content policy',
+    app: toApp('geocodeUrl', Type.String(), ({ origin }) => `${origin}/aux/regeo`),
   },
   privacyUrl: {
     env: ['PRIVACY_URL'], text: Type.String({ minLength: 1 }), value: Type.Optional(Type.String()), read: (v) => v,
     shown: '`/privacy.html` on this server', about: "the privacy policy's address, handed to the app",
+    app: toApp('privacyUrl', Type.String(), ({ origin }) => `${origin}/privacy.html`),
   },
   redisUrl: {
     env: ['REDIS_URL'], text: Type.String({ pattern: '^rediss?://\\S+$' }), value: Type.Optional(Type.String()), read: (v) => v,
@@ -208,10 +257,14 @@ export const SETTINGS = {
     read: (v) => v ?? DEFAULT_ALIPAY_APP_ID,
     shown: 'a sandbox id',
     about: "the app's Alipay application and the redirect address registered for its log-in",
+    app: toApp('aLiPayAppId', Type.String()),
   },
   aliPayLoginCallBackUrl: {
     env: ['ALIPAY_LOGIN_CALLBACK_URL'], text: Type.String({ minLength: 1 }), value: Type.Optional(Type.String()), read: (v) => v,
     shown: "the sandbox's redirect page", about: 'the redirect address registered for the Alipay log-in', row: 'aliPayAppId',
+    // The redirect page brings the user back to the app, whose launch arguments then carry the code; the
+    // sandbox has one, a real installation registers its own.
+    app: toApp('aLiPayLoginCallBackUrl', Type.String(), ({ origin, sandbox }) => (sandbox ? `${origin}/sandbox/alipay/callback` : `${origin}/`)),
   },
   hashConcurrency: {
     env: ['HASH_CONCURRENCY'], text: Type.String({ pattern: '^[1-9][0-9]?$' }), value: Type.Integer({ minimum: 1 }), read: int(2),
@@ -261,6 +314,7 @@ export const SETTINGS = {
     read: (_v, ctx) => ctx.customerServiceToken,
     shown: 'generated into `DATA_DIR`',
     about: 'never committed; `PAY_SANDBOX_KEY` is the merchant key the server and the payment sandbox sign payment orders and notifications with',
+    app: toApp('customerServiceToken', Type.String()),
   },
   /** PEM (PKCS#8 or PKCS#1) of the RSA key for the password transform. */
   rsaPrivateKey: {
@@ -327,6 +381,17 @@ export const EnvSchema = Type.Object(
   Object.fromEntries(Object.values(SETTINGS as Record<string, SettingDef>).flatMap((d) => d.env.map((name) => [name, Type.Optional(d.text)]))),
 )
 export type Env = Partial<Record<(typeof SETTINGS)[keyof Table]['env'][number], string>>
+
+const toTheApp = Object.entries(SETTINGS as Record<string, SettingDef>).filter(([, d]) => d.app)
+
+/** The fields of the app's settings that come from settings (the server adds what it derives, the public key). */
+export const APP_SETTING_FIELDS: Record<string, TSchema> = Object.assign({}, ...toTheApp.map(([, d]) => d.app!.fields))
+
+/** The app's settings from the server's: only what the app itself must send or show, no secret. */
+export function appSettingsOf(settings: Settings, at: AppContext): Record<string, unknown> {
+  const values = settings as Record<string, unknown>
+  return Object.assign({}, ...toTheApp.map(([k, d]) => d.app!.send(values[k], at)))
+}
 
 /** Each setting's value from the checked environment (no validation of the result: config.ts does that). */
 export function readSettings(ctx: SettingContext): Record<string, unknown> {
