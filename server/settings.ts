@@ -1,7 +1,8 @@
 // Every server setting, declared once: its environment name, the text it accepts, the value it becomes and its
-// default, and its row of the README's table. config.ts builds the environment schema, the settings and their
-// schema from this table; `npm run docs:settings` writes the README's table from it (a test says when it is
-// stale). A new setting is one entry here, plus where it is used.
+// default, its row of the README's table, and whether (and as what) the app receives it. The environment schema,
+// the settings and their schema, /config.json and the operator commands' checks all come from this table, and
+// `npm run docs:settings` writes the README's table from it (a test says when that is stale). A new setting is one
+// entry here, plus where it is used.
 import { Type, type Static, type TSchema } from '@sinclair/typebox'
 import { readFileSync } from 'node:fs'
 
