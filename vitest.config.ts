@@ -9,6 +9,8 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'bench/**/*.test.ts'],
     environment: 'node',
     pool: 'forks',
+    // Builds nothing itself: makes the run's folder for the seeded demo that test servers copy (server/test/seeded.ts).
+    globalSetup: ['server/test/global-setup.ts'],
     // Server tests hash passwords, start throwaway peers and run on two engines; on a slow or busy machine the
     // default 5 s per test is too tight. These bound hangs, they measure nothing.
     testTimeout: 30_000,

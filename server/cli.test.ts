@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { formatResult, loadCommands, main } from './cli.ts'
 import { loadConfig } from './config.ts'
-import { openReady } from './db/index.ts'
+import { openReady } from './startup.ts'
 import { openTestDb, TEST_PG } from './test/helpers.ts'
 
 const zoneBefore = process.env.TZ
@@ -31,6 +31,17 @@ describe('what the operator command opens', () => {
     const r = await ops(['users', 'li'], { DATA_DIR: mistyped })
     expect(r.code).toBe(1)
     expect(r.err).toContain('No database at ' + join(mistyped, 'zelvani.sqlite'))
+    expect(existsSync(mistyped)).toBe(false)
+  })
+
+  it.each([
+    ['a command on the database', ['users', 'li']],
+    ['a command that opens none', ['db', 'restore', '/nonexistent.sqlite']],
+  ])('refuses, as the server would, a setting the registry does not accept: %s', async (_name, argv) => {
+    const mistyped = join(tmpdir(), 'zelvani-no-such-' + process.pid)
+    const r = await ops(argv, { DATA_DIR: mistyped, DATABASE_URL: 'mysql://db/zelvani' })
+    expect(r.code).toBe(2)
+    expect(r.err).toContain('Invalid settings: DATABASE_URL')
     expect(existsSync(mistyped)).toBe(false)
   })
 

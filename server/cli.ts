@@ -8,8 +8,9 @@ import { existsSync, readFileSync, readdirSync } from 'node:fs'
 import { parseArgs } from 'node:util'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { join } from 'node:path'
-import { ConfigError, loadConfig, sqlitePathOf, useTimeZone, type ServerConfig } from './config.ts'
-import { engineOf, openDb, prepare, type Db, type Engine } from './db/index.ts'
+import { ConfigError, loadConfig, parseEnv, sqlitePathOf, useTimeZone, type Env, type ServerConfig } from './config.ts'
+import { engineOf, openDb, type Db, type Engine } from './db/index.ts'
+import { prepare } from './startup.ts'
 import { describeLocation } from './cli/db.ts'
 
 export interface CommandContext {
@@ -260,11 +261,19 @@ export async function main(argv: string[], env: Record<string, string | undefine
     return 0
   }
   const failure = (e: unknown) => (e instanceof UsageError ? fail(2, e.message, usage) : fail(1, e instanceof Error ? e.message : String(e)))
-  if (command.bare) return command.run({ env }, args, opts).then(print, failure)
+  // The settings as the server reads them, through the same registry: what the server would refuse is refused here.
+  let checked: Env
+  try {
+    checked = parseEnv(env)
+  } catch (e) {
+    if (e instanceof ConfigError) return fail(2, e.message)
+    throw e
+  }
+  if (command.bare) return command.run({ env: checked }, args, opts).then(print, failure)
 
   // Asked before the settings are loaded, which would make the data folder and its secrets.
-  if (!env.DATABASE_URL && !existsSync(sqlitePathOf(env))) {
-    return fail(1, `No database at ${sqlitePathOf(env)}: DATA_DIR must name the server's data folder (or DATABASE_URL its database). Operator commands never make one.`)
+  if (!checked.DATABASE_URL && !existsSync(sqlitePathOf(checked))) {
+    return fail(1, `No database at ${sqlitePathOf(checked)}: DATA_DIR must name the server's data folder (or DATABASE_URL its database). Operator commands never make one.`)
   }
   let config: ServerConfig
   try {

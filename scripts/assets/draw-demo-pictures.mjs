@@ -15,7 +15,8 @@ import { join } from 'node:path'
 
 const require = createRequire(import.meta.url)
 const { testConfig } = await import('../../server/config.ts')
-const { openDb, prepare } = await import('../../server/db/index.ts')
+const { openDb } = await import('../../server/db/index.ts')
+const { prepare } = await import('../../server/startup.ts')
 const { seed } = await import('../../server/db/seed/index.ts')
 const { SeedPictures, DEMO_PICTURES_DIR, designHash, pictureFile } = await import('../../server/db/seed/pictures.ts')
 

@@ -65,13 +65,16 @@ export function withDatabase(url: string, name: string): string {
 
 const SAFE_NAME = /^[a-z_][a-z0-9_]{0,62}$/
 
-/** Creates a database on the server of `url` (connecting to its maintenance database, `postgres`). */
-export async function createDatabase(url: string, name: string): Promise<string> {
-  if (!SAFE_NAME.test(name)) throw new Error(`not a database name: ${name}`)
+/**
+ * Creates a database on the server of `url` (connecting to its maintenance database, `postgres`), empty or
+ * as a copy of `template` (which must have no open connections).
+ */
+export async function createDatabase(url: string, name: string, template?: string): Promise<string> {
+  for (const n of [name, template]) if (n !== undefined && !SAFE_NAME.test(n)) throw new Error(`not a database name: ${n}`)
   const admin = new pg.Client({ connectionString: withDatabase(url, 'postgres') })
   await admin.connect()
   try {
-    await admin.query(`CREATE DATABASE "${name}"`)
+    await admin.query(template ? `CREATE DATABASE "${name}" TEMPLATE "${template}"` : `CREATE DATABASE "${name}"`)
   } finally {
     await admin.end()
   }

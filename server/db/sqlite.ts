@@ -13,9 +13,10 @@ const STATEMENT_CACHE_SIZE = 500
 /**
  * Opens the SQLite file (or ':memory:') with the pragmas every connection needs. On a file, WAL with
  * synchronous=FULL: NORMAL may lose the last commits on a power cut, and an answered 200 must survive that.
+ * An in-memory database can start as a copy of `image` (a serialized database) instead of empty.
  */
-export function openSqlite(path: string): Database.Database {
-  const db = new Database(path)
+export function openSqlite(path: string, image?: Buffer): Database.Database {
+  const db = path === ':memory:' && image ? new Database(image) : new Database(path)
   if (path !== ':memory:') db.pragma('journal_mode = WAL')
   db.pragma('synchronous = FULL')
   db.pragma('foreign_keys = ON')

@@ -1,7 +1,8 @@
 import { rmSync } from 'node:fs'
 import type { FastifyInstance } from 'fastify'
 import type { ServerConfig } from '../config.ts'
-import { openReady, type Db } from '../db/index.ts'
+import type { Db } from '../db/index.ts'
+import { openReady } from '../startup.ts'
 import { dropDatabase } from '../db/postgres.ts'
 import { appWide } from '../lib/plugin.ts'
 

@@ -21,6 +21,8 @@ describe('/config.json', () => {
       aLiPayLoginCallBackUrl: 'http://192.168.1.5:8080/sandbox/alipay/callback',
     })
     for (const absent of ['domain', 'picDomain', 'webviewList']) expect(c, absent).not.toHaveProperty(absent)
+    // A number setting stays a number on the wire, as the app's settings type it.
+    expect(c.videoMaxBytes).toBe(s.config.videoUploadMaxBytes)
     const text = res.body
     expect(text).not.toContain(s.config.tokenPepper.toString('hex'))
     expect(text).not.toContain('PRIVATE')

@@ -1,32 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { Type, type Static, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { ownOrigin } from '../lib/urls.ts'
+import { APP_SETTING_FIELDS, appSettingsOf } from '../settings.ts'
 
-/** The app's run-time settings. Only what the app itself must send or show; no server secret. */
-export const AppSettings = Type.Object({
-  publicKey: Type.String(),
-  customerServiceToken: Type.String(),
-  aLiPayAppId: Type.String(),
-  aLiPayLoginCallBackUrl: Type.String(),
-  privacyUrl: Type.String(),
-  mapTileUrl: Type.String(),
-  mapTileCoords: Type.String(),
-  geocodeUrl: Type.String(),
-  /** The largest video upload the server takes, in bytes (text, like every app setting): the phone says it before uploading. */
-  videoMaxBytes: Type.String(),
-  // Only with CUSTOMER_SERVICE_URL; otherwise the app's own defaults.
-  webview: Type.Optional(Type.String()),
-  customerServiceOpenUrl: Type.Optional(Type.String()),
-  customerServiceScript: Type.Optional(Type.String()),
-  // Only with PUBLIC_URL; otherwise the app uses its own origin.
-  domain: Type.Optional(Type.String()),
-  picDomain: Type.Optional(Type.String()),
-  webviewList: Type.Optional(Type.String()),
-  sokcetUrl: Type.Optional(Type.String()),
-  // Only with PUBLIC_URL and the sandbox on: its log-in pages, under the public address.
-  aLiPayAuthUrl: Type.Optional(Type.String()),
-  weChatOAuthUrl: Type.Optional(Type.String()),
-})
+/** The app's run-time settings: the public key, and what the settings registry hands to the app. */
+export const AppSettings = Type.Object({ publicKey: Type.String(), ...APP_SETTING_FIELDS })
 
 const PRIVACY_HTML = `<!doctype html>
 <html lang="zh-CN">
@@ -56,37 +34,7 @@ const PRIVACY_HTML = `<!doctype html>
 /** The app's run-time settings for the origin it was reached at; also carried in the app page. */
 export function appSettings(app: FastifyInstance, request: FastifyRequest): Static<typeof AppSettings> {
   const c = app.config
-  const origin = ownOrigin(request)
-  return {
-    publicKey: c.publicKeySpki,
-    customerServiceToken: c.customerServiceToken,
-    aLiPayAppId: c.aliPayAppId,
-    // The redirect page brings the user back to the app, whose launch arguments then carry the code; the
-    // sandbox has one, a real installation registers its own.
-    aLiPayLoginCallBackUrl: c.aliPayLoginCallBackUrl ?? (c.sandbox ? `${origin}/sandbox/alipay/callback` : `${origin}/`),
-    privacyUrl: c.privacyUrl ?? `${origin}/privacy.html`,
-    mapTileUrl: c.mapTileUrl,
-    mapTileCoords: c.mapTileCoords,
-    geocodeUrl: c.geocodeUrl ?? `${origin}/aux/regeo`,
-    videoMaxBytes: String(c.videoUploadMaxBytes),
-    ...(c.customerServiceUrl
-      ? {
-          webview: c.customerServiceUrl,
-          customerServiceOpenUrl: c.customerServiceUrl,
-          // The widget script lies beside the chat page on the customer-service server.
-          customerServiceScript: new URL('widget.js', c.customerServiceUrl).href,
-        }
-      : {}),
-    ...(c.publicUrl
-      ? {
-          domain: c.publicUrl,
-          picDomain: `${c.publicUrl}/files`,
-          webviewList: `${c.publicUrl}/aux`,
-          sokcetUrl: c.publicUrl.replace(/^http/, 'ws'),
-          ...(c.sandbox ? { aLiPayAuthUrl: `${c.publicUrl}/sandbox/alipay`, weChatOAuthUrl: `${c.publicUrl}/sandbox/wechat` } : {}),
-        }
-      : {}),
-  }
+  return { publicKey: c.publicKeySpki, ...appSettingsOf(c, { origin: ownOrigin(request), sandbox: c.sandbox }) } as Static<typeof AppSettings>
 }
 
 export default async function routes(app: FastifyInstance) {

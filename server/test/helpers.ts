@@ -5,7 +5,9 @@ import { testConfig, type ServerConfig } from '../config.ts'
 import type { RawBuilder } from 'kysely'
 import type { Engine } from '../db/engine.ts'
 import { createDatabase, dropDatabase } from '../db/postgres.ts'
-import { openDb, prepare, type Db } from '../db/index.ts'
+import { openDb, type Db } from '../db/index.ts'
+import { prepare } from '../startup.ts'
+import { seededSetup } from './seeded.ts'
 import { rmSync } from 'node:fs'
 
 /**
@@ -38,11 +40,11 @@ export async function encryptPassword(publicKeySpki: string, password: string): 
 export type TestServer = { app: FastifyInstance; config: ServerConfig; publicKey: string }
 
 /**
- * A server built as production builds it, on a fresh database of this pass's engine (see `testSetup`);
- * the key is read from /config.json as the app does.
+ * A server built as production builds it, on a fresh database of this pass's engine (see `testSetup`), a copy
+ * of the seeded demo where one fits (test/seeded.ts); the key is read from /config.json as the app does.
  */
 export async function startTestServer(overrides: Partial<ServerConfig> = {}): Promise<TestServer> {
-  const config = await testSetup(overrides)
+  const config = (await seededSetup(overrides, TEST_PG)) ?? (await testSetup(overrides))
   const app = await buildApp(config)
   await app.ready()
   const publicKey = (await app.inject({ method: 'GET', url: '/config.json' })).json().publicKey as string
@@ -82,7 +84,7 @@ export type TestDb = { db: Db; config: ServerConfig; close(): Promise<void> }
  * unless `seed` is false. `close` drops it (PostgreSQL) and removes its data folder.
  */
 export async function openTestDb(opts: { seed?: boolean; config?: Partial<ServerConfig> } = {}): Promise<TestDb> {
-  const config = await testSetup(opts.config)
+  const config = (opts.seed !== false && (await seededSetup(opts.config ?? {}, TEST_PG))) || (await testSetup(opts.config))
   const db = openDb(config)
   const close = async () => {
     await db.destroy()

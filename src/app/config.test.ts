@@ -15,4 +15,14 @@ describe('settings', () => {
     })
     expect(runtimeSettingsUrl('http://10.0.0.2:8080')).toBe('http://10.0.0.2:8080/config.json')
   })
+
+  it.each([
+    ['a number', 10_485_760, 10_485_760],
+    ['its decimal text', '10485760', 10_485_760],
+    ['not a number: the default', 'ten', 50 * 1024 * 1024],
+    ['an empty text: the default', '', 50 * 1024 * 1024],
+  ])('keep a number setting a number, given %s', (_name, given, kept) => {
+    initConfig('http://10.0.0.2:8080', { videoMaxBytes: given })
+    expect(config.videoMaxBytes).toBe(kept)
+  })
 })

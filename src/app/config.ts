@@ -40,8 +40,8 @@ export interface AppConfig {
   footerNotice: string
   /** The recommendation endpoint of the promotion video page (outside the app), with its query. */
   promotionFeedUrl: string
-  /** The largest video upload the server takes, in bytes (a decimal text). */
-  videoMaxBytes: string
+  /** The largest video upload the server takes, in bytes. */
+  videoMaxBytes: number
 }
 
 const keys: (keyof AppConfig)[] = [
@@ -93,7 +93,7 @@ export function defaultConfig(origin: string): AppConfig {
     weChatOAuthUrl: origin + '/sandbox/wechat',
     footerNotice: 'Zelvani 邻里商城 · 让社区更近一点\n© Zelvani 版权所有',
     promotionFeedUrl: origin + '/aux/recommend?id=127397',
-    videoMaxBytes: String(50 * 1024 * 1024),
+    videoMaxBytes: 50 * 1024 * 1024,
   }
 }
 
@@ -104,9 +104,17 @@ function buildTimeOverrides(): Partial<AppConfig> {
   for (const k of keys) {
     const name = 'VITE_' + k.replace(/[A-Z]/g, (c) => '_' + c).toUpperCase()
     const v = env[name]
-    if (typeof v === 'string' && v !== '') out[k] = v
+    if (typeof v === 'string' && v !== '') set(out, k, v)
   }
   return out
+}
+
+/** Sets a field from a value of the right kind: a text for a text field, a finite number (or its text) for a number. */
+function set(target: Partial<AppConfig>, k: keyof AppConfig, v: unknown): void {
+  if (typeof defaults[k] === 'number') {
+    const n = typeof v === 'string' && v.trim() !== '' ? Number(v) : v
+    if (typeof n === 'number' && Number.isFinite(n)) (target as Record<string, unknown>)[k] = n
+  } else if (typeof v === 'string' && v !== '') (target as Record<string, unknown>)[k] = v
 }
 
 /** Where the run-time settings are read from: the main server (the build's domain, else the page's origin). */
@@ -116,14 +124,13 @@ export function runtimeSettingsUrl(origin: string): string {
 
 /** The settings in force; filled by initConfig at start (and by the test harness). */
 export const config: AppConfig = defaultConfig('')
+/** The kind of each field (text or number), as the defaults have it. */
+const defaults: AppConfig = defaultConfig('')
 
 /** Defaults follow the main server: the build's domain when it names one, else the page's own origin. */
 export function initConfig(origin: string, runtime: Record<string, unknown> = {}): AppConfig {
   const built = buildTimeOverrides()
   Object.assign(config, defaultConfig(built.domain ?? origin), built)
-  for (const k of keys) {
-    const v = runtime[k]
-    if (typeof v === 'string' && v !== '') config[k] = v
-  }
+  for (const k of keys) set(config, k, runtime[k])
   return config
 }

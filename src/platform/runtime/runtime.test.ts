@@ -44,8 +44,26 @@ describe('routes', () => {
     expect(splitUrl('/p?a=1&url=x%26y&b=')).toEqual({ path: '/p', query: { a: '1', url: 'x%26y', b: '' } })
   })
 
-  it('holds 55 routes, five of them tabs, and titles where the table gives them', () => {
-    expect(routes).toHaveLength(55)
+  // main.ts loads a route's view from the .vue file named as the route, and the view names its page logic
+  // (`export { default as page } from './x'`). The views need a DOM to load; their page logic does not.
+  const views = import.meta.glob<string>(['../../pages/**/*.vue', '!../../pages/**/[A-Z]*.vue'], { query: '?raw', import: 'default' })
+  const logic = import.meta.glob<{ default?: { data?: unknown } }>(['../../pages/**/*.ts', '!../../pages/**/*.test.ts'])
+
+  it('resolves every route of the table to a page with a view, each route once', async () => {
+    const paths = routes.map((r) => r.path)
+    expect(new Set(paths).size).toBe(paths.length)
+    const missing: string[] = []
+    for (const path of paths) {
+      const view = '../..' + path + '.vue'
+      const from = views[view] ? /export \{ default as page \} from '\.\/([^']+)'/.exec(await views[view]())?.[1] : undefined
+      const load = from === undefined ? undefined : logic[view.replace(/[^/]+\.vue$/, from + '.ts')]
+      const def = load ? (await load()).default : undefined
+      if (typeof def?.data !== 'function') missing.push(path)
+    }
+    expect(missing).toEqual([])
+  }, 120_000)
+
+  it('makes five routes tabs, and gives titles where the table gives them', () => {
     expect(routes.filter((r) => r.tab).map((r) => r.path)).toEqual([
       '/pages/index/index',
       '/pages/user/user',
