@@ -1,38 +1,13 @@
 // The shop's console: sign-in with the app's own account (the password encrypted with the server's key, as the
 // app does), then the sections the account may use. The session is the app's token, kept for this tab in
 // sessionStorage under the key the customer-service console reads, so the embedded 客服 page is signed in too.
+import { appLogin } from '/kefu/assets/common.js'
 import { SECTIONS } from './sections.js'
 import { TOKEN_KEY, api, el, token, whenSignedOut } from './ui.js'
 
 const $ = (sel) => document.querySelector(sel)
 
-function fromBase64(b64) {
-  const bin = atob(b64)
-  const out = new Uint8Array(bin.length)
-  for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i)
-  return out
-}
-
-/** RSA-OAEP (SHA-256) with the server's public key, base64: what /login takes. */
-async function encryptPassword(password) {
-  if (!crypto.subtle) throw new Error('请通过 HTTPS（或本机地址）打开店铺后台')
-  const settings = await (await fetch('/config.json', { cache: 'no-store' })).json()
-  const key = await crypto.subtle.importKey('spki', fromBase64(settings.publicKey), { name: 'RSA-OAEP', hash: 'SHA-256' }, false, ['encrypt'])
-  const cipher = new Uint8Array(await crypto.subtle.encrypt({ name: 'RSA-OAEP' }, key, new TextEncoder().encode(password)))
-  let bin = ''
-  for (const b of cipher) bin += String.fromCharCode(b)
-  return btoa(bin)
-}
-
-async function signIn(userName, password) {
-  const res = await fetch('/login', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ userName, passWord: await encryptPassword(password) }),
-  })
-  if (res.status !== 200) throw new Error((await res.text()) || '登录失败')
-  return (await res.json()).accessToken
-}
+const signIn = (userName, password) => appLogin(userName, password, '店铺后台')
 
 const signOutLocally = () => sessionStorage.removeItem(TOKEN_KEY)
 

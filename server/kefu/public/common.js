@@ -161,3 +161,34 @@ function showPicture(src) {
   const layer = el('div', { class: 'kf-viewer', onclick: () => layer.remove() }, el('img', { src, alt: '图片' }))
   document.body.append(layer)
 }
+
+// ---------- signing in with the app's own account ----------
+
+function fromBase64(b64) {
+  const bin = atob(b64)
+  const out = new Uint8Array(bin.length)
+  for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i)
+  return out
+}
+
+/** The password as the server takes it: RSA-OAEP (SHA-256) with the server's public key, base64. */
+async function encryptPassword(password, page) {
+  if (!crypto.subtle) throw new Error(`请通过 HTTPS（或本机地址）打开${page}`)
+  const settings = await (await fetch('/config.json', { cache: 'no-store' })).json()
+  const key = await crypto.subtle.importKey('spki', fromBase64(settings.publicKey), { name: 'RSA-OAEP', hash: 'SHA-256' }, false, ['encrypt'])
+  const cipher = new Uint8Array(await crypto.subtle.encrypt({ name: 'RSA-OAEP' }, key, new TextEncoder().encode(password)))
+  let bin = ''
+  for (const b of cipher) bin += String.fromCharCode(b)
+  return btoa(bin)
+}
+
+/** Logs in as the app does and answers the session token; `page` names this page in the HTTPS hint. */
+export async function appLogin(userName, password, page) {
+  const res = await fetch('/login', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ userName, passWord: await encryptPassword(password, page) }),
+  })
+  if (res.status !== 200) throw new Error((await res.text()) || '登录失败')
+  return (await res.json()).accessToken
+}

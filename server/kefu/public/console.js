@@ -1,6 +1,6 @@
 // The shop console: staff sign in with their own account and answer the customer-service dialogues and order
 // chats of their shops, live. The server shows a console only its staff's shops.
-import { PICTURE, SESSION_ENDED, TEXT, el, liveSocket, messageBody, pictureUrl, shortTime, toast, wireBar } from './common.js'
+import { PICTURE, SESSION_ENDED, TEXT, appLogin, el, liveSocket, messageBody, pictureUrl, shortTime, toast, wireBar } from './common.js'
 
 const TOKEN_KEY = 'zv-console:token'
 const TIME_GAP_MS = 5 * 60 * 1000
@@ -10,32 +10,8 @@ const $ = (sel) => document.querySelector(sel)
 
 // ---------- signing in ----------
 
-function fromBase64(b64) {
-  const bin = atob(b64)
-  const out = new Uint8Array(bin.length)
-  for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i)
-  return out
-}
-
-/** The password as the server takes it: RSA-OAEP (SHA-256) with the server's public key, base64. */
-async function encryptPassword(password) {
-  if (!crypto.subtle) throw new Error('请通过 HTTPS（或本机地址）打开客服台')
-  const settings = await (await fetch('/config.json', { cache: 'no-store' })).json()
-  const key = await crypto.subtle.importKey('spki', fromBase64(settings.publicKey), { name: 'RSA-OAEP', hash: 'SHA-256' }, false, ['encrypt'])
-  const cipher = new Uint8Array(await crypto.subtle.encrypt({ name: 'RSA-OAEP' }, key, new TextEncoder().encode(password)))
-  let bin = ''
-  for (const b of cipher) bin += String.fromCharCode(b)
-  return btoa(bin)
-}
-
 async function signIn(userName, password) {
-  const res = await fetch('/login', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ userName, passWord: await encryptPassword(password) }),
-  })
-  if (res.status !== 200) throw new Error((await res.text()) || '登录失败')
-  const { accessToken } = await res.json()
+  const accessToken = await appLogin(userName, password, '客服台')
   const me = await fetch('/p/kefu/me', { headers: { Authorization: accessToken } })
   if (me.status !== 200) throw new Error('登录失败')
   if (!(await me.json()).shops.length) {
