@@ -3,7 +3,7 @@
 import AxeBuilder from '@axe-core/playwright'
 import type { Browser, Page } from '@playwright/test'
 import { fileURLToPath } from 'node:url'
-import { baseURL, expect, openApp, registerAndLogin, test, topPage, uniqueName } from './support/app'
+import { baseURL, expect, openApp, placeOrder, registerAndLogin, test, topPage, uniqueName } from './support/app'
 import { axeFindings } from './support/axe'
 
 const SAMPLE_CLIP = fileURLToPath(new URL('../server/db/seed/demo-videos/sample.mp4', import.meta.url))
@@ -14,28 +14,6 @@ type Screen = { name: string; reach: (page: Page) => Promise<void> }
 async function settled(page: Page) {
   await expect(page.locator('.van-toast:visible')).toHaveCount(0, { timeout: 5000 })
   await page.waitForTimeout(400)
-}
-
-/** Places an order of one piece of a product for the signed-in user, through the same calls as the checkout. */
-async function placeOrder(page: Page, prodId: number): Promise<string> {
-  const token = await page.evaluate(() => JSON.parse(localStorage.getItem('zv:token') ?? '""') as string)
-  const call = async (method: 'GET' | 'POST', url: string, data?: unknown) => {
-    const res = await page.request.fetch(url, { method, headers: { Authorization: token }, data })
-    expect(res.status(), `${url}: ${await res.text()}`).toBe(200)
-    const text = await res.text()
-    return text.startsWith('{') || text.startsWith('[') ? JSON.parse(text) : text
-  }
-  await call('POST', '/p/address/addAddr', {
-    receiver: '陈晓', mobile: '13700001111', addr: '文一西路 998 号 5 幢', provinceId: 330000, cityId: 330100, areaId: 330110, userType: 0, addrId: 0,
-  })
-  const prod = await call('GET', `/prod/prodInfo?prodId=${prodId}`)
-  const skuId = prod.skuList[0].skuId
-  await call('POST', '/p/shopCart/changeItem', { basketId: 0, count: 1, prodId, shopId: prod.shopId, skuId })
-  const cart = await call('POST', '/p/shopCart/info', {})
-  const line = cart.flatMap((g: any) => g.shopCartItemDiscounts.flatMap((d: any) => d.shopCartItems)).find((l: any) => l.skuId === skuId)
-  await call('POST', '/p/order/confirm', { addrId: 0, couponIds: [], userChangeCoupon: 1, basketIds: [line.basketId] })
-  const placed = await call('POST', '/p/order/submit', { orderShopParam: [{ payDeType: '2', remarks: '', payType: 1, shopId: prod.shopId }] })
-  return String(placed.orderNumbers).split(',')[0]
 }
 
 const feed = (page: Page) => page.locator('.zv-page[data-route="/pages/video/index"]')

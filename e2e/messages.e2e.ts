@@ -1,6 +1,6 @@
 import type { Browser, Page } from '@playwright/test'
 import sharp from 'sharp'
-import { baseURL, expect, openApp, registerAndLogin, test, topPage, uniqueName } from './support/app'
+import { baseURL, expect, openApp, placeOrder, registerAndLogin, test, topPage, uniqueName } from './support/app'
 
 const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/screens/${name}.png` })
 
@@ -14,28 +14,6 @@ async function openConsole(browser: Browser, shopId: number): Promise<Page> {
   await desk.getByRole('button', { name: '登录' }).click()
   await expect(desk.locator('.kc-side__who')).toContainText('客服')
   return desk
-}
-
-/** Places an order of one piece of a product for the signed-in user, as the checkout does; answers its number. */
-async function placeOrder(page: Page, prodId: number): Promise<string> {
-  const token = await page.evaluate(() => JSON.parse(localStorage.getItem('zv:token') ?? '""') as string)
-  const call = async (method: 'GET' | 'POST', url: string, data?: unknown) => {
-    const res = await page.request.fetch(url, { method, headers: { Authorization: token }, data })
-    expect(res.status(), `${url}: ${await res.text()}`).toBe(200)
-    const text = await res.text()
-    return text.startsWith('{') || text.startsWith('[') ? JSON.parse(text) : text
-  }
-  await call('POST', '/p/address/addAddr', {
-    receiver: '陈晓', mobile: '13700001111', addr: '文一西路 998 号 5 幢', provinceId: 330000, cityId: 330100, areaId: 330110, userType: 0, addrId: 0,
-  })
-  const prod = await call('GET', `/prod/prodInfo?prodId=${prodId}`)
-  const skuId = prod.skuList[0].skuId
-  await call('POST', '/p/shopCart/changeItem', { basketId: 0, count: 1, prodId, shopId: prod.shopId, skuId })
-  const cart = await call('POST', '/p/shopCart/info', {})
-  const line = cart.flatMap((g: any) => g.shopCartItemDiscounts.flatMap((d: any) => d.shopCartItems)).find((l: any) => l.skuId === skuId)
-  await call('POST', '/p/order/confirm', { addrId: 0, couponIds: [], userChangeCoupon: 1, basketIds: [line.basketId] })
-  const placed = await call('POST', '/p/order/submit', { orderShopParam: [{ payDeType: '2', remarks: '', payType: 1, shopId: prod.shopId }] })
-  return String(placed.orderNumbers).split(',')[0]
 }
 
 /** A photo from the phone's album: a JPEG of a demo picture. */

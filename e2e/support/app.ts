@@ -43,3 +43,25 @@ export async function registerAndLogin(page: Page, name: string, password = 'pw-
 }
 
 export { ops, opsJson } from './ops.ts'
+
+/** Places an order of one piece of a product for the signed-in user, as the checkout does; answers its number. */
+export async function placeOrder(page: Page, prodId: number): Promise<string> {
+  const token = await page.evaluate(() => JSON.parse(localStorage.getItem('zv:token') ?? '""') as string)
+  const call = async (method: 'GET' | 'POST', url: string, data?: unknown) => {
+    const res = await page.request.fetch(url, { method, headers: { Authorization: token }, data })
+    expect(res.status(), `${url}: ${await res.text()}`).toBe(200)
+    const text = await res.text()
+    return text.startsWith('{') || text.startsWith('[') ? JSON.parse(text) : text
+  }
+  await call('POST', '/p/address/addAddr', {
+    receiver: '陈晓', mobile: '13700001111', addr: '文一西路 998 号 5 幢', provinceId: 330000, cityId: 330100, areaId: 330110, userType: 0, addrId: 0,
+  })
+  const prod = await call('GET', `/prod/prodInfo?prodId=${prodId}`)
+  const skuId = prod.skuList[0].skuId
+  await call('POST', '/p/shopCart/changeItem', { basketId: 0, count: 1, prodId, shopId: prod.shopId, skuId })
+  const cart = await call('POST', '/p/shopCart/info', {})
+  const line = cart.flatMap((g: any) => g.shopCartItemDiscounts.flatMap((d: any) => d.shopCartItems)).find((l: any) => l.skuId === skuId)
+  await call('POST', '/p/order/confirm', { addrId: 0, couponIds: [], userChangeCoupon: 1, basketIds: [line.basketId] })
+  const placed = await call('POST', '/p/order/submit', { orderShopParam: [{ payDeType: '2', remarks: '', payType: 1, shopId: prod.shopId }] })
+  return String(placed.orderNumbers).split(',')[0]
+}
