@@ -45,6 +45,17 @@ async function orderList(page: Page, sts: number) {
   return topPage(page)
 }
 
+/** A new buyer with an address pays an order, opens it from 待发货 and taps 退款; answers its number. */
+async function paidOrderToRefund(page: Page, name: string): Promise<string> {
+  await registerAndLogin(page, uniqueName(name))
+  await addAddress(page)
+  const number = await buyAndPay(page, 3)
+  const list = await orderList(page, 2)
+  await list.locator('.ocard', { hasText: number }).locator('.ocard__lines').click()
+  await topPage(page).getByRole('button', { name: '退款' }).click()
+  return number
+}
+
 test.describe('after the purchase', () => {
   test('a shipped order is tracked, received and reviewed with two pictures, and the review shows on the product', async ({ page }) => {
     await registerAndLogin(page, uniqueName('recv'))
@@ -123,14 +134,7 @@ test.describe('after the purchase', () => {
   })
 
   test('a refund the shop refuses shows its reason on the order detail, which is read again when shown', async ({ page }) => {
-    await registerAndLogin(page, uniqueName('refused'))
-    await addAddress(page)
-    const number = await buyAndPay(page, 3)
-
-    const list = await orderList(page, 2)
-    await list.locator('.ocard', { hasText: number }).locator('.ocard__lines').click()
-    const detail = topPage(page)
-    await detail.getByRole('button', { name: '退款' }).click()
+    const number = await paidOrderToRefund(page, 'refused')
     const refuse = topPage(page)
     await refuse.getByText('退款类型').click()
     await page.locator('.van-action-sheet:visible').getByText('我要退款', { exact: true }).click()
@@ -165,15 +169,8 @@ test.describe('after the purchase', () => {
   })
 
   test('a refund is asked for with a picture, withdrawn, asked for again and approved by the shop', async ({ page }) => {
-    await registerAndLogin(page, uniqueName('refund'))
-    await addAddress(page)
-    const number = await buyAndPay(page, 3)
-
-    let list = await orderList(page, 2)
-    await list.locator('.ocard', { hasText: number }).locator('.ocard__lines').click()
-    const detail = topPage(page)
-    await detail.getByRole('button', { name: '退款' }).click()
-
+    const number = await paidOrderToRefund(page, 'refund')
+    let list
     let refuse = topPage(page)
     await expect(refuse).toHaveAttribute('data-route', '/pages/refuse/refuse')
     await refuse.getByRole('button', { name: '提交申请' }).click()
