@@ -151,7 +151,9 @@ export default defineConfig({
   plugins: [vue(), vantStyles(), vantIconFont(), precompress(), serviceWorker()],
   // No component of the app or of Vant is written with the options API: its support is left out of Vue.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: {
+    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)), '@contract': fileURLToPath(new URL('./contract', import.meta.url)) },
+  },
   build: {
     outDir: 'dist',
     manifest: true,

@@ -1,5 +1,5 @@
 import dayjs from 'dayjs'
-import { MOBILE } from '../../src/utils/identity.ts'
+import { MOBILE } from '../../contract/rules.ts'
 import { LIMIT_OPTION, UsageError, wholeOption, type Command } from '../cli.ts'
 
 export const commands: Command[] = [

@@ -1,28 +1,5 @@
-import { Type, type TSchema } from '@sinclair/typebox'
-
-/** Largest page a client may ask for; larger sizes are refused rather than clipped, so a client sees its mistake. */
-export const MAX_PAGE_SIZE = 100
-/** Keeps (current - 1) * size far inside the safe-integer range. */
-const MAX_CURRENT = 2 ** 31 - 1
-
-/** Query members shared by every paged route: `current` from 1 and `size` up to 100 (query texts are coerced). */
-export function pageQuery(defaultSize = 10) {
-  return {
-    current: Type.Integer({ minimum: 1, maximum: MAX_CURRENT, default: 1 }),
-    size: Type.Integer({ minimum: 1, maximum: MAX_PAGE_SIZE, default: defaultSize }),
-  }
-}
-
-/** The paged answer record around one kind of record. */
-export function Paged<T extends TSchema>(record: T) {
-  return Type.Object({
-    records: Type.Array(record),
-    current: Type.Integer(),
-    pages: Type.Integer(),
-    total: Type.Integer(),
-    size: Type.Integer(),
-  })
-}
+// The paged answer's shapes are the contract's; the queries that fill them are here.
+export { MAX_PAGE_SIZE, Paged, pageQuery } from '../../contract/common.ts'
 
 /** The page values a prepared list query reads (`.limit(p.limit).offset(p.offset)`); `paginate` supplies them. */
 export type PageParams = { limit: number; offset: number }

@@ -1,4 +1,4 @@
-import { Type, type Static } from '@sinclair/typebox'
+import { ProdListItem } from '../../contract/catalogue.ts'
 import type { FastifyRequest } from 'fastify'
 import dayjs from 'dayjs'
 import { sql } from 'kysely'
@@ -39,19 +39,6 @@ export function positiveRating(good: number, all: number): number {
   return all > 0 ? Math.round((good * 100) / all) : 0
 }
 
-export const ProdListItem = Type.Object({
-  prodId: Type.Integer(),
-  shopId: Type.Integer(),
-  prodName: Type.String(),
-  brief: Type.String(),
-  pic: Type.String(),
-  price: Type.Number(),
-  oriPrice: Type.Union([Type.Number(), Type.Null()]),
-  soldNum: Type.Integer(),
-  praiseNumber: Type.Integer(),
-  positiveRating: Type.Number(),
-})
-export type ProdListItem = Static<typeof ProdListItem>
 
 /** Number of rows, selected as `n`, for the count half of `paginate`. */
 export const countAll = sql<number>`COUNT(*)`.as('n')
@@ -88,3 +75,5 @@ export function toProdListItem(request: FastifyRequest, row: ProdListRow): ProdL
     positiveRating: positiveRating(row.praise_number, row.comm_number),
   }
 }
+
+export { ProdListItem }

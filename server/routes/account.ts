@@ -10,7 +10,7 @@ import { userOfToken } from '../lib/tokens.ts'
 import { fileUrl, ownOrigin } from '../lib/urls.ts'
 import { userDetailOf } from '../lib/user-detail.ts'
 import { userById, type UserRow } from '../lib/users.ts'
-import { isIdCardNumber, maskMobile, passwordProblem } from '../../src/utils/identity.ts'
+import { isIdCardNumber, maskMobile, passwordProblem } from '../../contract/rules.ts'
 import { checkFreeMobile, TAKEN } from './sms.ts'
 import { UserDetail } from './user.ts'
 

@@ -1,41 +1,11 @@
 import type { FastifyInstance } from 'fastify'
-import { Type, type Static, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { prepared, type Db } from '../db/index.ts'
-import { Paged, pageOn, pageQuery, type PageParams } from '../lib/paging.ts'
+import { pageOn, type PageParams } from '../lib/paging.ts'
+import { pageProd, prodInfo, prodListByTagId, prodTagList, type Product } from '../../contract/catalogue.ts'
 import {
-  PROD_LIST_COLUMNS, ProdListItem, absoluteHtml, picList, picUrl, positiveRating, toProdListItem, yuan,
+  PROD_LIST_COLUMNS, absoluteHtml, picList, picUrl, positiveRating, toProdListItem, yuan,
 } from '../lib/products.ts'
-
-const Tag = Type.Object({ id: Type.Integer(), title: Type.String(), style: Type.Integer(), seq: Type.Integer() })
-
-const Sku = Type.Object({
-  skuId: Type.Integer(),
-  price: Type.Number(),
-  oriPrice: Type.Union([Type.Number(), Type.Null()]),
-  pic: Type.String(),
-  properties: Type.String(),
-  stocks: Type.Integer(),
-})
-
-const Product = Type.Object({
-  prodId: Type.Integer(),
-  shopId: Type.Integer(),
-  categoryId: Type.Integer(),
-  prodName: Type.String(),
-  brief: Type.String(),
-  pic: Type.String(),
-  imgs: Type.String(),
-  content: Type.String(),
-  price: Type.Number(),
-  oriPrice: Type.Union([Type.Number(), Type.Null()]),
-  soldNum: Type.Integer(),
-  totalStocks: Type.Integer(),
-  shopName: Type.String(),
-  shopLogo: Type.String(),
-  praiseNumber: Type.Integer(),
-  positiveRating: Type.Number(),
-  skuList: Type.Array(Sku),
-})
 
 // The catalogue's busiest reads, prepared once (see server/db/prepared.ts).
 const inCategory = (db: Db, p: { categoryId: number }) =>
@@ -67,39 +37,27 @@ const productSkus = prepared((db, p: { prodId: number }) =>
     .orderBy('sku_id'))
 
 /** `send` without a payload writes no body at all (not JSON null); the typed reply only wants the type named. */
-const EMPTY_BODY = undefined as unknown as Static<typeof Product>
+const EMPTY_BODY = undefined as unknown as Product
 
 export default async function routes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
 
-  app.get('/prod/tag/prodTagList', { schema: { response: { 200: Type.Array(Tag) } } }, async () => {
+  app.get(prodTagList.url, { schema: prodTagList.schema }, async () => {
     return app.db.selectFrom('prod_tag').select(['id', 'title', 'style', 'seq']).orderBy('seq').orderBy('id').execute()
   })
 
-  app.get('/prod/prodListByTagId', {
-    schema: {
-      querystring: Type.Object({ tagId: Type.Integer({ minimum: 1 }), ...pageQuery(10) }),
-      response: { 200: Paged(ProdListItem) },
-    },
-  }, async (request) => {
+  app.get(prodListByTagId.url, { schema: prodListByTagId.schema }, async (request) => {
     const { tagId, current, size } = request.query
     return pageOn(tagPage.bindPage(app.db, { tagId }), current, size, (r) => toProdListItem(request, r))
   })
 
-  app.get('/prod/pageProd', {
-    schema: {
-      querystring: Type.Object({ categoryId: Type.Integer({ minimum: 1 }), ...pageQuery(10) }),
-      response: { 200: Paged(ProdListItem) },
-    },
-  }, async (request) => {
+  app.get(pageProd.url, { schema: pageProd.schema }, async (request) => {
     const { categoryId, current, size } = request.query
     return pageOn(categoryPage.bindPage(app.db, { categoryId }), current, size, (r) => toProdListItem(request, r))
   })
 
   // An unknown or withdrawn product answers 200 with an empty body: the product page goes back on an empty answer.
-  app.get('/prod/prodInfo', {
-    schema: { querystring: Type.Object({ prodId: Type.Integer({ minimum: 1 }) }), response: { 200: Product } },
-  }, async (request, reply) => {
+  app.get(prodInfo.url, { schema: prodInfo.schema }, async (request, reply) => {
     const p = await product.executeTakeFirst(app.db, { prodId: request.query.prodId })
     if (!p) return reply.code(200).send(EMPTY_BODY)
     const skus = await productSkus.execute(app.db, { prodId: p.prod_id })

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { HttpError } from '../lib/http-error.ts'
 import { sendCode, type CodePurpose } from '../lib/sms-codes.ts'
-import { MOBILE } from '../../src/utils/identity.ts'
+import { MOBILE } from '../../contract/rules.ts'
 
 const MobileBody = Type.Object({ mobile: Type.String({ maxLength: 32 }) })
 const SMALL_BODY = 1024

@@ -1,21 +1,14 @@
 // The one-tap add of a product list: one piece of the product's first SKU.
 import { platform } from '@/platform'
+import { prodInfo, type Product } from '@contract/catalogue'
+import { call } from './api'
 import { getCartCount, request } from './http'
-
-interface ProdDetail {
-  prodId: number
-  shopId: number
-  skuList?: { skuId: number }[]
-}
 
 export function quickAddToCart(prodId: number | string): void {
   const p = platform()
   p.ui.showLoading({ mask: true })
-  request({
-    url: '/prod/prodInfo',
-    method: 'GET',
-    data: { prodId },
-    callBack(detail: ProdDetail | '') {
+  call(prodInfo, { prodId }, {
+    callBack(detail: Product | '') {
       p.ui.hideLoading()
       const sku = detail ? detail.skuList?.[0] : undefined
       // A withdrawn product, or one without SKUs, has nothing that can go into the cart.

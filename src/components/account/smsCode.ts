@@ -2,7 +2,7 @@
 // 60-second countdown, and the checks of the two fields.
 import { platform } from '@/platform'
 import { request } from '@/utils/http'
-import { MOBILE } from '@/utils/identity'
+import { MOBILE } from '@contract/rules'
 
 export const smsCodeFields = () => ({
   phoneNumber: '',

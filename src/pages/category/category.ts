@@ -2,6 +2,8 @@
 import type { LoadState } from '@/components/loadState'
 import type { Product } from '@/components/prod/types'
 import { definePage, platform } from '@/platform'
+import { pageProd } from '@contract/catalogue'
+import { call } from '@/utils/api'
 import { request } from '@/utils/http'
 
 export interface Category {
@@ -56,11 +58,8 @@ export default definePage({
     // Quick taps on the menu: only the chosen category's answer may fill the right side.
     const chosen = () => this.data.categoryList[this.data.selIndex]?.categoryId === categoryId
     this.setData({ loadState: 'loading' })
-    request({
-      url: '/prod/pageProd',
-      method: 'GET',
-      data: { categoryId },
-      callBack: (res: { records?: Product[] }) => {
+    call(pageProd, { categoryId }, {
+      callBack: (res) => {
         if (!chosen()) return
         this.setData({ productList: res?.records ?? [], loadState: 'done' })
       },

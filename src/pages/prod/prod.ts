@@ -5,6 +5,8 @@ import type { LoadState } from '@/components/loadState'
 import type { Product, Sku } from '@/components/prod/types'
 import { definePage, platform } from '@/platform'
 import type { Query, ShareRecord } from '@/platform/runtime/page'
+import { prodInfo, type Product as ProdDetail } from '@contract/catalogue'
+import { call } from '@/utils/api'
 import { hasSession, request, type StoredUserInfo } from '@/utils/http'
 import { openServiceChat } from '@/utils/kefu'
 import { loadClaimable, receiveCoupon, type ClaimableCoupon } from '@/utils/coupons'
@@ -122,12 +124,9 @@ export default definePage({
     const p = platform()
     p.ui.showLoading({})
     this.setData({ loadState: 'loading' })
-    request({
-      url: '/prod/prodInfo',
-      method: 'GET',
-      data: { prodId: this.data.prodId },
+    call(prodInfo, { prodId: this.data.prodId }, {
       onFail: () => this.setData({ loadState: 'error' }),
-      callBack: (res: Product | '' | null) => {
+      callBack: (res: ProdDetail | '' | null) => {
         if (!res) {
           // A withdrawn product: nothing to show. The indicator goes too, or it would outlive the page.
           p.ui.hideLoading()

@@ -1,7 +1,7 @@
 // Real-name certification with a name and a resident identity number; it cannot be changed afterwards.
 import { definePage, platform } from '@/platform'
 import { request } from '@/utils/http'
-import { isIdCardNumber } from '@/utils/identity'
+import { isIdCardNumber } from '@contract/rules'
 import { backToDetails } from '@/components/account/details'
 import { openWarnDialog, warnForm, warnFormState } from '@/components/account/warnForm'
 

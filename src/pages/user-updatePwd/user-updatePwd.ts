@@ -1,7 +1,7 @@
 // Changing the password with an SMS code sent to the account's number; the user logs in again afterwards.
 import { definePage, platform } from '@/platform'
 import { encrypt, logout, request } from '@/utils/http'
-import { passwordProblem } from '@/utils/identity'
+import { passwordProblem } from '@contract/rules'
 import { phoneAndCodeProblem, smsCodeFields, smsCodeSender, stopCountdown } from '@/components/account/smsCode'
 import { openWarnDialog, warnForm, warnFormState } from '@/components/account/warnForm'
 

@@ -5,6 +5,8 @@ import { config } from '@/app/config'
 import type { EditedContent } from '@/components/RichTextEditor/editor'
 import { definePage, platform } from '@/platform'
 import type { Query, VideoError } from '@/platform'
+import { prodInfo, type Product } from '@contract/catalogue'
+import { call } from '@/utils/api'
 import { request, uploadElement, UploadRefused } from '@/utils/http'
 import { dropDraft, keepDraft, readDraft } from '@/utils/draft'
 import { uploadVideoCover } from '@/utils/videoCover'
@@ -116,11 +118,8 @@ export default definePage({
 
   /** The name and picture of the route's product, for the form. */
   loadProd(prodId: number): void {
-    request({
-      url: '/prod/prodInfo',
-      method: 'GET',
-      data: { prodId },
-      callBack: (res: { prodId?: number; prodName?: string; pic?: string } | '') => {
+    call(prodInfo, { prodId }, {
+      callBack: (res: Product | '') => {
         if (res && res.prodId === this.data.prodId) this.setData({ prod: { prodId: res.prodId, prodName: res.prodName ?? '', pic: res.pic ?? '' } })
       },
     })

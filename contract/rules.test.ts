@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { isIdCardNumber } from './identity'
+import { isIdCardNumber } from './rules.ts'
 
 describe('resident identity number', () => {
   it.each([

@@ -1,5 +1,4 @@
-// Rules on account details that the phone checks before sending and the server checks again.
-// No imports: the reference server uses this module as it is.
+// Rules on account details, part of the contract: the phone checks them before sending, the server checks them again.
 
 /** A mainland mobile number: 11 digits, "1", then one of 3 to 9. */
 export const MOBILE = /^1[3-9]\d{9}$/

@@ -1,0 +1,30 @@
+import { describe, expect, it } from 'vitest'
+import * as T from '@sinclair/typebox'
+import { endpoint } from '@contract/endpoint'
+import { requestOf } from './api'
+
+const byNumber = endpoint('PUT', '/p/myOrder/cancel/:orderNumber', {
+  params: T.Object({ orderNumber: T.String() }),
+  response: { 200: T.String() },
+})
+const page = endpoint('GET', '/p/list', { querystring: T.Object({ current: T.Integer(), size: T.Integer() }), response: { 200: T.Null() } })
+const save = endpoint('POST', '/p/save', { body: T.Object({ name: T.Optional(T.String()) }), response: { 200: T.Null() } })
+const bare = endpoint('GET', '/p/bare', { response: { 200: T.Null() } })
+
+describe('the request of a typed call', () => {
+  it.each([
+    ['a path part filled in and left out of the data', requestOf(byNumber, { orderNumber: 'A 1/2' }), '/p/myOrder/cancel/A%201%2F2', 'PUT', undefined],
+    ['query members sent as data', requestOf(page, { current: 2, size: '10' }), '/p/list', 'GET', { current: 2, size: '10' }],
+    ['a body sent even when empty', requestOf(save, {}), '/p/save', 'POST', {}],
+    ['no data for a call that takes none', requestOf(bare, {}), '/p/bare', 'GET', undefined],
+  ])('%s', (_case, options, url, method, data) => {
+    expect(options).toMatchObject({ url, method })
+    expect(options.data).toEqual(data)
+  })
+
+  it('keeps the caller\'s options and refuses a missing path part', () => {
+    const onFail = () => {}
+    expect(requestOf(page, { current: 1, size: 5 }, { onFail, guestView: true })).toMatchObject({ onFail, guestView: true })
+    expect(() => requestOf(byNumber, { orderNumber: '' })).toThrow(/orderNumber/)
+  })
+})
