@@ -1,3 +1,4 @@
 // Every area of the API, for what goes over all of them (the server's check that each endpoint is served).
 // Pages import the area they call, not this.
+export * as activities from './activities.ts'
 export * as catalogue from './catalogue.ts'

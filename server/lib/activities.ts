@@ -1,7 +1,7 @@
 // What the activity routes, the operator commands and the seed share: the life of an activity, the answer
 // record, and the checks on what a phone sends.
 import type { FastifyRequest } from 'fastify'
-import { Type, type Static } from '@sinclair/typebox'
+import type { Activity } from '../../contract/activities.ts'
 import type { Db, Tx } from '../db/index.ts'
 import { badRequest } from './http-error.ts'
 import { allOwnPictures } from './own-uploads.ts'
@@ -40,33 +40,6 @@ export const TITLE_MAX = 40
 export const TEXT_MAX = 2000
 export const DETAIL_PICTURES_MAX = 6
 
-export const Activity = Type.Object({
-  id: Type.Integer(),
-  title: Type.String(),
-  titleImage: Type.String(),
-  detailImage: Type.String(),
-  introduction: Type.String(),
-  typeId: Type.Union([Type.Integer(), Type.Null()]),
-  typeName: Type.String(),
-  address: Type.String(),
-  lat: Type.Union([Type.Number(), Type.Null()]),
-  lng: Type.Union([Type.Number(), Type.Null()]),
-  startTime: Type.String(),
-  endTime: Type.String(),
-  integral: Type.Integer(),
-  status: Type.Integer(),
-  isCreator: Type.Boolean(),
-  userName: Type.String(),
-  userPhone: Type.String(),
-  summaryText: Type.String(),
-  summaryImage: Type.String(),
-  createTime: Type.String(),
-  updateTime: Type.String(),
-  joinerCount: Type.Integer(),
-  /** Why the operator refused it: for its creator only, while it stays refused; '' otherwise. */
-  refuseReason: Type.String(),
-})
-export type Activity = Static<typeof Activity>
 
 /** The columns `toActivity` reads; `activityRows` selects them. */
 export interface ActivityRow {
@@ -149,25 +122,9 @@ export const nowText = (ms: number) => timeText(ms)
  * pages on when the answer says there are more.
  */
 export const LIST_CAP = 100
-const MAX_CURRENT = 2 ** 31 - 1
-
-/** `current` from 1 (0, which the home page sends first, is the first page), any `size`, clipped by `pageOf`. */
-export function listQuery(defaultSize: number) {
-  return {
-    current: Type.Integer({ minimum: 0, maximum: MAX_CURRENT, default: 1 }),
-    size: Type.Integer({ minimum: 1, maximum: MAX_CURRENT, default: defaultSize }),
-  }
-}
 
 /** The page to read: `current` from 1, `size` at most `cap`; the answer reports the size it used. */
 export const pageOf = (q: { current: number; size: number }, cap: number) => ({ current: Math.max(1, q.current), size: Math.min(q.size, cap) })
-
-/**
- * A field of the activity forms, checked and worded by the handler (`text`, `coordinate`, ...). Declared as
- * text: the validator's coercion turns the numbers and nulls the forms send into text, and refuses records,
- * which no field holds (a handler would have to turn one into text).
- */
-export const FormValue = Type.Optional(Type.String())
 
 /** A text field as sent: trimmed, refused when longer than `max` characters. */
 export function text(value: unknown, max: number, tooLong: string): string {

@@ -1,18 +1,11 @@
 // Activity types: the approved ones for the creation form, and users' proposals of new ones, which wait
 // for the operator (npm run ops -- type approve <id>).
 import type { FastifyInstance } from 'fastify'
-import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { allTypes, proposeType } from '../../contract/activities.ts'
 import { isUniqueViolation, transaction } from '../db/index.ts'
 import { badRequest } from '../lib/http-error.ts'
-import { FormValue, TYPE_STATUS, nowText, text } from '../lib/activities.ts'
-
-const TypeOption = Type.Object({ value: Type.Integer(), text: Type.String() })
-
-const Proposal = Type.Object({
-  id: Type.Optional(Type.Union([Type.Integer(), Type.Null()])),
-  name: FormValue,
-  remark: FormValue,
-})
+import { TYPE_STATUS, nowText, text } from '../lib/activities.ts'
 
 export const TYPE_NAME_MAX = 20
 export const TYPE_REMARK_MAX = 200
@@ -20,12 +13,12 @@ export const TYPE_REMARK_MAX = 200
 export default async function routes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
 
-  app.get('/p/acType/all', { schema: { response: { 200: Type.Array(TypeOption) } } }, async () => {
+  app.get(allTypes.url, { schema: allTypes.schema }, async () => {
     const types = await app.db.selectFrom('ac_type').select(['id', 'name']).where('status', '=', TYPE_STATUS.approved).orderBy('id').execute()
     return types.map((t) => ({ value: t.id, text: t.name }))
   })
 
-  app.post('/p/acType/insertOrUpdate', { schema: { body: Proposal, response: { 200: Type.Integer() } } }, async (request) => {
+  app.post(proposeType.url, { schema: proposeType.schema }, async (request) => {
     const name = text(request.body.name, TYPE_NAME_MAX, `类型标题不能超过${TYPE_NAME_MAX}个字`)
     if (!name) throw badRequest('请输入活动类型标题')
     const remark = text(request.body.remark, TYPE_REMARK_MAX, `类型描述不能超过${TYPE_REMARK_MAX}个字`)

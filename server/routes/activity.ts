@@ -1,60 +1,23 @@
 // Volunteer activities: the lists, one activity, joining, creating, ending with the closing summary, and
 // the user's own counts and lists.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { Type, type Static, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { sql } from 'kysely'
 import { containsText, likeContains, lockRows, matchesPattern, prepared, transaction, type Db } from '../db/index.ts'
 import { badRequest } from '../lib/http-error.ts'
-import { Paged, byIds, pageOn, paginate, type PageParams } from '../lib/paging.ts'
+import { byIds, pageOn, paginate, type PageParams } from '../lib/paging.ts'
+import * as api from '../../contract/activities.ts'
 import { countAll, picUrl } from '../lib/products.ts'
 import {
-  Activity, DETAIL_PICTURES_MAX, LIST_CAP, listQuery, pageOf, INTEGRAL_RANGE, STATUS, TEXT_MAX, TITLE_MAX, TYPE_STATUS, activityRows, checkOwnPictures,
-  FormValue, coordinate, dateTimeText, nowText, pictureList, text, toActivity, boundingBox, nearestIds, type ActivityRow, type Placed,
+  DETAIL_PICTURES_MAX, LIST_CAP, pageOf, INTEGRAL_RANGE, STATUS, TEXT_MAX, TITLE_MAX, TYPE_STATUS, activityRows, checkOwnPictures,
+  coordinate, dateTimeText, nowText, pictureList, text, toActivity, boundingBox, nearestIds, type ActivityRow, type Placed,
 } from '../lib/activities.ts'
 
 /** Joiners drawn on the detail page, oldest first. */
 export const JOINERS_CAP = 200
 /** The creation form and the closing summary carry up to 2000 characters of text. */
 const FORM_BODY_LIMIT = 32 * 1024
-const MAX_CURRENT = 2 ** 31 - 1
-
-const Id = Type.Integer({ minimum: 1, maximum: MAX_CURRENT })
-const IdQuery = Type.Object({ id: Id })
-const SORTS = ['new', 'count', 'integral'] as const
-
-const ListQuery = Type.Object({
-  ...listQuery(10),
-  sort: Type.Optional(Type.Union(SORTS.map((s) => Type.Literal(s)))),
-  // The home page sends the filter as `name`, the list pages as `title`.
-  title: Type.Optional(Type.String({ maxLength: 100 })),
-  name: Type.Optional(Type.String({ maxLength: 100 })),
-  // The phone's position: with both, the list is nearest first (activities without a place last, newest first).
-  lat: Type.Optional(Type.Number({ minimum: -90, maximum: 90 })),
-  lng: Type.Optional(Type.Number({ minimum: -180, maximum: 180 })),
-})
-
-const Joiner = Type.Object({ image: Type.String(), nickName: Type.String() })
-
-const Draft = Type.Object({
-  id: Type.Optional(Type.Union([Type.Integer(), Type.Null()])),
-  title: FormValue,
-  description: FormValue,
-  typeId: FormValue,
-  address: FormValue,
-  lat: FormValue,
-  lng: FormValue,
-  startTime: FormValue,
-  endTime: FormValue,
-  titleImage: FormValue,
-  detailImage: FormValue,
-  integral: FormValue,
-})
-
-const Closing = Type.Object({
-  id: Id,
-  summaryText: FormValue,
-  summaryImage: FormValue,
-})
+type Sort = NonNullable<api.ListQuery['sort']>
 
 /**
  * The activities anyone may list at `now`: approved, not ended, not refused, and not past their end time (an
@@ -65,13 +28,13 @@ const listed = (q: ReturnType<typeof activityRows>, now: string) =>
 
 /** The public list in one order, with or without a title filter: prepared once per shape. */
 const listedPages = new Map<string, ReturnType<typeof listedPageOf>>()
-const listedPageOf = (filtered: boolean, sort: (typeof SORTS)[number]) =>
+const listedPageOf = (filtered: boolean, sort: Sort) =>
   prepared((db, p: { at: string; pattern: string } & PageParams) => {
     const base = listed(activityRows(db), p.at).$if(filtered, (q) => q.where(matchesPattern(sql.ref('a.title'), p.pattern)))
     const ordered = sort === 'count' ? base.orderBy('joiner_count', 'desc') : sort === 'integral' ? base.orderBy('a.integral', 'desc') : base
     return ordered.orderBy('a.created_at', 'desc').orderBy('a.id', 'desc').limit(p.limit).offset(p.offset)
   })
-function listedPage(filtered: boolean, sort: (typeof SORTS)[number]) {
+function listedPage(filtered: boolean, sort: Sort) {
   const key = `${filtered}:${sort}`
   let q = listedPages.get(key)
   if (!q) listedPages.set(key, (q = listedPageOf(filtered, sort)))
@@ -93,7 +56,7 @@ export default async function routes(fastify: FastifyInstance) {
   const joinOf = (activityId: number, userId: number) =>
     app.db.selectFrom('activity_join').select('id').where('activity_id', '=', activityId).where('user_id', '=', userId).executeTakeFirst()
 
-  async function listPage(request: FastifyRequest, query: Static<typeof ListQuery>) {
+  async function listPage(request: FastifyRequest, query: api.ListQuery) {
     const { sort = 'new', title, name, lat, lng } = query
     const { current, size } = pageOf(query, LIST_CAP)
     const filter = (title ?? name ?? '').trim()
@@ -141,30 +104,23 @@ export default async function routes(fastify: FastifyInstance) {
     }))
   }
 
-  const listSchema = { querystring: ListQuery, response: { 200: Paged(Activity) } }
-  app.get('/unAuth/activity/pageAll', { schema: listSchema }, async (request) => listPage(request, request.query))
-  app.get('/p/activity/pageAll', { schema: listSchema }, async (request) => listPage(request, request.query))
+  app.get(api.pageAllGuest.url, { schema: api.pageAllGuest.schema }, async (request) => listPage(request, request.query))
+  app.get(api.pageAll.url, { schema: api.pageAll.schema }, async (request) => listPage(request, request.query))
 
-  app.get('/p/activity/getById/:id', {
-    schema: { params: IdQuery, response: { 200: Activity } },
-  }, async (request) => {
+  app.get(api.getById.url, { schema: api.getById.schema }, async (request) => {
     const row = await visibleActivity(app.db, request.params.id, request.userId)
     // The creator's number ("拨打发起人电话") goes to the creator and to those who joined, no one else.
     const phone = row.user_id === request.userId || (await joinOf(row.id, request.userId)) !== undefined
     return toActivity(request, row, request.userId, now(), { phone })
   })
 
-  app.get('/p/activity/joinerCount', {
-    schema: { querystring: IdQuery, response: { 200: Type.Integer() } },
-  }, async (request) => {
+  app.get(api.joinerCount.url, { schema: api.joinerCount.schema }, async (request) => {
     await visibleActivity(app.db, request.query.id, request.userId)
     const r = await app.db.selectFrom('activity_join').select(countAll).where('activity_id', '=', request.query.id).executeTakeFirstOrThrow()
     return r.n
   })
 
-  app.get('/p/activity/joiners', {
-    schema: { querystring: IdQuery, response: { 200: Type.Array(Joiner) } },
-  }, async (request) => {
+  app.get(api.joiners.url, { schema: api.joiners.schema }, async (request) => {
     await visibleActivity(app.db, request.query.id, request.userId)
     const list = await app.db
       .selectFrom('activity_join as j')
@@ -178,15 +134,11 @@ export default async function routes(fastify: FastifyInstance) {
     return list.map((j) => ({ image: picUrl(request, j.pic), nickName: j.nick_name }))
   })
 
-  app.get('/p/activity/joinOrNot', {
-    schema: { querystring: IdQuery, response: { 200: Type.Boolean() } },
-  }, async (request) => (await joinOf(request.query.id, request.userId)) !== undefined)
+  app.get(api.joinOrNot.url, { schema: api.joinOrNot.schema }, async (request) => (await joinOf(request.query.id, request.userId)) !== undefined)
 
   // GET, as the app sends it: the token travels in a header, never a cookie, so no other site can make a
   // browser send it.
-  app.get('/p/activity/join', {
-    schema: { querystring: IdQuery, response: { 200: Type.Boolean() } },
-  }, async (request) => {
+  app.get(api.join.url, { schema: api.join.schema }, async (request) => {
     const at = now()
     return transaction(app.db, async (trx) => {
       // Locked so that an ending running at the same time either sees this joiner or refuses this join.
@@ -207,10 +159,7 @@ export default async function routes(fastify: FastifyInstance) {
     })
   })
 
-  app.post('/p/activity/insertOrUpdate', {
-    bodyLimit: FORM_BODY_LIMIT,
-    schema: { body: Draft, response: { 200: Type.Integer() } },
-  }, async (request) => {
+  app.post(api.insertOrUpdate.url, { bodyLimit: FORM_BODY_LIMIT, schema: api.insertOrUpdate.schema }, async (request) => {
     const b = request.body
     const title = text(b.title, TITLE_MAX, `活动名称不能超过${TITLE_MAX}个字`)
     if (!title) throw badRequest('请输入活动名称')
@@ -264,10 +213,7 @@ export default async function routes(fastify: FastifyInstance) {
   })
 
   // Ending: the creator's closing summary, once, while the activity is under way; every joiner gets its points.
-  app.post('/p/activity/summary', {
-    bodyLimit: FORM_BODY_LIMIT,
-    schema: { body: Closing, response: { 200: Type.Integer() } },
-  }, async (request) => {
+  app.post(api.closeWithSummary.url, { bodyLimit: FORM_BODY_LIMIT, schema: api.closeWithSummary.schema }, async (request) => {
     const { id } = request.body
     const summaryText = text(request.body.summaryText, TEXT_MAX, `活动总结不能超过${TEXT_MAX}字`)
     if (!summaryText) throw badRequest('请填写活动总结')
@@ -304,7 +250,7 @@ export default async function routes(fastify: FastifyInstance) {
     })
   })
 
-  app.get('/p/activity/integral', { schema: { response: { 200: Type.Integer() } } }, async (request) => {
+  app.get(api.integral.url, { schema: api.integral.schema }, async (request) => {
     const r = await app.db
       .selectFrom('activity_integral')
       .select(sql<number>`COALESCE(SUM(integral), 0)`.as('n'))
@@ -313,19 +259,17 @@ export default async function routes(fastify: FastifyInstance) {
     return Number(r.n)
   })
 
-  app.get('/p/activity/countCreate', { schema: { response: { 200: Type.Integer() } } }, async (request) => {
+  app.get(api.countCreate.url, { schema: api.countCreate.schema }, async (request) => {
     const r = await app.db.selectFrom('activity').select(countAll).where('user_id', '=', request.userId).executeTakeFirstOrThrow()
     return r.n
   })
 
-  app.get('/p/activity/countJoin', { schema: { response: { 200: Type.Integer() } } }, async (request) => {
+  app.get(api.countJoin.url, { schema: api.countJoin.schema }, async (request) => {
     const r = await app.db.selectFrom('activity_join').select(countAll).where('user_id', '=', request.userId).executeTakeFirstOrThrow()
     return r.n
   })
 
-  const MineQuery = Type.Object({ ...listQuery(10), title: Type.Optional(Type.String({ maxLength: 100 })) })
-
-  app.get('/p/activity/pageJoin', { schema: { querystring: MineQuery, response: { 200: Paged(Activity) } } }, async (request) => {
+  app.get(api.pageJoin.url, { schema: api.pageJoin.schema }, async (request) => {
     const { current, size } = pageOf(request.query, LIST_CAP)
     const filter = (request.query.title ?? '').trim()
     const joined = (q: ReturnType<typeof activityRows>) =>
@@ -344,7 +288,7 @@ export default async function routes(fastify: FastifyInstance) {
     return paginate(count, list, current, size, (r) => toActivity(request, r, request.userId, at))
   })
 
-  app.get('/p/activity/pageSelf', { schema: { querystring: MineQuery, response: { 200: Paged(Activity) } } }, async (request) => {
+  app.get(api.pageSelf.url, { schema: api.pageSelf.schema }, async (request) => {
     const { current, size } = pageOf(request.query, LIST_CAP)
     const filter = (request.query.title ?? '').trim()
     const count = app.db

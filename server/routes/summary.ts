@@ -1,24 +1,15 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { transaction } from '../db/index.ts'
 import { badRequest } from '../lib/http-error.ts'
-import { Paged, pageQuery, paginate } from '../lib/paging.ts'
+import { paginate } from '../lib/paging.ts'
+import {
+  deleteSummary, getSummary, mySummaries, pageAllBest, saveSummary, summariesOf, summariesOfHome,
+} from '../../contract/activities.ts'
 import { countAll, picList, picUrl } from '../lib/products.ts'
-import { DETAIL_PICTURES_MAX, FormValue, STATUS, TEXT_MAX, TITLE_MAX, checkOwnPictures, listQuery, nowText, pageOf, pictureList, text } from '../lib/activities.ts'
+import { DETAIL_PICTURES_MAX, STATUS, TEXT_MAX, TITLE_MAX, checkOwnPictures, nowText, pageOf, pictureList, text } from '../lib/activities.ts'
 
-const FeaturedSummary = Type.Object({
-  id: Type.Integer(),
-  activityId: Type.Integer(),
-  title: Type.String(),
-  userPic: Type.String(),
-  nickName: Type.String(),
-  createTime: Type.String(),
-  content: Type.String(),
-  images: Type.String(),
-  isBest: Type.Boolean(),
-})
-
-export const FeaturedSummaries = Paged(FeaturedSummary)
+export { FeaturedSummaries } from '../../contract/activities.ts'
 
 /** A page of summaries, the latest first (the featured ones only, or all); also the app page's first screen. */
 export function summaryPage(app: FastifyInstance, request: FastifyRequest, bestOnly: boolean, current: number, size: number) {
@@ -46,36 +37,15 @@ export default async function routes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
 
   // isBest 1 (the home page's value, and the default) lists the featured summaries only; 0 lists all.
-  app.get('/indxController/page', {
-    schema: {
-      querystring: Type.Object({ ...pageQuery(5), isBest: Type.Integer({ minimum: 0, maximum: 1, default: 1 }) }),
-      response: { 200: FeaturedSummaries },
-    },
-  }, async (request) => {
+  app.get(summariesOfHome.url, { schema: summariesOfHome.schema }, async (request) => {
     const { current, size, isBest } = request.query
     return summaryPage(app, request, isBest === 1, current, size)
   })
 
-  app.get('/acSummary/pageAllBest', {
-    schema: { querystring: Type.Object(pageQuery(5)), response: { 200: FeaturedSummaries } },
-  }, async (request) => summaryPage(app, request, true, request.query.current, request.query.size))
+  app.get(pageAllBest.url, { schema: pageAllBest.schema }, async (request) => summaryPage(app, request, true, request.query.current, request.query.size))
 
   // ---------- the summaries of one activity, and the user's own ----------
 
-  const Summary = Type.Object({
-    id: Type.Integer(),
-    activityId: Type.Integer(),
-    title: Type.String(),
-    content: Type.String(),
-    images: Type.String(),
-    userPic: Type.String(),
-    nickName: Type.String(),
-    createTime: Type.String(),
-    updateTime: Type.String(),
-    isBest: Type.Boolean(),
-    isAuthor: Type.Boolean(),
-  })
-  const Id = Type.Integer({ minimum: 1, maximum: 2 ** 31 - 1 })
 
   const summaries = () =>
     app.db
@@ -97,9 +67,7 @@ export default async function routes(fastify: FastifyInstance) {
     isAuthor: r.user_id === request.userId,
   })
 
-  app.get('/p/summary/page', {
-    schema: { querystring: Type.Object({ ...pageQuery(10), activityId: Id }), response: { 200: Paged(Summary) } },
-  }, async (request) => {
+  app.get(summariesOf.url, { schema: summariesOf.schema }, async (request) => {
     const { current, size, activityId } = request.query
     const count = app.db.selectFrom('activity_summary').select(countAll).where('activity_id', '=', activityId)
     const list = summaries().where('s.activity_id', '=', activityId).orderBy('s.create_time', 'desc').orderBy('s.id', 'desc')
@@ -108,9 +76,7 @@ export default async function routes(fastify: FastifyInstance) {
 
   // The user's own, all at once: the page asks for 150000. One answer holds at most SELF_CAP.
   const SELF_CAP = 500
-  app.get('/p/summary/pageSelf', {
-    schema: { querystring: Type.Object(listQuery(10)), response: { 200: Paged(Summary) } },
-  }, async (request) => {
+  app.get(mySummaries.url, { schema: mySummaries.schema }, async (request) => {
     const { current, size } = pageOf(request.query, SELF_CAP)
     const count = app.db.selectFrom('activity_summary').select(countAll).where('user_id', '=', request.userId)
     const list = summaries().where('s.user_id', '=', request.userId).orderBy('s.create_time', 'desc').orderBy('s.id', 'desc')
@@ -118,28 +84,14 @@ export default async function routes(fastify: FastifyInstance) {
   })
 
   // For the edit form: the author's own summary, its pictures as the stored paths the form sends back.
-  app.get('/p/summary/getOne', {
-    schema: { querystring: Type.Object({ id: Id }), response: { 200: Summary } },
-  }, async (request) => {
+  app.get(getSummary.url, { schema: getSummary.schema }, async (request) => {
     const r = await summaries().where('s.id', '=', request.query.id).executeTakeFirst()
     if (!r) throw badRequest('活动风采不存在')
     if (r.user_id !== request.userId) throw badRequest('只能编辑自己的活动风采')
     return toSummary(request, r, r.images)
   })
 
-  app.post('/p/summary/insertOrUpdate', {
-    bodyLimit: 32 * 1024,
-    schema: {
-      body: Type.Object({
-        id: Type.Optional(Type.Union([Type.Integer({ minimum: 0 }), Type.Null()])),
-        activityId: Type.Optional(Type.Union([Type.Integer({ minimum: 0 }), Type.Null()])),
-        title: FormValue,
-        images: FormValue,
-        content: FormValue,
-      }),
-      response: { 200: Type.Integer() },
-    },
-  }, async (request) => {
+  app.post(saveSummary.url, { bodyLimit: 32 * 1024, schema: saveSummary.schema }, async (request) => {
     const b = request.body
     const title = text(b.title, TITLE_MAX, `标题不能超过${TITLE_MAX}个字`)
     if (!title) throw badRequest('请输入标题')
@@ -175,9 +127,7 @@ export default async function routes(fastify: FastifyInstance) {
   })
 
   // GET, as the app sends it (the token is a header, not a cookie: no other site can send it).
-  app.get('/p/summary/delete', {
-    schema: { querystring: Type.Object({ id: Id }), response: { 200: Type.Boolean() } },
-  }, async (request) => {
+  app.get(deleteSummary.url, { schema: deleteSummary.schema }, async (request) => {
     const gone = await app.db
       .deleteFrom('activity_summary')
       .where('id', '=', request.query.id)
