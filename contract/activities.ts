@@ -1,7 +1,7 @@
 // Volunteering: activities, their types, joining, creating and closing, and the summaries written after them.
 import * as T from '@sinclair/typebox'
 import { Nullable, Paged, pageQuery } from './common.ts'
-import { Default, endpoint } from './endpoint.ts'
+import { Default, Lenient, endpoint } from './endpoint.ts'
 
 const MAX_CURRENT = 2 ** 31 - 1
 const Id = T.Integer({ minimum: 1, maximum: MAX_CURRENT })
@@ -48,7 +48,7 @@ export function listQuery(defaultSize: number) {
  * A field of the activity forms, checked and worded by the server. Declared as text: the validator's coercion
  * turns the numbers and nulls the forms send into text, and refuses records, which no field holds.
  */
-export const FormValue = T.Optional(T.String())
+export const FormValue = Lenient(T.Optional(T.String()))
 
 const SORTS = ['new', 'count', 'integral'] as const
 const ListQuery = T.Object({

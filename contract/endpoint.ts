@@ -40,13 +40,23 @@ export function Default<S extends TSchema>(schema: S, value: Static<S>): TDefaul
   return { ...schema, default: value } as TDefaulted<S>
 }
 
+declare const LENIENT: unique symbol
+/** A text member the server's validator also takes as a number or null (it turns them into text). */
+export type TLenient<S extends TSchema> = S & { readonly [LENIENT]: true }
+
+/** `schema`, a text, to which a caller may also send a number or null: the server reads it as text either way. */
+export function Lenient<S extends TSchema>(schema: S): TLenient<S> {
+  return schema as TLenient<S>
+}
+
+type Sent<S extends TSchema> = S extends TLenient<TSchema> ? Static<S> | number | null : Static<S>
 type Optional<P> = { [K in keyof P]: P[K] extends TOptional<TSchema> | TDefaulted<TSchema> ? K : never }[keyof P]
 /** A query or path member as the caller may give it: numbers may come as their text, the wire carries text. */
 type AsText<V> = V extends number ? number | string : V
 type Members<S, Text extends boolean> =
   S extends TObject<infer P>
-    ? { [K in Optional<P>]?: Text extends true ? AsText<Static<P[K]>> : Static<P[K]> } & {
-        [K in Exclude<keyof P, Optional<P>>]: Text extends true ? AsText<Static<P[K]>> : Static<P[K]>
+    ? { [K in Optional<P>]?: Text extends true ? AsText<Sent<P[K]>> : Sent<P[K]> } & {
+        [K in Exclude<keyof P, Optional<P>>]: Text extends true ? AsText<Sent<P[K]>> : Sent<P[K]>
       }
     : S extends TSchema
       ? Static<S>

@@ -17,6 +17,7 @@ describe('the request of a typed call', () => {
     ['query members sent as data', requestOf(page, { current: 2, size: '10' }), '/p/list', 'GET', { current: 2, size: '10' }],
     ['a body sent even when empty', requestOf(save, {}), '/p/save', 'POST', {}],
     ['no data for a call that takes none', requestOf(bare, {}), '/p/bare', 'GET', undefined],
+    ['the query in the address when asked', requestOf(page, { current: 1, size: 5 }, { inUrl: true }), '/p/list?current=1&size=5', 'GET', undefined],
   ])('%s', (_case, options, url, method, data) => {
     expect(options).toMatchObject({ url, method })
     expect(options.data).toEqual(data)

@@ -8,6 +8,8 @@ export type { Answer, Input } from '@contract/endpoint'
 
 export type CallOptions<A> = Omit<RequestOptions, 'url' | 'method' | 'data' | 'callBack'> & {
   callBack?: (body: A) => void
+  /** Writes a GET's members into the address itself (`?id=7`) instead of passing them as data: the same request. */
+  inUrl?: boolean
 }
 
 /** The request options of a call: the `:name` parts of the path filled in from the input, the rest sent as data. */
@@ -19,9 +21,15 @@ export function requestOf<E extends Endpoint>(e: E, input: Input<E>, options: Ca
     if (value === undefined || value === null || value === '') throw new Error(`${e.url}: no ${name} given`)
     return encodeURIComponent(String(value))
   })
+  const { inUrl, ...rest } = options
+  if (inUrl && e.method === 'GET') {
+    const query = Object.entries(data).filter(([, v]) => v !== undefined && v !== null)
+    const text = query.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`).join('&')
+    return { ...rest, url: text ? `${url}?${text}` : url, method: e.method }
+  }
   // A call that sends nothing sends no body (and no empty query), as a hand-written request without data does.
   const sent = Object.keys(data).length > 0 || e.schema.body !== undefined ? data : undefined
-  return { ...options, url, method: e.method, data: sent }
+  return { ...rest, url, method: e.method, data: sent }
 }
 
 /** Sends the call; its answer reaches `callBack` typed as the endpoint's 200 answer. */

@@ -2,7 +2,9 @@
 // state and operations of the section, and the routes the activity pages open.
 import { config } from '@/app/config'
 import { platform } from '@/platform'
-import { request, type LoginResult } from '@/utils/http'
+import { countCreate, countJoin, integral } from '@contract/activities'
+import { call } from '@/utils/api'
+import type { LoginResult } from '@/utils/http'
 import { pictureAddress } from '@/utils/picture'
 
 export interface TabItem {
@@ -31,11 +33,11 @@ type Counters = { integralCountNum: number; createdActivityNum: number; joinedAc
 
 /** Sends the three counter requests without waiting; each answer lands in its counter as it comes. */
 export function loadCounters(set: (patch: Partial<Counters>) => void): void {
-  const ask = (url: string, key: keyof Counters) =>
-    request({ url, method: 'GET', callBack: (n) => set({ [key]: Number(n) || 0 }) })
-  ask('/p/activity/integral', 'integralCountNum')
-  ask('/p/activity/countCreate', 'createdActivityNum')
-  ask('/p/activity/countJoin', 'joinedActivityNum')
+  const ask = (counter: typeof integral | typeof countCreate | typeof countJoin, key: keyof Counters) =>
+    call(counter, {}, { callBack: (n) => set({ [key]: Number(n) || 0 }) })
+  ask(integral, 'integralCountNum')
+  ask(countCreate, 'createdActivityNum')
+  ask(countJoin, 'joinedActivityNum')
 }
 
 export const push = (url: string) => void platform().nav.navigateTo({ url })

@@ -1,6 +1,7 @@
 // The add and the edit summary pages: one form, sent with the same body, leaving once its toast has shown.
 import { platform } from '@/platform'
-import { request } from '@/utils/http'
+import { saveSummary } from '@contract/activities'
+import { call } from '@/utils/api'
 import { oneAtATime } from './guard'
 import { detailPictures, pictureField, type PictureEntry } from '@/utils/pictureList'
 
@@ -25,10 +26,7 @@ function sendSummary(
 ): string {
   const images = pictureField(pictures)
   const p = platform()
-  request({
-    url: '/p/summary/insertOrUpdate',
-    method: 'POST',
-    data: { id: Number(id) || 0, activityId: Number(activityId) || 0, title: draft.title, images, content: draft.content },
+  call(saveSummary, { id: Number(id) || 0, activityId: Number(activityId) || 0, title: draft.title, images, content: draft.content }, {
     callBack: () => {
       p.ui.showToast({ title: '发布成功', icon: 'success', duration: 850 })
       sent()

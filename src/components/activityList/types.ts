@@ -1,42 +1,24 @@
-// The activity record every activity page reads, as the server sends it.
+// The activity record every activity page reads: the contract's, as the pages hold it.
+import type { Activity as Sent, ActivityPage as SentPage } from '@contract/activities'
 
-export interface Activity {
-  id: number
-  title: string
-  /** A full address when read (the stored path when written), "" for none. */
-  titleImage: string
-  /** Slideshow addresses, comma-separated; empty or null for none. */
-  detailImage?: string | null
-  introduction: string
-  /** The place, as the map picker named it. */
-  address: string
-  /** GCJ-02 degrees, as numbers or numeric text. */
-  lat: number | string
-  lng: number | string
-  /** "YYYY-MM-DD HH:mm:ss"; lists show the first 10 characters. */
-  startTime: string
-  endTime: string
-  integral: number
-  /** 2 is the state in which the creator may end the activity. */
-  status: number
-  isCreator: boolean
-  userName: string
-  userPhone: string
-  /** The closing summary, "" until the activity is ended. */
-  summaryText?: string | null
-  summaryImage?: string | null
-  updateTime?: string
-  /** Why the operator refused it (its creator sees it while it stays refused); "" otherwise. */
-  refuseReason?: string
-  /** Kilometres with two decimals, added on the phone. */
-  distance?: string
-}
+/** The members every page relies on; the others may be absent from a record a page keeps or a test writes. */
+type Core = 'id' | 'title' | 'titleImage' | 'introduction' | 'address' | 'startTime' | 'endTime' | 'integral' | 'status' | 'isCreator' | 'userName' | 'userPhone'
 
-export interface ActivityPage {
-  records: Activity[]
-  current: number
-  pages: number
-}
+export type Activity = Pick<Sent, Core> &
+  Partial<Omit<Sent, Core | 'lat' | 'lng' | 'detailImage' | 'summaryText' | 'summaryImage'>> & {
+    /** GCJ-02 degrees; numeric text in a record a form kept. */
+    lat: number | string | null
+    lng: number | string | null
+    /** Slideshow addresses, comma-separated; empty or null for none. */
+    detailImage?: string | null
+    /** The closing summary, "" until the activity is ended. */
+    summaryText?: string | null
+    summaryImage?: string | null
+    /** Kilometres with two decimals, added on the phone. */
+    distance?: string
+  }
+
+export type ActivityPage = Pick<SentPage, 'current' | 'pages'> & { records: Activity[] }
 
 /** The server's `status` values the pages tell apart. */
 export const ACTIVITY_STATUS = { waiting: 0, recruiting: 1, underway: 2, ended: 3, refused: 4 } as const

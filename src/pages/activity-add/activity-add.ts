@@ -4,7 +4,8 @@ import { definePage, platform } from '@/platform'
 import { ROUTES } from '@/components/activityList/mine'
 import { oneAtATime } from '@/components/activityList/guard'
 import { dropDraft, keepDraft, readDraft } from '@/utils/draft'
-import { request } from '@/utils/http'
+import { allTypes, insertOrUpdate, proposeType } from '@contract/activities'
+import { call } from '@/utils/api'
 import { detailPictures, pickPictures, pictureField, removePicture, type PictureEntry } from '@/utils/pictureList'
 
 /** The points an activity may give: the server refuses more. */
@@ -124,9 +125,7 @@ export default definePage({
   },
 
   getActivityType() {
-    request({
-      url: '/p/acType/all',
-      method: 'GET',
+    call(allTypes, {}, {
       callBack: (list) => this.setData({ activityTypeDist: Array.isArray(list) ? list : [] }),
     })
   },
@@ -182,10 +181,7 @@ export default definePage({
   },
 
   activityTypeAdd() {
-    request({
-      url: '/p/acType/insertOrUpdate',
-      method: 'POST',
-      data: { name: this.data.addActivityTypeData.name, remark: this.data.addActivityTypeData.remark },
+    call(proposeType, { name: this.data.addActivityTypeData.name, remark: this.data.addActivityTypeData.remark }, {
       callBack: () => {
         platform().ui.showToast({ title: '已提交该类型审核，待审核通过后可进添加此类活动', icon: 'success', duration: 2000 })
       },
@@ -215,10 +211,7 @@ export default definePage({
         'addData.titleImage': pictureField(this.data.titleImage.slice(0, 1)),
         'addData.detailImage': pictureField(this.data.detailImage),
       })
-      request({
-        url: '/p/activity/insertOrUpdate',
-        method: 'POST',
-        data: { ...this.data.addData },
+      call(insertOrUpdate, { ...this.data.addData }, {
         callBack: () => {
           dropDraft(DRAFT)
           // A new activity is listed only once the operator has approved it.

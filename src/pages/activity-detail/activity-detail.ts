@@ -9,28 +9,13 @@ import { mergePage, type PageAnswer } from '@/components/activityList/paging'
 import { ROUTES } from '@/components/activityList/mine'
 import { toSeconds } from '@/components/Dynamic/entry'
 import { timestampFormat } from '@/components/Dynamic/timestampFormat'
+import { getById, join, joinerCount, joinOrNot, joiners, type Joiner, type Summary } from '@contract/activities'
+import { call } from '@/utils/api'
 import { request } from '@/utils/http'
 import { splitPictures } from '@/utils/pictureList'
 
-export interface ActivitySummary {
-  id: number
-  activityId: number
-  title: string
-  content: string
-  /** Addresses in lists, stored paths from "/p/summary/getOne"; comma-separated. */
-  images: string
-  userPic: string
-  nickName: string
-  createTime: string
-  updateTime: string
-  isBest: boolean
-  isAuthor: boolean
-}
-
-export interface Joiner {
-  image: string
-  nickName: string
-}
+/** A summary; `images` are addresses in lists, stored paths from "/p/summary/getOne"; comma-separated. */
+export type ActivitySummary = Summary
 
 /** Whether the creator may end the activity now: only while it is under way. */
 export const canEnd = (a: Partial<Activity>) => a.isCreator === true && Number(a.status) === 2
@@ -115,10 +100,8 @@ export default definePage({
   },
 
   getDetailData() {
-    request({
-      url: '/p/activity/getById/' + this.data.id,
-      method: 'GET',
-      callBack: (a: Activity) => {
+    call(getById, { id: this.data.id }, {
+      callBack: (a) => {
         if (!a) return
         this.setData({ summaryImage: splitPictures(a.summaryImage), indexImgs: splitPictures(a.detailImage) })
         this.setData({ detailActivity: a, startTime: dateOf(a.startTime), endTime: dateOf(a.endTime) })
@@ -127,26 +110,24 @@ export default definePage({
   },
 
   getJoinPeopleNumber() {
-    request({
-      url: '/p/activity/joinerCount?id=' + this.data.id,
-      method: 'GET',
+    call(joinerCount, { id: this.data.id }, {
+      inUrl: true,
       callBack: (n) => this.setData({ totalPeopleNumber: Number(n) || 0 }),
     })
   },
 
   getJoinPeople() {
-    request({
-      url: '/p/activity/joiners?id=' + this.data.id,
-      method: 'GET',
-      callBack: (list) => this.setData({ signUpPeopleList: Array.isArray(list) ? (list as Joiner[]) : [] }),
+    call(joiners, { id: this.data.id }, {
+      inUrl: true,
+      callBack: (list) => this.setData({ signUpPeopleList: Array.isArray(list) ? list : [] }),
     })
   },
 
   findIsJoin() {
-    request({
-      url: '/p/activity/joinOrNot?id=' + this.data.id,
-      method: 'GET',
-      callBack: (joined) => this.setData({ isJoin: joined === true || joined === 'true' }),
+    call(joinOrNot, { id: this.data.id }, {
+      inUrl: true,
+      // Text "true" from an older server counts too.
+      callBack: (joined: boolean | string) => this.setData({ isJoin: joined === true || joined === 'true' }),
     })
   },
 
@@ -186,9 +167,8 @@ export default definePage({
         showCancel: true,
         success: (r) => {
           if (!r.confirm) return done()
-          request({
-            url: '/p/activity/join?id=' + this.data.id,
-            method: 'GET',
+          call(join, { id: this.data.id }, {
+            inUrl: true,
             callBack: () => {
               done()
               p.ui.showToast({ title: '报名成功', icon: 'success', duration: 850 })

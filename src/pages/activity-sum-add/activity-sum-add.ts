@@ -1,7 +1,8 @@
 // Ending an activity with its closing summary; only its creator gets here, and the server decides.
 import { definePage, platform, type Query } from '@/platform'
 import { oneAtATime } from '@/components/activityList/guard'
-import { request } from '@/utils/http'
+import { closeWithSummary } from '@contract/activities'
+import { call } from '@/utils/api'
 import { detailPictures, pictureField, type PictureEntry } from '@/utils/pictureList'
 
 export default definePage({
@@ -43,10 +44,7 @@ export default definePage({
         success: (r) => {
           if (!r.confirm) return done()
           const { id, summaryText, summaryImage } = this.data
-          request({
-            url: '/p/activity/summary',
-            method: 'POST',
-            data: { id: Number(id) || 0, summaryText, summaryImage },
+          call(closeWithSummary, { id: Number(id) || 0, summaryText, summaryImage }, {
             callBack: () => {
               p.ui.showToast({ title: '发布成功', icon: 'success', duration: 850 })
               clearTimeout(this.leaveTimer)

@@ -1,8 +1,9 @@
 // Changing one's own summary: the same form as adding one, filled from the stored summary; once sent, back
 // to where it was opened from.
 import { definePage, platform, type Query } from '@/platform'
-import { summaryForm, type SummaryDraft } from '@/components/activityList/summary'
-import { request } from '@/utils/http'
+import { summaryForm } from '@/components/activityList/summary'
+import { getSummary, type Summary } from '@contract/activities'
+import { call } from '@/utils/api'
 import { pictureEntries } from '@/utils/pictureList'
 
 export default definePage({
@@ -14,11 +15,8 @@ export default definePage({
   },
 
   getSummary() {
-    request({
-      url: '/p/summary/getOne',
-      method: 'GET',
-      data: { id: this.data.id },
-      callBack: (s: (SummaryDraft & { activityId: number }) | null) => {
+    call(getSummary, { id: this.data.id }, {
+      callBack: (s: Summary | null) => {
         if (!s) return
         this.setData({ addData: s, activityId: s.activityId, detailImage: pictureEntries(s.images) })
       },

@@ -3,6 +3,8 @@ import { definePage, platform } from '@/platform'
 import type { LoadState } from '@/components/loadState'
 import { toSummaryEntry, type SummaryEntry, type SummaryRecord } from '@/components/Dynamic/entry'
 import { oneAtATime } from '@/components/activityList/guard'
+import { deleteSummary } from '@contract/activities'
+import { call } from '@/utils/api'
 import { request } from '@/utils/http'
 
 export default definePage({
@@ -48,9 +50,8 @@ export default definePage({
       success: (r) => {
         if (!r.confirm) return done()
         ui.showLoading({ title: '', mask: true })
-        request({
-          url: '/p/summary/delete?id=' + entry.id,
-          method: 'GET',
+        call(deleteSummary, { id: entry.id }, {
+          inUrl: true,
           callBack: () => {
             done()
             ui.showToast({ title: '删除成功', icon: 'success' })
