@@ -24,20 +24,24 @@ afterAll(() => s?.app.close())
 
 const isEndpoint = (x: unknown): x is Endpoint =>
   typeof x === 'object' && x !== null && 'method' in x && 'url' in x && 'schema' in x
+/** Where this server mounts an area that is a service of its own (its paths are relative to the service). */
+const MOUNTED: Record<string, string> = { aux: '/aux' }
 const endpoints = Object.entries(areas).flatMap(([area, members]) =>
-  Object.entries(members).filter(([, e]) => isEndpoint(e)).map(([name, e]) => ({ name: `${area}.${name}`, e: e as Endpoint })),
+  Object.entries(members)
+    .filter(([, e]) => isEndpoint(e))
+    .map(([name, e]) => ({ name: `${area}.${name}`, e: e as Endpoint, at: (MOUNTED[area] ?? '') + (e as Endpoint).url })),
 )
 
 describe('the contract', () => {
   it('has endpoints, each with a distinct method and path', () => {
     expect(endpoints.length).toBeGreaterThan(0)
-    const keys = endpoints.map(({ e }) => `${e.method} ${e.url}`)
+    const keys = endpoints.map(({ e, at }) => `${e.method} ${at}`)
     expect(new Set(keys).size).toBe(keys.length)
   })
 
-  it.each(endpoints.map(({ name, e }) => [name, e] as const))('%s is served with the contract\'s schemas', (_name, e) => {
-    const route = served.get(`${e.method} ${e.url}`)
-    expect(route, `${e.method} ${e.url} is not served`).toBeDefined()
+  it.each(endpoints.map(({ name, e, at }) => [name, e, at] as const))('%s is served with the contract\'s schemas', (_name, e, at) => {
+    const route = served.get(`${e.method} ${at}`)
+    expect(route, `${e.method} ${at} is not served`).toBeDefined()
     const schema = (route!.schema ?? {}) as Record<string, unknown> & { response?: Record<string, unknown> }
     for (const part of ['querystring', 'params', 'body'] as const) expect(schema[part], part).toBe(e.schema[part])
     expect(schema.response?.[200], 'answer').toBe(e.schema.response[200])

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
-import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import * as api from '../../contract/aux.ts'
 import { sql } from 'kysely'
 import type { Db } from '../db/index.ts'
 import { HttpError } from '../lib/http-error.ts'
@@ -7,27 +8,9 @@ import { picUrl } from '../lib/products.ts'
 import { userOfToken } from '../lib/tokens.ts'
 import { fileUrl } from '../lib/urls.ts'
 
-/** Longest comment kept, in characters. */
-export const COMMENT_MAX = 200
 /** How many recommendations one call of the promotion page's endpoint answers. */
 export const RECOMMEND_COUNT = 5
 
-const Comment = Type.Object({
-  id: Type.Integer(),
-  nickName: Type.String(),
-  pic: Type.String(),
-  content: Type.String(),
-  /** Whole seconds of Unix time. */
-  time: Type.Integer(),
-})
-
-/** The app's record of a video's comments: `info`, the video's id, and `pinlun`, oldest first. */
-const CommentRecord = Type.Object({
-  data: Type.Array(Type.Object({ info: Type.Literal('videoID_pinlun'), _id: Type.String(), pinlun: Type.Array(Comment) })),
-})
-
-/** A video's server id as the app sends it (a number, or its text); anything else names no video. */
-const VideoRef = Type.Union([Type.String({ minLength: 1, maxLength: 64 }), Type.Integer()])
 const idOf = (ref: string | number): number | undefined => {
   const n = typeof ref === 'number' ? ref : /^[1-9][0-9]{0,15}$/.test(ref) ? Number(ref) : NaN
   return Number.isSafeInteger(n) && n > 0 ? n : undefined
@@ -77,30 +60,17 @@ export default async function videos(fastify: FastifyInstance) {
   }
 
   // Reading is open: the feed counts a video's comments for guests and users alike.
-  app.post('/videoID_pinlun', {
-    schema: { body: Type.Object({ info: Type.Literal('videoID_pinlun'), _id: VideoRef }), response: { 200: CommentRecord } },
-  }, async (request) => record(request, request.body._id))
+  app.post(api.videoComments.url, { schema: api.videoComments.schema }, async (request) => record(request, request.body._id))
 
   // Writing needs the signed-in user. These calls carry no Authorization header, so the session token
   // comes in the body and is checked as the main server checks it.
-  app.post('/videoID_pinlun/add', {
-    preHandler: perSession.hook,
-    schema: {
-      body: Type.Object({
-        info: Type.Literal('videoID_pinlun'),
-        _id: VideoRef,
-        content: Type.String({ maxLength: COMMENT_MAX * 2 }),
-        token: Type.String({ maxLength: 128 }),
-      }),
-      response: { 200: CommentRecord },
-    },
-  }, async (request) => {
+  app.post(api.addVideoComment.url, { preHandler: perSession.hook, schema: api.addVideoComment.schema }, async (request) => {
     const { _id, content, token } = request.body
     const userId = await userOfToken(app.db, app.config, token)
     if (userId === undefined) throw new HttpError(401, '请先登录')
     const text = content.trim()
     if (!text) throw new HttpError(400, '请输入评论内容')
-    if ([...text].length > COMMENT_MAX) throw new HttpError(400, `评论最多${COMMENT_MAX}字`)
+    if ([...text].length > api.COMMENT_MAX) throw new HttpError(400, `评论最多${api.COMMENT_MAX}字`)
     const videoId = idOf(_id)
     const video = videoId === undefined ? undefined : await app.db.selectFrom('video').select('video_id').where('video_id', '=', videoId).executeTakeFirst()
     if (!video) throw new HttpError(400, '视频不存在')
@@ -110,25 +80,7 @@ export default async function videos(fastify: FastifyInstance) {
 
   // The promotion page's recommendation endpoint: a few videos of products on sale, in a random order, as
   // cards among the feed's other items.
-  app.get('/recommend', {
-    schema: {
-      querystring: Type.Object({ id: Type.Optional(Type.String({ maxLength: 32 })) }),
-      response: {
-        200: Type.Object({
-          result: Type.Array(Type.Object({
-            type: Type.String(),
-            data: Type.Object({
-              playUrl: Type.Optional(Type.String()),
-              title: Type.Optional(Type.String()),
-              duration: Type.Optional(Type.Number()),
-              author: Type.Optional(Type.Object({ name: Type.String(), icon: Type.String() })),
-              text: Type.Optional(Type.String()),
-            }),
-          })),
-        }),
-      },
-    },
-  }, async (request) => {
+  app.get(api.recommend.url, { schema: api.recommend.schema }, async (request) => {
     const rows = await app.db
       .selectFrom('video as v')
       .innerJoin('users as u', 'u.id', 'v.user_id')

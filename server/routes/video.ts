@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { Type, type Static, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import * as api from '../../contract/videos.ts'
 import { sql } from 'kysely'
 import { isUniqueViolation, transaction, type Db } from '../db/index.ts'
 import { HttpError } from '../lib/http-error.ts'
@@ -11,31 +12,11 @@ import { deleteVideo, removeFiles, viewDay } from '../lib/videos.ts'
 /** "/p/prod/video/pushVideo" answers at most this many videos: the app asks for 100 and pages no further. */
 export const LIST_MAX = 100
 /** The longest article a video may carry (its HTML, in characters). */
-export const ARTICLE_MAX = 100_000
-const TITLE_MAX = 50
-const REMARK_MAX = 200
 /** A cover frame is a small JPEG; the phone draws it at 300 × 200 at most. */
 const COVER_MAX_BYTES = 512 * 1024
 
 /** The kinds a list asks for: 0 the videos the user likes, 1 the user's own, 2 all. */
 export const LIST_TYPES = { liked: 0, mine: 1, all: 2 } as const
-
-export const VideoRecord = Type.Object({
-  _id: Type.Integer(),
-  src: Type.String(),
-  href: Type.String(),
-  username: Type.String(),
-  title: Type.String(),
-  msg: Type.String(),
-  uTime: Type.String(),
-  cTime: Type.String(),
-  like: Type.Boolean(),
-  like_n: Type.Integer(),
-  prodid: Type.Integer(),
-  /** Whether the publisher wrote an article for it ("/p/prod/video/article" answers it). */
-  hasArticle: Type.Boolean(),
-})
-export type VideoRecord = Static<typeof VideoRecord>
 
 /** A time as the feed shows it under a description: how long ago, or the date once a month has passed. */
 export function agoText(ms: number, now: number): string {
@@ -75,7 +56,7 @@ export async function listVideos(db: Db, me: number, type: number, size: number)
 
 type VideoRow = Awaited<ReturnType<typeof listVideos>>[number]
 
-export function toRecord(request: FastifyRequest, r: VideoRow, now: number): VideoRecord {
+export function toRecord(request: FastifyRequest, r: VideoRow, now: number): api.VideoRecord {
   return {
     _id: r.video_id,
     src: fileUrl(request, r.url),
@@ -92,8 +73,6 @@ export function toRecord(request: FastifyRequest, r: VideoRow, now: number): Vid
   }
 }
 
-const Id = Type.Integer({ minimum: 1 })
-const LikeTarget = Type.Object({ videoId: Id, id: Type.Optional(Id), type: Type.Literal(2) })
 
 const COVER_KIND: UploadKind = { name: 'cover', accepts: (s) => s.mime === 'image/jpeg', maxBytes: () => COVER_MAX_BYTES }
 
@@ -105,12 +84,7 @@ export default async function routes(fastify: FastifyInstance) {
   const videoExists = async (id: number) =>
     (await app.db.selectFrom('video').select('video_id').where('video_id', '=', id).executeTakeFirst()) !== undefined
 
-  app.get('/p/prod/video/pushVideo', {
-    schema: {
-      querystring: Type.Object({ type: Type.Union([Type.Literal(0), Type.Literal(1), Type.Literal(2)]), size: Type.Optional(Type.Integer({ minimum: 1 })) }),
-      response: { 200: Type.Array(VideoRecord) },
-    },
-  }, async (request) => {
+  app.get(api.pushVideo.url, { schema: api.pushVideo.schema }, async (request) => {
     const size = Math.min(request.query.size ?? LIST_MAX, LIST_MAX)
     const now = c.now()
     return (await listVideos(app.db, request.userId, request.query.type, size)).map((r) => toRecord(request, r, now))
@@ -118,9 +92,7 @@ export default async function routes(fastify: FastifyInstance) {
 
   // The article a publisher wrote under a video, as the feed shows it on demand (the lists leave it out: an
   // article may be long, a list holds a hundred videos). Sanitised where it is shown, as all server HTML is.
-  app.get('/p/prod/video/article', {
-    schema: { querystring: Type.Object({ id: Id }), response: { 200: Type.Object({ articleInfo: Type.String() }) } },
-  }, async (request) => {
+  app.get(api.article.url, { schema: api.article.schema }, async (request) => {
     const row = await app.db
       .selectFrom('video as v')
       .innerJoin('prod as p', 'p.prod_id', 'v.prod_id')
@@ -134,9 +106,7 @@ export default async function routes(fastify: FastifyInstance) {
   })
 
   // A like counts once however often it is sent: the second one finds the row there.
-  app.post('/p/prod/video/tagsAndCollect/insert', {
-    schema: { body: LikeTarget, response: { 200: Type.Boolean() } },
-  }, async (request) => {
+  app.post(api.like.url, { schema: api.like.schema }, async (request) => {
     const { videoId } = request.body
     if (!(await videoExists(videoId))) throw new HttpError(400, '视频不存在')
     await app.db
@@ -147,18 +117,14 @@ export default async function routes(fastify: FastifyInstance) {
     return true
   })
 
-  app.get('/p/prod/video/tagsAndCollect/delete', {
-    schema: { querystring: LikeTarget, response: { 200: Type.Boolean() } },
-  }, async (request) => {
+  app.get(api.unlike.url, { schema: api.unlike.schema }, async (request) => {
     await app.db.deleteFrom('video_like').where('video_id', '=', request.query.videoId).where('user_id', '=', request.userId).execute()
     return true
   })
 
   // The view log: a video has played for three seconds. One row per user, video and day, however often a
   // looping video passes the mark or the call is repeated.
-  app.get('/p/pdLog/insert/:id', {
-    schema: { params: Type.Object({ id: Id }), response: { 200: Type.Boolean() } },
-  }, async (request) => {
+  app.get(api.viewed.url, { schema: api.viewed.schema }, async (request) => {
     const videoId = request.params.id
     if (!(await videoExists(videoId))) throw new HttpError(400, '视频不存在')
     const now = c.now()
@@ -172,21 +138,7 @@ export default async function routes(fastify: FastifyInstance) {
 
   // Publishes a video for a product on sale, or (with `id`) edits one of the caller's own. The file must be
   // a video the caller uploaded; one file makes one video.
-  app.post('/p/prod/video/insertOrUpdate', {
-    bodyLimit: ARTICLE_MAX * 4 + 8 * 1024,
-    schema: {
-      body: Type.Object({
-        id: Type.Optional(Id),
-        url: Type.String({ maxLength: 200 }),
-        title: Type.String({ maxLength: TITLE_MAX }),
-        remark: Type.String({ maxLength: REMARK_MAX }),
-        prodId: Id,
-        articleInfo: Type.Optional(Type.String({ maxLength: ARTICLE_MAX })),
-        imageInfo: Type.Optional(Type.Integer({ minimum: 0, maximum: 9 })),
-      }),
-      response: { 200: Type.Integer() },
-    },
-  }, async (request) => {
+  app.post(api.publish.url, { bodyLimit: api.ARTICLE_MAX * 4 + 8 * 1024, schema: api.publish.schema }, async (request) => {
     const b = request.body
     const me = request.userId
     if (!b.title) throw new HttpError(400, '请填写视频标题')
@@ -226,22 +178,13 @@ export default async function routes(fastify: FastifyInstance) {
   })
 
   // Deletes one of the caller's own videos, with its likes, views and comments, and the files it uploaded.
-  app.get('/p/prod/video/delete', {
-    schema: { querystring: Type.Object({ id: Id }), response: { 200: Type.Boolean() } },
-  }, async (request) => {
+  app.get(api.deleteVideo.url, { schema: api.deleteVideo.schema }, async (request) => {
     await deleteVideo(app.db, c.filesDir, request.query.id, request.userId)
     return true
   })
 
   // The cover frame of a video the caller uploaded, drawn by the phone; a later one replaces it.
-  app.post('/p/file/upload/cover', {
-    config: { streamsBody: true },
-    onRequest: perUser.hook,
-    schema: {
-      querystring: Type.Object({ video: Type.String({ pattern: '^/u/[0-9a-f]{32}\\.(mp4|webm)$' }) }),
-      response: { 200: Type.String() },
-    },
-  }, async (request, reply) => {
+  app.post(api.uploadCover.url, { config: { streamsBody: true }, onRequest: perUser.hook, schema: api.uploadCover.schema }, async (request, reply) => {
     const video = request.query.video
     const own = await app.db.selectFrom('uploads').select('mime').where('path', '=', video).where('user_id', '=', request.userId).executeTakeFirst()
     if (!own?.mime.startsWith('video/')) throw new HttpError(400, '请先上传视频')
