@@ -3,7 +3,7 @@
 // `webviewList` setting; the reference server mounts it under /aux). Plain JSON, no session header except
 // where noted.
 import * as T from '@sinclair/typebox'
-import { endpoint } from './endpoint.ts'
+import { Lenient, endpoint } from './endpoint.ts'
 
 const Lat = T.Number({ minimum: -90, maximum: 90 })
 const Lng = T.Number({ minimum: -180, maximum: 180 })
@@ -20,9 +20,9 @@ export const NearbyShop = T.Object({
 })
 export type NearbyShop = T.Static<typeof NearbyShop>
 
-/** Shops near a WGS-84 position, nearest first. */
+/** Shops near a WGS-84 position, nearest first (the phone may send the degrees as text). */
 export const getShopList = endpoint('POST', '/getShopList', {
-  body: T.Object({ lat: Lat, lng: Lng }),
+  body: T.Object({ lat: Lenient(Lat), lng: Lenient(Lng) }),
   response: { 200: T.Object({ data: T.Array(NearbyShop) }) },
 })
 

@@ -41,15 +41,18 @@ export function Default<S extends TSchema>(schema: S, value: Static<S>): TDefaul
 }
 
 declare const LENIENT: unique symbol
-/** A text member the server's validator also takes as a number or null (it turns them into text). */
+/**
+ * A body member the server's validator turns into its type from a scalar of another kind (a number or null into
+ * text, a numeric text into a number): a caller may send either; the server reads the declared type.
+ */
 export type TLenient<S extends TSchema> = S & { readonly [LENIENT]: true }
 
-/** `schema`, a text, to which a caller may also send a number or null: the server reads it as text either way. */
+/** `schema`, to which a caller may also send another scalar: the server reads it as `schema` either way. */
 export function Lenient<S extends TSchema>(schema: S): TLenient<S> {
   return schema as TLenient<S>
 }
 
-type Sent<S extends TSchema> = S extends TLenient<TSchema> ? Static<S> | number | null : Static<S>
+type Sent<S extends TSchema> = S extends TLenient<TSchema> ? Static<S> | string | number | null : Static<S>
 type Optional<P> = { [K in keyof P]: P[K] extends TOptional<TSchema> | TDefaulted<TSchema> ? K : never }[keyof P]
 /** A query or path member as the caller may give it: numbers may come as their text, the wire carries text. */
 type AsText<V> = V extends number ? number | string : V

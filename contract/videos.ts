@@ -1,6 +1,6 @@
 // Short product videos: the feeds, likes, views, publishing and the article under a video.
 import * as T from '@sinclair/typebox'
-import { endpoint } from './endpoint.ts'
+import { Lenient, endpoint } from './endpoint.ts'
 
 /** Longest article a publisher may write under a video, in characters. */
 export const ARTICLE_MAX = 100_000
@@ -27,8 +27,8 @@ export const VideoRecord = T.Object({
 })
 export type VideoRecord = T.Static<typeof VideoRecord>
 
-/** A like: of the video `videoId` (`type` 2). */
-const LikeTarget = T.Object({ videoId: Id, id: T.Optional(Id), type: T.Literal(2) })
+/** A like: of the video `videoId` (`type` 2); the feed sends the identifiers as it holds them, as text. */
+const LikeTarget = T.Object({ videoId: Lenient(Id), id: T.Optional(Lenient(Id)), type: T.Literal(2) })
 
 /** `type` 0 the videos the user likes, 1 the user's own, 2 all. */
 export const pushVideo = endpoint('GET', '/p/prod/video/pushVideo', {

@@ -2,64 +2,39 @@
 import { config } from '@/app/config'
 import { timeouts } from '@/app/routes'
 import { platform } from '@/platform'
+import * as Sent from '@contract/aux'
+import type { Answer, Endpoint, Input } from '@contract/endpoint'
 
-export interface NearbyShop {
-  shop_id: number | string
-  shop_logo: string
-  shop_name: string
-  intro: string
-  /** Kilometres from the posted position. */
-  distance: number
-  /** The shop's trade id. */
-  shop_industry: number | string
-}
+/** A nearby shop; the service may send the ids as text. */
+export type NearbyShop = Omit<Sent.NearbyShop, 'shop_id' | 'shop_industry'> & { shop_id: number | string; shop_industry: number | string }
 
-export interface Dialogue {
-  id: number | string
-  to_user_id: number | string
-  msn: string
-  /** Whole seconds of Unix time. */
-  add_time: number
-  serviceId: number | string
-  /** The shop's messages the user has not seen, where the service counts them. */
-  unread?: number
-}
+/** A customer-service dialogue; `unread` where the service counts them. */
+export type Dialogue = Omit<Sent.Dialogue, 'unread'> & { unread?: number }
 
 /** One of the user's order chats: a conversation with the shop about one order, beside the dialogues. */
-export interface OrderChatEntry {
-  orderNumber: string
-  shopId: number | string
-  shopName: string
-  prodName: string
-  msn: string
-  /** Whole seconds of Unix time. */
-  add_time: number
-  unread?: number
-}
+export type OrderChatEntry = Omit<Sent.OrderChatEntry, 'shopId' | 'unread'> & { shopId: number | string; unread?: number }
 
-export interface ChatListAnswer {
-  state: number
+export type ChatListAnswer = Omit<Sent.ChatList, 'dialogueList' | 'orderChatList'> & {
   dialogueList?: Dialogue[]
   orderChatList?: OrderChatEntry[]
-  error?: string
 }
 
 /** Posts to the service; `then` gets the decoded body of a 200 answer, `failed` anything else. */
-export function auxPost<T>(
-  path: string,
-  body: Record<string, unknown>,
-  then: (body: T) => void,
+export function auxPost<E extends Endpoint<'POST'>>(
+  e: E,
+  body: Input<E>,
+  then: (body: Answer<E>) => void,
   failed?: () => void,
   header: Record<string, string> = {},
 ): void {
   platform().http.request({
-    url: config.webviewList + path,
+    url: config.webviewList + e.url,
     method: 'POST',
-    data: body,
+    data: body as Record<string, unknown>,
     header: { 'Content-Type': 'application/json', ...header },
     timeout: timeouts.request,
     success(res) {
-      if (res.statusCode === 200 && res.data && typeof res.data === 'object') then(res.data as T)
+      if (res.statusCode === 200 && res.data && typeof res.data === 'object') then(res.data as Answer<E>)
       else failed?.()
     },
     fail: () => failed?.(),
@@ -74,7 +49,7 @@ export function distanceText(distance: unknown): string {
 
 /** Shops near a WGS-84 position, nearest first. */
 export function getShopList(lat: number | string, lng: number | string, then: (shops: NearbyShop[]) => void, failed?: () => void): void {
-  auxPost<{ data?: NearbyShop[] }>('/getShopList', { lat, lng }, (b) => then(Array.isArray(b.data) ? b.data : []), failed)
+  auxPost(Sent.getShopList, { lat, lng }, (b) => then(Array.isArray(b.data) ? b.data : []), failed)
 }
 
 /**
@@ -91,13 +66,13 @@ function sessionHeader(): Record<string, string> {
 
 /** The user's customer-service dialogues. */
 export function getChatList(uid: string, then: (answer: ChatListAnswer) => void, failed?: () => void): void {
-  auxPost<ChatListAnswer>('/getChatList', { uid }, then, failed, sessionHeader())
+  auxPost(Sent.getChatList, { uid }, then, failed, sessionHeader())
 }
 
 /** The comments of a video (by its server id). */
 export function getVideoComments(id: string, then: (comments: unknown[]) => void, failed?: () => void): void {
-  auxPost<{ data?: { pinlun?: unknown[] }[] }>(
-    '/videoID_pinlun',
+  auxPost(
+    Sent.videoComments,
     { info: 'videoID_pinlun', _id: id },
     (b) => then(Array.isArray(b.data?.[0]?.pinlun) ? b.data![0].pinlun! : []),
     failed,

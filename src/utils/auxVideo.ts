@@ -3,20 +3,13 @@
 import { config } from '@/app/config'
 import { timeouts } from '@/app/routes'
 import { platform } from '@/platform'
+import { addVideoComment, COMMENT_MAX, type VideoComment as Sent } from '@contract/aux'
+import type { Input } from '@contract/endpoint'
 
 /** One entry of a video's `pinlun` array. */
-export interface VideoComment {
-  id: number | string
-  nickName: string
-  /** The author's avatar address, or "". */
-  pic: string
-  content: string
-  /** Whole seconds of Unix time. */
-  time: number
-}
+export type VideoComment = Omit<Sent, 'id'> & { id: number | string }
 
-/** Longest comment the service keeps. */
-export const COMMENT_MAX = 200
+export { COMMENT_MAX }
 
 /**
  * Adds a comment to a video (by its server id). `then` gets the video's comments after the addition;
@@ -25,9 +18,9 @@ export const COMMENT_MAX = 200
 export function postVideoComment(id: string, content: string, then: (comments: VideoComment[]) => void, failed: (message: string) => void): void {
   const token = platform().storage.getStorageSync<string>('token') || ''
   platform().http.request({
-    url: config.webviewList + '/videoID_pinlun/add',
-    method: 'POST',
-    data: { info: 'videoID_pinlun', _id: id, content, token },
+    url: config.webviewList + addVideoComment.url,
+    method: addVideoComment.method,
+    data: { info: 'videoID_pinlun', _id: id, content, token } satisfies Input<typeof addVideoComment>,
     header: { 'Content-Type': 'application/json' },
     timeout: timeouts.request,
     success(res) {

@@ -4,6 +4,7 @@
 import { config } from '@/app/config'
 import { timeouts } from '@/app/routes'
 import { platform } from '@/platform'
+import { uploadCover } from '@contract/videos'
 
 export const COVER_AT = 8
 export const COVER_WIDTH = 300
@@ -20,7 +21,7 @@ export function uploadVideoCover(localVideo: string, storedPath: string): Promis
       height: COVER_HEIGHT,
       success: (frame) => {
         p.http.uploadFile({
-          url: config.domain + '/p/file/upload/cover?video=' + encodeURIComponent(storedPath),
+          url: config.domain + uploadCover.url + '?video=' + encodeURIComponent(storedPath),
           filePath: frame.tempFilePath,
           name: 'file',
           fileType: 'image',

@@ -4,7 +4,8 @@
 import { platform } from '@/platform'
 import type { VideoContext, VideoError, VideoTimeUpdate } from '@/platform'
 import { getVideoComments } from '@/utils/aux'
-import { request } from '@/utils/http'
+import { article, like as likeVideo, pushVideo, unlike, viewed } from '@contract/videos'
+import { call } from '@/utils/api'
 import type { PlayState, ShownVideo, VideoRecord } from './record'
 import { serverId, tagId, toShown } from './record'
 import { clockText, formatSeconds, secondsOf } from './time'
@@ -212,12 +213,9 @@ export function loadList(p: PlayerHost, tab: number, arrange: (records: VideoRec
   p.setData({ ['dataList.' + tab]: [], ['listLoaded.' + tab]: false })
   const ui = platform().ui
   ui.showLoading({ title: '正在加载中...' })
-  request({
-    url: '/p/prod/video/pushVideo',
-    method: 'GET',
-    data: { type: tab, size: LIST_SIZE },
+  call(pushVideo, { type: tab as 0 | 1 | 2, size: LIST_SIZE }, {
     guestView: true,
-    callBack: (res: VideoRecord[]) => {
+    callBack: (res) => {
       ui.hideLoading()
       if (loads[tab] !== seq) return
       const records = arrange(Array.isArray(res) ? [...res] : [])
@@ -405,7 +403,7 @@ function viewLog(p: PlayerHost, rec: ShownVideo, position: number): void {
   const before = p.lastPosition ?? 0
   p.lastPosition = position
   if (before < VIEW_LOG_AT && position >= VIEW_LOG_AT && position - before <= PLAYED_STEP) {
-    request({ url: '/p/pdLog/insert/' + serverId(rec._id), method: 'GET' })
+    call(viewed, { id: serverId(rec._id) })
   }
 }
 
@@ -529,9 +527,9 @@ export function cLike(p: PlayerHost, like: boolean): void {
   if (!rec) return
   setRecord(rec, { like: !like, like_n: Math.max(0, (Number(rec.like_n) || 0) + (like ? -1 : 1)) })
   const id = serverId(rec._id)
-  const data = { videoId: id, id, type: 2 }
-  if (rec.like) request({ url: '/p/prod/video/tagsAndCollect/insert', method: 'POST', data })
-  else request({ url: '/p/prod/video/tagsAndCollect/delete', method: 'GET', data })
+  const data = { videoId: id, id, type: 2 as const }
+  if (rec.like) call(likeVideo, data)
+  else call(unlike, data)
 }
 
 export function toComment(p: PlayerHost, index: number): void {
@@ -571,10 +569,7 @@ export function backPress(p: PlayerHost): true {
 export function openArticle(p: PlayerHost, index: number): void {
   const rec = shownList(p)[index]
   if (!rec?.hasArticle) return
-  request({
-    url: '/p/prod/video/article',
-    method: 'GET',
-    data: { id: serverId(rec._id) },
+  call(article, { id: serverId(rec._id) }, {
     callBack: (res: { articleInfo?: string }) => p.setData({ articleOpen: true, articleHtml: res?.articleInfo ?? '' }),
   })
 }

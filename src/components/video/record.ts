@@ -1,30 +1,22 @@
 // The video record as the feed, the personal player and the my-videos page keep it.
+import type { VideoRecord as Sent } from '@contract/videos'
 
 /** The play state the page last asked for: became current, paused by a tap or by leaving, resumed, taken over. */
 export type PlayState = 'play' | 'pause' | 'continue' | 'stop' | ''
 
-/** One short video as "/p/prod/video/pushVideo" returns it. */
-export interface VideoRecord {
-  /** The server's identifier; the feed rewrites it to the tagged identifier (list index, "_", identifier). */
-  _id: string
-  /** Playable address. */
-  src: string
-  /** The author's avatar. */
-  href: string
-  username: string
-  title: string
-  msg: string
-  uTime: string
-  cTime: string
-  like: boolean
-  like_n: number
+/**
+ * One short video as the feed answers it (the contract's record). `_id` is the server's identifier; the feed
+ * rewrites it to the tagged identifier (list index, "_", identifier).
+ */
+export type VideoRecord = Omit<Sent, '_id' | 'prodid' | 'hasArticle'> & {
+  _id: string | number
   prodid: number | string
-  /** Whether the publisher wrote an article under it. */
   hasArticle?: boolean
 }
 
-/** A record on screen: the three view fields the player keeps in it. */
-export interface ShownVideo extends VideoRecord {
+/** A record on screen, under its tagged identifier, with the three view fields the player keeps in it. */
+export interface ShownVideo extends Omit<VideoRecord, '_id'> {
+  _id: string
   state: PlayState
   /** While false, the cover picture lies over the video. */
   playIng: boolean
@@ -52,7 +44,7 @@ export function serverId(tagged: string): string {
 /** A list as it arrived, tagged and with its view fields (kept when a record brings them). */
 export function toShown(listIndex: number, records: VideoRecord[]): ShownVideo[] {
   return records.map((r) => {
-    const v = r as Partial<ShownVideo> & VideoRecord
+    const v = r as Partial<ShownVideo>
     return {
       ...r,
       _id: tagId(listIndex, r._id),

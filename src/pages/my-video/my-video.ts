@@ -2,7 +2,8 @@
 // a video in the personal player.
 import { definePage, platform } from '@/platform'
 import type { VideoRecord } from '@/components/video/record'
-import { request } from '@/utils/http'
+import { deleteVideo, pushVideo } from '@contract/videos'
+import { call } from '@/utils/api'
 
 export default definePage({
   data: () => ({
@@ -23,11 +24,8 @@ export default definePage({
   init(): void {
     const ui = platform().ui
     ui.showLoading({})
-    request({
-      url: '/p/prod/video/pushVideo',
-      method: 'GET',
-      data: { type: 1, size: 100 },
-      callBack: (res: VideoRecord[]) => {
+    call(pushVideo, { type: 1, size: 100 }, {
+      callBack: (res) => {
         ui.hideLoading()
         this.setData({ list: Array.isArray(res) ? res : [], loaded: true })
       },
@@ -47,10 +45,7 @@ export default definePage({
   delVideo(video: VideoRecord): void {
     const ui = platform().ui
     ui.showLoading({})
-    request({
-      url: '/p/prod/video/delete',
-      method: 'GET',
-      data: { id: video._id },
+    call(deleteVideo, { id: video._id }, {
       callBack: () => {
         ui.hideLoading()
         this.init()

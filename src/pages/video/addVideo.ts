@@ -6,6 +6,7 @@ import type { EditedContent } from '@/components/RichTextEditor/editor'
 import { definePage, platform } from '@/platform'
 import type { Query, VideoError } from '@/platform'
 import { prodInfo, type Product } from '@contract/catalogue'
+import { publish } from '@contract/videos'
 import { call } from '@/utils/api'
 import { request, uploadElement, UploadRefused } from '@/utils/http'
 import { dropDraft, keepDraft, readDraft } from '@/utils/draft'
@@ -304,10 +305,7 @@ export default definePage({
   publish(): void {
     const ui = platform().ui
     const { videoSrc1, title, remark, prodId, articleInfo } = this.data
-    request({
-      url: '/p/prod/video/insertOrUpdate',
-      method: 'POST',
-      data: { url: videoSrc1, title, remark, prodId, articleInfo, imageInfo: 1 },
+    call(publish, { url: videoSrc1, title, remark, prodId, articleInfo, imageInfo: 1 }, {
       callBack: () => {
         this.setData({ videoSrc: '', videoSrc1: '', title: '', remark: '', fromDraft: false })
         dropDraft(DRAFT)
