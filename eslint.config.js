@@ -19,7 +19,7 @@ const elements = [
   { type: 'app', pattern: 'src/app', partialMatch: false },
   { type: 'utils', pattern: 'src/utils', partialMatch: false },
   { type: 'components', pattern: 'src/components', partialMatch: false },
-  { type: 'page', pattern: 'src/pages/*', partialMatch: false, capture: ['page'] },
+  { type: 'page', pattern: 'src/pages/*', partialMatch: false },
   // What the unit tests share: scripted platforms and fixtures, above every floor of the app.
   { type: 'test-support', pattern: 'src/test', partialMatch: false },
   // The rest of src/: the app's entry and the local customer-service page, which assemble everything below.
@@ -55,15 +55,7 @@ const layerPolicies = [
 ]
 
 export default defineConfig([
-  globalIgnores([
-    'dist/',
-    'data/',
-    'test-results/',
-    'playwright-report/',
-    'bench/out/',
-    // Build output inside the public folder is copied, not linted; the service worker is ours and is linted.
-    'public/**/*.json',
-  ]),
+  globalIgnores(['dist/', 'data/', 'test-results/', 'playwright-report/', 'bench/out/']),
 
   js.configs.recommended,
   tseslint.configs.recommended,
@@ -71,7 +63,9 @@ export default defineConfig([
 
   {
     files: ['**/*.vue'],
-    languageOptions: { parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'], sourceType: 'module' } },
+    languageOptions: {
+      parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'], sourceType: 'module' },
+    },
     rules: {
       // vue-tsc checks the names in a view, with the DOM's types that no list of globals holds.
       'no-undef': 'off',
@@ -116,10 +110,13 @@ export default defineConfig([
   { files: ['e2e/**'], rules: { 'no-empty-pattern': 'off' } },
 
   // Where each part of the tree runs.
-  { files: ['src/**', 'server/console/public/**', 'server/kefu/public/**'], languageOptions: { globals: globals.browser } },
+  {
+    files: ['src/**', 'server/console/public/**', 'server/kefu/public/**'],
+    languageOptions: { globals: globals.browser },
+  },
   { files: ['public/sw.js'], languageOptions: { globals: globals.serviceworker } },
   {
-    files: ['server/**/*.ts', 'contract/**', 'bench/**', 'scripts/**', 'e2e/**', '*.config.{ts,js}'],
+    files: ['server/**/*.{ts,mjs}', 'contract/**', 'bench/**', 'scripts/**', 'e2e/**', '*.config.{ts,js}'],
     languageOptions: { globals: globals.node },
   },
   // Browser tests hand functions to the page (page.evaluate), which run with the browser's globals.
