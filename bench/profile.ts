@@ -45,7 +45,10 @@ function start(file: string): Promise<Server> {
 function ask<T>(child: ChildProcess, message: string, key: string): Promise<T> {
   return new Promise((done) => {
     const on = (m: unknown) => {
-      if (m && typeof m === 'object' && key in m) (child.off('message', on), done((m as Record<string, T>)[key]))
+      if (m && typeof m === 'object' && key in m) {
+        child.off('message', on)
+        done((m as Record<string, T>)[key])
+      }
     }
     child.on('message', on)
     child.send(message)

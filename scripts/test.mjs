@@ -1,4 +1,4 @@
-// npm test: type-check, unit and server tests, the server tests again on a throw-away PostgreSQL, then the
+// npm test: lint, type-check, unit and server tests, the server tests again on a throw-away PostgreSQL, then the
 // browser tests against the built app and a real server.
 //
 // The PostgreSQL pass runs when Debian's postgresql binaries are present (installed first when missing and
@@ -58,6 +58,7 @@ function finish(ok) {
   if (!ok) process.exit(1)
 }
 
+finish(step('lint', 'npm', ['run', '--silent', 'lint']))
 finish(step('type-check', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json']))
 
 console.log('\n== Redis for the tests with several server processes')

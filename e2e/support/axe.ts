@@ -1,7 +1,7 @@
 // The accessibility check the browser journeys share: axe-core over the page as it stands, critical and serious
 // findings only (moderate and minor are reported by the scan but do not fail a journey).
 import AxeBuilder from '@axe-core/playwright'
-import { expect, type Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 
 /** One line per failing node: impact, rule, screen, selector and axe's summary. Empty when the screen is clean. */
 export async function axeFindings(page: Page, screenName: string): Promise<string[]> {
@@ -15,9 +15,4 @@ export async function axeFindings(page: Page, screenName: string): Promise<strin
     }
   }
   return lines
-}
-
-export async function expectNoFindings(page: Page, name: string): Promise<void> {
-  const lines = await axeFindings(page, name)
-  expect(lines, lines.join('\n')).toEqual([])
 }

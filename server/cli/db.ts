@@ -147,7 +147,7 @@ export const commands: Command[] = [
         } catch (err) {
           held.close()
           if ((err as { code?: string }).code?.startsWith('SQLITE_BUSY')) {
-            throw new Error(`${target} is open in another process (a running server, or an operator command): stop it, then restore`)
+            throw new Error(`${target} is open in another process (a running server, or an operator command): stop it, then restore`, { cause: err })
           }
           throw err
         }

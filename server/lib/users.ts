@@ -4,8 +4,6 @@ import { isUniqueViolation, prepared, type Db, type Tx } from '../db/index.ts'
 import { hashPassword } from './passwords.ts'
 import { checkUserName, nameKey } from './user-names.ts'
 
-export { USER_NAME_MAX_CHARS } from './user-names.ts'
-
 export type UserRow = {
   id: number
   user_id: string

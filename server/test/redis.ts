@@ -43,7 +43,10 @@ export async function startRedis(port?: number): Promise<ThrowawayRedis> {
   await new Promise<void>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error('redis-server did not start')), 10_000)
     child.stdout!.on('data', (d: Buffer) => {
-      if (d.toString().includes('Ready to accept connections')) (clearTimeout(timer), resolve())
+      if (d.toString().includes('Ready to accept connections')) {
+        clearTimeout(timer)
+        resolve()
+      }
     })
     child.once('exit', (code) => (clearTimeout(timer), reject(new Error(`redis-server exited with ${code}`))))
   })

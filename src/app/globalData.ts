@@ -11,7 +11,3 @@ export const globalData: GlobalData = reactive({ totalCartCount: 0 })
 export function resetGlobalData(): void {
   globalData.totalCartCount = 0
 }
-
-export function getApp(): { globalData: GlobalData } {
-  return { globalData }
-}

@@ -2,8 +2,6 @@
 import type { RouteInfo } from '@/platform/runtime/stack'
 
 export const APP_NAME = 'Zelvani'
-export const VERSION_NAME = '1.0.0'
-export const VERSION_CODE = 1
 export const ENTRY_ROUTE = '/pages/index/index'
 
 export const windowDefaults = {

@@ -19,4 +19,4 @@ export function getCurrentPages(): PageInstanceBase[] {
 }
 
 export type * from './types'
-export { definePage, type InstanceOf, type PageInstance, type Query } from './runtime/page'
+export { definePage, type PageInstance, type Query } from './runtime/page'

@@ -306,8 +306,3 @@ export function encrypt(password: string): Promise<string> {
 export function hasSession(): boolean {
   return !!platform().storage.getStorageSync('token')
 }
-
-/** Whether a user is logged in, by the stored `loginResult`. */
-export function isLoggedIn(): boolean {
-  return !!platform().storage.getStorageSync('loginResult')
-}

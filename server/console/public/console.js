@@ -3,7 +3,7 @@
 // sessionStorage under the key the customer-service console reads, so the embedded 客服 page is signed in too.
 import { appLogin } from '/kefu/assets/common.js'
 import { SECTIONS } from './sections.js'
-import { TOKEN_KEY, api, el, token, whenSignedOut } from './ui.js'
+import { TOKEN_KEY, el, token, whenSignedOut } from './ui.js'
 
 const $ = (sel) => document.querySelector(sel)
 

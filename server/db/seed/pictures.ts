@@ -89,7 +89,7 @@ export class SeedPictures {
         copyFileSync(join(this.source, file), join(this.dir, file))
       } catch (err) {
         if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err
-        throw new Error(`demo picture ${file} has not been drawn: run node --import tsx scripts/assets/draw-demo-pictures.mjs`)
+        throw new Error(`demo picture ${file} has not been drawn: run node --import tsx scripts/assets/draw-demo-pictures.mjs`, { cause: err })
       }
     }
     return `/seed/${file}`

@@ -174,5 +174,3 @@ export function createRichTextEditor(inputs: () => EditorInputs, editOk: (c: Edi
   }
   return editor
 }
-
-export type RichTextEditorController = ReturnType<typeof createRichTextEditor>

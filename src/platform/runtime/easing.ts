@@ -5,9 +5,3 @@ export function easeOutExpo(t: number, b: number, c: number, d: number): number 
   if (t >= d) return b + c
   return c * (1 - Math.pow(2, (-10 * t) / d)) + b
 }
-
-export function easeInOutQuad(t: number, b: number, c: number, d: number): number {
-  if (t >= d) return b + c
-  const x = t / (d / 2)
-  return x < 1 ? (c / 2) * x * x + b : (-c / 2) * ((x - 1) * (x - 3) - 1) + b
-}

@@ -21,7 +21,7 @@ export interface PageHooks {
   onShareAppMessage?(): ShareRecord
 }
 
-const HOOKS = [
+type Hooks = [
   'onLoad',
   'onShow',
   'onReady',
@@ -31,8 +31,8 @@ const HOOKS = [
   'onReachBottom',
   'onBackPress',
   'onShareAppMessage',
-] as const
-export type HookName = (typeof HOOKS)[number]
+]
+export type HookName = Hooks[number]
 
 /** What every page instance has, whatever its own state and operations. */
 export interface PageInstanceBase {

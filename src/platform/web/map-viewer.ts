@@ -20,7 +20,7 @@ export const MAP_UNAVAILABLE = '地图暂不可用'
 
 /** The credit the tiles' provider asks for, shown on the map. */
 export function attributionOf(tileUrl: string): string {
-  let host = ''
+  let host: string
   try {
     host = new URL(tileUrl.replace(/\{[a-z]\}/gi, 'a')).hostname
   } catch {
