@@ -1,3 +1,7 @@
 // Every area of the API, for what goes over all of them (the server's check that each endpoint is served).
 // Pages import the area they call, not this.
 export * as catalogue from './catalogue.ts'
+export * as account from './account.ts'
+export * as notices from './notices.ts'
+export * as files from './files.ts'
+export * as kefu from './kefu.ts'
