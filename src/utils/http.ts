@@ -7,6 +7,7 @@ import type { PageInstanceBase } from '@/platform/runtime/page'
 import { joinQuery } from '@/platform/runtime/url'
 import type { HttpMethod, HttpResponse, Platform, RequestTask, UploadProgress } from '@/platform/types'
 import { getDetailInfo, logOut, type LoginResult as LoginAnswer, type UserDetail } from '@contract/account'
+import type { Answer } from '@contract/endpoint'
 import { elementUpload } from '@contract/files'
 
 export interface RequestOptions {
@@ -177,7 +178,7 @@ export class UploadRefused extends Error {
 export function uploadElement(
   filePath: string,
   opts: { video?: boolean; onProgress?: (p: UploadProgress) => void } = {},
-): Promise<string> {
+): Promise<Answer<typeof elementUpload>> {
   const p = platform()
   return new Promise((resolve, reject) => {
     const task = p.http.uploadFile({
