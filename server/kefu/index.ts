@@ -21,6 +21,7 @@ import {
   dialogueById, dialogueHistory, dialogueOf, dialogueSummary, isStaffOf, markDialogueRead, postKefuMessage, shopById, shopDialogues, staffShops,
   type KefuMessage,
 } from './store.ts'
+import { kefuMe } from '../../contract/kefu.ts'
 
 const PUBLIC = fileURLToPath(new URL('./public/', import.meta.url))
 
@@ -61,17 +62,7 @@ export default async function kefu(app: FastifyInstance) {
   }
 
   /** Who the session is: the chat page uses it to tell an expired session from a network failure. */
-  r.get('/p/kefu/me', {
-    schema: {
-      response: {
-        200: Type.Object({
-          nickName: Type.String(),
-          pic: Type.String(),
-          shops: Type.Array(Type.Object({ shopId: Type.Integer(), shopName: Type.String() })),
-        }),
-      },
-    },
-  }, async (request) => {
+  r.get(kefuMe.url, { schema: kefuMe.schema }, async (request) => {
     const me = await app.db.selectFrom('users').select(['nick_name', 'pic']).where('id', '=', request.userId).executeTakeFirstOrThrow()
     return { nickName: me.nick_name, pic: me.pic, shops: await staffShops(app.db, request.userId) }
   })

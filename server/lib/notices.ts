@@ -1,10 +1,10 @@
 // What a shop or the operator did to a buyer's things, told to that buyer. `notify` is called inside the
 // transaction of the change itself, so a change and its notice are written together or not at all.
-import { Type, type Static } from '@sinclair/typebox'
 import type { Db, Tx } from '../db/index.ts'
+import type { Notice, NoticeKind, NoticeKindSummary } from '../../contract/notices.ts'
 import { timeText } from './products.ts'
 
-export type NoticeKind = 'order' | 'system'
+export type { NoticeKind } from '../../contract/notices.ts'
 export const NOTICE_KINDS: readonly NoticeKind[] = ['order', 'system']
 
 export interface NewNotice {
@@ -36,20 +36,6 @@ export async function notifyBuyer(db: Db | Tx, orderNumber: string, title: strin
   if (userId !== undefined) await notify(db, { userId, kind: 'order', title, content, orderNumber, now })
 }
 
-export const Notice = Type.Object({
-  id: Type.Integer(),
-  kind: Type.Union([Type.Literal('order'), Type.Literal('system')]),
-  title: Type.String(),
-  content: Type.String(),
-  /** The order it is about; "" for none. */
-  orderNumber: Type.String(),
-  /** The activity it is about; 0 for none. */
-  activityId: Type.Integer(),
-  read: Type.Boolean(),
-  createTime: Type.String(),
-})
-export type Notice = Static<typeof Notice>
-
 /** The user's notices of a kind, newest first (filter and order only; `paginate` pages it). */
 export function noticeRows(db: Db, userId: number, kind: NoticeKind) {
   return db.selectFrom('user_notice').where('user_id', '=', userId).where('kind', '=', kind)
@@ -62,21 +48,15 @@ export function toNotice(r: { notice_id: number; kind: NoticeKind; title: string
   }
 }
 
-export const NoticeSummary = Type.Object({
-  unread: Type.Integer(),
-  /** The newest notice of the kind, as the row shows it; null when there is none. */
-  latest: Type.Union([Type.Object({ title: Type.String(), createTime: Type.String() }), Type.Null()]),
-})
-
 /** Per kind: how many are unread, and the newest. */
-export async function noticeSummary(db: Db, userId: number): Promise<Record<NoticeKind, Static<typeof NoticeSummary>>> {
+export async function noticeSummary(db: Db, userId: number): Promise<Record<NoticeKind, NoticeKindSummary>> {
   const [counts, latest] = await Promise.all([
     db.selectFrom('user_notice').select(['kind', (eb) => eb.fn.countAll<number>().as('n')])
       .where('user_id', '=', userId).where('is_read', '=', 0).groupBy('kind').execute(),
     Promise.all(NOTICE_KINDS.map((kind) => noticeRows(db, userId, kind).select(['title', 'create_time'])
       .orderBy('notice_id', 'desc').limit(1).executeTakeFirst())),
   ])
-  const out = {} as Record<NoticeKind, Static<typeof NoticeSummary>>
+  const out = {} as Record<NoticeKind, NoticeKindSummary>
   NOTICE_KINDS.forEach((kind, i) => {
     const l = latest[i]
     out[kind] = { unread: Number(counts.find((c) => c.kind === kind)?.n ?? 0), latest: l ? { title: l.title, createTime: l.create_time } : null }

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { isUniqueViolation, transaction, type Db } from '../db/index.ts'
 import { bareToken } from '../plugins/auth.ts'
 import { deleteAccount } from '../lib/account-deletion.ts'
@@ -12,7 +12,9 @@ import { userDetailOf } from '../lib/user-detail.ts'
 import { userById, type UserRow } from '../lib/users.ts'
 import { isIdCardNumber, maskMobile, passwordProblem } from '../../contract/rules.ts'
 import { checkFreeMobile, TAKEN } from './sms.ts'
-import { UserDetail } from './user.ts'
+import {
+  accountCheck, accountCode, accountDelete, auth, authFlag, bindPhone, registerOrBindUser, setDetailInfo, updatePwd,
+} from '../../contract/account.ts'
 
 export const NICK_NAME_MAX_CHARS = 20
 export const MEMO_MAX_CHARS = 100
@@ -24,7 +26,6 @@ const CONTROL = /[\u0000-\u001f\u007f]/
 const REAL_NAME = /^(?:[\u3400-\u9fff]{1,15}(?:·[\u3400-\u9fff]{1,15})*|[A-Za-z]+(?:[ ·][A-Za-z]+)*)$/
 
 const SMALL_BODY = 2048
-const Text = Type.String()
 const chars = (s: string) => [...s].length
 
 async function currentUser(db: Db, id: number): Promise<UserRow> {
@@ -32,15 +33,6 @@ async function currentUser(db: Db, id: number): Promise<UserRow> {
   if (!u) throw new HttpError(401, '请先登录')
   return u
 }
-
-/** The five editable fields; whatever else the body carries (the app sends the whole record) is not read. */
-const DetailEdit = Type.Object({
-  nickName: Type.Optional(Type.String({ maxLength: 256 })),
-  sex: Type.Optional(Type.String({ maxLength: 8 })),
-  userMail: Type.Optional(Type.String({ maxLength: 256 })),
-  userMemo: Type.Optional(Type.String({ maxLength: 1024 })),
-  pic: Type.Optional(Type.String({ maxLength: 1024 })),
-})
 
 /**
  * The avatar to store: unchanged, none, or a picture this account uploaded here, given as the address we
@@ -75,7 +67,7 @@ async function bindMobile(app: FastifyInstance, userId: number, mobile: string, 
 export default async function routes(app: FastifyInstance) {
   const r = app.withTypeProvider<TypeBoxTypeProvider>()
 
-  r.post('/p/user/setDetailInfo', { bodyLimit: 8 * 1024, schema: { body: DetailEdit, response: { 200: UserDetail } } }, async (request) => {
+  r.post(setDetailInfo.url, { bodyLimit: 8 * 1024, schema: setDetailInfo.schema }, async (request) => {
     const u = await currentUser(app.db, request.userId)
     const b = request.body
     const nickName = b.nickName === undefined ? u.nick_name : b.nickName.trim()
@@ -97,18 +89,12 @@ export default async function routes(app: FastifyInstance) {
     return userDetailOf(request, await currentUser(app.db, u.id))
   })
 
-  r.get('/p/user/authFlag', { schema: { response: { 200: Type.Integer() } } }, async (request) => {
+  r.get(authFlag.url, { schema: authFlag.schema }, async (request) => {
     const u = await app.db.selectFrom('users').select('certified_at').where('id', '=', request.userId).executeTakeFirst()
     return u?.certified_at ? 1 : 0
   })
 
-  r.post('/p/user/auth', {
-    bodyLimit: SMALL_BODY,
-    schema: {
-      body: Type.Object({ realName: Type.String({ maxLength: 64 }), idCardNum: Type.String({ maxLength: 32 }) }),
-      response: { 200: Type.Object({ realName: Type.String(), idCardNum: Type.String() }) },
-    },
-  }, async (request) => {
+  r.post(auth.url, { bodyLimit: SMALL_BODY, schema: auth.schema }, async (request) => {
     const realName = request.body.realName.trim()
     const idCardNum = request.body.idCardNum.trim().toUpperCase()
     if (!REAL_NAME.test(realName) || chars(realName) < 2 || chars(realName) > 30) throw new HttpError(400, '请输入正确的姓名')
@@ -125,13 +111,7 @@ export default async function routes(app: FastifyInstance) {
     return { realName, idCardNum: masked }
   })
 
-  r.post('/p/user/updatePwd', {
-    bodyLimit: SMALL_BODY,
-    schema: {
-      body: Type.Object({ mobile: Type.String({ maxLength: 32 }), mobileCode: Type.String({ maxLength: 16 }), passWord: Type.String({ maxLength: 2048 }) }),
-      response: { 200: Text },
-    },
-  }, async (request, reply) => {
+  r.post(updatePwd.url, { bodyLimit: SMALL_BODY, schema: updatePwd.schema }, async (request, reply) => {
     const { mobile, mobileCode, passWord } = request.body
     const u = await currentUser(app.db, request.userId)
     if (!u.user_mobile) throw new HttpError(400, '请先绑定手机号')
@@ -152,10 +132,7 @@ export default async function routes(app: FastifyInstance) {
     return reply.type('text/plain; charset=utf-8').send('修改成功')
   })
 
-  r.post('/p/user/bindPhone', {
-    bodyLimit: SMALL_BODY,
-    schema: { body: Type.Object({ phone: Type.String({ maxLength: 32 }), code: Type.String({ maxLength: 16 }) }), response: { 200: Text } },
-  }, async (request, reply) => {
+  r.post(bindPhone.url, { bodyLimit: SMALL_BODY, schema: bindPhone.schema }, async (request, reply) => {
     const { phone, code } = request.body
     await checkFreeMobile(app, phone, request.userId)
     const codeId = await checkCode(app.db, app.config, { mobile: phone, purpose: 'bind', userId: request.userId, code })
@@ -164,19 +141,7 @@ export default async function routes(app: FastifyInstance) {
   })
 
   // Not under /p/, as the app calls it; binding still needs the session the token names.
-  r.put('/user/registerOrBindUser', {
-    bodyLimit: SMALL_BODY,
-    schema: {
-      body: Type.Object({
-        appType: Type.Optional(Type.Integer()),
-        mobile: Type.String({ maxLength: 32 }),
-        validCode: Type.String({ maxLength: 16 }),
-        validateType: Type.Integer(),
-        registerOrBind: Type.Integer(),
-      }),
-      response: { 200: Text },
-    },
-  }, async (request, reply) => {
+  r.put(registerOrBindUser.url, { bodyLimit: SMALL_BODY, schema: registerOrBindUser.schema }, async (request, reply) => {
     const { mobile, validCode, validateType, registerOrBind } = request.body
     if (registerOrBind !== 2) throw new HttpError(400, '暂不支持手机号注册')
     if (validateType !== 1) throw new HttpError(400, '暂不支持该验证方式')
@@ -190,9 +155,7 @@ export default async function routes(app: FastifyInstance) {
 
   // Deleting the account asks again who is there: the password, or, for an account that has none (made by a
   // WeChat or Alipay log-in), a code sent to its bound number. A phone left unlocked is not enough.
-  r.get('/p/user/account/check', {
-    schema: { response: { 200: Type.Object({ method: Type.Union([Type.Literal('password'), Type.Literal('code'), Type.Literal('bindPhone')]), mobile: Type.String() }) } },
-  }, async (request) => {
+  r.get(accountCheck.url, { schema: accountCheck.schema }, async (request) => {
     const u = await currentUser(app.db, request.userId)
     const mobile = maskMobile(u.user_mobile)
     if (hasPassword(u.pass_hash)) return { method: 'password' as const, mobile }
@@ -200,7 +163,7 @@ export default async function routes(app: FastifyInstance) {
   })
 
   const deletionCodes = app.limiter({ name: 'sms-account-deletion', max: app.config.smsPerHour, windowMs: 3600_000, key: (req) => String(req.userId) })
-  r.post('/p/user/account/code', { bodyLimit: SMALL_BODY, preHandler: deletionCodes.hook, schema: { response: { 200: Text } } }, async (request, reply) => {
+  r.post(accountCode.url, { bodyLimit: SMALL_BODY, preHandler: deletionCodes.hook, schema: accountCode.schema }, async (request, reply) => {
     const sender = app.providers.sms
     if (!sender) throw new HttpError(400, '短信服务暂未开通')
     const u = await currentUser(app.db, request.userId)
@@ -211,11 +174,11 @@ export default async function routes(app: FastifyInstance) {
 
   // Wrong passwords count against the account, as failed log-ins do.
   const deletionFailures = app.limiter({ name: 'account-deletion', max: 10, windowMs: 15 * 60_000, key: (req) => String(req.userId) })
-  r.delete('/p/user/account', {
+  r.delete(accountDelete.url, {
     bodyLimit: SMALL_BODY,
     preHandler: deletionFailures.guard,
     // The body may be absent (then nothing is given, and the answer says what is asked for).
-    schema: { response: { 200: Text } },
+    schema: accountDelete.schema,
   }, async (request, reply) => {
     const u = await currentUser(app.db, request.userId)
     const body = (request.body ?? {}) as Record<string, unknown>

@@ -1,16 +1,10 @@
 import type { FastifyInstance } from 'fastify'
-import { Type, type Static, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { HttpError } from '../lib/http-error.ts'
 import { accountOfProviderUser } from '../lib/oauth-accounts.ts'
 import { TOKEN_LIFETIME_S, issueToken } from '../lib/tokens.ts'
 import type { UserRow } from '../lib/users.ts'
-import { LoginResult } from './user.ts'
-
-/** The platform's WeChat authorisation result, sent whole; only the access token is believed, and only by the provider. */
-const WeChatAuthResult = Type.Object({
-  access_token: Type.String({ minLength: 1, maxLength: 512 }),
-  openid: Type.String({ minLength: 1, maxLength: 128 }),
-})
+import { aliPayLogin, weChatLogin, type LoginResult } from '../../contract/account.ts'
 
 /** Log-in with WeChat or Alipay: the provider names the user, never the phone. */
 export default async function routes(app: FastifyInstance) {
@@ -18,7 +12,7 @@ export default async function routes(app: FastifyInstance) {
   // The same per-address limit as the account log-in: each call here may make an account.
   const perAddress = app.limiter({ name: 'oauth-address', max: app.config.loginsPerMinute, windowMs: 60_000 })
 
-  const loginResult = async (u: UserRow): Promise<Static<typeof LoginResult>> => ({
+  const loginResult = async (u: UserRow): Promise<LoginResult> => ({
     accessToken: await issueToken(app.db, app.config, u.id),
     expiresIn: TOKEN_LIFETIME_S,
     userMobile: u.user_mobile,
@@ -27,10 +21,10 @@ export default async function routes(app: FastifyInstance) {
     userId: u.user_id,
   })
 
-  r.post('/oAuthLoginController/weChatLogin', {
+  r.post(weChatLogin.url, {
     bodyLimit: 4096,
     onRequest: perAddress.hook,
-    schema: { body: WeChatAuthResult, response: { 200: LoginResult } },
+    schema: weChatLogin.schema,
   }, async (request) => {
     const provider = app.providers.wechat
     if (!provider) throw new HttpError(400, '暂不支持微信登录')
@@ -40,9 +34,9 @@ export default async function routes(app: FastifyInstance) {
     return loginResult(await accountOfProviderUser(app.db, app.config, 'wechat', who))
   })
 
-  r.get('/oAuthLoginController/aliPayLogin', {
+  r.get(aliPayLogin.url, {
     onRequest: perAddress.hook,
-    schema: { querystring: Type.Object({ authCode: Type.String({ minLength: 1, maxLength: 256 }) }), response: { 200: LoginResult } },
+    schema: aliPayLogin.schema,
   }, async (request) => {
     const provider = app.providers.alipay
     if (!provider) throw new HttpError(400, '暂不支持支付宝登录')

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify'
-import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { HttpError } from '../lib/http-error.ts'
 import { sendCode, type CodePurpose } from '../lib/sms-codes.ts'
 import { MOBILE } from '../../contract/rules.ts'
+import { sendBindSms, sendSms } from '../../contract/account.ts'
 
-const MobileBody = Type.Object({ mobile: Type.String({ maxLength: 32 }) })
 const SMALL_BODY = 1024
 
 export const TAKEN = '该手机号已被其他账号绑定'
@@ -22,13 +22,13 @@ export default async function routes(app: FastifyInstance) {
   const perAccount = app.limiter({ name: 'sms-account', max: app.config.smsPerHour, windowMs: 3600_000, key: (req) => String(req.userId) })
   const perAddress = app.limiter({ name: 'sms-address', max: app.config.smsPerHour * 3, windowMs: 3600_000 })
 
-  const route = (path: string, purpose: CodePurpose) =>
-    r.post(path, {
+  const route = (e: typeof sendSms | typeof sendBindSms, purpose: CodePurpose) =>
+    r.post(e.url, {
       bodyLimit: SMALL_BODY,
       onRequest: perAddress.hook,
       // After the token check, which names the account.
       preHandler: perAccount.hook,
-      schema: { body: MobileBody, response: { 200: Type.String() } },
+      schema: e.schema,
     }, async (request, reply) => {
       const sender = app.providers.sms
       if (!sender) throw new HttpError(400, '短信服务暂未开通')
@@ -38,6 +38,6 @@ export default async function routes(app: FastifyInstance) {
       return reply.type('text/plain; charset=utf-8').send('发送成功')
     })
 
-  route('/p/sms/send', 'send')
-  route('/p/sms/sendBindSms', 'bind')
+  route(sendSms, 'send')
+  route(sendBindSms, 'bind')
 }

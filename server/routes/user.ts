@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { bareToken } from '../plugins/auth.ts'
 import { HttpError } from '../lib/http-error.ts'
 import { decryptPassword } from '../lib/passwords.ts'
@@ -9,36 +9,8 @@ import { createUser, userById, userByName } from '../lib/users.ts'
 import { addressOf } from '../plugins/rate-limit.ts'
 import { checkUserName, nameKey } from '../lib/user-names.ts'
 import { userDetailOf } from '../lib/user-detail.ts'
+import { getDetailInfo, logOut, login, register } from '../../contract/account.ts'
 
-// Loose outer limits; the readable rules are checked below so the user gets a message in Chinese. The name
-// has none of its own: the body limit bounds it, and its rule names the real limit (32 characters).
-const Credentials = Type.Object({
-  userName: Type.String(),
-  passWord: Type.String({ maxLength: 2048 }),
-})
-
-export const LoginResult = Type.Object({
-  accessToken: Type.String(),
-  expiresIn: Type.Integer(),
-  userMobile: Type.String(),
-  pic: Type.String(),
-  nickName: Type.String(),
-  userId: Type.String(),
-})
-
-export const UserDetail = Type.Object({
-  userId: Type.String(),
-  nickName: Type.String(),
-  pic: Type.String(),
-  realName: Type.String(),
-  sex: Type.Union([Type.Literal('M'), Type.Literal('F')]),
-  userMail: Type.String(),
-  userMemo: Type.String(),
-  userMobile: Type.String(),
-  userRegtime: Type.String(),
-})
-
-const Text = Type.String()
 const WRONG = '用户名或密码错误'
 
 /** A name and a base64 RSA ciphertext fit in far less. */
@@ -71,10 +43,10 @@ export default async function routes(app: FastifyInstance) {
   const failuresPerAddress = app.limiter({ name: 'login-failures-address', ...LOGIN_FAILURES_PER_ADDRESS })
   const registerPerAddress = app.limiter({ name: 'register-address', max: app.config.registrationsPerHour, windowMs: 3600_000 })
 
-  r.post('/user/register', {
+  r.post(register.url, {
     bodyLimit: CREDENTIALS_BODY_LIMIT,
     onRequest: registerPerAddress.hook,
-    schema: { body: Credentials, response: { 200: Text } },
+    schema: register.schema,
   }, async (request, reply) => {
     const { userName, passWord } = request.body
     const name = checkUserName(userName)
@@ -89,11 +61,11 @@ export default async function routes(app: FastifyInstance) {
     return reply.type('text/plain; charset=utf-8').send('注册成功')
   })
 
-  r.post('/login', {
+  r.post(login.url, {
     bodyLimit: CREDENTIALS_BODY_LIMIT,
     onRequest: loginPerAddress.hook,
     preHandler: [failuresPerPair.guard, failuresPerAddress.guard],
-    schema: { body: Credentials, response: { 200: LoginResult } },
+    schema: login.schema,
   }, async (request) => {
     const { userName, passWord } = request.body
     if (userName.length === 0) throw new HttpError(400, '用户名不能为空')
@@ -119,13 +91,13 @@ export default async function routes(app: FastifyInstance) {
   })
 
   // A guest may log out too: nothing to revoke, same answer.
-  r.post('/logOut', { schema: { response: { 200: Text } } }, async (request, reply) => {
+  r.post(logOut.url, { schema: logOut.schema }, async (request, reply) => {
     const ended = await revokeToken(app.db, app.config, bareToken(request.headers.authorization))
     if (ended) await app.chatSockets.ended({ tokenHash: ended })
     return reply.type('text/plain; charset=utf-8').send('')
   })
 
-  r.get('/p/user/getDetailInfo', { schema: { response: { 200: UserDetail } } }, async (request) => {
+  r.get(getDetailInfo.url, { schema: getDetailInfo.schema }, async (request) => {
     const u = await userById(app.db, request.userId)
     if (!u) throw new HttpError(401, '请先登录')
     return userDetailOf(request, u)

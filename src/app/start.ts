@@ -1,6 +1,8 @@
 // What runs before and around the pages: the start sequence and the foreground hook.
 import { platform } from '@/platform'
-import { getCartCount, request, storeSession, type LoginResult } from '@/utils/http'
+import { aliPayLogin } from '@contract/account'
+import { call } from '@/utils/api'
+import { getCartCount, storeSession } from '@/utils/http'
 import { refreshUnreadBadge, watchUnreadBadge } from '@/utils/kefu'
 import { resetGlobalData } from './globalData'
 import { permissionExplanations } from './permissions'
@@ -36,11 +38,8 @@ export function onAppShow(): void {
 
 function alipayLogin(authCode: string): void {
   const p = platform()
-  request({
-    url: '/oAuthLoginController/aliPayLogin',
-    method: 'GET',
-    data: { authCode },
-    callBack(r: LoginResult) {
+  call(aliPayLogin, { authCode }, {
+    callBack(r) {
       storeSession(r)
       p.ui.showToast({
         title: '登录成功',

@@ -202,7 +202,7 @@ describe('session', () => {
       s.set(k, v)
       real(k, v)
     }
-    const r: LoginResult = { accessToken: 'T', expiresIn: 7200, userMobile: '', pic: '', nickName: 'n' }
+    const r: LoginResult = { accessToken: 'T', expiresIn: 7200, userMobile: '', pic: '', nickName: 'n', userId: 'u1' }
     loginSuccess(r, () => order.push('then'))
     expect(order).toEqual(['loginResult', 'hadLogin', 'expiresTimeStamp', 'token', 'then'])
     // Half the two-hour lifetime: one hour after the log-in.

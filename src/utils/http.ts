@@ -6,6 +6,9 @@ import { platform } from '@/platform'
 import type { PageInstanceBase } from '@/platform/runtime/page'
 import { joinQuery } from '@/platform/runtime/url'
 import type { HttpMethod, HttpResponse, Platform, RequestTask, UploadProgress } from '@/platform/types'
+import { getDetailInfo, logOut, type LoginResult as LoginAnswer, type UserDetail } from '@contract/account'
+import type { Answer } from '@contract/endpoint'
+import { elementUpload } from '@contract/files'
 
 export interface RequestOptions {
   /** Path on the server, beginning with "/". */
@@ -33,29 +36,10 @@ export interface RequestOptions {
   onFail?: () => void
 }
 
-/** The log-in result record, stored whole under `loginResult`. */
-export interface LoginResult {
-  accessToken: string
-  /** Token lifetime in seconds. */
-  expiresIn: number
-  userMobile: string
-  pic: string
-  nickName: string
-  [more: string]: unknown
-}
+/** The log-in result record, stored whole under `loginResult`; saved details are merged into it. */
+export type LoginResult = LoginAnswer & { [more: string]: unknown }
 
-/** The body of GET "/p/user/getDetailInfo". */
-export interface UserDetail {
-  userId: string
-  nickName: string
-  pic: string
-  realName: string
-  sex: 'M' | 'F' | string
-  userMail: string
-  userMemo: string
-  userMobile: string
-  userRegtime: string
-}
+export type { UserDetail }
 
 export type StoredUserInfo = UserDetail & { uid: string }
 
@@ -194,11 +178,11 @@ export class UploadRefused extends Error {
 export function uploadElement(
   filePath: string,
   opts: { video?: boolean; onProgress?: (p: UploadProgress) => void } = {},
-): Promise<string> {
+): Promise<Answer<typeof elementUpload>> {
   const p = platform()
   return new Promise((resolve, reject) => {
     const task = p.http.uploadFile({
-      url: config.domain + '/p/file/upload/element',
+      url: config.domain + elementUpload.url,
       filePath,
       name: 'file',
       fileType: opts.video ? 'video' : 'image',
@@ -252,12 +236,15 @@ export function extractValidNumbers(userId: string): string {
   return ('9' + kept.join('')).slice(0, 7)
 }
 
+// The calls below are the contract's endpoints sent through `request` itself: the typed `call` helper sits
+// on top of this module and is not used from inside it.
+
 /** After account or WeChat log-in: fetch and keep the user's details, then go back to where the user was. */
 export function getUser(): void {
   const p = platform()
   request({
-    url: '/p/user/getDetailInfo',
-    method: 'GET',
+    url: getDetailInfo.url,
+    method: getDetailInfo.method,
     callBack(detail: UserDetail) {
       const info: StoredUserInfo = { ...detail, uid: extractValidNumbers(detail.userId) }
       p.storage.setStorageSync('userInfo', info)
@@ -281,8 +268,8 @@ export const LOGGED_OUT = 'loggedOut'
 export function logout(toastText: string, forgotten?: () => void): void {
   const p = platform()
   request({
-    url: '/logOut',
-    method: 'POST',
+    url: logOut.url,
+    method: logOut.method,
     callBack() {
       p.nav.removeTabBarBadge({ index: 2 })
       p.storage.removeStorageSync('auth_service')

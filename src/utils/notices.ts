@@ -1,27 +1,9 @@
 // The buyer's notices: what shops and the operator did to the user's orders, refunds, reviews, activities
 // and videos (订单通知, 系统通知).
-import { request } from './http'
+import { noticeSummary, type Notice, type NoticeKind, type NoticeKindSummary, type NoticeSummary } from '@contract/notices'
+import { call } from './api'
 
-export type NoticeKind = 'order' | 'system'
-
-export interface Notice {
-  id: number
-  kind: NoticeKind
-  title: string
-  content: string
-  /** "" when it is about no order. */
-  orderNumber: string
-  /** 0 when it is about no activity. */
-  activityId: number
-  read: boolean
-  createTime: string
-}
-
-export interface NoticeKindSummary {
-  unread: number
-  latest: { title: string; createTime: string } | null
-}
-export type NoticeSummary = Record<NoticeKind, NoticeKindSummary>
+export type { Notice, NoticeKind, NoticeKindSummary, NoticeSummary } from '@contract/notices'
 
 /** The two rows of the 消息 tab, top first. */
 export const NOTICE_ROWS: { kind: NoticeKind; name: string }[] = [
@@ -43,11 +25,9 @@ export function noticeUnreadTotal(s: NoticeSummary | null | undefined): number {
  * badge's refresh), so an ended session is reset without the log-in prompt.
  */
 export function getNoticeSummary(done: (s: NoticeSummary) => void, { background = false } = {}): void {
-  request({
+  call(noticeSummary, {}, {
     dontTrunLogin: background,
-    url: '/p/myNotice/summary',
-    method: 'GET',
-    callBack: (s: NoticeSummary) => {
+    callBack: (s) => {
       if (s && typeof s === 'object' && s.order && s.system) done(s)
     },
     errCallBack: () => {},

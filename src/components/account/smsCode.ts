@@ -1,7 +1,8 @@
 // The phone-number and SMS-code rows of the password and phone pages: the code request with its
 // 60-second countdown, and the checks of the two fields.
 import { platform } from '@/platform'
-import { request } from '@/utils/http'
+import { call } from '@/utils/api'
+import type { sendBindSms, sendSms } from '@contract/account'
 import { MOBILE } from '@contract/rules'
 
 export const smsCodeFields = () => ({
@@ -12,6 +13,9 @@ export const smsCodeFields = () => ({
   /** Seconds left in the countdown. */
   holdTime: 60,
 })
+
+/** The two code requests: for the password change ("send") and for binding a number. */
+type CodeRequest = typeof sendSms | typeof sendBindSms
 
 interface CodePage {
   data: { phoneNumber: string; canGetCode: boolean; holdTime: number }
@@ -25,17 +29,14 @@ export function stopCountdown(page: CodePage): void {
 }
 
 /** Asks the server to send a code to the typed number; on success the countdown runs 60 … 0, then the link is back. */
-export function sendCodeSms(page: CodePage, url: string): void {
+export function sendCodeSms(page: CodePage, e: CodeRequest): void {
   const ui = platform().ui
   if (page.data.phoneNumber.trim() === '') {
     ui.showToast({ title: '请输入正确手机号', icon: 'error' })
     return
   }
   ui.showLoading()
-  request({
-    url,
-    method: 'POST',
-    data: { mobile: page.data.phoneNumber },
+  call(e, { mobile: page.data.phoneNumber }, {
     callBack: () => {
       ui.hideLoading()
       ui.showToast({ title: '发送成功注意查收', icon: 'success' })
@@ -61,14 +62,14 @@ export function phoneAndCodeProblem(d: { phoneNumber: string; code: string }): s
   return ''
 }
 
-/** The countdown and the code request of a page whose code is asked for at `url`. */
-export function smsCodeSender(url: string) {
+/** The countdown and the code request of a page whose code is asked for with `e`. */
+export function smsCodeSender(e: CodeRequest) {
   return {
     /** The running countdown. */
     timer: undefined as ReturnType<typeof setInterval> | undefined,
 
     sendCodeSms(this: CodePage): void {
-      sendCodeSms(this, url)
+      sendCodeSms(this, e)
     },
   }
 }

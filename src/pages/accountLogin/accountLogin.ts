@@ -1,5 +1,7 @@
 import { definePage, platform } from '@/platform'
-import { encrypt, getUser, loginSuccess, request, type LoginResult } from '@/utils/http'
+import { login } from '@contract/account'
+import { call } from '@/utils/api'
+import { encrypt, getUser, loginSuccess } from '@/utils/http'
 import { accountForm, validateAccountForm } from '@/components/account/accountForm'
 
 export default definePage({
@@ -24,11 +26,8 @@ export default definePage({
       platform().ui.showToast({ title: '服务器出了点小差~', icon: 'none' })
       return
     }
-    request({
-      url: '/login',
-      method: 'POST',
-      data: { userName: this.data.principal, passWord },
-      callBack: (r: LoginResult) => loginSuccess(r, getUser),
+    call(login, { userName: this.data.principal, passWord }, {
+      callBack: (r) => loginSuccess(r, getUser),
     })
   },
 

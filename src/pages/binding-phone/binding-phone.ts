@@ -1,6 +1,7 @@
 // Binding a phone number after an Alipay log-in that brought none.
 import { definePage, platform } from '@/platform'
-import { request } from '@/utils/http'
+import { registerOrBindUser, sendSms } from '@contract/account'
+import { call } from '@/utils/api'
 
 /** The server's code of the Android app in "/user/registerOrBindUser". */
 export const APP_TYPE_ANDROID = 1
@@ -35,10 +36,7 @@ export default definePage({
       platform().ui.showToast({ title: '请输入手机号', icon: 'none' })
       return
     }
-    request({
-      url: '/p/sms/send',
-      method: 'POST',
-      data: { mobile: this.data.phonenum },
+    call(sendSms, { mobile: this.data.phonenum }, {
       callBack: () => {
         if (this.timer !== undefined) return
         this.setData({ count: 60, show: false })
@@ -59,10 +57,7 @@ export default definePage({
   bindMobile() {
     const p = platform()
     if (!this.data.phonenum || !this.data.code) return
-    request({
-      url: '/user/registerOrBindUser',
-      method: 'PUT',
-      data: { appType: APP_TYPE_ANDROID, mobile: this.data.phonenum, validCode: this.data.code, validateType: 1, registerOrBind: 2 },
+    call(registerOrBindUser, { appType: APP_TYPE_ANDROID, mobile: this.data.phonenum, validCode: this.data.code, validateType: 1, registerOrBind: 2 }, {
       callBack: () => {
         p.ui.showToast({ title: '绑定成功', icon: 'none' })
         void p.nav.switchTab({ url: '/pages/user/user' })

@@ -1,7 +1,9 @@
 // WeChat log-in: the platform's WeChat authorisation, then the server turns it into a session.
 import { definePage, platform } from '@/platform'
 import type { OAuthAuthResult, OAuthService } from '@/platform/types'
-import { getUser, request, storeSession, type LoginResult } from '@/utils/http'
+import { weChatLogin } from '@contract/account'
+import { call } from '@/utils/api'
+import { getUser, storeSession } from '@/utils/http'
 
 const findWeixin = (list: OAuthService[]) => list.find((s) => s.id === 'weixin')
 
@@ -49,11 +51,8 @@ export default definePage({
   },
 
   weChatLogin(authResult: OAuthAuthResult) {
-    request({
-      url: '/oAuthLoginController/weChatLogin',
-      method: 'POST',
-      data: authResult,
-      callBack: (r: LoginResult) => {
+    call(weChatLogin, authResult, {
+      callBack: (r) => {
         storeSession(r)
         getUser()
       },

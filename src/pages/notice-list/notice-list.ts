@@ -3,7 +3,8 @@
 import type { LoadState } from '@/components/loadState'
 import { definePage, platform } from '@/platform'
 import type { Query } from '@/platform/runtime/page'
-import { request } from '@/utils/http'
+import { markNoticesRead, noticePage } from '@contract/notices'
+import { call } from '@/utils/api'
 import { NOTICE_ROWS, noticeTarget, type Notice, type NoticeKind } from '@/utils/notices'
 
 export const PAGE_SIZE = 10
@@ -39,11 +40,8 @@ export default definePage({
   loadPage(current: number) {
     this.asked = current
     this.setData({ loadState: 'loading' })
-    request({
-      url: '/p/myNotice/page',
-      method: 'GET',
-      data: { kind: this.data.kind, current, size: PAGE_SIZE },
-      callBack: (page: { records?: Notice[]; current?: number; pages?: number }) => {
+    call(noticePage, { kind: this.data.kind, current, size: PAGE_SIZE }, {
+      callBack: (page) => {
         platform().nav.stopPullDownRefresh()
         if (this.asked !== current) return
         const records = Array.isArray(page?.records) ? page.records : []
@@ -66,7 +64,7 @@ export default definePage({
   markRead() {
     if (this.markedRead || !this.data.list.some((n) => !n.read)) return
     this.markedRead = true
-    request({ url: '/p/myNotice/read', method: 'PUT', data: { kind: this.data.kind }, errCallBack: () => {} })
+    call(markNoticesRead, { kind: this.data.kind }, { errCallBack: () => {} })
   },
 
   retry() {

@@ -1,5 +1,7 @@
 import { definePage, platform } from '@/platform'
-import { encrypt, request } from '@/utils/http'
+import { register } from '@contract/account'
+import { call } from '@/utils/api'
+import { encrypt } from '@/utils/http'
 import { accountForm, validateAccountForm } from '@/components/account/accountForm'
 
 export default definePage({
@@ -31,10 +33,7 @@ export default definePage({
       p.ui.showToast({ title: '服务器出了点小差~', icon: 'none' })
       return
     }
-    request({
-      url: '/user/register',
-      method: 'POST',
-      data: { userName: this.data.principal, passWord },
+    call(register, { userName: this.data.principal, passWord }, {
       callBack: () => {
         p.ui.hideLoading()
         p.ui.showToast({ title: '注册成功，请登录', icon: 'none', duration: 1500 })

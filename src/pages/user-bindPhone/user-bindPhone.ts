@@ -1,6 +1,7 @@
 // Binding a phone number to the account with an SMS code.
 import { definePage, platform } from '@/platform'
-import { request } from '@/utils/http'
+import { bindPhone, sendBindSms } from '@contract/account'
+import { call } from '@/utils/api'
 import { phoneAndCodeProblem, smsCodeFields, smsCodeSender, stopCountdown } from '@/components/account/smsCode'
 import { backToDetails } from '@/components/account/details'
 import { openWarnDialog, warnForm, warnFormState } from '@/components/account/warnForm'
@@ -11,7 +12,7 @@ export default definePage({
     ...warnFormState(),
   }),
 
-  ...smsCodeSender('/p/sms/sendBindSms'),
+  ...smsCodeSender(sendBindSms),
   ...warnForm<'phoneNumber' | 'code'>(),
 
   /** The delay before the new details page opens. */
@@ -30,10 +31,7 @@ export default definePage({
     const p = platform()
     this.setData({ dialogShown: false })
     p.ui.showLoading()
-    request({
-      url: '/p/user/bindPhone',
-      method: 'POST',
-      data: { phone: this.data.phoneNumber, code: this.data.code },
+    call(bindPhone, { phone: this.data.phoneNumber, code: this.data.code }, {
       callBack: () => {
         p.ui.hideLoading()
         p.ui.showToast({ title: '修改成功', icon: 'success' })

@@ -1,6 +1,7 @@
 // Real-name certification with a name and a resident identity number; it cannot be changed afterwards.
 import { definePage, platform } from '@/platform'
-import { request } from '@/utils/http'
+import { auth } from '@contract/account'
+import { call } from '@/utils/api'
 import { isIdCardNumber } from '@contract/rules'
 import { backToDetails } from '@/components/account/details'
 import { openWarnDialog, warnForm, warnFormState } from '@/components/account/warnForm'
@@ -32,10 +33,7 @@ export default definePage({
     if (realName === '' || idCardNum === '') return p.ui.showToast({ title: '输入正确信息', icon: 'error' })
     if (!isIdCardNumber(idCardNum)) return p.ui.showToast({ title: '证件号有误', icon: 'error' })
     p.ui.showLoading()
-    request({
-      url: '/p/user/auth',
-      method: 'POST',
-      data: { realName, idCardNum },
+    call(auth, { realName, idCardNum }, {
       callBack: () => {
         p.ui.hideLoading()
         p.ui.showToast({ title: '认证成功', icon: 'success' })

@@ -1,9 +1,14 @@
 // Personal details: view and edit the user's record, with the links to phone, password and certification.
 import { config } from '@/app/config'
 import { definePage, platform } from '@/platform'
-import { request, UploadRefused, uploadElement, type LoginResult, type UserDetail } from '@/utils/http'
+import { authFlag, getDetailInfo, setDetailInfo, type UserDetail } from '@contract/account'
+import { call } from '@/utils/api'
+import { UploadRefused, uploadElement, type LoginResult } from '@/utils/http'
 
-const emptyDetail = (): UserDetail => ({
+/** The record as the page shows and edits it: empty, with no sex, until the server's answer comes. */
+type DetailForm = Omit<UserDetail, 'sex'> & { sex: UserDetail['sex'] | '' }
+
+const emptyDetail = (): DetailForm => ({
   userId: '',
   nickName: '',
   pic: '',
@@ -46,18 +51,14 @@ export default definePage({
     const ui = platform().ui
     ui.showLoading()
     if (withRecord) {
-      request({
-        url: '/p/user/getDetailInfo',
-        method: 'GET',
-        callBack: (detail: UserDetail) => {
+      call(getDetailInfo, {}, {
+        callBack: (detail) => {
           ui.hideLoading()
           this.setData({ userinfo: { ...emptyDetail(), ...detail } })
         },
       })
     }
-    request({
-      url: '/p/user/authFlag',
-      method: 'GET',
+    call(authFlag, {}, {
       callBack: (flag) => {
         ui.hideLoading()
         this.setData({ isCertification: Number(flag) !== 0 })
@@ -113,10 +114,7 @@ export default definePage({
     this.setData({ dialogShown: false })
     p.ui.showLoading()
     const userinfo = { ...this.data.userinfo }
-    request({
-      url: '/p/user/setDetailInfo',
-      method: 'POST',
-      data: userinfo,
+    call(setDetailInfo, userinfo, {
       callBack: () => {
         p.ui.hideLoading()
         this.setData({ updateFlag: false })

@@ -1,6 +1,8 @@
 // Changing the password with an SMS code sent to the account's number; the user logs in again afterwards.
 import { definePage, platform } from '@/platform'
-import { encrypt, logout, request } from '@/utils/http'
+import { sendSms, updatePwd } from '@contract/account'
+import { call } from '@/utils/api'
+import { encrypt, logout } from '@/utils/http'
 import { passwordProblem } from '@contract/rules'
 import { phoneAndCodeProblem, smsCodeFields, smsCodeSender, stopCountdown } from '@/components/account/smsCode'
 import { openWarnDialog, warnForm, warnFormState } from '@/components/account/warnForm'
@@ -25,7 +27,7 @@ export default definePage({
     ...warnFormState(),
   }),
 
-  ...smsCodeSender('/p/sms/send'),
+  ...smsCodeSender(sendSms),
   ...warnForm<'phoneNumber' | 'code' | 'newPwd' | 'checkNewPwd'>(),
 
   togglePwd() {
@@ -52,10 +54,7 @@ export default definePage({
       return
     }
     ui.showLoading()
-    request({
-      url: '/p/user/updatePwd',
-      method: 'POST',
-      data: { mobile: this.data.phoneNumber, mobileCode: this.data.code, passWord },
+    call(updatePwd, { mobile: this.data.phoneNumber, mobileCode: this.data.code, passWord }, {
       callBack: () => {
         ui.hideLoading()
         ui.showToast({ title: '修改成功', icon: 'success' })

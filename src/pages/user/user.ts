@@ -1,6 +1,8 @@
 // The "我的" tab: who is logged in, the order, favourite, review and cart counts, and the account menu.
 import { globalData } from '@/app/globalData'
 import { definePage, platform } from '@/platform'
+import { accountCheck, accountCode, accountDelete, type AccountDeletion } from '@contract/account'
+import { call } from '@/utils/api'
 import { encrypt, logout, request, type LoginResult } from '@/utils/http'
 
 /** The order counts by status: to pay (1), paid and to ship (2), shipped and to receive (3). */
@@ -17,13 +19,6 @@ export function badgeOf(n: unknown): string {
 }
 
 type DeleteStep = '' | 'password' | 'code'
-
-/** How the server wants the account holder to prove it is them before deleting the account. */
-interface DeleteCheck {
-  method: 'password' | 'code' | 'bindPhone'
-  /** The bound number, masked. */
-  mobile: string
-}
 
 const count = (body: unknown) => (Number.isFinite(Number(body)) ? Number(body) : 0)
 
@@ -152,10 +147,8 @@ export default definePage({
       success: (r) => {
         if (!r.confirm) return
         p.ui.showLoading({ mask: true })
-        request({
-          url: '/p/user/account/check',
-          method: 'GET',
-          callBack: (c: DeleteCheck) => {
+        call(accountCheck, {}, {
+          callBack: (c) => {
             p.ui.hideLoading()
             if (c.method === 'bindPhone') {
               p.ui.showModal({
@@ -187,9 +180,7 @@ export default definePage({
   sendDeleteCode() {
     const p = platform()
     p.ui.showLoading({ mask: true })
-    request({
-      url: '/p/user/account/code',
-      method: 'POST',
+    call(accountCode, {}, {
       callBack: () => {
         p.ui.hideLoading()
         p.ui.showToast({ title: '发送成功注意查收', icon: 'success' })
@@ -200,7 +191,7 @@ export default definePage({
   async confirmDelete() {
     const p = platform()
     const { deleteStep, deletePassword, deleteCode } = this.data
-    let data: { passWord: string } | { mobileCode: string }
+    let data: AccountDeletion
     if (deleteStep === 'password') {
       if (deletePassword === '') return p.ui.showToast({ title: '请输入登录密码', icon: 'none' })
       try {
@@ -213,10 +204,7 @@ export default definePage({
       data = { mobileCode: deleteCode.trim() }
     } else return
     p.ui.showLoading({ mask: true })
-    request({
-      url: '/p/user/account',
-      method: 'DELETE',
-      data,
+    call(accountDelete, data, {
       callBack: () => {
         p.ui.hideLoading()
         this.cancelDelete()
