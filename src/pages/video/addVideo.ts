@@ -6,6 +6,7 @@ import type { EditedContent } from '@/components/RichTextEditor/editor'
 import { definePage, platform } from '@/platform'
 import type { Query, VideoError } from '@/platform'
 import { prodInfo, type Product } from '@contract/catalogue'
+import { elementUpload } from '@contract/files'
 import { publish } from '@contract/videos'
 import { call } from '@/utils/api'
 import { request, uploadElement, UploadRefused } from '@/utils/http'
@@ -99,7 +100,7 @@ export default definePage({
     const prodId = Number(query.prodId) || 0
     this.setData({
       prodId,
-      uploadImgBasePath: config.domain + '/p/file/upload/element',
+      uploadImgBasePath: config.domain + elementUpload.url,
       reqHead: { Authorization: platform().storage.getStorageSync<string>('token') || '' },
     })
     const draft = readDraft<Draft>(DRAFT)
