@@ -2,6 +2,8 @@
 import { globalData } from '@/app/globalData'
 import { definePage, platform } from '@/platform'
 import { encrypt, logout, request, type LoginResult } from '@/utils/http'
+import { call } from '@/utils/api'
+import { collectionCount } from '@contract/collections'
 
 /** The order counts by status: to pay (1), paid and to ship (2), shipped and to receive (3). */
 export interface OrderCount {
@@ -86,9 +88,7 @@ export default definePage({
   showCollectionCount() {
     const ui = platform().ui
     ui.showLoading()
-    request({
-      url: '/p/user/collection/count',
-      method: 'GET',
+    call(collectionCount, {}, {
       callBack: (n) => {
         ui.hideLoading()
         this.setData({ collectionCount: count(n) })
