@@ -10,6 +10,7 @@ import { allOwnPictures } from './own-uploads.ts'
 import { cancelUnpaid, OrderStatus, recordMove, type Actor } from './orders.ts'
 import type { PayProviders } from './payments.ts'
 import { timeText } from './products.ts'
+import { REVIEW_PICTURES_MAX, REVIEW_TEXT_MAX } from '../../contract/reviews.ts'
 
 /** The status texts, for plain refusals: "订单已完成，不能申请退款". */
 const STATUS_TEXT: Record<number, string> = {
@@ -363,8 +364,7 @@ export async function refuseRefund(db: Db, orderNumber: string, note: string, no
 
 // ---------------------------------------------------------------- reviews
 
-export const REVIEW_TEXT_MAX = 500
-export const REVIEW_PICTURES_MAX = 3
+export { REVIEW_PICTURES_MAX, REVIEW_TEXT_MAX }
 export const REPLY_TEXT_MAX = 500
 
 /** The kind of a review follows from its score: 5 stars good (0), 2 to 4 medium (1), 1 bad (2). */

@@ -1,6 +1,6 @@
 // Coupons a buyer takes (领券): the shops' claimable coupons, taking one within its limits, and the coupons
 // the buyer holds (我的优惠券: usable, used, expired). Amounts are fen in the tables, yuan on the wire.
-import { Type, type Static } from '@sinclair/typebox'
+import type { ClaimableCoupon, HeldCoupon } from '../../contract/coupons.ts'
 import { transaction, type Db, type Tx } from '../db/index.ts'
 import { badRequest } from './http-error.ts'
 import { timeText, yuan } from './products.ts'
@@ -8,48 +8,6 @@ import { timeText, yuan } from './products.ts'
 /** An account is new for this long after it was made, and only until its first order. */
 export const NEW_USER_DAYS = 30
 const DAY_MS = 24 * 3600_000
-
-/** The coupon's terms, as the cards show them. */
-const Terms = {
-  couponId: Type.Integer(),
-  couponName: Type.String(),
-  shopId: Type.Integer(),
-  shopName: Type.String(),
-  /** 1 money off, 2 a percentage kept. */
-  couponType: Type.Integer(),
-  /** Yuan from which it applies; 0 for none. */
-  cashCondition: Type.Number(),
-  /** Yuan off (type 1). */
-  reduceAmount: Type.Number(),
-  /** The fold, 9 for 90 % kept (type 2). */
-  couponDiscount: Type.Number(),
-  /** Only listed products of the shop. */
-  someProducts: Type.Boolean(),
-  startTime: Type.String(),
-  endTime: Type.String(),
-}
-
-export const ClaimableCoupon = Type.Object({
-  ...Terms,
-  newUserOnly: Type.Boolean(),
-  perUser: Type.Integer(),
-  /** How many are left to take. */
-  remaining: Type.Integer(),
-  /** How many of it the caller has taken (0 for a visitor). */
-  taken: Type.Integer(),
-})
-export type ClaimableCoupon = Static<typeof ClaimableCoupon>
-
-export const HeldCoupon = Type.Object({
-  ...Terms,
-  couponUserId: Type.Integer(),
-  /** 0 usable, 1 used, 2 expired. */
-  state: Type.Integer(),
-  /** The order it paid for; "" while unused. */
-  orderNumber: Type.String(),
-  receiveTime: Type.String(),
-})
-export type HeldCoupon = Static<typeof HeldCoupon>
 
 export const HeldState = { USABLE: 0, USED: 1, EXPIRED: 2 } as const
 

@@ -1,22 +1,14 @@
 import type { FastifyInstance } from 'fastify'
-import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { picUrl } from '../lib/products.ts'
 import { HttpError } from '../lib/http-error.ts'
-
-const Category = Type.Object({
-  categoryId: Type.Integer(), categoryName: Type.String(), pic: Type.String(), parentId: Type.Integer(), seq: Type.Integer(),
-})
+import { categoryInfo } from '../../contract/catalogue.ts'
 
 export default async function routes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
 
   // The app asks for the top level with an empty parentId; a numeric text asks for that category's children.
-  app.get('/category/categoryInfo', {
-    schema: {
-      querystring: Type.Object({ parentId: Type.Optional(Type.String({ maxLength: 12 })) }),
-      response: { 200: Type.Array(Category) },
-    },
-  }, async (request) => {
+  app.get(categoryInfo.url, { schema: categoryInfo.schema }, async (request) => {
     const raw = (request.query.parentId ?? '').trim()
     if (raw !== '' && !/^\d+$/.test(raw)) throw new HttpError(400, '请求参数有误：parentId 应为数字')
     const parentId = raw === '' ? 0 : Number(raw)

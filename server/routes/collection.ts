@@ -1,18 +1,15 @@
 import type { FastifyInstance } from 'fastify'
-import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { Paged, pageQuery, paginate } from '../lib/paging.ts'
-import { PROD_LIST_COLUMNS, ProdListItem, countAll, timeText, toProdListItem } from '../lib/products.ts'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { paginate } from '../lib/paging.ts'
+import { PROD_LIST_COLUMNS, countAll, timeText, toProdListItem } from '../lib/products.ts'
 import { transaction } from '../db/index.ts'
 import { HttpError } from '../lib/http-error.ts'
-
-const ProdId = Type.Integer({ minimum: 1 })
+import { addOrCancel, collectionCount, collectionProds, isCollection } from '../../contract/collections.ts'
 
 export default async function routes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
 
-  app.get('/p/user/collection/isCollection', {
-    schema: { querystring: Type.Object({ prodId: ProdId }), response: { 200: Type.Boolean() } },
-  }, async (request) => {
+  app.get(isCollection.url, { schema: isCollection.schema }, async (request) => {
     const row = await app.db
       .selectFrom('user_collection')
       .select('id')
@@ -23,9 +20,7 @@ export default async function routes(fastify: FastifyInstance) {
   })
 
   // The body is the bare product id (the JSON text `7`); the answer is the new state.
-  app.post('/p/user/collection/addOrCancel', {
-    schema: { body: ProdId, response: { 200: Type.Boolean() } },
-  }, async (request) => {
+  app.post(addOrCancel.url, { schema: addOrCancel.schema }, async (request) => {
     const prodId = request.body
     return transaction(app.db, async (trx) => {
       const removed = await trx
@@ -46,7 +41,7 @@ export default async function routes(fastify: FastifyInstance) {
     })
   })
 
-  app.get('/p/user/collection/count', { schema: { response: { 200: Type.Integer() } } }, async (request) => {
+  app.get(collectionCount.url, { schema: collectionCount.schema }, async (request) => {
     const r = await app.db
       .selectFrom('user_collection as c')
       .innerJoin('prod as p', 'p.prod_id', 'c.prod_id')
@@ -57,9 +52,7 @@ export default async function routes(fastify: FastifyInstance) {
     return r.n
   })
 
-  app.get('/p/user/collection/prods', {
-    schema: { querystring: Type.Object(pageQuery(10)), response: { 200: Paged(ProdListItem) } },
-  }, async (request) => {
+  app.get(collectionProds.url, { schema: collectionProds.schema }, async (request) => {
     const { current, size } = request.query
     const base = app.db
       .selectFrom('user_collection as c')

@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify'
-import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { ClaimableCoupon, claimableCoupons, claimCoupon, HELD_COLUMNS, HeldCoupon, heldCouponRows, toHeld } from '../lib/coupons.ts'
-import { Paged, pageQuery, paginate } from '../lib/paging.ts'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { claimableCoupons, claimCoupon, HELD_COLUMNS, heldCouponRows, toHeld } from '../lib/coupons.ts'
+import { paginate } from '../lib/paging.ts'
 import { countAll } from '../lib/products.ts'
 import { userOfToken } from '../lib/tokens.ts'
 import { bareToken } from '../plugins/auth.ts'
+import { claimable, myCouponCount, myCouponList, receive } from '../../contract/coupons.ts'
 
 export default async function routes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
@@ -13,28 +14,18 @@ export default async function routes(fastify: FastifyInstance) {
    * A shop's coupons to take, for the shop and product pages. A visitor sees them too; a signed-in buyer
    * also learns how many of each they took.
    */
-  app.get('/coupon/claimable', {
-    schema: { querystring: Type.Object({ shopId: Type.Integer({ minimum: 1 }) }), response: { 200: Type.Array(ClaimableCoupon) } },
-  }, async (request) => {
+  app.get(claimable.url, { schema: claimable.schema }, async (request) => {
     const userId = request.headers.authorization ? await userOfToken(app.db, app.config, bareToken(request.headers.authorization)) : undefined
     return claimableCoupons(app.db, request.query.shopId, userId ?? 0, app.config.now())
   })
 
-  app.post('/p/myCoupon/receive', {
-    bodyLimit: 1024,
-    schema: { body: Type.Object({ couponId: Type.Integer({ minimum: 1 }) }), response: { 200: Type.String() } },
-  }, async (request) => {
+  app.post(receive.url, { bodyLimit: 1024, schema: receive.schema }, async (request) => {
     await claimCoupon(app.db, request.userId, request.body.couponId, app.config.now())
     return '领取成功'
   })
 
   /** 我的优惠券: `status` 0 usable, 1 used, 2 expired. */
-  app.get('/p/myCoupon/list', {
-    schema: {
-      querystring: Type.Object({ status: Type.Integer({ minimum: 0, maximum: 2, default: 0 }), ...pageQuery(10) }),
-      response: { 200: Paged(HeldCoupon) },
-    },
-  }, async (request) => {
+  app.get(myCouponList.url, { schema: myCouponList.schema }, async (request) => {
     const { status, current, size } = request.query
     const base = heldCouponRows(app.db, request.userId, status, app.config.now())
     const list = base.select(HELD_COLUMNS).orderBy('cu.received_at', 'desc').orderBy('cu.coupon_user_id', 'desc')
@@ -42,9 +33,7 @@ export default async function routes(fastify: FastifyInstance) {
   })
 
   /** How many coupons the buyer holds in each state, for the tabs of 我的优惠券 and the user centre. */
-  app.get('/p/myCoupon/count', {
-    schema: { response: { 200: Type.Object({ usable: Type.Integer(), used: Type.Integer(), expired: Type.Integer() }) } },
-  }, async (request) => {
+  app.get(myCouponCount.url, { schema: myCouponCount.schema }, async (request) => {
     const now = app.config.now()
     const [usable, used, expired] = await Promise.all([0, 1, 2].map(async (s) =>
       Number((await heldCouponRows(app.db, request.userId, s, now).select(countAll).executeTakeFirstOrThrow()).n)))

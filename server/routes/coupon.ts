@@ -1,17 +1,13 @@
 import type { FastifyInstance } from 'fastify'
-import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { Paged, pageQuery, paginate } from '../lib/paging.ts'
-import { PROD_LIST_COLUMNS, ProdListItem, countAll, toProdListItem } from '../lib/products.ts'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { paginate } from '../lib/paging.ts'
+import { PROD_LIST_COLUMNS, countAll, toProdListItem } from '../lib/products.ts'
+import { prodListByCouponId } from '../../contract/coupons.ts'
 
 export default async function routes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
 
-  app.get('/coupon/prodListByCouponId', {
-    schema: {
-      querystring: Type.Object({ couponId: Type.Integer({ minimum: 1 }), ...pageQuery(10) }),
-      response: { 200: Paged(ProdListItem) },
-    },
-  }, async (request) => {
+  app.get(prodListByCouponId.url, { schema: prodListByCouponId.schema }, async (request) => {
     const { couponId, current, size } = request.query
     const base = app.db
       .selectFrom('coupon_prod as cp')

@@ -1,17 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { prepared } from '../db/index.ts'
-import { MAX_PAGE_SIZE } from '../lib/paging.ts'
-import { PROD_LIST_COLUMNS, ProdListItem, toProdListItem } from '../lib/products.ts'
-
-/** A tag as "/prod/tag/prodTagList" gives it, with the first products of its list. */
-const TagWithProds = Type.Object({
-  id: Type.Integer(),
-  title: Type.String(),
-  style: Type.Integer(),
-  seq: Type.Integer(),
-  prods: Type.Array(ProdListItem),
-})
+import { PROD_LIST_COLUMNS, toProdListItem } from '../lib/products.ts'
+import { prodTagListWithProds } from '../../contract/catalogue.ts'
 
 const tags = prepared((db) => db.selectFrom('prod_tag').select(['id', 'title', 'style', 'seq']).orderBy('seq').orderBy('id'))
 
@@ -31,7 +22,7 @@ const firstOfTag = prepared((db, p: { tagId: number; size: number }) =>
     .limit(p.size),
 )
 
-export const TagsWithProds = Type.Array(TagWithProds)
+export const TagsWithProds = prodTagListWithProds.schema.response[200]
 
 /** Every tag, in tag order, each with its first `size` products; also the app page's first screen. */
 export async function tagsWithProds(app: FastifyInstance, request: FastifyRequest, size: number) {
@@ -44,10 +35,6 @@ export default async function routes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
 
   // The home tab's tag sections in one call: every tag, in tag order, each with its first `size` products.
-  app.get('/prod/tag/prodTagListWithProds', {
-    schema: {
-      querystring: Type.Object({ size: Type.Integer({ minimum: 1, maximum: MAX_PAGE_SIZE, default: 6 }) }),
-      response: { 200: TagsWithProds },
-    },
-  }, async (request) => tagsWithProds(app, request, request.query.size))
+  app.get(prodTagListWithProds.url, { schema: prodTagListWithProds.schema },
+    async (request) => tagsWithProds(app, request, request.query.size))
 }

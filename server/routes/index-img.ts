@@ -1,10 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { picUrl } from '../lib/products.ts'
+import { indexImgs } from '../../contract/catalogue.ts'
 
-const Banner = Type.Object({ id: Type.Integer(), imgUrl: Type.String(), relation: Type.Union([Type.Integer(), Type.Null()]), seq: Type.Integer() })
-
-export const Banners = Type.Array(Banner)
+export const Banners = indexImgs.schema.response[200]
 
 /** The home tab's banners, in their order; also the app page's first screen. */
 export async function banners(app: FastifyInstance, request: FastifyRequest) {
@@ -15,5 +14,5 @@ export async function banners(app: FastifyInstance, request: FastifyRequest) {
 export default async function routes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
 
-  app.get('/indexImgs', { schema: { response: { 200: Banners } } }, async (request) => banners(app, request))
+  app.get(indexImgs.url, { schema: indexImgs.schema }, async (request) => banners(app, request))
 }

@@ -1,13 +1,11 @@
 import type { FastifyInstance } from 'fastify'
-import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { Paged, pageQuery, paginate } from '../lib/paging.ts'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { paginate } from '../lib/paging.ts'
 import { absoluteHtml, countAll } from '../lib/products.ts'
 import { HttpError } from '../lib/http-error.ts'
+import { noticeInfo, noticeList, topNoticeList } from '../../contract/shops.ts'
 
-const NoticeItem = Type.Object({ id: Type.Integer(), title: Type.String(), publishTime: Type.String() })
-const NoticeDetail = Type.Object({ id: Type.Integer(), title: Type.String(), publishTime: Type.String(), content: Type.String() })
-
-export const TopNotices = Type.Array(Type.Object({ id: Type.Integer(), title: Type.String() }))
+export const TopNotices = topNoticeList.schema.response[200]
 
 /** The notices pinned to the top, the latest first; also the app page's first screen. */
 export function topNotices(app: FastifyInstance) {
@@ -23,20 +21,16 @@ export function topNotices(app: FastifyInstance) {
 export default async function routes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
 
-  app.get('/shop/notice/topNoticeList', { schema: { response: { 200: TopNotices } } }, async () => topNotices(app))
+  app.get(topNoticeList.url, { schema: topNoticeList.schema }, async () => topNotices(app))
 
-  app.get('/shop/notice/noticeList', {
-    schema: { querystring: Type.Object(pageQuery(10)), response: { 200: Paged(NoticeItem) } },
-  }, async (request) => {
+  app.get(noticeList.url, { schema: noticeList.schema }, async (request) => {
     const { current, size } = request.query
     return paginate(app.db.selectFrom('notice').select(countAll),
       app.db.selectFrom('notice').select(['id', 'title', 'publish_time']).orderBy('publish_time', 'desc').orderBy('id', 'desc'),
       current, size, (r) => ({ id: r.id, title: r.title, publishTime: r.publish_time }))
   })
 
-  app.get('/shop/notice/info/:id', {
-    schema: { params: Type.Object({ id: Type.Integer({ minimum: 1 }) }), response: { 200: NoticeDetail } },
-  }, async (request) => {
+  app.get(noticeInfo.url, { schema: noticeInfo.schema }, async (request) => {
     const r = await app.db
       .selectFrom('notice')
       .select(['id', 'title', 'publish_time', 'content'])

@@ -1,54 +1,19 @@
 import type { FastifyInstance } from 'fastify'
-import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { Paged, byIds, pageOn, pageQuery } from '../lib/paging.ts'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { byIds, pageOn } from '../lib/paging.ts'
 import { picList, picUrl, positiveRating } from '../lib/products.ts'
 import { sql } from 'kysely'
-import { REVIEW_PICTURES_MAX, REVIEW_TEXT_MAX, writeReview } from '../lib/after-sale.ts'
+import { writeReview } from '../lib/after-sale.ts'
+import { addProdComm, prodCommData, prodCommPageByProd } from '../../contract/reviews.ts'
 
 const ANONYMOUS_NAME = '匿名用户'
-
-const CommData = Type.Object({
-  positiveRating: Type.Number(),
-  number: Type.Integer(),
-  praiseNumber: Type.Integer(),
-  secondaryNumber: Type.Integer(),
-  negativeNumber: Type.Integer(),
-  picNumber: Type.Integer(),
-})
-
-const Review = Type.Object({
-  prodCommId: Type.Integer(),
-  recTime: Type.String(),
-  pic: Type.String(),
-  nickName: Type.String(),
-  content: Type.String(),
-  pics: Type.String(),
-  replyContent: Type.String(),
-  score: Type.Integer(),
-  evaluate: Type.Integer(),
-  isAnonymous: Type.Integer(),
-})
-
-const NewReview = Type.Object({
-  prodId: Type.Integer({ minimum: 1 }),
-  orderItemId: Type.Integer({ minimum: 1 }),
-  score: Type.Integer({ minimum: 1, maximum: 5 }),
-  content: Type.Optional(Type.String({ maxLength: REVIEW_TEXT_MAX * 2 })),
-  /** Stored paths joined by ",". */
-  pics: Type.Optional(Type.String({ maxLength: REVIEW_PICTURES_MAX * 200 })),
-  isAnonymous: Type.Optional(Type.Integer({ minimum: 0, maximum: 1 })),
-  /** The phone's reading of the score; the server takes the score's own. */
-  evaluate: Type.Optional(Type.Integer()),
-})
 
 const counted = (condition: ReturnType<typeof sql>) => sql<number>`COUNT(*) FILTER (WHERE ${condition})`
 
 export default async function routes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
 
-  app.get('/p/prodComm/prodCommData', {
-    schema: { querystring: Type.Object({ prodId: Type.Integer({ minimum: 1 }) }), response: { 200: CommData } },
-  }, async (request) => {
+  app.get(prodCommData.url, { schema: prodCommData.schema }, async (request) => {
     const r = await app.db
       .selectFrom('prod_comm')
       .select([
@@ -70,16 +35,7 @@ export default async function routes(fastify: FastifyInstance) {
     }
   })
 
-  app.get('/p/prodComm/prodCommPageByProd', {
-    schema: {
-      querystring: Type.Object({
-        prodId: Type.Integer({ minimum: 1 }),
-        evaluate: Type.Integer({ minimum: -1, maximum: 3, default: -1 }),
-        ...pageQuery(10),
-      }),
-      response: { 200: Paged(Review) },
-    },
-  }, async (request) => {
+  app.get(prodCommPageByProd.url, { schema: prodCommPageByProd.schema }, async (request) => {
     const { prodId, evaluate, current, size } = request.query
     // Filter codes: -1 all, 0 good, 1 medium, 2 bad (the stored kinds), 3 with pictures.
     const base = app.db
@@ -116,7 +72,7 @@ export default async function routes(fastify: FastifyInstance) {
   })
 
   /** A buyer's review of one line of an order awaiting review (see lib/after-sale.ts). */
-  app.post('/p/prodComm', { schema: { body: NewReview, response: { 200: Type.String() } } }, async (request) => {
+  app.post(addProdComm.url, { schema: addProdComm.schema }, async (request) => {
     const b = request.body
     await writeReview(app.db, request.userId, {
       prodId: b.prodId, orderItemId: b.orderItemId, score: b.score, content: b.content ?? '', pics: b.pics ?? '', isAnonymous: b.isAnonymous ?? 0,

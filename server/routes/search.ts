@@ -1,11 +1,10 @@
 import type { FastifyInstance } from 'fastify'
-import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { Paged, pageOn, pageQuery, type Page, type PageParams } from '../lib/paging.ts'
-import { PROD_LIST_COLUMNS, ProdListItem, toProdListItem, type ProdListRow } from '../lib/products.ts'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { pageOn, type Page, type PageParams } from '../lib/paging.ts'
+import { PROD_LIST_COLUMNS, toProdListItem, type ProdListRow } from '../lib/products.ts'
+import { hotSearchByShopId, searchProdPage } from '../../contract/catalogue.ts'
 import { sql } from 'kysely'
 import { engineOf, likeContains, matchesPattern, matchesSearch, prepared, searchable, searchPhrase, type Db, type Prepared } from '../db/index.ts'
-
-const HotSearch = Type.Object({ hotSearchId: Type.Integer(), title: Type.String(), content: Type.String() })
 
 /** Sort orders of the result lists: 0 newest first, 1 best-selling first, 2 cheapest first. */
 const ORDER_BY = [
@@ -67,16 +66,7 @@ export default async function routes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
 
   // `sort` 0 lists the newest first, any other value in the order the shop set.
-  app.get('/search/hotSearchByShopId', {
-    schema: {
-      querystring: Type.Object({
-        shopId: Type.Integer({ minimum: 1 }),
-        number: Type.Integer({ minimum: 1, maximum: 100, default: 10 }),
-        sort: Type.Integer({ minimum: 0, maximum: 1, default: 1 }),
-      }),
-      response: { 200: Type.Array(HotSearch) },
-    },
-  }, async (request) => {
+  app.get(hotSearchByShopId.url, { schema: hotSearchByShopId.schema }, async (request) => {
     const { shopId, number, sort } = request.query
     const rows = await app.db
       .selectFrom('hot_search')
@@ -89,17 +79,7 @@ export default async function routes(fastify: FastifyInstance) {
     return rows.map((r) => ({ hotSearchId: r.hot_search_id, title: r.title, content: r.content }))
   })
 
-  app.get('/search/searchProdPage', {
-    schema: {
-      querystring: Type.Object({
-        prodName: Type.String({ default: '', maxLength: 100 }),
-        sort: Type.Integer({ minimum: 0, maximum: 2, default: 0 }),
-        shopId: Type.Optional(Type.Integer({ minimum: 1 })),
-        ...pageQuery(10),
-      }),
-      response: { 200: Paged(ProdListItem) },
-    },
-  }, async (request) => {
+  app.get(searchProdPage.url, { schema: searchProdPage.schema }, async (request) => {
     const page = await searchProducts(app.db, request.query)
     return { ...page, records: page.records.map((r) => toProdListItem(request, r)) }
   })

@@ -1,11 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { picUrl } from '../lib/products.ts'
+import { selectListByRemark } from '../../contract/catalogue.ts'
 
-// `paramLable` is the name the app reads (sic); it carries the trade's icon address.
-const Param = Type.Object({ id: Type.Integer(), paramKey: Type.String(), paramLable: Type.String(), remark: Type.String() })
-
-export const Params = Type.Array(Param)
+export const Params = selectListByRemark.schema.response[200]
 
 /** The settings of one remark (the shop trades, "店铺行业", among them), in their order. */
 export async function paramsByRemark(app: FastifyInstance, request: FastifyRequest, remark: string) {
@@ -22,10 +20,5 @@ export async function paramsByRemark(app: FastifyInstance, request: FastifyReque
 export default async function routes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
 
-  app.get('/sys/config/selectListByRemark', {
-    schema: {
-      querystring: Type.Object({ remark: Type.String({ minLength: 1, maxLength: 64 }) }),
-      response: { 200: Params },
-    },
-  }, async (request) => paramsByRemark(app, request, request.query.remark))
+  app.get(selectListByRemark.url, { schema: selectListByRemark.schema }, async (request) => paramsByRemark(app, request, request.query.remark))
 }

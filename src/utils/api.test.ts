@@ -10,6 +10,8 @@ const byNumber = endpoint('PUT', '/p/myOrder/cancel/:orderNumber', {
 const page = endpoint('GET', '/p/list', { querystring: T.Object({ current: T.Integer(), size: T.Integer() }), response: { 200: T.Null() } })
 const save = endpoint('POST', '/p/save', { body: T.Object({ name: T.Optional(T.String()) }), response: { 200: T.Null() } })
 const bare = endpoint('GET', '/p/bare', { response: { 200: T.Null() } })
+const byId = endpoint('POST', '/p/toggle', { body: T.Integer(), response: { 200: T.Boolean() } })
+const byIds = endpoint('DELETE', '/p/remove', { body: T.Array(T.Integer()), response: { 200: T.String() } })
 
 describe('the request of a typed call', () => {
   it.each([
@@ -18,6 +20,8 @@ describe('the request of a typed call', () => {
     ['a body sent even when empty', requestOf(save, {}), '/p/save', 'POST', {}],
     ['no data for a call that takes none', requestOf(bare, {}), '/p/bare', 'GET', undefined],
     ['the query in the address when asked', requestOf(page, { current: 1, size: 5 }, { inUrl: true }), '/p/list?current=1&size=5', 'GET', undefined],
+    ['a bare id sent as it is', requestOf(byId, 7), '/p/toggle', 'POST', 7],
+    ['a list sent as it is', requestOf(byIds, [3, 4]), '/p/remove', 'DELETE', [3, 4]],
   ])('%s', (_case, options, url, method, data) => {
     expect(options).toMatchObject({ url, method })
     expect(options.data).toEqual(data)

@@ -1,34 +1,9 @@
 // Taking a shop's coupons (领券) on the shop and product pages, and the coupons a buyer holds.
 import { platform } from '@/platform'
-import { request } from './http'
+import { claimable, receive, type ClaimableCoupon } from '@contract/coupons'
+import { call } from './api'
 
-export interface ClaimableCoupon {
-  couponId: number
-  couponName: string
-  shopId: number
-  shopName: string
-  /** 1 money off, 2 a percentage kept. */
-  couponType: number
-  cashCondition: number
-  reduceAmount: number
-  couponDiscount: number
-  someProducts: boolean
-  startTime: string
-  endTime: string
-  newUserOnly: boolean
-  perUser: number
-  remaining: number
-  /** How many the signed-in buyer took; 0 for a visitor. */
-  taken: number
-}
-
-export interface HeldCoupon extends Omit<ClaimableCoupon, 'newUserOnly' | 'perUser' | 'remaining' | 'taken'> {
-  couponUserId: number
-  /** 0 usable, 1 used, 2 expired. */
-  state: number
-  orderNumber: string
-  receiveTime: string
-}
+export type { ClaimableCoupon, HeldCoupon } from '@contract/coupons'
 
 const trim = (n: number) => String(Math.round(Number(n) * 100) / 100)
 
@@ -48,11 +23,8 @@ export function claimButton(c: Pick<ClaimableCoupon, 'taken' | 'perUser' | 'rema
 /** A shop's coupons to take; a visitor is answered too. */
 export function loadClaimable(shopId: number | string, done: (list: ClaimableCoupon[]) => void): void {
   if (!(Number(shopId) > 0)) return
-  request({
-    url: '/coupon/claimable',
-    method: 'GET',
-    data: { shopId },
-    callBack: (list: ClaimableCoupon[]) => done(Array.isArray(list) ? list : []),
+  call(claimable, { shopId }, {
+    callBack: (list) => done(Array.isArray(list) ? list : []),
     errCallBack: () => {},
   })
 }
@@ -61,10 +33,7 @@ export function loadClaimable(shopId: number | string, done: (list: ClaimableCou
 export function receiveCoupon(couponId: number, done: () => void): void {
   const p = platform()
   p.ui.showLoading({ mask: true })
-  request({
-    url: '/p/myCoupon/receive',
-    method: 'POST',
-    data: { couponId },
+  call(receive, { couponId }, {
     callBack: () => {
       p.ui.hideLoading()
       p.ui.showToast({ title: '领取成功', icon: 'success' })

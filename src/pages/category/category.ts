@@ -2,15 +2,8 @@
 import type { LoadState } from '@/components/loadState'
 import type { Product } from '@/components/prod/types'
 import { definePage, platform } from '@/platform'
-import { pageProd } from '@contract/catalogue'
+import { categoryInfo, pageProd, type Category } from '@contract/catalogue'
 import { call } from '@/utils/api'
-import { request } from '@/utils/http'
-
-export interface Category {
-  categoryId: number
-  categoryName: string
-  pic: string
-}
 
 export default definePage({
   data: () => ({
@@ -29,12 +22,9 @@ export default definePage({
 
   getCategories(): void {
     this.setData({ menuState: 'loading' })
-    request({
-      url: '/category/categoryInfo',
-      method: 'GET',
-      data: { parentId: '' },
+    call(categoryInfo, { parentId: '' }, {
       onFail: () => this.setData({ menuState: 'error' }),
-      callBack: (res: Category[]) => {
+      callBack: (res) => {
         const list = Array.isArray(res) ? res : []
         this.setData({ categoryList: list, menuState: 'done' })
         if (!list.length) {

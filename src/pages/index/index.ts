@@ -3,34 +3,20 @@ import { definePage, platform } from '@/platform'
 import { getShopList, type NearbyShop } from '@/utils/aux'
 import { quickAddToCart } from '@/utils/cart'
 import { getCartCount, request } from '@/utils/http'
+import { call } from '@/utils/api'
 import { summaryEntries, type SummaryEntry } from '@/components/Dynamic/entry'
 import type { LoadState } from '@/components/loadState'
 import type { Product } from '@/components/prod/types'
+import {
+  indexImgs, prodTagListWithProds, selectListByRemark, type Banner, type Param, type TagWithProds,
+} from '@contract/catalogue'
+import { topNoticeList, type TopNotice } from '@contract/shops'
 
-export interface Banner {
-  imgUrl: string
-  /** The linked product; kept with the slide, a tap does nothing. */
-  relation?: number | null
-}
-export interface Notice {
-  id?: number
-  title: string
-}
-export interface ShopTrade {
-  id: number
-  /** The trade's name. */
-  paramKey: string
-  /** The address of its icon. */
-  paramLable: string
-}
-export interface Tag {
-  id: number
-  title: string
-  /** Only style 0 is shown on this page. */
-  style: number | string
-  /** The tag's first products, which come with it. */
-  prods?: Product[]
-}
+/**
+ * A tag section as the page keeps it. Only style 0 is shown (read as text too); the tag's first products come
+ * with it, and a tag without them gets no section.
+ */
+export type Tag = Pick<TagWithProds, 'id' | 'title'> & { style: TagWithProds['style'] | string; prods?: Product[] }
 
 const asList = <T>(body: unknown): T[] => (Array.isArray(body) ? (body as T[]) : [])
 
@@ -58,8 +44,9 @@ export function visibleTags(taglist: Tag[]): Tag[] {
 export default definePage({
   data: () => ({
     indexImgs: [] as Banner[],
-    news: [] as Notice[],
-    allShopType: [] as ShopTrade[],
+    news: [] as TopNotice[],
+    /** The shop trades: `paramKey` the name, `paramLable` the icon's address. */
+    allShopType: [] as Param[],
     taglist: [] as Tag[],
     /** Whether the trades and the notices have been answered (until then their space is held). */
     tradeState: 'idle' as LoadState,
@@ -112,36 +99,28 @@ export default definePage({
   },
 
   getIndexImgs() {
-    request({ url: '/indexImgs', method: 'GET', callBack: (b) => this.setData({ indexImgs: asList<Banner>(b) }) })
+    call(indexImgs, {}, { callBack: (b) => this.setData({ indexImgs: asList<Banner>(b) }) })
   },
 
   getNoticeList() {
     this.setData({ newsState: 'loading' })
-    request({
-      url: '/shop/notice/topNoticeList',
-      method: 'GET',
-      callBack: (b) => this.setData({ news: asList<Notice>(b), newsState: 'done' }),
+    call(topNoticeList, {}, {
+      callBack: (b) => this.setData({ news: asList<TopNotice>(b), newsState: 'done' }),
       onFail: () => this.setData({ newsState: 'done' }),
     })
   },
 
   getAllShopType() {
     this.setData({ tradeState: 'loading' })
-    request({
-      url: '/sys/config/selectListByRemark',
-      method: 'GET',
-      data: { remark: '店铺行业' },
-      callBack: (b) => this.setData({ allShopType: asList<ShopTrade>(b), tradeState: 'done' }),
+    call(selectListByRemark, { remark: '店铺行业' }, {
+      callBack: (b) => this.setData({ allShopType: asList<Param>(b), tradeState: 'done' }),
       onFail: () => this.setData({ tradeState: 'done' }),
     })
   },
 
   /** The tags with their first six products, in one call (not one more call per tag). */
   getTag() {
-    request({
-      url: '/prod/tag/prodTagListWithProds',
-      method: 'GET',
-      data: { size: TAG_PRODS },
+    call(prodTagListWithProds, { size: TAG_PRODS }, {
       callBack: (b) => this.setData({ taglist: asList<Tag>(b).map((t) => ({ ...t, prods: asList<Product>(t.prods) })) }),
     })
   },
@@ -195,7 +174,7 @@ export default definePage({
     void platform().nav.navigateTo({ url: '/pages/activity-home/activity-home' })
   },
 
-  toShopList(trade: ShopTrade) {
+  toShopList(trade: Omit<Param, 'remark'>) {
     void platform().nav.navigateTo({ url: '/pages/shop-list/shop-list?typeid=' + trade.id + '&typeName=' + trade.paramKey })
   },
 

@@ -2,8 +2,8 @@
 import type { LoadState } from '@/components/loadState'
 import { definePage, platform } from '@/platform'
 import type { Query } from '@/platform/runtime/page'
-import { request } from '@/utils/http'
-import type { HeldCoupon } from '@/utils/coupons'
+import { call } from '@/utils/api'
+import { myCouponCount, myCouponList, type CouponCounts, type HeldCoupon } from '@contract/coupons'
 
 export const PAGE_SIZE = 10
 /** The tabs: the server's `status` 0 usable, 1 used, 2 expired. */
@@ -12,12 +12,6 @@ export const TABS = [
   { status: 1, text: '已使用', count: 'used' },
   { status: 2, text: '已过期', count: 'expired' },
 ] as const
-
-export interface CouponCounts {
-  usable: number
-  used: number
-  expired: number
-}
 
 export default definePage({
   data: () => ({
@@ -59,7 +53,7 @@ export default definePage({
   },
 
   getCounts() {
-    request({ url: '/p/myCoupon/count', method: 'GET', callBack: (counts: CouponCounts) => this.setData({ counts }), errCallBack: () => {} })
+    call(myCouponCount, {}, { callBack: (counts) => this.setData({ counts }), errCallBack: () => {} })
   },
 
   loadPage(current: number) {
@@ -67,11 +61,8 @@ export default definePage({
     const asked = status + ':' + current
     this.asked = asked
     this.setData({ loadState: 'loading' })
-    request({
-      url: '/p/myCoupon/list',
-      method: 'GET',
-      data: { status, current, size: PAGE_SIZE },
-      callBack: (page: { records?: HeldCoupon[]; current?: number; pages?: number }) => {
+    call(myCouponList, { status, current, size: PAGE_SIZE }, {
+      callBack: (page) => {
         platform().nav.stopPullDownRefresh()
         if (this.asked !== asked) return
         const records = Array.isArray(page?.records) ? page.records : []

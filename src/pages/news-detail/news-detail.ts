@@ -2,14 +2,10 @@
 import type { LoadState } from '@/components/loadState'
 import { definePage } from '@/platform'
 import { request } from '@/utils/http'
+import type { NoticeDetail } from '@contract/shops'
 
-export interface Notice {
-  id?: number
-  title: string
-  publishTime?: string
-  /** HTML. */
-  content: string
-}
+/** The announcement as the page keeps it: a title and an HTML body, the rest once it is answered. */
+export type Notice = Pick<NoticeDetail, 'title' | 'content'> & Partial<NoticeDetail>
 
 /** Fixed styles of the rich-text view, per tag. */
 export const NOTICE_TAG_STYLES = {
@@ -42,8 +38,9 @@ export default definePage({
 
   getNotice(id: string) {
     this.setData({ loadState: 'loading' })
+    // Written out rather than a typed call: a route without an id still asks, and the server's refusal is what
+    // the reader sees. The id comes from the route: keep it one path segment.
     request({
-      // The id comes from the route: keep it one path segment.
       url: '/shop/notice/info/' + encodeURIComponent(id),
       method: 'GET',
       onFail: () => this.setData({ loadState: 'error' }),

@@ -4,13 +4,13 @@ import type { Product } from '@/components/prod/types'
 import { definePage, platform } from '@/platform'
 import type { Query } from '@/platform/runtime/page'
 import { quickAddToCart } from '@/utils/cart'
-import { request } from '@/utils/http'
+import { call, type Answer, type Input } from '@/utils/api'
+import { prodListByTagId } from '@contract/catalogue'
+import { prodListByCouponId } from '@contract/coupons'
+import { collectionProds } from '@contract/collections'
 
-interface PagedProducts {
-  records?: Product[]
-  current: number
-  pages: number
-}
+/** The product lists this page shows, all paged alike. */
+type ProdPage = typeof prodListByTagId | typeof prodListByCouponId | typeof collectionProds
 
 const TAG_TITLES: Record<number, string> = { 1: '每日上新', 2: '商城热卖', 3: '更多宝贝' }
 const KIND_TITLES: Record<number, string> = { 1: '逛逛新品', 2: '限时特惠', 3: '每日疯抢', 4: '优惠券活动商品', 5: '我的收藏商品' }
@@ -65,15 +65,15 @@ export default definePage({
 
   /** Kinds 1 to 3 list the tag of that number; kind 0 the route's tag. */
   getTagProd(tagId: number | string): void {
-    this.fetchPage('/prod/prodListByTagId', { tagId })
+    this.fetchPage(prodListByTagId, { tagId })
   },
 
   getProdByCouponId(): void {
-    this.fetchPage('/coupon/prodListByCouponId', { couponId: this.data.tagid })
+    this.fetchPage(prodListByCouponId, { couponId: this.data.tagid })
   },
 
   getCollectionProd(): void {
-    this.fetchPage('/p/user/collection/prods', {})
+    this.fetchPage(collectionProds, {})
   },
 
   /** After a failed load: the first page again, or the next one under the loaded list. */
@@ -82,15 +82,13 @@ export default definePage({
     else this.loadProdData()
   },
 
-  fetchPage(url: string, params: Record<string, unknown>): void {
+  /** `params` are the list's own query members; the page number and size follow them. */
+  fetchPage(list: ProdPage, params: Record<string, number | string>): void {
     const p = platform()
     this.setData({ loadState: 'loading' })
     p.ui.showLoading({})
-    request({
-      url,
-      method: 'GET',
-      data: { ...params, current: this.data.current, size: this.data.size },
-      callBack: (res: PagedProducts) => {
+    call(list, { ...params, current: this.data.current, size: this.data.size } as Input<ProdPage>, {
+      callBack: (res: Answer<ProdPage> | null) => {
         const records = res?.records ?? []
         this.setData({
           prodList: res?.current === 1 ? records : [...this.data.prodList, ...records],

@@ -3,10 +3,12 @@
 import { definePage, platform } from '@/platform'
 import type { Query } from '@/platform/runtime/page'
 import { request } from '@/utils/http'
+import { call } from '@/utils/api'
+import { addProdComm, REVIEW_PICTURES_MAX } from '@contract/reviews'
 import { ORDER_LIST, type Order, type OrderLine } from '@/utils/order'
 import { detailPictures, pictureField, type PictureEntry } from '@/utils/pictureList'
 
-export const MAX_PICTURES = 3
+export const MAX_PICTURES = REVIEW_PICTURES_MAX
 /** How long "发布成功" shows before the order list replaces the page. */
 export const PUBLISHED_DELAY = 1000
 
@@ -114,18 +116,16 @@ export default definePage({
     const line = this.data.nowProdItemInfo as OrderLine
     if (!line.orderItemId) return
     p.ui.showLoading({ mask: true })
-    request({
-      url: '/p/prodComm',
-      method: 'POST',
-      data: {
-        prodId: line.prodId,
-        orderItemId: line.orderItemId,
-        score: this.data.score,
-        content: this.data.content,
-        pics: pictureField(this.data.detailImage),
-        isAnonymous: this.data.isAnonymous,
-        evaluate: evaluateOf(this.data.score),
-      },
+    const review = {
+      prodId: line.prodId,
+      orderItemId: line.orderItemId,
+      score: this.data.score,
+      content: this.data.content,
+      pics: pictureField(this.data.detailImage),
+      isAnonymous: this.data.isAnonymous,
+      evaluate: evaluateOf(this.data.score),
+    }
+    call(addProdComm, review, {
       callBack: () => {
         p.ui.hideLoading()
         p.ui.showToast({ title: '发布成功', icon: 'success', duration: PUBLISHED_DELAY })

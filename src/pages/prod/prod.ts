@@ -6,38 +6,20 @@ import type { Product, Sku } from '@/components/prod/types'
 import { definePage, platform } from '@/platform'
 import type { Query, ShareRecord } from '@/platform/runtime/page'
 import { prodInfo, type Product as ProdDetail } from '@contract/catalogue'
-import { call } from '@/utils/api'
+import { addOrCancel, isCollection } from '@contract/collections'
+import { prodCommData, prodCommPageByProd, type CommData, type Review as ReviewRecord } from '@contract/reviews'
+import { call, type Answer } from '@/utils/api'
 import { hasSession, request, type StoredUserInfo } from '@/utils/http'
 import { openServiceChat } from '@/utils/kefu'
 import { loadClaimable, receiveCoupon, type ClaimableCoupon } from '@/utils/coupons'
 import { formatHtml } from '@/utils/util'
 import { groupSkuProp, isSoldOut, matchSku, maxCountOf, MIN_COUNT, selectedValues, soldOutProperties, type PropMap } from './sku'
 
-/** Review summary of a product. */
-export interface ProdCommData {
-  positiveRating?: number
-  number?: number
-  praiseNumber?: number
-  secondaryNumber?: number
-  negativeNumber?: number
-  picNumber?: number
-}
+/** Review summary of a product; empty until it is answered. */
+export type ProdCommData = Partial<CommData>
 
 /** A review as the page keeps it: `pics` already split into addresses. */
-export interface Review {
-  recTime: string
-  pic: string
-  nickName: string
-  content: string
-  pics: string[]
-  replyContent?: string
-}
-
-interface ReviewAnswer {
-  records: (Omit<Review, 'pics'> & { pics: string | string[] | null })[]
-  current: number
-  pages: number
-}
+export type Review = Omit<ReviewRecord, 'pics'> & { pics: string[] }
 
 /** Filter codes: -1 all, 0 good, 1 medium, 2 bad, 3 with pictures. */
 export const REVIEW_PAGE_SIZE = 10
@@ -270,11 +252,8 @@ export default definePage({
     }
     const p = platform()
     p.ui.showLoading({})
-    request({
-      url: '/p/user/collection/isCollection',
-      method: 'GET',
-      data: { prodId: this.data.prodId },
-      callBack: (res: unknown) => {
+    call(isCollection, { prodId: this.data.prodId }, {
+      callBack: (res: boolean | string) => {
         this.setData({ isCollection: res === true || res === 'true' })
         p.ui.hideLoading()
       },
@@ -284,11 +263,8 @@ export default definePage({
   addOrCannelCollection(): void {
     const p = platform()
     p.ui.showLoading({})
-    request({
-      url: '/p/user/collection/addOrCancel',
-      method: 'POST',
-      // The bare id, not a record: the client sends a number as its decimal text.
-      data: this.data.prodId,
+    // The bare id, not a record: the client sends a number as its decimal text.
+    call(addOrCancel, this.data.prodId, {
       callBack: () => {
         this.setData({ isCollection: !this.data.isCollection })
         p.ui.hideLoading()
@@ -330,11 +306,8 @@ export default definePage({
   // ---------- reviews ----------
 
   getProdCommData(): void {
-    request({
-      url: '/p/prodComm/prodCommData',
-      method: 'GET',
-      data: { prodId: this.data.prodId },
-      callBack: (res: ProdCommData) => {
+    call(prodCommData, { prodId: this.data.prodId }, {
+      callBack: (res: ProdCommData | null) => {
         this.setData({ prodCommData: res ?? {} })
       },
     })
@@ -352,11 +325,8 @@ export default definePage({
     }
     const filter = this.data.evaluate
     const current = this.data.prodCommPage.current + 1
-    request({
-      url: '/p/prodComm/prodCommPageByProd',
-      method: 'GET',
-      data: { prodId: this.data.prodId, size: REVIEW_PAGE_SIZE, current, evaluate: filter },
-      callBack: (res: ReviewAnswer | '' | null) => {
+    call(prodCommPageByProd, { prodId: this.data.prodId, size: REVIEW_PAGE_SIZE, current, evaluate: filter }, {
+      callBack: (res: Answer<typeof prodCommPageByProd> | '' | null) => {
         // An answer for a filter left meanwhile, or for a page already loaded, would mix up the list.
         // An empty answer leaves the loaded reviews as they were.
         if (!res || filter !== this.data.evaluate || current !== this.data.prodCommPage.current + 1) return

@@ -1,14 +1,8 @@
 // The mall's announcements, newest first; reloaded at every show.
 import type { LoadState } from '@/components/loadState'
 import { definePage, platform } from '@/platform'
-import { request } from '@/utils/http'
-
-export interface NoticeItem {
-  id: number
-  title: string
-  /** Shown as received. */
-  publishTime: string
-}
+import { call, type Answer } from '@/utils/api'
+import { noticeList, type NoticeItem } from '@contract/shops'
 
 export default definePage({
   data: () => ({
@@ -22,10 +16,8 @@ export default definePage({
 
   getNoticeList() {
     this.setData({ loadState: 'loading' })
-    request({
-      url: '/shop/notice/noticeList',
-      method: 'GET',
-      callBack: (b: { records?: NoticeItem[] } | null) =>
+    call(noticeList, {}, {
+      callBack: (b: Answer<typeof noticeList> | null) =>
         this.setData({ news: Array.isArray(b?.records) ? b.records : [], loadState: 'done' }),
       // The list keeps what it held.
       onFail: () => this.setData({ loadState: 'error' }),

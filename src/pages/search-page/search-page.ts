@@ -1,12 +1,8 @@
 // Search: the field, the server's hot searches and the phone's own history.
 import { definePage, platform } from '@/platform'
-import { request } from '@/utils/http'
+import { hotSearchByShopId, type HotSearch } from '@contract/catalogue'
+import { call } from '@/utils/api'
 import { clearSearchHistory, readSearchHistory, recordSearch } from '@/utils/searchHistory'
-
-export interface HotSearch {
-  title: string
-  content: string
-}
 
 export default definePage({
   data: () => ({
@@ -16,11 +12,8 @@ export default definePage({
   }),
 
   onShow(): void {
-    request({
-      url: '/search/hotSearchByShopId',
-      method: 'GET',
-      data: { number: 10, shopId: 1, sort: 1 },
-      callBack: (res: HotSearch[]) => {
+    call(hotSearchByShopId, { number: 10, shopId: 1, sort: 1 }, {
+      callBack: (res) => {
         this.setData({ hotSearchList: Array.isArray(res) ? res : [] })
       },
     })

@@ -3,7 +3,8 @@ import type { LoadState } from '@/components/loadState'
 import type { Product } from '@/components/prod/types'
 import { definePage, platform } from '@/platform'
 import type { Query } from '@/platform/runtime/page'
-import { request } from '@/utils/http'
+import { searchProdPage } from '@contract/catalogue'
+import { call } from '@/utils/api'
 import { recordSearch } from '@/utils/searchHistory'
 
 const ROUTE = '/pages/search-prod-show/search-prod-show'
@@ -30,11 +31,8 @@ export default definePage({
   toLoadData(): void {
     const sort = this.data.sts
     this.setData({ loadState: 'loading' })
-    request({
-      url: '/search/searchProdPage',
-      method: 'GET',
-      data: { current: 1, prodName: this.data.prodName, size: 10, sort },
-      callBack: (res: { records?: Product[] }) => {
+    call(searchProdPage, { current: 1, prodName: this.data.prodName, size: 10, sort }, {
+      callBack: (res) => {
         // A late answer for a sort order already left would show the wrong order under the chosen tab.
         if (sort !== this.data.sts) return
         this.setData({ searchProdList: res?.records ?? [], loadState: 'done' })

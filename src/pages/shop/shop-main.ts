@@ -1,26 +1,16 @@
 // A shop: its address and photos, the featured summaries, and its products one page at a time.
 import { definePage, platform } from '@/platform'
 import { request } from '@/utils/http'
+import { call } from '@/utils/api'
 import { loadClaimable, receiveCoupon, type ClaimableCoupon } from '@/utils/coupons'
 import { summaryEntries, type SummaryEntry } from '@/components/Dynamic/entry'
 import type { LoadState } from '@/components/loadState'
 import type { Product } from '@/components/prod/types'
+import { searchProdPage } from '@contract/catalogue'
+import { getDetail, type Shop } from '@contract/shops'
 
-/** The answer of "/shop/getDetail". */
-export interface ShopDetail {
-  shopName?: string
-  shopAddress?: string
-  /** Photo addresses joined by ",". */
-  shopPhotos?: string
-  shopLat?: number | string
-  shopLng?: number | string
-}
-
-interface ProdPage {
-  records?: Product[]
-  current?: number
-  pages?: number
-}
+/** The shop as the page keeps it: empty until it is answered; coordinates read from a number or a numeric text. */
+export type ShopDetail = Partial<Omit<Shop, 'shopLat' | 'shopLng'>> & { shopLat?: number | string; shopLng?: number | string }
 
 /** A coordinate as a number, from a number or a numeric text; null when there is none. */
 function coordinate(v: unknown): number | null {
@@ -87,11 +77,8 @@ export default definePage({
   },
 
   getShopDetail() {
-    request({
-      url: '/shop/getDetail',
-      method: 'GET',
-      data: { shopId: this.data.shopId },
-      callBack: (shop: ShopDetail) => {
+    call(getDetail, { shopId: this.data.shopId }, {
+      callBack: (shop: ShopDetail | null) => {
         const photos = String(shop?.shopPhotos ?? '').split(',').filter((u) => u !== '')
         this.setData({ shopDetail: shop ?? {}, indexImgs: photos })
         if (shop?.shopName) platform().nav.setNavigationBarTitle({ title: shop.shopName })
@@ -119,11 +106,8 @@ export default definePage({
     const seq = (latestLoad.get(this) ?? 0) + 1
     latestLoad.set(this, seq)
     this.setData({ loadState: 'loading' })
-    request({
-      url: '/search/searchProdPage',
-      method: 'GET',
-      data: { current: this.data.current, prodName: this.data.searhProdName, size: 10, sort: this.data.sts, shopId: this.data.shopId },
-      callBack: (b: ProdPage) => {
+    call(searchProdPage, { current: this.data.current, prodName: this.data.searhProdName, size: 10, sort: this.data.sts, shopId: this.data.shopId }, {
+      callBack: (b) => {
         if (latestLoad.get(this) !== seq) return
         this.setData({
           searchProdList: Array.isArray(b?.records) ? b.records : [],

@@ -2,6 +2,7 @@
 import { globalData } from '@/app/globalData'
 import { definePage, platform } from '@/platform'
 import { accountCheck, accountCode, accountDelete, type AccountDeletion } from '@contract/account'
+import { collectionCount } from '@contract/collections'
 import { call } from '@/utils/api'
 import { encrypt, logout, request, type LoginResult } from '@/utils/http'
 
@@ -81,9 +82,7 @@ export default definePage({
   showCollectionCount() {
     const ui = platform().ui
     ui.showLoading()
-    request({
-      url: '/p/user/collection/count',
-      method: 'GET',
+    call(collectionCount, {}, {
       callBack: (n) => {
         ui.hideLoading()
         this.setData({ collectionCount: count(n) })

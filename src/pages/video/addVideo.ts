@@ -5,7 +5,7 @@ import { config } from '@/app/config'
 import type { EditedContent } from '@/components/RichTextEditor/editor'
 import { definePage, platform } from '@/platform'
 import type { Query, VideoError } from '@/platform'
-import { prodInfo, type Product } from '@contract/catalogue'
+import { prodInfo, searchProdPage, type Product } from '@contract/catalogue'
 import { elementUpload } from '@contract/files'
 import { publish } from '@contract/videos'
 import { call } from '@/utils/api'
@@ -176,11 +176,8 @@ export default definePage({
       if (ask === this.chooserAsk) this.setData({ chooserList: list, chooserLoading: false })
     }
     if (text) {
-      request({
-        url: '/search/searchProdPage',
-        method: 'GET',
-        data: { current: 1, prodName: text, size: CHOOSER_SIZE, sort: 0 },
-        callBack: (res: { records?: { prodId: number; prodName: string; pic: string }[] }) =>
+      call(searchProdPage, { current: 1, prodName: text, size: CHOOSER_SIZE, sort: 0 }, {
+        callBack: (res) =>
           done((res?.records ?? []).map((r) => ({ prodId: r.prodId, prodName: r.prodName, pic: r.pic }))),
         onFail: () => done([]),
       })
