@@ -10,6 +10,7 @@ const byNumber = endpoint('PUT', '/p/myOrder/cancel/:orderNumber', {
 const page = endpoint('GET', '/p/list', { querystring: T.Object({ current: T.Integer(), size: T.Integer() }), response: { 200: T.Null() } })
 const save = endpoint('POST', '/p/save', { body: T.Object({ name: T.Optional(T.String()) }), response: { 200: T.Null() } })
 const bare = endpoint('GET', '/p/bare', { response: { 200: T.Null() } })
+const ids = endpoint('POST', '/p/ids', { body: T.Array(T.Integer()), response: { 200: T.Null() } })
 
 describe('the request of a typed call', () => {
   it.each([
@@ -17,6 +18,8 @@ describe('the request of a typed call', () => {
     ['query members sent as data', requestOf(page, { current: 2, size: '10' }), '/p/list', 'GET', { current: 2, size: '10' }],
     ['a body sent even when empty', requestOf(save, {}), '/p/save', 'POST', {}],
     ['no data for a call that takes none', requestOf(bare, {}), '/p/bare', 'GET', undefined],
+    ['a list body sent as the list', requestOf(ids, [3, 1]), '/p/ids', 'POST', [3, 1]],
+    ['an empty list body sent as an empty list', requestOf(ids, []), '/p/ids', 'POST', []],
   ])('%s', (_case, options, url, method, data) => {
     expect(options).toMatchObject({ url, method })
     expect(options.data).toEqual(data)

@@ -12,6 +12,8 @@ export type CallOptions<A> = Omit<RequestOptions, 'url' | 'method' | 'data' | 'c
 
 /** The request options of a call: the `:name` parts of the path filled in from the input, the rest sent as data. */
 export function requestOf<E extends Endpoint>(e: E, input: Input<E>, options: CallOptions<Answer<E>> = {}): RequestOptions {
+  // A body that is a list (the cart's basket ids) is the data as it is: it has no members for the path.
+  if (Array.isArray(input)) return { ...options, url: e.url, method: e.method, data: input }
   const data: Record<string, unknown> = { ...(input as Record<string, unknown>) }
   const url = e.url.replace(/:(\w+)/g, (_, name: string) => {
     const value = data[name]

@@ -6,6 +6,8 @@ import { platform } from '@/platform'
 import type { PageInstanceBase } from '@/platform/runtime/page'
 import { joinQuery } from '@/platform/runtime/url'
 import type { HttpMethod, HttpResponse, Platform, RequestTask, UploadProgress } from '@/platform/types'
+import { shopCartCount } from '@contract/cart'
+import type { Answer } from '@contract/endpoint'
 
 export interface RequestOptions {
   /** Path on the server, beginning with "/". */
@@ -220,11 +222,12 @@ export function getCartCount(): void {
     globalData.totalCartCount = 0
     return
   }
+  // Not through utils/api, which is built on this module.
   request({
-    url: '/p/shopCart/ShopCartCount',
-    method: 'POST',
+    url: shopCartCount.url,
+    method: shopCartCount.method,
     dontTrunLogin: true,
-    callBack(count) {
+    callBack(count: Answer<typeof shopCartCount>) {
       globalData.totalCartCount = Number(count) || 0
     },
   })

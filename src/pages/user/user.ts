@@ -1,14 +1,13 @@
 // The "我的" tab: who is logged in, the order, favourite, review and cart counts, and the account menu.
 import { globalData } from '@/app/globalData'
 import { definePage, platform } from '@/platform'
+import { shopCartCount } from '@contract/cart'
+import { myOrder, orderCount } from '@contract/orders'
+import { call, type Answer } from '@/utils/api'
 import { encrypt, logout, request, type LoginResult } from '@/utils/http'
 
 /** The order counts by status: to pay (1), paid and to ship (2), shipped and to receive (3). */
-export interface OrderCount {
-  unPay: number
-  payed: number
-  consignment: number
-}
+export type OrderCount = Answer<typeof orderCount>
 
 /** The badge text of an order entry: the count when above 0, else none. */
 export function badgeOf(n: unknown): string {
@@ -59,11 +58,8 @@ export default definePage({
   loadOrderData() {
     const ui = platform().ui
     ui.showLoading()
-    request({
-      url: '/p/myOrder/myOrder',
-      method: 'GET',
-      data: { current: 1, size: 1000, status: 4 },
-      callBack: (page: { records?: unknown[] } | null) => {
+    call(myOrder, { current: 1, size: 1000, status: 4 }, {
+      callBack: (page: Partial<Answer<typeof myOrder>> | null) => {
         ui.hideLoading()
         this.setData({ pjCount: Array.isArray(page?.records) ? page.records.length : 0 })
       },
@@ -73,10 +69,8 @@ export default definePage({
   getOrderCount() {
     const ui = platform().ui
     ui.showLoading()
-    request({
-      url: '/p/myOrder/orderCount',
-      method: 'GET',
-      callBack: (r: OrderCount) => {
+    call(orderCount, {}, {
+      callBack: (r) => {
         ui.hideLoading()
         this.setData({ orderAmount: r })
       },
@@ -99,10 +93,7 @@ export default definePage({
   showBasketCount() {
     const ui = platform().ui
     ui.showLoading()
-    request({
-      url: '/p/shopCart/ShopCartCount',
-      method: 'POST',
-      data: {},
+    call(shopCartCount, {}, {
       callBack: (n) => {
         ui.hideLoading()
         this.setData({ basketCount: count(n) })
