@@ -6,7 +6,8 @@ import type { EditedContent } from '@/components/RichTextEditor/editor'
 import { definePage, platform } from '@/platform'
 import type { Query, VideoError } from '@/platform'
 import { prodInfo, type Product } from '@contract/catalogue'
-import { call } from '@/utils/api'
+import { myOrder } from '@contract/orders'
+import { call, type Answer } from '@/utils/api'
 import { request, uploadElement, UploadRefused } from '@/utils/http'
 import { dropDraft, keepDraft, readDraft } from '@/utils/draft'
 import { uploadVideoCover } from '@/utils/videoCover'
@@ -184,11 +185,8 @@ export default definePage({
       })
       return
     }
-    request({
-      url: '/p/myOrder/myOrder',
-      method: 'GET',
-      data: { current: 1, size: CHOOSER_SIZE, status: 0 },
-      callBack: (res: { records?: { orderItemDtos?: { prodId: number; prodName: string; pic: string }[] }[] }) => {
+    call(myOrder, { current: 1, size: CHOOSER_SIZE, status: 0 }, {
+      callBack: (res: Partial<Answer<typeof myOrder>> | null) => {
         const seen = new Map<number, ChosenProd>()
         for (const o of res?.records ?? []) {
           for (const i of o.orderItemDtos ?? []) if (!seen.has(i.prodId)) seen.set(i.prodId, { prodId: i.prodId, prodName: i.prodName, pic: i.pic })
