@@ -18,7 +18,7 @@ export type OrderLine = Omit<OrderLineRecord, 'commSts'>
 
 export type { OrderMove, Shipment } from '@contract/orders'
 
-/** Members the order pages do without: a record from before the split of the reductions leaves them out. */
+/** Members the order pages manage without: older records lack the split of the reductions; the others are read with a fallback. */
 type Spared = 'productNums' | 'payTime' | 'shopName' | 'payType' | 'discountAmount' | 'couponAmount' | 'refund'
 
 /** An order as the order pages read it. */
