@@ -2,7 +2,9 @@ import type { FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { lockRows, transaction, type Db, type Tx } from '../db/index.ts'
 import { HttpError } from '../lib/http-error.ts'
-import { addAddr, addrInfo, addressList, defaultAddr, deleteAddr, updateAddr, type Address, type SaveAddr } from '../../contract/addresses.ts'
+import {
+  addAddr, addrInfo, addressList, defaultAddr, deleteAddr, updateAddr, type Address, type SaveAddr,
+} from '../../contract/addresses.ts'
 
 /** The most addresses one user keeps. */
 export const MAX_ADDRESSES = 30

@@ -41,7 +41,9 @@ export default async function routes(fastify: FastifyInstance) {
   })
 
   // The providers' notifications: signed with the merchant key; anything else is refused and changes nothing.
-  app.post(notifyWxpay.url, { schema: { ...notifyWxpay.schema, response: { ...notifyWxpay.schema.response, 400: WxpayAck } } }, async (request, reply) => {
+  // A refused notification is answered in the provider's own shape too.
+  const wxpayRefused = { ...notifyWxpay.schema.response, 400: WxpayAck }
+  app.post(notifyWxpay.url, { schema: { ...notifyWxpay.schema, response: wxpayRefused } }, async (request, reply) => {
     const p = providers.wxpay
     const n = request.body
     if (!p || !verify(n, p.key) || n.appid !== p.appId || n.mch_id !== p.mchId) return reply.code(400).send({ return_code: 'FAIL', return_msg: 'SIGN ERROR' })
@@ -50,7 +52,8 @@ export default async function routes(fastify: FastifyInstance) {
     return { return_code: 'SUCCESS' }
   })
 
-  app.post(notifyAlipay.url, { schema: { ...notifyAlipay.schema, response: { ...notifyAlipay.schema.response, 400: notifyAlipay.schema.response[200] } } }, async (request, reply) => {
+  const alipayRefused = { ...notifyAlipay.schema.response, 400: notifyAlipay.schema.response[200] }
+  app.post(notifyAlipay.url, { schema: { ...notifyAlipay.schema, response: alipayRefused } }, async (request, reply) => {
     const p = providers.alipay
     const n = request.body
     if (!p || !verify(n, p.key) || n.app_id !== p.appId) return reply.code(400).type('text/plain; charset=utf-8').send('fail')
