@@ -1,61 +1,13 @@
-// The cart line, cart group and coupon records as the app reads them, shared by the cart and the order
-// confirmation: schemas and the mapping from priced lines.
+// The cart line, cart group and coupon records (their schemas are the contract's), shared by the cart and the
+// order confirmation: the mapping from priced lines.
 import type { FastifyRequest } from 'fastify'
-import { Type, type Static } from '@sinclair/typebox'
 import type { CheckoutLine, heldCoupons } from './orders.ts'
 import type { CouponVerdict, ShopDiscount } from './pricing.ts'
 import { picUrl, yuan } from './products.ts'
+import type { CartGroup, CartItem, DiscountDto } from '../../contract/cart.ts'
+import type { Coupon } from '../../contract/orders.ts'
 
-export const CartItem = Type.Object({
-  basketId: Type.Integer(),
-  prodId: Type.Integer(),
-  skuId: Type.Integer(),
-  shopId: Type.Integer(),
-  prodName: Type.String(),
-  skuName: Type.String(),
-  pic: Type.String(),
-  price: Type.Number(),
-  prodCount: Type.Integer(),
-  /** The SKU's current stock: 0 is sold out. */
-  stocks: Type.Integer(),
-})
-
-export const DiscountDto = Type.Object({
-  discountId: Type.Integer(),
-  discountRule: Type.Integer(),
-  /** Yuan (rules 0, 2) or pieces (1, 3). */
-  needAmount: Type.Number(),
-  /** Yuan off (rules 0, 1) or the fold, 9 for 90 % (rules 2, 3). */
-  discount: Type.Number(),
-  /** Whether the lines of the group meet it. */
-  met: Type.Boolean(),
-})
-
-export const CartGroup = Type.Object({
-  shopId: Type.Integer(),
-  shopName: Type.String(),
-  chooseDiscountItemDto: Type.Optional(DiscountDto),
-  shopCartItems: Type.Array(CartItem),
-})
-export type CartGroup = Static<typeof CartGroup>
-
-export const Coupon = Type.Object({
-  couponId: Type.Integer(),
-  canUse: Type.Boolean(),
-  choose: Type.Boolean(),
-  couponName: Type.String(),
-  shopId: Type.Integer(),
-  shopName: Type.String(),
-  couponType: Type.Integer(),
-  cashCondition: Type.Number(),
-  reduceAmount: Type.Number(),
-  couponDiscount: Type.Number(),
-  startTime: Type.String(),
-  endTime: Type.String(),
-  unusableReason: Type.Optional(Type.String()),
-})
-
-export function cartItem(request: FastifyRequest, l: CheckoutLine) {
+export function cartItem(request: FastifyRequest, l: CheckoutLine): CartItem {
   return {
     basketId: l.basketId ?? 0,
     prodId: l.prodId,
@@ -70,7 +22,7 @@ export function cartItem(request: FastifyRequest, l: CheckoutLine) {
   }
 }
 
-export function discountDto(d: ShopDiscount, met: boolean) {
+export function discountDto(d: ShopDiscount, met: boolean): DiscountDto {
   const byAmount = d.rule === 0 || d.rule === 2
   const money = d.rule === 0 || d.rule === 1
   return {
@@ -101,7 +53,7 @@ export function cartGroups(
   })
 }
 
-export function couponJson(v: CouponVerdict, shopName: string) {
+export function couponJson(v: CouponVerdict, shopName: string): Coupon {
   const c = v.coupon
   return {
     couponId: c.couponId,

@@ -1,86 +1,10 @@
 // The order record as the app reads it (the order list, the detail, the refund and review pages): amounts in
 // yuan, pictures as addresses, the address the order was placed with, the refund request in field1 to field4.
 import type { FastifyRequest } from 'fastify'
-import { Type, type Static } from '@sinclair/typebox'
 import type { Db } from '../db/index.ts'
-import { Address } from '../routes/address.ts'
+import type { OrderMove, OrderRecord, RefundOutcome, Shipment } from '../../contract/orders.ts'
 import { REFUND_PICS_SEPARATOR, RefundStatus } from './after-sale.ts'
 import { picUrl, timeText, yuan } from './products.ts'
-
-export const OrderLine = Type.Object({
-  orderItemId: Type.Integer(),
-  prodId: Type.Integer(),
-  skuId: Type.Integer(),
-  prodName: Type.String(),
-  skuName: Type.String(),
-  pic: Type.String(),
-  price: Type.Number(),
-  prodCount: Type.Integer(),
-  /** 1 once the buyer has reviewed the line. */
-  commSts: Type.Integer(),
-})
-
-export const RefundOutcome = Type.Object({
-  /** "pending" while the shop has not decided (under review or being refunded), then "refused" or "refunded". */
-  state: Type.Union([Type.Literal('pending'), Type.Literal('refused'), Type.Literal('refunded')]),
-  /** Yuan: asked for, or refunded. */
-  amount: Type.Number(),
-  applyTime: Type.String(),
-  /** When the shop refused or refunded; null while pending. */
-  handleTime: Type.Union([Type.String(), Type.Null()]),
-  /** The shop's reason for a refusal; "" otherwise. */
-  handleNote: Type.String(),
-})
-export type RefundOutcome = Static<typeof RefundOutcome>
-
-/** One step of an order's life, as the detail's timeline shows it. */
-export const OrderMove = Type.Object({
-  time: Type.String(),
-  title: Type.String(),
-  /** The carrier and waybill, the shop's reason, the amount refunded, the carrier's report; "" for none. */
-  detail: Type.String(),
-})
-export type OrderMove = Static<typeof OrderMove>
-
-export const Shipment = Type.Object({ carrier: Type.String(), waybill: Type.String(), shipTime: Type.String() })
-
-export const OrderRecord = Type.Object({
-  orderNumber: Type.String(),
-  status: Type.Integer(),
-  orderItemDtos: Type.Array(OrderLine),
-  actualTotal: Type.Number(),
-  total: Type.Number(),
-  transfee: Type.Number(),
-  /** Everything taken off: the shop's discount and the coupon together. */
-  reduceAmount: Type.Number(),
-  /** The shop's own discount (满减) of the order. */
-  discountAmount: Type.Number(),
-  /** What the coupon took off. */
-  couponAmount: Type.Number(),
-  productNums: Type.Integer(),
-  createTime: Type.String(),
-  remarks: Type.String(),
-  /** "1" self pick-up, "2" a carrier. */
-  payDeType: Type.String(),
-  /** 1 WeChat Pay, 2 Alipay: the method it was paid with; null while unpaid. */
-  payType: Type.Union([Type.Integer(), Type.Null()]),
-  payTime: Type.Union([Type.String(), Type.Null()]),
-  userAddrDto: Type.Union([Address, Type.Null()]),
-  shopId: Type.Integer(),
-  shopName: Type.String(),
-  field1: Type.String(),
-  field2: Type.String(),
-  field3: Type.String(),
-  /** The refund pictures' addresses joined by "@". */
-  field4: Type.String(),
-  /** The outcome of the order's last refund request; null when none was asked for or it was withdrawn. */
-  refund: Type.Union([RefundOutcome, Type.Null()]),
-  /** The detail only: the order's moves and the carrier's reports, newest first. */
-  moves: Type.Optional(Type.Array(OrderMove)),
-  /** The detail only: the carrier and waybill once shipped by a carrier. */
-  shipment: Type.Optional(Type.Union([Shipment, Type.Null()])),
-})
-export type OrderRecord = Static<typeof OrderRecord>
 
 const ORDER_COLUMNS = [
   'o.order_id', 'o.order_number', 'o.status', 'o.actual_total', 'o.total', 'o.transfee', 'o.reduce_amount', 'o.discount_amount', 'o.coupon_amount', 'o.product_nums',
@@ -197,7 +121,7 @@ const MOVE_TITLE: Record<number, string> = {
  * The timeline of an order: each move (order_event) with what it carried — the carrier and waybill of the
  * shipment, the shop's reason for refusing a refund, the amount refunded — and the carrier's reports.
  */
-export async function orderTimeline(db: Db, orderNumber: string): Promise<{ moves: OrderMove[]; shipment: Static<typeof Shipment> | null }> {
+export async function orderTimeline(db: Db, orderNumber: string): Promise<{ moves: OrderMove[]; shipment: Shipment | null }> {
   const [events, ship, tracking, refunds] = await Promise.all([
     db.selectFrom('order_event').select(['id', 'from_status', 'to_status', 'actor', 'note', 'at'])
       .where('order_number', '=', orderNumber).orderBy('at').orderBy('id').execute(),

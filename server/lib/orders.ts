@@ -8,6 +8,9 @@ import { HttpError } from './http-error.ts'
 import { bestCoupons, CouponRefused, priceOrder, type HeldCoupon, type PriceLine, type PricedOrder, type ShopDiscount, type ShopFreight } from './pricing.ts'
 import { timeText } from './products.ts'
 import { notifyBuyer } from './notices.ts'
+// The most pieces of one line of an order, and the cart lines one confirmation may name.
+import { MAX_LINES } from '../../contract/cart.ts'
+import { MAX_PIECES } from '../../contract/orders.ts'
 
 /** Order status codes. */
 export const OrderStatus = {
@@ -23,10 +26,6 @@ export const OrderStatus = {
 
 /** An unpaid order is cancelled this long after it was placed. */
 export const UNPAID_LIMIT_MS = 30 * 60_000
-/** The most pieces of one line of an order. */
-export const MAX_PIECES = 10_000
-/** Cart lines one confirmation may name. */
-export const MAX_LINES = 100
 
 const OUT_OF_STOCK = '库存不足'
 

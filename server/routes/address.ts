@@ -1,27 +1,14 @@
 import type { FastifyInstance } from 'fastify'
-import { Type, type Static, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { lockRows, transaction, type Db, type Tx } from '../db/index.ts'
 import { HttpError } from '../lib/http-error.ts'
+import {
+  addAddr, addrInfo, addressList, defaultAddr, deleteAddr, updateAddr, type Address, type SaveAddr,
+} from '../../contract/addresses.ts'
 
 /** The most addresses one user keeps. */
 export const MAX_ADDRESSES = 30
 const NOT_FOUND = '收货地址不存在'
-
-export const Address = Type.Object({
-  addrId: Type.Integer(),
-  receiver: Type.String(),
-  mobile: Type.String(),
-  province: Type.String(),
-  city: Type.String(),
-  area: Type.String(),
-  provinceId: Type.Integer(),
-  cityId: Type.Integer(),
-  areaId: Type.Integer(),
-  addr: Type.String(),
-  commonAddr: Type.Integer(),
-  userType: Type.Integer(),
-})
-export type Address = Static<typeof Address>
 
 type AddrRow = {
   addr_id: number; receiver: string; mobile: string; province: string; city: string; area: string
@@ -35,23 +22,6 @@ export function toAddress(a: AddrRow): Address {
   }
 }
 
-// Names and ids are taken from the area tree, not from the phone: only the ids are trusted, and checked.
-const SaveAddr = Type.Object({
-  addrId: Type.Optional(Type.Integer({ minimum: 0 })),
-  receiver: Type.String({ maxLength: 64 }),
-  mobile: Type.String({ maxLength: 32 }),
-  addr: Type.String({ maxLength: 500 }),
-  provinceId: Type.Integer({ minimum: 0 }),
-  cityId: Type.Integer({ minimum: 0 }),
-  areaId: Type.Integer({ minimum: 0 }),
-  province: Type.Optional(Type.String({ maxLength: 64 })),
-  city: Type.Optional(Type.String({ maxLength: 64 })),
-  area: Type.Optional(Type.String({ maxLength: 64 })),
-  userType: Type.Optional(Type.Integer()),
-})
-type SaveAddr = Static<typeof SaveAddr>
-
-const AddrIdParams = Type.Object({ addrId: Type.Integer({ minimum: 1 }) })
 
 /** The checked fields of a save: the same rules as the editor's, then the area chain against the tree. */
 async function checked(db: Db | Tx, b: SaveAddr) {
@@ -104,16 +74,16 @@ export default async function routes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
 
   // The default first, then the newest.
-  app.get('/p/address/list', { schema: { response: { 200: Type.Array(Address) } } }, async (request) => {
+  app.get(addressList.url, { schema: addressList.schema }, async (request) => {
     const rows = await app.db.selectFrom('user_addr').selectAll().where('user_id', '=', request.userId)
       .orderBy('common_addr', 'desc').orderBy('addr_id', 'desc').execute()
     return rows.map(toAddress)
   })
 
-  app.get('/p/address/addrInfo/:addrId', { schema: { params: AddrIdParams, response: { 200: Address } } }, async (request) =>
+  app.get(addrInfo.url, { schema: addrInfo.schema }, async (request) =>
     toAddress(await ownAddress(app.db, request.userId, request.params.addrId)))
 
-  app.post('/p/address/addAddr', { schema: { body: SaveAddr, response: { 200: Type.String() } } }, async (request) => {
+  app.post(addAddr.url, { schema: addAddr.schema }, async (request) => {
     const fields = await checked(app.db, request.body)
     const now = app.config.now()
     const userId = request.userId
@@ -128,7 +98,7 @@ export default async function routes(fastify: FastifyInstance) {
     return 'ok'
   })
 
-  app.put('/p/address/updateAddr', { schema: { body: SaveAddr, response: { 200: Type.String() } } }, async (request) => {
+  app.put(updateAddr.url, { schema: updateAddr.schema }, async (request) => {
     const addrId = request.body.addrId ?? 0
     await ownAddress(app.db, request.userId, addrId)
     const fields = await checked(app.db, request.body)
@@ -137,7 +107,7 @@ export default async function routes(fastify: FastifyInstance) {
     return 'ok'
   })
 
-  app.put('/p/address/defaultAddr/:addrId', { schema: { params: AddrIdParams, response: { 200: Type.String() } } }, async (request) => {
+  app.put(defaultAddr.url, { schema: defaultAddr.schema }, async (request) => {
     const { addrId } = request.params
     await ownAddress(app.db, request.userId, addrId)
     await transaction(app.db, (trx) => makeDefault(trx, request.userId, addrId, app.config.now()))
@@ -145,7 +115,7 @@ export default async function routes(fastify: FastifyInstance) {
   })
 
   // Deleting the default makes the newest remaining address the default.
-  app.delete('/p/address/deleteAddr/:addrId', { schema: { params: AddrIdParams, response: { 200: Type.String() } } }, async (request) => {
+  app.delete(deleteAddr.url, { schema: deleteAddr.schema }, async (request) => {
     const { addrId } = request.params
     const userId = request.userId
     const now = app.config.now()

@@ -1,30 +1,22 @@
 import type { FastifyInstance } from 'fastify'
-import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { lockRows, transaction } from '../db/index.ts'
 import { HttpError } from '../lib/http-error.ts'
-import { CartGroup, cartGroups } from '../lib/checkout-view.ts'
-import { cartCount, cartLines, loadLines, MAX_LINES, shopTerms } from '../lib/orders.ts'
+import { cartGroups } from '../lib/checkout-view.ts'
+import { cartCount, cartLines, loadLines, shopTerms } from '../lib/orders.ts'
 import { shopDiscount } from '../lib/pricing.ts'
 import { yuan } from '../lib/products.ts'
+import { cartInfo, changeItem, deleteItem, shopCartCount, totalPay } from '../../contract/cart.ts'
 
-/** Largest change one call may make, and the most pieces one cart line holds. */
-const MAX_CHANGE = 10_000
+/** The most pieces one cart line holds. */
 const MAX_LINE_COUNT = 100_000
 export const SOLD_OUT = '该商品已售罄'
-
-const ChangeItem = Type.Object({
-  basketId: Type.Optional(Type.Integer({ minimum: 0 })),
-  count: Type.Integer({ minimum: -MAX_CHANGE, maximum: MAX_CHANGE }),
-  prodId: Type.Integer({ minimum: 1 }),
-  shopId: Type.Integer({ minimum: 1 }),
-  skuId: Type.Integer({ minimum: 1 }),
-})
 
 export default async function routes(app: FastifyInstance) {
   const r = app.withTypeProvider<TypeBoxTypeProvider>()
 
   // The count of items, not of lines, of what the cart page shows.
-  r.post('/p/shopCart/ShopCartCount', { schema: { response: { 200: Type.Integer() } } }, (request) => cartCount(app.db, request.userId))
+  r.post(shopCartCount.url, { schema: shopCartCount.schema }, (request) => cartCount(app.db, request.userId))
 
   /**
    * Adds `count` (signed) pieces of a SKU to the user's line of it; basketId 0 or absent means "the line of
@@ -32,7 +24,7 @@ export default async function routes(app: FastifyInstance) {
    * removed with "/p/shopCart/deleteItem". The cart page sends shopId 1 for every
    * line, so the shop is checked only when a line is created; the SKU must always belong to the product.
    */
-  r.post('/p/shopCart/changeItem', { schema: { body: ChangeItem, response: { 200: Type.String() } } }, async (request) => {
+  r.post(changeItem.url, { schema: changeItem.schema }, async (request) => {
     const { basketId = 0, count, prodId, shopId, skuId } = request.body
     const userId = request.userId
     if (count === 0) throw new HttpError(400, '请求参数有误：数量不能为 0')
@@ -86,7 +78,7 @@ export default async function routes(app: FastifyInstance) {
    * The user's cart: one element whose groups are one per shop, each with the shop's discount rule, so a
    * cart of several shops shows all of them.
    */
-  r.post('/p/shopCart/info', { schema: { response: { 200: Type.Array(Type.Object({ shopCartItemDiscounts: Type.Array(CartGroup) })) } } }, async (request) => {
+  r.post(cartInfo.url, { schema: cartInfo.schema }, async (request) => {
     const lines = await cartLines(app.db, request.userId)
     if (!lines.length) return []
     const { discounts } = await shopTerms(app.db, [...new Set(lines.map((l) => l.shopId))], app.config.now())
@@ -95,15 +87,8 @@ export default async function routes(app: FastifyInstance) {
     return [{ shopCartItemDiscounts: groups }]
   })
 
-  const BasketIds = Type.Array(Type.Integer({ minimum: 1 }), { maxItems: MAX_LINES })
-
   /** Totals of the ticked lines: before discounts, the shops' full reductions, and what is left to pay. */
-  r.post('/p/shopCart/totalPay', {
-    schema: {
-      body: BasketIds,
-      response: { 200: Type.Object({ totalMoney: Type.Number(), subtractMoney: Type.Number(), finalMoney: Type.Number() }) },
-    },
-  }, async (request) => {
+  r.post(totalPay.url, { schema: totalPay.schema }, async (request) => {
     const lines = await loadLines(app.db, request.userId, { basketIds: request.body }, null)
     const shopIds = [...new Set(lines.map((l) => l.shopId))]
     const { discounts } = await shopTerms(app.db, shopIds, app.config.now())
@@ -118,7 +103,7 @@ export default async function routes(app: FastifyInstance) {
   })
 
   // Only the user's own lines: an id that is not one of them refuses the whole deletion.
-  r.delete('/p/shopCart/deleteItem', { schema: { body: BasketIds, response: { 200: Type.String() } } }, async (request) => {
+  r.delete(deleteItem.url, { schema: deleteItem.schema }, async (request) => {
     const ids = [...new Set(request.body)]
     if (!ids.length) throw new HttpError(400, '请选择商品')
     await transaction(app.db, async (trx) => {

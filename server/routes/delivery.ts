@@ -1,16 +1,10 @@
 import type { FastifyInstance } from 'fastify'
-import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { ORDER_MISSING } from '../lib/after-sale.ts'
 import { HttpError, badRequest } from '../lib/http-error.ts'
 import { userOfToken } from '../lib/tokens.ts'
 import { bareToken } from '../plugins/auth.ts'
-
-const Tracking = Type.Object({
-  companyName: Type.String(),
-  dvyFlowId: Type.String(),
-  /** Newest first. */
-  data: Type.Array(Type.Object({ context: Type.String(), time: Type.String() })),
-})
+import { deliveryCheck } from '../../contract/orders.ts'
 
 export default async function routes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
@@ -19,9 +13,7 @@ export default async function routes(fastify: FastifyInstance) {
    * The parcel of a shipped order. Not under /p/, but it names an order: only the order's own buyer, signed
    * in, is answered; anyone else learns nothing of it, not even that it exists.
    */
-  app.get('/delivery/check', {
-    schema: { querystring: Type.Object({ orderNumber: Type.String({ pattern: '^[0-9]{1,40}$' }) }), response: { 200: Tracking } },
-  }, async (request) => {
+  app.get(deliveryCheck.url, { schema: deliveryCheck.schema }, async (request) => {
     const userId = await userOfToken(app.db, app.config, bareToken(request.headers.authorization))
     if (userId === undefined) throw new HttpError(401, '请先登录')
     const { orderNumber } = request.query

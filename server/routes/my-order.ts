@@ -1,32 +1,17 @@
 import type { FastifyInstance } from 'fastify'
-import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { sql } from 'kysely'
 import { cancelByBuyer, confirmReceipt, deleteByBuyer, ORDER_MISSING, requestRefund, withdrawRefund } from '../lib/after-sale.ts'
 import { badRequest } from '../lib/http-error.ts'
-import { buyersOrders, orderRecords, orderRows, OrderRecord, orderTimeline } from '../lib/order-view.ts'
-import { Paged, byIds, pageOn, type PageParams } from '../lib/paging.ts'
+import { buyersOrders, orderRecords, orderRows, orderTimeline } from '../lib/order-view.ts'
+import { byIds, pageOn, type PageParams } from '../lib/paging.ts'
 import { prepared } from '../db/index.ts'
-
-/** Order numbers are digits (see lib/orders.ts); anything else names no order. */
-const OrderNumber = Type.String({ pattern: '^[0-9]{1,40}$' })
-const ByNumber = Type.Object({ orderNumber: OrderNumber })
-
-/**
- * The user centre counts the orders awaiting a review by asking for up to 1000 of them at once; the pages
- * of the order list are 10.
- */
-const MAX_ORDERS_PAGE = 1000
+import {
+  cancelOrder, cancelRefuse, deleteOrder, myOrder, orderCount, orderDetail, orderInfoById, receipt, refusePost, type OrderRecord,
+} from '../../contract/orders.ts'
 
 /** The bodies here are empty or a short refund request: notes and picture addresses. */
 const REFUND_BODY_LIMIT = 16 * 1024
-
-const RefundBody = Type.Object({
-  orderNumber: OrderNumber,
-  field1: Type.String({ maxLength: 20 }),
-  field2: Type.String({ maxLength: 40 }),
-  field3: Type.Optional(Type.String({ maxLength: 1000 })),
-  field4: Type.Optional(Type.String({ maxLength: 8000 })),
-})
 
 /**
  * A page of the user's orders, all (0) or of one status (1): the page's ids come off (user_id, delete_status
@@ -58,16 +43,7 @@ export default async function routes(fastify: FastifyInstance) {
     return (await orderRecords(app.db, request, [row]))[0]
   }
 
-  app.get('/p/myOrder/myOrder', {
-    schema: {
-      querystring: Type.Object({
-        status: Type.Integer({ minimum: 0, maximum: 8, default: 0 }),
-        current: Type.Integer({ minimum: 1, maximum: 2 ** 31 - 1, default: 1 }),
-        size: Type.Integer({ minimum: 1, maximum: MAX_ORDERS_PAGE, default: 10 }),
-      }),
-      response: { 200: Paged(OrderRecord) },
-    },
-  }, async (request) => {
+  app.get(myOrder.url, { schema: myOrder.schema }, async (request) => {
     const { status, current, size } = request.query
     const query = orderPage[status > 0 ? 1 : 0]
     const page = await pageOn(byIds((limit, offset) => ({ execute: () => query.execute(app.db, { userId: request.userId, status, limit, offset }) })),
@@ -76,44 +52,42 @@ export default async function routes(fastify: FastifyInstance) {
   })
 
   /** The user centre's counters: to pay (1), paid and to ship (2), shipped and to receive (3). */
-  app.get('/p/myOrder/orderCount', {
-    schema: { response: { 200: Type.Object({ unPay: Type.Integer(), payed: Type.Integer(), consignment: Type.Integer() }) } },
-  }, async (request) => {
+  app.get(orderCount.url, { schema: orderCount.schema }, async (request) => {
     const r = await orderCounts.executeTakeFirst(app.db, { userId: request.userId })
     return { unPay: Number(r?.unPay ?? 0), payed: Number(r?.payed ?? 0), consignment: Number(r?.consignment ?? 0) }
   })
 
-  app.get('/p/myOrder/orderDetail', { schema: { querystring: ByNumber, response: { 200: OrderRecord } } },
+  app.get(orderDetail.url, { schema: orderDetail.schema },
     async (request) => {
       const record = await ownRecord(request, request.query.orderNumber)
       return { ...record, ...(await orderTimeline(app.db, record.orderNumber)) }
     })
 
-  app.get('/p/myOrder/orderInfoById', { schema: { querystring: ByNumber, response: { 200: OrderRecord } } },
+  app.get(orderInfoById.url, { schema: orderInfoById.schema },
     async (request) => ownRecord(request, request.query.orderNumber))
 
-  app.put('/p/myOrder/cancel/:orderNumber', { schema: { params: ByNumber, response: { 200: Type.String() } } }, async (request) => {
+  app.put(cancelOrder.url, { schema: cancelOrder.schema }, async (request) => {
     await cancelByBuyer(app.db, request.userId, request.params.orderNumber, app.config.now())
     return ''
   })
 
-  app.put('/p/myOrder/receipt/:orderNumber', { schema: { params: ByNumber, response: { 200: Type.String() } } }, async (request) => {
+  app.put(receipt.url, { schema: receipt.schema }, async (request) => {
     await confirmReceipt(app.db, request.userId, request.params.orderNumber, app.config.now())
     return ''
   })
 
-  app.delete('/p/myOrder/:orderNumber', { schema: { params: ByNumber, response: { 200: Type.String() } } }, async (request) => {
+  app.delete(deleteOrder.url, { schema: deleteOrder.schema }, async (request) => {
     await deleteByBuyer(app.db, request.userId, request.params.orderNumber, app.config.now())
     return '删除成功'
   })
 
-  app.post('/p/order/refusePost', { bodyLimit: REFUND_BODY_LIMIT, schema: { body: RefundBody, response: { 200: Type.String() } } }, async (request) => {
+  app.post(refusePost.url, { bodyLimit: REFUND_BODY_LIMIT, schema: refusePost.schema }, async (request) => {
     const b = request.body
     await requestRefund(app.db, request.userId, { orderNumber: b.orderNumber, field1: b.field1, field2: b.field2, field3: b.field3 ?? '', field4: b.field4 ?? '' }, app.config.now())
     return ''
   })
 
-  app.put('/p/order/cancelrefuse/:orderNumber', { schema: { params: ByNumber, response: { 200: Type.String() } } }, async (request) => {
+  app.put(cancelRefuse.url, { schema: cancelRefuse.schema }, async (request) => {
     await withdrawRefund(app.db, request.userId, request.params.orderNumber, app.config.now())
     return ''
   })

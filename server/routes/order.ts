@@ -1,66 +1,16 @@
 import type { FastifyInstance } from 'fastify'
-import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { CartGroup, cartGroups, Coupon, couponJson } from '../lib/checkout-view.ts'
-import { confirmOrder, MAX_LINES, MAX_PIECES, submitOrder, type CheckoutLine, type DeliveryMethod } from '../lib/orders.ts'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { cartGroups, couponJson } from '../lib/checkout-view.ts'
+import { confirmOrder, submitOrder, type CheckoutLine, type DeliveryMethod } from '../lib/orders.ts'
 import { HttpError } from '../lib/http-error.ts'
 import { yuan } from '../lib/products.ts'
 import { cancelOverdue } from '../lib/payments.ts'
 import { payProviders } from './pay.ts'
-import { Address, toAddress } from './address.ts'
+import { toAddress } from './address.ts'
+import { confirm, submit } from '../../contract/orders.ts'
 
 /** How often each server process looks for unpaid orders past their time. */
 export const SWEEP_INTERVAL_MS = 30_000
-
-/** 1 self pick-up, 2 delivery by a carrier: as text (the app) or as a number. */
-const PayDeType = Type.Union([Type.Literal('1'), Type.Literal('2'), Type.Literal(1), Type.Literal(2)])
-
-const ConfirmBody = Type.Object({
-  addrId: Type.Integer({ minimum: 0 }),
-  basketIds: Type.Optional(Type.Array(Type.Integer({ minimum: 1 }), { maxItems: MAX_LINES })),
-  orderItem: Type.Optional(Type.Object({
-    prodId: Type.Integer({ minimum: 1 }),
-    skuId: Type.Integer({ minimum: 1 }),
-    prodCount: Type.Integer({ minimum: 1, maximum: MAX_PIECES }),
-    shopId: Type.Integer({ minimum: 1 }),
-  })),
-  couponIds: Type.Optional(Type.Array(Type.Integer({ minimum: 1 }), { maxItems: 20 })),
-  userChangeCoupon: Type.Optional(Type.Integer()),
-  /** The delivery method the amounts are for; absent: delivery by a carrier. */
-  payDeType: Type.Optional(PayDeType),
-})
-
-const ShopCartOrder = Type.Object({
-  shopId: Type.Integer(),
-  shopName: Type.String(),
-  shopCartItemDiscounts: Type.Array(CartGroup),
-  coupons: Type.Array(Coupon),
-  total: Type.Number(),
-  totalCount: Type.Integer(),
-  transfee: Type.Number(),
-  shopReduce: Type.Number(),
-  discountAmount: Type.Number(),
-  couponAmount: Type.Number(),
-  actualTotal: Type.Number(),
-})
-
-const ConfirmAnswer = Type.Object({
-  shopCartOrders: Type.Array(ShopCartOrder),
-  total: Type.Number(),
-  actualTotal: Type.Number(),
-  totalCount: Type.Integer(),
-  transfee: Type.Number(),
-  shopReduce: Type.Number(),
-  userAddr: Type.Union([Address, Type.Null()]),
-})
-
-const SubmitBody = Type.Object({
-  orderShopParam: Type.Array(Type.Object({
-    shopId: Type.Integer({ minimum: 1 }),
-    payDeType: PayDeType,
-    payType: Type.Union([Type.Literal(1), Type.Literal(2)]),
-    remarks: Type.Optional(Type.String({ maxLength: 200 })),
-  }), { minItems: 1, maxItems: 20 }),
-})
 
 export default async function routes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
@@ -69,7 +19,7 @@ export default async function routes(fastify: FastifyInstance) {
    * Prices the cart lines or the buy-now choice for the address (0: the default) and coupons chosen, and
    * keeps it as the user's last confirmation. Every shop's part is answered, none hidden; 601 refuses coupons.
    */
-  app.post('/p/order/confirm', { schema: { body: ConfirmBody, response: { 200: ConfirmAnswer } } }, async (request) => {
+  app.post(confirm.url, { schema: confirm.schema }, async (request) => {
     const b = request.body
     if (!b.orderItem && !b.basketIds) throw new HttpError(400, '请选择商品')
     // A refusal of the chosen coupons (601) is answered by the error handler, as everywhere.
@@ -107,7 +57,7 @@ export default async function routes(fastify: FastifyInstance) {
   })
 
   /** Places the orders of the last confirmation, one per shop; the submission names only each shop's options. */
-  app.post('/p/order/submit', { schema: { body: SubmitBody, response: { 200: Type.Object({ orderNumbers: Type.String() }) } } }, async (request) => {
+  app.post(submit.url, { schema: submit.schema }, async (request) => {
     const options = request.body.orderShopParam.map((o) => ({
       shopId: o.shopId,
       payDeType: Number(o.payDeType) as DeliveryMethod,

@@ -1,29 +1,10 @@
 import type { FastifyInstance } from 'fastify'
-import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { HttpError } from '../lib/http-error.ts'
 import { verify } from '../lib/pay-sign.ts'
 import { aliPayOrder, NO_PROVIDER, openPayment, ordersPaid, PayType, providerOf, settle, wxPayOrder, type PayProviders } from '../lib/payments.ts'
 import { sandboxProviders } from '../sandbox/pay.ts'
-
-const PayBody = Type.Object({
-  payType: Type.Optional(Type.Integer()),
-  orderNumbers: Type.String({ minLength: 1, maxLength: 1000 }),
-})
-
-const WxPayAnswer = Type.Object({
-  appid: Type.String(),
-  partnerid: Type.String(),
-  prepayid: Type.String(),
-  package: Type.String(),
-  noncestr: Type.String(),
-  timestamp: Type.String(),
-  sign: Type.String(),
-})
-
-// What the providers send; the signature decides, so anything else they add is kept for it.
-const Notification = Type.Record(Type.String(), Type.Union([Type.String({ maxLength: 512 }), Type.Number()]))
-/** What WeChat Pay expects back from a notification. */
-const WxpayAck = Type.Object({ return_code: Type.String(), return_msg: Type.Optional(Type.String()) })
+import { aliPay, normalPay, notifyAlipay, notifyWxpay, wxPay, WxpayAck } from '../../contract/payment.ts'
 
 /**
  * The payment providers of this server: the sandbox's stand-ins while SANDBOX is on. No real provider is
@@ -37,7 +18,7 @@ export default async function routes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const providers = payProviders(app)
 
-  app.post('/p/order/pay', { schema: { body: PayBody, response: { 200: WxPayAnswer } } }, async (request) => {
+  app.post(wxPay.url, { schema: wxPay.schema }, async (request) => {
     if ((request.body.payType ?? PayType.WXPAY) !== PayType.WXPAY) throw new HttpError(400, '请求参数有误：支付方式')
     const provider = providerOf(providers, PayType.WXPAY)
     const now = app.config.now()
@@ -45,7 +26,7 @@ export default async function routes(fastify: FastifyInstance) {
     return wxPayOrder(provider, pay, now)
   })
 
-  app.post('/p/order/alipay', { schema: { body: PayBody, response: { 200: Type.Object({ body: Type.String() }) } } }, async (request) => {
+  app.post(aliPay.url, { schema: aliPay.schema }, async (request) => {
     if ((request.body.payType ?? PayType.ALIPAY) !== PayType.ALIPAY) throw new HttpError(400, '请求参数有误：支付方式')
     const provider = providerOf(providers, PayType.ALIPAY)
     const now = app.config.now()
@@ -54,13 +35,15 @@ export default async function routes(fastify: FastifyInstance) {
   })
 
   /** True only once the provider has reported every one of these orders paid. */
-  app.post('/p/order/normalPay', { schema: { body: PayBody, response: { 200: Type.Boolean() } } }, async (request) => {
+  app.post(normalPay.url, { schema: normalPay.schema }, async (request) => {
     if (!providers.wxpay && !providers.alipay) throw new HttpError(400, NO_PROVIDER)
     return ordersPaid(app.db, providers, request.userId, request.body.orderNumbers, app.config.now())
   })
 
   // The providers' notifications: signed with the merchant key; anything else is refused and changes nothing.
-  app.post('/notify/pay/wxpay', { schema: { body: Notification, response: { 200: WxpayAck, 400: WxpayAck } } }, async (request, reply) => {
+  // A refused notification is answered in the provider's own shape too.
+  const wxpayRefused = { ...notifyWxpay.schema.response, 400: WxpayAck }
+  app.post(notifyWxpay.url, { schema: { ...notifyWxpay.schema, response: wxpayRefused } }, async (request, reply) => {
     const p = providers.wxpay
     const n = request.body
     if (!p || !verify(n, p.key) || n.appid !== p.appId || n.mch_id !== p.mchId) return reply.code(400).send({ return_code: 'FAIL', return_msg: 'SIGN ERROR' })
@@ -69,7 +52,8 @@ export default async function routes(fastify: FastifyInstance) {
     return { return_code: 'SUCCESS' }
   })
 
-  app.post('/notify/pay/alipay', { schema: { body: Notification, response: { 200: Type.String(), 400: Type.String() } } }, async (request, reply) => {
+  const alipayRefused = { ...notifyAlipay.schema.response, 400: notifyAlipay.schema.response[200] }
+  app.post(notifyAlipay.url, { schema: { ...notifyAlipay.schema, response: alipayRefused } }, async (request, reply) => {
     const p = providers.alipay
     const n = request.body
     if (!p || !verify(n, p.key) || n.app_id !== p.appId) return reply.code(400).type('text/plain; charset=utf-8').send('fail')

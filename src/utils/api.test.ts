@@ -12,6 +12,7 @@ const save = endpoint('POST', '/p/save', { body: T.Object({ name: T.Optional(T.S
 const bare = endpoint('GET', '/p/bare', { response: { 200: T.Null() } })
 const byId = endpoint('POST', '/p/toggle', { body: T.Integer(), response: { 200: T.Boolean() } })
 const byIds = endpoint('DELETE', '/p/remove', { body: T.Array(T.Integer()), response: { 200: T.String() } })
+const ids = endpoint('POST', '/p/ids', { body: T.Array(T.Integer()), response: { 200: T.Null() } })
 
 describe('the request of a typed call', () => {
   it.each([
@@ -22,6 +23,7 @@ describe('the request of a typed call', () => {
     ['the query in the address when asked', requestOf(page, { current: 1, size: 5 }, { inUrl: true }), '/p/list?current=1&size=5', 'GET', undefined],
     ['a bare id sent as it is', requestOf(byId, 7), '/p/toggle', 'POST', 7],
     ['a list sent as it is', requestOf(byIds, [3, 4]), '/p/remove', 'DELETE', [3, 4]],
+    ['an empty list body sent as an empty list', requestOf(ids, []), '/p/ids', 'POST', []],
   ])('%s', (_case, options, url, method, data) => {
     expect(options).toMatchObject({ url, method })
     expect(options.data).toEqual(data)

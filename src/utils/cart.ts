@@ -1,8 +1,9 @@
 // The one-tap add of a product list: one piece of the product's first SKU.
 import { platform } from '@/platform'
 import { prodInfo, type Product } from '@contract/catalogue'
+import { changeItem, type CartGroup as CartGroupRecord, type CartItem as CartLine, type DiscountDto } from '@contract/cart'
 import { call } from './api'
-import { getCartCount, request } from './http'
+import { getCartCount } from './http'
 
 export function quickAddToCart(prodId: number | string): void {
   const p = platform()
@@ -16,10 +17,7 @@ export function quickAddToCart(prodId: number | string): void {
         p.ui.showToast({ title: '该商品暂时无法购买', icon: 'none' })
         return
       }
-      request({
-        url: '/p/shopCart/changeItem',
-        method: 'POST',
-        data: { basketId: 0, count: 1, prodId: detail.prodId, shopId: detail.shopId, skuId: sku.skuId },
+      call(changeItem, { basketId: 0, count: 1, prodId: detail.prodId, shopId: detail.shopId, skuId: sku.skuId }, {
         callBack() {
           p.ui.hideLoading()
           getCartCount()
@@ -31,22 +29,7 @@ export function quickAddToCart(prodId: number | string): void {
 }
 
 /** A cart line as the server sends it; `checked` is the cart page's own. */
-export interface CartItem {
-  basketId: number
-  prodId: number
-  skuId: number
-  shopId?: number
-  prodName: string
-  /** The SKU's option values; may be "". */
-  skuName: string
-  pic: string
-  /** Unit price in yuan. */
-  price: number
-  prodCount: number
-  /** Pieces of the SKU in stock now; absent from an answer that does not tell. */
-  stocks?: number
-  checked?: boolean
-}
+export type CartItem = Omit<CartLine, 'shopId' | 'stocks'> & Partial<Pick<CartLine, 'shopId' | 'stocks'>> & { checked?: boolean }
 
 /** Whether the line's quantity may go up by one: not past the stock the answer carries. */
 export function canAddOne(item: Pick<CartItem, 'prodCount' | 'stocks'>): boolean {
@@ -64,18 +47,10 @@ export function stockHint(item: Pick<CartItem, 'prodCount' | 'stocks'>): string 
 }
 
 /** The discount that applies to a group of lines (a shop's full-reduction rule). */
-export interface ChooseDiscountItem {
-  /** 0 money off above an amount, 1 money off from a number of pieces, 2 and 3 the same as a percentage. */
-  discountRule: number
-  /** Amount in yuan (rules 0, 2) or pieces (rules 1, 3) from which the discount applies. */
-  needAmount: number
-  /** Yuan off (rules 0, 1), or the fold: 9 for 90 % of the price (rules 2, 3). */
-  discount: number
-}
+export type ChooseDiscountItem = Pick<DiscountDto, 'discountRule' | 'needAmount' | 'discount'>
 
-export interface CartGroup {
+/** A shop's lines; the cart page reads the lines and the rule. */
+export type CartGroup = Partial<Pick<CartGroupRecord, 'shopId' | 'shopName'>> & {
   chooseDiscountItemDto?: ChooseDiscountItem | null
   shopCartItems: CartItem[]
-  shopId?: number
-  shopName?: string
 }

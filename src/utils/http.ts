@@ -7,6 +7,7 @@ import type { PageInstanceBase } from '@/platform/runtime/page'
 import { joinQuery } from '@/platform/runtime/url'
 import type { HttpMethod, HttpResponse, Platform, RequestTask, UploadProgress } from '@/platform/types'
 import { getDetailInfo, logOut, type LoginResult as LoginAnswer, type UserDetail } from '@contract/account'
+import { shopCartCount } from '@contract/cart'
 import type { Answer } from '@contract/endpoint'
 import { elementUpload } from '@contract/files'
 
@@ -204,11 +205,12 @@ export function getCartCount(): void {
     globalData.totalCartCount = 0
     return
   }
+  // Not through utils/api, which is built on this module.
   request({
-    url: '/p/shopCart/ShopCartCount',
-    method: 'POST',
+    url: shopCartCount.url,
+    method: shopCartCount.method,
     dontTrunLogin: true,
-    callBack(count) {
+    callBack(count: Answer<typeof shopCartCount>) {
       globalData.totalCartCount = Number(count) || 0
     },
   })

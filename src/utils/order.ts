@@ -3,80 +3,34 @@
 import dayjs from 'dayjs'
 import { platform } from '@/platform'
 import type { ModalOptions } from '@/platform/types'
+import type { Endpoint } from '@contract/endpoint'
+import {
+  cancelOrder, deleteOrder, myOrder, orderDetail, receipt,
+  type OrderLine as OrderLineRecord, type OrderRecord, type RefundOutcome as RefundOutcomeRecord,
+} from '@contract/orders'
 import type { Address } from './address'
+import { call, requestOf, type Answer, type Input } from './api'
 import { request } from './http'
 import { priceText } from './price'
 
-export interface OrderLine {
-  prodId: number
-  skuId: number
-  orderItemId: number
-  prodName: string
-  skuName: string
-  pic: string
-  /** Yuan. */
-  price: number
-  prodCount: number
-}
+/** A line of an order; whether it has been reviewed (`commSts`) only the review page reads. */
+export type OrderLine = Omit<OrderLineRecord, 'commSts'>
 
-/** One step of an order's life on the detail's timeline. */
-export interface OrderMove {
-  time: string
-  title: string
-  /** The carrier and waybill, the shop's reason, the amount refunded, the carrier's report; "" for none. */
-  detail: string
-}
+export type { OrderMove, Shipment } from '@contract/orders'
 
-export interface Shipment {
-  carrier: string
-  waybill: string
-  shipTime: string
-}
+/** Members the order pages manage without: older records lack the split of the reductions; the others are read with a fallback. */
+type Spared = 'productNums' | 'payTime' | 'shopName' | 'payType' | 'discountAmount' | 'couponAmount' | 'refund'
 
-export interface Order {
-  orderNumber: string
-  status: number
-  orderItemDtos: OrderLine[]
-  /** Yuan: paid or to pay. */
-  actualTotal: number
-  /** Yuan: the lines. */
-  total: number
-  transfee: number | string
-  reduceAmount: number | string
-  createTime: string
-  remarks: string
-  /** "1" self pick-up, "2" delivery by a carrier. */
-  payDeType: string
-  userAddrDto: Address | null
-  shopId: number
-  /** Refund type, reason, note and pictures (see REFUND_PICS_SEPARATOR); empty when none was asked for. */
-  field1: string
-  field2: string
-  field3: string
-  field4: string
-  /** How the order was paid: 1 WeChat Pay, 2 Alipay; absent while it has not been paid. */
-  payType?: number | null
-  /** Yuan: the shop's own discount (满减) and the coupon's, which together make `reduceAmount`. */
-  discountAmount?: number
-  couponAmount?: number
-  /** The outcome of the last refund request; null when none was asked for or it was withdrawn. */
-  refund?: RefundOutcome | null
-  /** The detail's timeline, newest first; absent from a list's record. */
-  moves?: OrderMove[]
-  /** The carrier and waybill once shipped by a carrier. */
-  shipment?: Shipment | null
-}
+/** An order as the order pages read it. */
+export type Order = Omit<OrderRecord, Spared | 'orderItemDtos' | 'userAddrDto' | 'refund'> &
+  Partial<Pick<OrderRecord, Exclude<Spared, 'refund'>>> & {
+    orderItemDtos: OrderLine[]
+    userAddrDto: Address | null
+    refund?: RefundOutcome | null
+  }
 
-export interface RefundOutcome {
-  /** Anything but refused and refunded is still the shop's to decide. */
-  state: 'pending' | 'refused' | 'refunded' | string
-  /** Yuan. */
-  amount: number
-  applyTime: string
-  handleTime: string | null
-  /** The shop's reason for a refusal. */
-  handleNote: string
-}
+/** The outcome of a refund request: a state the app does not know reads as still the shop's to decide. */
+export type RefundOutcome = Omit<RefundOutcomeRecord, 'state'> & { state: RefundOutcomeRecord['state'] | (string & {}) }
 
 /** What the order detail says of a decided refund request: a title and its rows. */
 export interface RefundNotice {
@@ -112,21 +66,20 @@ export function refundNotice(refund: RefundOutcome | null | undefined): RefundNo
 
 /**
  * The amounts taken off, one row each: the coupon's always (as the order has always shown it), the shop's
- * discount only when there is one. An older record without the split shows all of it as the coupon's.
+ * discount only when there is one. An older record without the split shows all of it as the coupon's. The
+ * detail's state holds "" until its order is loaded.
  */
-export function reductionRows(o: Pick<Order, 'reduceAmount' | 'couponAmount' | 'discountAmount'>): { label: string; amount: number | string }[] {
+export function reductionRows(
+  o: Pick<Order, 'couponAmount' | 'discountAmount'> & { reduceAmount: number | string },
+): { label: string; amount: number | string }[] {
   if (o.couponAmount === undefined && o.discountAmount === undefined) return [{ label: '优惠券：', amount: o.reduceAmount }]
   const rows: { label: string; amount: number | string }[] = [{ label: '优惠券：', amount: o.couponAmount ?? 0 }]
   if (Number(o.discountAmount) > 0) rows.push({ label: '店铺优惠：', amount: o.discountAmount! })
   return rows
 }
 
-/** The paged answer of "/p/myOrder/myOrder". */
-export interface OrderPage {
-  records: Order[]
-  current: number
-  pages: number
-}
+/** The paged answer of the order list, as the list reads it. */
+export type OrderPage = Pick<Answer<typeof myOrder>, 'current' | 'pages'> & { records: Order[] }
 
 /** The tabs of the order list, in their order; cancelled orders (6) have none and show under "全部". */
 export const ORDER_TABS: readonly { sts: number; text: string }[] = [
@@ -248,10 +201,7 @@ export const ORDER_LIST = '/pages/orderList/orderList'
 export function loadOrder(orderNumber: string, then: (order: Order) => void): void {
   const ui = platform().ui
   ui.showLoading()
-  request({
-    url: '/p/myOrder/orderDetail',
-    method: 'GET',
-    data: { orderNumber },
+  call(orderDetail, { orderNumber }, {
     callBack: (res: Order | null) => {
       ui.hideLoading()
       if (res) then(res)
@@ -277,11 +227,17 @@ export const YES_NO = { confirmText: '是', cancelText: '否', confirmColor: '#3
 /** The default buttons with a red 确定: receipt, deletion. */
 const RED_CONFIRM = { confirmColor: '#eb2444' }
 
+/** The request part of a question: the call's path and method, and its data (none for a call by path alone). */
+export function sending<E extends Endpoint<OrderQuestion['method']>>(e: E, input: Input<E>): Pick<OrderQuestion, 'url' | 'method' | 'data'> {
+  const { url, data } = requestOf(e, input)
+  return { url, method: e.method, data }
+}
+
 export const orderQuestions = {
-  cancel: (orderNumber: string): OrderQuestion => ({ content: '要取消此订单？', buttons: YES_NO, url: '/p/myOrder/cancel/' + orderNumber, method: 'PUT' }),
-  receipt: (orderNumber: string): OrderQuestion => ({ content: '我已收到货？', buttons: RED_CONFIRM, url: '/p/myOrder/receipt/' + orderNumber, method: 'PUT' }),
+  cancel: (orderNumber: string): OrderQuestion => ({ content: '要取消此订单？', buttons: YES_NO, ...sending(cancelOrder, { orderNumber }) }),
+  receipt: (orderNumber: string): OrderQuestion => ({ content: '我已收到货？', buttons: RED_CONFIRM, ...sending(receipt, { orderNumber }) }),
   remove: (orderNumber: string): OrderQuestion =>
-    ({ content: '确定要删除此订单吗？', buttons: RED_CONFIRM, url: '/p/myOrder/' + orderNumber, method: 'DELETE', mask: false }),
+    ({ content: '确定要删除此订单吗？', buttons: RED_CONFIRM, ...sending(deleteOrder, { orderNumber }), mask: false }),
 }
 
 /** Asks; on 确定 sends the request under the loading indicator, and `done` gets the answer of a success. */

@@ -3,18 +3,8 @@
 // The order confirmation calls these right after submitting; the order list calls them for unpaid orders.
 import { platform } from '@/platform'
 import type { PayProvider } from '@/platform/types'
-import { request } from './http'
-
-/** The WeChat payment order, as "/p/order/pay" answers it (the fields handed to the payment service). */
-export interface WxPayOrder {
-  appid: string
-  noncestr: string
-  package: string
-  partnerid: string
-  prepayid: string
-  timestamp: string
-  sign: string
-}
+import { aliPay, normalPay, wxPay, type WxPayOrder } from '@contract/payment'
+import { call } from './api'
 
 const WX_FIELDS = ['appid', 'noncestr', 'package', 'partnerid', 'prepayid', 'timestamp', 'sign'] as const
 
@@ -51,10 +41,7 @@ export function normalizeAliPayBody(body: string): string {
 export function calWeixinPay(orderNumbers: string, flow: PayFlow = {}): void {
   const p = platform()
   p.ui.showLoading({ mask: true })
-  request({
-    url: '/p/order/pay',
-    method: 'POST',
-    data: { payType: 1, orderNumbers },
+  call(wxPay, { payType: 1, orderNumbers }, {
     callBack: (res: Partial<WxPayOrder> | null) => {
       p.ui.hideLoading()
       const orderInfo: Record<string, string> = {}
@@ -67,10 +54,7 @@ export function calWeixinPay(orderNumbers: string, flow: PayFlow = {}): void {
 export function calAliPay(orderNumbers: string, flow: PayFlow = {}): void {
   const p = platform()
   p.ui.showLoading({ mask: true })
-  request({
-    url: '/p/order/alipay',
-    method: 'POST',
-    data: { payType: 2, orderNumbers },
+  call(aliPay, { payType: 2, orderNumbers }, {
     callBack: (res: { body?: string } | null) => {
       p.ui.hideLoading()
       pay('alipay', normalizeAliPayBody(String(res?.body ?? '')), orderNumbers, flow)
@@ -86,10 +70,7 @@ function pay(provider: PayProvider, orderInfo: string | Record<string, string>, 
     orderInfo,
     success: () => {
       p.ui.showLoading({ mask: true })
-      request({
-        url: '/p/order/normalPay',
-        method: 'POST',
-        data: { orderNumbers },
+      call(normalPay, { orderNumbers }, {
         callBack: (paid: unknown) => {
           p.ui.hideLoading()
           if (paid === true || paid === 'true') {

@@ -2,14 +2,11 @@
 // and the hand-over of the ticked lines to the order confirmation.
 import type { LoadState } from '@/components/loadState'
 import { definePage, platform } from '@/platform'
+import { cartInfo, changeItem, deleteItem, totalPay, type CartGroup as CartGroupRecord } from '@contract/cart'
+import type { Answer } from '@/utils/api'
+import { call } from '@/utils/api'
 import { canAddOne, type CartGroup, type CartItem } from '@/utils/cart'
-import { getCartCount, request } from '@/utils/http'
-
-interface TotalPay {
-  totalMoney: number
-  subtractMoney: number
-  finalMoney: number
-}
+import { getCartCount } from '@/utils/http'
 
 const NONE_CHOSEN = '请选择商品'
 
@@ -40,12 +37,9 @@ export default definePage({
     const p = platform()
     p.ui.showLoading({})
     this.setData({ loadState: 'loading' })
-    request({
-      url: '/p/shopCart/info',
-      method: 'POST',
-      data: {},
+    call(cartInfo, {}, {
       onFail: () => this.setData({ loadState: 'error' }),
-      callBack: (res: { shopCartItemDiscounts?: CartGroup[] }[] | null) => {
+      callBack: (res: Partial<{ shopCartItemDiscounts: CartGroupRecord[] }>[] | null) => {
         const groups = Array.isArray(res) && res.length ? (res[0].shopCartItemDiscounts ?? []) : []
         this.setData({ shopCartItemDiscounts: tickAll(groups, false), allChecked: false, loadState: 'done' })
         p.ui.hideLoading()
@@ -65,11 +59,8 @@ export default definePage({
     const p = platform()
     const asked = ++this.totalsAsked
     p.ui.showLoading({})
-    request({
-      url: '/p/shopCart/totalPay',
-      method: 'POST',
-      data: this.checkedIds(),
-      callBack: (res: TotalPay | null) => {
+    call(totalPay, this.checkedIds(), {
+      callBack: (res: Answer<typeof totalPay> | null) => {
         // An answer for an older selection: a newer request is under way and its answer will be shown.
         if (asked !== this.totalsAsked) return
         this.setData({
@@ -122,10 +113,7 @@ export default definePage({
     const p = platform()
     // The mask keeps taps off the page until the change is done: changes run one at a time.
     p.ui.showLoading({ mask: true })
-    request({
-      url: '/p/shopCart/changeItem',
-      method: 'POST',
-      data: { count, prodId: item.prodId, skuId: item.skuId, shopId: 1 },
+    call(changeItem, { count, prodId: item.prodId, skuId: item.skuId, shopId: 1 }, {
       callBack: () => {
         this.setData({ [`shopCartItemDiscounts.${groupIndex}.shopCartItems.${itemIndex}.prodCount`]: item.prodCount + count })
         p.ui.hideLoading()
@@ -149,10 +137,7 @@ export default definePage({
       success: (r) => {
         if (!r.confirm) return
         p.ui.showLoading({ mask: true })
-        request({
-          url: '/p/shopCart/deleteItem',
-          method: 'DELETE',
-          data: ids,
+        call(deleteItem, ids, {
           callBack: () => {
             p.ui.hideLoading()
             this.loadBasketData()

@@ -5,6 +5,8 @@ import { definePage, platform } from '@/platform'
 import type { Query } from '@/platform/runtime/page'
 import type { SocketTask } from '@/platform/types'
 import { chatProtocols, newClientId, parseChatFrame, type ChatMessage, type InboundFrame } from '@/utils/chat'
+import { orderDetail, type OrderRecord } from '@contract/orders'
+import { call } from '@/utils/api'
 import { request, uploadElement, type LoginResult } from '@/utils/http'
 import { pictureAddress } from '@/utils/picture'
 
@@ -100,11 +102,8 @@ export default definePage({
   },
 
   getOrderDetail() {
-    request({
-      url: '/p/myOrder/orderDetail',
-      method: 'GET',
-      data: { orderNumber: this.data.orderNumber },
-      callBack: (order: { shopId?: number | string; shopName?: string; orderItemDtos?: { prodName?: string }[] }) => {
+    call(orderDetail, { orderNumber: String(this.data.orderNumber) }, {
+      callBack: (order: Partial<Pick<OrderRecord, 'shopId' | 'shopName' | 'orderItemDtos'>> | null) => {
         const shopName = order?.shopName ?? ''
         this.setData({ shopId: order?.shopId ?? 0, shopName, prodName: order?.orderItemDtos?.[0]?.prodName ?? '' })
         if (shopName) platform().nav.setNavigationBarTitle({ title: shopName })

@@ -4,7 +4,8 @@ import type { LoadState } from '@/components/loadState'
 import { definePage, getCurrentPages, platform } from '@/platform'
 import type { Query } from '@/platform/runtime/page'
 import type { Address } from '@/utils/address'
-import { request } from '@/utils/http'
+import { addressList, defaultAddr } from '@contract/addresses'
+import { call } from '@/utils/api'
 
 const EDITOR = '/pages/editAddress/editAddress'
 
@@ -30,9 +31,7 @@ export default definePage({
     const p = platform()
     p.ui.showLoading({})
     this.setData({ loadState: 'loading' })
-    request({
-      url: '/p/address/list',
-      method: 'GET',
+    call(addressList, {}, {
       callBack: (list: Address[] | null) => {
         this.setData({ addressList: Array.isArray(list) ? list : [], loadState: 'done' })
         p.ui.hideLoading()
@@ -54,9 +53,7 @@ export default definePage({
     const current = this.data.addressList.find((a) => a.addrId === addrId)
     if (current?.commonAddr === 1) return
     p.ui.showLoading({ mask: true })
-    request({
-      url: '/p/address/defaultAddr/' + addrId,
-      method: 'PUT',
+    call(defaultAddr, { addrId }, {
       callBack: () => {
         p.ui.hideLoading()
         this.loadAddrList()

@@ -3,7 +3,8 @@
 import { definePage, platform } from '@/platform'
 import type { Query } from '@/platform/runtime/page'
 import type { Address, AreaRecord } from '@/utils/address'
-import { request } from '@/utils/http'
+import { addAddr, addrInfo, deleteAddr, listByPid, updateAddr } from '@contract/addresses'
+import { call } from '@/utils/api'
 
 /** How the picker panel moves: its offset below its place, and over how long it slides there. */
 export interface PanelAnimation {
@@ -52,9 +53,7 @@ export default definePage({
     }
     const p = platform()
     p.ui.showLoading({})
-    request({
-      url: '/p/address/addrInfo/' + addrId,
-      method: 'GET',
+    call(addrInfo, { addrId }, {
       callBack: (a: Address) => {
         p.ui.hideLoading()
         this.setData({
@@ -83,10 +82,7 @@ export default definePage({
     for (let l = level + 1; l <= 2; l++) this.asked[l]++
     const p = platform()
     p.ui.showLoading({})
-    request({
-      url: '/p/area/listByPid',
-      method: 'GET',
-      data: { pid },
+    call(listByPid, { pid }, {
       callBack: (list: AreaRecord[] | null) => {
         p.ui.hideLoading()
         if (asked !== this.asked[level]) return
@@ -221,10 +217,7 @@ export default definePage({
       addrId: d.addrId,
     }
     p.ui.showLoading({})
-    request({
-      url: d.addrId ? '/p/address/updateAddr' : '/p/address/addAddr',
-      method: d.addrId ? 'PUT' : 'POST',
-      data: record,
+    call(d.addrId ? updateAddr : addAddr, record, {
       callBack: () => {
         p.ui.hideLoading()
         void p.nav.navigateBack({ delta: 1 })
@@ -241,9 +234,7 @@ export default definePage({
       success: (r) => {
         if (!r.confirm) return
         p.ui.showLoading({})
-        request({
-          url: '/p/address/deleteAddr/' + this.data.addrId,
-          method: 'DELETE',
+        call(deleteAddr, { addrId: this.data.addrId }, {
           callBack: () => {
             p.ui.hideLoading()
             void p.nav.navigateBack({ delta: 1 })

@@ -2,19 +2,11 @@
 import { config } from '@/app/config'
 import { definePage, platform } from '@/platform'
 import type { Query } from '@/platform/runtime/page'
-import { request } from '@/utils/http'
+import { deliveryCheck, type Tracking } from '@contract/orders'
+import { call } from '@/utils/api'
 
-export interface TrackingEntry {
-  context: string
-  time: string
-}
-
-/** The answer of "/delivery/check". */
-export interface Tracking {
-  companyName: string
-  dvyFlowId: string
-  data: TrackingEntry[]
-}
+/** One report of the carrier. */
+export type TrackingEntry = Tracking['data'][number]
 
 /** The header picture, on the picture host. */
 export const DELIVERY_BG = 'shop-mall/delivery-bg.png'
@@ -34,11 +26,8 @@ export default definePage({
     this.setData({ backgroundUrl: underBase(config.picDomain, DELIVERY_BG) })
     const ui = platform().ui
     ui.showLoading()
-    request({
-      url: '/delivery/check',
-      method: 'GET',
-      data: { orderNumber: query.orderNum ?? '' },
-      callBack: (res: Tracking | null) => {
+    call(deliveryCheck, { orderNumber: query.orderNum ?? '' }, {
+      callBack: (res: Partial<Tracking> | null) => {
         ui.hideLoading()
         this.setData({
           companyName: res?.companyName ?? '',

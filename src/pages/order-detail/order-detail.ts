@@ -6,7 +6,8 @@ import type { Query } from '@/platform/runtime/page'
 import type { Address } from '@/utils/address'
 import { openServiceChat } from '@/utils/kefu'
 import { calAliPay, calWeixinPay } from '@/utils/pay'
-import { askThenSend, loadOrder, ORDER_LIST, orderQuestions, refundAllowed, YES_NO, type Order, type OrderLine, type OrderMove, type RefundOutcome, type Shipment } from '@/utils/order'
+import { cancelRefuse } from '@contract/orders'
+import { askThenSend, loadOrder, ORDER_LIST, orderQuestions, refundAllowed, sending, YES_NO, type Order, type OrderLine, type OrderMove, type RefundOutcome, type Shipment } from '@/utils/order'
 
 /** After the deletion toast, before the detail is replaced by the list. */
 export const DELETED_DELAY = 1000
@@ -118,7 +119,7 @@ export default definePage({
   },
 
   cancelRefuse(): void {
-    const q = { content: '要进行取消退款吗？', buttons: YES_NO, url: '/p/order/cancelrefuse/' + this.data.orderNumber, method: 'PUT' as const, quietRefusal: true }
+    const q = { content: '要进行取消退款吗？', buttons: YES_NO, ...sending(cancelRefuse, { orderNumber: this.data.orderNumber }), quietRefusal: true }
     askThenSend(q, () => {
       platform().ui.showToast({ title: '操作成功', icon: 'none' })
       this.toOrderList()

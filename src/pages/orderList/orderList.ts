@@ -2,7 +2,8 @@
 import type { LoadState } from '@/components/loadState'
 import { definePage, platform } from '@/platform'
 import type { Query } from '@/platform/runtime/page'
-import { request } from '@/utils/http'
+import { myOrder } from '@contract/orders'
+import { call } from '@/utils/api'
 import { askThenSend, orderDetailUrl, orderQuestions, type Order, type OrderPage } from '@/utils/order'
 import { calAliPay, calWeixinPay } from '@/utils/pay'
 
@@ -55,10 +56,7 @@ export default definePage({
     this.lastAsked = { status, page }
     ui.showLoading()
     this.setData({ loadState: 'loading' })
-    request({
-      url: '/p/myOrder/myOrder',
-      method: 'GET',
-      data: { current: page, size: PAGE_SIZE, status },
+    call(myOrder, { current: page, size: PAGE_SIZE, status }, {
       callBack: (res: OrderPage | null) => {
         ui.hideLoading()
         // A late answer for a tab already left, or for a page asked again since.

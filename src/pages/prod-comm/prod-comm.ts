@@ -2,9 +2,9 @@
 // and chooses whether to stay anonymous.
 import { definePage, platform } from '@/platform'
 import type { Query } from '@/platform/runtime/page'
-import { request } from '@/utils/http'
-import { call } from '@/utils/api'
+import { orderInfoById, type OrderLine as OrderLineRecord } from '@contract/orders'
 import { addProdComm, REVIEW_PICTURES_MAX } from '@contract/reviews'
+import { call } from '@/utils/api'
 import { ORDER_LIST, type Order, type OrderLine } from '@/utils/order'
 import { detailPictures, pictureField, type PictureEntry } from '@/utils/pictureList'
 
@@ -42,7 +42,7 @@ export function evaluateOf(score: number): 0 | 1 | 2 {
 }
 
 /** A line as the review page knows it: `commSts` 1 once it has been reviewed. */
-type ReviewLine = OrderLine & { commSts?: number }
+type ReviewLine = OrderLine & Partial<Pick<OrderLineRecord, 'commSts'>>
 
 export default definePage({
   data: () => ({
@@ -74,10 +74,7 @@ export default definePage({
   getProdInfo(): void {
     const ui = platform().ui
     ui.showLoading()
-    request({
-      url: '/p/myOrder/orderInfoById',
-      method: 'GET',
-      data: { orderNumber: this.data.ordernum },
+    call(orderInfoById, { orderNumber: this.data.ordernum }, {
       callBack: (res: Order | null) => {
         ui.hideLoading()
         if (!res) return

@@ -6,10 +6,11 @@ import type { Product, Sku } from '@/components/prod/types'
 import { definePage, platform } from '@/platform'
 import type { Query, ShareRecord } from '@/platform/runtime/page'
 import { prodInfo, type Product as ProdDetail } from '@contract/catalogue'
+import { changeItem } from '@contract/cart'
 import { addOrCancel, isCollection } from '@contract/collections'
 import { prodCommData, prodCommPageByProd, type CommData, type Review as ReviewRecord } from '@contract/reviews'
 import { call, type Answer } from '@/utils/api'
-import { hasSession, request, type StoredUserInfo } from '@/utils/http'
+import { hasSession, type StoredUserInfo } from '@/utils/http'
 import { openServiceChat } from '@/utils/kefu'
 import { loadClaimable, receiveCoupon, type ClaimableCoupon } from '@/utils/coupons'
 import { formatHtml } from '@/utils/util'
@@ -215,10 +216,9 @@ export default definePage({
     }
     const count = this.data.prodNum
     p.ui.showLoading({ mask: true })
-    request({
-      url: '/p/shopCart/changeItem',
-      method: 'POST',
-      data: { basketId: 0, count, prodId: this.data.prodId, shopId: this.data.shopId, skuId: sku.skuId },
+    // A SKU is chosen only on a loaded product, whose shop the page holds by then.
+    const shopId = this.data.shopId as number
+    call(changeItem, { basketId: 0, count, prodId: this.data.prodId, shopId, skuId: sku.skuId }, {
       callBack: () => {
         this.setData({ totalCartNum: this.data.totalCartNum + count })
         globalData.totalCartCount += 1

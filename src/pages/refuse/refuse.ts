@@ -1,7 +1,8 @@
 // The refund request of a paid, unfinished order: a type and a reason from fixed lists, a note and pictures.
 import { definePage, platform } from '@/platform'
 import type { Query } from '@/platform/runtime/page'
-import { askThenSend, joinRefundPictures, loadOrder, ORDER_LIST, YES_NO, type OrderLine } from '@/utils/order'
+import { refusePost } from '@contract/orders'
+import { askThenSend, joinRefundPictures, loadOrder, ORDER_LIST, sending, YES_NO, type OrderLine } from '@/utils/order'
 import { uploadPictures } from '@/utils/pictureList'
 
 export const REFUND_TYPES = ['我要退货退款', '我要退款'] as const
@@ -136,7 +137,7 @@ export default definePage({
       field4: joinRefundPictures(this.data.msgList.map((m) => m.path)),
     }
     // A refusal shows the server's text (the request client's toast), and the form stays as filled in.
-    askThenSend({ content: '要进行退款吗？', buttons: YES_NO, url: '/p/order/refusePost', method: 'POST', data }, () => {
+    askThenSend({ content: '要进行退款吗？', buttons: YES_NO, ...sending(refusePost, data) }, () => {
       this.setData({ submitted: true })
       p.ui.showToast({ title: '操作成功', icon: 'none' })
       void p.nav.navigateTo({ url: ORDER_LIST })

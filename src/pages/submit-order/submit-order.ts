@@ -6,33 +6,21 @@ import { definePage, getCurrentPages, platform } from '@/platform'
 import type { Query } from '@/platform/runtime/page'
 import type { HttpResponse } from '@/platform/types'
 import type { Address } from '@/utils/address'
+import { confirm, submit, type ConfirmAnswer as ConfirmRecord, type ShopCartOrder as ShopCartOrderRecord } from '@contract/orders'
+import { call, type Input } from '@/utils/api'
 import type { CartGroup, CartItem } from '@/utils/cart'
-import { request } from '@/utils/http'
 import { orderDetailUrl } from '@/utils/order'
 import { calAliPay, calWeixinPay } from '@/utils/pay'
 
-/** One shop's part of the prospective order. */
-export interface ShopCartOrder {
-  shopId: number
-  shopName?: string
-  shopCartItemDiscounts: CartGroup[]
-  coupons?: Coupon[]
-  transfee: number
-  shopReduce: number
-  /** What the chosen coupon takes off this part, in yuan. */
-  couponAmount?: number
-}
+/** One shop's part of the prospective order, as the page reads it. */
+export type ShopCartOrder = Pick<ShopCartOrderRecord, 'shopId' | 'transfee' | 'shopReduce'> &
+  Partial<Pick<ShopCartOrderRecord, 'shopName' | 'couponAmount'>> & { shopCartItemDiscounts: CartGroup[]; coupons?: Coupon[] }
 
-export interface ConfirmAnswer {
-  shopCartOrders: ShopCartOrder[]
-  total: number
-  actualTotal: number
-  totalCount: number
-  userAddr?: Address | null
-  /** Freight and discount of the whole order, over every shop part. */
-  transfee?: number
-  shopReduce?: number
-}
+/** The confirmation as the page reads it; without the whole order's freight and discount, the first part's stand in. */
+export type ConfirmAnswer = Pick<ConfirmRecord, 'total' | 'actualTotal' | 'totalCount'> &
+  Partial<Pick<ConfirmRecord, 'transfee' | 'shopReduce'>> & { shopCartOrders: ShopCartOrder[]; userAddr?: Address | null }
+
+type ConfirmBody = Input<typeof confirm>
 
 /** A line of the confirmation; the order number exists only once an order does. */
 export type OrderLine = CartItem & { primaryOrderNo?: string }
@@ -167,7 +155,7 @@ export default definePage({
 
   loadOrderData(): void {
     const p = platform()
-    const body: Record<string, unknown> = {
+    const body: ConfirmBody = {
       addrId: this.data.userAddr?.addrId ?? 0,
       couponIds: [...this.data.couponIds],
       // 0: the server chooses the best coupons; 1: exactly these.
@@ -175,14 +163,12 @@ export default definePage({
       // The amounts (freight above all) are those of the chosen delivery method.
       payDeType: this.data.payDeType,
     }
-    if (this.data.orderEntry === '1') body.orderItem = this.handOver('orderItem')
-    else body.basketIds = this.handOver('basketIds')
+    // The hand-over is what the cart or the product page stored; the server checks it as any body.
+    if (this.data.orderEntry === '1') body.orderItem = this.handOver('orderItem') as ConfirmBody['orderItem']
+    else body.basketIds = this.handOver('basketIds') as ConfirmBody['basketIds']
     p.ui.showLoading({ mask: true })
     if (this.data.loadState !== 'done') this.setData({ loadState: 'loading' })
-    request({
-      url: '/p/order/confirm',
-      method: 'POST',
-      data: body,
+    call(confirm, body, {
       callBack: (res: ConfirmAnswer) => {
         p.ui.hideLoading()
         this.showConfirmation(res)
@@ -294,14 +280,11 @@ export default definePage({
   submitOrder(): void {
     const p = platform()
     const { payDeType, remarks } = this.data
-    const payType = this.data.payType === 'wxpay' ? 1 : 2
+    const payType = this.data.payType === 'wxpay' ? (1 as const) : (2 as const)
     const shops = this.data.shopCartOrders.length ? this.data.shopCartOrders.map((s) => s.shopId) : [1]
     p.ui.showLoading({ mask: true })
-    request({
-      url: '/p/order/submit',
-      method: 'POST',
-      data: { orderShopParam: shops.map((shopId) => ({ payDeType, remarks, payType, shopId })) },
-      callBack: (res: { orderNumbers: string }) => {
+    call(submit, { orderShopParam: shops.map((shopId) => ({ payDeType, remarks, payType, shopId })) }, {
+      callBack: (res) => {
         p.ui.hideLoading()
         // Ordered: the hand-over now names the order, so a reload or a way back leads to it, not to a second one.
         const consumed: SubmittedHandOver = { submitted: res.orderNumbers }

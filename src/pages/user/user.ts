@@ -2,16 +2,14 @@
 import { globalData } from '@/app/globalData'
 import { definePage, platform } from '@/platform'
 import { accountCheck, accountCode, accountDelete, type AccountDeletion } from '@contract/account'
+import { shopCartCount } from '@contract/cart'
 import { collectionCount } from '@contract/collections'
-import { call } from '@/utils/api'
-import { encrypt, logout, request, type LoginResult } from '@/utils/http'
+import { myOrder, orderCount } from '@contract/orders'
+import { call, type Answer } from '@/utils/api'
+import { encrypt, logout, type LoginResult } from '@/utils/http'
 
 /** The order counts by status: to pay (1), paid and to ship (2), shipped and to receive (3). */
-export interface OrderCount {
-  unPay: number
-  payed: number
-  consignment: number
-}
+export type OrderCount = Answer<typeof orderCount>
 
 /** The badge text of an order entry: the count when above 0, else none. */
 export function badgeOf(n: unknown): string {
@@ -55,11 +53,8 @@ export default definePage({
   loadOrderData() {
     const ui = platform().ui
     ui.showLoading()
-    request({
-      url: '/p/myOrder/myOrder',
-      method: 'GET',
-      data: { current: 1, size: 1000, status: 4 },
-      callBack: (page: { records?: unknown[] } | null) => {
+    call(myOrder, { current: 1, size: 1000, status: 4 }, {
+      callBack: (page: Partial<Answer<typeof myOrder>> | null) => {
         ui.hideLoading()
         this.setData({ pjCount: Array.isArray(page?.records) ? page.records.length : 0 })
       },
@@ -69,10 +64,8 @@ export default definePage({
   getOrderCount() {
     const ui = platform().ui
     ui.showLoading()
-    request({
-      url: '/p/myOrder/orderCount',
-      method: 'GET',
-      callBack: (r: OrderCount) => {
+    call(orderCount, {}, {
+      callBack: (r) => {
         ui.hideLoading()
         this.setData({ orderAmount: r })
       },
@@ -93,10 +86,7 @@ export default definePage({
   showBasketCount() {
     const ui = platform().ui
     ui.showLoading()
-    request({
-      url: '/p/shopCart/ShopCartCount',
-      method: 'POST',
-      data: {},
+    call(shopCartCount, {}, {
       callBack: (n) => {
         ui.hideLoading()
         this.setData({ basketCount: count(n) })

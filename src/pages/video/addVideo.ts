@@ -7,9 +7,10 @@ import { definePage, platform } from '@/platform'
 import type { Query, VideoError } from '@/platform'
 import { prodInfo, searchProdPage, type Product } from '@contract/catalogue'
 import { elementUpload } from '@contract/files'
+import { myOrder } from '@contract/orders'
 import { publish } from '@contract/videos'
-import { call } from '@/utils/api'
-import { request, uploadElement, UploadRefused } from '@/utils/http'
+import { call, type Answer } from '@/utils/api'
+import { uploadElement, UploadRefused } from '@/utils/http'
 import { dropDraft, keepDraft, readDraft } from '@/utils/draft'
 import { uploadVideoCover } from '@/utils/videoCover'
 
@@ -183,11 +184,8 @@ export default definePage({
       })
       return
     }
-    request({
-      url: '/p/myOrder/myOrder',
-      method: 'GET',
-      data: { current: 1, size: CHOOSER_SIZE, status: 0 },
-      callBack: (res: { records?: { orderItemDtos?: { prodId: number; prodName: string; pic: string }[] }[] }) => {
+    call(myOrder, { current: 1, size: CHOOSER_SIZE, status: 0 }, {
+      callBack: (res: Partial<Answer<typeof myOrder>> | null) => {
         const seen = new Map<number, ChosenProd>()
         for (const o of res?.records ?? []) {
           for (const i of o.orderItemDtos ?? []) if (!seen.has(i.prodId)) seen.set(i.prodId, { prodId: i.prodId, prodName: i.prodName, pic: i.pic })
