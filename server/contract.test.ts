@@ -5,6 +5,7 @@ import type { RouteOptions } from 'fastify'
 import * as areas from '../contract/index.ts'
 import type { Endpoint } from '../contract/endpoint.ts'
 import { buildApp } from './app.ts'
+import { hiddenFromDocument } from './plugins/openapi.ts'
 import { testSetup, type TestServer } from './test/helpers.ts'
 
 const served = new Map<string, RouteOptions>()
@@ -46,4 +47,19 @@ describe('the contract', () => {
     for (const part of ['querystring', 'params', 'body'] as const) expect(schema[part], part).toBe(e.schema[part])
     expect(schema.response?.[200], 'answer').toBe(e.schema.response[200])
   })
+})
+
+/**
+ * What the API document lists but the contract leaves out, each for a reason: the shop's console speaks to its
+ * own page, the settings come from the settings registry, and the health probes are for the balancer.
+ */
+const BESIDE_THE_CONTRACT = ['/console/api/', '/config.json', '/healthz', '/readyz']
+
+it('holds every call of the published API', () => {
+  const inContract = new Set(endpoints.map(({ e, at }) => `${e.method} ${at}`))
+  const missing = [...served.entries()]
+    .filter(([, r]) => !(r.schema as { hide?: boolean } | undefined)?.hide && !hiddenFromDocument(r))
+    .map(([key]) => key)
+    .filter((key) => !BESIDE_THE_CONTRACT.some((p) => key.split(' ')[1].startsWith(p)) && !inContract.has(key))
+  expect(missing).toEqual([])
 })
