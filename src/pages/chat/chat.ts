@@ -6,8 +6,9 @@ import type { Query } from '@/platform/runtime/page'
 import type { SocketTask } from '@/platform/types'
 import { chatProtocols, newClientId, parseChatFrame, type ChatMessage, type InboundFrame } from '@/utils/chat'
 import { orderDetail, type OrderRecord } from '@contract/orders'
+import { getDetail } from '@contract/shops'
 import { call } from '@/utils/api'
-import { request, uploadElement, type LoginResult } from '@/utils/http'
+import { uploadElement, type LoginResult } from '@/utils/http'
 import { pictureAddress } from '@/utils/picture'
 
 export type { ChatMessage }
@@ -262,9 +263,8 @@ export default definePage({
   },
 
   callPhone() {
-    request({
-      url: '/shop/getDetail?shopId=' + this.data.shopId,
-      method: 'GET',
+    call(getDetail, { shopId: this.data.shopId }, {
+      inUrl: true,
       callBack: (shop: { tel?: string }) => {
         const p = platform()
         p.ui.hideLoading()

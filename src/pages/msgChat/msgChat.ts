@@ -4,7 +4,9 @@ import dayjs from 'dayjs'
 import { config } from '@/app/config'
 import { definePage, platform } from '@/platform'
 import { getChatList, type ChatListAnswer, type Dialogue, type OrderChatEntry } from '@/utils/aux'
-import { LOGGED_OUT, request } from '@/utils/http'
+import { shopNames } from '@contract/shops'
+import { call } from '@/utils/api'
+import { LOGGED_OUT } from '@/utils/http'
 import { clearUnreadBadge, messagesUser, openServiceChat, showNoticeBadge, showUnreadBadge, unreadTotal } from '@/utils/kefu'
 import { getNoticeSummary, NOTICE_LIST, noticeUnreadTotal, type NoticeKind, type NoticeSummary } from '@/utils/notices'
 
@@ -150,11 +152,8 @@ export default definePage({
   },
 
   getDian(shopIds: string[]) {
-    request({
-      url: '/shop/names',
-      method: 'GET',
-      data: { shopIds: shopIds.join(',') },
-      callBack: (shops: { shopId: number | string; shopName: string }[]) => {
+    call(shopNames, { shopIds: shopIds.join(',') }, {
+      callBack: (shops) => {
         const patch: Record<string, string> = {}
         for (const shop of Array.isArray(shops) ? shops : []) patch['allShopList.' + shop.shopId] = shop.shopName
         this.setData(patch)
