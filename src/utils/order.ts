@@ -246,14 +246,12 @@ export const ORDER_LIST = '/pages/orderList/orderList'
 
 /** Loads one order, as the detail and the refund request show it, under a loading indicator. */
 export function loadOrder(orderNumber: string, then: (order: Order) => void): void {
-  const ui = platform().ui
-  ui.showLoading()
   request({
+    loading: {},
     url: '/p/myOrder/orderDetail',
     method: 'GET',
     data: { orderNumber },
     callBack: (res: Order | null) => {
-      ui.hideLoading()
       if (res) then(res)
     },
   })

@@ -49,14 +49,12 @@ export function normalizeAliPayBody(body: string): string {
 }
 
 export function calWeixinPay(orderNumbers: string, flow: PayFlow = {}): void {
-  const p = platform()
-  p.ui.showLoading({ mask: true })
   request({
+    loading: { mask: true },
     url: '/p/order/pay',
     method: 'POST',
     data: { payType: 1, orderNumbers },
     callBack: (res: Partial<WxPayOrder> | null) => {
-      p.ui.hideLoading()
       const orderInfo: Record<string, string> = {}
       for (const k of WX_FIELDS) orderInfo[k] = String(res?.[k] ?? '')
       pay('wxpay', orderInfo, orderNumbers, flow)
@@ -65,14 +63,12 @@ export function calWeixinPay(orderNumbers: string, flow: PayFlow = {}): void {
 }
 
 export function calAliPay(orderNumbers: string, flow: PayFlow = {}): void {
-  const p = platform()
-  p.ui.showLoading({ mask: true })
   request({
+    loading: { mask: true },
     url: '/p/order/alipay',
     method: 'POST',
     data: { payType: 2, orderNumbers },
     callBack: (res: { body?: string } | null) => {
-      p.ui.hideLoading()
       pay('alipay', normalizeAliPayBody(String(res?.body ?? '')), orderNumbers, flow)
     },
   })
@@ -85,13 +81,12 @@ function pay(provider: PayProvider, orderInfo: string | Record<string, string>, 
     provider,
     orderInfo,
     success: () => {
-      p.ui.showLoading({ mask: true })
       request({
+        loading: { mask: true },
         url: '/p/order/normalPay',
         method: 'POST',
         data: { orderNumbers },
         callBack: (paid: unknown) => {
-          p.ui.hideLoading()
           if (paid === true || paid === 'true') {
             setTimeout(() => go(RESULT + '?sts=1&orderNumbers=' + orderNumbers), SUCCESS_DELAY)
           } else {

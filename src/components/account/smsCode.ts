@@ -31,13 +31,12 @@ export function sendCodeSms(page: CodePage, url: string): void {
     ui.showToast({ title: '请输入正确手机号', icon: 'error' })
     return
   }
-  ui.showLoading()
   request({
+    loading: {},
     url,
     method: 'POST',
     data: { mobile: page.data.phoneNumber },
     callBack: () => {
-      ui.hideLoading()
       ui.showToast({ title: '发送成功注意查收', icon: 'success' })
       stopCountdown(page)
       page.setData({ canGetCode: false, holdTime: 60 })

@@ -210,15 +210,13 @@ export function loadList(p: PlayerHost, tab: number, arrange: (records: VideoRec
   const seq = (loads[tab] ?? 0) + 1
   loads[tab] = seq
   p.setData({ ['dataList.' + tab]: [], ['listLoaded.' + tab]: false })
-  const ui = platform().ui
-  ui.showLoading({ title: '正在加载中...' })
   request({
+    loading: { title: '正在加载中...' },
     url: '/p/prod/video/pushVideo',
     method: 'GET',
     data: { type: tab, size: LIST_SIZE },
     guestView: true,
     callBack: (res: VideoRecord[]) => {
-      ui.hideLoading()
       if (loads[tab] !== seq) return
       const records = arrange(Array.isArray(res) ? [...res] : [])
       if (records.length) getMsgNum(p, tagId(tab, records[0]._id))

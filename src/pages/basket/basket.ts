@@ -148,13 +148,12 @@ export default definePage({
       confirmColor: '#eb2444',
       success: (r) => {
         if (!r.confirm) return
-        p.ui.showLoading({ mask: true })
         request({
+          loading: { mask: true },
           url: '/p/shopCart/deleteItem',
           method: 'DELETE',
           data: ids,
           callBack: () => {
-            p.ui.hideLoading()
             this.loadBasketData()
             getCartCount()
           },

@@ -50,15 +50,13 @@ export default definePage({
   },
 
   onDefaultAddr(addrId: number): void {
-    const p = platform()
     const current = this.data.addressList.find((a) => a.addrId === addrId)
     if (current?.commonAddr === 1) return
-    p.ui.showLoading({ mask: true })
     request({
+      loading: { mask: true },
       url: '/p/address/defaultAddr/' + addrId,
       method: 'PUT',
       callBack: () => {
-        p.ui.hideLoading()
         this.loadAddrList()
       },
     })

@@ -50,13 +50,11 @@ export default definePage({
       this.getProvinceList(0, 0, 0, false)
       return
     }
-    const p = platform()
-    p.ui.showLoading({})
     request({
+      loading: {},
       url: '/p/address/addrInfo/' + addrId,
       method: 'GET',
       callBack: (a: Address) => {
-        p.ui.hideLoading()
         this.setData({
           province: a.province, city: a.city, area: a.area,
           provinceId: a.provinceId, cityId: a.cityId, areaId: a.areaId,
@@ -81,14 +79,12 @@ export default definePage({
     const asked = ++this.asked[level]
     // Every column below this one is stale now.
     for (let l = level + 1; l <= 2; l++) this.asked[l]++
-    const p = platform()
-    p.ui.showLoading({})
     request({
+      loading: {},
       url: '/p/area/listByPid',
       method: 'GET',
       data: { pid },
       callBack: (list: AreaRecord[] | null) => {
-        p.ui.hideLoading()
         if (asked !== this.asked[level]) return
         then(Array.isArray(list) ? list : [])
       },
@@ -220,13 +216,12 @@ export default definePage({
       userType: 0,
       addrId: d.addrId,
     }
-    p.ui.showLoading({})
     request({
+      loading: {},
       url: d.addrId ? '/p/address/updateAddr' : '/p/address/addAddr',
       method: d.addrId ? 'PUT' : 'POST',
       data: record,
       callBack: () => {
-        p.ui.hideLoading()
         void p.nav.navigateBack({ delta: 1 })
       },
     })
@@ -240,12 +235,11 @@ export default definePage({
       confirmColor: '#eb2444',
       success: (r) => {
         if (!r.confirm) return
-        p.ui.showLoading({})
         request({
+          loading: {},
           url: '/p/address/deleteAddr/' + this.data.addrId,
           method: 'DELETE',
           callBack: () => {
-            p.ui.hideLoading()
             void p.nav.navigateBack({ delta: 1 })
           },
         })

@@ -21,14 +21,12 @@ export default definePage({
   },
 
   init(): void {
-    const ui = platform().ui
-    ui.showLoading({})
     request({
+      loading: {},
       url: '/p/prod/video/pushVideo',
       method: 'GET',
       data: { type: 1, size: 100 },
       callBack: (res: VideoRecord[]) => {
-        ui.hideLoading()
         this.setData({ list: Array.isArray(res) ? res : [], loaded: true })
       },
     })
@@ -46,13 +44,12 @@ export default definePage({
 
   delVideo(video: VideoRecord): void {
     const ui = platform().ui
-    ui.showLoading({})
     request({
+      loading: {},
       url: '/p/prod/video/delete',
       method: 'GET',
       data: { id: video._id },
       callBack: () => {
-        ui.hideLoading()
         this.init()
         ui.showToast({ title: '删除成功！', icon: 'success' })
       },

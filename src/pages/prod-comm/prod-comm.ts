@@ -70,14 +70,12 @@ export default definePage({
   },
 
   getProdInfo(): void {
-    const ui = platform().ui
-    ui.showLoading()
     request({
+      loading: {},
       url: '/p/myOrder/orderInfoById',
       method: 'GET',
       data: { orderNumber: this.data.ordernum },
       callBack: (res: Order | null) => {
-        ui.hideLoading()
         if (!res) return
         // A line reviewed already cannot be reviewed again: only the others are offered.
         const all = (res.orderItemDtos ?? []) as ReviewLine[]
@@ -113,8 +111,8 @@ export default definePage({
     const p = platform()
     const line = this.data.nowProdItemInfo as OrderLine
     if (!line.orderItemId) return
-    p.ui.showLoading({ mask: true })
     request({
+      loading: { mask: true },
       url: '/p/prodComm',
       method: 'POST',
       data: {
@@ -127,7 +125,6 @@ export default definePage({
         evaluate: evaluateOf(this.data.score),
       },
       callBack: () => {
-        p.ui.hideLoading()
         p.ui.showToast({ title: '发布成功', icon: 'success', duration: PUBLISHED_DELAY })
         clearTimeout(this.publishTimer)
         this.publishTimer = setTimeout(() => void p.nav.redirectTo({ url: ORDER_LIST }), PUBLISHED_DELAY)

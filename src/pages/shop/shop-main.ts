@@ -107,15 +107,13 @@ export default definePage({
   },
 
   getAllSummaryList() {
-    const ui = platform().ui
-    ui.showLoading({ title: '' })
     if (this.data.summaryState !== 'done') this.setData({ summaryState: 'loading' })
     request({
+      loading: { title: '' },
       url: '/acSummary/pageAllBest',
       method: 'GET',
       data: { current: 1, size: 5 },
       callBack: (b) => {
-        ui.hideLoading()
         this.setData({ summaryList: summaryEntries(b), summaryState: 'done' })
       },
       onFail: () => this.setData({ summaryState: 'done' }),

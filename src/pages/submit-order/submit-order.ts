@@ -166,7 +166,6 @@ export default definePage({
   },
 
   loadOrderData(): void {
-    const p = platform()
     const body: Record<string, unknown> = {
       addrId: this.data.userAddr?.addrId ?? 0,
       couponIds: [...this.data.couponIds],
@@ -177,14 +176,13 @@ export default definePage({
     }
     if (this.data.orderEntry === '1') body.orderItem = this.handOver('orderItem')
     else body.basketIds = this.handOver('basketIds')
-    p.ui.showLoading({ mask: true })
     if (this.data.loadState !== 'done') this.setData({ loadState: 'loading' })
     request({
+      loading: { mask: true },
       url: '/p/order/confirm',
       method: 'POST',
       data: body,
       callBack: (res: ConfirmAnswer) => {
-        p.ui.hideLoading()
         this.showConfirmation(res)
         this.setData({ loadState: 'done', refusal: '' })
         this.keepChoices()
@@ -296,13 +294,12 @@ export default definePage({
     const { payDeType, remarks } = this.data
     const payType = this.data.payType === 'wxpay' ? 1 : 2
     const shops = this.data.shopCartOrders.length ? this.data.shopCartOrders.map((s) => s.shopId) : [1]
-    p.ui.showLoading({ mask: true })
     request({
+      loading: { mask: true },
       url: '/p/order/submit',
       method: 'POST',
       data: { orderShopParam: shops.map((shopId) => ({ payDeType, remarks, payType, shopId })) },
       callBack: (res: { orderNumbers: string }) => {
-        p.ui.hideLoading()
         // Ordered: the hand-over now names the order, so a reload or a way back leads to it, not to a second one.
         const consumed: SubmittedHandOver = { submitted: res.orderNumbers }
         p.storage.setStorageSync(this.handOverKey(), JSON.stringify(consumed))

@@ -29,13 +29,12 @@ export default definePage({
   commitConfirm() {
     const p = platform()
     this.setData({ dialogShown: false })
-    p.ui.showLoading()
     request({
+      loading: {},
       url: '/p/user/bindPhone',
       method: 'POST',
       data: { phone: this.data.phoneNumber, code: this.data.code },
       callBack: () => {
-        p.ui.hideLoading()
         p.ui.showToast({ title: '修改成功', icon: 'success' })
         this.doneTimer = setTimeout(backToDetails, 500)
       },

@@ -51,13 +51,12 @@ export default definePage({
       ui.showToast({ title: '服务器出了点小差~', icon: 'none' })
       return
     }
-    ui.showLoading()
     request({
+      loading: {},
       url: '/p/user/updatePwd',
       method: 'POST',
       data: { mobile: this.data.phoneNumber, mobileCode: this.data.code, passWord },
       callBack: () => {
-        ui.hideLoading()
         ui.showToast({ title: '修改成功', icon: 'success' })
         logout('退出成功')
       },

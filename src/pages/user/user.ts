@@ -57,54 +57,46 @@ export default definePage({
 
   /** The number of orders waiting for a review. */
   loadOrderData() {
-    const ui = platform().ui
-    ui.showLoading()
     request({
+      loading: {},
       url: '/p/myOrder/myOrder',
       method: 'GET',
       data: { current: 1, size: 1000, status: 4 },
       callBack: (page: { records?: unknown[] } | null) => {
-        ui.hideLoading()
         this.setData({ pjCount: Array.isArray(page?.records) ? page.records.length : 0 })
       },
     })
   },
 
   getOrderCount() {
-    const ui = platform().ui
-    ui.showLoading()
     request({
+      loading: {},
       url: '/p/myOrder/orderCount',
       method: 'GET',
       callBack: (r: OrderCount) => {
-        ui.hideLoading()
         this.setData({ orderAmount: r })
       },
     })
   },
 
   showCollectionCount() {
-    const ui = platform().ui
-    ui.showLoading()
     request({
+      loading: {},
       url: '/p/user/collection/count',
       method: 'GET',
       callBack: (n) => {
-        ui.hideLoading()
         this.setData({ collectionCount: count(n) })
       },
     })
   },
 
   showBasketCount() {
-    const ui = platform().ui
-    ui.showLoading()
     request({
+      loading: {},
       url: '/p/shopCart/ShopCartCount',
       method: 'POST',
       data: {},
       callBack: (n) => {
-        ui.hideLoading()
         this.setData({ basketCount: count(n) })
         globalData.totalCartCount = count(n)
       },
@@ -151,12 +143,11 @@ export default definePage({
       content: '确认注销该账号吗',
       success: (r) => {
         if (!r.confirm) return
-        p.ui.showLoading({ mask: true })
         request({
+          loading: { mask: true },
           url: '/p/user/account/check',
           method: 'GET',
           callBack: (c: DeleteCheck) => {
-            p.ui.hideLoading()
             if (c.method === 'bindPhone') {
               p.ui.showModal({
                 title: '提示',
@@ -186,12 +177,11 @@ export default definePage({
   /** The code for deleting, to the bound number. */
   sendDeleteCode() {
     const p = platform()
-    p.ui.showLoading({ mask: true })
     request({
+      loading: { mask: true },
       url: '/p/user/account/code',
       method: 'POST',
       callBack: () => {
-        p.ui.hideLoading()
         p.ui.showToast({ title: '发送成功注意查收', icon: 'success' })
       },
     })
@@ -212,13 +202,12 @@ export default definePage({
       if (deleteCode.trim() === '') return p.ui.showToast({ title: '请填写验证码', icon: 'none' })
       data = { mobileCode: deleteCode.trim() }
     } else return
-    p.ui.showLoading({ mask: true })
     request({
+      loading: { mask: true },
       url: '/p/user/account',
       method: 'DELETE',
       data,
       callBack: () => {
-        p.ui.hideLoading()
         this.cancelDelete()
         logout('注销成功', () => {
           // The details of an account that no longer exists are not kept on the phone either.
