@@ -10,13 +10,12 @@ interface ProdDetail {
 
 export function quickAddToCart(prodId: number | string): void {
   const p = platform()
-  p.ui.showLoading({ mask: true })
   request({
+    loading: { mask: true },
     url: '/prod/prodInfo',
     method: 'GET',
     data: { prodId },
     callBack(detail: ProdDetail | '') {
-      p.ui.hideLoading()
       const sku = detail ? detail.skuList?.[0] : undefined
       // A withdrawn product, or one without SKUs, has nothing that can go into the cart.
       if (!detail || !sku) {

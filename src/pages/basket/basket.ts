@@ -37,10 +37,9 @@ export default definePage({
   },
 
   loadBasketData(): void {
-    const p = platform()
-    p.ui.showLoading({})
     this.setData({ loadState: 'loading' })
     request({
+      loading: {},
       url: '/p/shopCart/info',
       method: 'POST',
       data: {},
@@ -48,7 +47,6 @@ export default definePage({
       callBack: (res: { shopCartItemDiscounts?: CartGroup[] }[] | null) => {
         const groups = Array.isArray(res) && res.length ? (res[0].shopCartItemDiscounts ?? []) : []
         this.setData({ shopCartItemDiscounts: tickAll(groups, false), allChecked: false, loadState: 'done' })
-        p.ui.hideLoading()
         this.calTotalPrice()
       },
     })
@@ -119,16 +117,14 @@ export default definePage({
   updateCount(groupIndex: number, itemIndex: number, count: 1 | -1): void {
     const item = this.line(groupIndex, itemIndex)
     if (!item) return
-    const p = platform()
     // The mask keeps taps off the page until the change is done: changes run one at a time.
-    p.ui.showLoading({ mask: true })
     request({
+      loading: { mask: true },
       url: '/p/shopCart/changeItem',
       method: 'POST',
       data: { count, prodId: item.prodId, skuId: item.skuId, shopId: 1 },
       callBack: () => {
         this.setData({ [`shopCartItemDiscounts.${groupIndex}.shopCartItems.${itemIndex}.prodCount`]: item.prodCount + count })
-        p.ui.hideLoading()
         this.calTotalPrice()
         getCartCount()
       },

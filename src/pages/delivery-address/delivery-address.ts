@@ -27,15 +27,13 @@ export default definePage({
   },
 
   loadAddrList(): void {
-    const p = platform()
-    p.ui.showLoading({})
     this.setData({ loadState: 'loading' })
     request({
+      loading: {},
       url: '/p/address/list',
       method: 'GET',
       callBack: (list: Address[] | null) => {
         this.setData({ addressList: Array.isArray(list) ? list : [], loadState: 'done' })
-        p.ui.hideLoading()
       },
       onFail: () => this.setData({ loadState: 'error' }),
     })

@@ -120,17 +120,16 @@ export default definePage({
 
   getProdInfo(): void {
     const p = platform()
-    p.ui.showLoading({})
     this.setData({ loadState: 'loading' })
     request({
+      loading: {},
       url: '/prod/prodInfo',
       method: 'GET',
       data: { prodId: this.data.prodId },
       onFail: () => this.setData({ loadState: 'error' }),
       callBack: (res: Product | '' | null) => {
         if (!res) {
-          // A withdrawn product: nothing to show. The indicator goes too, or it would outlive the page.
-          p.ui.hideLoading()
+          // A withdrawn product: nothing to show, and back after a moment.
           clearTimeout(this.backTimer)
           this.backTimer = setTimeout(() => void p.nav.navigateBack(), BACK_DELAY)
           return
@@ -152,7 +151,6 @@ export default definePage({
         this.groupSkuProp()
         this.setData({ loadState: 'done' })
         this.getClaimable()
-        p.ui.hideLoading()
       },
     })
   },
@@ -233,15 +231,14 @@ export default definePage({
       return
     }
     const count = this.data.prodNum
-    p.ui.showLoading({ mask: true })
     request({
+      loading: { mask: true },
       url: '/p/shopCart/changeItem',
       method: 'POST',
       data: { basketId: 0, count, prodId: this.data.prodId, shopId: this.data.shopId, skuId: sku.skuId },
       callBack: () => {
         this.setData({ totalCartNum: this.data.totalCartNum + count })
         globalData.totalCartCount += 1
-        p.ui.hideLoading()
         p.ui.showToast({ title: '加入购物车成功', icon: 'none' })
       },
     })
@@ -269,30 +266,26 @@ export default definePage({
       this.setData({ isCollection: false })
       return
     }
-    const p = platform()
-    p.ui.showLoading({})
     request({
+      loading: {},
       url: '/p/user/collection/isCollection',
       method: 'GET',
       data: { prodId: this.data.prodId },
       callBack: (res: unknown) => {
         this.setData({ isCollection: res === true || res === 'true' })
-        p.ui.hideLoading()
       },
     })
   },
 
   addOrCannelCollection(): void {
-    const p = platform()
-    p.ui.showLoading({})
     request({
+      loading: {},
       url: '/p/user/collection/addOrCancel',
       method: 'POST',
       // The bare id, not a record: the client sends a number as its decimal text.
       data: this.data.prodId,
       callBack: () => {
         this.setData({ isCollection: !this.data.isCollection })
-        p.ui.hideLoading()
       },
     })
   },

@@ -111,14 +111,13 @@ export default definePage({
   commitConfirm() {
     const p = platform()
     this.setData({ dialogShown: false })
-    p.ui.showLoading()
     const userinfo = { ...this.data.userinfo }
     request({
+      loading: {},
       url: '/p/user/setDetailInfo',
       method: 'POST',
       data: userinfo,
       callBack: () => {
-        p.ui.hideLoading()
         this.setData({ updateFlag: false })
         p.ui.showToast({ title: '修改成功', icon: 'success' })
         const stored = p.storage.getStorageSync<LoginResult>('loginResult')
