@@ -291,16 +291,12 @@ export function askThenSend(q: OrderQuestion, done: (res: unknown) => void): voi
     ...q.buttons,
     success: (r) => {
       if (!r.confirm) return
-      if (q.mask === false) p.ui.showLoading()
-      else p.ui.showLoading({ mask: true })
       request({
+        loading: q.mask === false ? {} : { mask: true },
         url: q.url,
         method: q.method,
         data: q.data ?? {},
-        callBack: (res: unknown) => {
-          p.ui.hideLoading()
-          done(res)
-        },
+        callBack: done,
         errCallBack: q.quietRefusal ? () => {} : undefined,
       })
     },
