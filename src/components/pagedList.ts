@@ -3,7 +3,7 @@
 // failed page again on retry. The page keeps `current`, `pages`, `loadState` and its list in its own state,
 // under its own names, so its view reads them as before.
 import type { LoadState } from './loadState'
-import { recordsOf, type PageAnswer } from './paging'
+import { mergePage, type PageAnswer } from './paging'
 
 /** The state a paged list keeps beside its records. */
 export interface PagedData {
@@ -71,8 +71,7 @@ export function loadPage<T>(host: PagedHost, spec: PageSpec<T>, current: number)
       if (!latest()) return
       const answered = Number(page?.current) || current
       const data = host.data as PagedData & Record<string, T[]>
-      const records = recordsOf(page)
-      const list = answered <= 1 ? records : (spec.join ?? append)(data[spec.list] ?? [], records)
+      const list = mergePage(data[spec.list] ?? [], page, spec.join ?? append, answered <= 1)
       const paging = { current: answered, pages: Number(page?.pages) || 0, loadState: 'done' }
       if (spec.arrange) {
         host.setData(paging)

@@ -121,13 +121,6 @@ export function reductionRows(o: Pick<Order, 'reduceAmount' | 'couponAmount' | '
   return rows
 }
 
-/** The paged answer of "/p/myOrder/myOrder". */
-export interface OrderPage {
-  records: Order[]
-  current: number
-  pages: number
-}
-
 /** The tabs of the order list, in their order; cancelled orders (6) have none and show under "全部". */
 export const ORDER_TABS: readonly { sts: number; text: string }[] = [
   { sts: 0, text: '全部' },

@@ -32,12 +32,6 @@ export interface Activity {
   distance?: string
 }
 
-export interface ActivityPage {
-  records: Activity[]
-  current: number
-  pages: number
-}
-
 /** The server's `status` values the pages tell apart. */
 export const ACTIVITY_STATUS = { waiting: 0, recruiting: 1, underway: 2, ended: 3, refused: 4 } as const
 
