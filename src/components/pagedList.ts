@@ -1,7 +1,7 @@
 // A paged list on a page: the page numbers, page 1 replacing the list and a later page joining it, where the
 // load stands (LoadState), an answer overtaken by a newer load dropped, the next page at the bottom and the
 // failed page again on retry. The page keeps `current`, `pages`, `loadState` and its list in its own state,
-// under its own names, so its view reads them as before.
+// under its own names, so its view reads them as before. A page has one paged list.
 import type { LoadState } from './loadState'
 import { mergePage, type PageAnswer } from './paging'
 
