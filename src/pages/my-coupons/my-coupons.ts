@@ -20,6 +20,7 @@ export interface CouponCounts {
   expired: number
 }
 
+/** The coupons of one state, ten at a time; a pull-down refresh stops with the answer. */
 const couponPages = (status: number): PageSpec<HeldCoupon> => ({
   list: 'list',
   load: (current, handlers) => request({ url: '/p/myCoupon/list', method: 'GET', data: { status, current, size: PAGE_SIZE }, ...handlers }),

@@ -14,6 +14,7 @@ interface NoticeListPage {
   markRead(): void
 }
 
+/** The kind's notices, ten at a time; the first page shown marks the kind read. */
 const noticePages = (p: NoticeListPage): PageSpec<Notice> => ({
   list: 'list',
   load: (current, handlers) =>
