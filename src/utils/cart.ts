@@ -7,10 +7,9 @@ import { getCartCount } from './http'
 
 export function quickAddToCart(prodId: number | string): void {
   const p = platform()
-  p.ui.showLoading({ mask: true })
   call(prodInfo, { prodId }, {
+    loading: { mask: true },
     callBack(detail: Product | '') {
-      p.ui.hideLoading()
       const sku = detail ? detail.skuList?.[0] : undefined
       // A withdrawn product, or one without SKUs, has nothing that can go into the cart.
       if (!detail || !sku) {

@@ -32,10 +32,9 @@ export function loadClaimable(shopId: number | string, done: (list: ClaimableCou
 /** Takes one; the server's refusal (taken already, none left, new accounts only) shows as its toast. */
 export function receiveCoupon(couponId: number, done: () => void): void {
   const p = platform()
-  p.ui.showLoading({ mask: true })
   call(receive, { couponId }, {
+    loading: { mask: true },
     callBack: () => {
-      p.ui.hideLoading()
       p.ui.showToast({ title: '领取成功', icon: 'success' })
       done()
     },

@@ -63,6 +63,18 @@ describe('request status reactions', () => {
     expect(mem.ui.loading === null).toBe(c.hidesLoading)
   })
 
+  it.each(cases)('a call with its loading indicator, $name: shown while out, gone however it ends', async (c) => {
+    mem.http.on('/x', { hold: true })
+    let loadingInCallBack: unknown = 'not called'
+    request({ url: '/x', method: 'GET', loading: { title: '加载中', mask: true }, callBack: () => (loadingInCallBack = mem.ui.loading) })
+    expect(mem.ui.loading).toEqual({ title: '加载中', mask: true })
+    mem.http.held[0].release(c.answer as Exclude<ScriptedAnswer, { hold: true }>)
+    await flush()
+    expect(mem.ui.loading).toBeNull()
+    // Gone before the page's own answer handling, which may show a toast or navigate.
+    expect(loadingInCallBack).toBe(c.callBack ? null : 'not called')
+  })
+
   it('shows the no-answer toast only after the indicator is gone', async () => {
     vi.useFakeTimers()
     mem.http.on('/x', { fail: 'request:fail' })

@@ -5,7 +5,7 @@ import { routes, timeouts } from '@/app/routes'
 import { platform } from '@/platform'
 import type { PageInstanceBase } from '@/platform/runtime/page'
 import { joinQuery } from '@/platform/runtime/url'
-import type { HttpMethod, HttpResponse, Platform, RequestTask, UploadProgress } from '@/platform/types'
+import type { HttpMethod, HttpResponse, LoadingOptions, Platform, RequestTask, UploadProgress } from '@/platform/types'
 import { getDetailInfo, logOut, type LoginResult as LoginAnswer, type UserDetail } from '@contract/account'
 import { shopCartCount } from '@contract/cart'
 import type { Answer } from '@contract/endpoint'
@@ -35,6 +35,11 @@ export interface RequestOptions {
    * except when the page cancelled it: a list can then show that it failed to load and offer a retry.
    */
   onFail?: () => void
+  /**
+   * The loading indicator shown while the call is out, with these options. It is gone before `callBack`
+   * runs (a toast or a navigation there is not closed with it) and whenever the call ends otherwise.
+   */
+  loading?: LoadingOptions
 }
 
 /** The log-in result record, stored whole under `loginResult`; saved details are merged into it. */
@@ -61,6 +66,7 @@ export function request(params: RequestOptions): RequestTask {
   const token = p.storage.getStorageSync<string>('token')
   // The page that asked: after a log-in the user comes back to it (see backFromLogin).
   const asker = p.nav.getCurrentPages().at(-1)
+  if (params.loading) p.ui.showLoading(params.loading)
   return p.http.request({
     url: (params.domain || config.domain) + params.url,
     method,
@@ -71,6 +77,7 @@ export function request(params: RequestOptions): RequestTask {
     success(res) {
       const ui = p.ui
       if (res.statusCode === 200) {
+        if (params.loading) ui.hideLoading()
         params.callBack?.(res.data)
         return
       }

@@ -5,11 +5,11 @@ import { platform } from '@/platform'
 import type { ModalOptions } from '@/platform/types'
 import type { Endpoint } from '@contract/endpoint'
 import {
-  cancelOrder, deleteOrder, myOrder, orderDetail, receipt,
+  cancelOrder, deleteOrder, orderDetail, receipt,
   type OrderLine as OrderLineRecord, type OrderRecord, type RefundOutcome as RefundOutcomeRecord,
 } from '@contract/orders'
 import type { Address } from './address'
-import { call, requestOf, type Answer, type Input } from './api'
+import { call, requestOf, type Input } from './api'
 import { request } from './http'
 import { priceText } from './price'
 
@@ -77,9 +77,6 @@ export function reductionRows(
   if (Number(o.discountAmount) > 0) rows.push({ label: '店铺优惠：', amount: o.discountAmount! })
   return rows
 }
-
-/** The paged answer of the order list, as the list reads it. */
-export type OrderPage = Pick<Answer<typeof myOrder>, 'current' | 'pages'> & { records: Order[] }
 
 /** The tabs of the order list, in their order; cancelled orders (6) have none and show under "全部". */
 export const ORDER_TABS: readonly { sts: number; text: string }[] = [
@@ -199,11 +196,9 @@ export const ORDER_LIST = '/pages/orderList/orderList'
 
 /** Loads one order, as the detail and the refund request show it, under a loading indicator. */
 export function loadOrder(orderNumber: string, then: (order: Order) => void): void {
-  const ui = platform().ui
-  ui.showLoading()
   call(orderDetail, { orderNumber }, {
+    loading: {},
     callBack: (res: Order | null) => {
-      ui.hideLoading()
       if (res) then(res)
     },
   })
@@ -249,16 +244,12 @@ export function askThenSend(q: OrderQuestion, done: (res: unknown) => void): voi
     ...q.buttons,
     success: (r) => {
       if (!r.confirm) return
-      if (q.mask === false) p.ui.showLoading()
-      else p.ui.showLoading({ mask: true })
       request({
+        loading: q.mask === false ? {} : { mask: true },
         url: q.url,
         method: q.method,
         data: q.data ?? {},
-        callBack: (res: unknown) => {
-          p.ui.hideLoading()
-          done(res)
-        },
+        callBack: done,
         errCallBack: q.quietRefusal ? () => {} : undefined,
       })
     },

@@ -39,11 +39,9 @@ export function normalizeAliPayBody(body: string): string {
 }
 
 export function calWeixinPay(orderNumbers: string, flow: PayFlow = {}): void {
-  const p = platform()
-  p.ui.showLoading({ mask: true })
   call(wxPay, { payType: 1, orderNumbers }, {
+    loading: { mask: true },
     callBack: (res: Partial<WxPayOrder> | null) => {
-      p.ui.hideLoading()
       const orderInfo: Record<string, string> = {}
       for (const k of WX_FIELDS) orderInfo[k] = String(res?.[k] ?? '')
       pay('wxpay', orderInfo, orderNumbers, flow)
@@ -52,11 +50,9 @@ export function calWeixinPay(orderNumbers: string, flow: PayFlow = {}): void {
 }
 
 export function calAliPay(orderNumbers: string, flow: PayFlow = {}): void {
-  const p = platform()
-  p.ui.showLoading({ mask: true })
   call(aliPay, { payType: 2, orderNumbers }, {
+    loading: { mask: true },
     callBack: (res: { body?: string } | null) => {
-      p.ui.hideLoading()
       pay('alipay', normalizeAliPayBody(String(res?.body ?? '')), orderNumbers, flow)
     },
   })
@@ -69,10 +65,9 @@ function pay(provider: PayProvider, orderInfo: string | Record<string, string>, 
     provider,
     orderInfo,
     success: () => {
-      p.ui.showLoading({ mask: true })
       call(normalPay, { orderNumbers }, {
+        loading: { mask: true },
         callBack: (paid: unknown) => {
-          p.ui.hideLoading()
           if (paid === true || paid === 'true') {
             setTimeout(() => go(RESULT + '?sts=1&orderNumbers=' + orderNumbers), SUCCESS_DELAY)
           } else {

@@ -35,10 +35,9 @@ export function sendCodeSms(page: CodePage, e: CodeRequest): void {
     ui.showToast({ title: '请输入正确手机号', icon: 'error' })
     return
   }
-  ui.showLoading()
   call(e, { mobile: page.data.phoneNumber }, {
+    loading: {},
     callBack: () => {
-      ui.hideLoading()
       ui.showToast({ title: '发送成功注意查收', icon: 'success' })
       stopCountdown(page)
       page.setData({ canGetCode: false, holdTime: 60 })

@@ -2,39 +2,32 @@
 // time, page 1 replacing the list and a later page appended to it, a changed filter starting again at page 1,
 // and an answer overtaken by a newer load dropped.
 import { platform } from '@/platform'
-import type { LoadState } from '@/components/loadState'
+import { loadPage, nextPage as nextOf, retryPage, type PagedData, type PagedHost as Host, type PageSpec } from '@/components/pagedList'
+import { appendRecords } from '@/components/paging'
 import { request } from '@/utils/http'
 import { addDistanceAndSortActivities, getCurrentPosition } from '@/utils/util'
-import { mergePage } from './paging'
 import { ROUTES } from './mine'
-import type { Activity, ActivityPage } from './types'
+import type { Activity } from './types'
 
 export const PAGE_SIZE = 10
 
 /** What a paged list keeps beside its records. */
-export const pagedState = () => ({
+export const pagedState = (): PagedData => ({
   current: 1,
   pages: 0,
-  loadState: 'idle' as LoadState,
+  loadState: 'idle',
 })
 
-type PagedState = ReturnType<typeof pagedState>
-
-interface Paged {
-  data: PagedState
-  setData(patch: Record<string, unknown>): void
-}
+type Paged = Host
 
 /** A page with a paged list in the state field `K`. */
 export interface PagedHost<K extends string> extends Paged {
-  data: PagedState & { [P in K]: Activity[] }
-  /** The load whose answer may still change the list. */
-  loadSeq: number
+  data: PagedData & { [P in K]: Activity[] }
 }
 
 export interface PageRequest<K extends string> {
   url: string
-  /** Sent with the page's own filter; `current` is the state's. */
+  /** The page's own filter, sent after the page asked for (`current`). */
   data: Record<string, unknown>
   /** The state field that shows the records. */
   list: K
@@ -42,38 +35,28 @@ export interface PageRequest<K extends string> {
   nearestFirst: boolean
 }
 
-/** Loads the state's page under a loading indicator without text. */
+const nearestFirst = (list: Activity[], put: (list: Activity[]) => void) =>
+  getCurrentPosition((latitude, longitude) => put(addDistanceAndSortActivities([longitude, latitude], list)), () => put(list))
+
+/** The list's pages: ten activities at a time under a loading indicator without text, each record once. */
+function activityPages<K extends string>(req: PageRequest<K>): PageSpec<Activity> {
+  return {
+    list: req.list,
+    load: (current, handlers) =>
+      request({ url: req.url, method: 'GET', data: { current, ...req.data }, loading: { title: '' }, ...handlers }),
+    join: appendRecords,
+    arrange: req.nearestFirst ? nearestFirst : undefined,
+  }
+}
+
+/** Loads the state's present page. */
 export function loadActivityPage<K extends string>(p: PagedHost<K>, req: PageRequest<K>): void {
-  const ui = platform().ui
-  const seq = ++p.loadSeq
-  ui.showLoading({ title: '' })
-  p.setData({ loadState: 'loading' })
-  request({
-    url: req.url,
-    method: 'GET',
-    data: req.data,
-    callBack: (res: ActivityPage) => {
-      ui.hideLoading()
-      if (seq !== p.loadSeq) return
-      p.setData({ loadState: 'done' })
-      const working = mergePage(p.data[req.list], res)
-      const show = (list: Activity[]) => {
-        if (seq === p.loadSeq) p.setData({ [req.list]: list })
-      }
-      if (req.nearestFirst) getCurrentPosition((latitude, longitude) => show(addDistanceAndSortActivities([longitude, latitude], working)), () => show(working))
-      else show(working)
-      p.setData({ pages: res?.pages ?? 0, current: res?.current ?? p.data.current })
-    },
-    onFail: () => seq === p.loadSeq && p.setData({ loadState: 'error' }),
-  })
+  loadPage(p, activityPages(req), p.data.current)
 }
 
 /** Reaching the bottom: the next page, when there is one. */
-export function nextPage(p: Paged, load: () => void): void {
-  if (p.data.current < p.data.pages) {
-    p.setData({ current: p.data.current + 1 })
-    load()
-  }
+export function nextPage<K extends string>(p: PagedHost<K>, req: PageRequest<K>): void {
+  nextOf(p, activityPages(req))
 }
 
 /**
@@ -82,7 +65,7 @@ export function nextPage(p: Paged, load: () => void): void {
  * filter loads the present page again.
  */
 export function filterBy(p: Paged, patch: Record<string, unknown>, load: () => void): void {
-  const data = p.data as Record<string, unknown>
+  const data = p.data as unknown as Record<string, unknown>
   if (Object.keys(patch).some((k) => data[k] !== patch[k])) {
     p.setData({ ...patch, current: 1 })
     platform().nav.pageScrollTo({ scrollTop: 0 })
@@ -107,26 +90,30 @@ type MinePage = PagedHost<'activityListData'> & {
  * Cancelling the search clears the filter.
  */
 export function myActivityList(url: string, nearestFirst: boolean) {
+  const mine = (p: MinePage): PageRequest<'activityListData'> => ({
+    url,
+    data: { size: PAGE_SIZE, title: p.data.searchActivityName },
+    list: 'activityListData',
+    nearestFirst,
+  })
   return {
     data: mineState,
-    loadSeq: 0,
 
     onShow(this: MinePage) {
       this.loadActivityData()
     },
 
     onReachBottom(this: MinePage) {
-      nextPage(this, () => this.loadActivityData())
+      nextPage(this, mine(this))
     },
 
     loadActivityData(this: MinePage) {
-      const { current, searchActivityName } = this.data
-      loadActivityPage(this, { url, data: { current, size: PAGE_SIZE, title: searchActivityName }, list: 'activityListData', nearestFirst })
+      loadActivityPage(this, mine(this))
     },
 
     /** After a failed load: the same page again. */
     retry(this: MinePage) {
-      this.loadActivityData()
+      retryPage(this)
     },
 
     searchFor(this: MinePage, searchActivityName: string) {

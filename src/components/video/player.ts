@@ -211,12 +211,10 @@ export function loadList(p: PlayerHost, tab: number, arrange: (records: VideoRec
   const seq = (loads[tab] ?? 0) + 1
   loads[tab] = seq
   p.setData({ ['dataList.' + tab]: [], ['listLoaded.' + tab]: false })
-  const ui = platform().ui
-  ui.showLoading({ title: '正在加载中...' })
   call(pushVideo, { type: tab as 0 | 1 | 2, size: LIST_SIZE }, {
+    loading: { title: '正在加载中...' },
     guestView: true,
     callBack: (res) => {
-      ui.hideLoading()
       if (loads[tab] !== seq) return
       const records = arrange(Array.isArray(res) ? [...res] : [])
       if (records.length) getMsgNum(p, tagId(tab, records[0]._id))

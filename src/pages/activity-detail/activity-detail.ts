@@ -5,7 +5,8 @@ import type { LoadState } from '@/components/loadState'
 import type { Activity } from '@/components/activityList/types'
 import { dateOf, statusTag } from '@/components/activityList/types'
 import { oneAtATime } from '@/components/activityList/guard'
-import { mergePage, type PageAnswer } from '@/components/activityList/paging'
+import { appendRecords } from '@/components/paging'
+import { loadPage, nextPage, retryPage, type PageSpec } from '@/components/pagedList'
 import { ROUTES } from '@/components/activityList/mine'
 import { toSeconds } from '@/components/Dynamic/entry'
 import { timestampFormat } from '@/components/Dynamic/timestampFormat'
@@ -38,6 +39,14 @@ export function joinBar(a: Partial<Activity>, isJoin: boolean, now: Date = new D
 
 /** The creator's number, "" when the server gave none. */
 export const phoneOf = (a: Partial<Activity>) => String(a.userPhone ?? '').trim()
+
+/** The participants' summaries, ten at a time under a loading indicator without text, each record once. */
+const summaryPages = (p: { data: { id: number | string } }): PageSpec<ActivitySummary> => ({
+  list: 'activitySummaryList',
+  load: (current, handlers) =>
+    request({ url: '/p/summary/page', method: 'GET', data: { current, size: 10, activityId: p.data.id }, loading: { title: '' }, ...handlers }),
+  join: appendRecords,
+})
 
 export default definePage({
   data: () => ({
@@ -88,10 +97,7 @@ export default definePage({
   },
 
   onReachBottom() {
-    if (this.data.current < this.data.pages) {
-      this.setData({ current: this.data.current + 1 })
-      this.getAllSummaryList()
-    }
+    nextPage(this, summaryPages(this))
   },
 
   onBackPress() {
@@ -132,24 +138,12 @@ export default definePage({
   },
 
   getAllSummaryList() {
-    const ui = platform().ui
-    ui.showLoading({ title: '' })
-    this.setData({ loadState: 'loading' })
-    request({
-      url: '/p/summary/page',
-      method: 'GET',
-      data: { current: this.data.current, size: 10, activityId: this.data.id },
-      callBack: (res: PageAnswer<ActivitySummary>) => {
-        this.setData({
-          activitySummaryList: mergePage(this.data.activitySummaryList, res),
-          pages: res?.pages ?? 0,
-          current: res?.current ?? this.data.current,
-          loadState: 'done',
-        })
-        ui.hideLoading()
-      },
-      onFail: () => this.setData({ loadState: 'error' }),
-    })
+    loadPage(this, summaryPages(this), this.data.current)
+  },
+
+  /** After a failed load of the summaries: the page that failed again. */
+  retrySummaries() {
+    retryPage(this)
   },
 
   /** What the bottom bar shows and whether it joins. */

@@ -1,12 +1,41 @@
 // The activity home: the activities nearest first, and the user's own counters and menu.
 import { definePage } from '@/platform'
 import type { LoadState } from '@/components/loadState'
-import type { Activity, ActivityPage } from '@/components/activityList/types'
-import { appendRecords, recordsOf } from '@/components/activityList/paging'
-import { nextPage } from '@/components/activityList/pagedList'
+import type { Activity } from '@/components/activityList/types'
+import { appendRecords } from '@/components/paging'
+import { loadPage, nextPage, retryPage, type PageSpec } from '@/components/pagedList'
 import { mineOperations, mineState, push, ROUTES, TAB_ITEMS, type TabItem } from '@/components/activityList/mine'
 import { request } from '@/utils/http'
 import { addDistanceAndSortActivities, getCurrentPosition } from '@/utils/util'
+
+interface Home {
+  data: { activityName: string; position: [number, number] | null }
+}
+
+/**
+ * Every activity on one page, in the server's order: nearest first from the position (every activity, not
+ * only those loaded so far), without one the newest first; the distances are added for the view.
+ */
+const homePages = (p: Home): PageSpec<Activity> => ({
+  list: 'activityList',
+  load: (current, handlers) => {
+    const position = p.data.position
+    return request({
+      url: '/unAuth/activity/pageAll',
+      method: 'GET',
+      data: {
+        current, name: p.data.activityName, size: 10000, sort: 'new',
+        ...(position ? { lat: position[0], lng: position[1] } : {}),
+      },
+      ...handlers,
+    })
+  },
+  join: appendRecords,
+  arrange: (list, put) => {
+    const position = p.data.position
+    put(position ? addDistanceAndSortActivities([position[1], position[0]], list) : list)
+  },
+})
 
 export default definePage({
   data: () => ({
@@ -45,14 +74,13 @@ export default definePage({
   },
 
   onReachBottom() {
-    nextPage(this, () => this.toLoadData())
+    nextPage(this, homePages(this))
   },
 
   toLoadData() {
     this.setData({ loadState: 'loading' })
     if (this.data.located) return this.fetchPage()
-    // The server sorts nearest first from the position (every activity, not only those loaded so far);
-    // without one, the newest first.
+    // The position is asked for once, before the first load.
     getCurrentPosition(
       (latitude, longitude, address) => {
         this.setData({ located: true, position: [latitude, longitude], addressTop: address?.city ?? '' })
@@ -65,34 +93,14 @@ export default definePage({
     )
   },
 
+  /** The present page: the first (0 or 1) replaces what is shown, as it may have changed since. */
   fetchPage() {
-    const position = this.data.position
-    // The first page replaces what is shown (it may have changed since), a later one is appended.
-    const first = this.data.current <= 1
-    request({
-      url: '/unAuth/activity/pageAll',
-      method: 'GET',
-      data: {
-        current: this.data.current, name: this.data.activityName, size: 10000, sort: 'new',
-        ...(position ? { lat: position[0], lng: position[1] } : {}),
-      },
-      callBack: (res: ActivityPage) => {
-        const list = appendRecords(first ? [] : this.data.activityList, recordsOf(res))
-        // In the server's order; the distances are added for the view (the order stays).
-        this.setData({
-          activityList: position ? addDistanceAndSortActivities([position[1], position[0]], list) : list,
-          loadState: 'done',
-          pages: res?.pages ?? 0,
-          current: res?.current ?? this.data.current,
-        })
-      },
-      onFail: () => this.setData({ loadState: 'error' }),
-    })
+    loadPage(this, homePages(this), this.data.current)
   },
 
   /** After a failed load: the same page again. */
   retry() {
-    this.toLoadData()
+    retryPage(this)
   },
 
   onTab(_index: number, item: TabItem) {

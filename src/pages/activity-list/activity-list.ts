@@ -1,7 +1,8 @@
 // The activity list: search, three server sort orders, paged by 10, shown nearest first.
 import { definePage, platform } from '@/platform'
 import type { Activity } from '@/components/activityList/types'
-import { filterBy, loadActivityPage, nextPage, PAGE_SIZE, pagedState } from '@/components/activityList/pagedList'
+import { filterBy, loadActivityPage, nextPage, PAGE_SIZE, pagedState, type PageRequest } from '@/components/activityList/pagedList'
+import { retryPage } from '@/components/pagedList'
 import { ROUTES } from '@/components/activityList/mine'
 
 export const SORTS = ['new', 'count', 'integral'] as const
@@ -18,6 +19,14 @@ const valueOf = (e: BarEvent) => (typeof e === 'string' ? e : (e?.detail?.value 
 const dataOf = (e: { currentTarget?: { dataset?: Record<string, string> } } | number | string, key: string) =>
   typeof e === 'object' ? (e.currentTarget?.dataset?.[key] ?? '') : String(e)
 
+/** The list's load for the search and the sort shown. */
+const listRequest = (d: { activityName: string; sts: number }): PageRequest<'activityList'> => ({
+  url: '/p/activity/pageAll',
+  data: { title: d.activityName, size: PAGE_SIZE, sort: SORTS[d.sts] ?? 'new' },
+  list: 'activityList',
+  nearestFirst: true,
+})
+
 export default definePage({
   data: () => ({
     activityName: '',
@@ -26,14 +35,12 @@ export default definePage({
     ...pagedState(),
   }),
 
-  loadSeq: 0,
-
   onShow() {
     this.toLoadData()
   },
 
   onReachBottom() {
-    nextPage(this, () => this.toLoadData())
+    nextPage(this, listRequest(this.data))
   },
 
   onBackPress() {
@@ -42,18 +49,12 @@ export default definePage({
   },
 
   toLoadData() {
-    const { current, activityName, sts } = this.data
-    loadActivityPage(this, {
-      url: '/p/activity/pageAll',
-      data: { current, title: activityName, size: PAGE_SIZE, sort: SORTS[sts] ?? 'new' },
-      list: 'activityList',
-      nearestFirst: true,
-    })
+    loadActivityPage(this, listRequest(this.data))
   },
 
   /** After a failed load: the same page again. */
   retry() {
-    this.toLoadData()
+    retryPage(this)
   },
 
   /** A changed search or sort starts again from the first page, which replaces the list. */

@@ -20,10 +20,9 @@ export default definePage({
   },
 
   getAllSummaryList() {
-    const ui = platform().ui
-    ui.showLoading({ title: '' })
     this.setData({ loadState: 'loading' })
     request({
+      loading: { title: '' },
       url: '/p/summary/pageSelf',
       method: 'GET',
       data: { current: 1, size: 150000 },
@@ -31,7 +30,6 @@ export default definePage({
         const records = Array.isArray(res?.records) ? res.records : []
         // Rebuilt from the answer every time, so a summary shows once however often the page is shown.
         this.setData({ pages: res?.pages ?? 0, current: res?.current ?? 1, summaryList: records.map(toSummaryEntry), loadState: 'done' })
-        ui.hideLoading()
       },
       onFail: () => this.setData({ loadState: 'error' }),
     })

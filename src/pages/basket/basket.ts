@@ -34,15 +34,13 @@ export default definePage({
   },
 
   loadBasketData(): void {
-    const p = platform()
-    p.ui.showLoading({})
     this.setData({ loadState: 'loading' })
     call(cartInfo, {}, {
+      loading: {},
       onFail: () => this.setData({ loadState: 'error' }),
       callBack: (res: Partial<{ shopCartItemDiscounts: CartGroupRecord[] }>[] | null) => {
         const groups = Array.isArray(res) && res.length ? (res[0].shopCartItemDiscounts ?? []) : []
         this.setData({ shopCartItemDiscounts: tickAll(groups, false), allChecked: false, loadState: 'done' })
-        p.ui.hideLoading()
         this.calTotalPrice()
       },
     })
@@ -110,13 +108,11 @@ export default definePage({
   updateCount(groupIndex: number, itemIndex: number, count: 1 | -1): void {
     const item = this.line(groupIndex, itemIndex)
     if (!item) return
-    const p = platform()
     // The mask keeps taps off the page until the change is done: changes run one at a time.
-    p.ui.showLoading({ mask: true })
     call(changeItem, { count, prodId: item.prodId, skuId: item.skuId, shopId: 1 }, {
+      loading: { mask: true },
       callBack: () => {
         this.setData({ [`shopCartItemDiscounts.${groupIndex}.shopCartItems.${itemIndex}.prodCount`]: item.prodCount + count })
-        p.ui.hideLoading()
         this.calTotalPrice()
         getCartCount()
       },
@@ -136,10 +132,9 @@ export default definePage({
       confirmColor: '#eb2444',
       success: (r) => {
         if (!r.confirm) return
-        p.ui.showLoading({ mask: true })
         call(deleteItem, ids, {
+          loading: { mask: true },
           callBack: () => {
-            p.ui.hideLoading()
             this.loadBasketData()
             getCartCount()
           },

@@ -28,13 +28,11 @@ export default definePage({
   },
 
   loadAddrList(): void {
-    const p = platform()
-    p.ui.showLoading({})
     this.setData({ loadState: 'loading' })
     call(addressList, {}, {
+      loading: {},
       callBack: (list: Address[] | null) => {
         this.setData({ addressList: Array.isArray(list) ? list : [], loadState: 'done' })
-        p.ui.hideLoading()
       },
       onFail: () => this.setData({ loadState: 'error' }),
     })
@@ -49,13 +47,11 @@ export default definePage({
   },
 
   onDefaultAddr(addrId: number): void {
-    const p = platform()
     const current = this.data.addressList.find((a) => a.addrId === addrId)
     if (current?.commonAddr === 1) return
-    p.ui.showLoading({ mask: true })
     call(defaultAddr, { addrId }, {
+      loading: { mask: true },
       callBack: () => {
-        p.ui.hideLoading()
         this.loadAddrList()
       },
     })

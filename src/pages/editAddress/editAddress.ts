@@ -51,11 +51,9 @@ export default definePage({
       this.getProvinceList(0, 0, 0, false)
       return
     }
-    const p = platform()
-    p.ui.showLoading({})
     call(addrInfo, { addrId }, {
+      loading: {},
       callBack: (a: Address) => {
-        p.ui.hideLoading()
         this.setData({
           province: a.province, city: a.city, area: a.area,
           provinceId: a.provinceId, cityId: a.cityId, areaId: a.areaId,
@@ -80,11 +78,9 @@ export default definePage({
     const asked = ++this.asked[level]
     // Every column below this one is stale now.
     for (let l = level + 1; l <= 2; l++) this.asked[l]++
-    const p = platform()
-    p.ui.showLoading({})
     call(listByPid, { pid }, {
+      loading: {},
       callBack: (list: AreaRecord[] | null) => {
-        p.ui.hideLoading()
         if (asked !== this.asked[level]) return
         then(Array.isArray(list) ? list : [])
       },
@@ -216,10 +212,9 @@ export default definePage({
       userType: 0,
       addrId: d.addrId,
     }
-    p.ui.showLoading({})
     call(d.addrId ? updateAddr : addAddr, record, {
+      loading: {},
       callBack: () => {
-        p.ui.hideLoading()
         void p.nav.navigateBack({ delta: 1 })
       },
     })
@@ -233,10 +228,9 @@ export default definePage({
       confirmColor: '#eb2444',
       success: (r) => {
         if (!r.confirm) return
-        p.ui.showLoading({})
         call(deleteAddr, { addrId: this.data.addrId }, {
+          loading: {},
           callBack: () => {
-            p.ui.hideLoading()
             void p.nav.navigateBack({ delta: 1 })
           },
         })

@@ -1,6 +1,6 @@
 // Where the parcel of a shipped order is: the carrier, the waybill and the carrier's entries, newest first.
 import { config } from '@/app/config'
-import { definePage, platform } from '@/platform'
+import { definePage } from '@/platform'
 import type { Query } from '@/platform/runtime/page'
 import { deliveryCheck, type Tracking } from '@contract/orders'
 import { call } from '@/utils/api'
@@ -24,11 +24,9 @@ export default definePage({
 
   onLoad(query: Query): void {
     this.setData({ backgroundUrl: underBase(config.picDomain, DELIVERY_BG) })
-    const ui = platform().ui
-    ui.showLoading()
     call(deliveryCheck, { orderNumber: query.orderNum ?? '' }, {
+      loading: {},
       callBack: (res: Partial<Tracking> | null) => {
-        ui.hideLoading()
         this.setData({
           companyName: res?.companyName ?? '',
           dvyFlowId: res?.dvyFlowId ?? '',

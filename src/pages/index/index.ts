@@ -126,14 +126,12 @@ export default definePage({
   },
 
   getAllSummaryList() {
-    const ui = platform().ui
-    ui.showLoading({ title: '' })
     request({
+      loading: { title: '' },
       url: '/indxController/page',
       method: 'GET',
       data: { current: 1, size: 5, isBest: 1 },
       callBack: (b) => {
-        ui.hideLoading()
         // Replaced, never appended: every show asks for the same first five.
         this.setData({ summaryList: summaryEntries(b) })
       },

@@ -1,5 +1,6 @@
 // 我的优惠券: the coupons the user holds, by state (可使用, 已使用, 已过期), newest taken first, paged.
 import type { LoadState } from '@/components/loadState'
+import { loadPage, nextPage, retryPage, type PageSpec } from '@/components/pagedList'
 import { definePage, platform } from '@/platform'
 import type { Query } from '@/platform/runtime/page'
 import { call } from '@/utils/api'
@@ -13,6 +14,13 @@ export const TABS = [
   { status: 2, text: '已过期', count: 'expired' },
 ] as const
 
+/** The coupons of one state, ten at a time; a pull-down refresh stops with the answer. */
+const couponPages = (status: number): PageSpec<HeldCoupon> => ({
+  list: 'list',
+  load: (current, handlers) => call(myCouponList, { status, current, size: PAGE_SIZE }, handlers),
+  settled: () => platform().nav.stopPullDownRefresh(),
+})
+
 export default definePage({
   data: () => ({
     status: 0,
@@ -22,9 +30,6 @@ export default definePage({
     loadState: 'idle' as LoadState,
     counts: null as CouponCounts | null,
   }),
-
-  /** The tab and page asked last: an answer to an older ask is dropped. */
-  asked: '',
 
   onLoad(query: Query) {
     const status = Number(query.status)
@@ -38,7 +43,7 @@ export default definePage({
   },
 
   onReachBottom() {
-    if (this.data.current < this.data.pages && this.data.loadState !== 'loading') this.loadPage(this.data.current + 1)
+    nextPage(this, couponPages(this.data.status))
   },
 
   onPullDownRefresh() {
@@ -57,31 +62,11 @@ export default definePage({
   },
 
   loadPage(current: number) {
-    const status = this.data.status
-    const asked = status + ':' + current
-    this.asked = asked
-    this.setData({ loadState: 'loading' })
-    call(myCouponList, { status, current, size: PAGE_SIZE }, {
-      callBack: (page) => {
-        platform().nav.stopPullDownRefresh()
-        if (this.asked !== asked) return
-        const records = Array.isArray(page?.records) ? page.records : []
-        this.setData({
-          list: current === 1 ? records : [...this.data.list, ...records],
-          current: Number(page?.current) || current,
-          pages: Number(page?.pages) || 0,
-          loadState: 'done',
-        })
-      },
-      onFail: () => {
-        platform().nav.stopPullDownRefresh()
-        if (this.asked === asked) this.setData({ loadState: 'error' })
-      },
-    })
+    loadPage(this, couponPages(this.data.status), current)
   },
 
   retry() {
-    this.loadPage(this.data.list.length ? this.data.current + 1 : 1)
+    retryPage(this)
   },
 
   /** A usable coupon leads to its shop, where it can be spent. */

@@ -22,11 +22,9 @@ export default definePage({
   },
 
   init(): void {
-    const ui = platform().ui
-    ui.showLoading({})
     call(pushVideo, { type: 1, size: 100 }, {
+      loading: {},
       callBack: (res) => {
-        ui.hideLoading()
         this.setData({ list: Array.isArray(res) ? res : [], loaded: true })
       },
     })
@@ -44,10 +42,9 @@ export default definePage({
 
   delVideo(video: VideoRecord): void {
     const ui = platform().ui
-    ui.showLoading({})
     call(deleteVideo, { id: video._id }, {
+      loading: {},
       callBack: () => {
-        ui.hideLoading()
         this.init()
         ui.showToast({ title: '删除成功！', icon: 'success' })
       },

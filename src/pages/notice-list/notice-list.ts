@@ -1,6 +1,7 @@
 // One kind of the user's notices (订单通知 or 系统通知), newest first, paged; a notice about an order or an
 // activity opens it. Opening the list marks its kind read: the rows still show what was new this time.
 import type { LoadState } from '@/components/loadState'
+import { loadPage, nextPage, retryPage, type PageSpec } from '@/components/pagedList'
 import { definePage, platform } from '@/platform'
 import type { Query } from '@/platform/runtime/page'
 import { markNoticesRead, noticePage } from '@contract/notices'
@@ -8,6 +9,19 @@ import { call } from '@/utils/api'
 import { NOTICE_ROWS, noticeTarget, type Notice, type NoticeKind } from '@/utils/notices'
 
 export const PAGE_SIZE = 10
+
+interface NoticeListPage {
+  data: { kind: NoticeKind }
+  markRead(): void
+}
+
+/** The kind's notices, ten at a time; the first page shown marks the kind read. */
+const noticePages = (p: NoticeListPage): PageSpec<Notice> => ({
+  list: 'list',
+  load: (current, handlers) => call(noticePage, { kind: p.data.kind, current, size: PAGE_SIZE }, handlers),
+  settled: () => platform().nav.stopPullDownRefresh(),
+  loaded: (current) => current === 1 && p.markRead(),
+})
 
 export default definePage({
   data: () => ({
@@ -18,8 +32,6 @@ export default definePage({
     loadState: 'idle' as LoadState,
   }),
 
-  /** The page asked last: an answer to an older ask is dropped. */
-  asked: 0,
   markedRead: false,
 
   onLoad(query: Query) {
@@ -30,7 +42,7 @@ export default definePage({
   },
 
   onReachBottom() {
-    if (this.data.current < this.data.pages && this.data.loadState !== 'loading') this.loadPage(this.data.current + 1)
+    nextPage(this, noticePages(this))
   },
 
   onPullDownRefresh() {
@@ -38,26 +50,7 @@ export default definePage({
   },
 
   loadPage(current: number) {
-    this.asked = current
-    this.setData({ loadState: 'loading' })
-    call(noticePage, { kind: this.data.kind, current, size: PAGE_SIZE }, {
-      callBack: (page) => {
-        platform().nav.stopPullDownRefresh()
-        if (this.asked !== current) return
-        const records = Array.isArray(page?.records) ? page.records : []
-        this.setData({
-          list: current === 1 ? records : [...this.data.list, ...records],
-          current: Number(page?.current) || current,
-          pages: Number(page?.pages) || 0,
-          loadState: 'done',
-        })
-        if (current === 1) this.markRead()
-      },
-      onFail: () => {
-        platform().nav.stopPullDownRefresh()
-        if (this.asked === current) this.setData({ loadState: 'error' })
-      },
-    })
+    loadPage(this, noticePages(this), current)
   },
 
   /** Once the first page is shown, the kind is read: the 消息 tab's count goes when it is shown again. */
@@ -68,7 +61,7 @@ export default definePage({
   },
 
   retry() {
-    this.loadPage(this.data.list.length ? this.data.current + 1 : 1)
+    retryPage(this)
   },
 
   tapNotice(n: Notice) {

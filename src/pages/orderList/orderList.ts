@@ -1,13 +1,20 @@
 // The order list: the signed-in user's orders by status, ten at a time, with what each status allows.
 import type { LoadState } from '@/components/loadState'
+import { loadPage, nextPage, retryPage, type PageSpec } from '@/components/pagedList'
 import { definePage, platform } from '@/platform'
 import type { Query } from '@/platform/runtime/page'
 import { myOrder } from '@contract/orders'
 import { call } from '@/utils/api'
-import { askThenSend, orderDetailUrl, orderQuestions, type Order, type OrderPage } from '@/utils/order'
+import { askThenSend, orderDetailUrl, orderQuestions, type Order } from '@/utils/order'
 import { calAliPay, calWeixinPay } from '@/utils/pay'
 
 export const PAGE_SIZE = 10
+
+/** The orders of one status (0 all), ten at a time under a loading indicator. */
+const orderPages = (status: number): PageSpec<Order> => ({
+  list: 'list',
+  load: (current, handlers) => call(myOrder, { current, size: PAGE_SIZE, status }, { loading: {}, ...handlers }),
+})
 
 export default definePage({
   data: () => ({
@@ -22,10 +29,6 @@ export default definePage({
     loadState: 'idle' as LoadState,
   }),
 
-  /** The page asked for last ("status:page"); an answer for another one is dropped. */
-  asked: '',
-  /** What the retry of a failed load asks for again. */
-  lastAsked: { status: 0, page: 1 },
   /** A payment was started from here: the list is stale once the user comes back. */
   payStarted: false,
 
@@ -44,41 +47,16 @@ export default definePage({
   },
 
   onReachBottom(): void {
-    if (this.data.current < this.data.pages && this.data.loadState !== 'loading') {
-      this.loadOrderData(this.data.sts, this.data.current + 1)
-    }
+    nextPage(this, orderPages(this.data.sts))
   },
 
+  /** A late answer for a tab already left, or for a page asked again since, is dropped. */
   loadOrderData(status: number, page: number): void {
-    const ui = platform().ui
-    const asked = status + ':' + page
-    this.asked = asked
-    this.lastAsked = { status, page }
-    ui.showLoading()
-    this.setData({ loadState: 'loading' })
-    call(myOrder, { current: page, size: PAGE_SIZE, status }, {
-      callBack: (res: OrderPage | null) => {
-        ui.hideLoading()
-        // A late answer for a tab already left, or for a page asked again since.
-        if (this.asked !== asked) return
-        const records = Array.isArray(res?.records) ? res.records : []
-        const current = Number(res?.current) || page
-        this.setData({
-          list: current === 1 ? records : [...this.data.list, ...records],
-          current,
-          pages: Number(res?.pages) || 0,
-          loadState: 'done',
-        })
-      },
-      // The list keeps what it held; the retry asks for the same page again.
-      onFail: () => {
-        if (this.asked === asked) this.setData({ loadState: 'error' })
-      },
-    })
+    loadPage(this, orderPages(status), page)
   },
 
   retry(): void {
-    this.loadOrderData(this.lastAsked.status, this.lastAsked.page)
+    retryPage(this)
   },
 
   /** Page 1 of the selected tab again, after an action changed an order. */

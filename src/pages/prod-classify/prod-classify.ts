@@ -1,10 +1,11 @@
 // One paged product list whose source and title follow the route's kind (`sts`).
 import type { LoadState } from '@/components/loadState'
+import { loadPage, nextPage, retryPage, type PageSpec } from '@/components/pagedList'
 import type { Product } from '@/components/prod/types'
 import { definePage, platform } from '@/platform'
 import type { Query } from '@/platform/runtime/page'
 import { quickAddToCart } from '@/utils/cart'
-import { call, type Answer, type Input } from '@/utils/api'
+import { call, type Input } from '@/utils/api'
 import { prodListByTagId } from '@contract/catalogue'
 import { prodListByCouponId } from '@contract/coupons'
 import { collectionProds } from '@contract/collections'
@@ -22,6 +23,12 @@ export function kindTitle(sts: unknown, tagid: unknown, title: string | undefine
   if (kind === 0) return TAG_TITLES[Number(tagid)] ?? null
   return KIND_TITLES[kind] ?? title ?? ''
 }
+
+/** The products `list` holds under `params`, a page at a time under a loading indicator. */
+const productPages = (list: ProdPage, params: Record<string, number | string>, size: number): PageSpec<Product> => ({
+  list: 'prodList',
+  load: (current, handlers) => call(list, { ...params, current, size } as Input<ProdPage>, { loading: {}, ...handlers }),
+})
 
 export default definePage({
   data: () => ({
@@ -46,63 +53,31 @@ export default definePage({
   },
 
   onReachBottom(): void {
-    if (this.data.loadState === 'loading') return
-    if (this.data.current < this.data.pages) {
-      this.setData({ current: this.data.current + 1 })
-      this.loadProdData()
-    }
+    const pages = this.prodPages()
+    if (pages) nextPage(this, pages)
   },
 
   loadProdData(): void {
-    const kind = Number(this.data.sts)
-    if (kind === 0) this.getTagProd(this.data.tagid)
-    else if (kind === 1 || kind === 2 || kind === 3) this.getTagProd(kind)
-    else if (kind === 4) this.getProdByCouponId()
-    else if (kind === 5) this.getCollectionProd()
+    const pages = this.prodPages()
+    if (pages) loadPage(this, pages, this.data.current)
     // No source for this kind: an empty list, shown as such.
     else this.setData({ loadState: 'done' })
   },
 
-  /** Kinds 1 to 3 list the tag of that number; kind 0 the route's tag. */
-  getTagProd(tagId: number | string): void {
-    this.fetchPage(prodListByTagId, { tagId })
+  /** Where the route's kind lists its products; null for none. */
+  prodPages(): PageSpec<Product> | null {
+    const kind = Number(this.data.sts)
+    // Kinds 1 to 3 list the tag of that number; kind 0 the route's tag.
+    if (kind === 0) return productPages(prodListByTagId, { tagId: this.data.tagid }, this.data.size)
+    if (kind === 1 || kind === 2 || kind === 3) return productPages(prodListByTagId, { tagId: kind }, this.data.size)
+    if (kind === 4) return productPages(prodListByCouponId, { couponId: this.data.tagid }, this.data.size)
+    if (kind === 5) return productPages(collectionProds, {}, this.data.size)
+    return null
   },
 
-  getProdByCouponId(): void {
-    this.fetchPage(prodListByCouponId, { couponId: this.data.tagid })
-  },
-
-  getCollectionProd(): void {
-    this.fetchPage(collectionProds, {})
-  },
-
-  /** After a failed load: the first page again, or the next one under the loaded list. */
+  /** After a failed load: the page that failed again (the first, or the next one under the loaded list). */
   retry(): void {
-    if (this.data.prodList.length) this.onReachBottom()
-    else this.loadProdData()
-  },
-
-  /** `params` are the list's own query members; the page number and size follow them. */
-  fetchPage(list: ProdPage, params: Record<string, number | string>): void {
-    const p = platform()
-    this.setData({ loadState: 'loading' })
-    p.ui.showLoading({})
-    call(list, { ...params, current: this.data.current, size: this.data.size } as Input<ProdPage>, {
-      callBack: (res: Answer<ProdPage> | null) => {
-        const records = res?.records ?? []
-        this.setData({
-          prodList: res?.current === 1 ? records : [...this.data.prodList, ...records],
-          pages: res?.pages ?? 0,
-          loadState: 'done',
-        })
-        p.ui.hideLoading()
-      },
-      onFail: () => {
-        // The page asked for is not loaded: a retry asks for it again.
-        if (this.data.current > 1 && this.data.prodList.length) this.setData({ current: this.data.current - 1 })
-        this.setData({ loadState: 'error' })
-      },
-    })
+    retryPage(this)
   },
 
   addToCart(prodId: number): void {

@@ -72,11 +72,9 @@ export default definePage({
   },
 
   getProdInfo(): void {
-    const ui = platform().ui
-    ui.showLoading()
     call(orderInfoById, { orderNumber: this.data.ordernum }, {
+      loading: {},
       callBack: (res: Order | null) => {
-        ui.hideLoading()
         if (!res) return
         // A line reviewed already cannot be reviewed again: only the others are offered.
         const all = (res.orderItemDtos ?? []) as ReviewLine[]
@@ -112,7 +110,6 @@ export default definePage({
     const p = platform()
     const line = this.data.nowProdItemInfo as OrderLine
     if (!line.orderItemId) return
-    p.ui.showLoading({ mask: true })
     const review = {
       prodId: line.prodId,
       orderItemId: line.orderItemId,
@@ -123,8 +120,8 @@ export default definePage({
       evaluate: evaluateOf(this.data.score),
     }
     call(addProdComm, review, {
+      loading: { mask: true },
       callBack: () => {
-        p.ui.hideLoading()
         p.ui.showToast({ title: '发布成功', icon: 'success', duration: PUBLISHED_DELAY })
         clearTimeout(this.publishTimer)
         this.publishTimer = setTimeout(() => void p.nav.redirectTo({ url: ORDER_LIST }), PUBLISHED_DELAY)

@@ -105,14 +105,13 @@ export default definePage({
 
   getProdInfo(): void {
     const p = platform()
-    p.ui.showLoading({})
     this.setData({ loadState: 'loading' })
     call(prodInfo, { prodId: this.data.prodId }, {
+      loading: {},
       onFail: () => this.setData({ loadState: 'error' }),
       callBack: (res: ProdDetail | '' | null) => {
         if (!res) {
-          // A withdrawn product: nothing to show. The indicator goes too, or it would outlive the page.
-          p.ui.hideLoading()
+          // A withdrawn product: nothing to show, and back after a moment.
           clearTimeout(this.backTimer)
           this.backTimer = setTimeout(() => void p.nav.navigateBack(), BACK_DELAY)
           return
@@ -134,7 +133,6 @@ export default definePage({
         this.groupSkuProp()
         this.setData({ loadState: 'done' })
         this.getClaimable()
-        p.ui.hideLoading()
       },
     })
   },
@@ -215,14 +213,13 @@ export default definePage({
       return
     }
     const count = this.data.prodNum
-    p.ui.showLoading({ mask: true })
     // A SKU is chosen only on a loaded product, whose shop the page holds by then.
     const shopId = this.data.shopId as number
     call(changeItem, { basketId: 0, count, prodId: this.data.prodId, shopId, skuId: sku.skuId }, {
+      loading: { mask: true },
       callBack: () => {
         this.setData({ totalCartNum: this.data.totalCartNum + count })
         globalData.totalCartCount += 1
-        p.ui.hideLoading()
         p.ui.showToast({ title: '加入购物车成功', icon: 'none' })
       },
     })
@@ -250,24 +247,20 @@ export default definePage({
       this.setData({ isCollection: false })
       return
     }
-    const p = platform()
-    p.ui.showLoading({})
     call(isCollection, { prodId: this.data.prodId }, {
+      loading: {},
       callBack: (res: boolean | string) => {
         this.setData({ isCollection: res === true || res === 'true' })
-        p.ui.hideLoading()
       },
     })
   },
 
   addOrCannelCollection(): void {
-    const p = platform()
-    p.ui.showLoading({})
     // The bare id, not a record: the client sends a number as its decimal text.
     call(addOrCancel, this.data.prodId, {
+      loading: {},
       callBack: () => {
         this.setData({ isCollection: !this.data.isCollection })
-        p.ui.hideLoading()
       },
     })
   },

@@ -5,6 +5,7 @@ import { call } from '@/utils/api'
 import { loadClaimable, receiveCoupon, type ClaimableCoupon } from '@/utils/coupons'
 import { summaryEntries, type SummaryEntry } from '@/components/Dynamic/entry'
 import type { LoadState } from '@/components/loadState'
+import { loadPage, nextPage, retryPage, type PageSpec } from '@/components/pagedList'
 import type { Product } from '@/components/prod/types'
 import { searchProdPage } from '@contract/catalogue'
 import { getDetail, type Shop } from '@contract/shops'
@@ -19,8 +20,19 @@ function coordinate(v: unknown): number | null {
   return Number.isFinite(n) ? n : null
 }
 
-/** The number of the latest product load of each page, so an overtaken answer cannot replace a newer list. */
-const latestLoad = new WeakMap<object, number>()
+interface ShopPage {
+  data: { shopId: number | string; searhProdName: string; sts: number }
+}
+
+/** The shop's products under the search and the order shown, one page at a time: a page replaces the last. */
+const productPages = (p: ShopPage): PageSpec<Product> => {
+  const { searhProdName: prodName, sts: sort, shopId } = p.data
+  return {
+    list: 'searchProdList',
+    load: (current, handlers) => call(searchProdPage, { current, prodName, size: 10, sort, shopId }, handlers),
+    join: (_shown, records) => records,
+  }
+}
 
 export default definePage({
   data: () => ({
@@ -87,37 +99,27 @@ export default definePage({
   },
 
   getAllSummaryList() {
-    const ui = platform().ui
-    ui.showLoading({ title: '' })
     if (this.data.summaryState !== 'done') this.setData({ summaryState: 'loading' })
     request({
+      loading: { title: '' },
       url: '/acSummary/pageAllBest',
       method: 'GET',
       data: { current: 1, size: 5 },
       callBack: (b) => {
-        ui.hideLoading()
         this.setData({ summaryList: summaryEntries(b), summaryState: 'done' })
       },
       onFail: () => this.setData({ summaryState: 'done' }),
     })
   },
 
+  /** The present page of products; an answer overtaken by a newer load is dropped. */
   toLoadData() {
-    const seq = (latestLoad.get(this) ?? 0) + 1
-    latestLoad.set(this, seq)
-    this.setData({ loadState: 'loading' })
-    call(searchProdPage, { current: this.data.current, prodName: this.data.searhProdName, size: 10, sort: this.data.sts, shopId: this.data.shopId }, {
-      callBack: (b) => {
-        if (latestLoad.get(this) !== seq) return
-        this.setData({
-          searchProdList: Array.isArray(b?.records) ? b.records : [],
-          pages: Number(b?.pages) || 0,
-          current: Number(b?.current) || 1,
-          loadState: 'done',
-        })
-      },
-      onFail: () => latestLoad.get(this) === seq && this.setData({ loadState: 'error' }),
-    })
+    loadPage(this, productPages(this), this.data.current)
+  },
+
+  /** After a failed load: the page that failed again. */
+  retry() {
+    retryPage(this)
   },
 
   searchLocalShopProduct() {
@@ -153,8 +155,6 @@ export default definePage({
   },
 
   onReachBottom() {
-    if (this.data.current >= this.data.pages) return
-    this.setData({ current: this.data.current + 1 })
-    this.toLoadData()
+    nextPage(this, productPages(this))
   },
 })

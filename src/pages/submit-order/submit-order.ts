@@ -154,7 +154,6 @@ export default definePage({
   },
 
   loadOrderData(): void {
-    const p = platform()
     const body: ConfirmBody = {
       addrId: this.data.userAddr?.addrId ?? 0,
       couponIds: [...this.data.couponIds],
@@ -166,11 +165,10 @@ export default definePage({
     // The hand-over is what the cart or the product page stored; the server checks it as any body.
     if (this.data.orderEntry === '1') body.orderItem = this.handOver('orderItem') as ConfirmBody['orderItem']
     else body.basketIds = this.handOver('basketIds') as ConfirmBody['basketIds']
-    p.ui.showLoading({ mask: true })
     if (this.data.loadState !== 'done') this.setData({ loadState: 'loading' })
     call(confirm, body, {
+      loading: { mask: true },
       callBack: (res: ConfirmAnswer) => {
-        p.ui.hideLoading()
         this.showConfirmation(res)
         this.setData({ loadState: 'done', refusal: '' })
         this.keepChoices()
@@ -282,10 +280,9 @@ export default definePage({
     const { payDeType, remarks } = this.data
     const payType = this.data.payType === 'wxpay' ? (1 as const) : (2 as const)
     const shops = this.data.shopCartOrders.length ? this.data.shopCartOrders.map((s) => s.shopId) : [1]
-    p.ui.showLoading({ mask: true })
     call(submit, { orderShopParam: shops.map((shopId) => ({ payDeType, remarks, payType, shopId })) }, {
+      loading: { mask: true },
       callBack: (res) => {
-        p.ui.hideLoading()
         // Ordered: the hand-over now names the order, so a reload or a way back leads to it, not to a second one.
         const consumed: SubmittedHandOver = { submitted: res.orderNumbers }
         p.storage.setStorageSync(this.handOverKey(), JSON.stringify(consumed))

@@ -30,10 +30,9 @@ export default definePage({
   commitConfirm() {
     const p = platform()
     this.setData({ dialogShown: false })
-    p.ui.showLoading()
     call(bindPhone, { phone: this.data.phoneNumber, code: this.data.code }, {
+      loading: {},
       callBack: () => {
-        p.ui.hideLoading()
         p.ui.showToast({ title: '修改成功', icon: 'success' })
         this.doneTimer = setTimeout(backToDetails, 500)
       },

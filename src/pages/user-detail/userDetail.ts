@@ -112,11 +112,10 @@ export default definePage({
   commitConfirm() {
     const p = platform()
     this.setData({ dialogShown: false })
-    p.ui.showLoading()
     const userinfo = { ...this.data.userinfo }
     call(setDetailInfo, userinfo, {
+      loading: {},
       callBack: () => {
-        p.ui.hideLoading()
         this.setData({ updateFlag: false })
         p.ui.showToast({ title: '修改成功', icon: 'success' })
         const stored = p.storage.getStorageSync<LoginResult>('loginResult')

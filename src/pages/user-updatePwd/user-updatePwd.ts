@@ -53,10 +53,9 @@ export default definePage({
       ui.showToast({ title: '服务器出了点小差~', icon: 'none' })
       return
     }
-    ui.showLoading()
     call(updatePwd, { mobile: this.data.phoneNumber, mobileCode: this.data.code, passWord }, {
+      loading: {},
       callBack: () => {
-        ui.hideLoading()
         ui.showToast({ title: '修改成功', icon: 'success' })
         logout('退出成功')
       },

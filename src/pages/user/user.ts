@@ -51,44 +51,36 @@ export default definePage({
 
   /** The number of orders waiting for a review. */
   loadOrderData() {
-    const ui = platform().ui
-    ui.showLoading()
     call(myOrder, { current: 1, size: 1000, status: 4 }, {
+      loading: {},
       callBack: (page: Partial<Answer<typeof myOrder>> | null) => {
-        ui.hideLoading()
         this.setData({ pjCount: Array.isArray(page?.records) ? page.records.length : 0 })
       },
     })
   },
 
   getOrderCount() {
-    const ui = platform().ui
-    ui.showLoading()
     call(orderCount, {}, {
+      loading: {},
       callBack: (r) => {
-        ui.hideLoading()
         this.setData({ orderAmount: r })
       },
     })
   },
 
   showCollectionCount() {
-    const ui = platform().ui
-    ui.showLoading()
     call(collectionCount, {}, {
+      loading: {},
       callBack: (n) => {
-        ui.hideLoading()
         this.setData({ collectionCount: count(n) })
       },
     })
   },
 
   showBasketCount() {
-    const ui = platform().ui
-    ui.showLoading()
     call(shopCartCount, {}, {
+      loading: {},
       callBack: (n) => {
-        ui.hideLoading()
         this.setData({ basketCount: count(n) })
         globalData.totalCartCount = count(n)
       },
@@ -135,10 +127,9 @@ export default definePage({
       content: '确认注销该账号吗',
       success: (r) => {
         if (!r.confirm) return
-        p.ui.showLoading({ mask: true })
         call(accountCheck, {}, {
+          loading: { mask: true },
           callBack: (c) => {
-            p.ui.hideLoading()
             if (c.method === 'bindPhone') {
               p.ui.showModal({
                 title: '提示',
@@ -168,10 +159,9 @@ export default definePage({
   /** The code for deleting, to the bound number. */
   sendDeleteCode() {
     const p = platform()
-    p.ui.showLoading({ mask: true })
     call(accountCode, {}, {
+      loading: { mask: true },
       callBack: () => {
-        p.ui.hideLoading()
         p.ui.showToast({ title: '发送成功注意查收', icon: 'success' })
       },
     })
@@ -192,10 +182,9 @@ export default definePage({
       if (deleteCode.trim() === '') return p.ui.showToast({ title: '请填写验证码', icon: 'none' })
       data = { mobileCode: deleteCode.trim() }
     } else return
-    p.ui.showLoading({ mask: true })
     call(accountDelete, data, {
+      loading: { mask: true },
       callBack: () => {
-        p.ui.hideLoading()
         this.cancelDelete()
         logout('注销成功', () => {
           // The details of an account that no longer exists are not kept on the phone either.

@@ -27,10 +27,18 @@ export function appendRecords<T extends Record>(present: T[], records: T[]): T[]
   return [...merged, ...records.filter((r) => fresh.get(r.id) === r)]
 }
 
-/** The working list after a page answer: page 1 replaces the list, a later page is appended to it. */
-export function mergePage<T extends Record>(present: T[], page: PageAnswer<T> | null | undefined): T[] {
+/**
+ * The working list after a page answer: the first page replaces the list, a later page joins it, by default
+ * appended with each record once and the first page the one the answer calls page 1.
+ */
+export function mergePage<T>(present: T[], page: PageAnswer<T> | null | undefined, join: (present: T[], records: T[]) => T[], first: boolean): T[]
+export function mergePage<T extends Record>(present: T[], page: PageAnswer<T> | null | undefined): T[]
+export function mergePage<T extends Record>(
+  present: T[],
+  page: PageAnswer<T> | null | undefined,
+  join: (present: T[], records: T[]) => T[] = appendRecords,
+  first = page?.current === 1,
+): T[] {
   const records = recordsOf(page)
-  return page?.current === 1 ? [...records] : appendRecords(present, records)
+  return first ? [...records] : join(present, records)
 }
-
-export { recordsOf }
