@@ -4,7 +4,8 @@
 import { platform } from '@/platform'
 import { loadPage, nextPage as nextOf, retryPage, type PagedData, type PagedHost as Host, type PageSpec } from '@/components/pagedList'
 import { appendRecords } from '@/components/paging'
-import { request } from '@/utils/http'
+import type { pageAll, pageJoin, pageSelf } from '@contract/activities'
+import { call, type Input } from '@/utils/api'
 import { addDistanceAndSortActivities, getCurrentPosition } from '@/utils/util'
 import { ROUTES } from './mine'
 import type { Activity } from './types'
@@ -25,8 +26,11 @@ export interface PagedHost<K extends string> extends Paged {
   data: PagedData & { [P in K]: Activity[] }
 }
 
+/** The paged activity lists of the server: all open ones, the user's joined and the user's own. */
+export type ActivityList = typeof pageAll | typeof pageJoin | typeof pageSelf
+
 export interface PageRequest<K extends string> {
-  url: string
+  endpoint: ActivityList
   /** The page's own filter, sent after the page asked for (`current`). */
   data: Record<string, unknown>
   /** The state field that shows the records. */
@@ -43,7 +47,7 @@ function activityPages<K extends string>(req: PageRequest<K>): PageSpec<Activity
   return {
     list: req.list,
     load: (current, handlers) =>
-      request({ url: req.url, method: 'GET', data: { current, ...req.data }, loading: { title: '' }, ...handlers }),
+      call(req.endpoint, { current, ...req.data } as Input<ActivityList>, { loading: { title: '' }, ...handlers }),
     join: appendRecords,
     arrange: req.nearestFirst ? nearestFirst : undefined,
   }
@@ -89,9 +93,9 @@ type MinePage = PagedHost<'activityListData'> & {
  * The joined and the created activities: the user's own, searched by name, paged, loaded again at every show.
  * Cancelling the search clears the filter.
  */
-export function myActivityList(url: string, nearestFirst: boolean) {
+export function myActivityList(endpoint: typeof pageJoin | typeof pageSelf, nearestFirst: boolean) {
   const mine = (p: MinePage): PageRequest<'activityListData'> => ({
-    url,
+    endpoint,
     data: { size: PAGE_SIZE, title: p.data.searchActivityName },
     list: 'activityListData',
     nearestFirst,

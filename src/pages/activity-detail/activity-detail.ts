@@ -10,9 +10,8 @@ import { loadPage, nextPage, retryPage, type PageSpec } from '@/components/paged
 import { ROUTES } from '@/components/activityList/mine'
 import { toSeconds } from '@/components/Dynamic/entry'
 import { timestampFormat } from '@/components/Dynamic/timestampFormat'
-import { getById, join, joinerCount, joinOrNot, joiners, type Joiner, type Summary } from '@contract/activities'
+import { getById, join, joinerCount, joinOrNot, joiners, summariesOf, type Joiner, type Summary } from '@contract/activities'
 import { call } from '@/utils/api'
-import { request } from '@/utils/http'
 import { splitPictures } from '@/utils/pictureList'
 
 /** A summary; `images` are addresses in lists, stored paths from "/p/summary/getOne"; comma-separated. */
@@ -44,7 +43,7 @@ export const phoneOf = (a: Partial<Activity>) => String(a.userPhone ?? '').trim(
 const summaryPages = (p: { data: { id: number | string } }): PageSpec<ActivitySummary> => ({
   list: 'activitySummaryList',
   load: (current, handlers) =>
-    request({ url: '/p/summary/page', method: 'GET', data: { current, size: 10, activityId: p.data.id }, loading: { title: '' }, ...handlers }),
+    call(summariesOf, { current, size: 10, activityId: p.data.id }, { loading: { title: '' }, ...handlers }),
   join: appendRecords,
 })
 

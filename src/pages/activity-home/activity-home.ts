@@ -5,7 +5,8 @@ import type { Activity } from '@/components/activityList/types'
 import { appendRecords } from '@/components/paging'
 import { loadPage, nextPage, retryPage, type PageSpec } from '@/components/pagedList'
 import { mineOperations, mineState, push, ROUTES, TAB_ITEMS, type TabItem } from '@/components/activityList/mine'
-import { request } from '@/utils/http'
+import { pageAllGuest } from '@contract/activities'
+import { call } from '@/utils/api'
 import { addDistanceAndSortActivities, getCurrentPosition } from '@/utils/util'
 
 interface Home {
@@ -20,15 +21,8 @@ const homePages = (p: Home): PageSpec<Activity> => ({
   list: 'activityList',
   load: (current, handlers) => {
     const position = p.data.position
-    return request({
-      url: '/unAuth/activity/pageAll',
-      method: 'GET',
-      data: {
-        current, name: p.data.activityName, size: 10000, sort: 'new',
-        ...(position ? { lat: position[0], lng: position[1] } : {}),
-      },
-      ...handlers,
-    })
+    const at = position ? { lat: position[0], lng: position[1] } : {}
+    return call(pageAllGuest, { current, name: p.data.activityName, size: 10000, sort: 'new', ...at }, handlers)
   },
   join: appendRecords,
   arrange: (list, put) => {

@@ -1,5 +1,6 @@
 // The activity list: search, three server sort orders, paged by 10, shown nearest first.
 import { definePage, platform } from '@/platform'
+import { pageAll } from '@contract/activities'
 import type { Activity } from '@/components/activityList/types'
 import { filterBy, loadActivityPage, nextPage, PAGE_SIZE, pagedState, type PageRequest } from '@/components/activityList/pagedList'
 import { retryPage } from '@/components/pagedList'
@@ -21,7 +22,7 @@ const dataOf = (e: { currentTarget?: { dataset?: Record<string, string> } } | nu
 
 /** The list's load for the search and the sort shown. */
 const listRequest = (d: { activityName: string; sts: number }): PageRequest<'activityList'> => ({
-  url: '/p/activity/pageAll',
+  endpoint: pageAll,
   data: { title: d.activityName, size: PAGE_SIZE, sort: SORTS[d.sts] ?? 'new' },
   list: 'activityList',
   nearestFirst: true,

@@ -3,9 +3,8 @@ import { definePage, platform } from '@/platform'
 import type { LoadState } from '@/components/loadState'
 import { toSummaryEntry, type SummaryEntry, type SummaryRecord } from '@/components/Dynamic/entry'
 import { oneAtATime } from '@/components/activityList/guard'
-import { deleteSummary } from '@contract/activities'
+import { deleteSummary, mySummaries } from '@contract/activities'
 import { call } from '@/utils/api'
-import { request } from '@/utils/http'
 
 export default definePage({
   data: () => ({
@@ -21,11 +20,8 @@ export default definePage({
 
   getAllSummaryList() {
     this.setData({ loadState: 'loading' })
-    request({
+    call(mySummaries, { current: 1, size: 150000 }, {
       loading: { title: '' },
-      url: '/p/summary/pageSelf',
-      method: 'GET',
-      data: { current: 1, size: 150000 },
       callBack: (res: { records?: SummaryRecord[]; pages?: number; current?: number } | null) => {
         const records = Array.isArray(res?.records) ? res.records : []
         // Rebuilt from the answer every time, so a summary shows once however often the page is shown.

@@ -2,8 +2,9 @@
 import { definePage, platform } from '@/platform'
 import { getShopList, type NearbyShop } from '@/utils/aux'
 import { quickAddToCart } from '@/utils/cart'
-import { getCartCount, request } from '@/utils/http'
+import { summariesOfHome } from '@contract/activities'
 import { call } from '@/utils/api'
+import { getCartCount } from '@/utils/http'
 import { summaryEntries, type SummaryEntry } from '@/components/Dynamic/entry'
 import type { LoadState } from '@/components/loadState'
 import type { Product } from '@/components/prod/types'
@@ -126,11 +127,8 @@ export default definePage({
   },
 
   getAllSummaryList() {
-    request({
+    call(summariesOfHome, { current: 1, size: 5, isBest: 1 }, {
       loading: { title: '' },
-      url: '/indxController/page',
-      method: 'GET',
-      data: { current: 1, size: 5, isBest: 1 },
       callBack: (b) => {
         // Replaced, never appended: every show asks for the same first five.
         this.setData({ summaryList: summaryEntries(b) })

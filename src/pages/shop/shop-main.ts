@@ -1,6 +1,6 @@
 // A shop: its address and photos, the featured summaries, and its products one page at a time.
 import { definePage, platform } from '@/platform'
-import { request } from '@/utils/http'
+import { pageAllBest } from '@contract/activities'
 import { call } from '@/utils/api'
 import { loadClaimable, receiveCoupon, type ClaimableCoupon } from '@/utils/coupons'
 import { summaryEntries, type SummaryEntry } from '@/components/Dynamic/entry'
@@ -100,11 +100,8 @@ export default definePage({
 
   getAllSummaryList() {
     if (this.data.summaryState !== 'done') this.setData({ summaryState: 'loading' })
-    request({
+    call(pageAllBest, { current: 1, size: 5 }, {
       loading: { title: '' },
-      url: '/acSummary/pageAllBest',
-      method: 'GET',
-      data: { current: 1, size: 5 },
       callBack: (b) => {
         this.setData({ summaryList: summaryEntries(b), summaryState: 'done' })
       },
