@@ -92,34 +92,74 @@ export async function syncIdSequences(db: Kysely<any>): Promise<void> {
 }
 
 /**
- * Text search. A product is indexed by the characters of its name and description, lower-cased and spaced
- * apart ("绿茶 Tea" -> "绿 茶 t e a"), each character a word, so any substring of one or more characters is a
- * phrase of adjacent words: one index serves Chinese words of every length and Latin text alike. SQLite keeps
- * them in the FTS5 table `prod_search` (filled by triggers through `search_chars`); PostgreSQL indexes the
- * same words with a GIN index on `SEARCH_VECTOR`. The index finds candidates; the caller confirms them with
- * `containsText`, so both engines give the same answers.
+ * The text index of migration 091 (superseded by 092's `prod_char`, kept because 091 still builds it on a new
+ * database before 092 drops it): each character of a product's name and description a word.
  */
 export function searchChars(text: string): string {
   return Array.from(text.toLowerCase()).join(' ')
 }
 
-/** Whether `text` has a character either index holds (letters and digits; punctuation is not indexed). */
-export function searchable(text: string): boolean {
-  return /[\p{L}\p{N}]/u.test(text)
-}
-
-/** PostgreSQL's indexed expression over `prod as p`; the index of migration 091 is on exactly this. */
+/** PostgreSQL's indexed expression of migration 091 over `prod as p`. */
 export const SEARCH_VECTOR = "to_tsvector('simple', regexp_replace(lower(p.prod_name || ' ' || p.brief), '(.)', '\\1 ', 'g'))"
 
-/** The bound value `matchesSearch` compares with, for `text` (see `searchable`). */
-export function searchPhrase(engine: Engine, text: string): string {
-  const chars = searchChars(text)
-  return engine === 'postgres' ? chars : '"' + chars.replace(/"/g, '""') + '"'
+/*
+ * Text search (migration 092). `prod_char` holds one row per character of each product on sale: the code
+ * point of every character of lower(name) and lower(description), whether it is in the name, and the
+ * product's sort keys, indexed by (character, sort key, id). A search walks the rows of one character of
+ * its text in the order asked for and confirms each product with LIKE, so a page costs about its own rows,
+ * however many products match. Characters are split from the engine's own lower(), on both sides: a product
+ * whose lowered text contains the lowered search text has a row for each of its characters, so the index
+ * never loses a product LIKE would find.
+ */
+
+/** The code points of `text` as the engine's lower() leaves it, as a table of one column `ch`. */
+export function searchCodes(engine: Engine, text: string): RawBuilder<{ ch: number }> {
+  if (engine === 'postgres') {
+    return sql`(SELECT DISTINCT ascii(c) AS ch FROM regexp_split_to_table(lower(${text}), '') AS c WHERE c <> '')`
+  }
+  // SQLite's lower() folds A-Z only.
+  const codes = new Set(Array.from(text.replace(/[A-Z]+/g, (m) => m.toLowerCase()), (c) => c.codePointAt(0)!))
+  return sql`(SELECT value AS ch FROM json_each(${JSON.stringify([...codes])}))`
 }
 
-/** `p` (a `prod as p`) may contain the text whose `searchPhrase` is `phrase`: through the text index. */
-export function matchesSearch(engine: Engine, phrase: unknown): RawBuilder<SqlBool> {
-  return engine === 'postgres'
-    ? sql<SqlBool>`${sql.raw(SEARCH_VECTOR)} @@ phraseto_tsquery('simple', ${phrase})`
-    : sql<SqlBool>`p.prod_id IN (SELECT rowid FROM prod_search WHERE prod_search MATCH ${phrase})`
+/**
+ * SQLite: the `prod_char` rows of one product as a JSON array of `code * 2 + inName`, from its lowered name
+ * and description (registered as the function `search_postings`).
+ */
+export function searchPostings(name: string, brief: string): string {
+  const codes = new Map<number, number>()
+  for (const c of brief) codes.set(c.codePointAt(0)!, 0)
+  for (const c of name) codes.set(c.codePointAt(0)!, 1)
+  return JSON.stringify(Array.from(codes, ([code, inName]) => code * 2 + inName))
+}
+
+/**
+ * A SELECT of the `prod_char` rows of products `p` matching `where`: rows of `prod`, or a trigger's `NEW` row.
+ * Migration 092's triggers and `rebuildSearchIndex` both use it, so the index is always made one way.
+ */
+export function searchPostingsOf(engine: Engine, p: 'prod' | 'NEW', where: string): string {
+  const from = p === 'NEW' ? '' : `${p} CROSS JOIN LATERAL `
+  if (engine === 'postgres') {
+    const chars = (column: string, inName: number) =>
+      `SELECT ascii(c) AS ch, ${inName} AS in_name FROM regexp_split_to_table(lower(${p}.${column}), '') AS c WHERE c <> ''`
+    return `SELECT x.ch, ${p}.prod_id, MAX(x.in_name), ${p}.created_at, ${p}.sold_num, ${p}.price
+  FROM ${from}(${chars('prod_name', 1)} UNION ALL ${chars('brief', 0)}) AS x
+  WHERE ${where}
+  GROUP BY x.ch${p === 'NEW' ? '' : `, ${p}.prod_id`}`
+  }
+  return `SELECT j.value >> 1, ${p}.prod_id, j.value & 1, ${p}.created_at, ${p}.sold_num, ${p}.price
+  FROM ${p === 'NEW' ? '' : `${p}, `}json_each(search_postings(lower(${p}.prod_name), lower(${p}.brief))) AS j
+  WHERE ${where}`
+}
+
+export const POSTING_COLUMNS = 'prod_char (ch, prod_id, in_name, created_at, sold_num, price)'
+
+/** SQL that fills `prod_char` afresh from every product on sale (after a bulk load with the triggers off). */
+export function searchIndexRebuild(engine: Engine): string {
+  return `DELETE FROM prod_char;\nINSERT INTO ${POSTING_COLUMNS} ${searchPostingsOf(engine, 'prod', 'prod.status = 1')};`
+}
+
+/** Fills the text index afresh from the products (one statement each: empty it, fill it). */
+export async function rebuildSearchIndex(db: Kysely<any>): Promise<void> {
+  for (const text of searchIndexRebuild(engineOf(db)).split(';\n')) await sql.raw(text.replace(/;$/, '')).execute(db)
 }
