@@ -14,81 +14,74 @@ const ORDER_BY = [
   ['p.price', 'asc'],
 ] as const
 
-type SearchParams = { pattern: string; shopId: number }
-/** `text`: a search text (with a shop: the shop's products are few, LIKE alone finds the matches). */
-type Shape = { text: boolean; byShop: boolean; sort: 0 | 1 | 2 }
-
-/** On-sale products whose name or description contains the text, optionally of one shop. */
-function matching(db: Db, p: SearchParams, shape: Shape) {
-  return db
-    .selectFrom('prod as p')
-    .where('p.status', '=', 1)
-    .$if(shape.text, (q) => q.where((eb) => eb.or([matchesPattern(sql.ref('p.prod_name'), p.pattern), matchesPattern(sql.ref('p.brief'), p.pattern)])))
-    .$if(shape.byShop, (q) => q.where('p.shop_id', '=', p.shopId))
-}
-
-/** One prepared page query per shape of search, made when first asked for. */
-const shapes = new Map<string, Prepared<SearchParams & PageParams, ProdListRow>>()
-function searchQuery(shape: Shape) {
-  const key = `${shape.text}:${shape.byShop}:${shape.sort}`
-  let q = shapes.get(key)
+/** The no-text lists: every product on sale, or a shop's, in the order asked for (off the matching indexes). */
+type ListParams = { shopId: number }
+const lists = new Map<string, Prepared<ListParams & PageParams, ProdListRow>>()
+function listQuery(byShop: boolean, sort: Sort) {
+  const key = `${byShop}:${sort}`
+  let q = lists.get(key)
   if (!q) {
-    const [column, direction] = ORDER_BY[shape.sort]
-    q = prepared((db, p: SearchParams & PageParams) => matching(db, p, shape)
+    const [column, direction] = ORDER_BY[sort]
+    q = prepared((db, p: ListParams & PageParams) => db
+      .selectFrom('prod as p')
       .select(PROD_LIST_COLUMNS)
-      // The default order of a search ranks a match in the name before one in the description only.
-      .$if(shape.text && shape.sort === 0, (o) => o.orderBy(sql`CASE WHEN ${matchesPattern(sql.ref('p.prod_name'), p.pattern)} THEN 0 ELSE 1 END`))
+      .where('p.status', '=', 1)
+      .$if(byShop, (w) => w.where('p.shop_id', '=', p.shopId))
       .orderBy(column, direction)
       // Ties in the newest-first order fall back to the newest id, in the others to the oldest.
-      .orderBy('p.prod_id', shape.sort === 0 ? 'desc' : 'asc')
+      .orderBy('p.prod_id', sort === 0 ? 'desc' : 'asc')
       .limit(p.limit)
       .offset(p.offset))
-    shapes.set(key, q)
+    lists.set(key, q)
   }
   return q
 }
 
 /*
- * A search of the whole catalogue walks the `prod_char` rows of one character of its text (see engine.ts) in
- * the order of the page, so it stops after the page, however many products match. The newest-first order is
- * two walks: the products with the text in the name (off the rows of characters in names), then those with
- * it in the description only. A one-character text needs no LIKE: having the character is matching.
+ * A search walks candidates in the order of the page and confirms each with LIKE, so it stops after the page
+ * however many products match. The candidates of the whole catalogue are the `prod_char` rows of one
+ * character of the text (see engine.ts), the rarest; a shop's are its products (off its indexes). The
+ * newest-first order is two walks: the products with the text in the name, then those with it in the
+ * description only. A one-character text needs no LIKE on `prod_char`: having the character is matching.
  */
 
-/** Which walk: `named` the name matches, `described` the description-only matches, else every match in `sort`'s order. */
-type Walk = { part: 'named' | 'described' | 'all'; sort: 0 | 1 | 2; exact: boolean }
-type WalkParams = { ch: number; pattern: string }
+type Sort = 0 | 1 | 2
+/** `named` the name matches, `described` the description-only matches, `all` every match. */
+type Walk = { source: 'char' | 'shop'; part: 'named' | 'described' | 'all'; sort: Sort; exact: boolean }
+/** `key`: the code point of the character walked, or the shop. */
+type WalkParams = { key: number; pattern: string }
 
 const CHAR_ORDER = [['c.created_at', 'desc'], ['c.sold_num', 'desc'], ['c.price', 'asc']] as const
 
 function walking(db: Db, p: WalkParams, walk: Walk) {
   const name = matchesPattern(sql.ref('p.prod_name'), p.pattern)
   const brief = matchesPattern(sql.ref('p.brief'), p.pattern)
-  return db
-    .selectFrom('prod_char as c')
-    // The character's rows lead, in their index order; the products are read by id.
-    .crossJoin('prod as p')
-    .whereRef('p.prod_id', '=', 'c.prod_id')
-    .where('c.ch', '=', p.ch)
-    .where('p.status', '=', 1)
+  const candidates = walk.source === 'shop'
+    ? db.selectFrom('prod as p').where('p.shop_id', '=', p.key).where('p.status', '=', 1)
+    : db.selectFrom('prod_char as c')
+      // The character's rows lead, in their index order; the products are read by id.
+      .crossJoin('prod as p')
+      .whereRef('p.prod_id', '=', 'c.prod_id')
+      .where('c.ch', '=', p.key)
+      .where('p.status', '=', 1)
+  const like = walk.source === 'shop' || !walk.exact
+  return candidates
     // Literal flags, so both engines see that the partial index of names' characters serves the walk.
-    .$if(walk.part === 'named', (q) => q.where(sql<SqlBool>`c.in_name = 1`).$if(!walk.exact, (w) => w.where(name)))
-    .$if(walk.part === 'described', (q) => walk.exact
-      ? q.where(sql<SqlBool>`c.in_name = 0`)
-      : q.where(sql<SqlBool>`NOT ${name}`).where(brief))
-    .$if(walk.part === 'all' && !walk.exact, (q) => q.where((eb) => eb.or([name, brief])))
+    .$if(walk.part === 'named', (q) => q.$if(walk.source === 'char', (w) => w.where(sql<SqlBool>`c.in_name = 1`)).$if(like, (w) => w.where(name)))
+    .$if(walk.part === 'described', (q) => like ? q.where(sql<SqlBool>`NOT ${name}`).where(brief) : q.where(sql<SqlBool>`c.in_name = 0`))
+    .$if(walk.part === 'all' && like, (q) => q.where((eb) => eb.or([name, brief])))
 }
 
 const walks = new Map<string, Prepared<WalkParams & PageParams, ProdListRow>>()
 function walkQuery(walk: Walk) {
-  const key = `${walk.part}:${walk.sort}:${walk.exact}`
+  const key = `${walk.source}:${walk.part}:${walk.sort}:${walk.exact}`
   let q = walks.get(key)
   if (!q) {
-    const [column, direction] = CHAR_ORDER[walk.sort]
+    const [column, direction] = (walk.source === 'shop' ? ORDER_BY : CHAR_ORDER)[walk.sort]
     q = prepared((db, p: WalkParams & PageParams) => walking(db, p, walk)
       .select(PROD_LIST_COLUMNS)
-      .orderBy(column, direction)
-      .orderBy('c.prod_id', walk.sort === 0 ? 'desc' : 'asc')
+      .orderBy(sql.ref(column), direction)
+      .orderBy(sql.ref(walk.source === 'shop' ? 'p.prod_id' : 'c.prod_id'), walk.sort === 0 ? 'desc' : 'asc')
       .limit(p.limit)
       .offset(p.offset))
     walks.set(key, q)
@@ -97,10 +90,19 @@ function walkQuery(walk: Walk) {
 }
 
 /** How many products have the text in the name: only asked when a page starts past them all. */
-const namedCount = [false, true].map((exact) => prepared((db, p: WalkParams) => exact
-  // Every row of a name's character is a match: the index alone counts them.
-  ? db.selectFrom('prod_char as c').select((eb) => eb.fn.countAll<number>().as('n')).where('c.ch', '=', p.ch).where(sql<SqlBool>`c.in_name = 1`)
-  : walking(db, p, { part: 'named', sort: 0, exact }).select((eb) => eb.fn.countAll<number>().as('n'))))
+const counts = new Map<string, Prepared<WalkParams, { n: number | string | bigint }>>()
+function namedCount(walk: Walk) {
+  const key = `${walk.source}:${walk.exact}`
+  let q = counts.get(key)
+  if (!q) {
+    q = prepared((db, p: WalkParams) => walk.source === 'char' && walk.exact
+      // Every row of a name's character is a match: the index alone counts them.
+      ? db.selectFrom('prod_char as c').select((eb) => eb.fn.countAll<number>().as('n')).where('c.ch', '=', p.key).where(sql<SqlBool>`c.in_name = 1`)
+      : walking(db, p, { ...walk, part: 'named' }).select((eb) => eb.fn.countAll<number>().as('n')))
+    counts.set(key, q)
+  }
+  return q
+}
 
 /** Rows counted per character to choose the rarest one to walk; past this a character is simply common. */
 const PROBE_ROWS = 2000
@@ -116,35 +118,43 @@ async function textChars(db: Db, text: string) {
 
 const rarest = <T,>(rows: T[], by: (r: T) => number) => rows.reduce((a, b) => (by(b) < by(a) ? b : a))
 
-async function catalogueSearch(db: Db, text: string, sort: 0 | 1 | 2, limit: number, offset: number): Promise<ProdListRow[]> {
-  const chars = await textChars(db, text)
-  const any = rarest(chars, (c) => c.total)
-  if (any.total === 0) return []
-  const exact = chars.length === 1 && Array.from(text).length === 1
+/** Where each part walks: its key, or none when the part is known to be empty. */
+type Keys = { all: number | undefined; named: number | undefined }
+
+async function walkSearch(db: Db, source: Walk['source'], keys: Keys, exact: boolean, text: string, sort: Sort, limit: number, offset: number) {
   const pattern = likeContains(text)
-  if (sort !== 0) return walkQuery({ part: 'all', sort, exact }).execute(db, { ch: any.ch, pattern, limit, offset })
-  const inName = rarest(chars, (c) => c.named)
-  const named = inName.named === 0 ? [] : await walkQuery({ part: 'named', sort, exact }).execute(db, { ch: inName.ch, pattern, limit, offset })
+  const run = (part: Walk['part'], key: number | undefined, limit: number, offset: number) =>
+    key === undefined ? Promise.resolve([]) : walkQuery({ source, part, sort, exact }).execute(db, { key, pattern, limit, offset })
+  if (sort !== 0) return run('all', keys.all, limit, offset)
+  const named = await run('named', keys.named, limit, offset)
   if (named.length === limit) return named
   // How many name matches come before the description-only ones: known unless the page starts past them all.
   const before = named.length > 0 ? offset + named.length
-    : offset === 0 || inName.named === 0 ? 0
-    : Number((await namedCount[Number(exact)].executeTakeFirst(db, { ch: inName.ch, pattern }))!.n)
-  const described = await walkQuery({ part: 'described', sort, exact })
-    .execute(db, { ch: any.ch, pattern, limit: limit - named.length, offset: Math.max(0, offset - before) })
-  return [...named, ...described]
+    : offset === 0 || keys.named === undefined ? 0
+    : Number((await namedCount({ source, part: 'named', sort, exact }).executeTakeFirst(db, { key: keys.named, pattern }))!.n)
+  return [...named, ...(await run('described', keys.all, limit - named.length, Math.max(0, offset - before)))]
+}
+
+async function search(db: Db, text: string, sort: Sort, shopId: number | undefined, limit: number, offset: number): Promise<ProdListRow[]> {
+  if (shopId !== undefined) return walkSearch(db, 'shop', { all: shopId, named: shopId }, false, text, sort, limit, offset)
+  const chars = await textChars(db, text)
+  const any = rarest(chars, (c) => c.total)
+  const inName = rarest(chars, (c) => c.named)
+  const exact = chars.length === 1 && Array.from(text).length === 1
+  // A character no product on sale has (in its name) leaves nothing to find there.
+  const keys = { all: any.total === 0 ? undefined : any.ch, named: inName.named === 0 ? undefined : inName.ch }
+  return walkSearch(db, 'char', keys, exact, text, sort, limit, offset)
 }
 
 export interface SearchInput { prodName: string; sort: number; shopId?: number; current: number; size: number }
 
 /** A page of "/search/searchProdPage" (not counted: the app only pages on). */
 export function searchProducts(db: Db, { prodName, sort, shopId, current, size }: SearchInput): Promise<Page<ProdListRow>> {
-  const text = prodName !== ''
-  const byShop = shopId !== undefined
-  const order = sort as Shape['sort']
-  if (text && !byShop) return pageOn(byIds((limit, offset) => ({ execute: () => catalogueSearch(db, prodName, order, limit, offset) })), current, size, (r) => r)
-  const page = searchQuery({ text, byShop, sort: order })
-  return pageOn(page.bindPage(db, { pattern: likeContains(prodName), shopId: shopId ?? 0 }), current, size, (r) => r)
+  const order = sort as Sort
+  const list = prodName === ''
+    ? listQuery(shopId !== undefined, order).bindPage(db, { shopId: shopId ?? 0 })
+    : byIds((limit, offset) => ({ execute: () => search(db, prodName, order, shopId, limit, offset) }))
+  return pageOn(list, current, size, (r) => r)
 }
 
 export default async function routes(fastify: FastifyInstance) {

@@ -3,6 +3,7 @@ import { POSTING_COLUMNS, searchIndexRebuild, searchPostingsOf } from '../engine
 
 // Search by walking one character's products in the order of the page (see `prod_char` in engine.ts), instead
 // of collecting every match of 091's word index and sorting it. The word index goes: nothing reads it.
+// A shop's search walks its own products, in each order by an index of its own.
 // `prod_char` keeps only products on sale, with their sort keys; triggers keep it in step with every write.
 export async function up({ exec, engine }: MigrationContext): Promise<void> {
   const pg = engine === 'postgres'
@@ -27,6 +28,9 @@ CREATE INDEX prod_char_named ON prod_char (ch, created_at, prod_id) WHERE in_nam
 CREATE INDEX prod_char_sold ON prod_char (ch, sold_num DESC, prod_id);
 CREATE INDEX prod_char_price ON prod_char (ch, price, prod_id);
 ${searchIndexRebuild(engine)}
+-- A shop's search walks its products in each order.
+CREATE INDEX prod_shop_sold ON prod (shop_id, status, sold_num DESC, prod_id);
+CREATE INDEX prod_shop_price ON prod (shop_id, status, price, prod_id);
 `)
   const changed = (columns: string[]) => columns.map((c) => `OLD.${c} IS ${pg ? 'DISTINCT FROM' : 'NOT'} NEW.${c}`).join(' OR ')
   const textColumns = ['prod_id', 'prod_name', 'brief', 'status']
