@@ -1,6 +1,7 @@
 // The differences between the two engines, kept in this one module. Everything else writes its SQL once,
 // through the query builder or the `sql` tag, and runs it unchanged on SQLite and on PostgreSQL.
 import { PostgresAdapter, sql, type Expression, type Kysely, type RawBuilder, type SqlBool } from 'kysely'
+import type { Db } from './schema.ts'
 
 export type Engine = 'sqlite' | 'postgres'
 
@@ -111,6 +112,19 @@ export const SEARCH_VECTOR = "to_tsvector('simple', regexp_replace(lower(p.prod_
  * whose lowered text contains the lowered search text has a row for each of its characters, so the index
  * never loses a product LIKE would find.
  */
+
+/**
+ * The `prod_char` rows (`c`) joined to their products (`p`), the rows leading in their index order and each
+ * product read by its id. PostgreSQL cannot estimate a LIKE on the product texts and would scan every
+ * product by it first: the product is read in a LATERAL subquery that OFFSET keeps from being merged into
+ * the join. SQLite keeps the order of a CROSS JOIN as written.
+ */
+export function charRowsWithProducts(db: Db) {
+  const lead = db.selectFrom('prod_char as c')
+  const sqlite = lead.crossJoin('prod as p').whereRef('p.prod_id', '=', 'c.prod_id')
+  if (engineOf(db) !== 'postgres') return sqlite
+  return lead.crossJoinLateral((eb) => eb.selectFrom('prod').selectAll().whereRef('prod.prod_id', '=', 'c.prod_id').offset(0).as('p')) as unknown as typeof sqlite
+}
 
 /** The code points of `text` as the engine's lower() leaves it, as a table of one column `ch`. */
 export function searchCodes(engine: Engine, text: string): RawBuilder<{ ch: number }> {

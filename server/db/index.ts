@@ -2,7 +2,7 @@ export type { Db, Tx } from './schema.ts'
 export { transaction } from './transaction.ts'
 export { prepared, type Prepared } from './prepared.ts'
 export {
-  containsText, engineOf, equalsIgnoringCase, isUniqueViolation, likeContains, lockRows, matchesPattern, rebuildSearchIndex,
+  charRowsWithProducts, containsText, engineOf, equalsIgnoringCase, isUniqueViolation, likeContains, lockRows, matchesPattern, rebuildSearchIndex,
   searchCodes, searchIndexRebuild, syncIdSequences,
   type Engine,
 } from './engine.ts'

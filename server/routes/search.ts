@@ -3,7 +3,7 @@ import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { byIds, Paged, pageOn, pageQuery, type Page, type PageParams } from '../lib/paging.ts'
 import { PROD_LIST_COLUMNS, ProdListItem, toProdListItem, type ProdListRow } from '../lib/products.ts'
 import { sql, type SqlBool } from 'kysely'
-import { engineOf, likeContains, matchesPattern, prepared, searchCodes, type Db, type Prepared } from '../db/index.ts'
+import { charRowsWithProducts, engineOf, likeContains, matchesPattern, prepared, searchCodes, type Db, type Prepared } from '../db/index.ts'
 
 const HotSearch = Type.Object({ hotSearchId: Type.Integer(), title: Type.String(), content: Type.String() })
 
@@ -58,10 +58,7 @@ function walking(db: Db, p: WalkParams, walk: Walk) {
   const brief = matchesPattern(sql.ref('p.brief'), p.pattern)
   const candidates = walk.source === 'shop'
     ? db.selectFrom('prod as p').where('p.shop_id', '=', p.key).where('p.status', '=', 1)
-    : db.selectFrom('prod_char as c')
-      // The character's rows lead, in their index order; the products are read by id.
-      .crossJoin('prod as p')
-      .whereRef('p.prod_id', '=', 'c.prod_id')
+    : charRowsWithProducts(db)
       .where('c.ch', '=', p.key)
       .where('p.status', '=', 1)
   const like = walk.source === 'shop' || !walk.exact
