@@ -104,10 +104,13 @@ function namedCount(walk: Walk) {
 /** Rows counted per character to choose the rarest one to walk; past this a character is simply common. */
 const PROBE_ROWS = 2000
 
-/** The characters of the text, each with its rows (all, and in names) counted up to `PROBE_ROWS`. */
-async function textChars(db: Db, text: string) {
+/**
+ * The characters of the text, each with its rows (all, and in names) counted up to `PROBE_ROWS`: a single
+ * character has no other to choose from, so its rows are only looked for.
+ */
+async function textChars(db: Db, text: string, single: boolean) {
   const probe = (named: boolean) => sql`(SELECT COUNT(*) FROM (SELECT 1 AS one FROM prod_char c WHERE c.ch = k.ch
-    ${named ? sql`AND c.in_name = 1` : sql``} LIMIT ${sql.lit(PROBE_ROWS)}) AS t)`
+    ${named ? sql`AND c.in_name = 1` : sql``} LIMIT ${sql.lit(single ? 1 : PROBE_ROWS)}) AS t)`
   const { rows } = await sql<{ ch: number; total: number | string; named: number | string }>`
     SELECT k.ch, ${probe(false)} AS total, ${probe(true)} AS named FROM ${searchCodes(engineOf(db), text)} AS k`.execute(db)
   return rows.map((r) => ({ ch: Number(r.ch), total: Number(r.total), named: Number(r.named) }))
@@ -134,10 +137,12 @@ async function walkSearch(db: Db, source: Walk['source'], keys: Keys, exact: boo
 
 async function search(db: Db, text: string, sort: Sort, shopId: number | undefined, limit: number, offset: number): Promise<ProdListRow[]> {
   if (shopId !== undefined) return walkSearch(db, 'shop', { all: shopId, named: shopId }, false, text, sort, limit, offset)
-  const chars = await textChars(db, text)
+  const single = Array.from(text).length === 1
+  const chars = await textChars(db, text, single)
   const any = rarest(chars, (c) => c.total)
   const inName = rarest(chars, (c) => c.named)
-  const exact = chars.length === 1 && Array.from(text).length === 1
+  // One character that stays one when lowered: a product has it exactly when LIKE matches.
+  const exact = single && chars.length === 1
   // A character no product on sale has (in its name) leaves nothing to find there.
   const keys = { all: any.total === 0 ? undefined : any.ch, named: inName.named === 0 ? undefined : inName.ch }
   return walkSearch(db, 'char', keys, exact, text, sort, limit, offset)
