@@ -168,9 +168,25 @@ export function searchPostingsOf(engine: Engine, p: 'prod' | 'NEW', where: strin
 
 export const POSTING_COLUMNS = 'prod_char (ch, prod_id, in_name, created_at, sold_num, price)'
 
-/** SQL that fills `prod_char` afresh from every product on sale (after a bulk load with the triggers off). */
+/** The indexes a search walks (see search.ts): newest first, a name's characters newest first, best-selling, cheapest. */
+const POSTING_INDEXES = [
+  'prod_char_new ON prod_char (ch, created_at, prod_id, in_name)',
+  'prod_char_named ON prod_char (ch, created_at, prod_id) WHERE in_name = 1',
+  'prod_char_sold ON prod_char (ch, sold_num DESC, prod_id)',
+  'prod_char_price ON prod_char (ch, price, prod_id)',
+]
+
+/**
+ * SQL that fills `prod_char` afresh from every product on sale (after a bulk load with the triggers off).
+ * The indexes are built again after the rows are in, which is several times faster than keeping them.
+ */
 export function searchIndexRebuild(engine: Engine): string {
-  return `DELETE FROM prod_char;\nINSERT INTO ${POSTING_COLUMNS} ${searchPostingsOf(engine, 'prod', 'prod.status = 1')};`
+  return [
+    ...POSTING_INDEXES.map((i) => `DROP INDEX IF EXISTS ${i.split(' ')[0]}`),
+    'DELETE FROM prod_char',
+    `INSERT INTO ${POSTING_COLUMNS} ${searchPostingsOf(engine, 'prod', 'prod.status = 1')}`,
+    ...POSTING_INDEXES.map((i) => `CREATE INDEX ${i}`),
+  ].join(';\n') + ';'
 }
 
 /** Fills the text index afresh from the products (one statement each: empty it, fill it). */

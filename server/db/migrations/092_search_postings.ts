@@ -23,10 +23,6 @@ CREATE TABLE prod_char (
   price      INTEGER NOT NULL,
   PRIMARY KEY (prod_id, ch)
 )${pg ? '' : ' WITHOUT ROWID'};
-CREATE INDEX prod_char_new ON prod_char (ch, created_at, prod_id, in_name);
-CREATE INDEX prod_char_named ON prod_char (ch, created_at, prod_id) WHERE in_name = 1;
-CREATE INDEX prod_char_sold ON prod_char (ch, sold_num DESC, prod_id);
-CREATE INDEX prod_char_price ON prod_char (ch, price, prod_id);
 ${searchIndexRebuild(engine)}
 -- A shop's search walks its products in each order.
 CREATE INDEX prod_shop_sold ON prod (shop_id, status, sold_num DESC, prod_id);
