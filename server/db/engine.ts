@@ -189,7 +189,10 @@ export function searchIndexRebuild(engine: Engine): string {
   ].join(';\n') + ';'
 }
 
-/** Fills the text index afresh from the products (one statement each: empty it, fill it). */
+/**
+ * Fills the search index afresh from the products, for a bulk load that ran with the triggers off; run it in
+ * the load's transaction (on PostgreSQL it holds `prod_char` locked until then: searches wait).
+ */
 export async function rebuildSearchIndex(db: Kysely<any>): Promise<void> {
   for (const text of searchIndexRebuild(engineOf(db)).split(';\n')) await sql.raw(text.replace(/;$/, '')).execute(db)
 }
