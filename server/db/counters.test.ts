@@ -76,7 +76,7 @@ describe('a database from before the kept counts and the text index', () => {
     try {
       await prepare(db, config, { migrations: older })
       const raw = sqliteHandle(db)
-      expect(await migrate(db, raw && ((text) => raw.exec(text)))).toEqual(['090_list_indexes.ts', '091_search_index.ts'])
+      expect(await migrate(db, raw && ((text) => raw.exec(text)))).toEqual(['090_list_indexes.ts', '091_search_index.ts', '092_search_postings.ts'])
       const [{ n }] = (await sql<{ n: number }>`SELECT COUNT(*) AS n FROM prod p
         WHERE p.comm_number = (SELECT COUNT(*) FROM prod_comm c WHERE c.prod_id = p.prod_id) AND p.comm_number > 0`.execute(db)).rows
       expect(Number(n)).toBeGreaterThan(0)

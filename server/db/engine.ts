@@ -1,6 +1,7 @@
 // The differences between the two engines, kept in this one module. Everything else writes its SQL once,
 // through the query builder or the `sql` tag, and runs it unchanged on SQLite and on PostgreSQL.
 import { PostgresAdapter, sql, type Expression, type Kysely, type RawBuilder, type SqlBool } from 'kysely'
+import type { Db } from './schema.ts'
 
 export type Engine = 'sqlite' | 'postgres'
 
@@ -92,34 +93,106 @@ export async function syncIdSequences(db: Kysely<any>): Promise<void> {
 }
 
 /**
- * Text search. A product is indexed by the characters of its name and description, lower-cased and spaced
- * apart ("绿茶 Tea" -> "绿 茶 t e a"), each character a word, so any substring of one or more characters is a
- * phrase of adjacent words: one index serves Chinese words of every length and Latin text alike. SQLite keeps
- * them in the FTS5 table `prod_search` (filled by triggers through `search_chars`); PostgreSQL indexes the
- * same words with a GIN index on `SEARCH_VECTOR`. The index finds candidates; the caller confirms them with
- * `containsText`, so both engines give the same answers.
+ * The text index of migration 091 (superseded by 092's `prod_char`, kept because 091 still builds it on a new
+ * database before 092 drops it): each character of a product's name and description a word.
  */
 export function searchChars(text: string): string {
   return Array.from(text.toLowerCase()).join(' ')
 }
 
-/** Whether `text` has a character either index holds (letters and digits; punctuation is not indexed). */
-export function searchable(text: string): boolean {
-  return /[\p{L}\p{N}]/u.test(text)
-}
-
-/** PostgreSQL's indexed expression over `prod as p`; the index of migration 091 is on exactly this. */
+/** PostgreSQL's indexed expression of migration 091 over `prod as p`. */
 export const SEARCH_VECTOR = "to_tsvector('simple', regexp_replace(lower(p.prod_name || ' ' || p.brief), '(.)', '\\1 ', 'g'))"
 
-/** The bound value `matchesSearch` compares with, for `text` (see `searchable`). */
-export function searchPhrase(engine: Engine, text: string): string {
-  const chars = searchChars(text)
-  return engine === 'postgres' ? chars : '"' + chars.replace(/"/g, '""') + '"'
+/*
+ * Text search (migration 092). `prod_char` holds one row per character of each product on sale: the code
+ * point of every character of lower(name) and lower(description), whether it is in the name, and the
+ * product's sort keys, indexed by (character, sort key, id). A search walks the rows of one character of
+ * its text in the order asked for and confirms each product with LIKE, so a page costs about its own rows,
+ * however many products match. Characters are split from the engine's own lower(), on both sides: a product
+ * whose lowered text contains the lowered search text has a row for each of its characters, so the index
+ * never loses a product LIKE would find.
+ */
+
+/**
+ * The `prod_char` rows (`c`) joined to their products (`p`), the rows leading in their index order and each
+ * product read by its id. PostgreSQL cannot estimate a LIKE on the product texts and would scan every
+ * product by it first: the product is read in a LATERAL subquery that OFFSET keeps from being merged into
+ * the join. SQLite keeps the order of a CROSS JOIN as written.
+ */
+export function charRowsWithProducts(db: Db) {
+  const lead = db.selectFrom('prod_char as c')
+  const sqlite = lead.crossJoin('prod as p').whereRef('p.prod_id', '=', 'c.prod_id')
+  if (engineOf(db) !== 'postgres') return sqlite
+  return lead.crossJoinLateral((eb) => eb.selectFrom('prod').selectAll().whereRef('prod.prod_id', '=', 'c.prod_id').offset(0).as('p')) as unknown as typeof sqlite
 }
 
-/** `p` (a `prod as p`) may contain the text whose `searchPhrase` is `phrase`: through the text index. */
-export function matchesSearch(engine: Engine, phrase: unknown): RawBuilder<SqlBool> {
-  return engine === 'postgres'
-    ? sql<SqlBool>`${sql.raw(SEARCH_VECTOR)} @@ phraseto_tsquery('simple', ${phrase})`
-    : sql<SqlBool>`p.prod_id IN (SELECT rowid FROM prod_search WHERE prod_search MATCH ${phrase})`
+/** The code points of `text` as the engine's lower() leaves it, as a table of one column `ch`. */
+export function searchCodes(engine: Engine, text: string): RawBuilder<{ ch: number }> {
+  if (engine === 'postgres') {
+    return sql`(SELECT DISTINCT ascii(c) AS ch FROM regexp_split_to_table(lower(${text}), '') AS c WHERE c <> '')`
+  }
+  // SQLite's lower() folds A-Z only.
+  const codes = new Set(Array.from(text.replace(/[A-Z]+/g, (m) => m.toLowerCase()), (c) => c.codePointAt(0)!))
+  return sql`(SELECT value AS ch FROM json_each(${JSON.stringify([...codes])}))`
+}
+
+/**
+ * SQLite: the `prod_char` rows of one product as a JSON array of `code * 2 + inName`, from its lowered name
+ * and description (registered as the function `search_postings`).
+ */
+export function searchPostings(name: string, brief: string): string {
+  const codes = new Map<number, number>()
+  for (const c of brief) codes.set(c.codePointAt(0)!, 0)
+  for (const c of name) codes.set(c.codePointAt(0)!, 1)
+  return JSON.stringify(Array.from(codes, ([code, inName]) => code * 2 + inName))
+}
+
+/**
+ * A SELECT of the `prod_char` rows of products `p` matching `where`: rows of `prod`, or a trigger's `NEW` row.
+ * Migration 092's triggers and `rebuildSearchIndex` both use it, so the index is always made one way.
+ */
+export function searchPostingsOf(engine: Engine, p: 'prod' | 'NEW', where: string): string {
+  const from = p === 'NEW' ? '' : `${p} CROSS JOIN LATERAL `
+  if (engine === 'postgres') {
+    const chars = (column: string, inName: number) =>
+      `SELECT ascii(c) AS ch, ${inName} AS in_name FROM regexp_split_to_table(lower(${p}.${column}), '') AS c WHERE c <> ''`
+    return `SELECT x.ch, ${p}.prod_id, MAX(x.in_name), ${p}.created_at, ${p}.sold_num, ${p}.price
+  FROM ${from}(${chars('prod_name', 1)} UNION ALL ${chars('brief', 0)}) AS x
+  WHERE ${where}
+  GROUP BY x.ch${p === 'NEW' ? '' : `, ${p}.prod_id`}`
+  }
+  return `SELECT j.value >> 1, ${p}.prod_id, j.value & 1, ${p}.created_at, ${p}.sold_num, ${p}.price
+  FROM ${p === 'NEW' ? '' : `${p}, `}json_each(search_postings(lower(${p}.prod_name), lower(${p}.brief))) AS j
+  WHERE ${where}`
+}
+
+export const POSTING_COLUMNS = 'prod_char (ch, prod_id, in_name, created_at, sold_num, price)'
+
+/** The indexes a search walks (see search.ts): newest first, a name's characters newest first, best-selling, cheapest. */
+const POSTING_INDEXES = [
+  'prod_char_new ON prod_char (ch, created_at, prod_id, in_name)',
+  'prod_char_named ON prod_char (ch, created_at, prod_id) WHERE in_name = 1',
+  'prod_char_sold ON prod_char (ch, sold_num DESC, prod_id)',
+  'prod_char_price ON prod_char (ch, price, prod_id)',
+]
+
+/**
+ * SQL that fills `prod_char` afresh from every product on sale (after a bulk load with the triggers off).
+ * The indexes are built again after the rows are in, which is several times faster than keeping them.
+ */
+export function searchIndexRebuild(engine: Engine): string {
+  return [
+    ...POSTING_INDEXES.map((i) => `DROP INDEX IF EXISTS ${i.split(' ')[0]}`),
+    'DELETE FROM prod_char',
+    `INSERT INTO ${POSTING_COLUMNS} ${searchPostingsOf(engine, 'prod', 'prod.status = 1')}`,
+    ...POSTING_INDEXES.map((i) => `CREATE INDEX ${i}`),
+  ].join(';\n') + ';'
+}
+
+/**
+ * Fills the search index afresh from the products, for a bulk load that ran with the triggers off; run it in
+ * the load's transaction (on PostgreSQL it holds `prod_char` locked until then: searches wait).
+ */
+export async function rebuildSearchIndex(db: Kysely<any>): Promise<void> {
+  for (const text of searchIndexRebuild(engineOf(db)).split(';\n')) await sql.raw(text.replace(/;$/, '')).execute(db)
 }

@@ -2,8 +2,8 @@ export type { Db, Tx } from './schema.ts'
 export { transaction } from './transaction.ts'
 export { prepared, type Prepared } from './prepared.ts'
 export {
-  containsText, engineOf, equalsIgnoringCase, isUniqueViolation, likeContains, lockRows, matchesPattern, matchesSearch, searchPhrase,
-  searchable, syncIdSequences,
+  charRowsWithProducts, containsText, engineOf, equalsIgnoringCase, isUniqueViolation, likeContains, lockRows, matchesPattern, rebuildSearchIndex,
+  searchCodes, searchIndexRebuild, syncIdSequences,
   type Engine,
 } from './engine.ts'
 export { appliedVersions, migrationFiles, type MigrationContext } from './migrate.ts'

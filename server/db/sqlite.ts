@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3'
 import { performance } from 'node:perf_hooks'
 import { Worker } from 'node:worker_threads'
-import { searchChars } from './engine.ts'
+import { searchChars, searchPostings } from './engine.ts'
 import {
   CompiledQuery, SqliteAdapter, SqliteIntrospector, SqliteQueryCompiler,
   type DatabaseConnection, type Dialect, type Driver, type Kysely, type QueryResult,
@@ -21,8 +21,10 @@ export function openSqlite(path: string, image?: Buffer): Database.Database {
   db.pragma('synchronous = FULL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
-  // The text index's words, for the triggers that keep `prod_search` (see engine.ts).
+  // The text indexes' characters, for migration 091 and for the triggers that keep `prod_char` (see engine.ts).
   db.function('search_chars', { deterministic: true }, (text: unknown) => searchChars(text == null ? '' : String(text)))
+  db.function('search_postings', { deterministic: true }, (name: unknown, brief: unknown) =>
+    searchPostings(name == null ? '' : String(name), brief == null ? '' : String(brief)))
   return db
 }
 

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
+import { rebuildSearchIndex, transaction } from '../db/index.ts'
 import { rows as query, startTestServer, type TestServer } from '../test/helpers.ts'
 
 let s: TestServer
@@ -140,5 +141,72 @@ describe('other paged lists share the same paging', () => {
     const body = (await s.app.inject({ url: '/prod/pageProd', query: { categoryId: '6' } })).json()
     expect(body).toMatchObject({ current: 1, size: 10, pages: 1 })
     expect(body.records).toHaveLength(6)
+  })
+})
+
+describe('search through the character index', () => {
+  // 60 products of two shops with "琥珀" in the name (every third), in the description only, or split
+  // ("琥 珀", matching neither), with prices, sales and dates in an order unrelated to the ids.
+  beforeAll(async () => {
+    await sql`WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 60)
+      INSERT INTO prod (prod_id, shop_id, category_id, prod_name, brief, price, sold_num, created_at)
+      SELECT 1000 + i, CASE WHEN i % 2 = 0 THEN 7 ELSE 8 END, 8,
+        CASE WHEN i % 3 = 0 THEN 'Amber 琥珀茶盏 ' || i WHEN i % 7 = 0 THEN '琥 珀 ' || i ELSE '瓷盏 ' || i END,
+        CASE WHEN i % 3 = 1 THEN '琥珀色釉面 AMBER' ELSE '' END,
+        100 + (i * 37) % 50, (i * 11) % 9, '2001-01-' || CASE WHEN i % 28 < 9 THEN '0' ELSE '' END || (1 + i % 28) || ' 00:00:00'
+      FROM n`.execute(s.app.db)
+  })
+
+  /** The answer by brute force: every product on sale whose lowered texts contain the lowered text, sorted. */
+  async function expected(text: string, sort: number, shopId?: number) {
+    const pattern = '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
+    const like = (column: string) => sql`lower(${sql.ref(column)}) LIKE lower(${pattern}) ESCAPE '\\'`
+    const order = [sql`CASE WHEN ${like('prod_name')} THEN 0 ELSE 1 END, created_at DESC, prod_id DESC`, sql`sold_num DESC, prod_id`, sql`price, prod_id`][sort]
+    return (await query(s, sql<{ prod_id: number }>`SELECT prod_id FROM prod WHERE status = 1 AND (${like('prod_name')} OR ${like('brief')})
+      ${shopId ? sql`AND shop_id = ${shopId}` : sql``} ORDER BY ${order}`)).map((r) => r.prod_id)
+  }
+
+  async function paged(text: string, sort: number, shopId?: number) {
+    const all: number[] = []
+    for (let current = 1; ; current++) {
+      const body = (await search({ current, size: 4, prodName: text, sort, ...(shopId ? { shopId } : {}) })).json()
+      all.push(...body.records.map((r: Rec) => r.prodId))
+      if (current >= body.pages) return all
+    }
+  }
+
+  // Pages of 4 cross from the name matches to the description-only ones, and start past them all.
+  it.each([
+    ['琥', 0], ['琥', 1], ['琥', 2], ['琥珀', 0], ['琥珀', 1], ['琥珀', 2], ['amber', 0], ['AMBER 琥', 0], ['琥珀', 0, 7], ['珀', 2, 8], ['盏', 0, 7],
+  ] as [string, number, number?][])('"%s" sort %i (shop %s) pages through every match in order', async (text, sort, shopId) => {
+    const want = await expected(text, sort, shopId)
+    expect(want.length).toBeGreaterThan(4)
+    expect(await paged(text, sort, shopId)).toEqual(want)
+  })
+
+  it('follows changes of price, sales, date, status and deletion', async () => {
+    const db = s.app.db
+    await sql`UPDATE prod SET price = 1 WHERE prod_id = 1003`.execute(db)
+    await sql`UPDATE prod SET sold_num = 999 WHERE prod_id = 1006`.execute(db)
+    await sql`UPDATE prod SET created_at = '2001-02-01 00:00:00' WHERE prod_id = 1009`.execute(db)
+    await sql`UPDATE prod SET status = 0 WHERE prod_id = 1012`.execute(db)
+    await sql`DELETE FROM prod WHERE prod_id = 1015`.execute(db)
+    const first = async (sort: number) => (await search({ current: 1, size: 100, prodName: '琥珀', sort })).json().records.map((r: Rec) => r.prodId)
+    expect((await first(2))[0]).toBe(1003)
+    expect((await first(1))[0]).toBe(1006)
+    expect((await first(0))[0]).toBe(1009)
+    for (const sort of [0, 1, 2]) {
+      expect(await first(sort)).toEqual(await expected('琥珀', sort))
+      expect(await first(sort)).not.toContain(1012)
+    }
+    await sql`UPDATE prod SET status = 1 WHERE prod_id = 1012`.execute(db)
+    expect(await first(0)).toContain(1012)
+  })
+
+  it('rebuilds to the same rows the triggers keep', async () => {
+    const kept = await query(s, sql`SELECT * FROM prod_char ORDER BY prod_id, ch`)
+    expect(kept.length).toBeGreaterThan(1000)
+    await transaction(s.app.db, (trx) => rebuildSearchIndex(trx))
+    expect(await query(s, sql`SELECT * FROM prod_char ORDER BY prod_id, ch`)).toEqual(kept)
   })
 })

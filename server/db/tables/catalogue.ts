@@ -9,6 +9,7 @@ export interface CatalogueTables {
   shop: ShopTable
   category: CategoryTable
   prod: ProdTable
+  prod_char: ProdCharTable
   sku: SkuTable
   prod_tag: ProdTagTable
   prod_tag_item: ProdTagItemTable
@@ -73,6 +74,18 @@ export interface ProdTable {
   /** Its reviews, and the good ones among them: kept by triggers on prod_comm. */
   comm_number: Generated<number>
   praise_number: Generated<number>
+}
+
+/** The search index (migration 092): a character of a product on sale, with the product's sort keys. */
+export interface ProdCharTable {
+  /** A code point of the lowered name or description. */
+  ch: number
+  prod_id: number
+  /** 1 when the character is in the lowered name. */
+  in_name: number
+  created_at: string
+  sold_num: number
+  price: number
 }
 
 export interface SkuTable {
