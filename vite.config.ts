@@ -1,7 +1,7 @@
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { createHash } from 'node:crypto'
-import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readdirSync, readFileSync, realpathSync, writeFileSync } from 'node:fs'
 import { dirname, join, relative, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
@@ -53,7 +53,8 @@ function vantStyles(): Plugin {
  * becomes a file of its own, loaded only when an icon is drawn, cached on its own and from our own origin.
  */
 function vantIconFont(): Plugin {
-  const iconCss = join(VANT_ES, 'icon', 'index.css')
+  // As the bundler names it: a node_modules that is a link (a worktree's) is named by where it leads.
+  const iconCss = existsSync(join(VANT_ES, 'icon', 'index.css')) ? realpathSync(join(VANT_ES, 'icon', 'index.css')) : ''
   const outDir = join(ROOT, 'node_modules', '.cache', 'zelvani')
   return {
     name: 'zelvani-vant-icon-font',

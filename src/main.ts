@@ -1,27 +1,26 @@
 // The app in a browser: settings, the browser platform, the page views, then the start sequence.
 import { config, initConfig, runtimeSettingsUrl } from '@/app/config'
-import { firstCalls } from '@/app/firstCalls'
-import { DEFAULT_BOTTOM_DISTANCE, routes, tabBar, windowDefaults } from '@/app/routes'
+import { firstCalls, type FirstCall } from '@/app/firstCalls'
+import { DEFAULT_BOTTOM_DISTANCE, ENTRY_ROUTE, routes, tabBar, windowDefaults } from '@/app/routes'
 import { startApp } from '@/app/start'
 import RoutePlaceholder from '@/components/RoutePlaceholder.vue'
 import { installPlatform } from '@/platform'
 import { definePage, type PageDefinition } from '@/platform/runtime/page'
 import type { LoadedPage } from '@/platform/runtime/stack'
 import { createWebPlatform } from '@/platform/web'
-import { readBoot } from '@/platform/web/boot'
+import { readBoot, type CallAhead } from '@/platform/web/boot'
+import { hashRoute } from '@/platform/web/history'
 import type { Component } from 'vue'
 
 type ViewModule = { default: Component; page: PageDefinition }
-// The entry route's page (the home tab) is part of the entry itself: the first screen then needs one script,
-// not the entry and then a chain of page chunks. Every other page is a lazy chunk of its own. A page's own
-// parts (named in PascalCase, such as pages/prod/ProdSkuPopup.vue) are not pages.
-const entryView = import.meta.glob<ViewModule>('./pages/index/index.vue', { eager: true })
-const views = import.meta.glob<ViewModule>(['./pages/**/*.vue', '!./pages/index/index.vue', '!./pages/**/[A-Z]*.vue'])
+// Every page, the home tab too, is a lazy chunk of its own, so that an address loads its own page and no
+// other. A page's own parts (named in PascalCase, such as pages/prod/ProdSkuPopup.vue) are not pages.
+const views = import.meta.glob<ViewModule>(['./pages/**/*.vue', '!./pages/**/[A-Z]*.vue'])
 const blank = definePage({ data: () => ({}) })
 
 async function loadPage(path: string): Promise<LoadedPage> {
   const file = '.' + path + '.vue'
-  const m = entryView[file] ?? (views[file] ? await views[file]() : undefined)
+  const m = views[file] ? await views[file]() : undefined
   if (!m) return { def: blank }
   return { def: m.page ?? blank, view: m.default }
 }
@@ -48,7 +47,17 @@ async function applySettings(inPage: Record<string, unknown> | undefined): Promi
   await Promise.race([answer, new Promise((r) => setTimeout(r, SETTINGS_PATIENCE_MS))])
 }
 
+/** A first call as the web platform asks it: the full address the request client would build. */
+function ahead(c: FirstCall): CallAhead {
+  const params = new URLSearchParams(Object.entries(c.query).map(([k, v]) => [k, String(v)])).toString()
+  const then = c.then
+  return { url: config.domain + c.path + (params ? '?' + params : ''), pictures: c.pictures, then: then && ((b) => then(b).map(ahead)) }
+}
+
 async function main() {
+  // The page the address names starts loading before anything else, beside the settings and the shell.
+  const opened = hashRoute().path
+  void loadPage(routes.some((r) => r.path === opened) ? opened : ENTRY_ROUTE)
   const boot = readBoot()
   await applySettings(boot.settings)
   const web = createWebPlatform({
@@ -62,11 +71,7 @@ async function main() {
     },
     location: { geocodeUrl: () => config.geocodeUrl, mapTileUrl: () => config.mapTileUrl, mapTileCoords: () => config.mapTileCoords },
     boot,
-    callsAhead: (path, query) =>
-      (firstCalls[path]?.(query) ?? []).map((c) => {
-        const params = new URLSearchParams(Object.entries(c.query).map(([k, v]) => [k, String(v)])).toString()
-        return { url: config.domain + c.path + (params ? '?' + params : ''), pictures: c.pictures }
-      }),
+    callsAhead: (path, query) => (firstCalls[path]?.(query) ?? []).map(ahead),
     pay: { sandboxUrl: () => config.paySandboxUrl },
     oauth: { weixinUrl: () => config.weChatOAuthUrl },
   })

@@ -1,15 +1,15 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { HttpResponse } from '../types'
-import { PreloadedAnswers, readBoot } from './boot'
+import { AHEAD_KEPT_MS, PreloadedAnswers, readBoot } from './boot'
 import { createWebHttp } from './http'
 
 const ORIGIN = 'http://app.test'
 
-/** One GET through the browser adapter; resolves with what reached the callbacks. */
-function get(http: ReturnType<typeof createWebHttp>, url: string) {
+/** One GET through the browser adapter (with the request client's token header); resolves with what reached the callbacks. */
+function get(http: ReturnType<typeof createWebHttp>, url: string, token = '') {
   return new Promise<{ ok?: HttpResponse; fail?: string }>((resolve) =>
-    http.request({ url, method: 'GET', success: (ok) => resolve({ ok }), fail: (e) => resolve({ fail: e.errMsg }) }),
+    http.request({ url, method: 'GET', header: { Authorization: token }, success: (ok) => resolve({ ok }), fail: (e) => resolve({ fail: e.errMsg }) }),
   )
 }
 
@@ -63,5 +63,41 @@ describe('answers that come with the page or are asked ahead', () => {
     pre.close()
     expect((await get(http, ORIGIN + '/indexImgs')).ok?.data).toEqual([])
     expect(fetch).toHaveBeenCalledTimes(3)
+  })
+
+  it('gives a call asked ahead only to the same session, and asks the second call of a chain from the first answer, kept past the first page', async () => {
+    vi.useFakeTimers()
+    const seen: { url: string; auth?: string }[] = []
+    vi.stubGlobal('fetch', vi.fn(async (url: string, init?: RequestInit) => {
+      seen.push({ url, auth: (init?.headers as Record<string, string> | undefined)?.Authorization })
+      return new Response(url.includes('/menu') ? '[{"id":85,"pic":"http://img/c.jpg"}]' : '{"records":[]}')
+    }))
+    const pre = new PreloadedAnswers({}, ORIGIN)
+    const pictures: string[] = []
+    pre.ahead({
+      url: ORIGIN + '/menu',
+      auth: 'member',
+      pictures: (b) => [(b as { pic: string }[])[0].pic],
+      then: (b) => [{ url: ORIGIN + '/list?categoryId=' + (b as { id: number }[])[0].id }],
+    }, (u) => pictures.push(u))
+    pre.ahead({ url: ORIGIN + '/mine', auth: 'member' }, () => {})
+    const http = createWebHttp(pre)
+    // Asked for the member; a guest's call (a log-out since) asks the server itself.
+    await get(http, ORIGIN + '/mine')
+    expect(seen.filter((r) => r.url.endsWith('/mine'))).toEqual([{ url: ORIGIN + '/mine', auth: 'member' }, { url: ORIGIN + '/mine', auth: '' }])
+    const menu = get(http, ORIGIN + '/menu', 'member')
+    pre.close()
+    expect((await menu).ok?.data).toEqual([{ id: 85, pic: 'http://img/c.jpg' }])
+    // Asked with the first answer, under the same session, and still there for the page's next call.
+    expect(seen.filter((r) => !r.url.endsWith('/mine'))).toEqual([{ url: ORIGIN + '/menu', auth: 'member' }, { url: ORIGIN + '/list?categoryId=85', auth: 'member' }])
+    expect(pictures).toEqual(['http://img/c.jpg'])
+    expect((await get(http, ORIGIN + '/list?categoryId=85', 'member')).ok?.data).toEqual({ records: [] })
+    expect(seen).toHaveLength(4)
+    // Not asked by its page within a few seconds: gone, the server is asked.
+    pre.ahead({ url: ORIGIN + '/late' }, () => {})
+    await vi.advanceTimersByTimeAsync(AHEAD_KEPT_MS)
+    await get(http, ORIGIN + '/late')
+    expect(seen.filter((r) => r.url.endsWith('/late'))).toHaveLength(2)
+    vi.useRealTimers()
   })
 })

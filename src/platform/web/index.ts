@@ -112,7 +112,9 @@ export function createWebPlatform(o: WebPlatformOptions) {
       const { path, query } = hashRoute()
       const target = path ? nav.route(path) : undefined
       const firstTab = nav.tabRoutes[0].path
-      for (const call of o.callsAhead?.(target?.path ?? firstTab, query) ?? []) preloaded.ahead(call, preloadPicture)
+      // With the token the page's own calls will carry: an answer can differ by who asks.
+      const auth = platform.storage.getStorageSync<string>('token') || ''
+      for (const call of o.callsAhead?.(target?.path ?? firstTab, query) ?? []) preloaded.ahead({ auth, ...call }, preloadPicture)
       installA11y()
       createApp(AppShell, { stack: nav, config: o.shell, network }).mount(el)
       if (target && !target.tab) await nav.reLaunch({ url: target.path + joinQuery(query) })
