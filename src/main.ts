@@ -1,6 +1,6 @@
-// The app in a browser: settings, the browser platform, the page views, then the start sequence.
+// The app in a browser: settings, the browser platform, the page views, then the start sequence. The first
+// page's calls were asked already by the early script (early.ts), which runs before this entry.
 import { config, initConfig, runtimeSettingsUrl } from '@/app/config'
-import { firstCalls, type FirstCall } from '@/app/firstCalls'
 import { DEFAULT_BOTTOM_DISTANCE, ENTRY_ROUTE, routes, tabBar, windowDefaults } from '@/app/routes'
 import { startApp } from '@/app/start'
 import RoutePlaceholder from '@/components/RoutePlaceholder.vue'
@@ -8,7 +8,7 @@ import { installPlatform } from '@/platform'
 import { definePage, type PageDefinition } from '@/platform/runtime/page'
 import type { LoadedPage } from '@/platform/runtime/stack'
 import { createWebPlatform } from '@/platform/web'
-import { readBoot, type CallAhead } from '@/platform/web/boot'
+import { readBoot } from '@/platform/web/boot'
 import { hashRoute } from '@/platform/web/history'
 import type { Component } from 'vue'
 
@@ -47,13 +47,6 @@ async function applySettings(inPage: Record<string, unknown> | undefined): Promi
   await Promise.race([answer, new Promise((r) => setTimeout(r, SETTINGS_PATIENCE_MS))])
 }
 
-/** A first call as the web platform asks it: the full address the request client would build. */
-function ahead(c: FirstCall): CallAhead {
-  const params = new URLSearchParams(Object.entries(c.query).map(([k, v]) => [k, String(v)])).toString()
-  const then = c.then
-  return { url: config.domain + c.path + (params ? '?' + params : ''), pictures: c.pictures, then: then && ((b) => then(b).map(ahead)) }
-}
-
 async function main() {
   // The page the address names starts loading before anything else, beside the settings and the shell.
   const opened = hashRoute().path
@@ -71,7 +64,6 @@ async function main() {
     },
     location: { geocodeUrl: () => config.geocodeUrl, mapTileUrl: () => config.mapTileUrl, mapTileCoords: () => config.mapTileCoords },
     boot,
-    callsAhead: (path, query) => (firstCalls[path]?.(query) ?? []).map(ahead),
     pay: { sandboxUrl: () => config.paySandboxUrl },
     oauth: { weixinUrl: () => config.weChatOAuthUrl },
   })

@@ -1,5 +1,7 @@
 // What the server put into the page it sent: the app's settings and the answers of the first screen's
-// calls, in a JSON island (`<script type="application/json" id="zv-boot">`) that no browser executes.
+// calls, in a JSON island (`<script type="application/json" id="zv-boot">`) that no browser executes; and
+// the calls the early script asked before the entry arrived (early.ts).
+import type { EarlyAnswer, EarlyCall } from './early'
 
 export interface PreloadedAnswer {
   method: 'GET'
@@ -41,21 +43,7 @@ export function answerKey(path: string, params: Iterable<[string, string]>): str
  * An answer the page brought, or one asked for ahead of the page that will ask: that one is for the session
  * it was asked with (`auth`, the token the request client sends, or '' for a guest).
  */
-type Held =
-  | { body: unknown }
-  | { pending: Promise<{ statusCode: number; data: unknown; offline?: boolean } | null>; auth: string; settled?: boolean }
-
-/** A call to make at start, before the page that makes it has loaded: its answer is then ready sooner. */
-export interface CallAhead {
-  /** The full address, as the request client will build it. */
-  url: string
-  /** The token the request client will send with the page's own call ('' or absent for a guest). */
-  auth?: string
-  /** The picture addresses in the answer that the page will show first: fetched as soon as they are known. */
-  pictures?: (body: unknown) => string[]
-  /** The calls the page makes with this answer in hand (its second call, named by the first's answer). */
-  then?: (body: unknown) => CallAhead[]
-}
+type Held = { body: unknown } | { pending: Promise<EarlyAnswer | null>; auth: string; settled?: boolean }
 
 /** How long an answer asked ahead waits for its page once the first page has opened (a call still to come). */
 export const AHEAD_KEPT_MS = 3000
@@ -92,40 +80,13 @@ export class PreloadedAnswers {
     return this.origins.has(u.origin) ? answerKey(u.pathname, u.searchParams.entries()) : undefined
   }
 
-  /**
-   * Asks a call now, unless its answer is here already; `showPicture` is given the pictures to fetch early,
-   * from the answer that came with the page too.
-   */
-  ahead(call: CallAhead, showPicture: (url: string) => void): void {
+  /** Takes over a call the early script asked, unless its answer is here already. */
+  adopt(call: EarlyCall): void {
     const key = this.keyOf('GET', call.url)
-    if (!key) return
-    const known = this.byKey.get(key)
-    const answered = (body: unknown) => {
-      for (const url of call.pictures?.(body) ?? []) showPicture(url)
-      for (const next of call.then?.(body) ?? []) this.ahead({ auth: call.auth, ...next }, showPicture)
-    }
-    if (known) {
-      if ('body' in known) answered(known.body)
-      return
-    }
-    const auth = call.auth ?? ''
-    const pending = fetch(call.url, auth ? { headers: { Authorization: auth } } : undefined)
-      .then(async (r) => {
-        const text = await r.text()
-        let data: unknown = text
-        try {
-          data = text === '' ? '' : JSON.parse(text)
-        } catch {
-          // Not JSON: the text itself, as the request client would have it.
-        }
-        if (r.status === 200) answered(data)
-        // Kept by the service worker from an earlier visit, because the network failed (see network.ts).
-        return { statusCode: r.status, data, offline: r.headers.has('x-zelvani-offline') }
-      })
-      .catch(() => null)
-    const held: Held = { pending, auth }
+    if (!key || this.byKey.has(key)) return
+    const held: Held = { pending: call.pending, auth: call.auth }
     this.byKey.set(key, held)
-    void pending.then(() => {
+    void call.pending.then(() => {
       held.settled = true
       if (this.closed) setTimeout(() => this.byKey.get(key) === held && this.byKey.delete(key), AHEAD_KEPT_MS)
     })
