@@ -1,7 +1,7 @@
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { createHash } from 'node:crypto'
-import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readdirSync, readFileSync, realpathSync, writeFileSync } from 'node:fs'
 import { dirname, join, relative, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
@@ -53,7 +53,8 @@ function vantStyles(): Plugin {
  * becomes a file of its own, loaded only when an icon is drawn, cached on its own and from our own origin.
  */
 function vantIconFont(): Plugin {
-  const iconCss = join(VANT_ES, 'icon', 'index.css')
+  // As the bundler names it: a node_modules that is a link (a worktree's) is named by where it leads.
+  const iconCss = existsSync(join(VANT_ES, 'icon', 'index.css')) ? realpathSync(join(VANT_ES, 'icon', 'index.css')) : ''
   const outDir = join(ROOT, 'node_modules', '.cache', 'zelvani')
   return {
     name: 'zelvani-vant-icon-font',
@@ -135,6 +136,7 @@ function serviceWorker(): Plugin {
         for (const k of [...(chunk.imports ?? []), ...(chunk.dynamicImports ?? [])]) walk(k, seen)
       }
       walk('index.html')
+      walk('src/early.ts')
       for (const f of filesUnder(publicDir)) if (f !== 'sw.js' && !f.startsWith('.')) files.add(f)
       const sorted = [...files].sort()
       const hash = createHash('sha256').update(readFileSync(join(outDir, 'index.html')))
@@ -147,8 +149,53 @@ function serviceWorker(): Plugin {
   }
 }
 
+/**
+ * The app's page names, for each page view, the chunks it needs beyond the entry's (its own, its shared
+ * parts, their styles), and loads the early script (src/early.ts) ahead of the entry: that script reads the
+ * address and starts the page's chunks at once, so a deep link does not wait for the entry to ask for them.
+ */
+function pageChunks(): Plugin {
+  type Out = { type: 'chunk' | 'asset'; fileName: string; name?: string; isEntry?: boolean; isDynamicEntry?: boolean; facadeModuleId?: string | null; imports?: string[]; viteMetadata?: { importedCss: Set<string> } }
+  return {
+    name: 'zelvani-page-chunks',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (ctx.path !== '/index.html' || !ctx.bundle) return html
+        const bundle = ctx.bundle as unknown as Record<string, Out>
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
+        const entry = chunks.find((c) => c.isEntry && c.name === 'index')
+        const early = chunks.find((c) => c.isEntry && c.name === 'early')
+        if (!entry || !early) return html
+        const closure = (start: Out, into = new Set<string>()) => {
+          if (into.has(start.fileName)) return into
+          into.add(start.fileName)
+          for (const f of start.imports ?? []) if (bundle[f]) closure(bundle[f], into)
+          return into
+        }
+        const loaded = closure(entry)
+        const files: string[] = []
+        const index = (f: string) => (files.includes(f) ? files.indexOf(f) : files.push(f) - 1)
+        const pages: Record<string, number[]> = {}
+        for (const c of chunks) {
+          // A page's own parts (PascalCase, such as pages/prod/ProdSkuPopup.vue) are not pages.
+          const m = c.isDynamicEntry && c.facadeModuleId ? /\/src(\/pages\/(?:.+\/)?[a-z][^/]*)\.vue$/.exec(c.facadeModuleId) : null
+          if (!m) continue
+          const own = [...closure(c)].filter((f) => !loaded.has(f))
+          const css = own.flatMap((f) => [...(bundle[f].viteMetadata?.importedCss ?? [])])
+          pages[m[1]] = [...own, ...css].map(index)
+        }
+        const data = JSON.stringify({ first: '/pages/index/index', base: '/', files, pages }).replace(/</g, '\\u003c')
+        const head = `<script type="application/json" id="zv-chunks">${data}</script><script type="module" crossorigin src="/${early.fileName}"></script>`
+        return html.replace(/<script type="module"/, () => head + '\n    <script type="module"')
+      },
+    },
+  }
+}
+
 export default defineConfig({
-  plugins: [vue(), vantStyles(), vantIconFont(), precompress(), serviceWorker()],
+  plugins: [vue(), vantStyles(), vantIconFont(), precompress(), serviceWorker(), pageChunks()],
   // No component of the app or of Vant is written with the options API: its support is left out of Vue.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   resolve: {
@@ -161,7 +208,7 @@ export default defineConfig({
     // It shares no module with the app's entry, so no chunk is split out that the app's first screen would load;
     // for the same reason no module-preload polyfill (a module of every entry) is added: browsers without
     // modulepreload still load every module, only without the head start.
-    rollupOptions: { input: { index: 'index.html', kefu: 'src/hybrid/html/index.html' } },
+    rollupOptions: { input: { index: 'index.html', early: 'src/early.ts', kefu: 'src/hybrid/html/index.html' } },
     modulePreload: { polyfill: false },
     chunkSizeWarningLimit: 600,
   },

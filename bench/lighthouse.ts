@@ -1,5 +1,6 @@
-// Page load figures: Lighthouse (mobile, performance) on the app's home tab and a product page, median of
-// several runs, beside a bare Vue + Vant page served statically. Prints; asserts nothing.
+// Page load figures: Lighthouse (mobile, performance) on every tab and the pages a link opens, each opened
+// by its address alone, median of several runs, beside a bare Vue + Vant page served statically.
+// Prints; asserts nothing.
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { audit, medianFigures, type PageFigures } from './lib/lighthouse.ts'
@@ -11,6 +12,53 @@ const SHOTS_DIR = process.env.BENCH_SCREENSHOTS
 
 /** `storage`: local storage the page needs before it opens (a signed-in session), as the app keeps it. */
 export type Target = { name: string; url: string; storage?: Record<string, string> }
+
+/** The sessions the signed-in pages open with, as the app keeps them in local storage. */
+export interface Sessions {
+  /** A shopper with two products in the cart, ticked for the order confirmation. */
+  shopper: Record<string, string>
+  /** The demo account as the video tab has it. */
+  video: Record<string, string>
+}
+
+/**
+ * The session with the user's record beside it, as a log-in leaves them: the 消息 tab lists only a user it
+ * knows.
+ */
+export async function withUserInfo(origin: string, storage: Record<string, string>): Promise<Record<string, string>> {
+  const token = JSON.parse(storage['zv:token']) as string
+  const r = await fetch(origin + '/p/user/getDetailInfo', { headers: { authorization: token } })
+  if (r.status !== 200) throw new Error(`user record: ${r.status} ${await r.text()}`)
+  const detail = (await r.json()) as { userId: string; nickName: string; pic: string }
+  // The id the app derives for the chat service (extractValidNumbers in the app's request client).
+  const uid = ('9' + (detail.userId.match(/\d+/g) ?? []).filter((run) => run.length <= 6 && !run.startsWith('0')).join('')).slice(0, 7)
+  return {
+    ...storage,
+    'zv:userInfo': JSON.stringify({ ...detail, uid }),
+    'zv:user': JSON.stringify({ _id: detail.userId, username: detail.nickName, headimage: detail.pic }),
+  }
+}
+
+/**
+ * The pages measured, each by the address a link or a reload opens it with: every tab, and the pages a
+ * shared link lands on. The bare page is added last by the caller.
+ */
+export function appPages(origin: string, s: Sessions, productId: number): Target[] {
+  const page = (name: string, address: string, storage?: Record<string, string>): Target => ({ name: `${name} ${address}`, url: origin + address, storage })
+  return [
+    page('home tab', '/#/pages/index/index'),
+    page('product', `/#/pages/prod/prod?prodid=${productId}`),
+    page('category tab', '/#/pages/category/category'),
+    page('search results', `/#/pages/search-prod-show/search-prod-show?prodName=${encodeURIComponent('茶')}`),
+    page('activity home', '/#/pages/activity-home/activity-home'),
+    page('cart (signed in)', '/#/pages/basket/basket', s.shopper),
+    page('orders (signed in)', '/#/pages/orderList/orderList?sts=0', s.shopper),
+    page('order confirmation', '/#/pages/submit-order/submit-order?orderEntry=0', s.shopper),
+    page('video tab', '/#/pages/video/index', s.video),
+    page('消息 tab (signed in)', '/#/pages/msgChat/msgChat', s.shopper),
+    page('我的 tab (signed in)', '/#/pages/user/user', s.shopper),
+  ]
+}
 
 /** The goals the app's pages are held to, beside the bare page measured in the same run. */
 export const GOALS = { score: 95, lcpRatio: 1.15, cls: 0.1 }

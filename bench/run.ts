@@ -7,13 +7,13 @@ import { runFlood } from './flood.ts'
 import { printHttpSummary, runHttp } from './http.ts'
 import { UPLOAD_BENCH_BYTES, runUploadMemory } from './upload-memory.ts'
 import { CONNECTIONS } from './lib/measure.ts'
-import { runLighthouse } from './lighthouse.ts'
+import { appPages, runLighthouse, withUserInfo } from './lighthouse.ts'
 import { buildBarePage, ensureDist } from './lib/build.ts'
 import { killBrowsers } from './lib/lighthouse.ts'
 import { shopperStorage } from './lib/client.ts'
 import { startServer, type Started } from './lib/servers.ts'
 import { runSizes } from './sizes.ts'
-import { runSwipe, VIDEO_TAB, videoSession } from './video.ts'
+import { runSwipe, videoSession } from './video.ts'
 import { startThrowawayPostgres, type ThrowawayPostgres } from '../scripts/pg-throwaway.mjs'
 
 // `npm run bench -- --size medium|large [--engine ...]` is the growth bench instead (bench/growth.ts).
@@ -70,19 +70,8 @@ try {
   if (!dist.ok) console.log('Route sizes and page figures skipped: there is no built app.')
   if (dist.ok && runs('sizes')) runSizes()
   if (dist.ok && runs('pages')) {
-    const shopper = await shopperStorage(ours.url, DEMO_PASSWORD)
-    await runLighthouse([
-      { name: 'home tab /#/pages/index/index', url: `${ours.url}/#/pages/index/index` },
-      { name: `product /#/pages/prod/prod?prodid=${PRODUCT_ID}`, url: `${ours.url}/#/pages/prod/prod?prodid=${PRODUCT_ID}` },
-      { name: 'cart /#/pages/basket/basket (signed in)', url: `${ours.url}/#/pages/basket/basket`, storage: shopper },
-      {
-        name: 'order confirmation /#/pages/submit-order/submit-order?orderEntry=0',
-        url: `${ours.url}/#/pages/submit-order/submit-order?orderEntry=0`,
-        storage: shopper,
-      },
-      { name: `video tab ${VIDEO_TAB}`, url: `${ours.url}${VIDEO_TAB}`, storage: await videoSession(ours, DEMO_PASSWORD) },
-      { name: 'bare Vue + Vant page', url: `${bareStatic.url}/` },
-    ])
+    const sessions = { shopper: await withUserInfo(ours.url, await shopperStorage(ours.url, DEMO_PASSWORD)), video: await videoSession(ours, DEMO_PASSWORD) }
+    await runLighthouse([...appPages(ours.url, sessions, PRODUCT_ID), { name: 'bare Vue + Vant page', url: `${bareStatic.url}/` }])
   }
   if (dist.ok && runs('swipe')) await runSwipe(ours, await videoSession(ours, DEMO_PASSWORD))
   const summary = runs('sqlite') ? await runHttp('SQLite', { ours, layer: await start('./serve-layer.ts'), bare }, DEMO_PASSWORD) : []

@@ -1,7 +1,7 @@
-// The app in a browser: settings, the browser platform, the page views, then the start sequence.
+// The app in a browser: settings, the browser platform, the page views, then the start sequence. The first
+// page's calls were asked already by the early script (early.ts), which runs before this entry.
 import { config, initConfig, runtimeSettingsUrl } from '@/app/config'
-import { firstCalls } from '@/app/firstCalls'
-import { DEFAULT_BOTTOM_DISTANCE, routes, tabBar, windowDefaults } from '@/app/routes'
+import { DEFAULT_BOTTOM_DISTANCE, ENTRY_ROUTE, routes, tabBar, windowDefaults } from '@/app/routes'
 import { startApp } from '@/app/start'
 import RoutePlaceholder from '@/components/RoutePlaceholder.vue'
 import { installPlatform } from '@/platform'
@@ -9,12 +9,14 @@ import { definePage, type PageDefinition } from '@/platform/runtime/page'
 import type { LoadedPage } from '@/platform/runtime/stack'
 import { createWebPlatform } from '@/platform/web'
 import { readBoot } from '@/platform/web/boot'
+import { hashRoute } from '@/platform/web/history'
 import type { Component } from 'vue'
 
 type ViewModule = { default: Component; page: PageDefinition }
-// The entry route's page (the home tab) is part of the entry itself: the first screen then needs one script,
-// not the entry and then a chain of page chunks. Every other page is a lazy chunk of its own. A page's own
-// parts (named in PascalCase, such as pages/prod/ProdSkuPopup.vue) are not pages.
+// The home tab's view is part of the entry; every other page is a lazy chunk of its own, started by the
+// early script when the address names it. Measured (Lighthouse, seed): the home view as a lazy chunk took the
+// home tab's LCP from 1.8 to 2.2 s (one more round of requests, a dozen small files) and gave the deep links
+// nothing they could measure. A page's own parts (PascalCase, such as pages/prod/ProdSkuPopup.vue) are not pages.
 const entryView = import.meta.glob<ViewModule>('./pages/index/index.vue', { eager: true })
 const views = import.meta.glob<ViewModule>(['./pages/**/*.vue', '!./pages/index/index.vue', '!./pages/**/[A-Z]*.vue'])
 const blank = definePage({ data: () => ({}) })
@@ -49,6 +51,9 @@ async function applySettings(inPage: Record<string, unknown> | undefined): Promi
 }
 
 async function main() {
+  // The page the address names starts loading before anything else (when the early script has not already).
+  const opened = hashRoute().path
+  void loadPage(routes.some((r) => r.path === opened) ? opened : ENTRY_ROUTE)
   const boot = readBoot()
   await applySettings(boot.settings)
   const web = createWebPlatform({
@@ -62,11 +67,6 @@ async function main() {
     },
     location: { geocodeUrl: () => config.geocodeUrl, mapTileUrl: () => config.mapTileUrl, mapTileCoords: () => config.mapTileCoords },
     boot,
-    callsAhead: (path, query) =>
-      (firstCalls[path]?.(query) ?? []).map((c) => {
-        const params = new URLSearchParams(Object.entries(c.query).map(([k, v]) => [k, String(v)])).toString()
-        return { url: config.domain + c.path + (params ? '?' + params : ''), pictures: c.pictures }
-      }),
     pay: { sandboxUrl: () => config.paySandboxUrl },
     oauth: { weixinUrl: () => config.weChatOAuthUrl },
   })

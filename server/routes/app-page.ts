@@ -41,10 +41,9 @@ export const BOOT_ISLAND_ID = 'zv-boot'
 /** Writes a value as the route with this answer schema would. */
 export type Serialize = (value: unknown, schema: TSchema) => string
 
-/** The first screen of one origin: the island's JSON text, and the first banner's address when it has one. */
+/** The first screen of one origin: the island's JSON text. */
 export interface FirstScreen {
   json: string
-  banner?: string
   /** Every call answered: a build with one left out is not kept. */
   complete: boolean
 }
@@ -73,14 +72,7 @@ export async function bootData(app: FastifyInstance, request: FastifyRequest, se
     return [`${head.slice(0, -1)},"body":${answers[i]}}`]
   })
   const json = `{${settings === undefined ? '' : `"settings":${settings},`}"origin":${JSON.stringify(ownOrigin(request))},"answers":[${parts.join(',')}]}`
-  return { json, banner: firstBanner(answers[FIRST_SCREEN.findIndex((c) => c.path === '/indexImgs')]), complete: settings !== undefined && parts.length === FIRST_SCREEN.length }
-}
-
-/** The first banner's picture, when it is a web address of its own. */
-function firstBanner(text: string | undefined): string | undefined {
-  if (text === undefined) return undefined
-  const first = (JSON.parse(text) as { imgUrl?: unknown }[])[0]?.imgUrl
-  return typeof first === 'string' && /^https?:\/\//.test(first) ? first : undefined
+  return { json, complete: settings !== undefined && parts.length === FIRST_SCREEN.length }
 }
 
 /** How long one build of the first screen serves every page asked for at the same origin. */
@@ -186,14 +178,12 @@ export function islandHtml(data: unknown): string {
   return `<script type="application/json" id="${BOOT_ISLAND_ID}">${json}</script>`
 }
 
-const attr = (v: string) => v.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;')
-
 /**
- * The page with the first screen in its head. The first banner is the home tab's largest picture: named up
- * front, it downloads beside the scripts instead of after they have drawn the page.
+ * The page with the first screen in its head. The page names no picture: the same page opens every address
+ * (the hash is not sent), and the app's early script fetches the first banner only when it opens the home tab.
  */
 export function withFirstScreen(html: string, data: FirstScreen): string {
-  const head = (data.banner ? `<link rel="preload" as="image" href="${attr(data.banner)}" fetchpriority="high">` : '') + islandHtml(data.json)
+  const head = islandHtml(data.json)
   return html.includes('</head>') ? html.replace('</head>', () => `${head}</head>`) : head + html
 }
 

@@ -88,9 +88,8 @@ describe('the built app', () => {
   it('carries the settings and the answers of the first screen in a block that is never run', async () => {
     const html = (await get('/', 'identity')).body
     const m = /<script type="application\/json" id="zv-boot">(.*?)<\/script><\/head>/s.exec(html)
-    // The first banner downloads beside the scripts.
-    const banner = /<link rel="preload" as="image" href="([^"]+)" fetchpriority="high">/.exec(html)
-    expect(banner?.[1]).toMatch(/^http:\/\/localhost:8080\/files\//)
+    // One page for every address (the hash is not sent): it names no picture of the home tab's.
+    expect(html).not.toContain('rel="preload"')
     expect(m, 'the island at the end of the head').not.toBeNull()
     expect(m![1]).not.toContain('<')
     const boot = JSON.parse(m![1])
@@ -102,8 +101,7 @@ describe('the built app', () => {
     expect(boot.answers.map((a: { path: string; query?: unknown }) => [a.path, a.query])).toEqual(FIRST_SCREEN.map((c) => [c.path, c.query]))
     for (const a of boot.answers) expect(JSON.stringify(a.body), a.path).toBe(await direct(a.path, a.query))
     // Addresses are built for the host the page was asked from.
-    expect(JSON.stringify(boot.answers)).toContain('http://localhost:8080/files/')
-    expect(boot.answers[0].body[0].imgUrl).toBe(banner![1])
+    expect(boot.answers[0].body[0].imgUrl).toMatch(/^http:\/\/localhost:8080\/files\//)
   })
 
   it('keeps the first screen\'s answers out of the offline shell, which carries the settings alone', async () => {

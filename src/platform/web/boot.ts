@@ -1,5 +1,7 @@
 // What the server put into the page it sent: the app's settings and the answers of the first screen's
-// calls, in a JSON island (`<script type="application/json" id="zv-boot">`) that no browser executes.
+// calls, in a JSON island (`<script type="application/json" id="zv-boot">`) that no browser executes; and
+// the calls the early script asked before the entry arrived (early.ts).
+import type { EarlyAnswer, EarlyCall } from './early'
 
 export interface PreloadedAnswer {
   method: 'GET'
@@ -37,25 +39,26 @@ export function answerKey(path: string, params: Iterable<[string, string]>): str
   return path + '?' + new URLSearchParams(sorted).toString()
 }
 
-/** An answer the page brought, or one asked for ahead of the page that will ask. */
-type Held = { body: unknown } | { pending: Promise<{ statusCode: number; data: unknown; offline?: boolean } | null> }
+/**
+ * An answer the page brought, or one asked for ahead of the page that will ask: that one is for the session
+ * it was asked with (`auth`, the token the request client sends, or '' for a guest).
+ */
+type Held = { body: unknown } | { pending: Promise<EarlyAnswer | null>; auth: string; settled?: boolean }
 
-/** A call to make at start, before the page that makes it has loaded: its answer is then ready sooner. */
-export interface CallAhead {
-  /** The full address, as the request client will build it. */
-  url: string
-  /** The picture addresses in the answer that the page will show first: fetched as soon as they are known. */
-  pictures?: (body: unknown) => string[]
-}
+/** How long an answer asked ahead waits for its page once the first page has opened (a call still to come). */
+export const AHEAD_KEPT_MS = 3000
 
 /**
  * The answers the first page gets without waiting: those the server put into the page, and those of calls
  * asked ahead while the page's code is still loading. Each is given once, to the first GET of the same
- * address; all are dropped once the first page has opened (`close()`), so a later load asks the server.
+ * address (and, for one asked ahead, the same session); all are dropped once the first page has opened
+ * (`close()`), so a later load asks the server, except a call still under way, which its page may ask next
+ * (the second call of a chain), kept a few seconds.
  */
 export class PreloadedAnswers {
   private readonly byKey = new Map<string, Held>()
   private readonly origins: Set<string>
+  private closed = false
 
   constructor(boot: BootData, private readonly pageOrigin: string) {
     this.origins = new Set([pageOrigin, boot.origin ?? pageOrigin])
@@ -77,37 +80,31 @@ export class PreloadedAnswers {
     return this.origins.has(u.origin) ? answerKey(u.pathname, u.searchParams.entries()) : undefined
   }
 
-  /** Asks a call now, unless its answer is here already; `showPicture` is given the pictures to fetch early. */
-  ahead(call: CallAhead, showPicture: (url: string) => void): void {
+  /** Takes over a call the early script asked, unless its answer is here already. */
+  adopt(call: EarlyCall): void {
     const key = this.keyOf('GET', call.url)
     if (!key || this.byKey.has(key)) return
-    const pending = fetch(call.url)
-      .then(async (r) => {
-        const text = await r.text()
-        let data: unknown = text
-        try {
-          data = text === '' ? '' : JSON.parse(text)
-        } catch {
-          // Not JSON: the text itself, as the request client would have it.
-        }
-        if (r.status === 200) for (const url of call.pictures?.(data) ?? []) showPicture(url)
-        // Kept by the service worker from an earlier visit, because the network failed (see network.ts).
-        return { statusCode: r.status, data, offline: r.headers.has('x-zelvani-offline') }
-      })
-      .catch(() => null)
-    this.byKey.set(key, { pending })
+    const held: Held = { pending: call.pending, auth: call.auth }
+    this.byKey.set(key, held)
+    void call.pending.then(() => {
+      held.settled = true
+      if (this.closed) setTimeout(() => this.byKey.get(key) === held && this.byKey.delete(key), AHEAD_KEPT_MS)
+    })
   }
 
-  /** The answer for a GET of `url`, if there is one; it is given only once. */
-  take(method: string, url: string): Held | undefined {
+  /** The answer for a GET of `url` sent with `auth` (the session's token, '' for a guest); it is given only once. */
+  take(method: string, url: string, auth = ''): Held | undefined {
     const key = this.keyOf(method, url)
     if (!key) return undefined
     const held = this.byKey.get(key)
     this.byKey.delete(key)
+    // Asked ahead for another session (a log-in or log-out since): not this caller's answer.
+    if (held && 'pending' in held && held.auth !== auth) return undefined
     return held
   }
 
   close(): void {
-    this.byKey.clear()
+    this.closed = true
+    for (const [key, held] of this.byKey) if ('body' in held || held.settled) this.byKey.delete(key)
   }
 }

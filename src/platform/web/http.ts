@@ -82,7 +82,8 @@ export function createWebHttp(preloaded?: PreloadedAnswers, watch?: HttpWatch): 
           if (!Object.keys(header).some((k) => k.toLowerCase() === 'content-type')) header['Content-Type'] = 'application/json'
         }
       }
-      const pre = preloaded?.take(method, url)
+      const auth = Object.entries(header).find(([k]) => k.toLowerCase() === 'authorization')?.[1] ?? ''
+      const pre = preloaded?.take(method, url, auth)
       if (pre && 'body' in pre) return answerFromPage(o, pre.body, 200, watch)
       if (pre) {
         // Asked ahead at start: its answer, or, should that call have failed, a call of its own.

@@ -6,7 +6,8 @@ import type { Platform } from '../types'
 import { PageStack, type PageLoader, type RouteInfo } from '../runtime/stack'
 import AppShell, { type ShellConfig } from './AppShell.vue'
 import { joinQuery } from '../runtime/url'
-import { PreloadedAnswers, type BootData, type CallAhead } from './boot'
+import { PreloadedAnswers, type BootData } from './boot'
+import type { EarlyCalls } from './early'
 import { hashRoute, HistoryMirror } from './history'
 import { createWebEditor } from './editor'
 import { createWebHttp } from './http'
@@ -31,8 +32,6 @@ export interface WebPlatformOptions {
   location: LocationSettings
   /** What the server put into the page; answers in it serve the first page's calls. */
   boot?: BootData
-  /** The calls the page an address names makes first, asked at once (see app/firstCalls.ts). */
-  callsAhead?: (path: string, query: Record<string, string>) => CallAhead[]
   pay: PaySettings
   oauth: OAuthSettings
 }
@@ -51,16 +50,6 @@ function onFirstUse<T extends object>(load: () => Promise<T>): T {
   })
 }
 
-/** Starts a picture's download at once, ahead of the page that will draw it. */
-function preloadPicture(url: string): void {
-  const link = document.createElement('link')
-  link.rel = 'preload'
-  link.as = 'image'
-  link.href = url
-  link.setAttribute('fetchpriority', 'high')
-  document.head.appendChild(link)
-}
-
 export function createWebPlatform(o: WebPlatformOptions) {
   const mirror = new HistoryMirror()
   const nav = new PageStack(o.routes, o.loader, {
@@ -70,6 +59,13 @@ export function createWebPlatform(o: WebPlatformOptions) {
   })
   const ui = createWebUi(nav.overlays)
   const preloaded = new PreloadedAnswers(o.boot ?? {}, location.origin)
+  // The first page's calls the early script asked, and those it asks later (a chain's next call).
+  // By name, not by importing early.ts: a value shared with the early script would make a chunk of both.
+  const early = (window as unknown as { zvEarly?: EarlyCalls }).zvEarly
+  if (early) {
+    for (const call of early.asked) preloaded.adopt(call)
+    early.listen = (call) => preloaded.adopt(call)
+  }
   const network = new Network()
   const platform: Platform = {
     nav,
@@ -112,7 +108,6 @@ export function createWebPlatform(o: WebPlatformOptions) {
       const { path, query } = hashRoute()
       const target = path ? nav.route(path) : undefined
       const firstTab = nav.tabRoutes[0].path
-      for (const call of o.callsAhead?.(target?.path ?? firstTab, query) ?? []) preloaded.ahead(call, preloadPicture)
       installA11y()
       createApp(AppShell, { stack: nav, config: o.shell, network }).mount(el)
       if (target && !target.tab) await nav.reLaunch({ url: target.path + joinQuery(query) })
