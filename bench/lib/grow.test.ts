@@ -43,6 +43,8 @@ it('leaves what the triggers keep as the app would have: the text index finds gr
   expect(await count('prod', `comm_number <> ${reviews('')} OR praise_number <> ${reviews(' AND c.evaluate = 0')}`)).toBe(0)
   expect(await count('prod', `prod_id = ${POPULAR_PROD_ID} AND comm_number = ${TINY.reviews}`)).toBe(1)
   expect(await count('video', 'like_count <> (SELECT COUNT(*) FROM video_like l WHERE l.video_id = video.video_id)')).toBe(0)
+  expect(await count('activity', 'joiner_count <> (SELECT COUNT(*) FROM activity_join j WHERE j.activity_id = activity.id)')).toBe(0)
+  expect(await count('activity', `joiner_count > 0 AND id > (SELECT MIN(id) FROM activity) + ${TINY.activities / 2}`)).toBeGreaterThan(0)
 })
 
 it('serves the grown data through the routes: the demo\'s orders in every status, a grown buyer\'s log-in, the lists', async () => {
@@ -57,7 +59,9 @@ it('serves the grown data through the routes: the demo\'s orders in every status
   const detail = await get(`/p/myOrder/orderDetail?orderNumber=${all.records[0].orderNumber}`)
   expect(detail.statusCode).toBe(200)
   expect((await get(`/p/prodComm/prodCommData?prodId=${POPULAR_PROD_ID}`)).json().number).toBe(TINY.reviews)
-  expect((await get('/p/user/collection/prods?current=1&size=10')).json().total).toBe(TINY.demoCollections)
+  expect((await get('/p/user/collection/count')).json()).toBe(TINY.demoCollections)
+  const kept = (await get('/p/user/collection/prods?current=1&size=10')).json()
+  expect([kept.records.length, kept.pages > 1]).toEqual([10, true])
   const newest = (await get('/search/searchProdPage?current=1&prodName=&size=10&sort=0')).json()
   expect([newest.records.length, newest.pages > 1]).toEqual([10, true])
   const acts = (await get('/unAuth/activity/pageAll?current=1&size=10&sort=new')).json()

@@ -225,6 +225,7 @@ export async function grow(db: Db, size: GrowSize, now = Date.now()): Promise<Re
       end_time: timeText(e, `${startS} + 3 * 3600`),
       created_at: timeText(e, `${c.nowS} - 60 - n.i * 60`),
       update_time: timeText(e, `${c.nowS} - 60 - n.i * 60`),
+      joiner_count: '0',
     })
     note('activity', a.count)
     if (a.count > 0 && size.demoJoins > 0) {

@@ -68,7 +68,7 @@ const listedPages = new Map<string, ReturnType<typeof listedPageOf>>()
 const listedPageOf = (filtered: boolean, sort: (typeof SORTS)[number]) =>
   prepared((db, p: { at: string; pattern: string } & PageParams) => {
     const base = listed(activityRows(db), p.at).$if(filtered, (q) => q.where(matchesPattern(sql.ref('a.title'), p.pattern)))
-    const ordered = sort === 'count' ? base.orderBy('joiner_count', 'desc') : sort === 'integral' ? base.orderBy('a.integral', 'desc') : base
+    const ordered = sort === 'count' ? base.orderBy('a.joiner_count', 'desc') : sort === 'integral' ? base.orderBy('a.integral', 'desc') : base
     return ordered.orderBy('a.created_at', 'desc').orderBy('a.id', 'desc').limit(p.limit).offset(p.offset)
   })
 function listedPage(filtered: boolean, sort: (typeof SORTS)[number]) {

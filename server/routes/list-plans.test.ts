@@ -9,7 +9,7 @@ import { CompiledQuery, sql } from 'kysely'
 import { sqliteHandle, transaction } from '../db/index.ts'
 import { newUser, rows, startTestServer, testEngine, type TestServer } from '../test/helpers.ts'
 
-const GROWING = ['prod', 'prod_comm', 'prod_tag_item', 'orders', 'order_item', 'activity', 'activity_join', 'video', 'video_like', 'shop_cart', 'sku', 'shop', 'users']
+const GROWING = ['prod', 'prod_comm', 'prod_tag_item', 'orders', 'order_item', 'activity', 'activity_join', 'video', 'video_like', 'shop_cart', 'sku', 'shop', 'users', 'user_collection']
 const N = 3000
 
 let s: TestServer
@@ -36,6 +36,8 @@ beforeAll(async () => {
   await series(`INSERT INTO activity (title, created_at, status, lat, lng, end_time)
     SELECT 'plan ' || i, '2024-04-01 00:00:00', CASE WHEN i % 5 = 0 THEN 3 ELSE 1 END, 30 + (i * 7919 % 1000) / 1000.0,
       120 + (i * 104729 % 1000) / 1000.0, '' FROM n`).execute(db)
+  await sql`INSERT INTO user_collection (user_id, prod_id, created_at)
+    SELECT ${userId}, prod_id, '2024-05-01 00:00:00' FROM prod WHERE prod_name LIKE 'plan %'`.execute(db)
   await series(`INSERT INTO video (user_id, prod_id, url, title, remark, created_at, updated_at)
     SELECT ${userId}, 1, '/plan/' || i || '.mp4', 't', 'r', 1700000000000 + i, 1700000000000 + i FROM n`).execute(db)
   await sql`INSERT INTO shop_cart (user_id, shop_id, prod_id, sku_id, count, created_at)
@@ -137,10 +139,13 @@ const ROUTES: [string, string, Record<string, string>?][] = [
   ['order counters', '/p/myOrder/orderCount'],
   ['activities, newest', '/unAuth/activity/pageAll?current=1&size=10&sort=new'],
   ['activities, most points', '/unAuth/activity/pageAll?current=1&size=10&sort=integral'],
+  ['activities, most joined', '/unAuth/activity/pageAll?current=1&size=10&sort=count'],
   ['activities, nearest first', '/unAuth/activity/pageAll?current=2&size=10&lat=30.5&lng=120.5'],
   ['video feed', '/p/prod/video/pushVideo?type=2&size=100'],
   ['my videos', '/p/prod/video/pushVideo?type=1&size=100'],
   ['cart', '/p/shopCart/info', { method: 'POST' }],
+  ['collection', '/p/user/collection/prods?current=3&size=10'],
+  ['collection count', '/p/user/collection/count'],
 ]
 
 describe('list routes read off indexes', () => {

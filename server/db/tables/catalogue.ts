@@ -158,6 +158,8 @@ export interface ActivityTable {
   update_time: Generated<string>
   /** Migration 080: why the operator refused it (shown to its creator). */
   refuse_reason: Generated<string>
+  /** Migration 093: its rows in activity_join, kept by triggers. */
+  joiner_count: Generated<number>
 }
 
 export interface ActivitySummaryTable {
