@@ -234,7 +234,7 @@ export async function grow(db: Db, size: GrowSize, now = Date.now()): Promise<Re
         `activity a CROSS JOIN (SELECT * FROM activity_join ORDER BY id LIMIT 1) x
          WHERE a.id >= ${a.first} AND (a.id - ${a.first}) % ${every} = 0 AND a.id < ${a.first + every * size.demoJoins}
            AND NOT EXISTS (SELECT 1 FROM activity_join j WHERE j.activity_id = a.id AND j.user_id = ${demo}) ORDER BY a.id`,
-        { activity_id: 'a.id', user_id: String(demo) })).count)
+        { activity_id: 'a.id', user_id: String(demo), created_at: timeText(e, `${c.nowS} - 30 - (a.id - ${a.first})`) })).count)
     }
 
     // Videos of the seed's files (each row its own address: the file with a fragment), by many buyers.

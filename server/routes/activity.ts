@@ -330,18 +330,14 @@ export default async function routes(fastify: FastifyInstance) {
     const filter = (request.query.title ?? '').trim()
     const joined = (q: ReturnType<typeof activityRows>) =>
       q.innerJoin('activity_join as mine', (j) => j.onRef('mine.activity_id', '=', 'a.id').on('mine.user_id', '=', request.userId))
-    const count = app.db
-      .selectFrom('activity_join as mine')
-      .innerJoin('activity as a', 'a.id', 'mine.activity_id')
-      .select(countAll)
-      .where('mine.user_id', '=', request.userId)
-      .$if(filter !== '', (q) => q.where((eb) => containsText(eb.ref('a.title'), filter)))
+    // Not counted (the app reads `pages` only to ask for the next page); ordered by the join's own columns, so
+    // that the index on them serves the order.
     const list = joined(activityRows(app.db))
       .$if(filter !== '', (q) => q.where((eb) => containsText(eb.ref('a.title'), filter)))
       .orderBy('mine.created_at', 'desc')
-      .orderBy('a.id', 'desc')
+      .orderBy('mine.activity_id', 'desc')
     const at = now()
-    return paginate(count, list, current, size, (r) => toActivity(request, r, request.userId, at))
+    return pageOn(list, current, size, (r) => toActivity(request, r, request.userId, at))
   })
 
   app.get('/p/activity/pageSelf', { schema: { querystring: MineQuery, response: { 200: Paged(Activity) } } }, async (request) => {

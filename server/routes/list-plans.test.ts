@@ -38,6 +38,8 @@ beforeAll(async () => {
       120 + (i * 104729 % 1000) / 1000.0, '' FROM n`).execute(db)
   await sql`INSERT INTO user_collection (user_id, prod_id, created_at)
     SELECT ${userId}, prod_id, '2024-05-01 00:00:00' FROM prod WHERE prod_name LIKE 'plan %'`.execute(db)
+  await sql`INSERT INTO activity_join (activity_id, user_id, created_at)
+    SELECT id, ${userId}, '2024-04-02 00:00:00' FROM activity WHERE title LIKE 'plan %'`.execute(db)
   await series(`INSERT INTO video (user_id, prod_id, url, title, remark, created_at, updated_at)
     SELECT ${userId}, 1, '/plan/' || i || '.mp4', 't', 'r', 1700000000000 + i, 1700000000000 + i FROM n`).execute(db)
   await sql`INSERT INTO shop_cart (user_id, shop_id, prod_id, sku_id, count, created_at)
@@ -145,6 +147,7 @@ const ROUTES: [string, string, Record<string, string>?][] = [
   ['my videos', '/p/prod/video/pushVideo?type=1&size=100'],
   ['cart', '/p/shopCart/info', { method: 'POST' }],
   ['collection', '/p/user/collection/prods?current=3&size=10'],
+  ['activities joined', '/p/activity/pageJoin?current=2&size=10'],
   ['collection count', '/p/user/collection/count'],
 ]
 

@@ -41,7 +41,9 @@ const NewReview = Type.Object({
   evaluate: Type.Optional(Type.Integer()),
 })
 
-const counted = (condition: ReturnType<typeof sql>) => sql<number>`COUNT(*) FILTER (WHERE ${condition})`
+/** The reviews of the product `p` that meet `condition` (on `c`), counted. */
+const reviewsOf = (condition: ReturnType<typeof sql>) =>
+  sql<number>`(SELECT COUNT(*) FROM prod_comm c WHERE c.prod_id = p.prod_id AND ${condition})`
 
 export default async function routes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
@@ -49,17 +51,19 @@ export default async function routes(fastify: FastifyInstance) {
   app.get('/p/prodComm/prodCommData', {
     schema: { querystring: Type.Object({ prodId: Type.Integer({ minimum: 1 }) }), response: { 200: CommData } },
   }, async (request) => {
-    const r = await app.db
-      .selectFrom('prod_comm')
+    // The total and the good ones are kept on the product; the others are counted off their indexes
+    // (prod_comm_kind, prod_comm_pics), each reading only its own kind, not every review of the product.
+    const r = (await app.db
+      .selectFrom('prod as p')
       .select([
-        sql<number>`COUNT(*)`.as('number'),
-        counted(sql`evaluate = 0`).as('praise'),
-        counted(sql`evaluate = 1`).as('secondary'),
-        counted(sql`evaluate = 2`).as('negative'),
-        counted(sql`pics <> ''`).as('pic'),
+        'p.comm_number as number',
+        'p.praise_number as praise',
+        reviewsOf(sql`c.evaluate = 1`).as('secondary'),
+        reviewsOf(sql`c.evaluate = 2`).as('negative'),
+        reviewsOf(sql`c.pics <> ''`).as('pic'),
       ])
-      .where('prod_id', '=', request.query.prodId)
-      .executeTakeFirstOrThrow()
+      .where('p.prod_id', '=', request.query.prodId)
+      .executeTakeFirst()) ?? { number: 0, praise: 0, secondary: 0, negative: 0, pic: 0 }
     return {
       positiveRating: positiveRating(r.praise, r.number),
       number: r.number,
