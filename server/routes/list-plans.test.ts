@@ -62,6 +62,9 @@ afterAll(async () => {
  * What a query reads of the growing tables beyond its page, by its plan on this engine: a whole table, or
  * every matching row sorted to find the page (a sort over rows that were not fetched by their key).
  */
+/** A sort of SQLite's: the whole order, or the terms after those an index gave (over each run of equal ones). */
+const SORTED = /TEMP B-TREE FOR (ORDER BY|LAST (\d+ )?TERMS? OF ORDER BY|RIGHT PART OF ORDER BY)/
+
 async function faults(q: CompiledQuery): Promise<string[]> {
   if (testEngine === 'sqlite') {
     const plan = sqliteHandle(s.app.db)!.prepare(`EXPLAIN QUERY PLAN ${q.sql}`).all(...(q.parameters as unknown[])) as
@@ -71,10 +74,10 @@ async function faults(q: CompiledQuery): Promise<string[]> {
     for (const r of plan) {
       const scan = /^SCAN (\w+)( USING (COVERING )?INDEX)?/.exec(r.detail)
       // An index walked in its order is fine when the query stops after its page (LIMIT, no sort).
-      if (scan && growing(scan[1]) && !(scan[2] && /\blimit\b/i.test(q.sql) && !plan.some((x) => /TEMP B-TREE FOR ORDER BY/.test(x.detail)))) {
+      if (scan && growing(scan[1]) && !(scan[2] && /\blimit\b/i.test(q.sql) && !plan.some((x) => SORTED.test(x.detail)))) {
         found.push(r.detail)
       }
-      if (/TEMP B-TREE FOR ORDER BY/.test(r.detail)) {
+      if (SORTED.test(r.detail)) {
         // Sorting is fine over rows fetched one by one by their key (the page's rows), not over a range.
         const siblings = plan.filter((x) => x.parent === r.parent && /^(SEARCH|SCAN) (\w+)/.test(x.detail))
         if (siblings.some((x) => growing(/^(SEARCH|SCAN) (\w+)/.exec(x.detail)![2]) && !/PRIMARY KEY|rowid=/.test(x.detail))) {
@@ -101,7 +104,7 @@ async function faults(q: CompiledQuery): Promise<string[]> {
     }
     const walk = (n: Node) => {
       if (n['Node Type'] === 'Seq Scan' && GROWING.includes(table(n))) found.push(`Seq Scan on ${table(n)}`)
-      if (n['Node Type'] === 'Sort') {
+      if (n['Node Type'] === 'Sort' || n['Node Type'] === 'Incremental Sort') {
         const read: Node[] = []
         for (const c of n.Plans ?? []) under(c, read)
         for (const r of read) found.push(`sorted: ${r['Node Type']} ${table(r)} ${r['Index Name'] ?? ''}`)
