@@ -89,6 +89,8 @@ const CALLS: Call[] = [
   get(() => '/p/user/collection/prods?current=1&size=10', true),
   // Activities
   get(() => '/unAuth/activity/pageAll?current=1&name=&size=10000&sort=new'),
+  // The same, nearest first from the phone's position, as the activity home asks when it has one.
+  get(() => '/unAuth/activity/pageAll?current=1&name=&size=10000&sort=new&lat=30.27&lng=120.15'),
   get(() => '/p/activity/pageAll?current=1&title=&size=10&sort=new', true),
   get(() => '/p/activity/pageAll?current=1&title=&size=10&sort=count', true),
   get((c) => `/p/activity/getById/${c.activityId}`, true),

@@ -261,7 +261,8 @@ export async function grow(db: Db, size: GrowSize, now = Date.now()): Promise<Re
     }
     for (const name of c.temps) await sql.raw(`DROP TABLE ${name}`).execute(trx)
   })
-  // The planner's figures, as autovacuum would leave them on a server that grew to this size.
-  if (engineOf(db) === 'postgres') await sql`ANALYZE`.execute(db)
+  // The tables as autovacuum would leave them on a server that grew to this size: the planner's figures, and
+  // the visibility map, without which an index-only scan (a count off an index) reads every row's page too.
+  if (engineOf(db) === 'postgres') await sql`VACUUM ANALYZE`.execute(db)
   return added
 }
