@@ -40,7 +40,8 @@ it('leaves what the triggers keep as the app would have: the text index finds gr
   const found = (await s.app.inject({ method: 'GET', url: `/search/searchProdPage?current=1&size=10&sort=0&prodName=${encodeURIComponent(last.prod_name)}` })).json()
   expect(found.records.map((r: { prodId: number }) => r.prodId)).toEqual([last.prod_id])
   const reviews = (where: string) => `(SELECT COUNT(*) FROM prod_comm c WHERE c.prod_id = prod.prod_id${where})`
-  expect(await count('prod', `comm_number <> ${reviews('')} OR praise_number <> ${reviews(' AND c.evaluate = 0')}`)).toBe(0)
+  expect(await count('prod', `comm_number <> ${reviews('')} OR praise_number <> ${reviews(' AND c.evaluate = 0')}
+    OR medium_number <> ${reviews(' AND c.evaluate = 1')} OR bad_number <> ${reviews(' AND c.evaluate = 2')} OR pic_number <> ${reviews(" AND c.pics <> ''")}`)).toBe(0)
   expect(await count('prod', `prod_id = ${POPULAR_PROD_ID} AND comm_number = ${TINY.reviews}`)).toBe(1)
   expect(await count('video', 'like_count <> (SELECT COUNT(*) FROM video_like l WHERE l.video_id = video.video_id)')).toBe(0)
   expect(await count('activity', 'joiner_count <> (SELECT COUNT(*) FROM activity_join j WHERE j.activity_id = activity.id)')).toBe(0)

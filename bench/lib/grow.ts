@@ -152,6 +152,9 @@ export async function grow(db: Db, size: GrowSize, now = Date.now()): Promise<Re
       // Counted from its reviews by the triggers: a new product has none yet.
       comm_number: '0',
       praise_number: '0',
+      medium_number: '0',
+      bad_number: '0',
+      pic_number: '0',
     })
     note('prod', p.count)
     if (p.count > 0) {

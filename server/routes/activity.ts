@@ -125,7 +125,9 @@ export default async function routes(fastify: FastifyInstance) {
       execute: async () => {
         const ids = await nearestIds(pos, offset + limit, within)
         const placedIds = ids.slice(offset)
-        const placed = placedIds.length ? await base.where('a.id', 'in', placedIds).execute() : []
+        // By their keys alone: the ids were chosen by the same filters, and with them beside the id list SQLite
+        // (which keeps no statistics) may walk every listed activity through the status index instead.
+        const placed = placedIds.length ? await activityRows(app.db).where('a.id', 'in', placedIds).execute() : []
         placed.sort((x, y) => placedIds.indexOf(x.id) - placedIds.indexOf(y.id))
         if (placed.length === limit) return placed
         // Past the placed ones (all of them were read: fewer than asked for): those without a place.

@@ -41,28 +41,17 @@ const NewReview = Type.Object({
   evaluate: Type.Optional(Type.Integer()),
 })
 
-/** The reviews of the product `p` that meet `condition` (on `c`), counted. */
-const reviewsOf = (condition: ReturnType<typeof sql>) =>
-  sql<number>`(SELECT COUNT(*) FROM prod_comm c WHERE c.prod_id = p.prod_id AND ${condition})`
-
 export default async function routes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
 
   app.get('/p/prodComm/prodCommData', {
     schema: { querystring: Type.Object({ prodId: Type.Integer({ minimum: 1 }) }), response: { 200: CommData } },
   }, async (request) => {
-    // The total and the good ones are kept on the product; the others are counted off their indexes
-    // (prod_comm_kind, prod_comm_pics), each reading only its own kind, not every review of the product.
+    // Kept on the product by triggers on its reviews (migrations 090 and 097).
     const r = (await app.db
-      .selectFrom('prod as p')
-      .select([
-        'p.comm_number as number',
-        'p.praise_number as praise',
-        reviewsOf(sql`c.evaluate = 1`).as('secondary'),
-        reviewsOf(sql`c.evaluate = 2`).as('negative'),
-        reviewsOf(sql`c.pics <> ''`).as('pic'),
-      ])
-      .where('p.prod_id', '=', request.query.prodId)
+      .selectFrom('prod')
+      .select(['comm_number as number', 'praise_number as praise', 'medium_number as secondary', 'bad_number as negative', 'pic_number as pic'])
+      .where('prod_id', '=', request.query.prodId)
       .executeTakeFirst()) ?? { number: 0, praise: 0, secondary: 0, negative: 0, pic: 0 }
     return {
       positiveRating: positiveRating(r.praise, r.number),

@@ -73,6 +73,10 @@ export interface ProdTable {
   /** Its reviews, and the good ones among them: kept by triggers on prod_comm. */
   comm_number: Generated<number>
   praise_number: Generated<number>
+  /** Migration 097: the medium and bad ones, and those with pictures (kept the same way). */
+  medium_number: Generated<number>
+  bad_number: Generated<number>
+  pic_number: Generated<number>
 }
 
 export interface SkuTable {
