@@ -2,7 +2,6 @@ import type { FastifyInstance } from 'fastify'
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Paged, byIds, pageOn, pageQuery } from '../lib/paging.ts'
 import { picList, picUrl, positiveRating } from '../lib/products.ts'
-import { sql } from 'kysely'
 import { REVIEW_PICTURES_MAX, REVIEW_TEXT_MAX, writeReview } from '../lib/after-sale.ts'
 
 const ANONYMOUS_NAME = '匿名用户'
