@@ -71,7 +71,8 @@ const CALLS: Call[] = [
   get(() => '/search/hotSearchByShopId?shopId=1&number=10&sort=1'),
   get(() => '/shop/getDetail?shopId=1'),
   get(() => '/search/searchProdPage?current=1&prodName=&size=10&sort=0&shopId=1'),
-  get(() => '/shop/selectByType?typeId=1&shopName=&current=1&size=10000'),
+  // The 消息 tab: the names of the shops its conversations name.
+  get(() => '/shop/names?shopIds=1,2,3,4,5,6'),
   // Product detail and reviews
   get(() => `/prod/prodInfo?prodId=${POPULAR_PROD_ID}`),
   get(() => `/p/prodComm/prodCommData?prodId=${POPULAR_PROD_ID}`, true),
@@ -88,6 +89,8 @@ const CALLS: Call[] = [
   get(() => '/p/user/collection/prods?current=1&size=10', true),
   // Activities
   get(() => '/unAuth/activity/pageAll?current=1&name=&size=10000&sort=new'),
+  // The same, nearest first from the phone's position, as the activity home asks when it has one.
+  get(() => '/unAuth/activity/pageAll?current=1&name=&size=10000&sort=new&lat=30.27&lng=120.15'),
   get(() => '/p/activity/pageAll?current=1&title=&size=10&sort=new', true),
   get(() => '/p/activity/pageAll?current=1&title=&size=10&sort=count', true),
   get((c) => `/p/activity/getById/${c.activityId}`, true),

@@ -34,6 +34,20 @@ it('reaches each total, keeps every reference and unique key sound, and gives ev
   expect(added.prod).toBeGreaterThan(0)
 })
 
+it('leaves what the triggers keep as the app would have: the text index finds grown products, the counts match their rows', async () => {
+  const [last] = await rows<{ prod_id: number; prod_name: string }>(s, sql`SELECT prod_id, prod_name FROM prod WHERE status = 1 ORDER BY prod_id DESC LIMIT 1`)
+  expect(last.prod_id).toBeGreaterThan(TINY.prods - 10)
+  const found = (await s.app.inject({ method: 'GET', url: `/search/searchProdPage?current=1&size=10&sort=0&prodName=${encodeURIComponent(last.prod_name)}` })).json()
+  expect(found.records.map((r: { prodId: number }) => r.prodId)).toEqual([last.prod_id])
+  const reviews = (where: string) => `(SELECT COUNT(*) FROM prod_comm c WHERE c.prod_id = prod.prod_id${where})`
+  expect(await count('prod', `comm_number <> ${reviews('')} OR praise_number <> ${reviews(' AND c.evaluate = 0')}
+    OR medium_number <> ${reviews(' AND c.evaluate = 1')} OR bad_number <> ${reviews(' AND c.evaluate = 2')} OR pic_number <> ${reviews(" AND c.pics <> ''")}`)).toBe(0)
+  expect(await count('prod', `prod_id = ${POPULAR_PROD_ID} AND comm_number = ${TINY.reviews}`)).toBe(1)
+  expect(await count('video', 'like_count <> (SELECT COUNT(*) FROM video_like l WHERE l.video_id = video.video_id)')).toBe(0)
+  expect(await count('activity', 'joiner_count <> (SELECT COUNT(*) FROM activity_join j WHERE j.activity_id = activity.id)')).toBe(0)
+  expect(await count('activity', `joiner_count > 0 AND id > (SELECT MIN(id) FROM activity) + ${TINY.activities / 2}`)).toBeGreaterThan(0)
+})
+
 it('serves the grown data through the routes: the demo\'s orders in every status, a grown buyer\'s log-in, the lists', async () => {
   const token = (await login(s, 'demo', s.config.demoPassword)).json().accessToken as string
   const get = (url: string) => s.app.inject({ method: 'GET', url, headers: { authorization: token } })
@@ -46,7 +60,9 @@ it('serves the grown data through the routes: the demo\'s orders in every status
   const detail = await get(`/p/myOrder/orderDetail?orderNumber=${all.records[0].orderNumber}`)
   expect(detail.statusCode).toBe(200)
   expect((await get(`/p/prodComm/prodCommData?prodId=${POPULAR_PROD_ID}`)).json().number).toBe(TINY.reviews)
-  expect((await get('/p/user/collection/prods?current=1&size=10')).json().total).toBe(TINY.demoCollections)
+  expect((await get('/p/user/collection/count')).json()).toBe(TINY.demoCollections)
+  const kept = (await get('/p/user/collection/prods?current=1&size=10')).json()
+  expect([kept.records.length, kept.pages > 1]).toEqual([10, true])
   const newest = (await get('/search/searchProdPage?current=1&prodName=&size=10&sort=0')).json()
   expect([newest.records.length, newest.pages > 1]).toEqual([10, true])
   const acts = (await get('/unAuth/activity/pageAll?current=1&size=10&sort=new')).json()

@@ -3,6 +3,12 @@
 // later migration adds comes along with its seed value) with the columns that must differ worked out in SQL.
 // The demo accounts stay as the seed made them, so the signed-in routes are measured as `demo`, who also gets
 // many orders in every status, collections and joined activities.
+//
+// The tables' triggers stay on while it inserts, so whatever data they keep (the text index, the review and
+// like counts, and any a later migration adds) comes out as the app would have written it; a copied row starts
+// its counts at zero, as a new row does. They cost little
+// here: on 200,000 products, 1.2 s of 13 s on SQLite (the index's words are worked out per row either way,
+// so a refill afterwards would cost the same) and 5 s of 42 s on PostgreSQL.
 import { sql } from 'kysely'
 import { engineOf, transaction, type Db, type Engine } from '../../server/db/index.ts'
 
@@ -43,7 +49,7 @@ const DAY_S = 86_400
 /** Orders and activities in every status the buyer's tabs show. */
 const ORDER_STATUSES = [1, 2, 3, 4, 5, 6]
 
-type Ctx = { db: Db; engine: Engine; nowS: number }
+type Ctx = { db: Db; engine: Engine; nowS: number; temps: string[] }
 
 /** The integers 0 .. n-1 as a subquery with one column, `i`. */
 function numbers(engine: Engine, n: number): string {
@@ -95,18 +101,27 @@ async function insertClone(
   return { first, count }
 }
 
-/** The rows of `table` matching `where`, numbered 0.. as `k` in id order, and how many there are. */
+/**
+ * The rows of `table` matching `where`, as they are now, copied to a temporary table numbered 0.. as `k` in id
+ * order (and indexed on it), and how many there are. A copy, so that the rows grown from it never join it, and
+ * indexed, so that each grown row finds its template by `k` instead of the planner re-reading the table per row.
+ */
 async function template(c: Ctx, table: string, id: string, where = '1 = 1') {
-  const n = await one(c, `SELECT COUNT(*) AS n FROM ${table} WHERE ${where}`)
+  const name = `grow_${table}_${c.temps.length}`
+  c.temps.push(name)
+  await sql.raw(`CREATE TEMPORARY TABLE ${name} AS
+    SELECT x.*, ROW_NUMBER() OVER (ORDER BY x.${id}) - 1 AS k FROM ${table} x WHERE ${where}`).execute(c.db)
+  await sql.raw(`CREATE INDEX ${name}_k ON ${name} (k)`).execute(c.db)
+  const n = await one(c, `SELECT COUNT(*) AS n FROM ${name}`)
   if (n === 0) throw new Error(`no seed rows in ${table} where ${where} to grow from`)
-  return { n, rows: `(SELECT x.*, ROW_NUMBER() OVER (ORDER BY x.${id}) - 1 AS k FROM ${table} x WHERE ${where})` }
+  return { n, rows: name }
 }
 
 /** Grows a seeded database to `size` in one transaction; answers what it added, table by table. */
 export async function grow(db: Db, size: GrowSize, now = Date.now()): Promise<Record<string, number>> {
   const added: Record<string, number> = {}
   await transaction(db, async (trx) => {
-    const c: Ctx = { db: trx, engine: engineOf(trx), nowS: Math.floor(now / 1000) }
+    const c: Ctx = { db: trx, engine: engineOf(trx), nowS: Math.floor(now / 1000), temps: [] }
     const e = c.engine
     const count = (table: string) => one(c, `SELECT COUNT(*) AS n FROM ${table}`)
     const more = async (table: string, target: number) => Math.max(0, target - (await count(table)))
@@ -134,6 +149,12 @@ export async function grow(db: Db, size: GrowSize, now = Date.now()): Promise<Re
       sold_num: `(n.i * 7919) % 10000`,
       status: `CASE WHEN n.i % 20 = 19 THEN 0 ELSE 1 END`,
       created_at: timeText(e, `${c.nowS} - 3600 - (n.i * 157) % (365 * ${DAY_S})`),
+      // Counted from its reviews by the triggers: a new product has none yet.
+      comm_number: '0',
+      praise_number: '0',
+      medium_number: '0',
+      bad_number: '0',
+      pic_number: '0',
     })
     note('prod', p.count)
     if (p.count > 0) {
@@ -207,6 +228,7 @@ export async function grow(db: Db, size: GrowSize, now = Date.now()): Promise<Re
       end_time: timeText(e, `${startS} + 3 * 3600`),
       created_at: timeText(e, `${c.nowS} - 60 - n.i * 60`),
       update_time: timeText(e, `${c.nowS} - 60 - n.i * 60`),
+      joiner_count: '0',
     })
     note('activity', a.count)
     if (a.count > 0 && size.demoJoins > 0) {
@@ -215,7 +237,7 @@ export async function grow(db: Db, size: GrowSize, now = Date.now()): Promise<Re
         `activity a CROSS JOIN (SELECT * FROM activity_join ORDER BY id LIMIT 1) x
          WHERE a.id >= ${a.first} AND (a.id - ${a.first}) % ${every} = 0 AND a.id < ${a.first + every * size.demoJoins}
            AND NOT EXISTS (SELECT 1 FROM activity_join j WHERE j.activity_id = a.id AND j.user_id = ${demo}) ORDER BY a.id`,
-        { activity_id: 'a.id', user_id: String(demo) })).count)
+        { activity_id: 'a.id', user_id: String(demo), created_at: timeText(e, `${c.nowS} - 30 - (a.id - ${a.first})`) })).count)
     }
 
     // Videos of the seed's files (each row its own address: the file with a fragment), by many buyers.
@@ -227,6 +249,7 @@ export async function grow(db: Db, size: GrowSize, now = Date.now()): Promise<Re
       title: `t.title || ' ' || (n.i + 1)`,
       created_at: videoMs,
       updated_at: videoMs,
+      like_count: '0',
     })
     note('video', v.count)
 
@@ -239,8 +262,10 @@ export async function grow(db: Db, size: GrowSize, now = Date.now()): Promise<Re
            AND NOT EXISTS (SELECT 1 FROM user_collection x WHERE x.user_id = ${demo} AND x.prod_id = p.prod_id)`).execute(trx)
       note('user_collection', size.demoCollections)
     }
+    for (const name of c.temps) await sql.raw(`DROP TABLE ${name}`).execute(trx)
   })
-  // The planner's figures, as autovacuum would leave them on a server that grew to this size.
-  if (engineOf(db) === 'postgres') await sql`ANALYZE`.execute(db)
+  // The tables as autovacuum would leave them on a server that grew to this size: the planner's figures, and
+  // the visibility map, without which an index-only scan (a count off an index) reads every row's page too.
+  if (engineOf(db) === 'postgres') await sql`VACUUM ANALYZE`.execute(db)
   return added
 }

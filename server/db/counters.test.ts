@@ -26,8 +26,13 @@ const drift = () => rows<{ id: number }>(s, sql`
   SELECT p.prod_id AS id FROM prod p
    WHERE p.comm_number <> (SELECT COUNT(*) FROM prod_comm c WHERE c.prod_id = p.prod_id)
       OR p.praise_number <> (SELECT COUNT(*) FROM prod_comm c WHERE c.prod_id = p.prod_id AND c.evaluate = 0)
+      OR p.medium_number <> (SELECT COUNT(*) FROM prod_comm c WHERE c.prod_id = p.prod_id AND c.evaluate = 1)
+      OR p.bad_number <> (SELECT COUNT(*) FROM prod_comm c WHERE c.prod_id = p.prod_id AND c.evaluate = 2)
+      OR p.pic_number <> (SELECT COUNT(*) FROM prod_comm c WHERE c.prod_id = p.prod_id AND c.pics <> '')
   UNION ALL
-  SELECT v.video_id FROM video v WHERE v.like_count <> (SELECT COUNT(*) FROM video_like l WHERE l.video_id = v.video_id)`)
+  SELECT v.video_id FROM video v WHERE v.like_count <> (SELECT COUNT(*) FROM video_like l WHERE l.video_id = v.video_id)
+  UNION ALL
+  SELECT a.id FROM activity a WHERE a.joiner_count <> (SELECT COUNT(*) FROM activity_join j WHERE j.activity_id = a.id)`)
 
 const listed = async (prodId: number) =>
   (await s.app.inject({ url: `/prod/prodInfo?prodId=${prodId}` })).json() as { praiseNumber: number; positiveRating: number }
@@ -48,6 +53,8 @@ describe('counts kept on their rows', () => {
       (await trx.insertInto('prod_comm').values([review(0), review(0), review(2)]).returning('prod_comm_id').execute()).map((r) => r.prod_comm_id))
     expect(await listed(quiet)).toMatchObject({ praiseNumber: 2, positiveRating: 67 })
     await db.updateTable('prod_comm').set({ evaluate: 1 }).where('prod_comm_id', '=', ids[0]).execute()
+    await db.updateTable('prod_comm').set({ pics: 'a.jpg' }).where('prod_comm_id', '=', ids[1]).execute()
+    expect(await drift()).toEqual([])
     expect(await listed(quiet)).toMatchObject({ praiseNumber: 1, positiveRating: 33 })
     await db.updateTable('prod_comm').set({ prod_id: 1 }).where('prod_comm_id', '=', ids[1]).execute()
     await db.deleteFrom('prod_comm').where('prod_comm_id', '=', ids[2]).execute()
@@ -62,6 +69,14 @@ describe('counts kept on their rows', () => {
     await db.insertInto('video_like').values({ video_id: videoId, user_id: userId, created_at: 0 }).execute()
     const [{ like_count }] = await rows<{ like_count: number }>(s, sql`SELECT like_count FROM video WHERE video_id = ${videoId}`)
     expect(Number(like_count)).toBe(1)
+    const [{ id: activityId }] = await rows<{ id: number }>(s, sql`SELECT MIN(id) AS id FROM activity`)
+    const [{ id: otherId }] = await rows<{ id: number }>(s, sql`SELECT MAX(id) AS id FROM activity`)
+    await db.deleteFrom('activity_join').where('user_id', '=', userId).execute()
+    const [{ id: joinId }] = await db.insertInto('activity_join').values({ activity_id: activityId, user_id: userId, created_at: '' }).returning('id').execute()
+    expect(await drift()).toEqual([])
+    await db.updateTable('activity_join').set({ activity_id: otherId }).where('id', '=', joinId).execute()
+    expect(await drift()).toEqual([])
+    await db.deleteFrom('activity_join').where('id', '=', joinId).execute()
     expect(await drift()).toEqual([])
   })
 })
@@ -76,17 +91,23 @@ describe('a database from before the kept counts and the text index', () => {
     try {
       await prepare(db, config, { migrations: older })
       const raw = sqliteHandle(db)
-      expect(await migrate(db, raw && ((text) => raw.exec(text)))).toEqual(['090_list_indexes.ts', '091_search_index.ts', '092_search_postings.ts'])
+      expect(await migrate(db, raw && ((text) => raw.exec(text)))).toEqual(expect.arrayContaining(['090_list_indexes.ts', '091_search_index.ts', '092_search_postings.ts', '093_activity_joiner_count.ts', '097_review_kind_counts.ts']))
       const [{ n }] = (await sql<{ n: number }>`SELECT COUNT(*) AS n FROM prod p
         WHERE p.comm_number = (SELECT COUNT(*) FROM prod_comm c WHERE c.prod_id = p.prod_id) AND p.comm_number > 0`.execute(db)).rows
       expect(Number(n)).toBeGreaterThan(0)
       const [{ bad }] = (await sql<{ bad: number }>`SELECT COUNT(*) AS bad FROM prod p
         WHERE p.comm_number <> (SELECT COUNT(*) FROM prod_comm c WHERE c.prod_id = p.prod_id)
-           OR p.praise_number <> (SELECT COUNT(*) FROM prod_comm c WHERE c.prod_id = p.prod_id AND c.evaluate = 0)`.execute(db)).rows
+           OR p.praise_number <> (SELECT COUNT(*) FROM prod_comm c WHERE c.prod_id = p.prod_id AND c.evaluate = 0)
+           OR p.medium_number <> (SELECT COUNT(*) FROM prod_comm c WHERE c.prod_id = p.prod_id AND c.evaluate = 1)
+           OR p.bad_number <> (SELECT COUNT(*) FROM prod_comm c WHERE c.prod_id = p.prod_id AND c.evaluate = 2)
+           OR p.pic_number <> (SELECT COUNT(*) FROM prod_comm c WHERE c.prod_id = p.prod_id AND c.pics <> '')`.execute(db)).rows
       expect(Number(bad)).toBe(0)
       const [{ likes }] = (await sql<{ likes: number }>`SELECT COUNT(*) AS likes FROM video v
         WHERE v.like_count <> (SELECT COUNT(*) FROM video_like l WHERE l.video_id = v.video_id)`.execute(db)).rows
       expect(Number(likes)).toBe(0)
+      const [{ joins }] = (await sql<{ joins: number }>`SELECT COUNT(*) AS joins FROM activity a
+        WHERE a.joiner_count <> (SELECT COUNT(*) FROM activity_join j WHERE j.activity_id = a.id)`.execute(db)).rows
+      expect(Number(joins)).toBe(0)
       const found = await searchProducts(db, { prodName: '茶', sort: 0, current: 1, size: 10 })
       expect(found.records.map((r) => r.prod_id)).toEqual([13, 32])
     } finally {

@@ -74,12 +74,11 @@ export function activityRows(db: Db | Tx) {
     .selectFrom('activity as a')
     .leftJoin('users as u', 'u.id', 'a.user_id')
     .leftJoin('ac_type as t', 't.id', 'a.type_id')
-    .select((eb) => [
+    .select([
       'a.id', 'a.title', 'a.title_image', 'a.detail_image', 'a.introduction', 'a.type_id', 't.name as type_name',
       'a.address', 'a.lat', 'a.lng', 'a.start_time', 'a.end_time', 'a.integral', 'a.status', 'a.user_id',
       'u.nick_name', 'u.user_mobile', 'a.summary_text', 'a.summary_image', 'a.created_at', 'a.update_time',
-      'a.refuse_reason',
-      eb.selectFrom('activity_join as j').select(eb.fn.countAll<number>().as('n')).whereRef('j.activity_id', '=', 'a.id').as('joiner_count'),
+      'a.refuse_reason', 'a.joiner_count',
     ])
 }
 

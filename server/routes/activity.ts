@@ -31,7 +31,7 @@ const listedPages = new Map<string, ReturnType<typeof listedPageOf>>()
 const listedPageOf = (filtered: boolean, sort: Sort) =>
   prepared((db, p: { at: string; pattern: string } & PageParams) => {
     const base = listed(activityRows(db), p.at).$if(filtered, (q) => q.where(matchesPattern(sql.ref('a.title'), p.pattern)))
-    const ordered = sort === 'count' ? base.orderBy('joiner_count', 'desc') : sort === 'integral' ? base.orderBy('a.integral', 'desc') : base
+    const ordered = sort === 'count' ? base.orderBy('a.joiner_count', 'desc') : sort === 'integral' ? base.orderBy('a.integral', 'desc') : base
     return ordered.orderBy('a.created_at', 'desc').orderBy('a.id', 'desc').limit(p.limit).offset(p.offset)
   })
 function listedPage(filtered: boolean, sort: Sort) {
@@ -88,7 +88,9 @@ export default async function routes(fastify: FastifyInstance) {
       execute: async () => {
         const ids = await nearestIds(pos, offset + limit, within)
         const placedIds = ids.slice(offset)
-        const placed = placedIds.length ? await base.where('a.id', 'in', placedIds).execute() : []
+        // By their keys alone: the ids were chosen by the same filters, and with them beside the id list SQLite
+        // (which keeps no statistics) may walk every listed activity through the status index instead.
+        const placed = placedIds.length ? await activityRows(app.db).where('a.id', 'in', placedIds).execute() : []
         placed.sort((x, y) => placedIds.indexOf(x.id) - placedIds.indexOf(y.id))
         if (placed.length === limit) return placed
         // Past the placed ones (all of them were read: fewer than asked for): those without a place.
@@ -274,18 +276,14 @@ export default async function routes(fastify: FastifyInstance) {
     const filter = (request.query.title ?? '').trim()
     const joined = (q: ReturnType<typeof activityRows>) =>
       q.innerJoin('activity_join as mine', (j) => j.onRef('mine.activity_id', '=', 'a.id').on('mine.user_id', '=', request.userId))
-    const count = app.db
-      .selectFrom('activity_join as mine')
-      .innerJoin('activity as a', 'a.id', 'mine.activity_id')
-      .select(countAll)
-      .where('mine.user_id', '=', request.userId)
-      .$if(filter !== '', (q) => q.where((eb) => containsText(eb.ref('a.title'), filter)))
+    // Not counted (the app reads `pages` only to ask for the next page); ordered by the join's own columns, so
+    // that the index on them serves the order.
     const list = joined(activityRows(app.db))
       .$if(filter !== '', (q) => q.where((eb) => containsText(eb.ref('a.title'), filter)))
       .orderBy('mine.created_at', 'desc')
-      .orderBy('a.id', 'desc')
+      .orderBy('mine.activity_id', 'desc')
     const at = now()
-    return paginate(count, list, current, size, (r) => toActivity(request, r, request.userId, at))
+    return pageOn(list, current, size, (r) => toActivity(request, r, request.userId, at))
   })
 
   app.get(api.pageSelf.url, { schema: api.pageSelf.schema }, async (request) => {

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { paginate } from '../lib/paging.ts'
+import { pageOn } from '../lib/paging.ts'
 import { PROD_LIST_COLUMNS, countAll, timeText, toProdListItem } from '../lib/products.ts'
 import { transaction } from '../db/index.ts'
 import { HttpError } from '../lib/http-error.ts'
@@ -42,25 +42,28 @@ export default async function routes(fastify: FastifyInstance) {
   })
 
   app.get(collectionCount.url, { schema: collectionCount.schema }, async (request) => {
+    // The buyer's rows first, each product looked up by its key: as a join, SQLite (which keeps no statistics)
+    // may walk every product on sale instead.
     const r = await app.db
       .selectFrom('user_collection as c')
-      .innerJoin('prod as p', 'p.prod_id', 'c.prod_id')
       .select(countAll)
       .where('c.user_id', '=', request.userId)
-      .where('p.status', '=', 1)
+      .where(({ exists, selectFrom }) => exists(selectFrom('prod as p').select('p.prod_id').whereRef('p.prod_id', '=', 'c.prod_id').where('p.status', '=', 1)))
       .executeTakeFirstOrThrow()
     return r.n
   })
 
   app.get(collectionProds.url, { schema: collectionProds.schema }, async (request) => {
     const { current, size } = request.query
-    const base = app.db
+    // Not counted: the app reads `pages` only to ask for the next page (see pageOn).
+    const list = app.db
       .selectFrom('user_collection as c')
       .innerJoin('prod as p', 'p.prod_id', 'c.prod_id')
       .where('c.user_id', '=', request.userId)
       .where('p.status', '=', 1)
-    return paginate(base.select(countAll),
-      base.select(PROD_LIST_COLUMNS).orderBy('c.created_at', 'desc').orderBy('c.id', 'desc'),
-      current, size, (r) => toProdListItem(request, r))
+      .select(PROD_LIST_COLUMNS)
+      .orderBy('c.created_at', 'desc')
+      .orderBy('c.id', 'desc')
+    return pageOn(list, current, size, (r) => toProdListItem(request, r))
   })
 }

@@ -18,7 +18,8 @@ const firstOfTag = prepared((db, p: { tagId: number; size: number }) =>
     .where('p.status', '=', 1)
     .select(PROD_LIST_COLUMNS)
     .orderBy('t.seq')
-    .orderBy('p.prod_id')
+    // The join's own column, the one the index holds (the same value as p.prod_id).
+    .orderBy('t.prod_id')
     .limit(p.size),
 )
 

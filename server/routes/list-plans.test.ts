@@ -9,7 +9,7 @@ import { CompiledQuery, sql } from 'kysely'
 import { sqliteHandle, transaction } from '../db/index.ts'
 import { newUser, rows, startTestServer, testEngine, type TestServer } from '../test/helpers.ts'
 
-const GROWING = ['prod', 'prod_comm', 'prod_tag_item', 'orders', 'order_item', 'activity', 'activity_join', 'video', 'video_like', 'shop_cart', 'sku', 'shop', 'users']
+const GROWING = ['prod', 'prod_comm', 'prod_tag_item', 'orders', 'order_item', 'activity', 'activity_join', 'video', 'video_like', 'shop_cart', 'sku', 'shop', 'users', 'user_collection']
 const N = 3000
 
 let s: TestServer
@@ -36,6 +36,10 @@ beforeAll(async () => {
   await series(`INSERT INTO activity (title, created_at, status, lat, lng, end_time)
     SELECT 'plan ' || i, '2024-04-01 00:00:00', CASE WHEN i % 5 = 0 THEN 3 ELSE 1 END, 30 + (i * 7919 % 1000) / 1000.0,
       120 + (i * 104729 % 1000) / 1000.0, '' FROM n`).execute(db)
+  await sql`INSERT INTO user_collection (user_id, prod_id, created_at)
+    SELECT ${userId}, prod_id, '2024-05-01 00:00:00' FROM prod WHERE prod_name LIKE 'plan %'`.execute(db)
+  await sql`INSERT INTO activity_join (activity_id, user_id, created_at)
+    SELECT id, ${userId}, '2024-04-02 00:00:00' FROM activity WHERE title LIKE 'plan %'`.execute(db)
   await series(`INSERT INTO video (user_id, prod_id, url, title, remark, created_at, updated_at)
     SELECT ${userId}, 1, '/plan/' || i || '.mp4', 't', 'r', 1700000000000 + i, 1700000000000 + i FROM n`).execute(db)
   await sql`INSERT INTO shop_cart (user_id, shop_id, prod_id, sku_id, count, created_at)
@@ -58,6 +62,9 @@ afterAll(async () => {
  * What a query reads of the growing tables beyond its page, by its plan on this engine: a whole table, or
  * every matching row sorted to find the page (a sort over rows that were not fetched by their key).
  */
+/** A sort of SQLite's: the whole order, or the terms after those an index gave (over each run of equal ones). */
+const SORTED = /TEMP B-TREE FOR (ORDER BY|LAST (\d+ )?TERMS? OF ORDER BY|RIGHT PART OF ORDER BY)/
+
 async function faults(q: CompiledQuery): Promise<string[]> {
   if (testEngine === 'sqlite') {
     const plan = sqliteHandle(s.app.db)!.prepare(`EXPLAIN QUERY PLAN ${q.sql}`).all(...(q.parameters as unknown[])) as
@@ -67,10 +74,10 @@ async function faults(q: CompiledQuery): Promise<string[]> {
     for (const r of plan) {
       const scan = /^SCAN (\w+)( USING (COVERING )?INDEX)?/.exec(r.detail)
       // An index walked in its order is fine when the query stops after its page (LIMIT, no sort).
-      if (scan && growing(scan[1]) && !(scan[2] && /\blimit\b/i.test(q.sql) && !plan.some((x) => /TEMP B-TREE FOR ORDER BY/.test(x.detail)))) {
+      if (scan && growing(scan[1]) && !(scan[2] && /\blimit\b/i.test(q.sql) && !plan.some((x) => SORTED.test(x.detail)))) {
         found.push(r.detail)
       }
-      if (/TEMP B-TREE FOR ORDER BY/.test(r.detail)) {
+      if (SORTED.test(r.detail)) {
         // Sorting is fine over rows fetched one by one by their key (the page's rows), not over a range.
         const siblings = plan.filter((x) => x.parent === r.parent && /^(SEARCH|SCAN) (\w+)/.test(x.detail))
         if (siblings.some((x) => growing(/^(SEARCH|SCAN) (\w+)/.exec(x.detail)![2]) && !/PRIMARY KEY|rowid=/.test(x.detail))) {
@@ -97,7 +104,7 @@ async function faults(q: CompiledQuery): Promise<string[]> {
     }
     const walk = (n: Node) => {
       if (n['Node Type'] === 'Seq Scan' && GROWING.includes(table(n))) found.push(`Seq Scan on ${table(n)}`)
-      if (n['Node Type'] === 'Sort') {
+      if (n['Node Type'] === 'Sort' || n['Node Type'] === 'Incremental Sort') {
         const read: Node[] = []
         for (const c of n.Plans ?? []) under(c, read)
         for (const r of read) found.push(`sorted: ${r['Node Type']} ${table(r)} ${r['Index Name'] ?? ''}`)
@@ -137,10 +144,14 @@ const ROUTES: [string, string, Record<string, string>?][] = [
   ['order counters', '/p/myOrder/orderCount'],
   ['activities, newest', '/unAuth/activity/pageAll?current=1&size=10&sort=new'],
   ['activities, most points', '/unAuth/activity/pageAll?current=1&size=10&sort=integral'],
+  ['activities, most joined', '/unAuth/activity/pageAll?current=1&size=10&sort=count'],
   ['activities, nearest first', '/unAuth/activity/pageAll?current=2&size=10&lat=30.5&lng=120.5'],
   ['video feed', '/p/prod/video/pushVideo?type=2&size=100'],
   ['my videos', '/p/prod/video/pushVideo?type=1&size=100'],
   ['cart', '/p/shopCart/info', { method: 'POST' }],
+  ['collection', '/p/user/collection/prods?current=3&size=10'],
+  ['activities joined', '/p/activity/pageJoin?current=2&size=10'],
+  ['collection count', '/p/user/collection/count'],
 ]
 
 describe('list routes read off indexes', () => {

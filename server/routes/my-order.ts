@@ -1,11 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { sql } from 'kysely'
 import { cancelByBuyer, confirmReceipt, deleteByBuyer, ORDER_MISSING, requestRefund, withdrawRefund } from '../lib/after-sale.ts'
 import { badRequest } from '../lib/http-error.ts'
 import { buyersOrders, orderRecords, orderRows, orderTimeline } from '../lib/order-view.ts'
 import { byIds, pageOn, type PageParams } from '../lib/paging.ts'
-import { prepared } from '../db/index.ts'
+import { prepared, type Db } from '../db/index.ts'
 import {
   cancelOrder, cancelRefuse, deleteOrder, myOrder, orderCount, orderDetail, orderInfoById, receipt, refusePost, type OrderRecord,
 } from '../../contract/orders.ts'
@@ -26,11 +25,14 @@ const orderPage = [false, true].map((byStatus) => prepared((db, p: { userId: num
     .orderBy('o.created_at', 'desc')
     .orderBy('o.order_id', 'desc')))
 
+// One count per status, each off its own range of (user_id, delete_status, status, ...): a buyer's other
+// orders (the received, the closed: most of them, over the years) are not read.
+const ofStatus = (db: Db, userId: number, status: number) => buyersOrders(db, userId, status).select((eb) => eb.fn.countAll<number>().as('n'))
 const orderCounts = prepared((db, p: { userId: number }) =>
-  buyersOrders(db, p.userId, 0).select([
-    sql<number>`COUNT(*) FILTER (WHERE o.status = 1)`.as('unPay'),
-    sql<number>`COUNT(*) FILTER (WHERE o.status = 2)`.as('payed'),
-    sql<number>`COUNT(*) FILTER (WHERE o.status = 3)`.as('consignment'),
+  db.selectNoFrom([
+    ofStatus(db, p.userId, 1).as('unPay'),
+    ofStatus(db, p.userId, 2).as('payed'),
+    ofStatus(db, p.userId, 3).as('consignment'),
   ]))
 
 export default async function routes(fastify: FastifyInstance) {

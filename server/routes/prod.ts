@@ -16,7 +16,7 @@ export const categoryPage = prepared((db, p: { categoryId: number } & PageParams
 const tagged = (db: Db, p: { tagId: number }) =>
   db.selectFrom('prod_tag_item as t').innerJoin('prod as p', 'p.prod_id', 't.prod_id').where('t.tag_id', '=', p.tagId).where('p.status', '=', 1)
 const tagPage = prepared((db, p: { tagId: number } & PageParams) =>
-  tagged(db, p).select(PROD_LIST_COLUMNS).orderBy('t.seq').orderBy('p.prod_id').limit(p.limit).offset(p.offset))
+  tagged(db, p).select(PROD_LIST_COLUMNS).orderBy('t.seq').orderBy('t.prod_id').limit(p.limit).offset(p.offset))
 
 const product = prepared((db, p: { prodId: number }) =>
   db

@@ -2,29 +2,21 @@ import type { FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { byIds, pageOn } from '../lib/paging.ts'
 import { picList, picUrl, positiveRating } from '../lib/products.ts'
-import { sql } from 'kysely'
 import { writeReview } from '../lib/after-sale.ts'
 import { addProdComm, prodCommData, prodCommPageByProd } from '../../contract/reviews.ts'
 
 const ANONYMOUS_NAME = '匿名用户'
 
-const counted = (condition: ReturnType<typeof sql>) => sql<number>`COUNT(*) FILTER (WHERE ${condition})`
-
 export default async function routes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
 
   app.get(prodCommData.url, { schema: prodCommData.schema }, async (request) => {
-    const r = await app.db
-      .selectFrom('prod_comm')
-      .select([
-        sql<number>`COUNT(*)`.as('number'),
-        counted(sql`evaluate = 0`).as('praise'),
-        counted(sql`evaluate = 1`).as('secondary'),
-        counted(sql`evaluate = 2`).as('negative'),
-        counted(sql`pics <> ''`).as('pic'),
-      ])
+    // Kept on the product by triggers on its reviews (migrations 090 and 097).
+    const r = (await app.db
+      .selectFrom('prod')
+      .select(['comm_number as number', 'praise_number as praise', 'medium_number as secondary', 'bad_number as negative', 'pic_number as pic'])
       .where('prod_id', '=', request.query.prodId)
-      .executeTakeFirstOrThrow()
+      .executeTakeFirst()) ?? { number: 0, praise: 0, secondary: 0, negative: 0, pic: 0 }
     return {
       positiveRating: positiveRating(r.praise, r.number),
       number: r.number,

@@ -74,6 +74,10 @@ export interface ProdTable {
   /** Its reviews, and the good ones among them: kept by triggers on prod_comm. */
   comm_number: Generated<number>
   praise_number: Generated<number>
+  /** Migration 097: the medium and bad ones, and those with pictures (kept the same way). */
+  medium_number: Generated<number>
+  bad_number: Generated<number>
+  pic_number: Generated<number>
 }
 
 /** The search index (migration 092): a character of a product on sale, with the product's sort keys. */
@@ -171,6 +175,8 @@ export interface ActivityTable {
   update_time: Generated<string>
   /** Migration 080: why the operator refused it (shown to its creator). */
   refuse_reason: Generated<string>
+  /** Migration 093: its rows in activity_join, kept by triggers. */
+  joiner_count: Generated<number>
 }
 
 export interface ActivitySummaryTable {
