@@ -11,11 +11,24 @@ const VANT_ES = join(ROOT, 'node_modules', 'vant', 'es')
 
 /** Vant's functions, by the component whose styles they need. */
 const VANT_FUNCTIONS: Record<string, string> = {
-  showToast: 'toast', showLoadingToast: 'toast', showSuccessToast: 'toast', showFailToast: 'toast', closeToast: 'toast',
-  allowMultipleToast: 'toast', setToastDefaultOptions: 'toast', resetToastDefaultOptions: 'toast',
-  showDialog: 'dialog', showConfirmDialog: 'dialog', closeDialog: 'dialog', setDialogDefaultOptions: 'dialog',
-  resetDialogDefaultOptions: 'dialog', showImagePreview: 'image-preview', showNotify: 'notify', closeNotify: 'notify',
-  setNotifyDefaultOptions: 'notify', resetNotifyDefaultOptions: 'notify',
+  showToast: 'toast',
+  showLoadingToast: 'toast',
+  showSuccessToast: 'toast',
+  showFailToast: 'toast',
+  closeToast: 'toast',
+  allowMultipleToast: 'toast',
+  setToastDefaultOptions: 'toast',
+  resetToastDefaultOptions: 'toast',
+  showDialog: 'dialog',
+  showConfirmDialog: 'dialog',
+  closeDialog: 'dialog',
+  setDialogDefaultOptions: 'dialog',
+  resetDialogDefaultOptions: 'dialog',
+  showImagePreview: 'image-preview',
+  showNotify: 'notify',
+  closeNotify: 'notify',
+  setNotifyDefaultOptions: 'notify',
+  resetNotifyDefaultOptions: 'notify',
 }
 
 const kebab = (name: string) => name.replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLowerCase()
@@ -37,7 +50,10 @@ function vantStyles(): Plugin {
       const styles = new Set<string>()
       for (const m of code.matchAll(/import\s*\{([^}]*)\}\s*from\s*['"]vant['"]/g)) {
         for (const part of m[1].split(',')) {
-          const name = part.trim().split(/\s+as\s+/)[0].replace(/^type\s+/, '')
+          const name = part
+            .trim()
+            .split(/\s+as\s+/)[0]
+            .replace(/^type\s+/, '')
           const style = name && styleOf(name)
           if (style) styles.add(style)
         }
@@ -61,7 +77,8 @@ function vantIconFont(): Plugin {
     enforce: 'pre',
     transform(code, id) {
       if (id.split('?')[0] !== iconCss) return null
-      const face = /src:url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\) format\("woff2"\)(,url\([^)]*\) format\("woff"\))?/
+      const face =
+        /src:url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\) format\("woff2"\)(,url\([^)]*\) format\("woff"\))?/
       const m = face.exec(code)
       if (!m) return null
       const font = Buffer.from(m[1], 'base64')
@@ -132,7 +149,8 @@ function serviceWorker(): Plugin {
         const chunk = manifest[key]
         if (!chunk || seen.has(key)) return
         seen.add(key)
-        for (const f of [chunk.file, ...(chunk.css ?? []), ...(chunk.assets ?? [])]) if (!f.endsWith('.html')) files.add(f)
+        for (const f of [chunk.file, ...(chunk.css ?? []), ...(chunk.assets ?? [])])
+          if (!f.endsWith('.html')) files.add(f)
         for (const k of [...(chunk.imports ?? []), ...(chunk.dynamicImports ?? [])]) walk(k, seen)
       }
       walk('index.html')
@@ -143,7 +161,10 @@ function serviceWorker(): Plugin {
       for (const f of sorted) hash.update(f).update(readFileSync(join(outDir, f)))
       const worker = readFileSync(join(publicDir, 'sw.js'), 'utf8')
       hash.update(worker)
-      const build = { version: hash.digest('hex').slice(0, 12), precache: ['/shell.html', ...sorted.map((f) => '/' + f)] }
+      const build = {
+        version: hash.digest('hex').slice(0, 12),
+        precache: ['/shell.html', ...sorted.map((f) => '/' + f)],
+      }
       writeFileSync(join(outDir, 'sw.js'), `self.__ZV_BUILD__ = ${JSON.stringify(build)};\n` + worker)
     },
   }
@@ -155,7 +176,16 @@ function serviceWorker(): Plugin {
  * address and starts the page's chunks at once, so a deep link does not wait for the entry to ask for them.
  */
 function pageChunks(): Plugin {
-  type Out = { type: 'chunk' | 'asset'; fileName: string; name?: string; isEntry?: boolean; isDynamicEntry?: boolean; facadeModuleId?: string | null; imports?: string[]; viteMetadata?: { importedCss: Set<string> } }
+  type Out = {
+    type: 'chunk' | 'asset'
+    fileName: string
+    name?: string
+    isEntry?: boolean
+    isDynamicEntry?: boolean
+    facadeModuleId?: string | null
+    imports?: string[]
+    viteMetadata?: { importedCss: Set<string> }
+  }
   return {
     name: 'zelvani-page-chunks',
     apply: 'build',
@@ -180,7 +210,10 @@ function pageChunks(): Plugin {
         const pages: Record<string, number[]> = {}
         for (const c of chunks) {
           // A page's own parts (PascalCase, such as pages/prod/ProdSkuPopup.vue) are not pages.
-          const m = c.isDynamicEntry && c.facadeModuleId ? /\/src(\/pages\/(?:.+\/)?[a-z][^/]*)\.vue$/.exec(c.facadeModuleId) : null
+          const m =
+            c.isDynamicEntry && c.facadeModuleId
+              ? /\/src(\/pages\/(?:.+\/)?[a-z][^/]*)\.vue$/.exec(c.facadeModuleId)
+              : null
           if (!m) continue
           const own = [...closure(c)].filter((f) => !loaded.has(f))
           const css = own.flatMap((f) => [...(bundle[f].viteMetadata?.importedCss ?? [])])
@@ -197,9 +230,16 @@ function pageChunks(): Plugin {
 export default defineConfig({
   plugins: [vue(), vantStyles(), vantIconFont(), precompress(), serviceWorker(), pageChunks()],
   // No component of the app or of Vant is written with the options API: its support is left out of Vue.
-  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
+  define: {
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
   resolve: {
-    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)), '@contract': fileURLToPath(new URL('./contract', import.meta.url)) },
+    alias: {
+      '@': fileURLToPath(new URL('./src', import.meta.url)),
+      '@contract': fileURLToPath(new URL('./contract', import.meta.url)),
+    },
   },
   build: {
     outDir: 'dist',

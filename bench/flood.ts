@@ -42,7 +42,10 @@ function flood(base: string, passWord: string, rate: number): { stop(): Promise<
       n++
       const p = fetch(base + '/login', {
         method: 'POST',
-        headers: { 'content-type': 'application/json', 'x-forwarded-for': `10.${(n >> 16) & 255}.${(n >> 8) & 255}.${n & 255}` },
+        headers: {
+          'content-type': 'application/json',
+          'x-forwarded-for': `10.${(n >> 16) & 255}.${(n >> 8) & 255}.${n & 255}`,
+        },
         body: JSON.stringify({ userName: `nobody-${n}`, passWord }),
       }).then(
         async (r) => void ((counts[r.status] = (counts[r.status] ?? 0) + 1), await r.arrayBuffer()),
@@ -66,7 +69,10 @@ export async function runFlood(server: Pick<Started, 'url'>, distDir: string): P
   const entry = /src="(\/assets\/index-[^"]+\.js)"/.exec(readFileSync(join(distDir, 'index.html'), 'utf8'))?.[1]
   const banners = (await (await fetch(server.url + '/indexImgs')).json()) as { imgUrl: string }[]
   const picture = new URL(banners[0].imgUrl).pathname
-  const probes: Probe[] = [{ name: `GET ${picture}`, path: picture }, ...(entry ? [{ name: `GET ${entry} (br)`, path: entry }] : [])]
+  const probes: Probe[] = [
+    { name: `GET ${picture}`, path: picture },
+    ...(entry ? [{ name: `GET ${entry} (br)`, path: entry }] : []),
+  ]
   const { publicKey } = (await (await fetch(`${server.url}/config.json`)).json()) as { publicKey: string }
   const passWord = await encryptPassword(publicKey, 'not-the-password')
 
@@ -76,14 +82,21 @@ export async function runFlood(server: Pick<Started, 'url'>, distDir: string): P
   const busy = await probe(server.url, probes, SECONDS * 1000)
   const counts = await f.stop()
 
-  console.log(`\nlog-in flood: ${FLOOD_RATE} wrong passwords a second from distinct addresses, ${SECONDS} s; answers ${JSON.stringify(counts)}`)
+  console.log(
+    `\nlog-in flood: ${FLOOD_RATE} wrong passwords a second from distinct addresses, ${SECONDS} s; answers ${JSON.stringify(counts)}`,
+  )
   const ms = (x: number) => x.toFixed(1)
   printTable(
     ['probe', 'quiet p50 / p99 ms', 'flood p50 / p99 / max ms', 'fetches quiet / flood'],
     probes.map((p) => {
       const q = quiet.get(p.name)!
       const b = busy.get(p.name)!
-      return [p.name, `${ms(quantile(q, 0.5))} / ${ms(quantile(q, 0.99))}`, `${ms(quantile(b, 0.5))} / ${ms(quantile(b, 0.99))} / ${ms(Math.max(...b))}`, `${q.length} / ${b.length}`]
+      return [
+        p.name,
+        `${ms(quantile(q, 0.5))} / ${ms(quantile(q, 0.99))}`,
+        `${ms(quantile(b, 0.5))} / ${ms(quantile(b, 0.99))} / ${ms(Math.max(...b))}`,
+        `${q.length} / ${b.length}`,
+      ]
     }),
   )
 }

@@ -31,7 +31,8 @@ const SIZE = option('size', 'large') as Size
 const ENGINE = option('engine', 'both')
 const SECONDS = Number(option('seconds', process.env.BENCH_SECONDS ?? '3'))
 if (!['seed', 'medium', 'large'].includes(SIZE)) throw new Error(`--size is seed, medium or large, not ${SIZE}`)
-if (!['sqlite', 'postgres', 'both'].includes(ENGINE)) throw new Error(`--engine is sqlite, postgres or both, not ${ENGINE}`)
+if (!['sqlite', 'postgres', 'both'].includes(ENGINE))
+  throw new Error(`--engine is sqlite, postgres or both, not ${ENGINE}`)
 const ENGINES: EngineName[] = ENGINE === 'both' ? ['sqlite', 'postgres'] : [ENGINE as EngineName]
 const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'zelvani123'
 const WORDS = process.env.BENCH_CALLS?.split(',').filter(Boolean)
@@ -41,7 +42,13 @@ type Ctx = { token: string; orderNumber: string; activityId: number; tagId: numb
 type Call = { name: string; load(ctx: Ctx): Load; signedIn?: boolean }
 
 /** The ids in a call's name, as placeholders: they differ by size. */
-const NAMED = { token: '', orderNumber: '{order}', activityId: '{id}', tagId: '{tag}', word: '{word}' } as unknown as Ctx
+const NAMED = {
+  token: '',
+  orderNumber: '{order}',
+  activityId: '{id}',
+  tagId: '{tag}',
+  word: '{word}',
+} as unknown as Ctx
 const get = (path: (ctx: Ctx) => string, signedIn = false): Call => ({
   name: `GET ${decodeURIComponent(path(NAMED))}`,
   signedIn,
@@ -50,7 +57,12 @@ const get = (path: (ctx: Ctx) => string, signedIn = false): Call => ({
 const post = (path: string): Call => ({
   name: `POST ${path}`,
   signedIn: true,
-  load: (ctx) => ({ method: 'POST', path, headers: { authorization: ctx.token, 'content-type': 'application/json' }, body: '{}' }),
+  load: (ctx) => ({
+    method: 'POST',
+    path,
+    headers: { authorization: ctx.token, 'content-type': 'application/json' },
+    body: '{}',
+  }),
 })
 
 /** The reads each page makes when it opens, with the parameters the app sends. */
@@ -111,11 +123,15 @@ const json = async <T>(r: Response): Promise<T> => {
 async function signIn(url: string): Promise<string> {
   const { publicKey } = await json<{ publicKey: string }>(await fetch(`${url}/config.json`))
   const { accessToken } = await json<{ accessToken: string }>(
-    await postJson(`${url}/login`, { userName: 'demo', passWord: await encryptPassword(publicKey, DEMO_PASSWORD) }))
+    await postJson(`${url}/login`, { userName: 'demo', passWord: await encryptPassword(publicKey, DEMO_PASSWORD) }),
+  )
   for (const prodId of [2, 3]) {
-    const prod = await json<{ shopId: number; skuList: { skuId: number }[] }>(await fetch(`${url}/prod/prodInfo?prodId=${prodId}`))
+    const prod = await json<{ shopId: number; skuList: { skuId: number }[] }>(
+      await fetch(`${url}/prod/prodInfo?prodId=${prodId}`),
+    )
     await fetch(`${url}/p/shopCart/changeItem`, {
-      method: 'POST', headers: { 'content-type': 'application/json', authorization: accessToken },
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: accessToken },
       body: JSON.stringify({ basketId: 0, count: 1, prodId, shopId: prod.shopId, skuId: prod.skuList[0].skuId }),
     })
   }
@@ -124,11 +140,21 @@ async function signIn(url: string): Promise<string> {
 
 async function contextOf(url: string, token: string): Promise<Ctx> {
   const auth = { headers: { authorization: token } }
-  const orders = await json<{ records: { orderNumber: string }[] }>(await fetch(`${url}/p/myOrder/myOrder?current=1&size=1&status=0`, auth))
-  const acts = await json<{ records: { id: number }[] }>(await fetch(`${url}/unAuth/activity/pageAll?current=1&size=1&sort=new`))
+  const orders = await json<{ records: { orderNumber: string }[] }>(
+    await fetch(`${url}/p/myOrder/myOrder?current=1&size=1&status=0`, auth),
+  )
+  const acts = await json<{ records: { id: number }[] }>(
+    await fetch(`${url}/unAuth/activity/pageAll?current=1&size=1&sort=new`),
+  )
   const tags = await json<{ id: number }[]>(await fetch(`${url}/prod/tag/prodTagList`))
   const prod = await json<{ prodName: string }>(await fetch(`${url}/prod/prodInfo?prodId=${POPULAR_PROD_ID}`))
-  return { token, orderNumber: orders.records[0].orderNumber, activityId: acts.records[0].id, tagId: tags[0].id, word: [...prod.prodName].slice(0, 2).join('') }
+  return {
+    token,
+    orderNumber: orders.records[0].orderNumber,
+    activityId: acts.records[0].id,
+    tagId: tags[0].id,
+    word: [...prod.prodName].slice(0, 2).join(''),
+  }
 }
 
 type Pair = { ours: Figures; bare?: Figures; note?: string; dbCpu?: { ours: number; bare?: number } }
@@ -160,7 +186,12 @@ function postgresCpu(dir: string): () => number {
  * on them, then measures both, alternating, after a one-second warm-up each.
  */
 async function measureSize(
-  env: Record<string, string>, calls: Call[], ctx: Ctx, dir: string, label: string, dbCpu?: () => number,
+  env: Record<string, string>,
+  calls: Call[],
+  ctx: Ctx,
+  dir: string,
+  label: string,
+  dbCpu?: () => number,
 ): Promise<Map<string, Pair>> {
   const capture = await startServer('./serve-capture.ts', env)
   const recorded: Record<string, Captured[]> = {}
@@ -196,7 +227,9 @@ async function measureSize(
       const o = await timed(ours.url)
       const b = none ? undefined : await timed(bare.url)
       out.set(c.name, {
-        ours: o.f, bare: b?.f, note: notes.get(c.name) ?? (none ? 'no SQL' : undefined),
+        ours: o.f,
+        bare: b?.f,
+        note: notes.get(c.name) ?? (none ? 'no SQL' : undefined),
         dbCpu: o.db === undefined ? undefined : { ours: o.db, bare: b?.db },
       })
       process.stdout.write('.')
@@ -230,14 +263,19 @@ function printTargets(calls: Call[], seed: Map<string, Pair>, grown: Map<string,
   console.log(lines.map((l) => `  ${l}`).join('\n'))
 }
 
-const load = () => loadavg().map((n) => n.toFixed(2)).join(' ')
+const load = () =>
+  loadavg()
+    .map((n) => n.toFixed(2))
+    .join(' ')
 const started = Date.now()
 const loadAtStart = load()
 const dist = ensureDist()
 const calls = CALLS.filter((c) => (dist.ok || c.name !== 'GET /') && (!WORDS || WORDS.some((w) => c.name.includes(w))))
 console.log(`App build: ${dist.note}${dist.ok ? '' : ' (GET / left out)'}`)
-console.log(`Growth bench: size ${SIZE}, engines ${ENGINES.join(', ')}, ${CONNECTIONS} connections, ${SECONDS} s per server and call; ` +
-  `node ${process.version}; load average at the start ${loadAtStart}`)
+console.log(
+  `Growth bench: size ${SIZE}, engines ${ENGINES.join(', ')}, ${CONNECTIONS} connections, ${SECONDS} s per server and call; ` +
+    `node ${process.version}; load average at the start ${loadAtStart}`,
+)
 
 let postgres: ThrowawayPostgres | undefined
 const dirs: string[] = []
@@ -251,7 +289,12 @@ try {
   for (const engine of ENGINES) {
     const dataDir = mkdtempSync(join(tmpdir(), `zelvani-growth-${engine}-`))
     dirs.push(dataDir)
-    const env: Record<string, string> = { DATA_DIR: dataDir, DEMO_PASSWORD, LOGINS_PER_MINUTE: '100000', HASH_CONCURRENCY: String(CONNECTIONS) }
+    const env: Record<string, string> = {
+      DATA_DIR: dataDir,
+      DEMO_PASSWORD,
+      LOGINS_PER_MINUTE: '100000',
+      HASH_CONCURRENCY: String(CONNECTIONS),
+    }
     if (engine === 'postgres') {
       try {
         postgres ??= await startThrowawayPostgres()
@@ -277,8 +320,12 @@ try {
       const t = Date.now()
       try {
         const added = await grow(db, SIZES[SIZE])
-        console.log(`${engine}: grew to ${SIZE} in ${((Date.now() - t) / 1000).toFixed(1)} s: ` +
-          Object.entries(added).map(([k, n]) => `${k} +${n}`).join(', '))
+        console.log(
+          `${engine}: grew to ${SIZE} in ${((Date.now() - t) / 1000).toFixed(1)} s: ` +
+            Object.entries(added)
+              .map(([k, n]) => `${k} +${n}`)
+              .join(', '),
+        )
       } finally {
         await db.destroy()
       }
@@ -291,26 +338,56 @@ try {
     const f = (n: number) => n.toFixed(0)
     const ms = (x: Figures) => `${x.p50} / ${x.p99}`
     const ratio = (a: number, b: number | undefined) => (b ? (a / b).toFixed(2) : '-')
-    const db = (p: Pair | undefined) => (p?.dbCpu ? [`${f(p.dbCpu.ours)} / ${p.dbCpu.bare === undefined ? '-' : f(p.dbCpu.bare)}`] : [])
+    const db = (p: Pair | undefined) =>
+      p?.dbCpu ? [`${f(p.dbCpu.ours)} / ${p.dbCpu.bare === undefined ? '-' : f(p.dbCpu.bare)}`] : []
     const rows = calls.map((c) => {
       const a = seed.get(c.name)!
       const b = grown?.get(c.name)
-      const notes = [a.note && `seed: ${a.note}`, b?.note && `${SIZE}: ${b.note}`, a.ours.bad + (b?.ours.bad ?? 0) > 0 && 'non-2xx answers'].filter(Boolean)
+      const notes = [
+        a.note && `seed: ${a.note}`,
+        b?.note && `${SIZE}: ${b.note}`,
+        a.ours.bad + (b?.ours.bad ?? 0) > 0 && 'non-2xx answers',
+      ].filter(Boolean)
       return [
-        c.name, ms(a.ours), f(a.ours.rps), ratio(a.ours.rps, a.bare?.rps), ...db(a),
-        ...(b ? [ms(b.ours), f(b.ours.rps), ratio(b.ours.rps, a.ours.rps), ratio(b.ours.rps, b.bare?.rps), b.bare ? f(b.bare.rps) : '-', ...db(b)] : []),
+        c.name,
+        ms(a.ours),
+        f(a.ours.rps),
+        ratio(a.ours.rps, a.bare?.rps),
+        ...db(a),
+        ...(b
+          ? [
+              ms(b.ours),
+              f(b.ours.rps),
+              ratio(b.ours.rps, a.ours.rps),
+              ratio(b.ours.rps, b.bare?.rps),
+              b.bare ? f(b.bare.rps) : '-',
+              ...db(b),
+            ]
+          : []),
         notes.join('; '),
       ]
     })
-    console.log(`\n${engine === 'sqlite' ? 'SQLite' : 'PostgreSQL'}: ${SIZE === 'seed' ? 'seed' : `seed → ${SIZE}`}, ours (p50 / p99 ms, req/s) and ours/bare req/s; load average now ${load()}`)
+    console.log(
+      `\n${engine === 'sqlite' ? 'SQLite' : 'PostgreSQL'}: ${SIZE === 'seed' ? 'seed' : `seed → ${SIZE}`}, ours (p50 / p99 ms, req/s) and ours/bare req/s; load average now ${load()}`,
+    )
     const dbHead = dbCpu ? ['PG CPU µs/req ours / bare'] : []
-    printTable([
-      'call', 'seed p50/p99', 'seed req/s', 'ours/bare', ...dbHead,
-      ...(grown ? [`${SIZE} p50/p99`, `${SIZE} req/s`, `${SIZE}/seed`, 'ours/bare', 'bare req/s', ...dbHead] : []), 'notes',
-    ], rows)
+    printTable(
+      [
+        'call',
+        'seed p50/p99',
+        'seed req/s',
+        'ours/bare',
+        ...dbHead,
+        ...(grown ? [`${SIZE} p50/p99`, `${SIZE} req/s`, `${SIZE}/seed`, 'ours/bare', 'bare req/s', ...dbHead] : []),
+        'notes',
+      ],
+      rows,
+    )
     printTargets(calls, seed, grown)
   }
 } finally {
   cleanUp()
-  console.log(`\nLoad average at the start ${loadAtStart}, at the end ${load()}; growth bench took ${((Date.now() - started) / 1000).toFixed(0)} s`)
+  console.log(
+    `\nLoad average at the start ${loadAtStart}, at the end ${load()}; growth bench took ${((Date.now() - started) / 1000).toFixed(0)} s`,
+  )
 }

@@ -15,7 +15,12 @@ const get = (path: string): Bench => ({ name: `GET ${path}`, load: () => ({ meth
 const BENCHES: Bench[] = [
   {
     name: 'POST /login',
-    load: (ctx) => ({ method: 'POST', path: '/login', headers: { 'content-type': 'application/json' }, body: ctx.loginBody }),
+    load: (ctx) => ({
+      method: 'POST',
+      path: '/login',
+      headers: { 'content-type': 'application/json' },
+      body: ctx.loginBody,
+    }),
   },
   {
     name: 'GET /p/user/getDetailInfo',
@@ -26,7 +31,10 @@ const BENCHES: Bench[] = [
   {
     name: 'POST /p/order/confirm (buy now)',
     load: (ctx) => ({
-      method: 'POST', path: '/p/order/confirm', headers: { authorization: ctx.token, 'content-type': 'application/json' }, body: ctx.buyNow,
+      method: 'POST',
+      path: '/p/order/confirm',
+      headers: { authorization: ctx.token, 'content-type': 'application/json' },
+      body: ctx.buyNow,
     }),
   },
 ]
@@ -37,9 +45,16 @@ async function logIn(ours: Started, password: string): Promise<Context> {
   const login = await postJson(`${ours.url}/login`, JSON.parse(loginBody))
   if (login.status !== 200) throw new Error(`demo log-in failed: ${login.status} ${await login.text()}`)
   // The order confirmation prices one product of shop 1 bought at once, for the demo's default address.
-  const prod = (await (await fetch(`${ours.url}/prod/prodInfo?prodId=2`)).json()) as { prodId: number; shopId: number; skuList: { skuId: number }[] }
+  const prod = (await (await fetch(`${ours.url}/prod/prodInfo?prodId=2`)).json()) as {
+    prodId: number
+    shopId: number
+    skuList: { skuId: number }[]
+  }
   const buyNow = JSON.stringify({
-    addrId: 0, couponIds: [], userChangeCoupon: 1, orderItem: { prodId: prod.prodId, skuId: prod.skuList[0].skuId, prodCount: 2, shopId: prod.shopId },
+    addrId: 0,
+    couponIds: [],
+    userChangeCoupon: 1,
+    orderItem: { prodId: prod.prodId, skuId: prod.skuList[0].skuId, prodCount: 2, shopId: prod.shopId },
   })
   return { loginBody, token: ((await login.json()) as { accessToken: string }).accessToken, buyNow }
 }
@@ -100,27 +115,56 @@ export async function runHttp(engine: string, servers: Trio, demoPassword: strin
       for (const n of NAMES) runs[n].push(await measure(servers[n].url, load, DURATION_S, servers[n].cpuMicros))
     }
     const rps = Object.fromEntries(NAMES.map((n) => [n, median(runs[n]).rps])) as Record<(typeof NAMES)[number], number>
-    const cpu = Object.fromEntries(NAMES.map((n) => [n, medianOf(runs[n].map((r) => r.cpuPerRequest ?? NaN))])) as typeof rps
+    const cpu = Object.fromEntries(
+      NAMES.map((n) => [n, medianOf(runs[n].map((r) => r.cpuPerRequest ?? NaN))]),
+    ) as typeof rps
     const f = (n: number) => n.toFixed(0)
     const r2 = (n: number) => n.toFixed(2)
     const bad = NAMES.map((n) => median(runs[n]).bad).join(' / ')
     rows.push([
-      b.name, `${f(rps.ours)} / ${f(rps.layer)} / ${f(rps.bare)}`, r2(rps.ours / rps.bare), r2(rps.layer / rps.bare),
-      `${f(cpu.ours)} / ${f(cpu.layer)} / ${f(cpu.bare)}`, r2(cpu.bare / cpu.ours), r2(cpu.bare / cpu.layer),
-      `${median(runs.ours).p99} / ${median(runs.bare).p99}`, bad,
+      b.name,
+      `${f(rps.ours)} / ${f(rps.layer)} / ${f(rps.bare)}`,
+      r2(rps.ours / rps.bare),
+      r2(rps.layer / rps.bare),
+      `${f(cpu.ours)} / ${f(cpu.layer)} / ${f(cpu.bare)}`,
+      r2(cpu.bare / cpu.ours),
+      r2(cpu.bare / cpu.layer),
+      `${median(runs.ours).p99} / ${median(runs.bare).p99}`,
+      bad,
     ])
-    summary.push([engine, b.name, f(rps.ours), f(rps.bare), r2(rps.ours / rps.bare), r2(rps.layer / rps.bare), r2(cpu.bare / cpu.ours), r2(cpu.bare / cpu.layer)])
+    summary.push([
+      engine,
+      b.name,
+      f(rps.ours),
+      f(rps.bare),
+      r2(rps.ours / rps.bare),
+      r2(rps.layer / rps.bare),
+      r2(cpu.bare / cpu.ours),
+      r2(cpu.bare / cpu.layer),
+    ])
   }
-  printTable([
-    'call', 'req/s ours / layer / bare', 'ours/bare', 'layer/bare', 'CPU µs/req ours / layer / bare', 'CPU ours', 'CPU layer',
-    'p99 ms ours/bare', 'non-2xx',
-  ], rows)
+  printTable(
+    [
+      'call',
+      'req/s ours / layer / bare',
+      'ours/bare',
+      'layer/bare',
+      'CPU µs/req ours / layer / bare',
+      'CPU ours',
+      'CPU layer',
+      'p99 ms ours/bare',
+      'non-2xx',
+    ],
+    rows,
+  )
   for (const n of notes) console.log(`  ${n}`)
   return summary
 }
 
 /** Both engines side by side, after their own tables. */
 export function printHttpSummary(rows: string[][]): void {
-  console.log('\nBy engine, each against the bare route on the same engine (req/s ratios; CPU: bare µs/req over the other)')
+  console.log(
+    '\nBy engine, each against the bare route on the same engine (req/s ratios; CPU: bare µs/req over the other)',
+  )
   printTable(['engine', 'call', 'ours req/s', 'bare req/s', 'ours/bare', 'layer/bare', 'CPU ours', 'CPU layer'], rows)
 }

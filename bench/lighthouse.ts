@@ -31,7 +31,9 @@ export async function withUserInfo(origin: string, storage: Record<string, strin
   if (r.status !== 200) throw new Error(`user record: ${r.status} ${await r.text()}`)
   const detail = (await r.json()) as { userId: string; nickName: string; pic: string }
   // The id the app derives for the chat service (extractValidNumbers in the app's request client).
-  const uid = ('9' + (detail.userId.match(/\d+/g) ?? []).filter((run) => run.length <= 6 && !run.startsWith('0')).join('')).slice(0, 7)
+  const uid = (
+    '9' + (detail.userId.match(/\d+/g) ?? []).filter((run) => run.length <= 6 && !run.startsWith('0')).join('')
+  ).slice(0, 7)
   return {
     ...storage,
     'zv:userInfo': JSON.stringify({ ...detail, uid }),
@@ -44,7 +46,11 @@ export async function withUserInfo(origin: string, storage: Record<string, strin
  * shared link lands on. The bare page is added last by the caller.
  */
 export function appPages(origin: string, s: Sessions, productId: number): Target[] {
-  const page = (name: string, address: string, storage?: Record<string, string>): Target => ({ name: `${name} ${address}`, url: origin + address, storage })
+  const page = (name: string, address: string, storage?: Record<string, string>): Target => ({
+    name: `${name} ${address}`,
+    url: origin + address,
+    storage,
+  })
   return [
     page('home tab', '/#/pages/index/index'),
     page('product', `/#/pages/prod/prod?prodid=${productId}`),
@@ -68,7 +74,9 @@ export function goalLines(pages: { name: string; m: PageFigures }[], bare: PageF
   return pages.map(({ name, m }) => {
     const ratio = m.lcp / bare.lcp
     const parts = [
-      m.score >= GOALS.score ? `score ${m.score} ≥ ${GOALS.score}` : `score ${m.score}: ${GOALS.score - m.score} short of ${GOALS.score}`,
+      m.score >= GOALS.score
+        ? `score ${m.score} ≥ ${GOALS.score}`
+        : `score ${m.score}: ${GOALS.score - m.score} short of ${GOALS.score}`,
       ratio <= GOALS.lcpRatio
         ? `LCP ${ratio.toFixed(2)}× bare ≤ ${GOALS.lcpRatio}`
         : `LCP ${ratio.toFixed(2)}× bare: ${(m.lcp - GOALS.lcpRatio * bare.lcp).toFixed(0)} ms over ${GOALS.lcpRatio}×`,
@@ -107,7 +115,16 @@ export async function runLighthouse(all: Target[]): Promise<void> {
   const ms = (n: number) => n.toFixed(0)
   const rows = results.map(({ t, median: m, ok }) =>
     m
-      ? [t.name, String(m.score), ms(m.fcp), ms(m.lcp), ms(m.tbt), m.cls.toFixed(3), bare ? (m.lcp / bare.lcp).toFixed(2) : '-', `${ok}/${LIGHTHOUSE_RUNS}`]
+      ? [
+          t.name,
+          String(m.score),
+          ms(m.fcp),
+          ms(m.lcp),
+          ms(m.tbt),
+          m.cls.toFixed(3),
+          bare ? (m.lcp / bare.lcp).toFixed(2) : '-',
+          `${ok}/${LIGHTHOUSE_RUNS}`,
+        ]
       : [t.name, '-', '-', '-', '-', '-', '-', `0/${LIGHTHOUSE_RUNS}`],
   )
   printTable(['page', 'score', 'FCP ms', 'LCP ms', 'TBT ms', 'CLS', 'LCP / bare', 'runs ok'], rows)

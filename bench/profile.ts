@@ -24,7 +24,14 @@ type Node = { id: number; callFrame: { functionName: string; url: string; lineNu
 type Profile = { nodes: Node[]; samples: number[]; timeDeltas: number[] }
 
 const dataDir = mkdtempSync(join(tmpdir(), 'zelvani-profile-'))
-const env = { ...process.env, DATA_DIR: dataDir, DEMO_PASSWORD: password, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'silent' }
+const env = {
+  ...process.env,
+  DATA_DIR: dataDir,
+  DEMO_PASSWORD: password,
+  PORT: '0',
+  HOST: '127.0.0.1',
+  LOG_LEVEL: 'silent',
+}
 
 type Server = { url: string; child: ChildProcess; stop(): Promise<void> }
 
@@ -57,15 +64,25 @@ function ask<T>(child: ChildProcess, message: string, key: string): Promise<T> {
 
 async function loadFor(url: string): Promise<Load> {
   const { publicKey } = (await (await fetch(`${url}/config.json`)).json()) as { publicKey: string }
-  const login = await postJson(`${url}/login`, { userName: 'demo', passWord: await encryptPassword(publicKey, password) })
+  const login = await postJson(`${url}/login`, {
+    userName: 'demo',
+    passWord: await encryptPassword(publicKey, password),
+  })
   const token = ((await login.json()) as { accessToken: string }).accessToken
   const loads: Record<string, Load> = {
     getDetailInfo: { method: 'GET', path: '/p/user/getDetailInfo', headers: { authorization: token } },
     pageProd: { method: 'GET', path: '/prod/pageProd?categoryId=1' },
     searchProdPage: { method: 'GET', path: '/search/searchProdPage?current=1&prodName=&size=10&sort=0' },
     confirm: {
-      method: 'POST', path: '/p/order/confirm', headers: { authorization: token, 'content-type': 'application/json' },
-      body: JSON.stringify({ addrId: 0, couponIds: [], userChangeCoupon: 1, orderItem: { prodId: 2, skuId: 2, prodCount: 2, shopId: 1 } }),
+      method: 'POST',
+      path: '/p/order/confirm',
+      headers: { authorization: token, 'content-type': 'application/json' },
+      body: JSON.stringify({
+        addrId: 0,
+        couponIds: [],
+        userChangeCoupon: 1,
+        orderItem: { prodId: 2, skuId: 2, prodCount: 2, shopId: 1 },
+      }),
     },
   }
   const load = loads[word]
@@ -89,7 +106,9 @@ function report(p: Profile): void {
       continue
     }
     const where = url.replace(/^file:\/\//, '')
-    const pkg = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(where)?.[1] ?? (where.startsWith('node:') || !where ? 'node' : relative(ROOT, where).split('/').slice(0, 2).join('/'))
+    const pkg =
+      /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(where)?.[1] ??
+      (where.startsWith('node:') || !where ? 'node' : relative(ROOT, where).split('/').slice(0, 2).join('/'))
     const name = `${functionName || '(anonymous)'} ${where ? `${relative(ROOT, where)}:${lineNumber + 1}` : ''}`
     fns.set(name, (fns.get(name) ?? 0) + us)
     pkgs.set(pkg, (pkgs.get(pkg) ?? 0) + us)
@@ -111,7 +130,11 @@ function report(p: Profile): void {
   }
   const busy = total - idle
   const pct = (us: number) => `${((100 * us) / busy).toFixed(1)} %`
-  const top = (m: Map<string, number>, n: number) => [...m].sort((a, b) => b[1] - a[1]).slice(0, n).map(([k, v]) => [pct(v), k])
+  const top = (m: Map<string, number>, n: number) =>
+    [...m]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, n)
+      .map(([k, v]) => [pct(v), k])
   console.log(`\nbusy ${(busy / 1e6).toFixed(2)} s of ${(total / 1e6).toFixed(2)} s sampled; self time by package:`)
   printTable(['busy', 'package'], top(pkgs, 15))
   console.log('\nby function, self time:')

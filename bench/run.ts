@@ -27,7 +27,9 @@ const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'zelvani123'
  * BENCH_ONLY=pages,sqlite runs only the named sections (sizes, pages, swipe, sqlite, postgres, flood, upload);
  * BENCH_PAGES and BENCH_CALLS keep only the pages / calls whose name contains one of their comma-separated words.
  */
-const ONLY = process.env.BENCH_ONLY?.split(',').map((s) => s.trim()).filter(Boolean)
+const ONLY = process.env.BENCH_ONLY?.split(',')
+  .map((s) => s.trim())
+  .filter(Boolean)
 const runs = (section: string) => !ONLY || ONLY.includes(section)
 const PRODUCT_ID = 16
 
@@ -70,11 +72,19 @@ try {
   if (!dist.ok) console.log('Route sizes and page figures skipped: there is no built app.')
   if (dist.ok && runs('sizes')) runSizes()
   if (dist.ok && runs('pages')) {
-    const sessions = { shopper: await withUserInfo(ours.url, await shopperStorage(ours.url, DEMO_PASSWORD)), video: await videoSession(ours, DEMO_PASSWORD) }
-    await runLighthouse([...appPages(ours.url, sessions, PRODUCT_ID), { name: 'bare Vue + Vant page', url: `${bareStatic.url}/` }])
+    const sessions = {
+      shopper: await withUserInfo(ours.url, await shopperStorage(ours.url, DEMO_PASSWORD)),
+      video: await videoSession(ours, DEMO_PASSWORD),
+    }
+    await runLighthouse([
+      ...appPages(ours.url, sessions, PRODUCT_ID),
+      { name: 'bare Vue + Vant page', url: `${bareStatic.url}/` },
+    ])
   }
   if (dist.ok && runs('swipe')) await runSwipe(ours, await videoSession(ours, DEMO_PASSWORD))
-  const summary = runs('sqlite') ? await runHttp('SQLite', { ours, layer: await start('./serve-layer.ts'), bare }, DEMO_PASSWORD) : []
+  const summary = runs('sqlite')
+    ? await runHttp('SQLite', { ours, layer: await start('./serve-layer.ts'), bare }, DEMO_PASSWORD)
+    : []
 
   // The same calls on PostgreSQL: a throw-away server, the app and the bare server with pg on one database.
   if (runs('postgres')) {
@@ -89,17 +99,31 @@ try {
     const DATABASE_URL = await createDatabase(postgres.url, 'bench')
     const pgEnv = { DATA_DIR: pgDataDir, DATABASE_URL }
     const oursPg = await start('./serve-ours.ts', pgEnv) // seeds the database
-    const trio = { ours: oursPg, layer: await start('./serve-layer.ts', pgEnv), bare: await start('./serve-bare.ts', pgEnv) }
+    const trio = {
+      ours: oursPg,
+      layer: await start('./serve-layer.ts', pgEnv),
+      bare: await start('./serve-bare.ts', pgEnv),
+    }
     summary.push(...(await runHttp('PostgreSQL', trio, DEMO_PASSWORD)))
   }
   if (summary.length) printHttpSummary(summary)
   if (dist.ok && runs('flood')) {
     // Behind a load balancer, as a flood from many addresses would reach it.
-    await runFlood(await start('./serve-ours.ts', { TRUST_PROXY: 'true', HASH_CONCURRENCY: '2', LOGINS_PER_MINUTE: '20' }), 'dist')
+    await runFlood(
+      await start('./serve-ours.ts', { TRUST_PROXY: 'true', HASH_CONCURRENCY: '2', LOGINS_PER_MINUTE: '20' }),
+      'dist',
+    )
   }
   if (runs('upload')) {
     const room = String(2 * UPLOAD_BENCH_BYTES)
-    await runUploadMemory(await start('./serve-ours.ts', { UPLOAD_MAX_BYTES: room, VIDEO_UPLOAD_MAX_BYTES: room, UPLOAD_QUOTA_BYTES: room }), DEMO_PASSWORD)
+    await runUploadMemory(
+      await start('./serve-ours.ts', {
+        UPLOAD_MAX_BYTES: room,
+        VIDEO_UPLOAD_MAX_BYTES: room,
+        UPLOAD_QUOTA_BYTES: room,
+      }),
+      DEMO_PASSWORD,
+    )
   }
 } finally {
   await cleanUp()

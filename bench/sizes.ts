@@ -16,7 +16,12 @@ export function runSizes(): void {
     return gzipped.get(file)!
   }
   const rows = routeCosts(manifest, sizeOf).map((r) => [
-    r.route, kB(r.js), kB(r.css), String(r.files), kB(r.budget), r.js > r.budget ? 'OVER' : 'ok',
+    r.route,
+    kB(r.js),
+    kB(r.css),
+    String(r.files),
+    kB(r.budget),
+    r.js > r.budget ? 'OVER' : 'ok',
   ])
   console.log('\nRoute sizes (gzip, 1 kB = 1000 bytes; pages count only what the entry does not already load)')
   printTable(['route', 'JS kB', 'CSS kB', 'files', 'JS budget kB', 'JS budget'], rows)

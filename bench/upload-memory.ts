@@ -19,7 +19,9 @@ export async function runUploadMemory(server: Started, demoPassword: string): Pr
   })
   const token = ((await login.json()) as { accessToken: string }).accessToken
   const boundary = 'zelvani-bench'
-  const head = Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="v.mp4"\r\nContent-Type: video/mp4\r\n\r\n`)
+  const head = Buffer.from(
+    `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="v.mp4"\r\nContent-Type: video/mp4\r\n\r\n`,
+  )
   const tail = Buffer.from(`\r\n--${boundary}--\r\n`)
   const first = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypisom'), Buffer.alloc(MiB - 12)])
   const rest = Buffer.alloc(MiB)
@@ -36,7 +38,11 @@ export async function runUploadMemory(server: Started, demoPassword: string): Pr
         port: url.port,
         path: url.pathname,
         method: 'POST',
-        headers: { authorization: token, 'content-type': `multipart/form-data; boundary=${boundary}`, 'content-length': head.length + UPLOAD_BENCH_BYTES + tail.length },
+        headers: {
+          authorization: token,
+          'content-type': `multipart/form-data; boundary=${boundary}`,
+          'content-length': head.length + UPLOAD_BENCH_BYTES + tail.length,
+        },
       },
       (res) => {
         let body = ''

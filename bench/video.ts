@@ -16,10 +16,17 @@ const WINDOW_MS = 1200
 /** The demo account's session as the app keeps it in local storage (its keys carry the storage prefix). */
 export async function videoSession(ours: Started, password: string): Promise<Record<string, string>> {
   const { publicKey } = (await (await fetch(`${ours.url}/config.json`)).json()) as { publicKey: string }
-  const login = await postJson(`${ours.url}/login`, { userName: 'demo', passWord: await encryptPassword(publicKey, password) })
+  const login = await postJson(`${ours.url}/login`, {
+    userName: 'demo',
+    passWord: await encryptPassword(publicKey, password),
+  })
   if (login.status !== 200) throw new Error(`demo log-in failed: ${login.status} ${await login.text()}`)
   const result = (await login.json()) as { accessToken: string }
-  return { 'zv:token': JSON.stringify(result.accessToken), 'zv:loginResult': JSON.stringify(result), 'zv:hadLogin': 'true' }
+  return {
+    'zv:token': JSON.stringify(result.accessToken),
+    'zv:loginResult': JSON.stringify(result),
+    'zv:hadLogin': 'true',
+  }
 }
 
 async function swipeUp(cdp: CDPSession, page: Page): Promise<void> {
@@ -39,11 +46,23 @@ export async function runSwipe(ours: Started, storage: Record<string, string>): 
   console.log(`\nVideo tab swipe (Chromium, 375 × 667 touch, CPU ${CPU_SLOWDOWN}× slower): ${SWIPES} page turns`)
   const browser = await chromium.launch({
     executablePath: CHROMIUM,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+    ],
   })
   try {
-    const context = await browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 })
-    await context.addInitScript(`for (const [k, v] of ${JSON.stringify(Object.entries(storage))}) localStorage.setItem(k, v)`)
+    const context = await browser.newContext({
+      viewport: { width: 375, height: 667 },
+      isMobile: true,
+      hasTouch: true,
+      deviceScaleFactor: 2,
+    })
+    await context.addInitScript(
+      `for (const [k, v] of ${JSON.stringify(Object.entries(storage))}) localStorage.setItem(k, v)`,
+    )
     const page = await context.newPage()
     await page.goto(ours.url + VIDEO_TAB)
     const list = page.locator('.zv-page[data-route="/pages/video/index"] .vlist').nth(2)
@@ -65,7 +84,9 @@ export async function runSwipe(ours: Started, storage: Record<string, string>): 
       const started = Date.now()
       await swipeUp(cdp, page)
       await page.waitForTimeout(Math.max(0, WINDOW_MS - (Date.now() - started)))
-      const frames = (await page.evaluate('(() => { window.__counting = false; return window.__frames })()')) as number[]
+      const frames = (await page.evaluate(
+        '(() => { window.__counting = false; return window.__frames })()',
+      )) as number[]
       const gaps = frames.slice(1).map((t, k) => t - frames[k])
       const span = frames.length > 1 ? frames[frames.length - 1] - frames[0] : 0
       const top = await list.evaluate((el) => el.scrollTop)
@@ -79,9 +100,21 @@ export async function runSwipe(ours: Started, storage: Record<string, string>): 
       await page.waitForTimeout(300)
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
-    const rows = turns.map((t, i) => [String(i + 1), t.fps.toFixed(1), t.longest.toFixed(0), String(t.over50), t.landed ? 'yes' : 'no'])
+    const rows = turns.map((t, i) => [
+      String(i + 1),
+      t.fps.toFixed(1),
+      t.longest.toFixed(0),
+      String(t.over50),
+      t.landed ? 'yes' : 'no',
+    ])
     const mean = turns.reduce((a, t) => a + t.fps, 0) / turns.length
-    rows.push(['all', mean.toFixed(1), Math.max(...turns.map((t) => t.longest)).toFixed(0), String(turns.reduce((a, t) => a + t.over50, 0)), turns.every((t) => t.landed) ? 'yes' : 'no'])
+    rows.push([
+      'all',
+      mean.toFixed(1),
+      Math.max(...turns.map((t) => t.longest)).toFixed(0),
+      String(turns.reduce((a, t) => a + t.over50, 0)),
+      turns.every((t) => t.landed) ? 'yes' : 'no',
+    ])
     printTable(['turn', 'fps', 'longest frame ms', 'frames > 50 ms', 'on the next video'], rows)
   } finally {
     await browser.close()

@@ -91,7 +91,10 @@ export const aliPayLogin = endpoint('GET', '/oAuthLoginController/aliPayLogin', 
 export const getDetailInfo = endpoint('GET', '/p/user/getDetailInfo', { response: { 200: UserDetail } })
 
 /** Answers the record as it now is. */
-export const setDetailInfo = endpoint('POST', '/p/user/setDetailInfo', { body: DetailEdit, response: { 200: UserDetail } })
+export const setDetailInfo = endpoint('POST', '/p/user/setDetailInfo', {
+  body: DetailEdit,
+  response: { 200: UserDetail },
+})
 
 /** 1 when the user has completed real-name certification, else 0. */
 export const authFlag = endpoint('GET', '/p/user/authFlag', { response: { 200: T.Integer() } })
@@ -104,7 +107,11 @@ export const auth = endpoint('POST', '/p/user/auth', {
 
 /** A new password, with a code sent to the account's number ("send"); every session of the account ends. */
 export const updatePwd = endpoint('POST', '/p/user/updatePwd', {
-  body: T.Object({ mobile: T.String({ maxLength: 32 }), mobileCode: T.String({ maxLength: 16 }), passWord: T.String({ maxLength: 2048 }) }),
+  body: T.Object({
+    mobile: T.String({ maxLength: 32 }),
+    mobileCode: T.String({ maxLength: 16 }),
+    passWord: T.String({ maxLength: 2048 }),
+  }),
   response: { 200: Text },
 })
 

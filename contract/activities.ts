@@ -90,22 +90,49 @@ const ActivityPage = Paged(Activity)
 export type ActivityPage = T.Static<typeof ActivityPage>
 
 /** The public list: approved, open activities, newest first, by a sort, or nearest first from a position. */
-export const pageAllGuest = endpoint('GET', '/unAuth/activity/pageAll', { querystring: ListQuery, response: { 200: ActivityPage } })
+export const pageAllGuest = endpoint('GET', '/unAuth/activity/pageAll', {
+  querystring: ListQuery,
+  response: { 200: ActivityPage },
+})
 /** The same list for a signed-in user (whose own activities are marked). */
-export const pageAll = endpoint('GET', '/p/activity/pageAll', { querystring: ListQuery, response: { 200: ActivityPage } })
+export const pageAll = endpoint('GET', '/p/activity/pageAll', {
+  querystring: ListQuery,
+  response: { 200: ActivityPage },
+})
 export const getById = endpoint('GET', '/p/activity/getById/:id', { params: IdQuery, response: { 200: Activity } })
-export const joinerCount = endpoint('GET', '/p/activity/joinerCount', { querystring: IdQuery, response: { 200: T.Integer() } })
-export const joiners = endpoint('GET', '/p/activity/joiners', { querystring: IdQuery, response: { 200: T.Array(Joiner) } })
-export const joinOrNot = endpoint('GET', '/p/activity/joinOrNot', { querystring: IdQuery, response: { 200: T.Boolean() } })
+export const joinerCount = endpoint('GET', '/p/activity/joinerCount', {
+  querystring: IdQuery,
+  response: { 200: T.Integer() },
+})
+export const joiners = endpoint('GET', '/p/activity/joiners', {
+  querystring: IdQuery,
+  response: { 200: T.Array(Joiner) },
+})
+export const joinOrNot = endpoint('GET', '/p/activity/joinOrNot', {
+  querystring: IdQuery,
+  response: { 200: T.Boolean() },
+})
 export const join = endpoint('GET', '/p/activity/join', { querystring: IdQuery, response: { 200: T.Boolean() } })
 /** Creates (without `id`) or edits an activity; answers its id. */
-export const insertOrUpdate = endpoint('POST', '/p/activity/insertOrUpdate', { body: Draft, response: { 200: T.Integer() } })
-export const closeWithSummary = endpoint('POST', '/p/activity/summary', { body: Closing, response: { 200: T.Integer() } })
+export const insertOrUpdate = endpoint('POST', '/p/activity/insertOrUpdate', {
+  body: Draft,
+  response: { 200: T.Integer() },
+})
+export const closeWithSummary = endpoint('POST', '/p/activity/summary', {
+  body: Closing,
+  response: { 200: T.Integer() },
+})
 export const integral = endpoint('GET', '/p/activity/integral', { response: { 200: T.Integer() } })
 export const countCreate = endpoint('GET', '/p/activity/countCreate', { response: { 200: T.Integer() } })
 export const countJoin = endpoint('GET', '/p/activity/countJoin', { response: { 200: T.Integer() } })
-export const pageJoin = endpoint('GET', '/p/activity/pageJoin', { querystring: MineQuery, response: { 200: ActivityPage } })
-export const pageSelf = endpoint('GET', '/p/activity/pageSelf', { querystring: MineQuery, response: { 200: ActivityPage } })
+export const pageJoin = endpoint('GET', '/p/activity/pageJoin', {
+  querystring: MineQuery,
+  response: { 200: ActivityPage },
+})
+export const pageSelf = endpoint('GET', '/p/activity/pageSelf', {
+  querystring: MineQuery,
+  response: { 200: ActivityPage },
+})
 
 // Activity types
 
@@ -115,7 +142,10 @@ const Proposal = T.Object({ id: T.Optional(Nullable(T.Integer())), name: FormVal
 
 export const allTypes = endpoint('GET', '/p/acType/all', { response: { 200: T.Array(TypeOption) } })
 /** A user's proposal of a new type, which waits for the operator; answers its id. */
-export const proposeType = endpoint('POST', '/p/acType/insertOrUpdate', { body: Proposal, response: { 200: T.Integer() } })
+export const proposeType = endpoint('POST', '/p/acType/insertOrUpdate', {
+  body: Proposal,
+  response: { 200: T.Integer() },
+})
 
 // Summaries ("活动风采")
 
@@ -154,13 +184,22 @@ export const summariesOfHome = endpoint('GET', '/indxController/page', {
   querystring: T.Object({ ...pageQuery(5), isBest: Default(T.Integer({ minimum: 0, maximum: 1 }), 1) }),
   response: { 200: FeaturedSummaries },
 })
-export const pageAllBest = endpoint('GET', '/acSummary/pageAllBest', { querystring: T.Object(pageQuery(5)), response: { 200: FeaturedSummaries } })
+export const pageAllBest = endpoint('GET', '/acSummary/pageAllBest', {
+  querystring: T.Object(pageQuery(5)),
+  response: { 200: FeaturedSummaries },
+})
 export const summariesOf = endpoint('GET', '/p/summary/page', {
   querystring: T.Object({ ...pageQuery(10), activityId: Id }),
   response: { 200: SummaryPage },
 })
-export const mySummaries = endpoint('GET', '/p/summary/pageSelf', { querystring: T.Object(listQuery(10)), response: { 200: SummaryPage } })
-export const getSummary = endpoint('GET', '/p/summary/getOne', { querystring: T.Object({ id: Id }), response: { 200: Summary } })
+export const mySummaries = endpoint('GET', '/p/summary/pageSelf', {
+  querystring: T.Object(listQuery(10)),
+  response: { 200: SummaryPage },
+})
+export const getSummary = endpoint('GET', '/p/summary/getOne', {
+  querystring: T.Object({ id: Id }),
+  response: { 200: Summary },
+})
 /** Writes (without `id`) or edits a summary; answers its id. */
 export const saveSummary = endpoint('POST', '/p/summary/insertOrUpdate', {
   body: T.Object({
@@ -172,4 +211,7 @@ export const saveSummary = endpoint('POST', '/p/summary/insertOrUpdate', {
   }),
   response: { 200: T.Integer() },
 })
-export const deleteSummary = endpoint('GET', '/p/summary/delete', { querystring: T.Object({ id: Id }), response: { 200: T.Boolean() } })
+export const deleteSummary = endpoint('GET', '/p/summary/delete', {
+  querystring: T.Object({ id: Id }),
+  response: { 200: T.Boolean() },
+})

@@ -52,17 +52,26 @@ export type AreaRecord = T.Static<typeof AreaRecord>
 /** The user's addresses: the default first, then the newest. */
 export const addressList = endpoint('GET', '/p/address/list', { response: { 200: T.Array(Address) } })
 
-export const addrInfo = endpoint('GET', '/p/address/addrInfo/:addrId', { params: AddrIdParams, response: { 200: Address } })
+export const addrInfo = endpoint('GET', '/p/address/addrInfo/:addrId', {
+  params: AddrIdParams,
+  response: { 200: Address },
+})
 
 /** The first address becomes the default. */
 export const addAddr = endpoint('POST', '/p/address/addAddr', { body: SaveAddr, response: { 200: Text } })
 
 export const updateAddr = endpoint('PUT', '/p/address/updateAddr', { body: SaveAddr, response: { 200: Text } })
 
-export const defaultAddr = endpoint('PUT', '/p/address/defaultAddr/:addrId', { params: AddrIdParams, response: { 200: Text } })
+export const defaultAddr = endpoint('PUT', '/p/address/defaultAddr/:addrId', {
+  params: AddrIdParams,
+  response: { 200: Text },
+})
 
 /** Deleting the default makes the newest remaining address the default. */
-export const deleteAddr = endpoint('DELETE', '/p/address/deleteAddr/:addrId', { params: AddrIdParams, response: { 200: Text } })
+export const deleteAddr = endpoint('DELETE', '/p/address/deleteAddr/:addrId', {
+  params: AddrIdParams,
+  response: { 200: Text },
+})
 
 /** pid 0 gives the provinces, a province's id its cities, a city's id its districts; an unknown id nothing. */
 export const listByPid = endpoint('GET', '/p/area/listByPid', {

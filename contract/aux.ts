@@ -110,16 +110,18 @@ export const recommend = endpoint('GET', '/recommend', {
   querystring: T.Object({ id: T.Optional(T.String({ maxLength: 32 })) }),
   response: {
     200: T.Object({
-      result: T.Array(T.Object({
-        type: T.String(),
-        data: T.Object({
-          playUrl: T.Optional(T.String()),
-          title: T.Optional(T.String()),
-          duration: T.Optional(T.Number()),
-          author: T.Optional(T.Object({ name: T.String(), icon: T.String() })),
-          text: T.Optional(T.String()),
+      result: T.Array(
+        T.Object({
+          type: T.String(),
+          data: T.Object({
+            playUrl: T.Optional(T.String()),
+            title: T.Optional(T.String()),
+            duration: T.Optional(T.Number()),
+            author: T.Optional(T.Object({ name: T.String(), icon: T.String() })),
+            text: T.Optional(T.String()),
+          }),
         }),
-      })),
+      ),
     }),
   },
 })
@@ -127,6 +129,12 @@ export const recommend = endpoint('GET', '/recommend', {
 export const regeo = endpoint('GET', '/regeo', {
   querystring: T.Object({ lat: Lat, lng: Lng }),
   response: {
-    200: T.Object({ province: T.String(), city: T.String(), district: T.String(), street: T.String(), address: T.String() }),
+    200: T.Object({
+      province: T.String(),
+      city: T.String(),
+      district: T.String(),
+      street: T.String(),
+      address: T.String(),
+    }),
   },
 })

@@ -115,7 +115,12 @@ export const categoryInfo = endpoint('GET', '/category/categoryInfo', {
 })
 
 /** A home-tab banner; `relation` is the linked product, if any. */
-export const Banner = T.Object({ id: T.Integer(), imgUrl: T.String(), relation: Nullable(T.Integer()), seq: T.Integer() })
+export const Banner = T.Object({
+  id: T.Integer(),
+  imgUrl: T.String(),
+  relation: Nullable(T.Integer()),
+  seq: T.Integer(),
+})
 export type Banner = T.Static<typeof Banner>
 
 export const indexImgs = endpoint('GET', '/indexImgs', { response: { 200: T.Array(Banner) } })

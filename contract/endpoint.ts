@@ -17,7 +17,11 @@ export interface EndpointSchema {
   response: { 200: TSchema }
 }
 
-export interface Endpoint<M extends Method = Method, U extends string = string, S extends EndpointSchema = EndpointSchema> {
+export interface Endpoint<
+  M extends Method = Method,
+  U extends string = string,
+  S extends EndpointSchema = EndpointSchema,
+> {
   method: M
   url: U
   schema: S

@@ -167,12 +167,14 @@ export const confirm = endpoint('POST', '/p/order/confirm', {
   body: T.Object({
     addrId: T.Integer({ minimum: 0 }),
     basketIds: T.Optional(T.Array(T.Integer({ minimum: 1 }), { maxItems: MAX_LINES })),
-    orderItem: T.Optional(T.Object({
-      prodId: T.Integer({ minimum: 1 }),
-      skuId: T.Integer({ minimum: 1 }),
-      prodCount: T.Integer({ minimum: 1, maximum: MAX_PIECES }),
-      shopId: T.Integer({ minimum: 1 }),
-    })),
+    orderItem: T.Optional(
+      T.Object({
+        prodId: T.Integer({ minimum: 1 }),
+        skuId: T.Integer({ minimum: 1 }),
+        prodCount: T.Integer({ minimum: 1, maximum: MAX_PIECES }),
+        shopId: T.Integer({ minimum: 1 }),
+      }),
+    ),
     couponIds: T.Optional(T.Array(T.Integer({ minimum: 1 }), { maxItems: 20 })),
     /** 0: the buyer has not chosen yet, and the best coupons are chosen. */
     userChangeCoupon: T.Optional(T.Integer()),
@@ -185,13 +187,16 @@ export const confirm = endpoint('POST', '/p/order/confirm', {
 /** Places the orders of the last confirmation, one per shop; the submission names only each shop's options. */
 export const submit = endpoint('POST', '/p/order/submit', {
   body: T.Object({
-    orderShopParam: T.Array(T.Object({
-      shopId: T.Integer({ minimum: 1 }),
-      payDeType: PayDeType,
-      /** 1 WeChat Pay, 2 Alipay. */
-      payType: T.Union([T.Literal(1), T.Literal(2)]),
-      remarks: T.Optional(T.String({ maxLength: 200 })),
-    }), { minItems: 1, maxItems: 20 }),
+    orderShopParam: T.Array(
+      T.Object({
+        shopId: T.Integer({ minimum: 1 }),
+        payDeType: PayDeType,
+        /** 1 WeChat Pay, 2 Alipay. */
+        payType: T.Union([T.Literal(1), T.Literal(2)]),
+        remarks: T.Optional(T.String({ maxLength: 200 })),
+      }),
+      { minItems: 1, maxItems: 20 },
+    ),
   }),
   /** The numbers of the orders placed, joined by ",". */
   response: { 200: T.Object({ orderNumbers: T.String() }) },
@@ -213,12 +218,21 @@ export const orderCount = endpoint('GET', '/p/myOrder/orderCount', {
 })
 
 /** One of the user's own orders with its timeline; any other number is "订单不存在". */
-export const orderDetail = endpoint('GET', '/p/myOrder/orderDetail', { querystring: ByNumber, response: { 200: OrderRecord } })
+export const orderDetail = endpoint('GET', '/p/myOrder/orderDetail', {
+  querystring: ByNumber,
+  response: { 200: OrderRecord },
+})
 
 /** One of the user's own orders, without its timeline. */
-export const orderInfoById = endpoint('GET', '/p/myOrder/orderInfoById', { querystring: ByNumber, response: { 200: OrderRecord } })
+export const orderInfoById = endpoint('GET', '/p/myOrder/orderInfoById', {
+  querystring: ByNumber,
+  response: { 200: OrderRecord },
+})
 
-export const cancelOrder = endpoint('PUT', '/p/myOrder/cancel/:orderNumber', { params: ByNumber, response: { 200: Text } })
+export const cancelOrder = endpoint('PUT', '/p/myOrder/cancel/:orderNumber', {
+  params: ByNumber,
+  response: { 200: Text },
+})
 
 export const receipt = endpoint('PUT', '/p/myOrder/receipt/:orderNumber', { params: ByNumber, response: { 200: Text } })
 
@@ -238,7 +252,10 @@ export const refusePost = endpoint('POST', '/p/order/refusePost', {
 })
 
 /** Withdraws the order's open refund request. */
-export const cancelRefuse = endpoint('PUT', '/p/order/cancelrefuse/:orderNumber', { params: ByNumber, response: { 200: Text } })
+export const cancelRefuse = endpoint('PUT', '/p/order/cancelrefuse/:orderNumber', {
+  params: ByNumber,
+  response: { 200: Text },
+})
 
 /**
  * The parcel of a shipped order. Not under /p/, but it names an order: only the order's own buyer, signed in,

@@ -30,7 +30,10 @@ export const WxpayAck = T.Object({ return_code: T.String(), return_msg: T.Option
 export const wxPay = endpoint('POST', '/p/order/pay', { body: PayBody, response: { 200: WxPayOrder } })
 
 /** `body` is the signed Alipay order text. */
-export const aliPay = endpoint('POST', '/p/order/alipay', { body: PayBody, response: { 200: T.Object({ body: T.String() }) } })
+export const aliPay = endpoint('POST', '/p/order/alipay', {
+  body: PayBody,
+  response: { 200: T.Object({ body: T.String() }) },
+})
 
 /** True only once the provider has reported every one of these orders paid. */
 export const normalPay = endpoint('POST', '/p/order/normalPay', { body: PayBody, response: { 200: T.Boolean() } })
@@ -39,4 +42,7 @@ export const normalPay = endpoint('POST', '/p/order/normalPay', { body: PayBody,
 export const notifyWxpay = endpoint('POST', '/notify/pay/wxpay', { body: Notification, response: { 200: WxpayAck } })
 
 /** Alipay's notification: answered "success" as plain text, or "fail" (400) when it is not Alipay's. */
-export const notifyAlipay = endpoint('POST', '/notify/pay/alipay', { body: Notification, response: { 200: T.String() } })
+export const notifyAlipay = endpoint('POST', '/notify/pay/alipay', {
+  body: Notification,
+  response: { 200: T.String() },
+})

@@ -61,7 +61,12 @@ export type TopNotice = T.Static<typeof TopNotice>
 export const NoticeItem = T.Object({ id: T.Integer(), title: T.String(), publishTime: T.String() })
 export type NoticeItem = T.Static<typeof NoticeItem>
 
-export const NoticeDetail = T.Object({ id: T.Integer(), title: T.String(), publishTime: T.String(), content: T.String() })
+export const NoticeDetail = T.Object({
+  id: T.Integer(),
+  title: T.String(),
+  publishTime: T.String(),
+  content: T.String(),
+})
 export type NoticeDetail = T.Static<typeof NoticeDetail>
 
 /** The announcements pinned to the top, the latest first. */

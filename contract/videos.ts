@@ -32,17 +32,29 @@ const LikeTarget = T.Object({ videoId: Lenient(Id), id: T.Optional(Lenient(Id)),
 
 /** `type` 0 the videos the user likes, 1 the user's own, 2 all. */
 export const pushVideo = endpoint('GET', '/p/prod/video/pushVideo', {
-  querystring: T.Object({ type: T.Union([T.Literal(0), T.Literal(1), T.Literal(2)]), size: T.Optional(T.Integer({ minimum: 1 })) }),
+  querystring: T.Object({
+    type: T.Union([T.Literal(0), T.Literal(1), T.Literal(2)]),
+    size: T.Optional(T.Integer({ minimum: 1 })),
+  }),
   response: { 200: T.Array(VideoRecord) },
 })
 export const article = endpoint('GET', '/p/prod/video/article', {
   querystring: T.Object({ id: Id }),
   response: { 200: T.Object({ articleInfo: T.String() }) },
 })
-export const like = endpoint('POST', '/p/prod/video/tagsAndCollect/insert', { body: LikeTarget, response: { 200: T.Boolean() } })
-export const unlike = endpoint('GET', '/p/prod/video/tagsAndCollect/delete', { querystring: LikeTarget, response: { 200: T.Boolean() } })
+export const like = endpoint('POST', '/p/prod/video/tagsAndCollect/insert', {
+  body: LikeTarget,
+  response: { 200: T.Boolean() },
+})
+export const unlike = endpoint('GET', '/p/prod/video/tagsAndCollect/delete', {
+  querystring: LikeTarget,
+  response: { 200: T.Boolean() },
+})
 /** Counts a view. */
-export const viewed = endpoint('GET', '/p/pdLog/insert/:id', { params: T.Object({ id: Id }), response: { 200: T.Boolean() } })
+export const viewed = endpoint('GET', '/p/pdLog/insert/:id', {
+  params: T.Object({ id: Id }),
+  response: { 200: T.Boolean() },
+})
 /** Publishes a video (without `id`) or edits one of the caller's own; answers its id. */
 export const publish = endpoint('POST', '/p/prod/video/insertOrUpdate', {
   body: T.Object({
@@ -56,7 +68,10 @@ export const publish = endpoint('POST', '/p/prod/video/insertOrUpdate', {
   }),
   response: { 200: T.Integer() },
 })
-export const deleteVideo = endpoint('GET', '/p/prod/video/delete', { querystring: T.Object({ id: Id }), response: { 200: T.Boolean() } })
+export const deleteVideo = endpoint('GET', '/p/prod/video/delete', {
+  querystring: T.Object({ id: Id }),
+  response: { 200: T.Boolean() },
+})
 /** The cover frame of an uploaded video (the body is the picture, multipart); answers the cover's address. */
 export const uploadCover = endpoint('POST', '/p/file/upload/cover', {
   querystring: T.Object({ video: T.String({ pattern: '^/u/[0-9a-f]{32}\\.(mp4|webm)$' }) }),

@@ -20,7 +20,13 @@ const feed = (page: Page) => page.locator('.zv-page[data-route="/pages/video/ind
 
 // In walking order: a screen may start where the one before it left the app.
 const PHONE: Screen[] = [
-  { name: '活动首页', reach: (p) => openApp(p, '/pages/activity-home/activity-home').then(() => expect(topPage(p).locator('.ac-card').first()).toBeVisible()) },
+  {
+    name: '活动首页',
+    reach: (p) =>
+      openApp(p, '/pages/activity-home/activity-home').then(() =>
+        expect(topPage(p).locator('.ac-card').first()).toBeVisible(),
+      ),
+  },
   {
     name: '活动首页·我的',
     reach: async (p) => {
@@ -90,7 +96,9 @@ const PHONE: Screen[] = [
     reach: async (p) => {
       await openApp(p, '/pages/index/index')
       await p.locator('.zv-tabbar').getByText('视频').click()
-      await expect(feed(p).locator('.vlist').nth(2).locator('.vlist__cell[data-index="0"] .vcell__author')).toHaveText(/^@/)
+      await expect(feed(p).locator('.vlist').nth(2).locator('.vlist__cell[data-index="0"] .vcell__author')).toHaveText(
+        /^@/,
+      )
     },
   },
   {
@@ -115,7 +123,10 @@ const PHONE: Screen[] = [
   {
     name: '发布视频·标题',
     reach: async (p) => {
-      await p.locator('.addvideo__chooser').getByRole('button', { name: /高腰直筒牛仔裤/ }).click()
+      await p
+        .locator('.addvideo__chooser')
+        .getByRole('button', { name: /高腰直筒牛仔裤/ })
+        .click()
       await topPage(p).getByRole('button', { name: '下一步' }).click()
       await topPage(p).getByPlaceholder('请输入视频标题').fill('牛仔裤上身试穿')
       await topPage(p).getByPlaceholder('请输入视频描述').fill('高腰直筒，显瘦又百搭')
@@ -211,11 +222,18 @@ async function tally(page: Page, name: string) {
   if (!process.env.A11Y_TOTALS) return
   const { violations } = await new AxeBuilder({ page }).analyze()
   for (const v of violations) totals[v.impact ?? 'minor'] += v.nodes.length
-  for (const v of violations) for (const n of v.nodes) console.log(`${v.impact}\t${v.id}\t${name}\t${n.target.join(' ')}\t${JSON.stringify(n.any[0]?.data ?? '')}`)
+  for (const v of violations)
+    for (const n of v.nodes)
+      console.log(`${v.impact}\t${v.id}\t${name}\t${n.target.join(' ')}\t${JSON.stringify(n.any[0]?.data ?? '')}`)
 }
 
 async function openConsole(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({ baseURL: baseURL(), viewport: { width: 1280, height: 800 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
+  const context = await browser.newContext({
+    baseURL: baseURL(),
+    viewport: { width: 1280, height: 800 },
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  })
   const desk = await context.newPage()
   await desk.goto('/kefu/console')
   return desk
@@ -240,7 +258,10 @@ test.describe('accessibility of the community screens', () => {
     expect(found, found.join('\n')).toEqual([])
   })
 
-  test('the shop console at desk size, signed out and in a conversation: no critical or serious finding', async ({ page, browser }) => {
+  test('the shop console at desk size, signed out and in a conversation: no critical or serious finding', async ({
+    page,
+    browser,
+  }) => {
     // A buyer's question, so that the console has a conversation with its times.
     await registerAndLogin(page, uniqueName('a11yq'))
     await openApp(page, '/pages/prod/prod?prodid=1')

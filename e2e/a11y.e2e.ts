@@ -17,7 +17,16 @@ async function addAddress(page: Page): Promise<string> {
   const token = await page.evaluate(() => JSON.parse(localStorage.getItem('zv:token') ?? '""') as string)
   const res = await page.request.post('/p/address/addAddr', {
     headers: { Authorization: token },
-    data: { receiver: '陈晓', mobile: '13700001111', addr: '文一西路 998 号 5 幢', provinceId: 330000, cityId: 330100, areaId: 330110, userType: 0, addrId: 0 },
+    data: {
+      receiver: '陈晓',
+      mobile: '13700001111',
+      addr: '文一西路 998 号 5 幢',
+      provinceId: 330000,
+      cityId: 330100,
+      areaId: 330110,
+      userType: 0,
+      addrId: 0,
+    },
   })
   expect(res.status()).toBe(200)
   return token
@@ -137,7 +146,10 @@ const shopperScreens: Screen[] = [
     name: '评价',
     open: async (p) => {
       const token = await p.evaluate(() => JSON.parse(localStorage.getItem('zv:token') ?? '""') as string)
-      const res = await p.request.put(`/p/myOrder/receipt/${orderNumber}`, { headers: { Authorization: token }, data: {} })
+      const res = await p.request.put(`/p/myOrder/receipt/${orderNumber}`, {
+        headers: { Authorization: token },
+        data: {},
+      })
       expect(res.status()).toBe(200)
       await fresh(p, `/pages/prod-comm/prod-comm?ordernum=${orderNumber}`)
     },
@@ -158,7 +170,9 @@ const shopperScreens: Screen[] = [
 const totals: Record<string, number> = {}
 async function count(page: Page): Promise<void> {
   if (!process.env.A11Y_TOTALS) return
-  const r = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']).analyze()
+  const r = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
+    .analyze()
   for (const v of r.violations) totals[v.impact ?? 'none'] = (totals[v.impact ?? 'none'] ?? 0) + v.nodes.length
 }
 

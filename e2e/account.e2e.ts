@@ -18,7 +18,9 @@ const tab = (page: Page, text: string) => page.locator('.zv-tabbar__item', { has
 const navTitle = (page: Page) => page.locator('.zv-navbar:visible')
 
 test.describe('user centre and account security', () => {
-  test('a guest logs in from "我的", edits the details, binds a phone, certifies and changes the password', async ({ page }) => {
+  test('a guest logs in from "我的", edits the details, binds a phone, certifies and changes the password', async ({
+    page,
+  }) => {
     const name = uniqueName('acc')
     await openApp(page, '/pages/register/register')
     await topPage(page).getByPlaceholder('请输入账号名称').fill(name)
@@ -169,7 +171,9 @@ test.describe('user centre and account security', () => {
     expect(stored).toMatchObject({ id: 'weixin' })
   })
 
-  test('an Alipay log-in goes through the authorisation page and binds a phone number; deleting the account ends it', async ({ page }) => {
+  test('an Alipay log-in goes through the authorisation page and binds a phone number; deleting the account ends it', async ({
+    page,
+  }) => {
     await openApp(page, '/pages/login/alipayLogin')
     await topPage(page).getByRole('button', { name: '点击进行支付宝授权登录' }).click()
     await page.locator('.van-dialog:visible').getByRole('button', { name: '确定' }).click()
@@ -208,6 +212,9 @@ test.describe('user centre and account security', () => {
     await sheet.getByRole('button', { name: '确认注销' }).click()
     await expect(page.getByText('注销成功')).toBeVisible()
     await expect(page.locator('.zv-page[data-route="/pages/index/index"]')).toBeVisible({ timeout: 5000 })
-    expect(await page.evaluate(() => [localStorage.getItem('zv:token'), localStorage.getItem('zv:userInfo')])).toEqual([null, null])
+    expect(await page.evaluate(() => [localStorage.getItem('zv:token'), localStorage.getItem('zv:userInfo')])).toEqual([
+      null,
+      null,
+    ])
   })
 })

@@ -39,7 +39,9 @@ test.describe('accounts', () => {
     expect(await page.evaluate(() => localStorage.getItem('zv:token'))).toBeNull()
   })
 
-  test('a guest opens 我的 and the video tab without any dialog, and is asked once on a page that needs an account', async ({ page }) => {
+  test('a guest opens 我的 and the video tab without any dialog, and is asked once on a page that needs an account', async ({
+    page,
+  }) => {
     const dialogs: string[] = []
     await openApp(page)
     await page.locator('.zv-tabbar__item', { hasText: '我的' }).click()
@@ -56,7 +58,8 @@ test.describe('accounts', () => {
     const dialog = page.locator('.van-dialog:visible')
     await expect(dialog).toHaveCount(1)
     await expect(dialog).toContainText('请先登录')
-    for (const d of await page.locator('.van-dialog').all()) if (await d.isVisible()) dialogs.push((await d.textContent()) ?? '')
+    for (const d of await page.locator('.van-dialog').all())
+      if (await d.isVisible()) dialogs.push((await d.textContent()) ?? '')
     expect(dialogs.join()).not.toContain('登录已过期')
   })
 

@@ -25,25 +25,31 @@ function metres(a: { lat: number; lng: number }, b: { lat: number; lng: number }
 
 /** The WGS-84 place of a point on screen, read off the map tile drawn under it (256 px Web Mercator tiles). */
 function tileLatLng(page: Page, x: number, y: number) {
-  return page.evaluate(([x, y]) => {
-    for (const img of document.querySelectorAll<HTMLImageElement>('.zv-mappick img.leaflet-tile')) {
-      const r = img.getBoundingClientRect()
-      const m = /\/(\d+)\/(\d+)\/(\d+)\.png/.exec(img.src)
-      if (!m || x < r.left || x >= r.right || y < r.top || y >= r.bottom) continue
-      const [z, tx, ty] = m.slice(1).map(Number)
-      const n = 256 * 2 ** z
-      const X = tx * 256 + ((x - r.left) * 256) / r.width
-      const Y = ty * 256 + ((y - r.top) * 256) / r.height
-      return { lat: (Math.atan(Math.sinh(Math.PI * (1 - (2 * Y) / n))) * 180) / Math.PI, lng: (X / n) * 360 - 180 }
-    }
-    return null
-  }, [x, y] as const)
+  return page.evaluate(
+    ([x, y]) => {
+      for (const img of document.querySelectorAll<HTMLImageElement>('.zv-mappick img.leaflet-tile')) {
+        const r = img.getBoundingClientRect()
+        const m = /\/(\d+)\/(\d+)\/(\d+)\.png/.exec(img.src)
+        if (!m || x < r.left || x >= r.right || y < r.top || y >= r.bottom) continue
+        const [z, tx, ty] = m.slice(1).map(Number)
+        const n = 256 * 2 ** z
+        const X = tx * 256 + ((x - r.left) * 256) / r.width
+        const Y = ty * 256 + ((y - r.top) * 256) / r.height
+        return { lat: (Math.atan(Math.sinh(Math.PI * (1 - (2 * Y) / n))) * 180) / Math.PI, lng: (X / n) * 360 - 180 }
+      }
+      return null
+    },
+    [x, y] as const,
+  )
 }
 
 /** Picks the sample picture in the picture picker of `section` and waits for its upload. */
 async function addPicture(page: Page, section: ReturnType<Page['locator']>) {
   const before = await section.locator('.pp__item').count()
-  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), section.getByRole('button', { name: '添加图片' }).click()])
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    section.getByRole('button', { name: '添加图片' }).click(),
+  ])
   await chooser.setFiles(PICTURE)
   await expect(section.locator('.pp__item')).toHaveCount(before + 1)
 }
@@ -88,7 +94,9 @@ test.describe('volunteer activities', () => {
     await expect(list.getByRole('tab', { name: '积分最高' })).toHaveAttribute('aria-selected', 'true')
     await expect(list.locator('.ac-card').first()).toBeVisible()
     // Whatever the server's order, the cards stand nearest first.
-    const km = (await list.locator('.ac-where__distance').allTextContents()).map((t) => Number(t.replace(/[^\d.]/g, '')))
+    const km = (await list.locator('.ac-where__distance').allTextContents()).map((t) =>
+      Number(t.replace(/[^\d.]/g, '')),
+    )
     expect(km.length).toBeGreaterThan(1)
     expect(km).toEqual([...km].sort((a, b) => a - b))
     await page.screenshot({ path: shots('list') })
@@ -114,10 +122,22 @@ test.describe('volunteer activities', () => {
       const sort = q.get('sort') ?? ''
       asked.push({ current, sort })
       const records = Array.from({ length: 10 }, (_, i) => ({
-        id: current * 100 + i, title: `${sort}第${current}页${i}`, titleImage: '', introduction: '', address: '西湖区',
-        lat: 30.27 + i / 1000, lng: 120.15, startTime: '2030-01-01 09:00:00', endTime: '2030-01-01 11:00:00', integral: 10, status: 1,
+        id: current * 100 + i,
+        title: `${sort}第${current}页${i}`,
+        titleImage: '',
+        introduction: '',
+        address: '西湖区',
+        lat: 30.27 + i / 1000,
+        lng: 120.15,
+        startTime: '2030-01-01 09:00:00',
+        endTime: '2030-01-01 11:00:00',
+        integral: 10,
+        status: 1,
       }))
-      return r.fulfill({ contentType: 'application/json', body: JSON.stringify({ records, current, pages: 3, total: 30, size: 10 }) })
+      return r.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({ records, current, pages: 3, total: 30, size: 10 }),
+      })
     })
     await openApp(page, '/pages/activity-list/activity-list')
     const list = topPage(page)
@@ -138,7 +158,9 @@ test.describe('volunteer activities', () => {
     expect(asked.at(-1)).toEqual({ current: 2, sort: 'integral' })
   })
 
-  test('creating an activity with a picture, a type, a place on the map and a time range; found once approved', async ({ page }) => {
+  test('creating an activity with a picture, a type, a place on the map and a time range; found once approved', async ({
+    page,
+  }) => {
     const title = '楼道小广告清理' + uniqueName('')
     await registerAndLogin(page, uniqueName('maker'))
     await openApp(page, '/pages/activity-home/activity-home')
@@ -153,7 +175,9 @@ test.describe('volunteer activities', () => {
     await form.getByPlaceholder('请输入活动介绍').fill('清理楼道里的小广告，还邻里一个干净的楼道。')
 
     // Tiles drawn in WGS-84, as the default ones: a stand-in picture for each, so that they are laid out.
-    await page.route('**/tile.openstreetmap.org/**', (r) => r.fulfill({ contentType: 'image/png', body: readFileSync(PICTURE) }))
+    await page.route('**/tile.openstreetmap.org/**', (r) =>
+      r.fulfill({ contentType: 'image/png', body: readFileSync(PICTURE) }),
+    )
     await form.getByRole('button', { name: '点击进行地图选点' }).click()
     const picker = page.locator('.zv-mappick')
     await expect(picker).toBeVisible()
@@ -181,7 +205,9 @@ test.describe('volunteer activities', () => {
     await page.screenshot({ path: shots('range-picker') })
     for (let i = 0; i < 3; i++) await range.getByRole('button', { name: '下一步' }).click()
     await range.getByRole('button', { name: '确定' }).click()
-    await expect(form.locator('.ac-form__range')).toHaveText(/\d{4}-\d\d-\d\d \d\d:\d\d:00\s*至\s*\d{4}-\d\d-\d\d \d\d:\d\d:00/)
+    await expect(form.locator('.ac-form__range')).toHaveText(
+      /\d{4}-\d\d-\d\d \d\d:\d\d:00\s*至\s*\d{4}-\d\d-\d\d \d\d:\d\d:00/,
+    )
     await form.locator('.van-stepper__plus').click()
     await form.locator('.van-stepper__plus').click()
     await page.screenshot({ path: shots('form') })
@@ -238,7 +264,9 @@ test.describe('volunteer activities', () => {
     await page.screenshot({ path: shots('detail-summaries') })
   })
 
-  test('its creator ends an activity under way with a closing summary, and its joiner is given the points', async ({ browser }) => {
+  test('its creator ends an activity under way with a closing summary, and its joiner is given the points', async ({
+    browser,
+  }) => {
     const title = '校园周边护学岗'
     const joiner = await browser.newPage()
     await registerAndLogin(joiner, uniqueName('guard'))

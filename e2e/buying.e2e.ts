@@ -59,10 +59,18 @@ test.describe('mall browsing', () => {
     await expect(prod.locator('.prod__name')).not.toBeEmpty()
     await prod.locator('.prod__chosen').click()
     const popup = page.locator('.sku:visible')
-    const colour = popup.locator('.sku__block').nth(0).locator('.sku__chip:not(.sku__chip--active):not(.sku__chip--disabled)').first()
+    const colour = popup
+      .locator('.sku__block')
+      .nth(0)
+      .locator('.sku__chip:not(.sku__chip--active):not(.sku__chip--disabled)')
+      .first()
     const colourName = (await colour.textContent())!.trim()
     await colour.click()
-    const size = popup.locator('.sku__block').nth(1).locator('.sku__chip:not(.sku__chip--active):not(.sku__chip--disabled)').first()
+    const size = popup
+      .locator('.sku__block')
+      .nth(1)
+      .locator('.sku__chip:not(.sku__chip--active):not(.sku__chip--disabled)')
+      .first()
     const sizeName = (await size.textContent())!.trim()
     await size.click()
     await popup.locator('.sku__plus').click()
@@ -132,7 +140,10 @@ test.describe('mall browsing', () => {
   })
 
   test('a guest reads a product page with its real review counts, and no log-in prompt', async ({ page, request }) => {
-    const counts = (await (await request.get('/p/prodComm/prodCommData?prodId=1')).json()) as { number: number; praiseNumber: number }
+    const counts = (await (await request.get('/p/prodComm/prodCommData?prodId=1')).json()) as {
+      number: number
+      praiseNumber: number
+    }
     expect(counts.number).toBeGreaterThan(2)
     const asked: string[] = []
     page.on('request', (r) => asked.push(new URL(r.url()).pathname))

@@ -31,7 +31,16 @@ async function addAddress(page: Page): Promise<string> {
   const token = await page.evaluate(() => JSON.parse(localStorage.getItem('zv:token') ?? '""') as string)
   const res = await page.request.post('/p/address/addAddr', {
     headers: { Authorization: token },
-    data: { receiver: '陈晓', mobile: '13700001111', addr: '文一西路 998 号 5 幢', provinceId: 330000, cityId: 330100, areaId: 330110, userType: 0, addrId: 0 },
+    data: {
+      receiver: '陈晓',
+      mobile: '13700001111',
+      addr: '文一西路 998 号 5 幢',
+      provinceId: 330000,
+      cityId: 330100,
+      areaId: 330110,
+      userType: 0,
+      addrId: 0,
+    },
   })
   expect(res.status()).toBe(200)
   return token
@@ -41,7 +50,9 @@ const shot = (page: Page, name: string) => page.screenshot({ path: `test-results
 
 // The journeys spend what the demo accounts hold (lihua's coupon, wangfang's cart): once per seeded server.
 test.describe('checkout', () => {
-  test('a shopper buys two products of one shop with a new address and a coupon, paying in the sandbox', async ({ page }) => {
+  test('a shopper buys two products of one shop with a new address and a coupon, paying in the sandbox', async ({
+    page,
+  }) => {
     await loginAs(page, 'lihua')
     // Two products of 湖畔鲜果坊, which takes 10 yuan off from 99 yuan.
     const loquat = await addToCart(page, 2)
@@ -140,7 +151,9 @@ test.describe('checkout refusals and reloads', () => {
     await registerAndLogin(page, uniqueName('short'))
     await addAddress(page)
     const detail = (await (await page.request.get('/prod/prodInfo?prodId=5')).json()) as {
-      prodName: string; shopId: number; skuList: { skuId: number; stocks: number }[]
+      prodName: string
+      shopId: number
+      skuList: { skuId: number; stocks: number }[]
     }
     const sku = detail.skuList.find((s) => s.stocks > 0)!
     // The buy-now hand-over of a product page opened before the stock ran short.
@@ -158,7 +171,9 @@ test.describe('checkout refusals and reloads', () => {
     await expect(topPage(page)).toHaveAttribute('data-route', '/pages/prod/prod')
   })
 
-  test('a reload while the cashier is open lands on the order to pay it, and makes no second order', async ({ page }) => {
+  test('a reload while the cashier is open lands on the order to pay it, and makes no second order', async ({
+    page,
+  }) => {
     await registerAndLogin(page, uniqueName('reload'))
     const token = await addAddress(page)
     await page.goto('about:blank')
@@ -174,7 +189,9 @@ test.describe('checkout refusals and reloads', () => {
     const detail = topPage(page)
     await expect(detail).toHaveAttribute('data-route', '/pages/order-detail/order-detail')
     await expect(detail.locator('.odetail__status')).toHaveText('待支付')
-    const unpaid = (await (await page.request.get('/p/myOrder/myOrder?status=1&current=1&size=10', { headers: { Authorization: token } })).json()) as {
+    const unpaid = (await (
+      await page.request.get('/p/myOrder/myOrder?status=1&current=1&size=10', { headers: { Authorization: token } })
+    ).json()) as {
       records: { orderNumber: string }[]
     }
     expect(unpaid.records).toHaveLength(1)
@@ -187,11 +204,14 @@ test.describe('checkout refusals and reloads', () => {
   })
 
   // Needs the cart answer's stocks and the server's stock refusal of a cart change: skipped until they are in.
-  test('the cart stops at the stock left, says so, and a product-page add beyond it shows the refusal', async ({ page }) => {
+  test('the cart stops at the stock left, says so, and a product-page add beyond it shows the refusal', async ({
+    page,
+  }) => {
     await registerAndLogin(page, uniqueName('cap'))
     const token = await addAddress(page)
     const detail = (await (await page.request.get('/prod/prodInfo?prodId=5')).json()) as {
-      shopId: number; skuList: { skuId: number; stocks: number }[]
+      shopId: number
+      skuList: { skuId: number; stocks: number }[]
     }
     const sku = detail.skuList.find((s) => s.stocks > 1)!
     const put = await page.request.post('/p/shopCart/changeItem', {
@@ -199,10 +219,15 @@ test.describe('checkout refusals and reloads', () => {
       data: { basketId: 0, count: sku.stocks, prodId: 5, shopId: detail.shopId, skuId: sku.skuId },
     })
     expect(put.status()).toBe(200)
-    const info = (await (await page.request.post('/p/shopCart/info', { headers: { Authorization: token }, data: {} })).json()) as {
+    const info = (await (
+      await page.request.post('/p/shopCart/info', { headers: { Authorization: token }, data: {} })
+    ).json()) as {
       shopCartItemDiscounts: { shopCartItems: { stocks?: number }[] }[]
     }[]
-    test.skip(typeof info[0]?.shopCartItemDiscounts[0]?.shopCartItems[0]?.stocks !== 'number', 'the cart answer does not carry stocks yet')
+    test.skip(
+      typeof info[0]?.shopCartItemDiscounts[0]?.shopCartItems[0]?.stocks !== 'number',
+      'the cart answer does not carry stocks yet',
+    )
 
     await page.goto('about:blank')
     await openApp(page, '/pages/basket/basket')

@@ -9,7 +9,15 @@ async function shot(page: Page, name: string) {
 }
 
 async function desktop(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: DESKTOP, isMobile: false, hasTouch: false, deviceScaleFactor: 1, baseURL: baseURL(), locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
+  const context = await browser.newContext({
+    viewport: DESKTOP,
+    isMobile: false,
+    hasTouch: false,
+    deviceScaleFactor: 1,
+    baseURL: baseURL(),
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  })
   return { context, page: await context.newPage() }
 }
 
@@ -22,7 +30,8 @@ async function signIn(page: Page, userName: string) {
 }
 
 /** A card of the order's detail, by its heading. */
-const card = (page: Page, heading: string) => page.locator('.cs-card').filter({ has: page.getByRole('heading', { name: heading, exact: true }) })
+const card = (page: Page, heading: string) =>
+  page.locator('.cs-card').filter({ has: page.getByRole('heading', { name: heading, exact: true }) })
 
 const section = async (page: Page, title: string) => {
   await page.locator('.cs-nav').getByRole('button', { name: title, exact: true }).click()
@@ -48,22 +57,38 @@ async function buyAndPay(page: Page, prodId: number): Promise<string> {
 }
 
 test.describe('the shop console', () => {
-  test('staff see a paid order, ship it, refuse one refund with a reason and approve another', async ({ page: phone, browser }) => {
+  test('staff see a paid order, ship it, refuse one refund with a reason and approve another', async ({
+    page: phone,
+    browser,
+  }) => {
     test.setTimeout(120_000)
     // The buyer, on the phone: three paid orders from shop 1, two of them then asked to be refunded.
     await registerAndLogin(phone, uniqueName('cbuyer'))
     const token = await tokenOf(phone)
     const address = await phone.request.post('/p/address/addAddr', {
       headers: { Authorization: token },
-      data: { receiver: '陈晓', mobile: '13700001111', addr: '文一西路 998 号 5 幢', provinceId: 330000, cityId: 330100, areaId: 330110, userType: 0, addrId: 0 },
+      data: {
+        receiver: '陈晓',
+        mobile: '13700001111',
+        addr: '文一西路 998 号 5 幢',
+        provinceId: 330000,
+        cityId: 330100,
+        areaId: 330110,
+        userType: 0,
+        addrId: 0,
+      },
     })
     expect(address.status()).toBe(200)
     const shipped = await buyAndPay(phone, 3)
     const refused = await buyAndPay(phone, 3)
     const approved = await buyAndPay(phone, 3)
-    for (const [n, field3] of [[refused, '包装破损'], [approved, '买重复了']]) {
+    for (const [n, field3] of [
+      [refused, '包装破损'],
+      [approved, '买重复了'],
+    ]) {
       const res = await phone.request.post('/p/order/refusePost', {
-        headers: { Authorization: token }, data: { orderNumber: n, field1: '我要退款', field2: '不想要了', field3, field4: '' },
+        headers: { Authorization: token },
+        data: { orderNumber: n, field1: '我要退款', field2: '不想要了', field3, field4: '' },
       })
       expect(res.status()).toBe(200)
     }
@@ -149,7 +174,12 @@ test.describe('the shop console', () => {
     await signIn(page, 'admin')
     await expect(page.locator('.cs-nav')).toContainText('审计日志')
     await shot(page, 'console-operator-orders')
-    for (const [title, name] of [['活动审核', 'activities'], ['视频管理', 'videos'], ['店铺员工', 'staff'], ['审计日志', 'audit']] as const) {
+    for (const [title, name] of [
+      ['活动审核', 'activities'],
+      ['视频管理', 'videos'],
+      ['店铺员工', 'staff'],
+      ['审计日志', 'audit'],
+    ] as const) {
       await section(page, title)
       await expect(page.locator('.cs-main__body .cs-table, .cs-main__body .cs-empty').first()).toBeVisible()
       await expect(page.locator('.cs-main__body')).not.toContainText('加载中')

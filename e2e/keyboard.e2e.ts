@@ -49,7 +49,10 @@ test('a shopper buys with the keyboard alone, from registration to the paid resu
   // A product from the home tab: its name is a link; the focus ring shows on it.
   const home = topPage(page)
   await tabTo(page, home.locator('.home__prod-name'))
-  const ring = await home.locator('.home__prod-name').first().evaluate((e) => getComputedStyle(e).outlineStyle)
+  const ring = await home
+    .locator('.home__prod-name')
+    .first()
+    .evaluate((e) => getComputedStyle(e).outlineStyle)
   expect(ring).toBe('solid')
   await page.screenshot({ path: 'test-results/screens/keyboard-focus-home.png' })
   await page.keyboard.press('Enter')

@@ -7,7 +7,10 @@ import { expect, openApp, registerAndLogin, test as base, topPage, uniqueName } 
 const test = base.extend<object, object>({
   launchOptions: [
     async ({ launchOptions }, use) =>
-      use({ ...launchOptions, args: [...(launchOptions.args ?? []), '--blink-settings=minimumFontSize=24,minimumLogicalFontSize=24'] }),
+      use({
+        ...launchOptions,
+        args: [...(launchOptions.args ?? []), '--blink-settings=minimumFontSize=24,minimumLogicalFontSize=24'],
+      }),
     { scope: 'worker' },
   ],
 })
@@ -18,9 +21,15 @@ function layoutFaults(page: Page, screen: string): Promise<string[]> {
     const faults: string[] = []
     const shown = (el: Element) => {
       const r = el.getBoundingClientRect()
-      return r.width > 0 && r.height > 0 && getComputedStyle(el).visibility !== 'hidden' && getComputedStyle(el).opacity !== '0'
+      return (
+        r.width > 0 &&
+        r.height > 0 &&
+        getComputedStyle(el).visibility !== 'hidden' &&
+        getComputedStyle(el).opacity !== '0'
+      )
     }
-    const describe = (el: Element) => `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${(el.textContent ?? '').trim().slice(0, 20)}"`
+    const describe = (el: Element) =>
+      `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${(el.textContent ?? '').trim().slice(0, 20)}"`
     // A button's text must lie inside the button. (Its scroll size would also count the invisible hit-area
     // extensions some buttons draw with ::after, so the text itself is measured.)
     for (const b of document.querySelectorAll('button, [role="button"], .van-button')) {
@@ -31,7 +40,8 @@ function layoutFaults(page: Page, screen: string): Promise<string[]> {
       const t = range.getBoundingClientRect()
       // A font's box is taller than its glyphs (CJK fonts by about a fifth of the size): that much may stick out.
       const slack = 1 + 0.2 * parseFloat(getComputedStyle(b).fontSize)
-      const out = t.left < box.left - 1 || t.right > box.right + 1 || t.top < box.top - slack || t.bottom > box.bottom + slack
+      const out =
+        t.left < box.left - 1 || t.right > box.right + 1 || t.top < box.top - slack || t.bottom > box.bottom + slack
       const ellipsis = getComputedStyle(b).textOverflow === 'ellipsis' && b.scrollWidth > b.clientWidth + 1
       if (out || ellipsis) faults.push(`${screen}: cut ${describe(b)}`)
     }
@@ -47,26 +57,40 @@ function layoutFaults(page: Page, screen: string): Promise<string[]> {
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT)
     for (let n = walker.nextNode(); n; n = walker.nextNode()) {
       const el = n.parentElement
-      if (!el || !(n.textContent ?? '').trim() || !shown(el) || el.closest('.zv-sr, [aria-hidden="true"], .van-toast')) continue
+      if (!el || !(n.textContent ?? '').trim() || !shown(el) || el.closest('.zv-sr, [aria-hidden="true"], .van-toast'))
+        continue
       const range = document.createRange()
       range.selectNodeContents(n)
       // Text cut off by its own box (an ellipsis) is drawn only inside that box.
       const clip = getComputedStyle(el).overflowX !== 'visible' ? el.getBoundingClientRect() : null
       for (const f of range.getClientRects()) {
-        const r = clip ? new DOMRect(Math.max(f.left, clip.left), f.top, Math.min(f.right, clip.right) - Math.max(f.left, clip.left), f.height) : f
+        const r = clip
+          ? new DOMRect(
+              Math.max(f.left, clip.left),
+              f.top,
+              Math.min(f.right, clip.right) - Math.max(f.left, clip.left),
+              f.height,
+            )
+          : f
         if (r.width > 1 && r.height > 1) boxes.push({ el, layer: layerOf(el), r })
       }
     }
     const seen = new Set<string>()
     for (let i = 0; i < boxes.length; i++) {
       for (let j = i + 1; j < boxes.length; j++) {
-        const a = boxes[i], b = boxes[j]
+        const a = boxes[i],
+          b = boxes[j]
         if (a.layer !== b.layer) continue
         const w = Math.min(a.r.right, b.r.right) - Math.max(a.r.left, b.r.left)
         const h = Math.min(a.r.bottom, b.r.bottom) - Math.max(a.r.top, b.r.top)
         // Two lines of one text run overlap only when its line height is fixed too small for the text; a
         // font's box is taller than its glyphs, so lines may share about a quarter of the size.
-        const limit = a.el === b.el ? (Math.abs(a.r.top - b.r.top) > 2 ? 0.25 * parseFloat(getComputedStyle(a.el).fontSize) : Infinity) : 4
+        const limit =
+          a.el === b.el
+            ? Math.abs(a.r.top - b.r.top) > 2
+              ? 0.25 * parseFloat(getComputedStyle(a.el).fontSize)
+              : Infinity
+            : 4
         if (w > 2 && h > limit) {
           const key = describe(a.el) + ' × ' + describe(b.el)
           if (!seen.has(key)) faults.push(`${screen}: overlap ${key}`)
@@ -82,14 +106,25 @@ async function addAddress(page: Page): Promise<void> {
   const token = await page.evaluate(() => JSON.parse(localStorage.getItem('zv:token') ?? '""') as string)
   const res = await page.request.post('/p/address/addAddr', {
     headers: { Authorization: token },
-    data: { receiver: '陈晓', mobile: '13700001111', addr: '文一西路 998 号 5 幢', provinceId: 330000, cityId: 330100, areaId: 330110, userType: 0, addrId: 0 },
+    data: {
+      receiver: '陈晓',
+      mobile: '13700001111',
+      addr: '文一西路 998 号 5 幢',
+      provinceId: 330000,
+      cityId: 330100,
+      areaId: 330110,
+      userType: 0,
+      addrId: 0,
+    },
   })
   expect(res.status()).toBe(200)
 }
 
 const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/screens/large-text-${name}.png` })
 
-test('at large text no button is cut and no text overlaps on the product, cart, confirmation and order pages', async ({ page }) => {
+test('at large text no button is cut and no text overlaps on the product, cart, confirmation and order pages', async ({
+  page,
+}) => {
   test.setTimeout(180_000)
   const faults: string[] = []
   const check = async (name: string) => {

@@ -6,7 +6,12 @@ const shot = (page: Page, name: string) => page.screenshot({ path: `test-results
 
 /** The shop console in a desktop browser of its own, signed in as the shop's staff account (seeded as kefu<shop id>). */
 async function openConsole(browser: Browser, shopId: number): Promise<Page> {
-  const context = await browser.newContext({ baseURL: baseURL(), viewport: { width: 1280, height: 800 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
+  const context = await browser.newContext({
+    baseURL: baseURL(),
+    viewport: { width: 1280, height: 800 },
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  })
   const desk = await context.newPage()
   await desk.goto('/kefu/console')
   await desk.getByLabel('账号').fill(`kefu${shopId}`)
@@ -23,7 +28,10 @@ async function photo(name: string) {
 }
 
 test.describe('messages', () => {
-  test('a buyer asks a shop from a product page, its staff answers in the console, and the 消息 tab lists the dialogue until log-out', async ({ page, browser }) => {
+  test('a buyer asks a shop from a product page, its staff answers in the console, and the 消息 tab lists the dialogue until log-out', async ({
+    page,
+    browser,
+  }) => {
     const name = uniqueName('ask')
     await registerAndLogin(page, name)
     // A nickname with "#" (the server takes it): the chat's address must not lose its shop to a fragment.
@@ -102,7 +110,10 @@ test.describe('messages', () => {
     await desk.context().close()
   })
 
-  test('on an order, the buyer chats with the shop in text and a picture, and the shop answers from the console', async ({ page, browser }) => {
+  test('on an order, the buyer chats with the shop in text and a picture, and the shop answers from the console', async ({
+    page,
+    browser,
+  }) => {
     await registerAndLogin(page, uniqueName('ord'))
     const number = await placeOrder(page, 2) // 建德草莓 精品礼盒, of 湖畔鲜果坊
     await openApp(page, `/pages/order-detail/order-detail?orderNum=${number}`)
@@ -161,7 +172,10 @@ test.describe('messages', () => {
     await desk.context().close()
   })
 
-  test('the order chat loses nothing and shows nothing twice when its connection is cut and refused for a while', async ({ page, browser }) => {
+  test('the order chat loses nothing and shows nothing twice when its connection is cut and refused for a while', async ({
+    page,
+    browser,
+  }) => {
     // Between the page and the server: the test can cut the connection, refuse new ones, and lose the server's
     // acknowledgements on the way, as a dropped network does.
     let refusing = false
@@ -221,7 +235,9 @@ test.describe('messages', () => {
     const desk = await openConsole(browser, 1)
     await desk.getByRole('tab', { name: '订单聊天' }).click()
     await desk.locator('.kc-item', { hasText: number }).click()
-    await expect(desk.locator('.kc-messages .kf-row:not(.kf-row--mine)', { hasText: '能送到文一西路吗？' })).toBeVisible()
+    await expect(
+      desk.locator('.kc-messages .kf-row:not(.kf-row--mine)', { hasText: '能送到文一西路吗？' }),
+    ).toBeVisible()
     await desk.getByPlaceholder('输入回复，回车发送（Shift+回车换行）').fill('可以送到，今天下午三点前。')
     await desk.keyboard.press('Enter')
     await expect(desk.locator('.kc-messages .kf-row--mine', { hasText: '可以送到，今天下午三点前。' })).toBeVisible()
@@ -229,7 +245,9 @@ test.describe('messages', () => {
     // The connection is let through again: the page comes back on its own.
     await page.waitForTimeout(1500)
     refusing = false
-    await expect(chat.locator('.chat__row[data-side="left"]', { hasText: '可以送到，今天下午三点前。' })).toBeVisible({ timeout: 20_000 })
+    await expect(chat.locator('.chat__row[data-side="left"]', { hasText: '可以送到，今天下午三点前。' })).toBeVisible({
+      timeout: 20_000,
+    })
     for (const text of ['柑橘是今年的新果吗？', '能送到文一西路吗？', '我下午都在家。']) {
       await expect(mine(text)).toHaveCount(1)
       await expect(mine(text)).toHaveAttribute('data-state', 'sent')

@@ -9,7 +9,16 @@ const tokenOf = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getI
 async function addAddress(page: Page): Promise<void> {
   const res = await page.request.post('/p/address/addAddr', {
     headers: { Authorization: await tokenOf(page) },
-    data: { receiver: '陈晓', mobile: '13700001111', addr: '文一西路 998 号 5 幢', provinceId: 330000, cityId: 330100, areaId: 330110, userType: 0, addrId: 0 },
+    data: {
+      receiver: '陈晓',
+      mobile: '13700001111',
+      addr: '文一西路 998 号 5 幢',
+      provinceId: 330000,
+      cityId: 330100,
+      areaId: 330110,
+      userType: 0,
+      addrId: 0,
+    },
   })
   expect(res.status()).toBe(200)
 }
@@ -45,7 +54,12 @@ async function messagesTab(page: Page) {
 
 /** The shop's console in a desktop browser of its own, signed in as the shop's seeded staff account, on a section. */
 async function openConsole(browser: Browser, shopId: number, section: string): Promise<Page> {
-  const context = await browser.newContext({ baseURL: baseURL(), viewport: { width: 1280, height: 900 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
+  const context = await browser.newContext({
+    baseURL: baseURL(),
+    viewport: { width: 1280, height: 900 },
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  })
   const desk = await context.newPage()
   await desk.goto('/console')
   await desk.getByLabel('账号').fill(`kefu${shopId}`)
@@ -57,7 +71,9 @@ async function openConsole(browser: Browser, shopId: number, section: string): P
 }
 
 test.describe('notices and coupons', () => {
-  test('the buyer hears on 消息 that the shop shipped, follows it to the order, and hears of a refused refund with its reason', async ({ page }) => {
+  test('the buyer hears on 消息 that the shop shipped, follows it to the order, and hears of a refused refund with its reason', async ({
+    page,
+  }) => {
     await registerAndLogin(page, uniqueName('ntc'))
     await addAddress(page)
     await toConfirmation(page, 16)
@@ -123,7 +139,10 @@ test.describe('notices and coupons', () => {
     await expect(after.locator('.odetail__status')).toHaveText('待收货')
   })
 
-  test('a coupon made in the console is taken by a new buyer on the shop page and applied at confirmation', async ({ page, browser }) => {
+  test('a coupon made in the console is taken by a new buyer on the shop page and applied at confirmation', async ({
+    page,
+    browser,
+  }) => {
     // The shop's staff create it in the console's 优惠券 section.
     const desk = await openConsole(browser, 1, '优惠券')
     const name = `尝鲜券${Date.now() % 100000}`
@@ -166,7 +185,9 @@ test.describe('notices and coupons', () => {
     await page.getByRole('button', { name: '确定' }).click()
     const number = await submitAndPay(page)
 
-    const tokenRes = await page.request.get(`/p/myOrder/orderDetail?orderNumber=${number}`, { headers: { Authorization: await tokenOf(page) } })
+    const tokenRes = await page.request.get(`/p/myOrder/orderDetail?orderNumber=${number}`, {
+      headers: { Authorization: await tokenOf(page) },
+    })
     expect((await tokenRes.json()).couponAmount).toBe(15)
     await desk.getByRole('button', { name: '刷新' }).click()
     await expect(desk.locator('tr', { hasText: name })).toContainText('1 / 50')

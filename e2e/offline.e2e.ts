@@ -17,7 +17,10 @@ async function controlledByWorker(page: Page): Promise<void> {
 }
 
 test.describe('installable and offline', () => {
-  test('the browser finds the app installable, and the server serves what the worker needs', async ({ playwright, request }, info) => {
+  test('the browser finds the app installable, and the server serves what the worker needs', async ({
+    playwright,
+    request,
+  }, info) => {
     // An ordinary profile: the browser offers no installation from a private one.
     const profile = mkdtempSync(join(tmpdir(), 'zelvani-install-'))
     const use = info.project.use
@@ -57,7 +60,10 @@ test.describe('installable and offline', () => {
     expect((await request.get(script)).headers()['cache-control']).toBe('public, max-age=31536000, immutable')
   })
 
-  test('offline the shell opens with each tab in its offline state, a product seen before shows from the cache, and the network is back after', async ({ page, context }) => {
+  test('offline the shell opens with each tab in its offline state, a product seen before shows from the cache, and the network is back after', async ({
+    page,
+    context,
+  }) => {
     await openApp(page)
     await controlledByWorker(page)
     // Seen once online, through the worker.
@@ -79,7 +85,14 @@ test.describe('installable and offline', () => {
     await expect(page.locator('.zv-page[data-route="/pages/category/category"] .zv-offline')).toBeVisible()
 
     // Writes are never kept for later: offline they fail at once.
-    expect(await page.evaluate(() => fetch('/logOut', { method: 'POST' }).then(() => 'answered', () => 'failed'))).toBe('failed')
+    expect(
+      await page.evaluate(() =>
+        fetch('/logOut', { method: 'POST' }).then(
+          () => 'answered',
+          () => 'failed',
+        ),
+      ),
+    ).toBe('failed')
 
     await openApp(page, '/pages/prod/prod?prodid=1')
     const prod = topPage(page)
@@ -88,7 +101,9 @@ test.describe('installable and offline', () => {
     await page.screenshot({ path: 'test-results/screens/offline-prod.png' })
 
     // Back online: the page asks again and shows the network's answer, without the strip.
-    const fresh = page.waitForResponse((r) => new URL(r.url()).pathname === '/prod/prodInfo' && !r.headers()['x-zelvani-offline'])
+    const fresh = page.waitForResponse(
+      (r) => new URL(r.url()).pathname === '/prod/prodInfo' && !r.headers()['x-zelvani-offline'],
+    )
     await context.setOffline(false)
     expect((await fresh).status()).toBe(200)
     await expect(topPage(page).locator('.prod__name')).toHaveText(name!)

@@ -15,7 +15,16 @@ async function addAddress(page: Page): Promise<void> {
   const token = await page.evaluate(() => JSON.parse(localStorage.getItem('zv:token') ?? '""') as string)
   const res = await page.request.post('/p/address/addAddr', {
     headers: { Authorization: token },
-    data: { receiver: '陈晓', mobile: '13700001111', addr: '文一西路 998 号 5 幢', provinceId: 330000, cityId: 330100, areaId: 330110, userType: 0, addrId: 0 },
+    data: {
+      receiver: '陈晓',
+      mobile: '13700001111',
+      addr: '文一西路 998 号 5 幢',
+      provinceId: 330000,
+      cityId: 330100,
+      areaId: 330110,
+      userType: 0,
+      addrId: 0,
+    },
   })
   expect(res.status()).toBe(200)
 }
@@ -57,7 +66,9 @@ async function paidOrderToRefund(page: Page, name: string): Promise<string> {
 }
 
 test.describe('after the purchase', () => {
-  test('a shipped order is tracked, received and reviewed with two pictures, and the review shows on the product', async ({ page }) => {
+  test('a shipped order is tracked, received and reviewed with two pictures, and the review shows on the product', async ({
+    page,
+  }) => {
     await registerAndLogin(page, uniqueName('recv'))
     await addAddress(page)
     const prodId = 16
@@ -81,7 +92,8 @@ test.describe('after the purchase', () => {
     await expect(detail.locator('.odetail__row', { hasText: '支付方式：' })).toContainText('微信支付')
     await expect(detail.locator('.odetail__row', { hasText: '配送方式：' })).toContainText('上门配送')
     await expect(detail.locator('.odetail__addr-line')).toHaveText('浙江省杭州市余杭区文一西路 998 号 5 幢')
-    for (const name of ['查看物流', '确认收货', '联系客服', '退款']) await expect(detail.getByRole('button', { name })).toBeVisible()
+    for (const name of ['查看物流', '确认收货', '联系客服', '退款'])
+      await expect(detail.getByRole('button', { name })).toBeVisible()
     await shot(page, 'order-detail-shipped')
 
     await detail.getByRole('button', { name: '查看物流' }).click()
@@ -133,7 +145,9 @@ test.describe('after the purchase', () => {
     await shot(page, 'product-review')
   })
 
-  test('a refund the shop refuses shows its reason on the order detail, which is read again when shown', async ({ page }) => {
+  test('a refund the shop refuses shows its reason on the order detail, which is read again when shown', async ({
+    page,
+  }) => {
     const number = await paidOrderToRefund(page, 'refused')
     const refuse = topPage(page)
     await refuse.getByText('退款类型').click()
@@ -168,7 +182,9 @@ test.describe('after the purchase', () => {
     await shot(page, 'refund-refused')
   })
 
-  test('a refund is asked for with a picture, withdrawn, asked for again and approved by the shop', async ({ page }) => {
+  test('a refund is asked for with a picture, withdrawn, asked for again and approved by the shop', async ({
+    page,
+  }) => {
     const number = await paidOrderToRefund(page, 'refund')
     let list
     let refuse = topPage(page)

@@ -23,7 +23,9 @@ test.describe('app shell', () => {
     expect(bannerLoads).toBe(0)
   })
 
-  test('a pushed page goes back with the browser back button, and a reloaded deep link rebuilds the stack', async ({ page }) => {
+  test('a pushed page goes back with the browser back button, and a reloaded deep link rebuilds the stack', async ({
+    page,
+  }) => {
     await openApp(page)
     await page.locator('.zv-page:visible').getByText('搜索').first().click()
     await expect(topPage(page)).toHaveAttribute('data-route', '/pages/search-page/search-page')
@@ -76,7 +78,8 @@ async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: nu
   const steps = 12
   for (let i = 1; i <= steps; i++) {
     const p = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps }
-    if (p.x !== from.x || p.y !== from.y) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [p] })
+    if (p.x !== from.x || p.y !== from.y)
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [p] })
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
@@ -209,7 +212,9 @@ test.describe('back closes what is open over a page before the page', () => {
   }
 })
 
-test('launch arguments are handled once: not again after back and reload, nor from the same address', async ({ page }) => {
+test('launch arguments are handled once: not again after back and reload, nor from the same address', async ({
+  page,
+}) => {
   const logins: string[] = []
   page.on('request', (r) => {
     if (new URL(r.url()).pathname === '/oAuthLoginController/aliPayLogin') logins.push(r.url())

@@ -13,7 +13,8 @@ const cell = (page: Page, i: number) => shownList(page).locator(`.vlist__cell[da
 /** The playback position of the video in a cell, in seconds (-1 while it has no video). */
 const positionOf = (page: Page, i: number) =>
   cell(page, i).evaluate((c) => (c.querySelector('video') as HTMLVideoElement | null)?.currentTime ?? -1)
-const pausedOf = (page: Page, i: number) => cell(page, i).evaluate((c) => (c.querySelector('video') as HTMLVideoElement | null)?.paused ?? true)
+const pausedOf = (page: Page, i: number) =>
+  cell(page, i).evaluate((c) => (c.querySelector('video') as HTMLVideoElement | null)?.paused ?? true)
 
 /** Waits until no toast, loading indicator or fading dialog is over the page, for a clean screenshot. */
 async function settled(page: Page) {
@@ -41,7 +42,10 @@ async function swipeSideways(page: Page, dx: number) {
   const x0 = dx < 0 ? 300 : 60
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: x0, y }] })
   for (let i = 1; i <= 10; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x0 + (dx * i) / 10, y: y + i }] })
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: x0 + (dx * i) / 10, y: y + i }],
+    })
     await page.waitForTimeout(16)
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
@@ -49,7 +53,9 @@ async function swipeSideways(page: Page, dx: number) {
 }
 
 test.describe('short videos', () => {
-  test('the feed plays, pages to the next video, likes it, takes a comment and leads to the product', async ({ page }) => {
+  test('the feed plays, pages to the next video, likes it, takes a comment and leads to the product', async ({
+    page,
+  }) => {
     await registerAndLogin(page, uniqueName('viewer'))
     await page.locator('.zv-tabbar').getByText('视频').click()
     await expect(feed(page)).toBeVisible()
@@ -107,19 +113,27 @@ test.describe('short videos', () => {
     await expect(feed(page).getByText('还没有发布过视频')).toBeVisible()
     await settled(page)
     // The strip's move is animated: the screenshot waits for the list to come to rest.
-    await expect.poll(() => feed(page).locator('.vfeed__swiper').evaluate((e) => e.scrollLeft)).toBe(375)
+    await expect
+      .poll(() =>
+        feed(page)
+          .locator('.vfeed__swiper')
+          .evaluate((e) => e.scrollLeft),
+      )
+      .toBe(375)
     await page.screenshot({ path: 'test-results/screens/video-feed-swiped.png' })
     await swipeSideways(page, -220)
     await expect(feed(page).getByRole('tab', { name: '逛逛' })).toHaveAttribute('aria-selected', 'true')
 
     // "商品" opens the product the video presents.
     // (The empty "我的" took the current position back to the first video.)
-    await cell(page, 0).getByText("商品").click()
+    await cell(page, 0).getByText('商品').click()
     await expect(topPage(page)).toHaveAttribute('data-route', '/pages/prod/prod')
     await expect(topPage(page).locator('.prod__name')).not.toBeEmpty()
   })
 
-  test('a user publishes a video for a product, finds it under "我的" and in my videos, and deletes it', async ({ page }) => {
+  test('a user publishes a video for a product, finds it under "我的" and in my videos, and deletes it', async ({
+    page,
+  }) => {
     await registerAndLogin(page, uniqueName('author'))
     await page.locator('.zv-tabbar').getByText('我的').click()
     await topPage(page).getByText('我的发布').click()
@@ -160,7 +174,10 @@ test.describe('short videos', () => {
     await expect(topPage(page).getByText('已恢复上次未发布的内容')).toBeVisible()
     await expect(topPage(page).getByPlaceholder('请输入视频标题')).toHaveValue('牛仔裤上身试穿')
     await topPage(page).getByRole('button', { name: '下一步' }).click()
-    await expect(topPage(page).locator('.addvideo__preview video')).toHaveAttribute('src', /\/files\/u\/[0-9a-f]{32}\.mp4$/)
+    await expect(topPage(page).locator('.addvideo__preview video')).toHaveAttribute(
+      'src',
+      /\/files\/u\/[0-9a-f]{32}\.mp4$/,
+    )
     await topPage(page).getByRole('button', { name: '下一步' }).click()
     await form.locator('.ql-editor').click()
     await page.keyboard.type('换季必备的一条牛仔裤。')

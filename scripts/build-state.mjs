@@ -37,7 +37,11 @@ export function startPlan({ stale, built, canBuild, skip }) {
   if (skip || !stale) return { action: 'serve' }
   if (canBuild) return { action: 'build' }
   if (built) {
-    return { action: 'serve', message: 'dist/ is older than the sources, and the build tools are not installed here (npm ci --omit=dev): serving it as it is. Build it again where they are (npm ci && npm run build) and copy dist/ here.' }
+    return {
+      action: 'serve',
+      message:
+        'dist/ is older than the sources, and the build tools are not installed here (npm ci --omit=dev): serving it as it is. Build it again where they are (npm ci && npm run build) and copy dist/ here.',
+    }
   }
   return {
     action: 'fail',

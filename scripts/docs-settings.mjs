@@ -8,4 +8,6 @@ const path = fileURLToPath(new URL('../README.md', import.meta.url))
 const before = readFileSync(path, 'utf8')
 const after = readmeWithSettings(before)
 if (after !== before) writeFileSync(path, after)
-console.log(after === before ? 'README.md: the settings table is current' : 'README.md: the settings table is written afresh')
+console.log(
+  after === before ? 'README.md: the settings table is current' : 'README.md: the settings table is written afresh',
+)

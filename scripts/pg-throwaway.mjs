@@ -23,7 +23,9 @@ export function findPostgresBin() {
   const candidates = []
   if (process.env.PG_BINDIR) candidates.push(process.env.PG_BINDIR)
   if (existsSync('/usr/lib/postgresql')) {
-    const versions = readdirSync('/usr/lib/postgresql').filter((v) => /^\d+$/.test(v)).sort((a, b) => Number(b) - Number(a))
+    const versions = readdirSync('/usr/lib/postgresql')
+      .filter((v) => /^\d+$/.test(v))
+      .sort((a, b) => Number(b) - Number(a))
     for (const v of versions) candidates.push(`/usr/lib/postgresql/${v}/bin`)
   }
   const cfg = run('pg_config', ['--bindir'])
@@ -42,7 +44,10 @@ export function ensurePostgresInstalled() {
   console.log("Installing postgresql from Debian's packages...")
   try {
     execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit' })
-    execFileSync('apt-get', ['install', '-y', '-qq', 'postgresql'], { stdio: 'inherit', env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } })
+    execFileSync('apt-get', ['install', '-y', '-qq', 'postgresql'], {
+      stdio: 'inherit',
+      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+    })
   } catch {
     return false
   }
@@ -67,7 +72,9 @@ function runAs() {
   const uid = run('id', ['-u', name])
   const gid = run('id', ['-g', name])
   if (uid.status !== 0 || gid.status !== 0) {
-    throw new PostgresUnavailable(`PostgreSQL does not run as root, and there is no user "${name}" to run it as (set PG_RUN_AS)`)
+    throw new PostgresUnavailable(
+      `PostgreSQL does not run as root, and there is no user "${name}" to run it as (set PG_RUN_AS)`,
+    )
   }
   return { name, uid: Number(uid.stdout), gid: Number(gid.stdout) }
 }
@@ -85,8 +92,16 @@ export async function startThrowawayPostgres({ log = () => {} } = {}) {
   owned(dir)
   const ids = user ? { uid: user.uid, gid: user.gid } : {}
   const exec = (cmd, args) => {
-    const r = spawnSync(join(bin, cmd), args, { encoding: 'utf8', cwd: dir, ...ids, env: { ...process.env, LC_ALL: 'C' } })
-    if (r.status !== 0) throw new PostgresUnavailable(`${cmd} failed (${r.status ?? r.signal}): ${(r.stderr || r.stdout || r.error?.message || '').trim()}`)
+    const r = spawnSync(join(bin, cmd), args, {
+      encoding: 'utf8',
+      cwd: dir,
+      ...ids,
+      env: { ...process.env, LC_ALL: 'C' },
+    })
+    if (r.status !== 0)
+      throw new PostgresUnavailable(
+        `${cmd} failed (${r.status ?? r.signal}): ${(r.stderr || r.stdout || r.error?.message || '').trim()}`,
+      )
     return r.stdout
   }
   const data = join(dir, 'data')
@@ -97,7 +112,11 @@ export async function startThrowawayPostgres({ log = () => {} } = {}) {
   let started = false
   const stop = () => {
     if (started) {
-      spawnSync(join(bin, 'pg_ctl'), ['-D', data, '-m', 'immediate', '-w', 'stop'], { cwd: dir, ...ids, stdio: 'ignore' })
+      spawnSync(join(bin, 'pg_ctl'), ['-D', data, '-m', 'immediate', '-w', 'stop'], {
+        cwd: dir,
+        ...ids,
+        stdio: 'ignore',
+      })
       started = false
     }
     rmSync(dir, { recursive: true, force: true })
@@ -105,12 +124,27 @@ export async function startThrowawayPostgres({ log = () => {} } = {}) {
   try {
     log(`initdb (${bin})`)
     // C collation: text sorts byte by byte, as on SQLite.
-    exec('initdb', ['-D', data, '-U', 'zelvani', `--pwfile=${pwfile}`, '--auth=scram-sha-256', '--encoding=UTF8', '--locale=C', '--no-sync'])
+    exec('initdb', [
+      '-D',
+      data,
+      '-U',
+      'zelvani',
+      `--pwfile=${pwfile}`,
+      '--auth=scram-sha-256',
+      '--encoding=UTF8',
+      '--locale=C',
+      '--no-sync',
+    ])
     rmSync(pwfile)
     const port = await freePort()
     const options = [
-      `-p ${port}`, '-c listen_addresses=127.0.0.1', `-c unix_socket_directories='${dir}'`, '-c fsync=off',
-      '-c full_page_writes=off', '-c max_connections=300', '-c shared_buffers=64MB',
+      `-p ${port}`,
+      '-c listen_addresses=127.0.0.1',
+      `-c unix_socket_directories='${dir}'`,
+      '-c fsync=off',
+      '-c full_page_writes=off',
+      '-c max_connections=300',
+      '-c shared_buffers=64MB',
     ].join(' ')
     exec('pg_ctl', ['-D', data, '-l', join(dir, 'server.log'), '-o', options, '-w', '-t', '60', 'start'])
     started = true
@@ -134,7 +168,9 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
     await admin.end()
     console.log(`DATABASE_URL=${pg.url.replace(/\/postgres$/, '/zelvani')}`)
     console.log(`ZV_TEST_PG=${pg.url}`)
-    console.error('DATABASE_URL for the server, ZV_TEST_PG for the server tests; Ctrl-C stops it and removes its folder.')
+    console.error(
+      'DATABASE_URL for the server, ZV_TEST_PG for the server tests; Ctrl-C stops it and removes its folder.',
+    )
     const quit = () => (pg.stop(), process.exit(0))
     process.on('SIGINT', quit)
     process.on('SIGTERM', quit)

@@ -70,7 +70,12 @@ async function main() {
   if (plan.action === 'fail') return 1
   if (plan.action === 'build') {
     console.log('Building the app…')
-    const built = await run(process.execPath, [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn'])
+    const built = await run(process.execPath, [
+      join(root, 'node_modules', 'vite', 'bin', 'vite.js'),
+      'build',
+      '--logLevel',
+      'warn',
+    ])
     if (stopSignal) return built || 128 + constants.signals[stopSignal]
     if (built !== 0) {
       console.error('The app build failed; see the messages above.')

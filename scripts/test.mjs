@@ -23,7 +23,10 @@ function ensureRedisInstalled() {
   console.log("Installing redis-server from Debian's packages...")
   try {
     execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit' })
-    execFileSync('apt-get', ['install', '-y', '-qq', 'redis-server'], { stdio: 'inherit', env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } })
+    execFileSync('apt-get', ['install', '-y', '-qq', 'redis-server'], {
+      stdio: 'inherit',
+      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+    })
   } catch {
     return false
   }
@@ -71,14 +74,19 @@ if (ensureRedisInstalled()) {
   process.exit(1)
 } else {
   redisSkipped = true
-  console.log('Skipping the tests with several server processes over Redis: redis-server is not installed. (Debian: apt-get install redis-server)')
+  console.log(
+    'Skipping the tests with several server processes over Redis: redis-server is not installed. (Debian: apt-get install redis-server)',
+  )
 }
 finish(step('unit and server tests (SQLite)', 'npx', ['vitest', 'run']))
 
 console.log('\n== server tests on PostgreSQL')
 let skipped
 try {
-  if (!ensurePostgresInstalled()) throw new PostgresUnavailable('the postgresql server binaries are not installed, and this process may not install them')
+  if (!ensurePostgresInstalled())
+    throw new PostgresUnavailable(
+      'the postgresql server binaries are not installed, and this process may not install them',
+    )
   postgres = await startThrowawayPostgres({ log: (m) => console.log(m) })
 } catch (err) {
   if (!(err instanceof PostgresUnavailable)) throw err
@@ -90,7 +98,9 @@ if (postgres) {
   stopPostgres()
 } else if (requirePostgres) {
   console.error(`\nThe PostgreSQL pass is required here (REQUIRE_POSTGRES) but cannot run: ${skipped}.`)
-  console.error("On Debian or Ubuntu: apt-get install postgresql (as root; the tests run the server as the 'postgres' user).")
+  console.error(
+    "On Debian or Ubuntu: apt-get install postgresql (as root; the tests run the server as the 'postgres' user).",
+  )
   process.exit(1)
 } else {
   console.log(`Skipped the PostgreSQL pass: ${skipped}. (Debian: apt-get install postgresql)`)

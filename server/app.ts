@@ -48,7 +48,10 @@ export function insideRoot(root: string, path: string): boolean {
  * rest (manifest, icons, pictures under static/) each time revalidated.
  */
 export function distCacheControl(file: string): string {
-  const name = file.split(sep).join('/').replace(/\.(br|gz)$/, '')
+  const name = file
+    .split(sep)
+    .join('/')
+    .replace(/\.(br|gz)$/, '')
   if (name === 'sw.js') return 'no-cache'
   if (/^assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/.test(name)) return 'public, max-age=31536000, immutable'
   return 'public, max-age=0'
@@ -61,12 +64,16 @@ export function distCacheControl(file: string): string {
 function answerBrokenRequest(err: NodeJS.ErrnoException, socket: Duplex): void {
   if (err.code === 'ECONNRESET' || socket.destroyed) return
   const [status, text] =
-    err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? ['408 Request Timeout', '请求超时']
-    : err.code === 'HPE_HEADER_OVERFLOW' ? ['431 Request Header Fields Too Large', '请求头过大']
-    : ['400 Bad Request', '请求有误']
+    err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? ['408 Request Timeout', '请求超时']
+      : err.code === 'HPE_HEADER_OVERFLOW'
+        ? ['431 Request Header Fields Too Large', '请求头过大']
+        : ['400 Bad Request', '请求有误']
   const body = Buffer.from(text)
   if (socket.writable) {
-    socket.write(`HTTP/1.1 ${status}\r\nContent-Type: text/plain; charset=utf-8\r\nContent-Length: ${body.length}\r\nConnection: close\r\n\r\n`)
+    socket.write(
+      `HTTP/1.1 ${status}\r\nContent-Type: text/plain; charset=utf-8\r\nContent-Length: ${body.length}\r\nConnection: close\r\n\r\n`,
+    )
     socket.write(body)
   }
   socket.destroy()

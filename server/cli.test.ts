@@ -21,7 +21,12 @@ afterEach(() => {
 async function ops(argv: string[], env: Record<string, string | undefined>) {
   const out: string[] = []
   const err: string[] = []
-  const code = await main(argv, env, (t) => out.push(t), (t) => err.push(t))
+  const code = await main(
+    argv,
+    env,
+    (t) => out.push(t),
+    (t) => err.push(t),
+  )
   return { code, out: out.join('\n'), err: err.join('\n') }
 }
 
@@ -93,9 +98,17 @@ describe.skipIf(TEST_PG)('an order as the operator reads it', { timeout: 120_000
     const movesAt = text.indexOf('moves:')
     // The first move's time, printed in that zone whatever zone this machine is in.
     const db = await openReady(loadConfig(env))
-    const [first] = await db.selectFrom('order_event').select('at').where('order_number', '=', shown!.order).orderBy('id').limit(1).execute()
+    const [first] = await db
+      .selectFrom('order_event')
+      .select('at')
+      .where('order_number', '=', shown!.order)
+      .orderBy('id')
+      .limit(1)
+      .execute()
     await db.destroy()
-    const inZone = new Intl.DateTimeFormat('sv-SE', { timeZone: zone, dateStyle: 'short', timeStyle: 'medium' }).format(first.at)
+    const inZone = new Intl.DateTimeFormat('sv-SE', { timeZone: zone, dateStyle: 'short', timeStyle: 'medium' }).format(
+      first.at,
+    )
     expect(text[movesAt + 1].slice(2, 21)).toBe(inZone)
     // The move itself, after its time, as --json gives it: a text, not one character to a column.
     expect(text[movesAt + 1].slice(21)).toBe(shown!.moves[0].slice(19))
@@ -103,14 +116,20 @@ describe.skipIf(TEST_PG)('an order as the operator reads it', { timeout: 120_000
 })
 
 it('prints a list of texts one to a line', () => {
-  expect(formatResult({ order: '1', lines: ['苹果 x2 @ 3.00', '梨 x1 @ 2.00'] })).toBe('order: 1\n\nlines:\n  苹果 x2 @ 3.00\n  梨 x1 @ 2.00')
+  expect(formatResult({ order: '1', lines: ['苹果 x2 @ 3.00', '梨 x1 @ 2.00'] })).toBe(
+    'order: 1\n\nlines:\n  苹果 x2 @ 3.00\n  梨 x1 @ 2.00',
+  )
 })
 
 describe('the command line itself', () => {
   const nowhere = { DATA_DIR: join(tmpdir(), 'zelvani-no-such-' + process.pid) }
 
   it("prints a command's usage, options and example for --help, before looking for a database", async () => {
-    for (const argv of [['order', 'ship', '--help'], ['help', 'order', 'ship'], ['order ship', '--help']]) {
+    for (const argv of [
+      ['order', 'ship', '--help'],
+      ['help', 'order', 'ship'],
+      ['order ship', '--help'],
+    ]) {
       const r = await ops(argv, nowhere)
       expect([r.code, r.err], argv.join(' ')).toEqual([0, ''])
       expect(r.out).toContain('Usage: npm run ops -- order ship <order number> [<carrier> <waybill>]')
@@ -120,7 +139,8 @@ describe('the command line itself', () => {
   })
 
   it('gives every command an example that names it', async () => {
-    for (const c of await loadCommands()) expect(c.example?.startsWith(c.name + ' ') || c.example === c.name, c.name).toBe(true)
+    for (const c of await loadCommands())
+      expect(c.example?.startsWith(c.name + ' ') || c.example === c.name, c.name).toBe(true)
   })
 
   it('prints the version', async () => {
@@ -143,7 +163,10 @@ describe('the command line itself', () => {
   it('gives a refusal as JSON with --json', async () => {
     const r = await ops(['order', 'list', '--bogus', '--json'], nowhere)
     expect(r.code).toBe(2)
-    expect(JSON.parse(r.err)).toEqual({ error: 'unknown option --bogus', usage: expect.stringContaining('npm run ops -- order list') })
+    expect(JSON.parse(r.err)).toEqual({
+      error: 'unknown option --bogus',
+      usage: expect.stringContaining('npm run ops -- order list'),
+    })
   })
 
   it('keeps exit 1 for a failure, and --json gives it as JSON', async () => {
@@ -172,7 +195,11 @@ function writer(dbPath: string): Promise<ChildProcess> {
     tick()
     console.log('writing')
     process.on('SIGTERM', () => { db.close(); process.exit(0) })`
-  const child = spawn(process.execPath, ['--input-type=module', '-e', script], { cwd: fileURLToPath(new URL('..', import.meta.url)), env: { ...process.env, DB: dbPath }, stdio: ['ignore', 'pipe', 'inherit'] })
+  const child = spawn(process.execPath, ['--input-type=module', '-e', script], {
+    cwd: fileURLToPath(new URL('..', import.meta.url)),
+    env: { ...process.env, DB: dbPath },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  })
   return new Promise((resolve, reject) => {
     child.stdout!.once('data', () => resolve(child))
     child.once('exit', (code) => reject(new Error(`the writer ended with ${code}`)))
@@ -235,7 +262,10 @@ describe.skipIf(TEST_PG)('backing up and restoring SQLite', { timeout: 120_000 }
     const w = await writer(dbPath)
     try {
       const refused = await ops(['db', 'restore', copy()], env)
-      expect([refused.code, refused.err]).toEqual([1, `${dbPath} is open in another process (a running server, or an operator command): stop it, then restore`])
+      expect([refused.code, refused.err]).toEqual([
+        1,
+        `${dbPath} is open in another process (a running server, or an operator command): stop it, then restore`,
+      ])
     } finally {
       await stop(w)
     }
@@ -245,7 +275,11 @@ describe.skipIf(TEST_PG)('backing up and restoring SQLite', { timeout: 120_000 }
     const answer = JSON.parse(r.out) as { restored: string; previous: string }
     expect(answer.restored).toBe(dbPath)
     // Nothing of the replaced database's journal is left beside the new one.
-    expect(readdirSync(join(dir, 'data')).filter((f) => f.startsWith('zelvani.sqlite')).sort()).toEqual(['zelvani.sqlite', answer.previous.split('/').pop()])
+    expect(
+      readdirSync(join(dir, 'data'))
+        .filter((f) => f.startsWith('zelvani.sqlite'))
+        .sort(),
+    ).toEqual(['zelvani.sqlite', answer.previous.split('/').pop()])
     expect(probeRows(dbPath)).toBe(before)
     expect(probeRows(answer.previous)).toBe(live)
     expect((await ops(['db', 'status'], env)).code).toBe(0)

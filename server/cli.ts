@@ -70,7 +70,8 @@ export class UsageError extends Error {}
 export function wholeOption(value: string | boolean | undefined, name: string, fallback: number): number {
   if (value === undefined) return fallback
   const n = Number(value)
-  if (typeof value !== 'string' || !/^[0-9]+$/.test(value) || n < 1) throw new UsageError(`--${name} needs a whole number above 0`)
+  if (typeof value !== 'string' || !/^[0-9]+$/.test(value) || n < 1)
+    throw new UsageError(`--${name} needs a whole number above 0`)
   return n
 }
 
@@ -82,12 +83,15 @@ export const LIMIT_OPTION = (fallback: number): Record<string, OptionSpec> => ({
 const CLI_DIR = fileURLToPath(new URL('./cli/', import.meta.url))
 
 export async function loadCommands(dir: string = CLI_DIR): Promise<Command[]> {
-  const files = readdirSync(dir).filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts')).sort()
+  const files = readdirSync(dir)
+    .filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts'))
+    .sort()
   const all: Command[] = []
   for (const f of files) {
     const mod = (await import(pathToFileURL(join(dir, f)).href)) as { commands?: Command[] }
     for (const c of mod.commands ?? []) {
-      if (all.some((x) => x.name === c.name)) throw new Error(`command "${c.name}" is defined twice (again in cli/${f})`)
+      if (all.some((x) => x.name === c.name))
+        throw new Error(`command "${c.name}" is defined twice (again in cli/${f})`)
       all.push(c)
     }
   }
@@ -123,7 +127,9 @@ const commandLine = (c: Command) => `npm run ops -- ${c.name}${c.usage ? ' ' + c
 /** One command's help: what it does, its arguments and options, and an example. */
 export function commandHelp(c: Command): string {
   const options: [string, string][] = [
-    ...Object.entries(c.options ?? {}).map(([name, o]) => [`--${name}${o.type === 'string' ? ' <value>' : ''}`, o.description] as [string, string]),
+    ...Object.entries(c.options ?? {}).map(
+      ([name, o]) => [`--${name}${o.type === 'string' ? ' <value>' : ''}`, o.description] as [string, string],
+    ),
     ['--json', 'print the answer, or the error, as JSON'],
     ['--help', 'this help'],
   ]
@@ -155,7 +161,11 @@ export function formatResult(result: unknown): string {
     const keys = [...new Set(result.flatMap((r) => Object.keys(r as object)))]
     const cells = result.map((r) => keys.map((k) => cell((r as Record<string, unknown>)[k])))
     const widths = keys.map((k, i) => Math.max(width(k), ...cells.map((c) => width(c[i]))))
-    const line = (c: string[]) => c.map((x, i) => x + ' '.repeat(widths[i] - width(x))).join('  ').trimEnd()
+    const line = (c: string[]) =>
+      c
+        .map((x, i) => x + ' '.repeat(widths[i] - width(x)))
+        .join('  ')
+        .trimEnd()
     return [line(keys), widths.map((w) => '-'.repeat(w)).join('  '), ...cells.map(line)].join('\n')
   }
   if (typeof result === 'object') {
@@ -168,12 +178,16 @@ export function formatResult(result: unknown): string {
   return String(result)
 }
 
-const cell = (v: unknown) => (v === null || v === undefined ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v))
+const cell = (v: unknown) =>
+  v === null || v === undefined ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v)
 // CJK characters take two columns in a terminal.
 const width = (s: string) => [...s].reduce((n, ch) => n + (/[\u1100-\uffff]/.test(ch) ? 2 : 1), 0)
 
 /** A command's words after its name, as its run() takes them: the arguments and the option values. */
-export function parseCommandLine(command: Command, argv: string[]): { args: string[]; opts: OptionValues; help: boolean } {
+export function parseCommandLine(
+  command: Command,
+  argv: string[],
+): { args: string[]; opts: OptionValues; help: boolean } {
   const specs = Object.fromEntries(Object.entries(command.options ?? {}).map(([k, o]) => [k, { type: o.type }]))
   const parsed = parseArgs({
     args: argv,
@@ -195,7 +209,8 @@ export function runCommand(command: DbCommand, ctx: CommandContext, argv: string
 function optionError(e: Error & { code?: string }): string {
   const named = /'(-[^' ]+)/.exec(e.message)?.[1]
   if (e.code === 'ERR_PARSE_ARGS_UNKNOWN_OPTION') return `unknown option ${named}`
-  if (e.code === 'ERR_PARSE_ARGS_INVALID_OPTION_VALUE') return e.message.includes('does not take') ? `${named} takes no value` : `${named} needs a value`
+  if (e.code === 'ERR_PARSE_ARGS_INVALID_OPTION_VALUE')
+    return e.message.includes('does not take') ? `${named} takes no value` : `${named} needs a value`
   return e.message
 }
 
@@ -203,7 +218,12 @@ function optionError(e: Error & { code?: string }): string {
  * Runs one command line; answers the exit code: 0 done, 1 failed, 2 wrong usage. Answers go through `out`,
  * errors (in English, as every text of these commands) through `err`; with --json both are JSON.
  */
-export async function main(argv: string[], env: Record<string, string | undefined>, out = console.log, err = console.error): Promise<number> {
+export async function main(
+  argv: string[],
+  env: Record<string, string | undefined>,
+  out = console.log,
+  err = console.error,
+): Promise<number> {
   const json = argv.includes('--json')
   const fail = (code: 1 | 2, message: string, usage?: string) => {
     if (json) err(JSON.stringify({ error: message, ...(usage ? { usage } : {}) }))
@@ -234,7 +254,8 @@ export async function main(argv: string[], env: Record<string, string | undefine
       return 0
     }
     const about = findCommand(commands, lead.slice(1))
-    if (!about || about.args.length) return fail(2, `Unknown command: ${lead.slice(1).join(' ')}\n\n${helpText(commands)}`)
+    if (!about || about.args.length)
+      return fail(2, `Unknown command: ${lead.slice(1).join(' ')}\n\n${helpText(commands)}`)
     out(commandHelp(about.command))
     return 0
   }
@@ -260,7 +281,8 @@ export async function main(argv: string[], env: Record<string, string | undefine
     if (text) out(text)
     return 0
   }
-  const failure = (e: unknown) => (e instanceof UsageError ? fail(2, e.message, usage) : fail(1, e instanceof Error ? e.message : String(e)))
+  const failure = (e: unknown) =>
+    e instanceof UsageError ? fail(2, e.message, usage) : fail(1, e instanceof Error ? e.message : String(e))
   // The settings as the server reads them, through the same registry: what the server would refuse is refused here.
   let checked: Env
   try {
@@ -273,7 +295,10 @@ export async function main(argv: string[], env: Record<string, string | undefine
 
   // Asked before the settings are loaded, which would make the data folder and its secrets.
   if (!checked.DATABASE_URL && !existsSync(sqlitePathOf(checked))) {
-    return fail(1, `No database at ${sqlitePathOf(checked)}: DATA_DIR must name the server's data folder (or DATABASE_URL its database). Operator commands never make one.`)
+    return fail(
+      1,
+      `No database at ${sqlitePathOf(checked)}: DATA_DIR must name the server's data folder (or DATABASE_URL its database). Operator commands never make one.`,
+    )
   }
   let config: ServerConfig
   try {
@@ -287,7 +312,10 @@ export async function main(argv: string[], env: Record<string, string | undefine
   try {
     const tables = await db.introspection.getTables()
     if (!tables.some((t) => t.name === 'schema_migrations')) {
-      return fail(1, `No Zelvani database at ${describeLocation(config)}: it has none of the server's tables. Operator commands never make one.`)
+      return fail(
+        1,
+        `No Zelvani database at ${describeLocation(config)}: it has none of the server's tables. Operator commands never make one.`,
+      )
     }
     await prepare(db, config)
     return print(await command.run({ db, config, engine: engineOf(db) }, args, opts))

@@ -51,7 +51,9 @@ describe('loadConfig', () => {
       console.log(JSON.stringify([c.publicKeySpki, c.tokenPepper.toString('hex'), c.paySandboxKey, c.customerServiceToken]))`
     const run = () =>
       new Promise<{ code: number | null; out: string; err: string }>((resolve) => {
-        const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], { stdio: ['ignore', 'pipe', 'pipe'] })
+        const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
+          stdio: ['ignore', 'pipe', 'pipe'],
+        })
         let out = ''
         let err = ''
         child.stdout.on('data', (d) => (out += d))
@@ -77,7 +79,12 @@ describe('loadConfig', () => {
       CUSTOMER_SERVICE_TOKEN: 'ab'.repeat(16),
       TOKEN_PEPPER: 'cd'.repeat(32),
     })
-    expect(c).toMatchObject({ port: 0, sandbox: false, publicUrl: 'https://shop.example.org', customerServiceToken: 'ab'.repeat(16) })
+    expect(c).toMatchObject({
+      port: 0,
+      sandbox: false,
+      publicUrl: 'https://shop.example.org',
+      customerServiceToken: 'ab'.repeat(16),
+    })
     expect(c.tokenPepper.toString('hex')).toBe('cd'.repeat(32))
   })
 
@@ -97,7 +104,11 @@ describe('loadConfig', () => {
       redisUrl: 'redis://127.0.0.1:6379/2',
       timeouts: { idleMs: 120000, bodyMs: 30000 },
     })
-    expect(loadConfig({ DATA_DIR: freshDir() })).toMatchObject({ trustProxy: false, allowedHosts: undefined, hashConcurrency: 2 })
+    expect(loadConfig({ DATA_DIR: freshDir() })).toMatchObject({
+      trustProxy: false,
+      allowedHosts: undefined,
+      hashConcurrency: 2,
+    })
   })
 
   it.each([

@@ -58,7 +58,9 @@ function persistent(dir: string, name: string, make: () => string): string {
 }
 
 function newRsaPem(): string {
-  return generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey.export({ type: 'pkcs8', format: 'pem' }).toString()
+  return generateKeyPairSync('rsa', { modulusLength: 2048 })
+    .privateKey.export({ type: 'pkcs8', format: 'pem' })
+    .toString()
 }
 
 function keysFrom(pem: string): Pick<ServerConfig, 'privateKey' | 'publicKeySpki'> {
@@ -121,7 +123,8 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
   const secretsDir = join(dataDir, 'secrets')
   const pem = e.RSA_PRIVATE_KEY ?? persistent(secretsDir, 'rsa-private.pem', newRsaPem)
   const pepperHex = e.TOKEN_PEPPER ?? persistent(secretsDir, 'token-pepper', () => randomBytes(32).toString('hex'))
-  const paySandboxKey = e.PAY_SANDBOX_KEY ?? persistent(secretsDir, 'pay-sandbox-key', () => randomBytes(32).toString('hex'))
+  const paySandboxKey =
+    e.PAY_SANDBOX_KEY ?? persistent(secretsDir, 'pay-sandbox-key', () => randomBytes(32).toString('hex'))
   const csToken =
     e.CUSTOMER_SERVICE_TOKEN ?? persistent(dataDir, 'customer-service-token', () => randomBytes(16).toString('hex'))
   const settings = settingsFrom(e, dataDir, csToken)

@@ -30,7 +30,11 @@ const MOUNTED: Record<string, string> = { aux: '/aux' }
 const endpoints = Object.entries(areas).flatMap(([area, members]) =>
   Object.entries(members)
     .filter(([, e]) => isEndpoint(e))
-    .map(([name, e]) => ({ name: `${area}.${name}`, e: e as Endpoint, at: (MOUNTED[area] ?? '') + (e as Endpoint).url })),
+    .map(([name, e]) => ({
+      name: `${area}.${name}`,
+      e: e as Endpoint,
+      at: (MOUNTED[area] ?? '') + (e as Endpoint).url,
+    })),
 )
 
 describe('the contract', () => {
@@ -40,13 +44,16 @@ describe('the contract', () => {
     expect(new Set(keys).size).toBe(keys.length)
   })
 
-  it.each(endpoints.map(({ name, e, at }) => [name, e, at] as const))('%s is served with the contract\'s schemas', (_name, e, at) => {
-    const route = served.get(`${e.method} ${at}`)
-    expect(route, `${e.method} ${at} is not served`).toBeDefined()
-    const schema = (route!.schema ?? {}) as Record<string, unknown> & { response?: Record<string, unknown> }
-    for (const part of ['querystring', 'params', 'body'] as const) expect(schema[part], part).toBe(e.schema[part])
-    expect(schema.response?.[200], 'answer').toBe(e.schema.response[200])
-  })
+  it.each(endpoints.map(({ name, e, at }) => [name, e, at] as const))(
+    "%s is served with the contract's schemas",
+    (_name, e, at) => {
+      const route = served.get(`${e.method} ${at}`)
+      expect(route, `${e.method} ${at} is not served`).toBeDefined()
+      const schema = (route!.schema ?? {}) as Record<string, unknown> & { response?: Record<string, unknown> }
+      for (const part of ['querystring', 'params', 'body'] as const) expect(schema[part], part).toBe(e.schema[part])
+      expect(schema.response?.[200], 'answer').toBe(e.schema.response[200])
+    },
+  )
 })
 
 /**

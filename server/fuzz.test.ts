@@ -8,7 +8,12 @@ import { newUser, testEngine, testSetup, type TestServer } from './test/helpers.
 import { multipartBody } from './test/net.ts'
 
 type Schema = Record<string, any>
-type Route = { method: string; url: string; schema: { body?: Schema; querystring?: Schema; params?: Schema }; streamsBody: boolean }
+type Route = {
+  method: string
+  url: string
+  schema: { body?: Schema; querystring?: Schema; params?: Schema }
+  streamsBody: boolean
+}
 
 const routes: Route[] = []
 let s: TestServer
@@ -16,13 +21,23 @@ let token = ''
 let users = 0
 
 beforeAll(async () => {
-  const config = await testSetup({ loginsPerMinute: 100_000, registrationsPerHour: 100_000, smsPerHour: 100_000, uploadsPerHour: 100_000 })
+  const config = await testSetup({
+    loginsPerMinute: 100_000,
+    registrationsPerHour: 100_000,
+    smsPerHour: 100_000,
+    uploadsPerHour: 100_000,
+  })
   const app = await buildApp(config, {
     onRoute: (r: RouteOptions) => {
       for (const method of [r.method].flat()) {
         // HEAD answers as GET does; OPTIONS * and the catch-all of malformed paths take no input.
         if (method === 'HEAD' || r.url === '*' || r.url === '/.bad-url') continue
-        routes.push({ method, url: r.url, schema: (r.schema ?? {}) as Route['schema'], streamsBody: !!r.config?.streamsBody })
+        routes.push({
+          method,
+          url: r.url,
+          schema: (r.schema ?? {}) as Route['schema'],
+          streamsBody: !!r.config?.streamsBody,
+        })
       }
     },
   })
@@ -41,29 +56,77 @@ function sample(schema: Schema | undefined): unknown {
   const branches = schema.anyOf ?? schema.oneOf
   if (branches) return sample(branches.find((b: Schema) => b.type !== 'null') ?? branches[0])
   switch ([schema.type].flat()[0]) {
-    case 'object': return Object.fromEntries(Object.entries(schema.properties ?? {}).map(([k, v]) => [k, sample(v as Schema)]))
-    case 'array': return Array.from({ length: Math.max(1, schema.minItems ?? 1) }, () => sample(schema.items))
-    case 'string': return 'x'.repeat(Math.max(1, schema.minLength ?? 1))
-    case 'integer': case 'number': return Math.max(1, schema.minimum ?? 1)
-    case 'boolean': return true
-    case 'null': return null
+    case 'object':
+      return Object.fromEntries(Object.entries(schema.properties ?? {}).map(([k, v]) => [k, sample(v as Schema)]))
+    case 'array':
+      return Array.from({ length: Math.max(1, schema.minItems ?? 1) }, () => sample(schema.items))
+    case 'string':
+      return 'x'.repeat(Math.max(1, schema.minLength ?? 1))
+    case 'integer':
+    case 'number':
+      return Math.max(1, schema.minimum ?? 1)
+    case 'boolean':
+      return true
+    case 'null':
+      return null
   }
   return 'x'
 }
 
 const HUGE = '__huge__'
 /** What goes where a field's value belongs; `undefined` leaves the field out. */
-const BAD_VALUES: unknown[] = [undefined, { toString: 'x' }, { a: { b: 1 } }, ['x'], [1, 2], 'x', '', -1, 1.5, 1e308, HUGE, true, null]
-const BAD_QUERY_VALUES: (string | string[] | undefined)[] = [undefined, '', 'x', '-1', '1.5', '1e400', '99999999999999999999', '[object Object]', ['1', '2'], 'x'.repeat(3000)]
+const BAD_VALUES: unknown[] = [
+  undefined,
+  { toString: 'x' },
+  { a: { b: 1 } },
+  ['x'],
+  [1, 2],
+  'x',
+  '',
+  -1,
+  1.5,
+  1e308,
+  HUGE,
+  true,
+  null,
+]
+const BAD_QUERY_VALUES: (string | string[] | undefined)[] = [
+  undefined,
+  '',
+  'x',
+  '-1',
+  '1.5',
+  '1e400',
+  '99999999999999999999',
+  '[object Object]',
+  ['1', '2'],
+  'x'.repeat(3000),
+]
 const BAD_PARAMS = ['x', '-1', '0', '1.5', '1e400', '99999999999999999999', '%7B%7D', '%00', 'x'.repeat(300)]
 /** Whole bodies: cut short, or not the record the route reads. */
-const BAD_BODIES = ['{"a":', '{', '[', '"x', '[]', 'null', '"x"', '123', 'true', '{}', '{"__proto__":{"x":1}}', '{"constructor":{"prototype":{"x":1}}}']
+const BAD_BODIES = [
+  '{"a":',
+  '{',
+  '[',
+  '"x',
+  '[]',
+  'null',
+  '"x"',
+  '123',
+  'true',
+  '{}',
+  '{"__proto__":{"x":1}}',
+  '{"constructor":{"prototype":{"x":1}}}',
+]
 
 /** The paths of a record's fields, and of the fields of its records and of its lists' first records. */
 function fieldPaths(value: unknown, at: (string | number)[] = [], depth = 0): (string | number)[][] {
   if (depth > 2 || value === null || typeof value !== 'object') return []
   const entries = Array.isArray(value) ? (value.length ? [[0, value[0]] as const] : []) : Object.entries(value)
-  return entries.flatMap(([k, v]) => [...(Array.isArray(value) ? [] : [[...at, k]]), ...fieldPaths(v, [...at, k], depth + 1)])
+  return entries.flatMap(([k, v]) => [
+    ...(Array.isArray(value) ? [] : [[...at, k]]),
+    ...fieldPaths(v, [...at, k], depth + 1),
+  ])
 }
 
 /** `base` with the field at `path` set to `v` (left out for undefined), as JSON text. */
@@ -100,22 +163,56 @@ function casesOf(r: Route): Case[] {
 
   cases.push({ what: 'plausible input', method: r.method as any, url: url(qs) })
   if (r.url.includes(':') || r.url.endsWith('*')) {
-    for (const p of BAD_PARAMS) cases.push({ what: `param ${p.slice(0, 20)}`, method: r.method as any, url: url(qs, fillParams(r.url, () => p)) })
+    for (const p of BAD_PARAMS)
+      cases.push({
+        what: `param ${p.slice(0, 20)}`,
+        method: r.method as any,
+        url: url(
+          qs,
+          fillParams(r.url, () => p),
+        ),
+      })
   }
   for (const k of Object.keys(baseQuery)) {
-    for (const v of BAD_QUERY_VALUES) cases.push({ what: `query ${k}=${String(v).slice(0, 20)}`, method: r.method as any, url: url({ ...qs, [k]: v }) })
+    for (const v of BAD_QUERY_VALUES)
+      cases.push({ what: `query ${k}=${String(v).slice(0, 20)}`, method: r.method as any, url: url({ ...qs, [k]: v }) })
   }
   if (r.method !== 'GET') {
     const json = { 'content-type': 'application/json' }
     const base = sample(r.schema.body) ?? {}
-    cases.push({ what: 'plausible body', method: r.method as any, url: url(qs), headers: json, payload: JSON.stringify(base) })
-    for (const b of BAD_BODIES) cases.push({ what: `body ${b}`, method: r.method as any, url: url(qs), headers: json, payload: b })
+    cases.push({
+      what: 'plausible body',
+      method: r.method as any,
+      url: url(qs),
+      headers: json,
+      payload: JSON.stringify(base),
+    })
+    for (const b of BAD_BODIES)
+      cases.push({ what: `body ${b}`, method: r.method as any, url: url(qs), headers: json, payload: b })
     const text = JSON.stringify(base)
-    cases.push({ what: 'body cut short', method: r.method as any, url: url(qs), headers: json, payload: text.slice(0, Math.max(1, Math.floor(text.length / 2))) })
-    cases.push({ what: 'text body', method: r.method as any, url: url(qs), headers: { 'content-type': 'text/plain' }, payload: 'x' })
+    cases.push({
+      what: 'body cut short',
+      method: r.method as any,
+      url: url(qs),
+      headers: json,
+      payload: text.slice(0, Math.max(1, Math.floor(text.length / 2))),
+    })
+    cases.push({
+      what: 'text body',
+      method: r.method as any,
+      url: url(qs),
+      headers: { 'content-type': 'text/plain' },
+      payload: 'x',
+    })
     for (const path of fieldPaths(base)) {
       for (const v of BAD_VALUES) {
-        cases.push({ what: `${path.join('.')} = ${JSON.stringify(v)?.slice(0, 20)}`, method: r.method as any, url: url(qs), headers: json, payload: withField(base, path, v) })
+        cases.push({
+          what: `${path.join('.')} = ${JSON.stringify(v)?.slice(0, 20)}`,
+          method: r.method as any,
+          url: url(qs),
+          headers: json,
+          payload: withField(base, path, v),
+        })
       }
     }
     for (const [what, payload, type] of multipartCases()) {
@@ -141,13 +238,19 @@ function multipartCases(): [string, Buffer, string][] {
     ['multipart: cut within the first bytes', Buffer.concat([m.head, PNG.subarray(0, 5)]), m.type],
     ['multipart: cut after the first bytes', Buffer.concat([m.head, file.subarray(0, 120)]), m.type],
     ['multipart: closing boundary only', Buffer.from(`--${boundary}--\r\n`), m.type],
-    ['multipart: a field, no file', Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="x"\r\n\r\n1\r\n--${boundary}--\r\n`), m.type],
+    [
+      'multipart: a field, no file',
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="x"\r\n\r\n1\r\n--${boundary}--\r\n`),
+      m.type,
+    ],
   ]
 }
 
 /** A signed-in token that still works: the walk itself logs out and deletes accounts. */
 async function liveToken(): Promise<string> {
-  const res = token ? await s.app.inject({ method: 'GET', url: '/p/user/getDetailInfo', headers: { authorization: token } }) : undefined
+  const res = token
+    ? await s.app.inject({ method: 'GET', url: '/p/user/getDetailInfo', headers: { authorization: token } })
+    : undefined
   if (res?.statusCode !== 200) token = await newUser(s, `fuzz${++users}`)
   return token
 }
@@ -164,7 +267,9 @@ async function walk(kind: (r: Route) => boolean): Promise<string[]> {
         const res = await s.app.inject({ ...options, headers: { ...headers, ...auth } })
         // (Pages and scripts that answer 200 may well say "Error"; refusals may not.)
         if ((res.statusCode >= 500 && res.statusCode < 600) || (res.statusCode >= 300 && INNER.test(res.body))) {
-          faults.push(`${r.method} ${r.url} [${what}]${signedIn ? ' signed in' : ''}: ${res.statusCode} ${res.body.slice(0, 120)}`)
+          faults.push(
+            `${r.method} ${r.url} [${what}]${signedIn ? ' signed in' : ''}: ${res.statusCode} ${res.body.slice(0, 120)}`,
+          )
         }
       }
     }
@@ -175,8 +280,17 @@ async function walk(kind: (r: Route) => boolean): Promise<string[]> {
 describe(`every route against bad input (${testEngine})`, { timeout: 600_000 }, () => {
   it('knows the routes it walks', () => {
     expect(routes.length).toBeGreaterThan(100)
-    for (const path of ['/login', '/p/order/submit', '/p/summary/insertOrUpdate', '/p/file/upload/element', '/imserver/:orderNumber']) {
-      expect(routes.some((r) => r.url === path), path).toBe(true)
+    for (const path of [
+      '/login',
+      '/p/order/submit',
+      '/p/summary/insertOrUpdate',
+      '/p/file/upload/element',
+      '/imserver/:orderNumber',
+    ]) {
+      expect(
+        routes.some((r) => r.url === path),
+        path,
+      ).toBe(true)
     }
   })
 

@@ -21,7 +21,13 @@ beforeAll(async () => {
     onRoute: (r: RouteOptions) => {
       for (const method of [r.method].flat()) {
         if (method === 'HEAD') continue
-        routes.push({ method, url: r.url, schema: (r.schema ?? {}) as Schema, websocket: !!r.websocket, streamsBody: !!r.config?.streamsBody })
+        routes.push({
+          method,
+          url: r.url,
+          schema: (r.schema ?? {}) as Schema,
+          websocket: !!r.websocket,
+          streamsBody: !!r.config?.streamsBody,
+        })
       }
     },
   })
@@ -56,10 +62,17 @@ describe('the API document', () => {
     for (const r of api) {
       const op = operationOf(r)
       const at = `${r.method} ${r.url}`
-      if (!op) { faults.push(`${at}: missing`); continue }
-      if (op.tags?.length !== 1 || !tags.has(op.tags[0]) || op.tags[0] !== tagOf(r.url)) faults.push(`${at}: tag ${op.tags}`)
+      if (!op) {
+        faults.push(`${at}: missing`)
+        continue
+      }
+      if (op.tags?.length !== 1 || !tags.has(op.tags[0]) || op.tags[0] !== tagOf(r.url))
+        faults.push(`${at}: tag ${op.tags}`)
       const params = (op.parameters ?? []) as { in: string; name: string }[]
-      for (const [where, schema] of [['path', r.schema.params], ['query', r.schema.querystring]] as const) {
+      for (const [where, schema] of [
+        ['path', r.schema.params],
+        ['query', r.schema.querystring],
+      ] as const) {
         for (const name of Object.keys(schema?.properties ?? {})) {
           if (!params.some((p) => p.in === where && p.name === name)) faults.push(`${at}: ${where} parameter ${name}`)
         }
@@ -71,32 +84,46 @@ describe('the API document', () => {
       }
       const ok = op.responses['200']?.content ?? {}
       const answers = Object.values(ok) as Schema[]
-      if (!r.schema.response?.[200] || answers.length !== 1 || !answers[0].schema) faults.push(`${at}: 200 answer schema`)
+      if (!r.schema.response?.[200] || answers.length !== 1 || !answers[0].schema)
+        faults.push(`${at}: 200 answer schema`)
       // A text answer is sent bare: documented as text/plain, never as a JSON string.
-      if (r.schema.response?.[200]?.type === 'string' && !ok['text/plain']) faults.push(`${at}: text answer as ${Object.keys(ok)}`)
+      if (r.schema.response?.[200]?.type === 'string' && !ok['text/plain'])
+        faults.push(`${at}: text answer as ${Object.keys(ok)}`)
       if (refName(op.responses['400']) !== 'BadRequest' && !r.schema.response?.[400]) faults.push(`${at}: 400`)
       if (refName(op.responses['500']) !== 'ServerError') faults.push(`${at}: 500`)
     }
     expect(faults).toEqual([])
     // Nothing in the document that the server does not answer.
     const registered = new Set(api.map((r) => `${r.method.toLowerCase()} ${pathOf(r.url)}`))
-    const listed = Object.entries(doc.paths as Record<string, Schema>).flatMap(([p, item]) => Object.keys(item).map((m) => `${m} ${p}`))
+    const listed = Object.entries(doc.paths as Record<string, Schema>).flatMap(([p, item]) =>
+      Object.keys(item).map((m) => `${m} ${p}`),
+    )
     expect(listed.filter((x) => !registered.has(x))).toEqual([])
   })
 
   it('leaves out only pages, files, sockets and the sandbox', () => {
     const hidden = routes.filter((r) => !documented().includes(r))
     const api = /^\/(p|console\/api|aux)\//
-    const calls = hidden.filter((r) => !r.websocket && !r.url.startsWith('/sandbox/') && r.url !== '/.bad-url' && r.url !== '*' && (r.method !== 'GET' || api.test(r.url)))
+    const calls = hidden.filter(
+      (r) =>
+        !r.websocket &&
+        !r.url.startsWith('/sandbox/') &&
+        r.url !== '/.bad-url' &&
+        r.url !== '*' &&
+        (r.method !== 'GET' || api.test(r.url)),
+    )
     expect(calls.map((r) => `${r.method} ${r.url}`)).toEqual([])
     // The order chat's socket is hidden but named in the introduction.
     expect(hidden.some((r) => r.url === '/imserver/:orderNumber' && r.websocket)).toBe(true)
     expect(doc.info.description).toContain('/imserver/{orderNumber}')
-    for (const url of ['/console/api/me', '/p/user/getDetailInfo', '/config.json', '/aux/getShopList']) expect(doc.paths[url], url).toBeDefined()
+    for (const url of ['/console/api/me', '/p/user/getDetailInfo', '/config.json', '/aux/getShopList'])
+      expect(doc.paths[url], url).toBeDefined()
   })
 
   it('marks the calls that carry the session, and where 401 and 601 come', () => {
-    expect(doc.components.securitySchemes.session).toEqual(expect.objectContaining({ type: 'apiKey', in: 'header', name: 'Authorization' }))
+    expect(doc.components.securitySchemes.session).toEqual(
+      expect.objectContaining({ type: 'apiKey', in: 'header', name: 'Authorization' }),
+    )
     for (const r of documented()) {
       const op = operationOf(r)!
       const signedIn = r.url.startsWith('/p/') || r.url.startsWith('/console/api/')
@@ -107,8 +134,11 @@ describe('the API document', () => {
     // Reviews are readable by guests: the session is optional there.
     expect(doc.paths['/p/prodComm/prodCommPageByProd'].get.security).toEqual([{}, { session: [] }])
     expect(doc.paths['/p/user/getDetailInfo'].get.security).toEqual([{ session: [] }])
-    const coupons = Object.entries(doc.paths as Record<string, Record<string, Operation>>)
-      .flatMap(([p, item]) => Object.values(item).filter((op) => refName(op.responses.default) === 'CouponRefused').map(() => p))
+    const coupons = Object.entries(doc.paths as Record<string, Record<string, Operation>>).flatMap(([p, item]) =>
+      Object.values(item)
+        .filter((op) => refName(op.responses.default) === 'CouponRefused')
+        .map(() => p),
+    )
     expect(coupons.sort()).toEqual(['/p/order/confirm', '/p/order/submit'])
     for (const name of ['BadRequest', 'Unauthorized', 'CouponRefused', 'ServerError']) {
       expect(Object.keys(doc.components.responses[name].content), name).toEqual(['text/plain'])
@@ -119,7 +149,7 @@ describe('the API document', () => {
 })
 
 describe('the reference page', () => {
-  it('is HTML under the server\'s own content policy, with its files', async () => {
+  it("is HTML under the server's own content policy, with its files", async () => {
     const policy = (await s.app.inject({ method: 'GET', url: '/config.json' })).headers['content-security-policy']
     const page = await s.app.inject({ method: 'GET', url: '/docs' })
     expect(page.statusCode).toBe(200)

@@ -12,7 +12,10 @@ describe('the settings registry', () => {
     const names = Object.values(SETTINGS).flatMap((d) => d.env)
     expect(new Set(names).size).toBe(names.length)
     expect(Object.keys(EnvSchema.properties).sort()).toEqual([...names].sort())
-    const named = settingsTable().split('\n').slice(2, -1).flatMap((line) => line.split(' | ')[0].slice(2).split(', '))
+    const named = settingsTable()
+      .split('\n')
+      .slice(2, -1)
+      .flatMap((line) => line.split(' | ')[0].slice(2).split(', '))
     expect(named).toEqual(names.map((n) => `\`${n}\``))
   })
 

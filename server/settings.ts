@@ -57,7 +57,11 @@ function toApp(field: string, type: TSchema, fallback?: (at: AppContext) => unkn
   return { fields: { [field]: type }, send: (v, at) => ({ [field]: v === undefined && fallback ? fallback(at) : v }) }
 }
 
-const list = (v: string) => v.split(',').map((x) => x.trim()).filter(Boolean)
+const list = (v: string) =>
+  v
+    .split(',')
+    .map((x) => x.trim())
+    .filter(Boolean)
 const int = (dflt: number) => (v: string | undefined) => (v === undefined ? dflt : Number(v))
 const onOff = (dflt: boolean) => (v: string | undefined) => (v === undefined ? dflt : ['on', 'true', '1'].includes(v))
 
@@ -110,48 +114,87 @@ const ms = (v: string | undefined, dflt: number) => (v === undefined ? dflt : Nu
 /** The table, in the README's order; keys are the names in the settings (`app.config`). */
 export const SETTINGS = {
   port: {
-    env: ['PORT'], text: Type.String({ pattern: '^[0-9]{1,5}$' }), value: Type.Integer({ minimum: 0, maximum: 65535 }), read: int(8080),
-    shown: '8080', about: '`0` takes any free port',
+    env: ['PORT'],
+    text: Type.String({ pattern: '^[0-9]{1,5}$' }),
+    value: Type.Integer({ minimum: 0, maximum: 65535 }),
+    read: int(8080),
+    shown: '8080',
+    about: '`0` takes any free port',
   },
   host: {
-    env: ['HOST'], text: Type.String({ minLength: 1 }), value: Type.String({ minLength: 1 }), read: (v) => v ?? '127.0.0.1',
-    shown: '127.0.0.1', about: '`0.0.0.0` to reach it from a phone on the same network',
+    env: ['HOST'],
+    text: Type.String({ minLength: 1 }),
+    value: Type.String({ minLength: 1 }),
+    read: (v) => v ?? '127.0.0.1',
+    shown: '127.0.0.1',
+    about: '`0.0.0.0` to reach it from a phone on the same network',
   },
   dataDir: {
-    env: ['DATA_DIR'], text: Type.String({ minLength: 1 }), value: Type.String({ minLength: 1 }), read: (_v, ctx) => ctx.dataDir,
-    shown: './data', about: 'database (SQLite), files, generated secrets',
+    env: ['DATA_DIR'],
+    text: Type.String({ minLength: 1 }),
+    value: Type.String({ minLength: 1 }),
+    read: (_v, ctx) => ctx.dataDir,
+    shown: './data',
+    about: 'database (SQLite), files, generated secrets',
   },
   databaseUrl: {
-    env: ['DATABASE_URL'], text: Type.String({ pattern: '^postgres(ql)?://' }),
-    shown: '(none: SQLite in `DATA_DIR`)', about: '`postgres://user:password@host:5432/zelvani` to run on PostgreSQL',
+    env: ['DATABASE_URL'],
+    text: Type.String({ pattern: '^postgres(ql)?://' }),
+    shown: '(none: SQLite in `DATA_DIR`)',
+    about: '`postgres://user:password@host:5432/zelvani` to run on PostgreSQL',
   },
   databasePoolSize: {
-    env: ['DATABASE_POOL_SIZE'], text: Type.String({ pattern: '^[0-9]{1,4}$' }),
-    shown: '10', about: 'PostgreSQL connections per server process',
+    env: ['DATABASE_POOL_SIZE'],
+    text: Type.String({ pattern: '^[0-9]{1,4}$' }),
+    shown: '10',
+    about: 'PostgreSQL connections per server process',
   },
   sandbox: {
-    env: ['SANDBOX'], text: Type.String({ pattern: OnOff }), value: Type.Boolean(), read: onOff(true),
-    shown: 'on', about: 'whether the stand-ins for outside providers (payment, OAuth, SMS) may run',
+    env: ['SANDBOX'],
+    text: Type.String({ pattern: OnOff }),
+    value: Type.Boolean(),
+    read: onOff(true),
+    shown: 'on',
+    about: 'whether the stand-ins for outside providers (payment, OAuth, SMS) may run',
   },
   uploadMaxBytes: {
-    env: ['UPLOAD_MAX_BYTES'], text: Type.String({ pattern: '^[0-9]{1,10}$' }), value: Type.Integer({ minimum: 1 }), read: int(20 * 1024 * 1024),
-    shown: '20 MiB', about: 'largest accepted picture upload',
+    env: ['UPLOAD_MAX_BYTES'],
+    text: Type.String({ pattern: '^[0-9]{1,10}$' }),
+    value: Type.Integer({ minimum: 1 }),
+    read: int(20 * 1024 * 1024),
+    shown: '20 MiB',
+    about: 'largest accepted picture upload',
   },
   videoUploadMaxBytes: {
-    env: ['VIDEO_UPLOAD_MAX_BYTES'], text: Type.String({ pattern: '^[0-9]{1,10}$' }), value: Type.Integer({ minimum: 1 }), read: int(50 * 1024 * 1024),
-    shown: '50 MiB', about: 'largest accepted video upload (MP4 or WebM)',
+    env: ['VIDEO_UPLOAD_MAX_BYTES'],
+    text: Type.String({ pattern: '^[0-9]{1,10}$' }),
+    value: Type.Integer({ minimum: 1 }),
+    read: int(50 * 1024 * 1024),
+    shown: '50 MiB',
+    about: 'largest accepted video upload (MP4 or WebM)',
     app: toApp('videoMaxBytes', Type.Integer({ minimum: 1 })),
   },
   uploadQuotaBytes: {
-    env: ['UPLOAD_QUOTA_BYTES'], text: Type.String({ pattern: '^[0-9]{1,13}$' }), value: Type.Integer({ minimum: 1 }), read: int(500 * 1024 * 1024),
-    shown: '500 MiB', about: 'what one user may keep uploaded in all',
+    env: ['UPLOAD_QUOTA_BYTES'],
+    text: Type.String({ pattern: '^[0-9]{1,13}$' }),
+    value: Type.Integer({ minimum: 1 }),
+    read: int(500 * 1024 * 1024),
+    shown: '500 MiB',
+    about: 'what one user may keep uploaded in all',
   },
   uploadsPerHour: {
-    env: ['UPLOADS_PER_HOUR'], text: Type.String({ pattern: '^[0-9]{1,6}$' }), value: Type.Integer({ minimum: 1 }), read: int(120),
-    shown: '120', about: 'uploads one user may send in an hour',
+    env: ['UPLOADS_PER_HOUR'],
+    text: Type.String({ pattern: '^[0-9]{1,6}$' }),
+    value: Type.Integer({ minimum: 1 }),
+    read: int(120),
+    shown: '120',
+    about: 'uploads one user may send in an hour',
   },
   publicUrl: {
-    env: ['PUBLIC_URL'], text: Type.String({ pattern: Url }), value: Type.Optional(Type.String()), read: (v) => v?.replace(/\/+$/, ''),
+    env: ['PUBLIC_URL'],
+    text: Type.String({ pattern: Url }),
+    value: Type.Optional(Type.String()),
+    read: (v) => v?.replace(/\/+$/, ''),
     shown: "(the request's own host, when allowed)",
     about: 'base of the addresses the server hands out (files, settings); with it set the `Host` header is never used',
     app: {
@@ -177,119 +220,194 @@ export const SETTINGS = {
     },
   },
   allowedHosts: {
-    env: ['ALLOWED_HOSTS'], text: Type.String({ pattern: '^[^,\\s/]+(,[^,\\s/]+)*$' }),
-    value: Type.Optional(Type.Array(Type.String())), read: (v) => (v === undefined ? undefined : list(v).map((h) => h.toLowerCase())),
+    env: ['ALLOWED_HOSTS'],
+    text: Type.String({ pattern: '^[^,\\s/]+(,[^,\\s/]+)*$' }),
+    value: Type.Optional(Type.Array(Type.String())),
+    read: (v) => (v === undefined ? undefined : list(v).map((h) => h.toLowerCase())),
     shown: "localhost and this machine's addresses",
-    about: 'comma-separated host names (`name` or `name:port`) the server answers when `PUBLIC_URL` is not set; any other `Host` gets 400',
+    about:
+      'comma-separated host names (`name` or `name:port`) the server answers when `PUBLIC_URL` is not set; any other `Host` gets 400',
   },
   appOrigins: {
-    env: ['APP_ORIGINS'], text: Type.String({ pattern: `^${OriginList}$` }),
-    value: Type.Array(Type.String()), read: (v) => (v === undefined ? DEFAULT_APP_ORIGINS : list(v).map((o) => new URL(o).origin)),
+    env: ['APP_ORIGINS'],
+    text: Type.String({ pattern: `^${OriginList}$` }),
+    value: Type.Array(Type.String()),
+    read: (v) => (v === undefined ? DEFAULT_APP_ORIGINS : list(v).map((o) => new URL(o).origin)),
     shown: 'the Vite dev server (`http://localhost:5173`, `http://127.0.0.1:5173`)',
-    about: "comma-separated origins whose pages may call the API from another origin (CORS); the server's own origin needs no entry",
+    about:
+      "comma-separated origins whose pages may call the API from another origin (CORS); the server's own origin needs no entry",
   },
   customerServiceUrl: {
-    env: ['CUSTOMER_SERVICE_URL'], text: Type.String({ pattern: Url }), value: Type.Optional(Type.String()), read: (v) => v?.replace(/\/+$/, ''),
-    shown: '(this server)', about: "the customer-service system's address; allowed by the page's content policy and handed to the app",
+    env: ['CUSTOMER_SERVICE_URL'],
+    text: Type.String({ pattern: Url }),
+    value: Type.Optional(Type.String()),
+    read: (v) => v?.replace(/\/+$/, ''),
+    shown: '(this server)',
+    about: "the customer-service system's address; allowed by the page's content policy and handed to the app",
     app: {
       // Only with it set; otherwise the app's own defaults. The widget script lies beside the chat page.
-      fields: { webview: Type.Optional(Type.String()), customerServiceOpenUrl: Type.Optional(Type.String()), customerServiceScript: Type.Optional(Type.String()) },
-      send: (url?: string) => (url ? { webview: url, customerServiceOpenUrl: url, customerServiceScript: new URL('widget.js', url).href } : {}),
+      fields: {
+        webview: Type.Optional(Type.String()),
+        customerServiceOpenUrl: Type.Optional(Type.String()),
+        customerServiceScript: Type.Optional(Type.String()),
+      },
+      send: (url?: string) =>
+        url ? { webview: url, customerServiceOpenUrl: url, customerServiceScript: new URL('widget.js', url).href } : {},
     },
   },
   mapTileCoords: {
-    env: ['MAP_TILE_COORDS'], text: Type.Union([Type.Literal('wgs84'), Type.Literal('gcj02')]),
-    value: Type.Union([Type.Literal('wgs84'), Type.Literal('gcj02')]), read: (v) => v ?? 'wgs84',
+    env: ['MAP_TILE_COORDS'],
+    text: Type.Union([Type.Literal('wgs84'), Type.Literal('gcj02')]),
+    value: Type.Union([Type.Literal('wgs84'), Type.Literal('gcj02')]),
+    read: (v) => v ?? 'wgs84',
     shown: '`wgs84`',
     about:
       'the coordinate system the tiles at `MAP_TILE_URL` are drawn in: `wgs84` (as the default tiles) or `gcj02` (as most tiles of mainland China); the map picker and viewer convert stored GCJ-02 places to it and back',
     app: toApp('mapTileCoords', Type.String()),
   },
   mapTileUrl: {
-    env: ['MAP_TILE_URL'], text: Type.String({ minLength: 1 }), value: Type.String(), read: (v) => v ?? DEFAULT_MAP_TILE_URL,
+    env: ['MAP_TILE_URL'],
+    text: Type.String({ minLength: 1 }),
+    value: Type.String(),
+    read: (v) => v ?? DEFAULT_MAP_TILE_URL,
     shown: `\`${DEFAULT_MAP_TILE_URL}\``,
     about:
       "map tile address template (`{z}/{x}/{y}`, `{s}` for a sub-domain) for the shop map; allowed by the content policy. Tiles come from outside unless you serve your own: without a network the map shows the place's name, address and coordinates instead",
     app: toApp('mapTileUrl', Type.String()),
   },
   geocodeUrl: {
-    env: ['GEOCODE_URL'], text: Type.String({ minLength: 1 }), value: Type.Optional(Type.String()), read: (v) => v,
-    shown: '`/aux/regeo` on this server', about: 'reverse geocoding address; allowed by the content policy',
+    env: ['GEOCODE_URL'],
+    text: Type.String({ minLength: 1 }),
+    value: Type.Optional(Type.String()),
+    read: (v) => v,
+    shown: '`/aux/regeo` on this server',
+    about: 'reverse geocoding address; allowed by the content policy',
     app: toApp('geocodeUrl', Type.String(), ({ origin }) => `${origin}/aux/regeo`),
   },
   privacyUrl: {
-    env: ['PRIVACY_URL'], text: Type.String({ minLength: 1 }), value: Type.Optional(Type.String()), read: (v) => v,
-    shown: '`/privacy.html` on this server', about: "the privacy policy's address, handed to the app",
+    env: ['PRIVACY_URL'],
+    text: Type.String({ minLength: 1 }),
+    value: Type.Optional(Type.String()),
+    read: (v) => v,
+    shown: '`/privacy.html` on this server',
+    about: "the privacy policy's address, handed to the app",
     app: toApp('privacyUrl', Type.String(), ({ origin }) => `${origin}/privacy.html`),
   },
   redisUrl: {
-    env: ['REDIS_URL'], text: Type.String({ pattern: '^rediss?://\\S+$' }), value: Type.Optional(Type.String()), read: (v) => v,
+    env: ['REDIS_URL'],
+    text: Type.String({ pattern: '^rediss?://\\S+$' }),
+    value: Type.Optional(Type.String()),
+    read: (v) => v,
     shown: '(none: in-process)',
     about:
       '`redis://…` shared by several server processes: rate limits count across them, chat messages reach the sockets of every process, and an ended session (log-out, new password, deleted account, staff removed) closes its sockets in every process. While Redis is away a process starts and runs without it (it retries in the background): limits count in each process, chat reaches the sockets of the same process',
   },
   trustProxy: {
-    env: ['TRUST_PROXY'], text: Type.String({ pattern: '^(true|false|[0-9]{1,2}|[0-9a-fA-F.:/]+(,[0-9a-fA-F.:/]+)*)$' }),
-    value: Type.Union([Type.Boolean(), Type.Integer({ minimum: 0 }), Type.Array(Type.String())]), read: trustProxyFrom,
+    env: ['TRUST_PROXY'],
+    text: Type.String({ pattern: '^(true|false|[0-9]{1,2}|[0-9a-fA-F.:/]+(,[0-9a-fA-F.:/]+)*)$' }),
+    value: Type.Union([Type.Boolean(), Type.Integer({ minimum: 0 }), Type.Array(Type.String())]),
+    read: trustProxyFrom,
     shown: 'off',
-    about: "behind a load balancer: `true`, the number of proxies in front, or their addresses, so that rate limits see the phone's address",
+    about:
+      "behind a load balancer: `true`, the number of proxies in front, or their addresses, so that rate limits see the phone's address",
   },
   loginsPerMinute: {
-    env: ['LOGINS_PER_MINUTE'], text: Type.String({ pattern: '^[1-9][0-9]{0,5}$' }), value: Type.Integer({ minimum: 1 }), read: int(20),
+    env: ['LOGINS_PER_MINUTE'],
+    text: Type.String({ pattern: '^[1-9][0-9]{0,5}$' }),
+    value: Type.Integer({ minimum: 1 }),
+    read: int(20),
     shown: '20',
     about:
       'log-in attempts and registrations from one address (more get 429); failed log-ins are limited to 10 in 15 minutes per account and address, and to 30 per address: that address is refused (429), never the owner logging in from another',
   },
   registrationsPerHour: {
-    env: ['REGISTRATIONS_PER_HOUR'], text: Type.String({ pattern: '^[1-9][0-9]{0,5}$' }), value: Type.Integer({ minimum: 1 }), read: int(10),
-    shown: '10', about: 'registrations from one address in an hour', row: 'loginsPerMinute',
+    env: ['REGISTRATIONS_PER_HOUR'],
+    text: Type.String({ pattern: '^[1-9][0-9]{0,5}$' }),
+    value: Type.Integer({ minimum: 1 }),
+    read: int(10),
+    shown: '10',
+    about: 'registrations from one address in an hour',
+    row: 'loginsPerMinute',
   },
   smsResendSeconds: {
-    env: ['SMS_RESEND_SECONDS'], text: Type.String({ pattern: '^[1-9][0-9]{0,3}$' }), value: Type.Integer({ minimum: 1 }), read: int(60),
+    env: ['SMS_RESEND_SECONDS'],
+    text: Type.String({ pattern: '^[1-9][0-9]{0,3}$' }),
+    value: Type.Integer({ minimum: 1 }),
+    read: int(60),
     shown: '60',
-    about: 'wait before a number can be sent another SMS code; codes one account may ask for in an hour (an address three times as many)',
+    about:
+      'wait before a number can be sent another SMS code; codes one account may ask for in an hour (an address three times as many)',
   },
   smsPerHour: {
-    env: ['SMS_PER_HOUR'], text: Type.String({ pattern: '^[1-9][0-9]{0,5}$' }), value: Type.Integer({ minimum: 1 }), read: int(10),
-    shown: '10', about: 'SMS codes one account may ask for in an hour (an address may ask for three times as many)', row: 'smsResendSeconds',
+    env: ['SMS_PER_HOUR'],
+    text: Type.String({ pattern: '^[1-9][0-9]{0,5}$' }),
+    value: Type.Integer({ minimum: 1 }),
+    read: int(10),
+    shown: '10',
+    about: 'SMS codes one account may ask for in an hour (an address may ask for three times as many)',
+    row: 'smsResendSeconds',
   },
   aliPayAppId: {
-    env: ['ALIPAY_APP_ID'], text: Type.String({ pattern: '^[0-9]{16}$' }), value: Type.String({ pattern: '^[0-9]{16}$' }),
+    env: ['ALIPAY_APP_ID'],
+    text: Type.String({ pattern: '^[0-9]{16}$' }),
+    value: Type.String({ pattern: '^[0-9]{16}$' }),
     read: (v) => v ?? DEFAULT_ALIPAY_APP_ID,
     shown: 'a sandbox id',
     about: "the app's Alipay application and the redirect address registered for its log-in",
     app: toApp('aLiPayAppId', Type.String()),
   },
   aliPayLoginCallBackUrl: {
-    env: ['ALIPAY_LOGIN_CALLBACK_URL'], text: Type.String({ minLength: 1 }), value: Type.Optional(Type.String()), read: (v) => v,
-    shown: "the sandbox's redirect page", about: 'the redirect address registered for the Alipay log-in', row: 'aliPayAppId',
+    env: ['ALIPAY_LOGIN_CALLBACK_URL'],
+    text: Type.String({ minLength: 1 }),
+    value: Type.Optional(Type.String()),
+    read: (v) => v,
+    shown: "the sandbox's redirect page",
+    about: 'the redirect address registered for the Alipay log-in',
+    row: 'aliPayAppId',
     // The redirect page brings the user back to the app, whose launch arguments then carry the code; the
     // sandbox has one, a real installation registers its own.
-    app: toApp('aLiPayLoginCallBackUrl', Type.String(), ({ origin, sandbox }) => (sandbox ? `${origin}/sandbox/alipay/callback` : `${origin}/`)),
+    app: toApp('aLiPayLoginCallBackUrl', Type.String(), ({ origin, sandbox }) =>
+      sandbox ? `${origin}/sandbox/alipay/callback` : `${origin}/`,
+    ),
   },
   hashConcurrency: {
-    env: ['HASH_CONCURRENCY'], text: Type.String({ pattern: '^[1-9][0-9]?$' }), value: Type.Integer({ minimum: 1 }), read: int(2),
-    shown: '2', about: 'password hashes running at once (as many more wait; the rest get 429 at once)',
+    env: ['HASH_CONCURRENCY'],
+    text: Type.String({ pattern: '^[1-9][0-9]?$' }),
+    value: Type.Integer({ minimum: 1 }),
+    read: int(2),
+    shown: '2',
+    about: 'password hashes running at once (as many more wait; the rest get 429 at once)',
   },
   maxConnections: {
-    env: ['MAX_CONNECTIONS'], text: Type.String({ pattern: '^[1-9][0-9]{0,6}$' }), value: Type.Integer({ minimum: 1 }),
+    env: ['MAX_CONNECTIONS'],
+    text: Type.String({ pattern: '^[1-9][0-9]{0,6}$' }),
+    value: Type.Integer({ minimum: 1 }),
     read: (v) => (v === undefined ? defaultMaxConnections() : Number(v)),
     shown: 'the open-file limit less a reserve',
     about:
       'open connections at most (further ones are closed at once), so that held connections cannot use up the descriptors files and the database need',
   },
   chatSocketsPerUser: {
-    env: ['CHAT_SOCKETS_PER_USER'], text: Type.String({ pattern: '^[1-9][0-9]{0,4}$' }), value: Type.Integer({ minimum: 1 }), read: int(5),
+    env: ['CHAT_SOCKETS_PER_USER'],
+    text: Type.String({ pattern: '^[1-9][0-9]{0,4}$' }),
+    value: Type.Integer({ minimum: 1 }),
+    read: int(5),
     shown: '5',
     about:
       'open chat sockets one user may hold per kind (order chat, customer-service chat, shop console) and one address in all, in each server process; more are refused at the handshake with 429',
   },
   chatSocketsPerAddress: {
-    env: ['CHAT_SOCKETS_PER_ADDRESS'], text: Type.String({ pattern: '^[1-9][0-9]{0,5}$' }), value: Type.Integer({ minimum: 1 }), read: int(50),
-    shown: '50', about: 'open chat sockets one address may hold in all, in each server process', row: 'chatSocketsPerUser',
+    env: ['CHAT_SOCKETS_PER_ADDRESS'],
+    text: Type.String({ pattern: '^[1-9][0-9]{0,5}$' }),
+    value: Type.Integer({ minimum: 1 }),
+    read: int(50),
+    shown: '50',
+    about: 'open chat sockets one address may hold in all, in each server process',
+    row: 'chatSocketsPerUser',
   },
   timeouts: {
-    env: ['HEADERS_TIMEOUT_MS', 'BODY_TIMEOUT_MS', 'IDLE_TIMEOUT_MS', 'KEEP_ALIVE_TIMEOUT_MS'], text: Type.String({ pattern: Millis }),
+    env: ['HEADERS_TIMEOUT_MS', 'BODY_TIMEOUT_MS', 'IDLE_TIMEOUT_MS', 'KEEP_ALIVE_TIMEOUT_MS'],
+    text: Type.String({ pattern: Millis }),
     value: Type.Object({
       /** From the connection's first byte to the end of the headers. */
       headersMs: Type.Integer({ minimum: 1 }),
@@ -311,65 +429,102 @@ export const SETTINGS = {
       "time to send the headers; to send an ordinary body; a connection idle this long is closed (uploads are bounded by this alone, so a slow phone can send a large file); a kept-alive connection between requests (raise it above the load balancer's idle time-out)",
   },
   customerServiceToken: {
-    env: ['CUSTOMER_SERVICE_TOKEN'], text: Type.String({ pattern: Hex32 }), value: Type.String({ pattern: Hex32 }),
+    env: ['CUSTOMER_SERVICE_TOKEN'],
+    text: Type.String({ pattern: Hex32 }),
+    value: Type.String({ pattern: Hex32 }),
     read: (_v, ctx) => ctx.customerServiceToken,
     shown: 'generated into `DATA_DIR`',
-    about: 'never committed; `PAY_SANDBOX_KEY` is the merchant key the server and the payment sandbox sign payment orders and notifications with',
+    about:
+      'never committed; `PAY_SANDBOX_KEY` is the merchant key the server and the payment sandbox sign payment orders and notifications with',
     app: toApp('customerServiceToken', Type.String()),
   },
   /** PEM (PKCS#8 or PKCS#1) of the RSA key for the password transform. */
   rsaPrivateKey: {
-    env: ['RSA_PRIVATE_KEY'], text: Type.String({ minLength: 1 }),
-    shown: 'generated into `DATA_DIR`', about: 'the RSA key of the password transform (PEM)', row: 'customerServiceToken',
+    env: ['RSA_PRIVATE_KEY'],
+    text: Type.String({ minLength: 1 }),
+    shown: 'generated into `DATA_DIR`',
+    about: 'the RSA key of the password transform (PEM)',
+    row: 'customerServiceToken',
   },
   /** Hex of at least 32 bytes. */
   tokenPepper: {
-    env: ['TOKEN_PEPPER'], text: Type.String({ pattern: '^[0-9a-fA-F]{64,}$' }),
-    shown: 'generated into `DATA_DIR`', about: 'the key tokens are stored hashed with (hex)', row: 'customerServiceToken',
+    env: ['TOKEN_PEPPER'],
+    text: Type.String({ pattern: '^[0-9a-fA-F]{64,}$' }),
+    shown: 'generated into `DATA_DIR`',
+    about: 'the key tokens are stored hashed with (hex)',
+    row: 'customerServiceToken',
   },
   paySandboxKey: {
-    env: ['PAY_SANDBOX_KEY'], text: Type.String({ pattern: '^[0-9a-fA-F]{64,}$' }),
-    shown: 'generated into `DATA_DIR`', about: 'the merchant key of the payment sandbox (hex)', row: 'customerServiceToken',
+    env: ['PAY_SANDBOX_KEY'],
+    text: Type.String({ pattern: '^[0-9a-fA-F]{64,}$' }),
+    shown: 'generated into `DATA_DIR`',
+    about: 'the merchant key of the payment sandbox (hex)',
+    row: 'customerServiceToken',
   },
   timeZone: {
-    env: ['TZ'], text: Type.String({ minLength: 1, maxLength: 64 }), value: Type.String({ minLength: 1 }), read: timeZoneOf,
+    env: ['TZ'],
+    text: Type.String({ minLength: 1, maxLength: 64 }),
+    value: Type.String({ minLength: 1 }),
+    read: timeZoneOf,
     shown: "the machine's zone",
     about:
       'the time zone of every date-time text: those the server writes and those `npm run ops` prints (`Asia/Shanghai`); give both the same. A zone that does not exist is refused at start',
   },
   logLevel: {
-    env: ['LOG_LEVEL'], text: Type.Union(LOG_LEVELS.map((l) => Type.Literal(l))), value: Type.String(), read: (v) => v ?? 'warn',
-    shown: 'warn', about: "pino JSON lines on stdout, each request's lines with its `reqId`; requests themselves are logged by `ACCESS_LOG`",
+    env: ['LOG_LEVEL'],
+    text: Type.Union(LOG_LEVELS.map((l) => Type.Literal(l))),
+    value: Type.String(),
+    read: (v) => v ?? 'warn',
+    shown: 'warn',
+    about:
+      "pino JSON lines on stdout, each request's lines with its `reqId`; requests themselves are logged by `ACCESS_LOG`",
   },
   accessLog: {
-    env: ['ACCESS_LOG'], text: Type.String({ pattern: OnOff }), value: Type.Boolean(), read: onOff(false),
+    env: ['ACCESS_LOG'],
+    text: Type.String({ pattern: OnOff }),
+    value: Type.Boolean(),
+    read: onOff(false),
     shown: 'off',
     about:
-      "`on`: one line per request (`\"msg\":\"request\"`) with its `reqId`, method, route pattern (never the address: a query may carry a code or a token), status, time in ms and the signed-in user's id, whatever `LOG_LEVEL` says; a chat socket's line comes when it closes (status 101, its time the session's). The health probes are left out",
+      '`on`: one line per request (`"msg":"request"`) with its `reqId`, method, route pattern (never the address: a query may carry a code or a token), status, time in ms and the signed-in user\'s id, whatever `LOG_LEVEL` says; a chat socket\'s line comes when it closes (status 101, its time the session\'s). The health probes are left out',
   },
   requestIdHeader: {
-    env: ['REQUEST_ID_HEADER'], text: Type.String({ pattern: '^[A-Za-z0-9-]{1,64}$' }),
+    env: ['REQUEST_ID_HEADER'],
+    text: Type.String({ pattern: '^[A-Za-z0-9-]{1,64}$' }),
     /** Lower case. */
-    value: Type.String({ minLength: 1 }), read: (v) => (v ?? 'x-request-id').toLowerCase(),
+    value: Type.String({ minLength: 1 }),
+    read: (v) => (v ?? 'x-request-id').toLowerCase(),
     shown: '`X-Request-Id`',
     about:
-      'the header the load balancer puts its request id in (`X-Amzn-Trace-Id`, …): it becomes the request\'s log id and is sent back under the same header. An id over 128 characters or with characters other than letters, digits and `._:;=/+@-` is replaced by a fresh one, as is a missing one',
+      "the header the load balancer puts its request id in (`X-Amzn-Trace-Id`, …): it becomes the request's log id and is sent back under the same header. An id over 128 characters or with characters other than letters, digits and `._:;=/+@-` is replaced by a fresh one, as is a missing one",
   },
   drainMs: {
-    env: ['DRAIN_MS'], text: Type.String({ pattern: '^[0-9]{1,6}$' }), value: Type.Integer({ minimum: 0 }), read: int(0),
+    env: ['DRAIN_MS'],
+    text: Type.String({ pattern: '^[0-9]{1,6}$' }),
+    value: Type.Integer({ minimum: 0 }),
+    read: int(0),
     shown: '0',
     about:
-      "on `SIGTERM`, how long `/readyz` answers 503 while the server still serves, before it stops taking connections: behind a balancer, its health-check interval times its unhealthy threshold",
+      'on `SIGTERM`, how long `/readyz` answers 503 while the server still serves, before it stops taking connections: behind a balancer, its health-check interval times its unhealthy threshold',
   },
   demoPassword: {
-    env: ['DEMO_PASSWORD'], text: Type.String({ minLength: 1, maxLength: 64 }), value: Type.String({ minLength: 1, maxLength: 64 }),
+    env: ['DEMO_PASSWORD'],
+    text: Type.String({ minLength: 1, maxLength: 64 }),
+    value: Type.String({ minLength: 1, maxLength: 64 }),
     read: (v) => v ?? DEFAULT_DEMO_PASSWORD,
-    shown: `\`${DEFAULT_DEMO_PASSWORD}\``, about: 'the password of the demo accounts; used only when seeding',
+    shown: `\`${DEFAULT_DEMO_PASSWORD}\``,
+    about: 'the password of the demo accounts; used only when seeding',
   },
 } satisfies Record<string, SettingDef>
 
 type Table = typeof SETTINGS
-type Valued = { [K in keyof Table as Table[K] extends { value: TSchema } ? K : never]: Table[K] extends { value: infer T extends TSchema } ? T : never }
+type Valued = {
+  [K in keyof Table as Table[K] extends { value: TSchema } ? K : never]: Table[K] extends {
+    value: infer T extends TSchema
+  }
+    ? T
+    : never
+}
 
 const valued = Object.entries(SETTINGS as Record<string, SettingDef>).filter(([, d]) => d.value && d.read)
 
@@ -379,7 +534,11 @@ export type Settings = Static<typeof SettingsSchema>
 
 /** The environment as the server (and every operator command) reads it; every value arrives as text. */
 export const EnvSchema = Type.Object(
-  Object.fromEntries(Object.values(SETTINGS as Record<string, SettingDef>).flatMap((d) => d.env.map((name) => [name, Type.Optional(d.text)]))),
+  Object.fromEntries(
+    Object.values(SETTINGS as Record<string, SettingDef>).flatMap((d) =>
+      d.env.map((name) => [name, Type.Optional(d.text)]),
+    ),
+  ),
 )
 export type Env = Partial<Record<(typeof SETTINGS)[keyof Table]['env'][number], string>>
 
@@ -415,7 +574,8 @@ export function settingsTable(): string {
   return lines.join('\n') + '\n'
 }
 
-const TABLE_START = '<!-- The settings table is written by `npm run docs:settings` from server/settings.ts: edit it there. -->\n'
+const TABLE_START =
+  '<!-- The settings table is written by `npm run docs:settings` from server/settings.ts: edit it there. -->\n'
 const TABLE_END = '<!-- End of the settings table. -->\n'
 
 /** The README with its settings table (between the two markers) written afresh from the table above. */

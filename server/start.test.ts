@@ -70,13 +70,25 @@ async function start(command: string, args: string[], opts: { detached?: boolean
   const child = spawn(command, args, {
     cwd: ROOT,
     detached: opts.detached,
-    env: { ...process.env, START_BUILD: 'off', PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, DATABASE_URL: '', REDIS_URL: '', LOG_LEVEL: 'error', ...opts.env },
+    env: {
+      ...process.env,
+      START_BUILD: 'off',
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      DATABASE_URL: '',
+      REDIS_URL: '',
+      LOG_LEVEL: 'error',
+      ...opts.env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   started.push(child)
   let err = ''
   child.stderr!.on('data', (d) => (err += d))
-  const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((r) => child.once('exit', (code, signal) => r({ code, signal })))
+  const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((r) =>
+    child.once('exit', (code, signal) => r({ code, signal })),
+  )
   const url = await new Promise<string>((resolve, reject) => {
     let out = ''
     child.stdout!.on('data', (d) => {
@@ -107,7 +119,9 @@ describe.runIf(process.platform === 'linux')('stopping npm start', { timeout: 60
     expect(s.below.length).toBeGreaterThanOrEqual(2)
     s.child.kill('SIGTERM')
     await s.exited
-    expect(await until(() => s.below.every((p) => !alive(p)), 15_000), `still running: ${s.below.filter(alive)}`).toBe(true)
+    expect(await until(() => s.below.every((p) => !alive(p)), 15_000), `still running: ${s.below.filter(alive)}`).toBe(
+      true,
+    )
   })
 
   it('a Ctrl-C in the terminal (SIGINT to the whole group) drains the server once: it ends with 0', async () => {

@@ -65,7 +65,11 @@ async function main() {
       defaultBottomDistance: DEFAULT_BOTTOM_DISTANCE,
       placeholder: RoutePlaceholder,
     },
-    location: { geocodeUrl: () => config.geocodeUrl, mapTileUrl: () => config.mapTileUrl, mapTileCoords: () => config.mapTileCoords },
+    location: {
+      geocodeUrl: () => config.geocodeUrl,
+      mapTileUrl: () => config.mapTileUrl,
+      mapTileCoords: () => config.mapTileCoords,
+    },
     boot,
     pay: { sandboxUrl: () => config.paySandboxUrl },
     oauth: { weixinUrl: () => config.weChatOAuthUrl },

@@ -17,12 +17,27 @@ const App = {
       h(Swipe, { autoplay: 3000, indicatorColor: '#fff', style: { height: '150px' } }, () =>
         SLIDE_COLOURS.map((colour, i) =>
           h(SwipeItem, { key: i }, () =>
-            h('div', { style: { height: '150px', background: colour, color: '#fff', fontSize: '20px', lineHeight: '150px', textAlign: 'center' } }, `${i + 1}`),
+            h(
+              'div',
+              {
+                style: {
+                  height: '150px',
+                  background: colour,
+                  color: '#fff',
+                  fontSize: '20px',
+                  lineHeight: '150px',
+                  textAlign: 'center',
+                },
+              },
+              `${i + 1}`,
+            ),
           ),
         ),
       ),
       h(CellGroup, null, () =>
-        Array.from({ length: 10 }, (_, i) => h(Cell, { key: i, title: `商品 ${i + 1}`, value: `¥${(i + 1) * 10}.00`, isLink: true })),
+        Array.from({ length: 10 }, (_, i) =>
+          h(Cell, { key: i, title: `商品 ${i + 1}`, value: `¥${(i + 1) * 10}.00`, isLink: true }),
+        ),
       ),
     ]
   },

@@ -21,12 +21,18 @@ export type DistState = { ok: boolean; note: string }
 export function ensureDist(): DistState {
   if (!distIsStale(ROOT)) return { ok: true, note: 'dist/ is up to date' }
   console.log('Building the app (dist/ is missing or older than its sources)…')
-  const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: ROOT, stdio: 'inherit', timeout: BUILD_TIMEOUT_MS })
+  const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
+    cwd: ROOT,
+    stdio: 'inherit',
+    timeout: BUILD_TIMEOUT_MS,
+  })
   if (r.status === 0) return { ok: true, note: 'dist/ freshly built' }
   const have = existsSync(join(DIST, 'index.html')) && existsSync(MANIFEST)
   return {
     ok: have,
-    note: have ? 'THE BUILD FAILED: figures are of the previous, stale dist/' : 'THE BUILD FAILED and there is no dist/ to measure',
+    note: have
+      ? 'THE BUILD FAILED: figures are of the previous, stale dist/'
+      : 'THE BUILD FAILED and there is no dist/ to measure',
   }
 }
 

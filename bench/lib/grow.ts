@@ -32,12 +32,28 @@ export type GrowSize = {
 /** Totals after growing (the seed's own rows count towards them). */
 export const SIZES: Record<'medium' | 'large', GrowSize> = {
   large: {
-    shops: 2_000, prods: 200_000, users: 100_000, orders: 1_000_000, reviews: 10_000, activities: 50_000, videos: 100_000,
-    demoOrders: 2_000, demoCollections: 500, demoJoins: 200,
+    shops: 2_000,
+    prods: 200_000,
+    users: 100_000,
+    orders: 1_000_000,
+    reviews: 10_000,
+    activities: 50_000,
+    videos: 100_000,
+    demoOrders: 2_000,
+    demoCollections: 500,
+    demoJoins: 200,
   },
   medium: {
-    shops: 200, prods: 20_000, users: 10_000, orders: 100_000, reviews: 1_000, activities: 5_000, videos: 10_000,
-    demoOrders: 200, demoCollections: 50, demoJoins: 20,
+    shops: 200,
+    prods: 20_000,
+    users: 10_000,
+    orders: 100_000,
+    reviews: 1_000,
+    activities: 5_000,
+    videos: 10_000,
+    demoOrders: 200,
+    demoCollections: 50,
+    demoJoins: 20,
   },
 }
 
@@ -67,10 +83,11 @@ function timeText(engine: Engine, seconds: string): string {
 }
 
 async function columnsOf(c: Ctx, table: string): Promise<string[]> {
-  const { rows } = c.engine === 'postgres'
-    ? await sql<{ name: string }>`SELECT column_name AS name FROM information_schema.columns
+  const { rows } =
+    c.engine === 'postgres'
+      ? await sql<{ name: string }>`SELECT column_name AS name FROM information_schema.columns
         WHERE table_schema = current_schema() AND table_name = ${table} ORDER BY ordinal_position`.execute(c.db)
-    : await sql<{ name: string }>`SELECT name FROM pragma_table_info(${table}) ORDER BY cid`.execute(c.db)
+      : await sql<{ name: string }>`SELECT name FROM pragma_table_info(${table}) ORDER BY cid`.execute(c.db)
   if (rows.length === 0) throw new Error(`no table ${table}`)
   return rows.map((r) => r.name)
 }
@@ -85,7 +102,12 @@ async function one(c: Ctx, text: string): Promise<number> {
  * unless `set` gives its expression. Answers the ids the new rows got, checked to be one unbroken run.
  */
 async function insertClone(
-  c: Ctx, table: string, id: string | undefined, alias: string, from: string, set: Record<string, string>,
+  c: Ctx,
+  table: string,
+  id: string | undefined,
+  alias: string,
+  from: string,
+  set: Record<string, string>,
 ): Promise<{ first: number; count: number }> {
   const columns = (await columnsOf(c, table)).filter((col) => col !== id)
   for (const col of Object.keys(set)) if (!columns.includes(col)) throw new Error(`${table} has no column ${col}`)
@@ -97,7 +119,8 @@ async function insertClone(
   const last = await one(c, `SELECT MAX(${id}) AS n FROM ${table}`)
   const count = await one(c, `SELECT COUNT(*) AS n FROM ${table} WHERE ${id} > ${before}`)
   // The children below find their parent by position: the new ids must run on without a gap.
-  if (count > 0 && last - first + 1 !== count) throw new Error(`${table}: new ids ${first}..${last} are not ${count} in a row`)
+  if (count > 0 && last - first + 1 !== count)
+    throw new Error(`${table}: new ids ${first}..${last} are not ${count} in a row`)
   return { first, count }
 }
 
@@ -109,8 +132,12 @@ async function insertClone(
 async function template(c: Ctx, table: string, id: string, where = '1 = 1') {
   const name = `grow_${table}_${c.temps.length}`
   c.temps.push(name)
-  await sql.raw(`CREATE TEMPORARY TABLE ${name} AS
-    SELECT x.*, ROW_NUMBER() OVER (ORDER BY x.${id}) - 1 AS k FROM ${table} x WHERE ${where}`).execute(c.db)
+  await sql
+    .raw(
+      `CREATE TEMPORARY TABLE ${name} AS
+    SELECT x.*, ROW_NUMBER() OVER (ORDER BY x.${id}) - 1 AS k FROM ${table} x WHERE ${where}`,
+    )
+    .execute(c.db)
   await sql.raw(`CREATE INDEX ${name}_k ON ${name} (k)`).execute(c.db)
   const n = await one(c, `SELECT COUNT(*) AS n FROM ${name}`)
   if (n === 0) throw new Error(`no seed rows in ${table} where ${where} to grow from`)
@@ -131,11 +158,18 @@ export async function grow(db: Db, size: GrowSize, now = Date.now()): Promise<Re
 
     // Shops around the city, each a copy of a seed shop under a numbered name.
     const shops = await template(c, 'shop', 'shop_id')
-    const s = await insertClone(c, 'shop', 'shop_id', 't', `${numbers(e, await more('shop', size.shops))} n JOIN ${shops.rows} t ON t.k = n.i % ${shops.n} ORDER BY n.i`, {
-      shop_name: `t.shop_name || ' ' || (n.i + 1)`,
-      shop_lat: `${HANGZHOU.lat} + ((n.i * 37) % 400 - 200) / 1000.0`,
-      shop_lng: `${HANGZHOU.lng} + ((n.i * 53) % 400 - 200) / 1000.0`,
-    })
+    const s = await insertClone(
+      c,
+      'shop',
+      'shop_id',
+      't',
+      `${numbers(e, await more('shop', size.shops))} n JOIN ${shops.rows} t ON t.k = n.i % ${shops.n} ORDER BY n.i`,
+      {
+        shop_name: `t.shop_name || ' ' || (n.i + 1)`,
+        shop_lat: `${HANGZHOU.lat} + ((n.i * 37) % 400 - 200) / 1000.0`,
+        shop_lng: `${HANGZHOU.lng} + ((n.i * 53) % 400 - 200) / 1000.0`,
+      },
+    )
     note('shop', s.count)
     const shopMin = await one(c, 'SELECT MIN(shop_id) AS n FROM shop')
     const shopCount = await count('shop')
@@ -143,42 +177,73 @@ export async function grow(db: Db, size: GrowSize, now = Date.now()): Promise<Re
     // Products: copies of the seed's products on sale (their category, pictures, texts and SKUs), spread over
     // every shop, one in twenty withdrawn, put on sale over the past year.
     const prods = await template(c, 'prod', 'prod_id', 'status = 1')
-    const p = await insertClone(c, 'prod', 'prod_id', 't', `${numbers(e, await more('prod', size.prods))} n JOIN ${prods.rows} t ON t.k = n.i % ${prods.n} ORDER BY n.i`, {
-      shop_id: `${shopMin} + (n.i % ${shopCount})`,
-      prod_name: `t.prod_name || ' ' || (n.i + 1)`,
-      sold_num: `(n.i * 7919) % 10000`,
-      status: `CASE WHEN n.i % 20 = 19 THEN 0 ELSE 1 END`,
-      created_at: timeText(e, `${c.nowS} - 3600 - (n.i * 157) % (365 * ${DAY_S})`),
-      // Counted from its reviews by the triggers: a new product has none yet.
-      comm_number: '0',
-      praise_number: '0',
-      medium_number: '0',
-      bad_number: '0',
-      pic_number: '0',
-    })
+    const p = await insertClone(
+      c,
+      'prod',
+      'prod_id',
+      't',
+      `${numbers(e, await more('prod', size.prods))} n JOIN ${prods.rows} t ON t.k = n.i % ${prods.n} ORDER BY n.i`,
+      {
+        shop_id: `${shopMin} + (n.i % ${shopCount})`,
+        prod_name: `t.prod_name || ' ' || (n.i + 1)`,
+        sold_num: `(n.i * 7919) % 10000`,
+        status: `CASE WHEN n.i % 20 = 19 THEN 0 ELSE 1 END`,
+        created_at: timeText(e, `${c.nowS} - 3600 - (n.i * 157) % (365 * ${DAY_S})`),
+        // Counted from its reviews by the triggers: a new product has none yet.
+        comm_number: '0',
+        praise_number: '0',
+        medium_number: '0',
+        bad_number: '0',
+        pic_number: '0',
+      },
+    )
     note('prod', p.count)
     if (p.count > 0) {
       const newProd = `prod p JOIN ${prods.rows} t ON t.k = (p.prod_id - ${p.first}) % ${prods.n}`
-      note('sku', (await insertClone(c, 'sku', 'sku_id', 'x', `${newProd} JOIN sku x ON x.prod_id = t.prod_id WHERE p.prod_id >= ${p.first} ORDER BY p.prod_id, x.sku_id`, {
-        prod_id: 'p.prod_id',
-        stocks: '100000',
-      })).count)
+      note(
+        'sku',
+        (
+          await insertClone(
+            c,
+            'sku',
+            'sku_id',
+            'x',
+            `${newProd} JOIN sku x ON x.prod_id = t.prod_id WHERE p.prod_id >= ${p.first} ORDER BY p.prod_id, x.sku_id`,
+            {
+              prod_id: 'p.prod_id',
+              stocks: '100000',
+            },
+          )
+        ).count,
+      )
       // One in fifty new products joins one of the home page's tags.
       const tags = await template(c, 'prod_tag', 'id')
-      await insertClone(c, 'prod_tag_item', undefined, 'x',
+      await insertClone(
+        c,
+        'prod_tag_item',
+        undefined,
+        'x',
         `prod p JOIN ${tags.rows} g ON g.k = (p.prod_id / 50) % ${tags.n} CROSS JOIN (SELECT * FROM prod_tag_item ORDER BY tag_id, prod_id LIMIT 1) x
          WHERE p.prod_id >= ${p.first} AND p.prod_id % 50 = 0`,
-        { tag_id: 'g.id', prod_id: 'p.prod_id', seq: '100 + p.prod_id / 50' })
+        { tag_id: 'g.id', prod_id: 'p.prod_id', seq: '100 + p.prod_id / 50' },
+      )
     }
 
     // Buyers: copies of the demo account under numbered names, with its password.
-    const u = await insertClone(c, 'users', 'id', 't', `${numbers(e, await more('users', size.users))} n CROSS JOIN (SELECT * FROM users WHERE id = ${demo}) t ORDER BY n.i`, {
-      user_id: `'b' || (1000000000000000 + n.i)`,
-      user_name: `'buyer' || n.i`,
-      name_key: `'buyer' || n.i`,
-      nick_name: `'买家' || n.i`,
-      user_mobile: `''`,
-    })
+    const u = await insertClone(
+      c,
+      'users',
+      'id',
+      't',
+      `${numbers(e, await more('users', size.users))} n CROSS JOIN (SELECT * FROM users WHERE id = ${demo}) t ORDER BY n.i`,
+      {
+        user_id: `'b' || (1000000000000000 + n.i)`,
+        user_name: `'buyer' || n.i`,
+        name_key: `'buyer' || n.i`,
+        nick_name: `'买家' || n.i`,
+        user_mobile: `''`,
+      },
+    )
     note('users', u.count)
     const buyerMin = u.count > 0 ? u.first : demo
     const buyers = Math.max(1, u.count)
@@ -188,78 +253,134 @@ export async function grow(db: Db, size: GrowSize, now = Date.now()): Promise<Re
     const orders = await template(c, 'orders', 'order_id')
     const statusOf = `CASE n.i % ${ORDER_STATUSES.length} ${ORDER_STATUSES.map((st, i) => `WHEN ${i} THEN ${st}`).join(' ')} END`
     const createdMs = `${now} - 60000 - n.i * 30000`
-    const o = await insertClone(c, 'orders', 'order_id', 't', `${numbers(e, await more('orders', size.orders))} n JOIN ${orders.rows} t ON t.k = n.i % ${orders.n} ORDER BY n.i`, {
-      order_number: `'7' || (100000000000000 + n.i)`,
-      user_id: `CASE WHEN n.i < ${size.demoOrders} THEN ${demo} ELSE ${buyerMin} + (n.i % ${buyers}) END`,
-      status: statusOf,
-      created_at: createdMs,
-      updated_at: createdMs,
-      create_time: timeText(e, `(${createdMs}) / 1000`),
-    })
+    const o = await insertClone(
+      c,
+      'orders',
+      'order_id',
+      't',
+      `${numbers(e, await more('orders', size.orders))} n JOIN ${orders.rows} t ON t.k = n.i % ${orders.n} ORDER BY n.i`,
+      {
+        order_number: `'7' || (100000000000000 + n.i)`,
+        user_id: `CASE WHEN n.i < ${size.demoOrders} THEN ${demo} ELSE ${buyerMin} + (n.i % ${buyers}) END`,
+        status: statusOf,
+        created_at: createdMs,
+        updated_at: createdMs,
+        create_time: timeText(e, `(${createdMs}) / 1000`),
+      },
+    )
     note('orders', o.count)
     if (o.count > 0) {
-      note('order_item', (await insertClone(c, 'order_item', 'order_item_id', 'x',
-        `orders o JOIN ${orders.rows} t ON t.k = (o.order_id - ${o.first}) % ${orders.n} JOIN order_item x ON x.order_number = t.order_number
+      note(
+        'order_item',
+        (
+          await insertClone(
+            c,
+            'order_item',
+            'order_item_id',
+            'x',
+            `orders o JOIN ${orders.rows} t ON t.k = (o.order_id - ${o.first}) % ${orders.n} JOIN order_item x ON x.order_number = t.order_number
          WHERE o.order_id >= ${o.first} ORDER BY o.order_id, x.order_item_id`,
-        { order_number: 'o.order_number', comm_sts: '0' })).count)
+            { order_number: 'o.order_number', comm_sts: '0' },
+          )
+        ).count,
+      )
     }
 
     // Reviews of every kind (the seed's, copied) on the popular product, by many buyers.
     const reviews = await template(c, 'prod_comm', 'prod_comm_id')
-    const r = await insertClone(c, 'prod_comm', 'prod_comm_id', 't', `${numbers(e, Math.max(0, size.reviews - (await one(c, `SELECT COUNT(*) AS n FROM prod_comm WHERE prod_id = ${POPULAR_PROD_ID}`))))} n
-       JOIN ${reviews.rows} t ON t.k = n.i % ${reviews.n} ORDER BY n.i`, {
-      prod_id: String(POPULAR_PROD_ID),
-      user_id: `${buyerMin} + (n.i % ${buyers})`,
-      order_item_id: 'NULL',
-      rec_time: timeText(e, `${c.nowS} - 600 - n.i * 300`),
-    })
+    const r = await insertClone(
+      c,
+      'prod_comm',
+      'prod_comm_id',
+      't',
+      `${numbers(e, Math.max(0, size.reviews - (await one(c, `SELECT COUNT(*) AS n FROM prod_comm WHERE prod_id = ${POPULAR_PROD_ID}`))))} n
+       JOIN ${reviews.rows} t ON t.k = n.i % ${reviews.n} ORDER BY n.i`,
+      {
+        prod_id: String(POPULAR_PROD_ID),
+        user_id: `${buyerMin} + (n.i % ${buyers})`,
+        order_item_id: 'NULL',
+        rec_time: timeText(e, `${c.nowS} - 600 - n.i * 300`),
+      },
+    )
     note('prod_comm', r.count)
 
     // Activities open for joining around the city, starting over the next month; one in ten ended.
     const acts = await template(c, 'activity', 'id', 'status = 1')
     const startS = `${c.nowS} + ${DAY_S} + (n.i % 30) * ${DAY_S}`
-    const a = await insertClone(c, 'activity', 'id', 't', `${numbers(e, await more('activity', size.activities))} n JOIN ${acts.rows} t ON t.k = n.i % ${acts.n} ORDER BY n.i`, {
-      title: `t.title || ' ' || (n.i + 1)`,
-      user_id: `${buyerMin} + (n.i % ${buyers})`,
-      status: `CASE WHEN n.i % 10 = 9 THEN 3 ELSE 1 END`,
-      lat: `${HANGZHOU.lat} + ((n.i * 37) % 1000 - 500) / 2000.0`,
-      lng: `${HANGZHOU.lng} + ((n.i * 53) % 1000 - 500) / 2000.0`,
-      start_time: timeText(e, startS),
-      end_time: timeText(e, `${startS} + 3 * 3600`),
-      created_at: timeText(e, `${c.nowS} - 60 - n.i * 60`),
-      update_time: timeText(e, `${c.nowS} - 60 - n.i * 60`),
-      joiner_count: '0',
-    })
+    const a = await insertClone(
+      c,
+      'activity',
+      'id',
+      't',
+      `${numbers(e, await more('activity', size.activities))} n JOIN ${acts.rows} t ON t.k = n.i % ${acts.n} ORDER BY n.i`,
+      {
+        title: `t.title || ' ' || (n.i + 1)`,
+        user_id: `${buyerMin} + (n.i % ${buyers})`,
+        status: `CASE WHEN n.i % 10 = 9 THEN 3 ELSE 1 END`,
+        lat: `${HANGZHOU.lat} + ((n.i * 37) % 1000 - 500) / 2000.0`,
+        lng: `${HANGZHOU.lng} + ((n.i * 53) % 1000 - 500) / 2000.0`,
+        start_time: timeText(e, startS),
+        end_time: timeText(e, `${startS} + 3 * 3600`),
+        created_at: timeText(e, `${c.nowS} - 60 - n.i * 60`),
+        update_time: timeText(e, `${c.nowS} - 60 - n.i * 60`),
+        joiner_count: '0',
+      },
+    )
     note('activity', a.count)
     if (a.count > 0 && size.demoJoins > 0) {
       const every = Math.max(1, Math.floor(a.count / size.demoJoins))
-      note('activity_join', (await insertClone(c, 'activity_join', 'id', 'x',
-        `activity a CROSS JOIN (SELECT * FROM activity_join ORDER BY id LIMIT 1) x
+      note(
+        'activity_join',
+        (
+          await insertClone(
+            c,
+            'activity_join',
+            'id',
+            'x',
+            `activity a CROSS JOIN (SELECT * FROM activity_join ORDER BY id LIMIT 1) x
          WHERE a.id >= ${a.first} AND (a.id - ${a.first}) % ${every} = 0 AND a.id < ${a.first + every * size.demoJoins}
            AND NOT EXISTS (SELECT 1 FROM activity_join j WHERE j.activity_id = a.id AND j.user_id = ${demo}) ORDER BY a.id`,
-        { activity_id: 'a.id', user_id: String(demo), created_at: timeText(e, `${c.nowS} - 30 - (a.id - ${a.first})`) })).count)
+            {
+              activity_id: 'a.id',
+              user_id: String(demo),
+              created_at: timeText(e, `${c.nowS} - 30 - (a.id - ${a.first})`),
+            },
+          )
+        ).count,
+      )
     }
 
     // Videos of the seed's files (each row its own address: the file with a fragment), by many buyers.
     const videos = await template(c, 'video', 'video_id')
     const videoMs = `${now} - 60000 - n.i * 60000`
-    const v = await insertClone(c, 'video', 'video_id', 't', `${numbers(e, await more('video', size.videos))} n JOIN ${videos.rows} t ON t.k = n.i % ${videos.n} ORDER BY n.i`, {
-      url: `t.url || '#g' || n.i`,
-      user_id: `${buyerMin} + (n.i % ${buyers})`,
-      title: `t.title || ' ' || (n.i + 1)`,
-      created_at: videoMs,
-      updated_at: videoMs,
-      like_count: '0',
-    })
+    const v = await insertClone(
+      c,
+      'video',
+      'video_id',
+      't',
+      `${numbers(e, await more('video', size.videos))} n JOIN ${videos.rows} t ON t.k = n.i % ${videos.n} ORDER BY n.i`,
+      {
+        url: `t.url || '#g' || n.i`,
+        user_id: `${buyerMin} + (n.i % ${buyers})`,
+        title: `t.title || ' ' || (n.i + 1)`,
+        created_at: videoMs,
+        updated_at: videoMs,
+        like_count: '0',
+      },
+    )
     note('video', v.count)
 
     // The demo's collection: products spread over the catalogue.
     if (p.count > 0 && size.demoCollections > 0) {
       const every = Math.max(1, Math.floor(p.count / size.demoCollections))
-      await sql.raw(`INSERT INTO user_collection (user_id, prod_id, created_at)
+      await sql
+        .raw(
+          `INSERT INTO user_collection (user_id, prod_id, created_at)
         SELECT ${demo}, p.prod_id, ${timeText(e, `${c.nowS} - (p.prod_id - ${p.first})`)} FROM prod p
          WHERE p.prod_id >= ${p.first} AND (p.prod_id - ${p.first}) % ${every} = 0 AND p.prod_id < ${p.first + every * size.demoCollections}
-           AND NOT EXISTS (SELECT 1 FROM user_collection x WHERE x.user_id = ${demo} AND x.prod_id = p.prod_id)`).execute(trx)
+           AND NOT EXISTS (SELECT 1 FROM user_collection x WHERE x.user_id = ${demo} AND x.prod_id = p.prod_id)`,
+        )
+        .execute(trx)
       note('user_collection', size.demoCollections)
     }
     for (const name of c.temps) await sql.raw(`DROP TABLE ${name}`).execute(trx)

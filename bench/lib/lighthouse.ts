@@ -29,12 +29,13 @@ let closing = false
 function stopChrome(chrome: Launcher): Promise<void> {
   live.delete(chrome)
   const proc = chrome.chromeProcess
-  const closed = !proc || proc.exitCode !== null || proc.signalCode !== null
-    ? Promise.resolve()
-    : new Promise<void>((done) => {
-      const t = setTimeout(done, 5_000)
-      proc.once('close', () => (clearTimeout(t), done()))
-    })
+  const closed =
+    !proc || proc.exitCode !== null || proc.signalCode !== null
+      ? Promise.resolve()
+      : new Promise<void>((done) => {
+          const t = setTimeout(done, 5_000)
+          proc.once('close', () => (clearTimeout(t), done()))
+        })
   chrome.kill()
   return closed.then(() => chrome.destroyTmp())
 }
@@ -79,7 +80,8 @@ export async function audit(url: string, storage?: Record<string, string>): Prom
     if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`)
     const num = (id: string) => {
       const v = lhr.audits[id]?.numericValue
-      if (v === undefined) throw new Error(`Lighthouse gave no ${id}: ${lhr.audits[id]?.errorMessage ?? 'missing audit'}`)
+      if (v === undefined)
+        throw new Error(`Lighthouse gave no ${id}: ${lhr.audits[id]?.errorMessage ?? 'missing audit'}`)
       return v
     }
     const score = lhr.categories.performance?.score
@@ -122,5 +124,11 @@ export function medianFigures(runs: PageFigures[]): PageFigures {
     const mid = v.length >> 1
     return v.length % 2 ? v[mid] : (v[mid - 1] + v[mid]) / 2
   }
-  return { score: med((f) => f.score), fcp: med((f) => f.fcp), lcp: med((f) => f.lcp), tbt: med((f) => f.tbt), cls: med((f) => f.cls) }
+  return {
+    score: med((f) => f.score),
+    fcp: med((f) => f.fcp),
+    lcp: med((f) => f.lcp),
+    tbt: med((f) => f.tbt),
+    cls: med((f) => f.cls),
+  }
 }

@@ -34,7 +34,11 @@ export async function measure(
   const after = await cpuMicros?.()
   const total = r.requests.total
   return {
-    rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, bad: r.non2xx + r.errors + r.timeouts, total,
+    rps: r.requests.average,
+    p50: r.latency.p50,
+    p99: r.latency.p99,
+    bad: r.non2xx + r.errors + r.timeouts,
+    total,
     cpuPerRequest: before !== undefined && after !== undefined && total > 0 ? (after - before) / total : undefined,
   }
 }

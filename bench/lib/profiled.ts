@@ -8,6 +8,7 @@ await session.post('Profiler.enable')
 await session.post('Profiler.setSamplingInterval', { interval: 100 })
 process.on('message', (m) => {
   if (m === 'profile-start') void session.post('Profiler.start').then(() => process.send!({ profiling: true }))
-  if (m === 'profile-stop') void session.post('Profiler.stop').then(({ profile }) => process.send!({ profile: JSON.stringify(profile) }))
+  if (m === 'profile-stop')
+    void session.post('Profiler.stop').then(({ profile }) => process.send!({ profile: JSON.stringify(profile) }))
 })
 await import(`./${process.env.PROFILE_ENTRY}`)

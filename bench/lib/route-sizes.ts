@@ -50,10 +50,14 @@ export function routeCosts(manifest: Manifest, sizeOf: (file: string) => number)
 
   const homeKeys = staticClosure(manifest, HOME_PAGE, new Set(entryKeys))
   // The home page is either a chunk of its own or part of the entry (src/main.ts bundles it there).
-  const homeLabel = manifest[HOME_PAGE] ? '/pages/index/index (entry + page)' : '/pages/index/index (entry, which holds the page)'
+  const homeLabel = manifest[HOME_PAGE]
+    ? '/pages/index/index (entry + page)'
+    : '/pages/index/index (entry, which holds the page)'
   const rows: RouteCost[] = [{ route: homeLabel, ...cost(manifest, homeKeys, new Set(), sizeOf), budget: HOME_BUDGET }]
 
-  const pages = Object.keys(manifest).filter((k) => PAGE_CHUNK.test(k) && k !== HOME_PAGE).sort()
+  const pages = Object.keys(manifest)
+    .filter((k) => PAGE_CHUNK.test(k) && k !== HOME_PAGE)
+    .sort()
   for (const page of pages) {
     const own = [...staticClosure(manifest, page)].filter((k) => !entryKeys.has(k))
     rows.push({ route: '/' + PAGE_CHUNK.exec(page)![1], ...cost(manifest, own, entryCss, sizeOf), budget: PAGE_BUDGET })

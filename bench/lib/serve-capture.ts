@@ -27,7 +27,8 @@ for (const method of ['all', 'get', 'run', 'iterate']) {
 const query = pg.Client.prototype.query as (...args: unknown[]) => unknown
 pg.Client.prototype.query = function (this: pg.Client, ...args: unknown[]) {
   const [first, second] = args
-  if (recording && typeof first === 'string') recording.push({ text: first, values: Array.isArray(second) ? [...second] : [], reader: true })
+  if (recording && typeof first === 'string')
+    recording.push({ text: first, values: Array.isArray(second) ? [...second] : [], reader: true })
   else if (recording && first && typeof first === 'object' && 'text' in first) {
     const c = first as { text: string; values?: unknown[] }
     recording.push({ text: c.text, values: [...(c.values ?? (Array.isArray(second) ? second : []))], reader: true })

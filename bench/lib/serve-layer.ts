@@ -30,14 +30,21 @@ const int = (v: string | undefined, dflt: number) => (v === undefined || v === '
 app.get('/prod/pageProd', async (request) => {
   const q = request.query as Query
   const categoryId = int(q.categoryId, 0)
-  return pageOn(categoryPage.bindPage(db, { categoryId }), int(q.current, 1), int(q.size, 10),
-    (r) => toProdListItem(request, r))
+  return pageOn(categoryPage.bindPage(db, { categoryId }), int(q.current, 1), int(q.size, 10), (r) =>
+    toProdListItem(request, r),
+  )
 })
 
 app.get('/search/searchProdPage', async (request) => {
   const q = request.query as Query
   const prodName = q.prodName ?? ''
-  const page = await searchProducts(db, { prodName, sort: int(q.sort, 0), shopId: q.shopId ? Number(q.shopId) : undefined, current: int(q.current, 1), size: int(q.size, 10) })
+  const page = await searchProducts(db, {
+    prodName,
+    sort: int(q.sort, 0),
+    shopId: q.shopId ? Number(q.shopId) : undefined,
+    current: int(q.current, 1),
+    size: int(q.size, 10),
+  })
   return { ...page, records: page.records.map((r) => toProdListItem(request, r)) }
 })
 
@@ -48,8 +55,12 @@ app.post('/login', async (request, reply) => {
     return reply.code(400).send('用户名或密码错误')
   }
   return {
-    accessToken: await issueToken(db, config, user.id), expiresIn: TOKEN_LIFETIME_S, userMobile: user.user_mobile, pic: user.pic,
-    nickName: user.nick_name, userId: user.user_id,
+    accessToken: await issueToken(db, config, user.id),
+    expiresIn: TOKEN_LIFETIME_S,
+    userMobile: user.user_mobile,
+    pic: user.pic,
+    nickName: user.nick_name,
+    userId: user.user_id,
   }
 })
 
@@ -64,21 +75,53 @@ app.get('/p/user/getDetailInfo', async (request, reply) => {
 app.post('/p/order/confirm', async (request, reply) => {
   const userId = await userOfToken(db, config, request.headers.authorization?.trim())
   if (userId === undefined) return reply.code(401).send()
-  const { orderItem } = request.body as { orderItem: { prodId: number; skuId: number; prodCount: number; shopId: number } }
+  const { orderItem } = request.body as {
+    orderItem: { prodId: number; skuId: number; prodCount: number; shopId: number }
+  }
   const { lines, addr, priced } = await confirmOrder(db, userId, { addrId: 0, orderItem, couponIds: [] }, Date.now())
   const part = priced.parts[0]
   const l = lines[0]
   return {
-    shopCartOrders: [{
-      shopId: part.shopId, shopName: l.shopName, total: yuan(part.total), transfee: yuan(part.transfee), shopReduce: yuan(part.shopReduce),
-      actualTotal: yuan(part.actualTotal),
-      shopCartItemDiscounts: [{ shopId: l.shopId, shopName: l.shopName, shopCartItems: [{
-        basketId: 0, prodId: l.prodId, skuId: l.skuId, shopId: l.shopId, prodName: l.prodName, skuName: l.skuName, pic: l.pic,
-        price: yuan(l.price), prodCount: l.count }] }],
-      coupons: part.coupons.map((v) => ({ couponId: v.coupon.couponId, canUse: v.canUse, couponName: v.coupon.couponName })),
-    }],
-    total: yuan(priced.total), actualTotal: yuan(priced.actualTotal), totalCount: priced.totalCount, transfee: yuan(priced.transfee),
-    shopReduce: yuan(priced.shopReduce), userAddr: addr ?? null,
+    shopCartOrders: [
+      {
+        shopId: part.shopId,
+        shopName: l.shopName,
+        total: yuan(part.total),
+        transfee: yuan(part.transfee),
+        shopReduce: yuan(part.shopReduce),
+        actualTotal: yuan(part.actualTotal),
+        shopCartItemDiscounts: [
+          {
+            shopId: l.shopId,
+            shopName: l.shopName,
+            shopCartItems: [
+              {
+                basketId: 0,
+                prodId: l.prodId,
+                skuId: l.skuId,
+                shopId: l.shopId,
+                prodName: l.prodName,
+                skuName: l.skuName,
+                pic: l.pic,
+                price: yuan(l.price),
+                prodCount: l.count,
+              },
+            ],
+          },
+        ],
+        coupons: part.coupons.map((v) => ({
+          couponId: v.coupon.couponId,
+          canUse: v.canUse,
+          couponName: v.coupon.couponName,
+        })),
+      },
+    ],
+    total: yuan(priced.total),
+    actualTotal: yuan(priced.actualTotal),
+    totalCount: priced.totalCount,
+    transfee: yuan(priced.transfee),
+    shopReduce: yuan(priced.shopReduce),
+    userAddr: addr ?? null,
   }
 })
 
@@ -86,4 +129,11 @@ await app.listen({ port: 0, host: '127.0.0.1' })
 const addr = app.server.address()
 answerCpu()
 process.send!({ url: `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}` })
-process.on('SIGTERM', () => void app.close().then(() => db.destroy()).then(() => process.exit(0)))
+process.on(
+  'SIGTERM',
+  () =>
+    void app
+      .close()
+      .then(() => db.destroy())
+      .then(() => process.exit(0)),
+)

@@ -38,7 +38,10 @@ function pgRunner(url: string): { run: Run; close(): Promise<void> } {
   const pool = new pg.Pool({
     connectionString: url,
     max: config.databasePoolSize ?? 10,
-    types: { getTypeParser: (oid: number, format?: 'text' | 'binary') => (oid === INT8 ? Number : pg.types.getTypeParser(oid, format)) },
+    types: {
+      getTypeParser: (oid: number, format?: 'text' | 'binary') =>
+        oid === INT8 ? Number : pg.types.getTypeParser(oid, format),
+    },
   })
   const names = new Map<string, string>()
   const nameOf = (text: string) => {
@@ -48,7 +51,10 @@ function pgRunner(url: string): { run: Run; close(): Promise<void> } {
   }
   return {
     // Transaction control cannot be a named statement, and means nothing on a pool: those are left out.
-    run: async (s) => (/^(begin|commit|rollback)\b/i.test(s.text) ? [] : (await pool.query({ name: nameOf(s.text), text: s.text, values: s.values })).rows),
+    run: async (s) =>
+      /^(begin|commit|rollback)\b/i.test(s.text)
+        ? []
+        : (await pool.query({ name: nameOf(s.text), text: s.text, values: s.values })).rows,
     close: () => pool.end(),
   }
 }
@@ -71,4 +77,11 @@ await app.listen({ port: 0, host: '127.0.0.1' })
 const addr = app.server.address()
 answerCpu()
 process.send!({ url: `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}` })
-process.on('SIGTERM', () => void app.close().then(() => db.close()).then(() => process.exit(0)))
+process.on(
+  'SIGTERM',
+  () =>
+    void app
+      .close()
+      .then(() => db.close())
+      .then(() => process.exit(0)),
+)

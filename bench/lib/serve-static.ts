@@ -29,7 +29,12 @@ const server = createServer((req, res) => {
     return
   }
   const accepts = String(req.headers['accept-encoding'] ?? '')
-  const encoding = /\bbr\b/.test(accepts) && isFile(file + '.br') ? 'br' : /\bgzip\b/.test(accepts) && isFile(file + '.gz') ? 'gzip' : null
+  const encoding =
+    /\bbr\b/.test(accepts) && isFile(file + '.br')
+      ? 'br'
+      : /\bgzip\b/.test(accepts) && isFile(file + '.gz')
+        ? 'gzip'
+        : null
   const sent = encoding === 'br' ? file + '.br' : encoding === 'gzip' ? file + '.gz' : file
   res.writeHead(200, {
     'content-type': TYPES[extname(file)] ?? 'application/octet-stream',

@@ -37,7 +37,10 @@ export function startServer(entry: string, env: Record<string, string>): Promise
       void stop()
       reject(new Error(`${entry} did not listen within ${START_TIMEOUT_MS / 1000} s`))
     }, START_TIMEOUT_MS)
-    child.once('exit', (code) => (clearTimeout(timer), reject(new Error(`${entry} exited with ${code} before listening`))))
+    child.once(
+      'exit',
+      (code) => (clearTimeout(timer), reject(new Error(`${entry} exited with ${code} before listening`))),
+    )
     const cpuMicros = () =>
       new Promise<number>((done, fail) => {
         const onMessage = (m: unknown) => {

@@ -54,14 +54,25 @@ export async function placeOrder(page: Page, prodId: number): Promise<string> {
     return text.startsWith('{') || text.startsWith('[') ? JSON.parse(text) : text
   }
   await call('POST', '/p/address/addAddr', {
-    receiver: '陈晓', mobile: '13700001111', addr: '文一西路 998 号 5 幢', provinceId: 330000, cityId: 330100, areaId: 330110, userType: 0, addrId: 0,
+    receiver: '陈晓',
+    mobile: '13700001111',
+    addr: '文一西路 998 号 5 幢',
+    provinceId: 330000,
+    cityId: 330100,
+    areaId: 330110,
+    userType: 0,
+    addrId: 0,
   })
   const prod = await call('GET', `/prod/prodInfo?prodId=${prodId}`)
   const skuId = prod.skuList[0].skuId
   await call('POST', '/p/shopCart/changeItem', { basketId: 0, count: 1, prodId, shopId: prod.shopId, skuId })
   const cart = await call('POST', '/p/shopCart/info', {})
-  const line = cart.flatMap((g: any) => g.shopCartItemDiscounts.flatMap((d: any) => d.shopCartItems)).find((l: any) => l.skuId === skuId)
+  const line = cart
+    .flatMap((g: any) => g.shopCartItemDiscounts.flatMap((d: any) => d.shopCartItems))
+    .find((l: any) => l.skuId === skuId)
   await call('POST', '/p/order/confirm', { addrId: 0, couponIds: [], userChangeCoupon: 1, basketIds: [line.basketId] })
-  const placed = await call('POST', '/p/order/submit', { orderShopParam: [{ payDeType: '2', remarks: '', payType: 1, shopId: prod.shopId }] })
+  const placed = await call('POST', '/p/order/submit', {
+    orderShopParam: [{ payDeType: '2', remarks: '', payType: 1, shopId: prod.shopId }],
+  })
   return String(placed.orderNumbers).split(',')[0]
 }

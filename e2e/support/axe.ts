@@ -5,7 +5,9 @@ import type { Page } from '@playwright/test'
 
 /** One line per failing node: impact, rule, screen, selector and axe's summary. Empty when the screen is clean. */
 export async function axeFindings(page: Page, screenName: string): Promise<string[]> {
-  const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']).analyze()
+  const result = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
+    .analyze()
   const lines: string[] = []
   for (const v of result.violations) {
     if (v.impact !== 'critical' && v.impact !== 'serious') continue

@@ -22,8 +22,14 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     // Every journey logs in and registers from this one address; the limits per address have their own tests.
     env: {
-      ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'warn', LOGINS_PER_MINUTE: '1000',
-      REGISTRATIONS_PER_HOUR: '1000', DATABASE_URL: databaseUrl ?? '',
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      LOG_LEVEL: 'warn',
+      LOGINS_PER_MINUTE: '1000',
+      REGISTRATIONS_PER_HOUR: '1000',
+      DATABASE_URL: databaseUrl ?? '',
       // A journey asks one number for a second SMS code: it waits a few seconds, not a minute.
       SMS_RESEND_SECONDS: '3',
     },

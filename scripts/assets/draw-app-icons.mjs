@@ -22,7 +22,9 @@ const glyph = `
 
 /** `scale` shrinks the drawing about the centre: 1 fills the square's usual margin, less keeps it in the safe zone. */
 function svg(size, { rounded, scale }) {
-  const ground = rounded ? `<rect width="100" height="100" rx="22" fill="${RED}"/>` : `<rect width="100" height="100" fill="${RED}"/>`
+  const ground = rounded
+    ? `<rect width="100" height="100" rx="22" fill="${RED}"/>`
+    : `<rect width="100" height="100" fill="${RED}"/>`
   const t = `translate(${50 - 50 * scale} ${50 - 50 * scale}) scale(${scale})`
   return Buffer.from(
     `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 100 100">${ground}<g transform="${t}">${glyph}</g></svg>`,

@@ -54,9 +54,30 @@ function hsl(h, s, l, a = 1) {
   const c = (1 - Math.abs(2 * l - 1)) * s
   const x = c * (1 - Math.abs(((hh / 60) % 2) - 1))
   const m = l - c / 2
-  const [r, g, b] = hh < 60 ? [c, x, 0] : hh < 120 ? [x, c, 0] : hh < 180 ? [0, c, x] : hh < 240 ? [0, x, c] : hh < 300 ? [x, 0, c] : [c, 0, x]
-  const hex = [r, g, b].map((v) => Math.round((v + m) * 255).toString(16).padStart(2, '0')).join('')
-  return a === 1 ? `#${hex}` : `#${hex}${Math.round(a * 255).toString(16).padStart(2, '0')}`
+  const [r, g, b] =
+    hh < 60
+      ? [c, x, 0]
+      : hh < 120
+        ? [x, c, 0]
+        : hh < 180
+          ? [0, c, x]
+          : hh < 240
+            ? [0, x, c]
+            : hh < 300
+              ? [x, 0, c]
+              : [c, 0, x]
+  const hex = [r, g, b]
+    .map((v) =>
+      Math.round((v + m) * 255)
+        .toString(16)
+        .padStart(2, '0'),
+    )
+    .join('')
+  return a === 1
+    ? `#${hex}`
+    : `#${hex}${Math.round(a * 255)
+        .toString(16)
+        .padStart(2, '0')}`
 }
 
 const hueGap = (a, b) => Math.abs(((a - b + 540) % 360) - 180)
@@ -69,11 +90,21 @@ function recolour(body, tint) {
   const target = hexToHsl(tint)
   // Colours are written as hex, and the inner glows as the constant column of a colour matrix.
   const matrix = /values="0 0 0 0 ([\d.]+) 0 0 0 0 ([\d.]+) 0 0 0 0 ([\d.]+) 0 0 0 ([\d.]+) 0"/g
-  const matrixHex = (r, g, b) => '#' + [r, g, b].map((v) => Math.round(clamp(Number(v)) * 255).toString(16).padStart(2, '0')).join('')
-  const found = [...new Set([
-    ...[...body.matchAll(/#([0-9a-fA-F]{6}|[0-9a-fA-F]{3})\b/g)].map((m) => m[0].toLowerCase()),
-    ...[...body.matchAll(matrix)].map((m) => matrixHex(m[1], m[2], m[3])),
-  ])]
+  const matrixHex = (r, g, b) =>
+    '#' +
+    [r, g, b]
+      .map((v) =>
+        Math.round(clamp(Number(v)) * 255)
+          .toString(16)
+          .padStart(2, '0'),
+      )
+      .join('')
+  const found = [
+    ...new Set([
+      ...[...body.matchAll(/#([0-9a-fA-F]{6}|[0-9a-fA-F]{3})\b/g)].map((m) => m[0].toLowerCase()),
+      ...[...body.matchAll(matrix)].map((m) => matrixHex(m[1], m[2], m[3])),
+    ]),
+  ]
   const colours = found.map((c) => ({ c, ...hexToHsl(c) }))
   // The main hue: the heaviest 30-degree bin of the saturated colours. A pale, greyish drawing (headphones, a
   // mouse) has none worth the name: then every colour is shaded towards the tint.
@@ -85,7 +116,10 @@ function recolour(body, tint) {
   const main = greyish ? colours : colours.filter((k) => k.s > 0.12 && hueGap(k.h, domH) <= 60)
   if (!main.length) return body
   const mean = (f) => main.reduce((n, k) => n + f(k), 0) / main.length
-  const domS = Math.max(0.05, mean((k) => k.s))
+  const domS = Math.max(
+    0.05,
+    mean((k) => k.s),
+  )
   const domL = mean((k) => k.l)
   const grey = target.s < 0.12
   const spread = target.l < 0.3 || target.l > 0.8 ? 0.5 : 0.85
@@ -116,7 +150,13 @@ function iconData(name) {
     alias = ICONS.aliases?.[alias.parent]
   }
   if (!icon) throw new Error(`no illustration named ${name}`)
-  return { body: icon.body, left: icon.left ?? 0, top: icon.top ?? 0, width: icon.width ?? ICONS.width ?? 16, height: icon.height ?? ICONS.height ?? 16 }
+  return {
+    body: icon.body,
+    left: icon.left ?? 0,
+    top: icon.top ?? 0,
+    width: icon.width ?? ICONS.width ?? 16,
+    height: icon.height ?? ICONS.height ?? 16,
+  }
 }
 
 const cache = new Map()
@@ -131,7 +171,10 @@ async function illustration(item, px, angle = 0) {
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink" viewBox="${d.left} ${d.top} ${d.width} ${d.height}" width="${size}" height="${size}">${body}</svg>`
   let img = sharp(Buffer.from(svg)).png()
   if (angle) {
-    const turned = await img.rotate(angle, { background: { r: 0, g: 0, b: 0, alpha: 0 } }).png().toBuffer()
+    const turned = await img
+      .rotate(angle, { background: { r: 0, g: 0, b: 0, alpha: 0 } })
+      .png()
+      .toBuffer()
     img = sharp(turned)
   }
   const { data, info } = await img.trim({ threshold: 1 }).png().toBuffer({ resolveWithObject: true })
@@ -193,7 +236,9 @@ function placed(canvasW, canvasH, img, left, top) {
   if (x1 <= x0 || y1 <= y0) return null
   if (x0 === 0 && y0 === 0 && x1 === img.width && y1 === img.height) return { input: img.data, left, top }
   return {
-    input: sharp(img.data).extract({ left: x0, top: y0, width: x1 - x0, height: y1 - y0 }).png(),
+    input: sharp(img.data)
+      .extract({ left: x0, top: y0, width: x1 - x0, height: y1 - y0 })
+      .png(),
     left: left + x0,
     top: top + y0,
   }
@@ -210,20 +255,28 @@ async function compose(width, height, backgroundSvg, layers) {
 }
 
 const svgOpen = (w, h) => `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">`
-const esc = (t) => t.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c])
+const esc = (t) =>
+  t.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c])
 
 /** A soft blurred ellipse: the shadow an object casts on the floor under it. */
 function floorShadow(cx, cy, rx, tint, strength = 1) {
   const ry = Math.max(4, rx * 0.14)
   const blur = Math.max(3, rx * 0.12)
-  return `<ellipse cx="${cx}" cy="${cy}" rx="${rx}" ry="${ry}" fill="${tint}" opacity="${0.34 * strength}" filter="url(#soft${Math.round(blur)})"/>` +
+  return (
+    `<ellipse cx="${cx}" cy="${cy}" rx="${rx}" ry="${ry}" fill="${tint}" opacity="${0.34 * strength}" filter="url(#soft${Math.round(blur)})"/>` +
     `<ellipse cx="${cx}" cy="${cy - ry * 0.15}" rx="${rx * 0.62}" ry="${ry * 0.45}" fill="${tint}" opacity="${0.32 * strength}" filter="url(#soft${Math.round(blur / 3)})"/>`
+  )
 }
 
 /** Declares every blur the shadows of a picture use. */
 function blurDefs(svgBody) {
   const radii = new Set([...svgBody.matchAll(/url\(#soft(\d+)\)/g)].map((m) => Number(m[1])))
-  return [...radii].map((r) => `<filter id="soft${r}" x="-50%" y="-50%" width="200%" height="200%"><feGaussianBlur stdDeviation="${Math.max(1, r)}"/></filter>`).join('')
+  return [...radii]
+    .map(
+      (r) =>
+        `<filter id="soft${r}" x="-50%" y="-50%" width="200%" height="200%"><feGaussianBlur stdDeviation="${Math.max(1, r)}"/></filter>`,
+    )
+    .join('')
 }
 
 /** Wall, cove and floor of a photo studio in one hue, lit from the upper middle. */
@@ -286,14 +339,17 @@ async function product(d) {
     const rx = w * 0.3
     const ry = rx * 0.2
     const cx = w / 2
-    const stand = `<defs><linearGradient id="side" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="${p.deeper}"/><stop offset="0.45" stop-color="${p.deep}"/><stop offset="1" stop-color="${p.deeper}"/></linearGradient></defs>` +
+    const stand =
+      `<defs><linearGradient id="side" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="${p.deeper}"/><stop offset="0.45" stop-color="${p.deep}"/><stop offset="1" stop-color="${p.deeper}"/></linearGradient></defs>` +
       floorShadow(cx, h * 0.9, rx * 1.05, p.shadow, 0.8) +
       `<path d="M${cx - rx} ${topY} V${h * 0.88} A${rx} ${ry} 0 0 0 ${cx + rx} ${h * 0.88} V${topY} Z" fill="url(#side)"/>` +
       `<ellipse cx="${cx}" cy="${topY}" rx="${rx}" ry="${ry}" fill="${p.deep}"/>` +
       `<ellipse cx="${cx}" cy="${topY}" rx="${rx * 0.97}" ry="${ry * 0.9}" fill="${p.wallTop}" opacity="0.5"/>` +
       floorShadow(cx, topY, img.width * 0.42, p.shadow)
     const body = studio(w, h, h * 0.78, p) + stand
-    return compose(w, h, `${svgOpen(w, h)}<defs>${blurDefs(body)}</defs>${body}</svg>`, [placed(w, h, img, cx - img.width / 2, topY - img.height + ry * 0.3)])
+    return compose(w, h, `${svgOpen(w, h)}<defs>${blurDefs(body)}</defs>${body}</svg>`, [
+      placed(w, h, img, cx - img.width / 2, topY - img.height + ry * 0.3),
+    ])
   }
   // hero: upright in the middle; its second take turned a little, on a neighbouring hue.
   const turned = v % 2 === 1
@@ -302,7 +358,9 @@ async function product(d) {
   const floorY = h * 0.8
   const cx = turned ? w * 0.54 : w / 2
   const body = studio(w, h, floorY, light) + floorShadow(cx, floorY, img.width * 0.44, light.shadow)
-  return compose(w, h, `${svgOpen(w, h)}<defs>${blurDefs(body)}</defs>${body}</svg>`, [placed(w, h, img, cx - img.width / 2, floorY - img.height)])
+  return compose(w, h, `${svgOpen(w, h)}<defs>${blurDefs(body)}</defs>${body}</svg>`, [
+    placed(w, h, img, cx - img.width / 2, floorY - img.height),
+  ])
 }
 
 /** A shopper's photo: the object on a table at home, turned a little, lit from a window at one side. */
@@ -414,14 +472,18 @@ async function poster(d) {
   const subSize = Math.round(Math.min(h * 0.075, (w * 0.4) / ((d.subtitle?.length ?? 1) + 1.4)))
   const x = w * 0.07
   const titleY = d.subtitle ? h * 0.46 : h * 0.56
-  const words = `<text x="${x}" y="${titleY}" font-family="${FONT}" font-weight="700" font-size="${titleSize}" fill="${dark}">${esc(d.title)}</text>` +
+  const words =
+    `<text x="${x}" y="${titleY}" font-family="${FONT}" font-weight="700" font-size="${titleSize}" fill="${dark}">${esc(d.title)}</text>` +
     (d.subtitle
       ? `<rect x="${x}" y="${titleY + subSize * 0.9}" width="${subSize * (d.subtitle.length + 1.4)}" height="${subSize * 1.7}" rx="${subSize * 0.85}" fill="${hsl(hue, 0.55, 0.35)}"/>` +
         `<text x="${x + subSize * 0.7}" y="${titleY + subSize * 2.1}" font-family="${FONT}" font-size="${subSize}" fill="#ffffff">${esc(d.subtitle)}</text>`
       : '')
   const body = bg + shadows
   const text = `${svgOpen(w, h)}${words}</svg>`
-  return compose(w, h, `${svgOpen(w, h)}<defs>${blurDefs(body)}</defs>${body}</svg>`, [...layers, { input: Buffer.from(text), left: 0, top: 0 }])
+  return compose(w, h, `${svgOpen(w, h)}<defs>${blurDefs(body)}</defs>${body}</svg>`, [
+    ...layers,
+    { input: Buffer.from(text), left: 0, top: 0 },
+  ])
 }
 
 /** One object centred on a tinted ground: a round icon or a square logo tile. */
@@ -441,7 +503,9 @@ async function badge(d) {
   const cy = h / 2 + img.height / 2
   const shadow = floorShadow(w / 2, cy - h * 0.01, img.width * 0.38, hsl(hue, 0.4, 0.3), tile ? 0.5 : 0.7)
   const body = bg + shadow
-  return compose(w, h, `${svgOpen(w, h)}<defs>${blurDefs(body)}</defs>${body}</svg>`, [placed(w, h, img, (w - img.width) / 2, h / 2 - img.height / 2)])
+  return compose(w, h, `${svgOpen(w, h)}<defs>${blurDefs(body)}</defs>${body}</svg>`, [
+    placed(w, h, img, (w - img.width) / 2, h / 2 - img.height / 2),
+  ])
 }
 
 /** Several objects in a setting: a lake shore, a room, a street, a shop shelf, a park. */
@@ -485,11 +549,17 @@ async function scene(d) {
     case 'shelf': {
       floorY = h * 0.9
       shelves = [h * 0.5, h * 0.9]
-      bg = `<defs><linearGradient id="wall" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${hsl(hue, 0.4, 0.93)}"/><stop offset="1" stop-color="${hsl(hue, 0.35, 0.85)}"/></linearGradient>
+      bg =
+        `<defs><linearGradient id="wall" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${hsl(hue, 0.4, 0.93)}"/><stop offset="1" stop-color="${hsl(hue, 0.35, 0.85)}"/></linearGradient>
           <linearGradient id="plank" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#e2c39c"/><stop offset="1" stop-color="#b68a5c"/></linearGradient></defs>
         <rect width="${w}" height="${h}" fill="url(#wall)"/>` +
-        shelves.map((y) => `<rect x="${w * 0.03}" y="${y}" width="${w * 0.94}" height="${h * 0.045}" rx="${h * 0.01}" fill="url(#plank)"/>` +
-          `<rect x="${w * 0.03}" y="${y + h * 0.045}" width="${w * 0.94}" height="${h * 0.03}" fill="#000000" opacity="0.08"/>`).join('')
+        shelves
+          .map(
+            (y) =>
+              `<rect x="${w * 0.03}" y="${y}" width="${w * 0.94}" height="${h * 0.045}" rx="${h * 0.01}" fill="url(#plank)"/>` +
+              `<rect x="${w * 0.03}" y="${y + h * 0.045}" width="${w * 0.94}" height="${h * 0.03}" fill="#000000" opacity="0.08"/>`,
+          )
+          .join('')
       break
     }
     default: // street
@@ -575,7 +645,14 @@ writeFileSync(join(DEMO_PICTURES_DIR, 'manifest.json'), JSON.stringify(manifest,
 
 // The home grid's fixed "公益活动" cell sits among the trade icons, so it is drawn the same way.
 if (!only || 'gongyi'.startsWith(only)) {
-  const gongyi = await badge({ kind: 'badge', shape: 'round', width: 128, height: 128, hue: 4, item: { emoji: 'heart-hands' } })
+  const gongyi = await badge({
+    kind: 'badge',
+    shape: 'round',
+    width: 128,
+    height: 128,
+    hue: 4,
+    item: { emoji: 'heart-hands' },
+  })
   writeFileSync('public/static/images/home/gongyi.png', await gongyi.png({ compressionLevel: 9 }).toBuffer())
 }
 const bytes = readdirSync(DEMO_PICTURES_DIR).reduce((n, f) => n + statSync(join(DEMO_PICTURES_DIR, f)).size, 0)

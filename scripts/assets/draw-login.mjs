@@ -3,16 +3,22 @@ import { chromium } from '@playwright/test'
 import { mkdirSync, writeFileSync } from 'node:fs'
 
 const pictures = {
-  'logo.png': [240, `<svg xmlns="http://www.w3.org/2000/svg" width="240" height="240" viewBox="0 0 240 240">
+  'logo.png': [
+    240,
+    `<svg xmlns="http://www.w3.org/2000/svg" width="240" height="240" viewBox="0 0 240 240">
     <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#ff5a5f"/><stop offset="1" stop-color="#d7101c"/></linearGradient></defs>
     <rect x="10" y="10" width="220" height="220" rx="56" fill="url(#g)"/>
     <path d="M72 78 H168 L92 162 H170" fill="none" stroke="#fff" stroke-width="22" stroke-linecap="round" stroke-linejoin="round"/>
-    <circle cx="172" cy="74" r="12" fill="#ffd54a"/></svg>`],
-  'wechat.png': [88, `<svg xmlns="http://www.w3.org/2000/svg" width="88" height="88" viewBox="0 0 88 88">
+    <circle cx="172" cy="74" r="12" fill="#ffd54a"/></svg>`,
+  ],
+  'wechat.png': [
+    88,
+    `<svg xmlns="http://www.w3.org/2000/svg" width="88" height="88" viewBox="0 0 88 88">
     <circle cx="44" cy="44" r="44" fill="#2dc100"/>
     <ellipse cx="37" cy="38" rx="20" ry="16" fill="#fff"/><ellipse cx="53" cy="52" rx="17" ry="14" fill="#fff" stroke="#2dc100" stroke-width="3"/>
     <circle cx="30" cy="35" r="2.6" fill="#2dc100"/><circle cx="43" cy="35" r="2.6" fill="#2dc100"/>
-    <circle cx="48" cy="50" r="2.2" fill="#2dc100"/><circle cx="58" cy="50" r="2.2" fill="#2dc100"/></svg>`],
+    <circle cx="48" cy="50" r="2.2" fill="#2dc100"/><circle cx="58" cy="50" r="2.2" fill="#2dc100"/></svg>`,
+  ],
 }
 
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' })

@@ -18,13 +18,20 @@ const emoji = (name, x, y, size) =>
 
 const pictures = {
   // The latest entry: a red dot in a soft red halo.
-  'public/static/images/icon/delive-dot.png': [30, 30, `<circle cx="15" cy="15" r="14" fill="${RED}" opacity="0.22"/>
-    <circle cx="15" cy="15" r="8.5" fill="${RED}"/><circle cx="15" cy="15" r="3.2" fill="#fff"/>`],
+  'public/static/images/icon/delive-dot.png': [
+    30,
+    30,
+    `<circle cx="15" cy="15" r="14" fill="${RED}" opacity="0.22"/>
+    <circle cx="15" cy="15" r="8.5" fill="${RED}"/><circle cx="15" cy="15" r="3.2" fill="#fff"/>`,
+  ],
   // The earlier entries: a quiet grey dot.
   'public/static/images/icon/dot.png': [18, 18, `<circle cx="9" cy="9" r="7" fill="#cfcfcf"/>`],
   // The header: a delivery truck on a blue road at dusk; it also serves, cropped round, as the carrier's icon,
   // so the truck sits in the middle.
-  'server/assets/shop-mall/delivery-bg.png': [750, 300, `<defs>
+  'server/assets/shop-mall/delivery-bg.png': [
+    750,
+    300,
+    `<defs>
       <linearGradient id="sky" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#4f8df5"/><stop offset="1" stop-color="#2b5fc9"/></linearGradient>
     </defs>
     <rect width="750" height="300" fill="url(#sky)"/>
@@ -36,10 +43,12 @@ const pictures = {
     <g fill="none" stroke="#ffffff" stroke-width="5" stroke-linecap="round" opacity="0.35">
       <path d="M170 120 H240"/><path d="M150 150 H230"/><path d="M185 180 H245"/>
     </g>
-    ${emoji('package', 560, 168, 64)}${emoji('delivery-truck', 255, 40, 240)}`],
+    ${emoji('package', 560, 168, 64)}${emoji('delivery-truck', 255, 40, 240)}`,
+  ],
 }
 
-const svg = (w, h, body) => `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`
+const svg = (w, h, body) =>
+  `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' })
 for (const [file, [w, h, body]] of Object.entries(pictures)) {
   mkdirSync(dirname(file), { recursive: true })

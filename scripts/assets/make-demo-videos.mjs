@@ -57,12 +57,61 @@ function make(v, codec) {
   const out = join(OUT, `${v.file}.${codec === 'vp9' ? 'webm' : 'mp4'}`)
   const video =
     codec === 'vp9'
-      ? ['-c:v', 'libvpx-vp9', '-b:v', '0', '-crf', '38', '-row-mt', '1', '-deadline', 'good', '-cpu-used', '2', '-g', '72', '-an']
+      ? [
+          '-c:v',
+          'libvpx-vp9',
+          '-b:v',
+          '0',
+          '-crf',
+          '38',
+          '-row-mt',
+          '1',
+          '-deadline',
+          'good',
+          '-cpu-used',
+          '2',
+          '-g',
+          '72',
+          '-an',
+        ]
       : // A silent AAC track, so the sample is a video with sound as phones record them.
-        ['-f', 'lavfi', '-t', '6.8', '-i', 'anullsrc=r=44100:cl=mono', '-c:v', 'libx264', '-profile:v', 'main', '-pix_fmt', 'yuv420p', '-crf', '30',
-         '-preset', 'slow', '-movflags', '+faststart', '-c:a', 'aac', '-b:a', '32k', '-shortest']
+        [
+          '-f',
+          'lavfi',
+          '-t',
+          '6.8',
+          '-i',
+          'anullsrc=r=44100:cl=mono',
+          '-c:v',
+          'libx264',
+          '-profile:v',
+          'main',
+          '-pix_fmt',
+          'yuv420p',
+          '-crf',
+          '30',
+          '-preset',
+          'slow',
+          '-movflags',
+          '+faststart',
+          '-c:a',
+          'aac',
+          '-b:a',
+          '32k',
+          '-shortest',
+        ]
   const [encode, audio] = codec === 'vp9' ? [video, []] : [video.slice(6), video.slice(0, 6)]
-  ffmpeg([...inputs, ...audio, '-filter_complex', filter(v.scenes.length), '-map', '[v]', ...(codec === 'vp9' ? [] : ['-map', `${v.scenes.length}:a`]), ...encode, out])
+  ffmpeg([
+    ...inputs,
+    ...audio,
+    '-filter_complex',
+    filter(v.scenes.length),
+    '-map',
+    '[v]',
+    ...(codec === 'vp9' ? [] : ['-map', `${v.scenes.length}:a`]),
+    ...encode,
+    out,
+  ])
   return out
 }
 
@@ -71,7 +120,19 @@ for (const v of videos) {
   const out = make(v, 'vp9')
   const cover = join(OUT, `${v.file}.jpg`)
   // The last frame (every demo video is shorter than 8 s), fitted into 300 × 200.
-  ffmpeg(['-sseof', '-0.1', '-i', out, '-frames:v', '1', '-vf', 'scale=300:200:force_original_aspect_ratio=decrease', '-q:v', '4', cover])
+  ffmpeg([
+    '-sseof',
+    '-0.1',
+    '-i',
+    out,
+    '-frames:v',
+    '1',
+    '-vf',
+    'scale=300:200:force_original_aspect_ratio=decrease',
+    '-q:v',
+    '4',
+    cover,
+  ])
   total += statSync(out).size + statSync(cover).size
   console.log(v.file, statSync(out).size, statSync(cover).size)
 }

@@ -10,7 +10,8 @@ afterAll(async () => {
   await s.app.close()
 })
 
-const post = (url: string, payload: unknown) => s.app.inject({ method: 'POST', url: `/aux${url}`, payload: payload as object })
+const post = (url: string, payload: unknown) =>
+  s.app.inject({ method: 'POST', url: `/aux${url}`, payload: payload as object })
 
 describe('auxiliary service', () => {
   it('answers the three calls in the shapes the app reads', async () => {

@@ -4,7 +4,7 @@ export const DISTRICTS = [
   { district: '拱墅区', street: '莫干山路', lat: 30.3195, lng: 120.1419 },
   { district: '西湖区', street: '文三路', lat: 30.2729, lng: 120.1301 },
   { district: '滨江区', street: '江南大道', lat: 30.2084, lng: 120.2119 },
-  { district: '萧山区', street: '市心中路', lat: 30.1630, lng: 120.2645 },
+  { district: '萧山区', street: '市心中路', lat: 30.163, lng: 120.2645 },
   { district: '余杭区', street: '文一西路', lat: 30.2936, lng: 120.0016 },
 ] as const
 

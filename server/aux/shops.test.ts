@@ -19,14 +19,26 @@ it('measures great-circle distances in km', () => {
 it('answers every open shop nearest first, with its distance and trade, through /aux/getShopList', async () => {
   // One degree south of shop 1 (湖畔鲜果坊, 30.2485, 120.1702).
   const res = await s.app.inject({ method: 'POST', url: '/aux/getShopList', payload: { lat: 29.2485, lng: 120.1702 } })
-  const data = res.json().data as { shop_id: number; distance: number; shop_industry: number; shop_logo: string; shop_name: string; intro: string }[]
+  const data = res.json().data as {
+    shop_id: number
+    distance: number
+    shop_industry: number
+    shop_logo: string
+    shop_name: string
+    intro: string
+  }[]
   const [{ n: open }] = await rows(s, sql<{ n: number }>`SELECT COUNT(*) AS n FROM shop WHERE status = 1`)
   expect(data).toHaveLength(open)
   expect(data.some((x) => x.shop_name === '运河童趣馆')).toBe(false)
   const distances = data.map((x) => x.distance)
   expect(distances).toEqual([...distances].sort((a, b) => a - b))
   const first = data.find((x) => x.shop_id === 1)!
-  expect(first).toMatchObject({ distance: 111.19, shop_industry: 2, shop_name: '湖畔鲜果坊', intro: expect.any(String) })
+  expect(first).toMatchObject({
+    distance: 111.19,
+    shop_industry: 2,
+    shop_name: '湖畔鲜果坊',
+    intro: expect.any(String),
+  })
   expect(first.shop_logo).toMatch(/^http:\/\/[^/]+\/files\/seed\/shop-1-logo\.webp$/)
 })
 

@@ -45,38 +45,52 @@ export default async function videos(fastify: FastifyInstance) {
   const record = async (request: Parameters<typeof picUrl>[0], ref: string | number) => {
     const rows = await commentsOf(app.db, idOf(ref))
     return {
-      data: [{
-        info: 'videoID_pinlun' as const,
-        _id: String(ref),
-        pinlun: rows.map((r) => ({
-          id: r.comment_id,
-          nickName: r.nick_name || r.user_name,
-          pic: picUrl(request, r.pic),
-          content: r.content,
-          time: Math.floor(r.created_at / 1000),
-        })),
-      }],
+      data: [
+        {
+          info: 'videoID_pinlun' as const,
+          _id: String(ref),
+          pinlun: rows.map((r) => ({
+            id: r.comment_id,
+            nickName: r.nick_name || r.user_name,
+            pic: picUrl(request, r.pic),
+            content: r.content,
+            time: Math.floor(r.created_at / 1000),
+          })),
+        },
+      ],
     }
   }
 
   // Reading is open: the feed counts a video's comments for guests and users alike.
-  app.post(api.videoComments.url, { schema: api.videoComments.schema }, async (request) => record(request, request.body._id))
+  app.post(api.videoComments.url, { schema: api.videoComments.schema }, async (request) =>
+    record(request, request.body._id),
+  )
 
   // Writing needs the signed-in user. These calls carry no Authorization header, so the session token
   // comes in the body and is checked as the main server checks it.
-  app.post(api.addVideoComment.url, { preHandler: perSession.hook, schema: api.addVideoComment.schema }, async (request) => {
-    const { _id, content, token } = request.body
-    const userId = await userOfToken(app.db, app.config, token)
-    if (userId === undefined) throw new HttpError(401, '请先登录')
-    const text = content.trim()
-    if (!text) throw new HttpError(400, '请输入评论内容')
-    if ([...text].length > api.COMMENT_MAX) throw new HttpError(400, `评论最多${api.COMMENT_MAX}字`)
-    const videoId = idOf(_id)
-    const video = videoId === undefined ? undefined : await app.db.selectFrom('video').select('video_id').where('video_id', '=', videoId).executeTakeFirst()
-    if (!video) throw new HttpError(400, '视频不存在')
-    await app.db.insertInto('video_comment').values({ video_id: video.video_id, user_id: userId, content: text, created_at: app.config.now() }).execute()
-    return record(request, _id)
-  })
+  app.post(
+    api.addVideoComment.url,
+    { preHandler: perSession.hook, schema: api.addVideoComment.schema },
+    async (request) => {
+      const { _id, content, token } = request.body
+      const userId = await userOfToken(app.db, app.config, token)
+      if (userId === undefined) throw new HttpError(401, '请先登录')
+      const text = content.trim()
+      if (!text) throw new HttpError(400, '请输入评论内容')
+      if ([...text].length > api.COMMENT_MAX) throw new HttpError(400, `评论最多${api.COMMENT_MAX}字`)
+      const videoId = idOf(_id)
+      const video =
+        videoId === undefined
+          ? undefined
+          : await app.db.selectFrom('video').select('video_id').where('video_id', '=', videoId).executeTakeFirst()
+      if (!video) throw new HttpError(400, '视频不存在')
+      await app.db
+        .insertInto('video_comment')
+        .values({ video_id: video.video_id, user_id: userId, content: text, created_at: app.config.now() })
+        .execute()
+      return record(request, _id)
+    },
+  )
 
   // The promotion page's recommendation endpoint: a few videos of products on sale, in a random order, as
   // cards among the feed's other items.
@@ -95,7 +109,12 @@ export default async function videos(fastify: FastifyInstance) {
         { type: 'textCard', data: { text: '为你推荐' } },
         ...rows.map((r) => ({
           type: 'videoSmallCard',
-          data: { playUrl: fileUrl(request, r.url), title: r.title, duration: r.duration, author: { name: r.nick_name || r.user_name, icon: picUrl(request, r.pic) } },
+          data: {
+            playUrl: fileUrl(request, r.url),
+            title: r.title,
+            duration: r.duration,
+            author: { name: r.nick_name || r.user_name, icon: picUrl(request, r.pic) },
+          },
         })),
       ],
     }

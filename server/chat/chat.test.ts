@@ -19,7 +19,9 @@ let order: string
 beforeAll(async () => {
   s = await startTestServer({ registrationsPerHour: 100 })
   port = await listen(s.app)
-  ;[buyer, stranger, staff, otherStaff] = await Promise.all(['oc-buyer', 'oc-stranger', 'oc-staff', 'oc-staff2'].map((n) => newUser(s, n)))
+  ;[buyer, stranger, staff, otherStaff] = await Promise.all(
+    ['oc-buyer', 'oc-stranger', 'oc-staff', 'oc-staff2'].map((n) => newUser(s, n)),
+  )
   order = await placeOrder(injectCall(s, buyer), 1) // a product of shop 1
   await addStaff(s.app.db, 1, await idOf(s, 'oc-staff'), Date.now())
   await addStaff(s.app.db, 2, await idOf(s, 'oc-staff2'), Date.now())
@@ -29,14 +31,21 @@ afterAll(async () => {
 })
 
 const path = (n = order) => `/imserver/${n}`
-const stored = () => rows(s, sql<{ content: string; from_shop: number }>`SELECT content, from_shop FROM order_chat_message WHERE order_number = ${order} ORDER BY id`)
+const stored = () =>
+  rows(
+    s,
+    sql<{
+      content: string
+      from_shop: number
+    }>`SELECT content, from_shop FROM order_chat_message WHERE order_number = ${order} ORDER BY id`,
+  )
 
 describe('order chat socket', { timeout: 30_000 }, () => {
   it.each([
     ['without a session', () => path(), () => undefined, 401],
     ['with a token nobody holds', () => path(), () => 'f'.repeat(64), 401],
     ["with another user's session", () => path(), () => stranger, 404],
-    ["with the staff of another shop", () => path(), () => otherStaff, 404],
+    ['with the staff of another shop', () => path(), () => otherStaff, 404],
     ['for an order that does not exist', () => path('202401010000000000000000'), () => buyer, 404],
   ])('is refused %s, before any frame', async (_what, at, who, status) => {
     expect(await openSocket(port, at(), who())).toMatchObject({ refused: status })
@@ -50,11 +59,24 @@ describe('order chat socket', { timeout: 30_000 }, () => {
     await console1.next() // hello
 
     phone.send({ msg: '请问什么时候发货？', type: 0, userType: 1 })
-    expect(await shop.next()).toMatchObject({ my: false, message: '请问什么时候发货？', type: 0, sendTime: expect.any(Number) })
+    expect(await shop.next()).toMatchObject({
+      my: false,
+      message: '请问什么时候发货？',
+      type: 0,
+      sendTime: expect.any(Number),
+    })
     expect(await tablet.next()).toMatchObject({ my: true, message: '请问什么时候发货？' })
     expect(await console1.next()).toMatchObject({
-      ev: 'message', kind: 'order', id: order,
-      summary: { orderNumber: order, shopId: 1, nickName: 'oc-buyer', prodName: '千岛湖有机柑橘', lastMsg: '请问什么时候发货？' },
+      ev: 'message',
+      kind: 'order',
+      id: order,
+      summary: {
+        orderNumber: order,
+        shopId: 1,
+        nickName: 'oc-buyer',
+        prodName: '千岛湖有机柑橘',
+        lastMsg: '请问什么时候发货？',
+      },
       message: { fromShop: false, content: '请问什么时候发货？' },
     })
 
@@ -67,7 +89,7 @@ describe('order chat socket', { timeout: 30_000 }, () => {
     console1.send({ op: 'send', kind: 'order', id: order, type: 0, content: '顺丰快递' })
     expect(await phone.next()).toMatchObject({ my: false, message: '顺丰快递' })
     // The sender's own socket is not sent its message back: the app shows its copy at once.
-    expect((await shop.next())).toMatchObject({ my: true, message: '顺丰快递' })
+    expect(await shop.next()).toMatchObject({ my: true, message: '顺丰快递' })
     expect(await phone.quiet()).toEqual([])
     expect(await shop.quiet()).toEqual([])
 
@@ -92,7 +114,14 @@ describe('order chat socket', { timeout: 30_000 }, () => {
     const shop = await connected(port, path(n), staff)
     phone.send({ msg: '在吗？', type: 0, userType: 1, cid: 'c-1' })
     const ack = await phone.next()
-    expect(ack).toEqual({ my: true, message: '在吗？', type: 0, sendTime: expect.any(Number), id: expect.any(Number), cid: 'c-1' })
+    expect(ack).toEqual({
+      my: true,
+      message: '在吗？',
+      type: 0,
+      sendTime: expect.any(Number),
+      id: expect.any(Number),
+      cid: 'c-1',
+    })
     expect(await shop.next()).toEqual({ my: false, message: '在吗？', type: 0, sendTime: ack.sendTime, id: ack.id })
     // The acknowledgement was lost with the connection: the phone sends it again, on another socket too.
     phone.send({ msg: '在吗？', type: 0, userType: 1, cid: 'c-1' })
@@ -141,11 +170,22 @@ describe('order chat socket', { timeout: 30_000 }, () => {
     await shop.quiet(200)
     const uid = (await s.app.inject({ url: '/p/user/getDetailInfo', headers: { authorization: buyer } })).json().userId
     const list = async () => {
-      const res = await s.app.inject({ method: 'POST', url: '/aux/getChatList', payload: { uid: uidOf(uid) }, headers: { authorization: buyer } })
+      const res = await s.app.inject({
+        method: 'POST',
+        url: '/aux/getChatList',
+        payload: { uid: uidOf(uid) },
+        headers: { authorization: buyer },
+      })
       return res.json().orderChatList.find((c: { orderNumber: string }) => c.orderNumber === n)
     }
     expect(await list()).toEqual({
-      orderNumber: n, shopId: 1, shopName: '湖畔鲜果坊', prodName: '千岛湖有机柑橘', msn: '下午发出', add_time: expect.any(Number), unread: 2,
+      orderNumber: n,
+      shopId: 1,
+      shopName: '湖畔鲜果坊',
+      prodName: '千岛湖有机柑橘',
+      msn: '下午发出',
+      add_time: expect.any(Number),
+      unread: 2,
     })
     // The buyer opens the chat: what it is sent is seen, and so is an answer while it is open.
     const phone = await connected(port, path(n), buyer)

@@ -18,7 +18,13 @@ export interface StoredMessage {
   at: number
 }
 
-export function toStoredMessage(r: { id: number; from_shop: number; type: number; content: string; created_at: number }): StoredMessage {
+export function toStoredMessage(r: {
+  id: number
+  from_shop: number
+  type: number
+  content: string
+  created_at: number
+}): StoredMessage {
   return { id: r.id, fromShop: r.from_shop === 1, type: r.type, content: r.content, at: Number(r.created_at) }
 }
 
@@ -36,7 +42,12 @@ const STORED_PATH = /^\/u\/[A-Za-z0-9_-]{8,64}\.[a-z0-9]{2,5}$/
  * besides blanks and stay within MAX_TEXT_CHARS; a picture must be the stored path of a picture the sender
  * uploaded (nobody can show another user's file, or any other address, in a conversation).
  */
-export async function acceptedContent(db: Db, senderId: number, type: unknown, content: unknown): Promise<string | undefined> {
+export async function acceptedContent(
+  db: Db,
+  senderId: number,
+  type: unknown,
+  content: unknown,
+): Promise<string | undefined> {
   if (typeof content !== 'string') return undefined
   if (type === TEXT) {
     if (!content.trim() || [...content].length > MAX_TEXT_CHARS) return undefined

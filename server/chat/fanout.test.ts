@@ -24,7 +24,15 @@ type Server = { child: ChildProcess; base: string; port: number }
 function startServer(env: Record<string, string>): Promise<Server> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: ROOT,
-    env: { ...process.env, ...env, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'error', LOGINS_PER_MINUTE: '1000', REGISTRATIONS_PER_HOUR: '1000' },
+    env: {
+      ...process.env,
+      ...env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      LOG_LEVEL: 'error',
+      LOGINS_PER_MINUTE: '1000',
+      REGISTRATIONS_PER_HOUR: '1000',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let err = ''
@@ -50,7 +58,12 @@ function stop(s: Server | undefined): Promise<void> {
 
 async function account(base: string, publicKey: string, userName: string): Promise<string> {
   const passWord = await encryptPassword(publicKey, 'secret-1')
-  const post = (url: string) => fetch(base + url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ userName, passWord }) })
+  const post = (url: string) =>
+    fetch(base + url, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ userName, passWord }),
+    })
   if ((await post('/user/register')).status !== 200) throw new Error('register ' + userName)
   return (await (await post('/login')).json()).accessToken
 }
@@ -86,7 +99,11 @@ describe.runIf(run)('chat between two server processes', { timeout: 180_000 }, (
     const config = loadConfig({ DATA_DIR: dataDir, DATABASE_URL: databaseUrl, LOG_LEVEL: 'silent' })
     const db = openDb(config)
     try {
-      const { id } = await db.selectFrom('users').select('id').where('user_name', '=', 'fan-staff').executeTakeFirstOrThrow()
+      const { id } = await db
+        .selectFrom('users')
+        .select('id')
+        .where('user_name', '=', 'fan-staff')
+        .executeTakeFirstOrThrow()
       await addStaff(db, 1, id, Date.now())
     } finally {
       await db.destroy()
@@ -114,7 +131,11 @@ describe.runIf(run)('chat between two server processes', { timeout: 180_000 }, (
     expect(await phone.next()).toMatchObject({ my: false, message: '可以的' })
     // The console on B heard the dialogue's answer, then the order chat both ways.
     const heardLater = await console1.take(3)
-    expect(heardLater.map((e) => [e.kind, e.message.content])).toEqual([['kefu', '在的，请讲'], ['order', '能开发票吗？'], ['order', '可以的']])
+    expect(heardLater.map((e) => [e.kind, e.message.content])).toEqual([
+      ['kefu', '在的，请讲'],
+      ['order', '能开发票吗？'],
+      ['order', '可以的'],
+    ])
     await Promise.all([customer.close(), console1.close(), phone.close(), shop.close()])
   })
 

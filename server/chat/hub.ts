@@ -91,7 +91,8 @@ export const redisChannel = (channel: string) => PREFIX + channel
  */
 export function redisHub(pub: Redis, sub: Redis, log: (msg: string, err: unknown) => void): ChatHub {
   const listeners = new Listeners()
-  const deliverHere = (channel: string, payload: unknown) => setImmediate(() => listeners.deliver(channel, payload, (e) => log('chat listener failed', e)))
+  const deliverHere = (channel: string, payload: unknown) =>
+    setImmediate(() => listeners.deliver(channel, payload, (e) => log('chat listener failed', e)))
   sub.on('message', (channel: string, text: string) => {
     if (!channel.startsWith(PREFIX)) return
     let payload: unknown
@@ -149,12 +150,20 @@ function within(p: Promise<void>, ms: number): Promise<void> {
 export default appWide('zelvani-chat-hub', async (app: FastifyInstance) => {
   const log = (msg: string, err: unknown) => app.log.error({ err }, msg)
   if (!app.redis) {
-    app.decorate('chatHub', localHub((err) => log('chat listener failed', err)))
+    app.decorate(
+      'chatHub',
+      localHub((err) => log('chat listener failed', err)),
+    )
     return
   }
   // Subscriptions asked for while the connection is down are queued and made when it is up again.
   // (No command time-out here: a subscription waits for Redis, and nobody waits for it long; see subscribe.)
-  const sub = app.redis.duplicate({ enableOfflineQueue: true, maxRetriesPerRequest: null, commandTimeout: undefined, lazyConnect: true })
+  const sub = app.redis.duplicate({
+    enableOfflineQueue: true,
+    maxRetriesPerRequest: null,
+    commandTimeout: undefined,
+    lazyConnect: true,
+  })
   watchRedis(sub, app.log, 'redis (chat subscriptions)')
   await connectRedis(sub)
   app.decorate('chatHub', redisHub(app.redis, sub, log))

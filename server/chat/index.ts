@@ -15,7 +15,14 @@ import { acceptedContent, type StoredMessage } from './content.ts'
 import { serveSocket } from './live.ts'
 import { isUniqueViolation } from '../db/index.ts'
 import {
-  markOrderChatRead, orderChatSummary, orderHistory, orderMessageOfClient, orderPeer, postOrderMessage, type OrderMessage, type OrderPeer,
+  markOrderChatRead,
+  orderChatSummary,
+  orderHistory,
+  orderMessageOfClient,
+  orderPeer,
+  postOrderMessage,
+  type OrderMessage,
+  type OrderPeer,
 } from './orders.ts'
 import { userOfHandshake } from './socket.ts'
 import { orderChannel, shopChannel } from './channels.ts'
@@ -43,12 +50,20 @@ export const newSocketId = () => `${PROCESS_TAG}:${++socketCount}`
  */
 const frameFor = (side: OrderPeer['side'], m: OrderMessage) => {
   const my = m.fromShop === (side === 'shop')
-  return { my, message: m.content, type: m.type, sendTime: m.at, id: m.id, ...(my && m.clientId ? { cid: m.clientId } : {}) }
+  return {
+    my,
+    message: m.content,
+    type: m.type,
+    sendTime: m.at,
+    id: m.id,
+    ...(my && m.clientId ? { cid: m.clientId } : {}),
+  }
 }
 
 /** A client's id of its own message: short and plain, or none. */
 const CLIENT_ID = /^[A-Za-z0-9_-]{1,64}$/
-export const clientIdOf = (v: unknown): string | undefined => (typeof v === 'string' && CLIENT_ID.test(v) ? v : undefined)
+export const clientIdOf = (v: unknown): string | undefined =>
+  typeof v === 'string' && CLIENT_ID.test(v) ? v : undefined
 
 /** Stores a message of an order's chat and delivers it to the chat's other sockets and the shop's consoles. */
 export async function postAndPublishOrder(
@@ -81,13 +96,17 @@ export async function postOrderOnce(
     return await postAndPublishOrder(app, peer, m)
   } catch (err) {
     // Two sockets of the sender raced with the same id (a reconnection overtaking the old one): one stored it.
-    const won = m.clientId && isUniqueViolation(err, 'order_chat_message') && (await orderMessageOfClient(app.db, peer.orderNumber, m.senderId, m.clientId))
+    const won =
+      m.clientId &&
+      isUniqueViolation(err, 'order_chat_message') &&
+      (await orderMessageOfClient(app.db, peer.orderNumber, m.senderId, m.clientId))
     if (!won) throw err
     return won
   }
 }
 
-const refuse = (reply: FastifyReply, status: number, text: string) => reply.code(status).type('text/plain; charset=utf-8').send(text)
+const refuse = (reply: FastifyReply, status: number, text: string) =>
+  reply.code(status).type('text/plain; charset=utf-8').send(text)
 
 export default async function chat(app: FastifyInstance) {
   const r = app.withTypeProvider<TypeBoxTypeProvider>()
@@ -102,42 +121,60 @@ export default async function chat(app: FastifyInstance) {
     request.orderPeer = { ...peer, userId }
   }
 
-  r.get('/imserver/:orderNumber', {
-    websocket: true,
-    schema: { params: Type.Object({ orderNumber: Type.String({ minLength: 1, maxLength: 64 }) }) },
-    onRequest: app.chatHandshakes.hook,
-    preHandler: [check, app.chatSockets.admit('order', (r) => (r.orderPeer?.side === 'shop' ? [r.orderPeer.shopId] : []))],
-  }, (socket, request) => {
-    const peer = request.orderPeer!
-    const me = newSocketId()
-    // What the buyer's socket has been sent, the buyer has seen: the 消息 tab counts the rest as unread.
-    const seen = (id: number) => (peer.side === 'buyer' ? markOrderChatRead(app.db, peer.orderNumber, id) : undefined)
-    serveSocket(socket, request.log, async (live) => {
-      const unsubscribe = await app.chatHub.subscribe(orderChannel(peer.orderNumber), (d: OrderDelivery) =>
-        live.queue(async () => {
-          if (d.origin === me || live.sent.has(String(d.message.id))) return
-          await seen(d.message.id)
-          live.send(frameFor(peer.side, d.message))
-        }),
+  r.get(
+    '/imserver/:orderNumber',
+    {
+      websocket: true,
+      schema: { params: Type.Object({ orderNumber: Type.String({ minLength: 1, maxLength: 64 }) }) },
+      onRequest: app.chatHandshakes.hook,
+      preHandler: [
+        check,
+        app.chatSockets.admit('order', (r) => (r.orderPeer?.side === 'shop' ? [r.orderPeer.shopId] : [])),
+      ],
+    },
+    (socket, request) => {
+      const peer = request.orderPeer!
+      const me = newSocketId()
+      // What the buyer's socket has been sent, the buyer has seen: the 消息 tab counts the rest as unread.
+      const seen = (id: number) => (peer.side === 'buyer' ? markOrderChatRead(app.db, peer.orderNumber, id) : undefined)
+      serveSocket(
+        socket,
+        request.log,
+        async (live) => {
+          const unsubscribe = await app.chatHub.subscribe(orderChannel(peer.orderNumber), (d: OrderDelivery) =>
+            live.queue(async () => {
+              if (d.origin === me || live.sent.has(String(d.message.id))) return
+              await seen(d.message.id)
+              live.send(frameFor(peer.side, d.message))
+            }),
+          )
+          live.onClose(unsubscribe)
+          const history = await orderHistory(app.db, peer.orderNumber)
+          if (history.length) await seen(history[history.length - 1].id)
+          for (const m of history) {
+            live.sent.add(String(m.id))
+            live.send(frameFor(peer.side, m))
+          }
+        },
+        async (frame, live) => {
+          // { msg, type, userType }: the side is the session's, whatever `userType` says.
+          const content = await acceptedContent(app.db, peer.userId, frame.type, frame.msg)
+          if (content === undefined) return
+          // The staff member or buyer may have lost the right to this chat since connecting.
+          const still = await orderPeer(app.db, peer.userId, peer.orderNumber)
+          if (!still || still.side !== peer.side) return socket.close(4403, 'forbidden')
+          const clientId = clientIdOf(frame.cid)
+          const stored = await postOrderOnce(app, peer, {
+            senderId: peer.userId,
+            type: frame.type as number,
+            content,
+            origin: me,
+            clientId,
+          })
+          await seen(stored.id)
+          if (clientId) live.send(frameFor(peer.side, stored))
+        },
       )
-      live.onClose(unsubscribe)
-      const history = await orderHistory(app.db, peer.orderNumber)
-      if (history.length) await seen(history[history.length - 1].id)
-      for (const m of history) {
-        live.sent.add(String(m.id))
-        live.send(frameFor(peer.side, m))
-      }
-    }, async (frame, live) => {
-      // { msg, type, userType }: the side is the session's, whatever `userType` says.
-      const content = await acceptedContent(app.db, peer.userId, frame.type, frame.msg)
-      if (content === undefined) return
-      // The staff member or buyer may have lost the right to this chat since connecting.
-      const still = await orderPeer(app.db, peer.userId, peer.orderNumber)
-      if (!still || still.side !== peer.side) return socket.close(4403, 'forbidden')
-      const clientId = clientIdOf(frame.cid)
-      const stored = await postOrderOnce(app, peer, { senderId: peer.userId, type: frame.type as number, content, origin: me, clientId })
-      await seen(stored.id)
-      if (clientId) live.send(frameFor(peer.side, stored))
-    })
-  })
+    },
+  )
 }

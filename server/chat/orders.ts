@@ -31,11 +31,20 @@ export interface OrderChatSummary {
  * bought from their own shop); undefined for everyone else and for an order that does not exist.
  */
 export async function orderPeer(db: Db, userId: number, orderNumber: string): Promise<OrderPeer | undefined> {
-  const order = await db.selectFrom('orders').select(['order_number', 'shop_id', 'user_id']).where('order_number', '=', orderNumber).executeTakeFirst()
+  const order = await db
+    .selectFrom('orders')
+    .select(['order_number', 'shop_id', 'user_id'])
+    .where('order_number', '=', orderNumber)
+    .executeTakeFirst()
   if (!order) return undefined
   const base = { orderNumber: order.order_number, shopId: order.shop_id, buyerId: order.user_id }
   if (order.user_id === userId) return { ...base, side: 'buyer' }
-  const staff = await db.selectFrom('kefu_staff').select('user_id').where('shop_id', '=', order.shop_id).where('user_id', '=', userId).executeTakeFirst()
+  const staff = await db
+    .selectFrom('kefu_staff')
+    .select('user_id')
+    .where('shop_id', '=', order.shop_id)
+    .where('user_id', '=', userId)
+    .executeTakeFirst()
   return staff ? { ...base, side: 'shop' } : undefined
 }
 
@@ -60,7 +69,12 @@ export async function orderHistory(db: Db, orderNumber: string): Promise<OrderMe
 }
 
 /** The message a sender's client already sent under this id, if it was stored. */
-export async function orderMessageOfClient(db: Db, orderNumber: string, senderId: number, clientId: string): Promise<OrderMessage | undefined> {
+export async function orderMessageOfClient(
+  db: Db,
+  orderNumber: string,
+  senderId: number,
+  clientId: string,
+): Promise<OrderMessage | undefined> {
   const r = await db
     .selectFrom('order_chat_message')
     .select(MESSAGE_COLUMNS)
@@ -73,7 +87,12 @@ export async function orderMessageOfClient(db: Db, orderNumber: string, senderId
 
 /** The buyer has seen the order's chat up to message `id`. */
 export async function markOrderChatRead(db: Db, orderNumber: string, id: number): Promise<void> {
-  await db.updateTable('order_chat').set({ buyer_read_id: id }).where('order_number', '=', orderNumber).where('buyer_read_id', '<', id).execute()
+  await db
+    .updateTable('order_chat')
+    .set({ buyer_read_id: id })
+    .where('order_number', '=', orderNumber)
+    .where('buyer_read_id', '<', id)
+    .execute()
 }
 
 /** Stores a message of an order's chat and makes it the chat's last. */
@@ -86,13 +105,24 @@ export async function postOrderMessage(
     const last = preview(m.type, m.content)
     await trx
       .insertInto('order_chat')
-      .values({ order_number: peer.orderNumber, shop_id: peer.shopId, user_id: peer.buyerId, last_msg: last, last_at: m.now })
+      .values({
+        order_number: peer.orderNumber,
+        shop_id: peer.shopId,
+        user_id: peer.buyerId,
+        last_msg: last,
+        last_at: m.now,
+      })
       .onConflict((oc) => oc.column('order_number').doUpdateSet({ last_msg: last, last_at: m.now }))
       .execute()
     const row = await trx
       .insertInto('order_chat_message')
       .values({
-        order_number: peer.orderNumber, from_shop: peer.side === 'shop' ? 1 : 0, sender_id: m.senderId, type: m.type, content: m.content, created_at: m.now,
+        order_number: peer.orderNumber,
+        from_shop: peer.side === 'shop' ? 1 : 0,
+        sender_id: m.senderId,
+        type: m.type,
+        content: m.content,
+        created_at: m.now,
         client_id: m.clientId ?? null,
       })
       .returning(MESSAGE_COLUMNS)
@@ -107,10 +137,22 @@ const summaryQuery = (db: Db) =>
     .innerJoin('shop as s', 's.shop_id', 'c.shop_id')
     .innerJoin('users as u', 'u.id', 'c.user_id')
     .select([
-      'c.order_number as orderNumber', 'c.shop_id as shopId', 's.shop_name as shopName', 'c.user_id as userId', 'u.nick_name as nickName',
-      'u.pic', 'c.last_msg as lastMsg', 'c.last_at as lastAt',
+      'c.order_number as orderNumber',
+      'c.shop_id as shopId',
+      's.shop_name as shopName',
+      'c.user_id as userId',
+      'u.nick_name as nickName',
+      'u.pic',
+      'c.last_msg as lastMsg',
+      'c.last_at as lastAt',
       (eb) =>
-        eb.selectFrom('order_item as i').select('i.prod_name').whereRef('i.order_number', '=', 'c.order_number').orderBy('i.order_item_id').limit(1).as('prodName'),
+        eb
+          .selectFrom('order_item as i')
+          .select('i.prod_name')
+          .whereRef('i.order_number', '=', 'c.order_number')
+          .orderBy('i.order_item_id')
+          .limit(1)
+          .as('prodName'),
     ])
 
 const toSummary = (r: Omit<OrderChatSummary, 'prodName'> & { prodName: string | null }): OrderChatSummary => ({
@@ -122,7 +164,12 @@ const toSummary = (r: Omit<OrderChatSummary, 'prodName'> & { prodName: string | 
 /** The order chats of some shops, the latest first. */
 export async function orderChatsOfShops(db: Db, shopIds: number[], limit = 200): Promise<OrderChatSummary[]> {
   if (!shopIds.length) return []
-  const rows = await summaryQuery(db).where('c.shop_id', 'in', shopIds).orderBy('c.last_at', 'desc').orderBy('c.order_number').limit(limit).execute()
+  const rows = await summaryQuery(db)
+    .where('c.shop_id', 'in', shopIds)
+    .orderBy('c.last_at', 'desc')
+    .orderBy('c.order_number')
+    .limit(limit)
+    .execute()
   return rows.map(toSummary)
 }
 
@@ -148,9 +195,19 @@ export async function buyerOrderChats(db: Db, userId: number, limit = 200): Prom
     .selectFrom('order_chat as c')
     .innerJoin('shop as s', 's.shop_id', 'c.shop_id')
     .select([
-      'c.order_number as orderNumber', 'c.shop_id as shopId', 's.shop_name as shopName', 'c.last_msg as lastMsg', 'c.last_at as lastAt',
+      'c.order_number as orderNumber',
+      'c.shop_id as shopId',
+      's.shop_name as shopName',
+      'c.last_msg as lastMsg',
+      'c.last_at as lastAt',
       (eb) =>
-        eb.selectFrom('order_item as i').select('i.prod_name').whereRef('i.order_number', '=', 'c.order_number').orderBy('i.order_item_id').limit(1).as('prodName'),
+        eb
+          .selectFrom('order_item as i')
+          .select('i.prod_name')
+          .whereRef('i.order_number', '=', 'c.order_number')
+          .orderBy('i.order_item_id')
+          .limit(1)
+          .as('prodName'),
       (eb) =>
         eb
           .selectFrom('order_chat_message as m')
@@ -165,5 +222,10 @@ export async function buyerOrderChats(db: Db, userId: number, limit = 200): Prom
     .orderBy('c.order_number')
     .limit(limit)
     .execute()
-  return rows.map((r) => ({ ...r, prodName: r.prodName ?? '', lastAt: Number(r.lastAt), unread: Number(r.unread ?? 0) }))
+  return rows.map((r) => ({
+    ...r,
+    prodName: r.prodName ?? '',
+    lastAt: Number(r.lastAt),
+    unread: Number(r.unread ?? 0),
+  }))
 }

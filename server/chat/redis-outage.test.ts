@@ -27,7 +27,10 @@ async function logIn(base: string, userName: string): Promise<string> {
 let names = 0
 async function registration(base: string): Promise<number> {
   const { publicKey } = (await (await fetch(`${base}/config.json`)).json()) as { publicKey: string }
-  const res = await postJson(`${base}/user/register`, { userName: `outage-${++names}`, passWord: await encryptPassword(publicKey, 'secret-1') })
+  const res = await postJson(`${base}/user/register`, {
+    userName: `outage-${++names}`,
+    passWord: await encryptPassword(publicKey, 'secret-1'),
+  })
   return res.status
 }
 
@@ -70,7 +73,9 @@ async function clientsOn(url: string, n: number): Promise<void> {
   try {
     await probe.connect()
     for (let i = 0; i < 100; i++) {
-      const list = String(await probe.client('LIST')).trim().split('\n')
+      const list = String(await probe.client('LIST'))
+        .trim()
+        .split('\n')
       if (list.length - 1 >= n) return
       await new Promise((r) => setTimeout(r, 200))
     }

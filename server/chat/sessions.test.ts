@@ -32,7 +32,10 @@ const NOT_STAFF = { code: 4403, reason: '已不是该店铺的客服' }
 /** Runs the operator's `kefu staff remove` as the command line does, on this server's database and settings. */
 async function removeStaffByCommand(s: TestServer, userName: string, shopId: number, redisUrl?: string): Promise<void> {
   const command = commands.find((c) => c.name === 'kefu staff remove')!
-  await command.run({ db: s.app.db, config: { ...s.config, redisUrl }, engine: engineOf(s.app.db) }, [userName, String(shopId)])
+  await command.run({ db: s.app.db, config: { ...s.config, redisUrl }, engine: engineOf(s.app.db) }, [
+    userName,
+    String(shopId),
+  ])
 }
 
 describe('chat sockets and the session that opened them', { timeout: 30_000 }, () => {
@@ -67,7 +70,9 @@ describe('chat sockets and the session that opened them', { timeout: 30_000 }, (
     await chat.next()
     await elsewhere.next()
     const closes = [closedBy(chat), closedBy(orderChat)]
-    expect((await s.app.inject({ method: 'POST', url: '/logOut', headers: { authorization: token } })).statusCode).toBe(200)
+    expect((await s.app.inject({ method: 'POST', url: '/logOut', headers: { authorization: token } })).statusCode).toBe(
+      200,
+    )
     expect(await Promise.all(closes)).toEqual([EXPIRED, EXPIRED])
     elsewhere.send({ op: 'send', type: 0, content: '另一台手机还在' })
     expect((await elsewhere.next()).message).toMatchObject({ content: '另一台手机还在' })
@@ -77,15 +82,32 @@ describe('chat sockets and the session that opened them', { timeout: 30_000 }, (
     const token = (await login(s, 'demo', s.config.demoPassword)).json().accessToken as string
     const chat = await socket('/kefu/ws?shopId=2', token)
     await chat.next()
-    const mobile = (await s.app.inject({ url: '/p/user/getDetailInfo', headers: { authorization: token } })).json().userMobile as string
-    expect((await s.app.inject({ method: 'POST', url: '/p/sms/send', headers: { authorization: token }, payload: { mobile } })).statusCode).toBe(200)
-    const [sms] = await rows(s, sql<{ text: string }>`SELECT text FROM sandbox_sms_outbox WHERE mobile = ${mobile} ORDER BY id DESC LIMIT 1`)
+    const mobile = (await s.app.inject({ url: '/p/user/getDetailInfo', headers: { authorization: token } })).json()
+      .userMobile as string
+    expect(
+      (
+        await s.app.inject({
+          method: 'POST',
+          url: '/p/sms/send',
+          headers: { authorization: token },
+          payload: { mobile },
+        })
+      ).statusCode,
+    ).toBe(200)
+    const [sms] = await rows(
+      s,
+      sql<{ text: string }>`SELECT text FROM sandbox_sms_outbox WHERE mobile = ${mobile} ORDER BY id DESC LIMIT 1`,
+    )
     const closed = closedBy(chat)
     const change = await s.app.inject({
       method: 'POST',
       url: '/p/user/updatePwd',
       headers: { authorization: token },
-      payload: { mobile, mobileCode: /(\d{6})/.exec(sms.text)![1], passWord: await encryptPassword(s.publicKey, 'new_pass2') },
+      payload: {
+        mobile,
+        mobileCode: /(\d{6})/.exec(sms.text)![1],
+        passWord: await encryptPassword(s.publicKey, 'new_pass2'),
+      },
     })
     expect(change.statusCode, change.body).toBe(200)
     expect(await closed).toEqual(EXPIRED)
@@ -98,7 +120,16 @@ describe('chat sockets and the session that opened them', { timeout: 30_000 }, (
     await chat.next()
     const closed = closedBy(chat)
     const passWord = await encryptPassword(s.publicKey, 'secret-1')
-    expect((await s.app.inject({ method: 'DELETE', url: '/p/user/account', headers: { authorization: token }, payload: { passWord } })).statusCode).toBe(200)
+    expect(
+      (
+        await s.app.inject({
+          method: 'DELETE',
+          url: '/p/user/account',
+          headers: { authorization: token },
+          payload: { passWord },
+        })
+      ).statusCode,
+    ).toBe(200)
     chat.send({ op: 'send', type: 0, content: '注销之后' })
     expect(await closed).toEqual(EXPIRED)
     expect(await openSocket(port, '/kefu/ws?shopId=3', token)).toMatchObject({ refused: 401 })
@@ -115,13 +146,19 @@ describe('chat sockets and the session that opened them', { timeout: 30_000 }, (
     const chat = await socket(path(order), token)
     const before = await rows(s, sql<{ n: number }>`SELECT COUNT(*) AS n FROM order_chat_message`)
     // Another process, without Redis, revoked it: this one only learns it from the database.
-    await s.app.db.updateTable('tokens').set({ revoked: 1 }).where('token_hash', '=', tokenHash(token, s.config.tokenPepper)).execute()
+    await s.app.db
+      .updateTable('tokens')
+      .set({ revoked: 1 })
+      .where('token_hash', '=', tokenHash(token, s.config.tokenPepper))
+      .execute()
     const closed = closedBy(chat)
     chat.send({ op: 'send', type: 0, content: '登出后的消息' })
     chat.send({ msg: '登出后的消息', type: 0, userType: 1 })
     expect(await closed).toEqual(EXPIRED)
     expect(await rows(s, sql<{ n: number }>`SELECT COUNT(*) AS n FROM order_chat_message`)).toEqual(before)
-    expect(await rows(s, sql<{ content: string }>`SELECT content FROM kefu_message WHERE content = '登出后的消息'`)).toEqual([])
+    expect(
+      await rows(s, sql<{ content: string }>`SELECT content FROM kefu_message WHERE content = '登出后的消息'`),
+    ).toEqual([])
   })
 
   it("closes a removed staff member's console and shop-side order chat for that shop, and gives them no more messages", async () => {
@@ -181,7 +218,9 @@ describe('open chat sockets per user and per address', { timeout: 30_000 }, () =
   it('refuses sockets beyond the limit of one address, whichever accounts ask', async () => {
     const tokens = await Promise.all(Array.from({ length: 4 }, (_, i) => newUser(s, `cap-addr-${i}`)))
     // Four accounts with three sockets each fill the address's twelve.
-    const held = await Promise.all(tokens.flatMap((t) => [1, 2, 3].map((shop) => connected(port, `/kefu/ws?shopId=${shop}`, t))))
+    const held = await Promise.all(
+      tokens.flatMap((t) => [1, 2, 3].map((shop) => connected(port, `/kefu/ws?shopId=${shop}`, t))),
+    )
     const fresh = await newUser(s, 'cap-addr-new')
     expect(await openSocket(port, '/kefu/ws?shopId=1', fresh)).toMatchObject({ refused: 429 })
     await Promise.all(held.map((t) => t.close()))
@@ -190,36 +229,42 @@ describe('open chat sockets per user and per address', { timeout: 30_000 }, () =
   })
 })
 
-describe.runIf(redisTestsRun('closing sockets through Redis'))('ended sessions through Redis', { timeout: 30_000 }, () => {
-  let redis: ThrowawayRedis
-  let s: TestServer
-  let port: number
-  beforeAll(async () => {
-    redis = await startRedis()
-    s = await startTestServer({ registrationsPerHour: 100, redisUrl: redis.url })
-    port = await listen(s.app)
-  }, 60_000)
-  afterAll(async () => {
-    await s?.app.close()
-    await redis?.stop()
-  })
+describe.runIf(redisTestsRun('closing sockets through Redis'))(
+  'ended sessions through Redis',
+  { timeout: 30_000 },
+  () => {
+    let redis: ThrowawayRedis
+    let s: TestServer
+    let port: number
+    beforeAll(async () => {
+      redis = await startRedis()
+      s = await startTestServer({ registrationsPerHour: 100, redisUrl: redis.url })
+      port = await listen(s.app)
+    }, 60_000)
+    afterAll(async () => {
+      await s?.app.close()
+      await redis?.stop()
+    })
 
-  it("closes a removed staff member's console at once, from the operator's command in another process", async () => {
-    const staff = await newUser(s, 'rs-staff')
-    await addStaff(s.app.db, 5, await idOf(s, 'rs-staff'), Date.now())
-    const desk = await connected(port, '/kefu/console/ws', staff)
-    await desk.next()
-    const closed = closedBy(desk)
-    await removeStaffByCommand(s, 'rs-staff', 5, redis.url)
-    expect(await closed).toEqual(NOT_STAFF)
-  })
+    it("closes a removed staff member's console at once, from the operator's command in another process", async () => {
+      const staff = await newUser(s, 'rs-staff')
+      await addStaff(s.app.db, 5, await idOf(s, 'rs-staff'), Date.now())
+      const desk = await connected(port, '/kefu/console/ws', staff)
+      await desk.next()
+      const closed = closedBy(desk)
+      await removeStaffByCommand(s, 'rs-staff', 5, redis.url)
+      expect(await closed).toEqual(NOT_STAFF)
+    })
 
-  it('closes the sockets of a log-out at once', async () => {
-    const token = await newUser(s, 'rs-out')
-    const chat = await connected(port, '/kefu/ws?shopId=1', token)
-    await chat.next()
-    const closed = closedBy(chat)
-    expect((await s.app.inject({ method: 'POST', url: '/logOut', headers: { authorization: token } })).statusCode).toBe(200)
-    expect(await closed).toEqual(EXPIRED)
-  })
-})
+    it('closes the sockets of a log-out at once', async () => {
+      const token = await newUser(s, 'rs-out')
+      const chat = await connected(port, '/kefu/ws?shopId=1', token)
+      await chat.next()
+      const closed = closedBy(chat)
+      expect(
+        (await s.app.inject({ method: 'POST', url: '/logOut', headers: { authorization: token } })).statusCode,
+      ).toBe(200)
+      expect(await closed).toEqual(EXPIRED)
+    })
+  },
+)

@@ -69,7 +69,10 @@ export interface ChatSockets {
    * A preHandler after the route's own check: refuses with 429 a socket over the user's or the address's
    * limit, and binds the socket to its session. `shopsOf` names the shops it serves as staff.
    */
-  admit(kind: ChatKind, shopsOf?: (request: FastifyRequest) => number[]): (request: FastifyRequest, reply: FastifyReply) => Promise<void>
+  admit(
+    kind: ChatKind,
+    shopsOf?: (request: FastifyRequest) => number[],
+  ): (request: FastifyRequest, reply: FastifyReply) => Promise<void>
   /** Closes the sockets of an ended session in every process. */
   ended(end: SessionEnd): Promise<void>
 }
@@ -84,7 +87,12 @@ export function endsSocket(end: SessionEnd, s: Admitted): boolean {
 }
 
 /** The guard of one socket: its session's token and staff places, asked again at most every SESSION_RECHECK_MS. */
-function guardOf(db: Db, config: ServerConfig, socket: WebSocket, s: Admitted): SocketGuard & { end(why: { code: number; reason: string }): void } {
+function guardOf(
+  db: Db,
+  config: ServerConfig,
+  socket: WebSocket,
+  s: Admitted,
+): SocketGuard & { end(why: { code: number; reason: string }): void } {
   let checkedAt = config.now()
   let dead = false
   const end = (why: { code: number; reason: string }) => {
@@ -102,7 +110,12 @@ function guardOf(db: Db, config: ServerConfig, socket: WebSocket, s: Admitted): 
         return false
       }
       if (s.shops.length) {
-        const still = await db.selectFrom('kefu_staff').select('shop_id').where('user_id', '=', s.userId).where('shop_id', 'in', s.shops).execute()
+        const still = await db
+          .selectFrom('kefu_staff')
+          .select('shop_id')
+          .where('user_id', '=', s.userId)
+          .where('shop_id', 'in', s.shops)
+          .execute()
         if (still.length < new Set(s.shops).size) {
           end(NOT_STAFF)
           return false
@@ -120,7 +133,13 @@ function guardOf(db: Db, config: ServerConfig, socket: WebSocket, s: Admitted): 
  */
 export async function announceSessionEnd(config: ServerConfig, end: SessionEnd): Promise<void> {
   if (!config.redisUrl) return
-  const redis = new Redis(config.redisUrl, { lazyConnect: true, connectTimeout: 2000, maxRetriesPerRequest: 1, enableOfflineQueue: false, retryStrategy: () => null })
+  const redis = new Redis(config.redisUrl, {
+    lazyConnect: true,
+    connectTimeout: 2000,
+    maxRetriesPerRequest: 1,
+    enableOfflineQueue: false,
+    retryStrategy: () => null,
+  })
   redis.on('error', () => {})
   try {
     await redis.connect()

@@ -82,7 +82,11 @@ export function frameBudget(max = 20, windowMs = 10_000, now: () => number = Dat
 /** The text of a frame, or undefined for binary frames and text frames over `limit` bytes. */
 export function frameText(data: unknown, isBinary: boolean, limit: number): string | undefined {
   if (isBinary) return undefined
-  const buf = Array.isArray(data) ? Buffer.concat(data) : Buffer.isBuffer(data) ? data : Buffer.from(data as ArrayBuffer)
+  const buf = Array.isArray(data)
+    ? Buffer.concat(data)
+    : Buffer.isBuffer(data)
+      ? data
+      : Buffer.from(data as ArrayBuffer)
   if (buf.length > limit) return undefined
   return buf.toString('utf8')
 }

@@ -15,7 +15,9 @@ export const commands: Command[] = [
       return db
         .selectFrom('users')
         .select(['id', 'user_id', 'user_name', 'nick_name', 'user_mobile', 'user_regtime'])
-        .$if(text !== undefined, (q) => q.where((eb) => eb.or([containsText(eb.ref('user_name'), text!), containsText(eb.ref('nick_name'), text!)])))
+        .$if(text !== undefined, (q) =>
+          q.where((eb) => eb.or([containsText(eb.ref('user_name'), text!), containsText(eb.ref('nick_name'), text!)])),
+        )
         .orderBy('id', 'desc')
         .limit(limit)
         .execute()

@@ -20,7 +20,16 @@ export const commands: Command[] = [
         .selectFrom('activity as a')
         .leftJoin('users as u', 'u.id', 'a.user_id')
         .leftJoin('ac_type as t', 't.id', 'a.type_id')
-        .select(['a.id', 'a.title', 't.name as type', 'u.user_name as creator', 'a.start_time', 'a.end_time', 'a.integral', 'a.created_at'])
+        .select([
+          'a.id',
+          'a.title',
+          't.name as type',
+          'u.user_name as creator',
+          'a.start_time',
+          'a.end_time',
+          'a.integral',
+          'a.created_at',
+        ])
         .where('a.status', 'in', [STATUS.waiting])
         .orderBy('a.created_at')
         .orderBy('a.id')
@@ -32,14 +41,16 @@ export const commands: Command[] = [
     summary: 'approves a waiting activity: it is listed and open to join',
     usage: '<id>',
     example: 'activity approve 7',
-    run: async ({ db, config }, args) => transaction(db, (trx) => decideActivity(trx, idOf(args), STATUS.recruiting, nowText(config.now()), config.now())),
+    run: async ({ db, config }, args) =>
+      transaction(db, (trx) => decideActivity(trx, idOf(args), STATUS.recruiting, nowText(config.now()), config.now())),
   },
   {
     name: 'activity refuse',
     summary: 'refuses a waiting activity: only its creator sees it, and may change it and send it again',
     usage: '<id>',
     example: 'activity refuse 7',
-    run: async ({ db, config }, args) => transaction(db, (trx) => decideActivity(trx, idOf(args), STATUS.refused, nowText(config.now()), config.now())),
+    run: async ({ db, config }, args) =>
+      transaction(db, (trx) => decideActivity(trx, idOf(args), STATUS.refused, nowText(config.now()), config.now())),
   },
   {
     name: 'type pending',
@@ -61,13 +72,15 @@ export const commands: Command[] = [
     summary: 'approves a proposed activity type: the creation form offers it',
     usage: '<id>',
     example: 'type approve 3',
-    run: async ({ db, config }, args) => transaction(db, (trx) => decideType(trx, idOf(args), TYPE_STATUS.approved, config.now())),
+    run: async ({ db, config }, args) =>
+      transaction(db, (trx) => decideType(trx, idOf(args), TYPE_STATUS.approved, config.now())),
   },
   {
     name: 'type refuse',
     summary: 'refuses a proposed activity type',
     usage: '<id>',
     example: 'type refuse 3',
-    run: async ({ db, config }, args) => transaction(db, (trx) => decideType(trx, idOf(args), TYPE_STATUS.refused, config.now())),
+    run: async ({ db, config }, args) =>
+      transaction(db, (trx) => decideType(trx, idOf(args), TYPE_STATUS.refused, config.now())),
   },
 ]

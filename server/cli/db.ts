@@ -70,7 +70,9 @@ export const commands: Command[] = [
           return { version: f.version, name: a?.name ?? f.name, applied: a ? time(a.applied_at) : 'pending' }
         }),
         // Recorded by a newer version of the server than this one.
-        ...[...applied].filter(([v]) => !known.has(v)).map(([v, a]) => ({ version: v, name: a.name, applied: `${time(a.applied_at)} (no such file here)` })),
+        ...[...applied]
+          .filter(([v]) => !known.has(v))
+          .map(([v, a]) => ({ version: v, name: a.name, applied: `${time(a.applied_at)} (no such file here)` })),
       ].sort((a, b) => a.version - b.version)
       return {
         engine: engine === 'postgres' ? `PostgreSQL ${version}` : `SQLite ${version}`,
@@ -82,7 +84,8 @@ export const commands: Command[] = [
   },
   {
     name: 'db backup',
-    summary: 'a consistent copy of the database while the server runs: SQLite through its online backup, PostgreSQL through pg_dump',
+    summary:
+      'a consistent copy of the database while the server runs: SQLite through its online backup, PostgreSQL through pg_dump',
     usage: '<file> [--force]',
     options: BOOL_FORCE,
     example: 'db backup /var/backups/zelvani-2027-01-02.sqlite',
@@ -102,7 +105,9 @@ export const commands: Command[] = [
             encoding: 'utf8',
           })
           if (dump.error && (dump.error as NodeJS.ErrnoException).code === 'ENOENT') {
-            throw new Error('pg_dump is not on PATH: install the PostgreSQL client tools (the major version of the server or newer; Debian: postgresql-client) and run this again')
+            throw new Error(
+              'pg_dump is not on PATH: install the PostgreSQL client tools (the major version of the server or newer; Debian: postgresql-client) and run this again',
+            )
           }
           if (dump.status !== 0) throw new Error(`pg_dump failed: ${(dump.stderr || String(dump.error)).trim()}`)
         }
@@ -121,18 +126,22 @@ export const commands: Command[] = [
   {
     name: 'db restore',
     bare: true,
-    summary: 'puts a SQLite backup in place of the database of DATA_DIR, the server stopped; the replaced file is kept beside it',
+    summary:
+      'puts a SQLite backup in place of the database of DATA_DIR, the server stopped; the replaced file is kept beside it',
     usage: '<file>',
     example: 'db restore /var/backups/zelvani-2027-01-02.sqlite',
     async run({ env = process.env }, args) {
       if (args.length !== 1) throw new UsageError('give the backup file to restore')
       if (env.DATABASE_URL) {
-        throw new Error('db restore is for SQLite. On PostgreSQL, with every server stopped: pg_restore --clean --if-exists --dbname=<DATABASE_URL> <file>')
+        throw new Error(
+          'db restore is for SQLite. On PostgreSQL, with every server stopped: pg_restore --clean --if-exists --dbname=<DATABASE_URL> <file>',
+        )
       }
       const source = resolve(args[0])
       if (!existsSync(source)) throw new Error(`no file ${source}`)
       const target = sqlitePathOf(env)
-      if (!existsSync(dirname(target))) throw new Error(`no data folder ${dirname(target)}: DATA_DIR must name the server's`)
+      if (!existsSync(dirname(target)))
+        throw new Error(`no data folder ${dirname(target)}: DATA_DIR must name the server's`)
       checkSqliteCopy(source)
       // A process with the database open (a server, an operator command) keeps writing to the file it opened,
       // whatever is put at its name. Leaving WAL needs every other connection gone: it is how we know none is
@@ -147,7 +156,10 @@ export const commands: Command[] = [
         } catch (err) {
           held.close()
           if ((err as { code?: string }).code?.startsWith('SQLITE_BUSY')) {
-            throw new Error(`${target} is open in another process (a running server, or an operator command): stop it, then restore`, { cause: err })
+            throw new Error(
+              `${target} is open in another process (a running server, or an operator command): stop it, then restore`,
+              { cause: err },
+            )
           }
           throw err
         }
@@ -163,7 +175,12 @@ export const commands: Command[] = [
         rmSync(part, { force: true })
         held?.close()
       }
-      return { restored: target, from: source, ...(previous ? { previous } : {}), next: 'start the server: it applies any newer migrations' }
+      return {
+        restored: target,
+        from: source,
+        ...(previous ? { previous } : {}),
+        next: 'start the server: it applies any newer migrations',
+      }
     },
   },
 ]

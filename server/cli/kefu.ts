@@ -72,7 +72,12 @@ export const commands: Command[] = [
     async run({ db }, args) {
       if (args.length !== 1) throw new UsageError('give one shop id')
       const rows = await shopDialogues(db, [shopIdOf(args[0])], 50)
-      return rows.map((d) => ({ id: d.id, customer: d.nickName, last: d.lastMsg, at: dayjs(d.lastAt).format('YYYY-MM-DD HH:mm:ss') }))
+      return rows.map((d) => ({
+        id: d.id,
+        customer: d.nickName,
+        last: d.lastMsg,
+        at: dayjs(d.lastAt).format('YYYY-MM-DD HH:mm:ss'),
+      }))
     },
   },
 ]

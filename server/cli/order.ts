@@ -5,12 +5,20 @@ import { yuan } from '../lib/products.ts'
 import { sandboxProviders } from '../sandbox/pay.ts'
 
 const STATUS_TEXT: Record<number, string> = {
-  1: '待支付', 2: '待发货', 3: '待收货', 4: '待评价', 5: '已完成', 6: '已取消', 7: '退款审核中', 8: '已退款',
+  1: '待支付',
+  2: '待发货',
+  3: '待收货',
+  4: '待评价',
+  5: '已完成',
+  6: '已取消',
+  7: '退款审核中',
+  8: '已退款',
 }
 
 function wholeNumber(text: string | undefined, what: string, min = 1): number {
   const n = Number(text)
-  if (text === undefined || !Number.isInteger(n) || n < min) throw new UsageError(`${what} must be a whole number${min > 0 ? ' above 0' : ''}`)
+  if (text === undefined || !Number.isInteger(n) || n < min)
+    throw new UsageError(`${what} must be a whole number${min > 0 ? ' above 0' : ''}`)
   return n
 }
 
@@ -24,7 +32,10 @@ export const commands: Command[] = [
     name: 'order list',
     summary: 'orders newest first; with a status code (1 to 8), those in it',
     usage: '[status] [--limit N] [--user name]',
-    options: { ...LIMIT_OPTION(50), user: { type: 'string', description: "only this account's orders (its account name)" } },
+    options: {
+      ...LIMIT_OPTION(50),
+      user: { type: 'string', description: "only this account's orders (its account name)" },
+    },
     example: 'order list 2 --limit 20',
     async run({ db }, args, opts = {}) {
       if (args.length > 1) throw new UsageError('give at most one status')
@@ -37,7 +48,17 @@ export const commands: Command[] = [
         .innerJoin('users as u', 'u.id', 'o.user_id')
         .innerJoin('shop as sh', 'sh.shop_id', 'o.shop_id')
         .leftJoin('order_delivery as d', 'd.order_number', 'o.order_number')
-        .select(['o.order_number', 'o.status', 'u.user_name', 'sh.shop_name', 'o.actual_total', 'o.pay_de_type', 'o.create_time', 'o.delete_status', 'd.dvy_flow_id'])
+        .select([
+          'o.order_number',
+          'o.status',
+          'u.user_name',
+          'sh.shop_name',
+          'o.actual_total',
+          'o.pay_de_type',
+          'o.create_time',
+          'o.delete_status',
+          'd.dvy_flow_id',
+        ])
         .$if(status > 0, (q) => q.where('o.status', '=', status))
         .$if(user !== undefined, (q) => q.where('u.user_name', '=', user!))
         .orderBy('o.created_at', 'desc')
@@ -59,11 +80,13 @@ export const commands: Command[] = [
   },
   {
     name: 'order ship',
-    summary: 'ships a paid order with a carrier (code or name, see `delivery companies`) and a waybill number; a pick-up order needs neither',
+    summary:
+      'ships a paid order with a carrier (code or name, see `delivery companies`) and a waybill number; a pick-up order needs neither',
     usage: '<order number> [<carrier> <waybill>]',
     example: 'order ship 202701021037079000000003 SF SF1400123456789',
     async run({ db, config }, args) {
-      if (args.length !== 1 && args.length !== 3) throw new UsageError('give the order number, then the carrier and the waybill number')
+      if (args.length !== 1 && args.length !== 3)
+        throw new UsageError('give the order number, then the carrier and the waybill number')
       const orderNumber = orderNumberOf(args[0])
       await shipOrder(db, orderNumber, args[1], args[2], config.now())
       return `shipped ${orderNumber}`
@@ -73,7 +96,12 @@ export const commands: Command[] = [
     name: 'order track',
     summary: 'adds what the carrier reports of a shipped parcel (at --time, else now)',
     usage: '<order number> <text> [--time "YYYY-MM-DD HH:mm:ss"]',
-    options: { time: { type: 'string', description: 'when the carrier saw it, "YYYY-MM-DD HH:mm:ss" in the TZ zone (now when not given)' } },
+    options: {
+      time: {
+        type: 'string',
+        description: 'when the carrier saw it, "YYYY-MM-DD HH:mm:ss" in the TZ zone (now when not given)',
+      },
+    },
     example: 'order track 202701021037079000000003 【杭州市】快件已签收 --time "2027-01-03 14:20:00"',
     async run({ db, config }, args, opts = {}) {
       const [number, ...words] = args
@@ -119,7 +147,15 @@ export const commands: Command[] = [
         .selectFrom('prod_comm as c')
         .innerJoin('users as u', 'u.id', 'c.user_id')
         .innerJoin('prod as p', 'p.prod_id', 'c.prod_id')
-        .select(['c.prod_comm_id as id', 'p.prod_name as product', 'u.user_name as buyer', 'c.score', 'c.content', 'c.reply_content as reply', 'c.rec_time as written'])
+        .select([
+          'c.prod_comm_id as id',
+          'p.prod_name as product',
+          'u.user_name as buyer',
+          'c.score',
+          'c.content',
+          'c.reply_content as reply',
+          'c.rec_time as written',
+        ])
         .$if(prodId > 0, (q) => q.where('c.prod_id', '=', prodId))
         .orderBy('c.rec_time', 'desc')
         .orderBy('c.prod_comm_id', 'desc')
@@ -129,7 +165,7 @@ export const commands: Command[] = [
   },
   {
     name: 'review reply',
-    summary: "answers a review as its shop (shown as 店铺回复); a second reply replaces the first",
+    summary: 'answers a review as its shop (shown as 店铺回复); a second reply replaces the first',
     usage: '<review id> <text>',
     example: 'review reply 42 感谢您的支持！',
     async run({ db, config }, args) {

@@ -12,7 +12,8 @@ export const commands: Command[] = [
     async run({ db }, args, opts = {}) {
       const limit = wholeOption(opts.limit, 'limit', 5)
       const words = args
-      if (words.length !== 1 || !MOBILE.test(words[0])) throw new UsageError('give one mobile number, such as 13812345678')
+      if (words.length !== 1 || !MOBILE.test(words[0]))
+        throw new UsageError('give one mobile number, such as 13812345678')
       const rows = await db
         .selectFrom('sandbox_sms_outbox')
         .select(['created_at', 'text'])

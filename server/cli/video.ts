@@ -19,7 +19,13 @@ export const commands: Command[] = [
         .innerJoin('users as u', 'u.id', 'v.user_id')
         .innerJoin('prod as p', 'p.prod_id', 'v.prod_id')
         .select([
-          'v.video_id', 'v.title', 'u.user_name', 'p.prod_id', 'p.prod_name', 'v.url', 'v.created_at',
+          'v.video_id',
+          'v.title',
+          'u.user_name',
+          'p.prod_id',
+          'p.prod_name',
+          'v.url',
+          'v.created_at',
           sql<number>`(SELECT COUNT(*) FROM video_like l WHERE l.video_id = v.video_id)`.as('likes'),
           sql<number>`(SELECT COUNT(*) FROM video_view w WHERE w.video_id = v.video_id)`.as('views'),
           sql<number>`(SELECT COUNT(*) FROM video_comment c WHERE c.video_id = v.video_id)`.as('comments'),
@@ -38,7 +44,8 @@ export const commands: Command[] = [
     example: 'video remove 12',
     async run({ db, config }, args) {
       const id = Number(args[0])
-      if (args.length !== 1 || !Number.isInteger(id) || id < 1) throw new UsageError('give the id of one video (see video list)')
+      if (args.length !== 1 || !Number.isInteger(id) || id < 1)
+        throw new UsageError('give the id of one video (see video list)')
       try {
         await deleteVideo(db, config.filesDir, id, undefined, config.now())
       } catch (err) {

@@ -22,22 +22,43 @@ let staffAToken: string
 const B = { paid: '', refunding: '', unpaid: '', prodId: 0, skuId: 0, reviewId: 0 }
 
 const prodOfShop = async (shopId: number) =>
-  (await rows(s, sql<{ prod_id: number; sku_id: number }>`
+  (
+    await rows(
+      s,
+      sql<{ prod_id: number; sku_id: number }>`
     SELECT p.prod_id, MIN(k.sku_id) AS sku_id FROM prod p JOIN sku k ON k.prod_id = p.prod_id
-    WHERE p.shop_id = ${shopId} AND p.status = 1 GROUP BY p.prod_id ORDER BY p.prod_id`))[0]
+    WHERE p.shop_id = ${shopId} AND p.status = 1 GROUP BY p.prod_id ORDER BY p.prod_id`,
+    )
+  )[0]
 
 async function reviewOf(prodId: number, userName: string): Promise<number> {
   const [u] = await rows(s, sql<{ id: number }>`SELECT id FROM users WHERE user_name = ${userName}`)
-  const [r] = await rows(s, sql<{ prod_comm_id: number }>`
+  const [r] = await rows(
+    s,
+    sql<{ prod_comm_id: number }>`
     INSERT INTO prod_comm (prod_id, user_id, score, evaluate, content, rec_time)
-    VALUES (${prodId}, ${u.id}, 2, 1, '一般般', '2026-12-30 10:00:00') RETURNING prod_comm_id`)
+    VALUES (${prodId}, ${u.id}, 2, 1, '一般般', '2026-12-30 10:00:00') RETURNING prod_comm_id`,
+  )
   return r.prod_comm_id
 }
 
 const auditCount = async () => (await rows(s, sql<{ n: number }>`SELECT COUNT(*) AS n FROM console_audit`))[0].n
 const lastAudit = async () =>
-  (await rows(s, sql<{ user_name: string; role: string; action: string; target: string; shop_id: number | null; before_json: string; after_json: string }>`
-    SELECT user_name, role, action, target, shop_id, before_json, after_json FROM console_audit ORDER BY id DESC LIMIT 1`))[0]
+  (
+    await rows(
+      s,
+      sql<{
+        user_name: string
+        role: string
+        action: string
+        target: string
+        shop_id: number | null
+        before_json: string
+        after_json: string
+      }>`
+    SELECT user_name, role, action, target, shop_id, before_json, after_json FROM console_audit ORDER BY id DESC LIMIT 1`,
+    )
+  )[0]
 
 beforeAll(async () => {
   ;({ s } = await startCheckoutServer())
@@ -86,16 +107,35 @@ const OPERATOR_ONLY: [string, string, object | undefined][] = [
   ['POST', '/staff/remove', { userName: 'kefu2', shopId: 2 }],
   ['GET', '/audit', undefined],
 ]
-const OTHERS: [string, string, object | undefined][] = [['GET', '/me', undefined], ['GET', '/carriers', undefined], ...LISTS.map((u) => ['GET', u, undefined] as [string, string, undefined])]
+const OTHERS: [string, string, object | undefined][] = [
+  ['GET', '/me', undefined],
+  ['GET', '/carriers', undefined],
+  ...LISTS.map((u) => ['GET', u, undefined] as [string, string, undefined]),
+]
 /** The coupons of shop 2, by its path: refused (403) to shop 1's staff. */
 const SHOP_COUPONS: [string, string, object | undefined][] = [
   ['GET', '/shops/2/coupons', undefined],
-  ['POST', '/shops/2/coupons', { couponName: '越权', couponType: 1, cashCondition: 50, reduceAmount: 5, endTime: '2099-01-01 00:00:00', totalCount: 10, perUser: 1 }],
+  [
+    'POST',
+    '/shops/2/coupons',
+    {
+      couponName: '越权',
+      couponType: 1,
+      cashCondition: 50,
+      reduceAmount: 5,
+      endTime: '2099-01-01 00:00:00',
+      totalCount: 10,
+      perUser: 1,
+    },
+  ],
   ['PUT', '/shops/2/coupons/1/status', { status: 0 }],
 ]
 
 /** What shop 2's records are: unchanged after every refused call. */
-const shopBState = async () => rows(s, sql`
+const shopBState = async () =>
+  rows(
+    s,
+    sql`
   SELECT (SELECT status FROM orders WHERE order_number = ${B.paid}) AS paid,
          (SELECT status FROM orders WHERE order_number = ${B.refunding}) AS refunding,
          (SELECT status FROM orders WHERE order_number = ${B.unpaid}) AS unpaid,
@@ -103,7 +143,8 @@ const shopBState = async () => rows(s, sql`
          (SELECT reply_content FROM prod_comm WHERE prod_comm_id = ${B.reviewId}) AS reply,
          (SELECT status FROM prod WHERE prod_id = ${B.prodId}) AS prod_status,
          (SELECT price || '/' || stocks FROM sku WHERE sku_id = ${B.skuId}) AS sku,
-         (SELECT COUNT(*) FROM kefu_staff) AS staff`)
+         (SELECT COUNT(*) FROM kefu_staff) AS staff`,
+  )
 
 const call = (who: Call, method: string, url: string, body?: object) => who(method as 'GET', API_PREFIX + url, body)
 
@@ -111,11 +152,20 @@ describe('who may call what', { timeout: 120_000 }, () => {
   it('the tables below name every console route', async () => {
     const seen: string[] = []
     const config = await testSetup()
-    const app = await buildApp(config, { onRoute: (r: RouteOptions) => void (r.url.startsWith(API_PREFIX) && r.method !== 'HEAD' && seen.push(`${r.method} ${r.url.slice(API_PREFIX.length)}`)) })
+    const app = await buildApp(config, {
+      onRoute: (r: RouteOptions) =>
+        void (
+          r.url.startsWith(API_PREFIX) &&
+          r.method !== 'HEAD' &&
+          seen.push(`${r.method} ${r.url.slice(API_PREFIX.length)}`)
+        ),
+    })
     await app.close()
     if (config.databaseUrl) await dropDatabase(config.databaseUrl)
     const pattern = (url: string) => url.split('?')[0].replace(/\/[0-9]+(?=\/|$)/g, '/:id')
-    const named = new Set([...CROSS_SHOP(), ...OPERATOR_ONLY, ...OTHERS, ...SHOP_COUPONS].map(([m, u]) => `${m} ${pattern(u)}`))
+    const named = new Set(
+      [...CROSS_SHOP(), ...OPERATOR_ONLY, ...OTHERS, ...SHOP_COUPONS].map(([m, u]) => `${m} ${pattern(u)}`),
+    )
     const routes = new Set(seen.map((r) => r.replace(/:[a-zA-Z]+/g, ':id')))
     expect([...routes].sort()).toEqual([...named].sort())
   })
@@ -152,10 +202,20 @@ describe('who may call what', { timeout: 120_000 }, () => {
     for (const [method, url, body] of [...CROSS_SHOP(), ...OPERATOR_ONLY, ...OTHERS, ...SHOP_COUPONS]) {
       const asBuyer = await call(buyer.call, method, url, body)
       expect([url, asBuyer.status, asBuyer.body]).toEqual([url, 403, '该账号不能使用店铺后台'])
-      const bad = await s.app.inject({ method: method as 'GET', url: API_PREFIX + url, headers: { authorization: 'not-a-token' }, ...(body ? { payload: body } : {}) })
+      const bad = await s.app.inject({
+        method: method as 'GET',
+        url: API_PREFIX + url,
+        headers: { authorization: 'not-a-token' },
+        ...(body ? { payload: body } : {}),
+      })
       expect([url, bad.statusCode]).toEqual([url, 401])
       // A session is never taken from a cookie.
-      const cookie = await s.app.inject({ method: method as 'GET', url: API_PREFIX + url, headers: { cookie: `Authorization=${staffAToken}` }, ...(body ? { payload: body } : {}) })
+      const cookie = await s.app.inject({
+        method: method as 'GET',
+        url: API_PREFIX + url,
+        headers: { cookie: `Authorization=${staffAToken}` },
+        ...(body ? { payload: body } : {}),
+      })
       expect([url, cookie.statusCode]).toEqual([url, 401])
     }
     expect(await shopBState()).toEqual(before)
@@ -167,20 +227,40 @@ describe('who may call what', { timeout: 120_000 }, () => {
     expect(new Set(all).has(2)).toBe(true)
     expect((await call(admin, 'GET', `/orders/${B.paid}`)).json().order.shopId).toBe(2)
     expect((await call(admin, 'GET', '/me')).json()).toMatchObject({ userName: 'admin', role: 'operator' })
-    expect((await call(staffB, 'GET', '/me')).json()).toMatchObject({ userName: 'kefu2', role: 'staff', shops: [{ shopId: 2 }] })
+    expect((await call(staffB, 'GET', '/me')).json()).toMatchObject({
+      userName: 'kefu2',
+      role: 'staff',
+      shops: [{ shopId: 2 }],
+    })
   })
 })
 
 describe('the shop at work, every change audited', { timeout: 120_000 }, () => {
   it('ships a paid order with a carrier, adds tracking, and cancels an unpaid one', async () => {
     const paid = await orderAt(s, buyer, 2, [B.prodId])
-    expect((await call(staffB, 'POST', `/orders/${paid}/ship`, { carrier: 'SF', waybill: 'bad waybill!' })).body).toBe('运单号有误')
-    expect((await call(staffB, 'POST', `/orders/${paid}/ship`, { carrier: 'SF', waybill: 'SF3000000001' })).status).toBe(200)
+    expect((await call(staffB, 'POST', `/orders/${paid}/ship`, { carrier: 'SF', waybill: 'bad waybill!' })).body).toBe(
+      '运单号有误',
+    )
+    expect(
+      (await call(staffB, 'POST', `/orders/${paid}/ship`, { carrier: 'SF', waybill: 'SF3000000001' })).status,
+    ).toBe(200)
     expect(await orderStatus(s, paid)).toBe(3)
-    expect(await lastAudit()).toMatchObject({ user_name: 'kefu2', role: 'staff', action: 'order.ship', target: paid, shop_id: 2 })
-    expect(JSON.parse((await lastAudit()).after_json)).toMatchObject({ status: 3, carrier: 'SF', waybill: 'SF3000000001' })
+    expect(await lastAudit()).toMatchObject({
+      user_name: 'kefu2',
+      role: 'staff',
+      action: 'order.ship',
+      target: paid,
+      shop_id: 2,
+    })
+    expect(JSON.parse((await lastAudit()).after_json)).toMatchObject({
+      status: 3,
+      carrier: 'SF',
+      waybill: 'SF3000000001',
+    })
     // Shipped once: the second is refused by the order's status.
-    expect((await call(staffB, 'POST', `/orders/${paid}/ship`, { carrier: 'SF', waybill: 'SF3000000002' })).body).toBe('订单待收货，不能发货')
+    expect((await call(staffB, 'POST', `/orders/${paid}/ship`, { carrier: 'SF', waybill: 'SF3000000002' })).body).toBe(
+      '订单待收货，不能发货',
+    )
 
     expect((await call(staffB, 'POST', `/orders/${paid}/tracking`, { text: '已到达杭州转运中心' })).status).toBe(200)
     const detail = (await call(staffB, 'GET', `/orders/${paid}`)).json()
@@ -199,10 +279,14 @@ describe('the shop at work, every change audited', { timeout: 120_000 }, () => {
   it('refuses a refund with a reason the buyer reads, and approves another through the provider', async () => {
     const one = await orderAt(s, buyer, 7, [B.prodId])
     const two = await orderAt(s, buyer, 7, [B.prodId])
-    const pending = (await call(staffB, 'GET', '/refunds')).json().records.map((r: { orderNumber: string }) => r.orderNumber)
+    const pending = (await call(staffB, 'GET', '/refunds'))
+      .json()
+      .records.map((r: { orderNumber: string }) => r.orderNumber)
     expect(pending).toEqual(expect.arrayContaining([one, two]))
     expect((await call(staffB, 'POST', `/refunds/${one}/refuse`, { reason: '   ' })).status).toBe(400)
-    expect((await call(staffB, 'POST', `/refunds/${one}/refuse`, { reason: '商品已拆封，不支持退款' })).status).toBe(200)
+    expect((await call(staffB, 'POST', `/refunds/${one}/refuse`, { reason: '商品已拆封，不支持退款' })).status).toBe(
+      200,
+    )
     expect(await orderStatus(s, one)).toBe(2)
     const seen = (await buyer.call('GET', `/p/myOrder/orderDetail?orderNumber=${one}`)).json()
     expect(seen.refund).toMatchObject({ state: 'refused', handleNote: '商品已拆封，不支持退款' })
@@ -211,25 +295,48 @@ describe('the shop at work, every change audited', { timeout: 120_000 }, () => {
     const approved = await call(staffB, 'POST', `/refunds/${two}/approve`)
     expect(approved.status).toBe(200)
     expect(await orderStatus(s, two)).toBe(8)
-    expect((await rows(s, sql<{ n: number }>`SELECT COUNT(*) AS n FROM sandbox_refund WHERE out_refund_no = ${approved.json().refundSn}`))[0].n).toBe(1)
+    expect(
+      (
+        await rows(
+          s,
+          sql<{
+            n: number
+          }>`SELECT COUNT(*) AS n FROM sandbox_refund WHERE out_refund_no = ${approved.json().refundSn}`,
+        )
+      )[0].n,
+    ).toBe(1)
     expect(await lastAudit()).toMatchObject({ action: 'refund.approve', target: two })
     expect((await call(staffB, 'POST', `/refunds/${two}/approve`)).body).toBe('订单已退款，不能退款')
   })
 
   it('replies to a review once; the product page shows it', async () => {
     const id = await reviewOf(B.prodId, 'console_buyer')
-    const unanswered = (await call(staffB, 'GET', '/reviews?kind=unanswered&size=100')).json().records.map((r: { id: number }) => r.id)
+    const unanswered = (await call(staffB, 'GET', '/reviews?kind=unanswered&size=100'))
+      .json()
+      .records.map((r: { id: number }) => r.id)
     expect(unanswered).toContain(id)
     expect((await call(staffB, 'POST', `/reviews/${id}/reply`, { text: '感谢您的反馈，我们会改进' })).status).toBe(200)
     expect((await call(staffB, 'POST', `/reviews/${id}/reply`, { text: '再回复一次' })).body).toBe('该评价已回复')
-    const page = (await s.app.inject({ method: 'GET', url: `/p/prodComm/prodCommPageByProd?prodId=${B.prodId}&evaluate=1&current=1&size=100` })).json()
+    const page = (
+      await s.app.inject({
+        method: 'GET',
+        url: `/p/prodComm/prodCommPageByProd?prodId=${B.prodId}&evaluate=1&current=1&size=100`,
+      })
+    ).json()
     expect(page.records.map((r: { replyContent: string }) => r.replyContent)).toContain('感谢您的反馈，我们会改进')
     expect(await lastAudit()).toMatchObject({ action: 'review.reply', target: String(id) })
   })
 
   it.each([
-    [{ price: 0 }], [{ price: -5 }], [{ price: 12.345 }], [{ price: 'x' }], [{ price: 2_000_000 }],
-    [{ stocks: -1 }], [{ stocks: 2.5 }], [{ stocks: '10' + 'a' }], [{}],
+    [{ price: 0 }],
+    [{ price: -5 }],
+    [{ price: 12.345 }],
+    [{ price: 'x' }],
+    [{ price: 2_000_000 }],
+    [{ stocks: -1 }],
+    [{ stocks: 2.5 }],
+    [{ stocks: '10' + 'a' }],
+    [{}],
   ])('refuses the SKU edit %j and changes nothing', async (body) => {
     const before = await rows(s, sql`SELECT price, stocks FROM sku WHERE sku_id = ${B.skuId}`)
     const n = await auditCount()
@@ -238,21 +345,34 @@ describe('the shop at work, every change audited', { timeout: 120_000 }, () => {
     expect(await auditCount()).toBe(n)
   })
 
-  it('edits price and stock, withdraws a product (it leaves the buyer\'s lists) and sets its picture', async () => {
-    const { prod_id, sku_id } = (await rows(s, sql<{ prod_id: number; sku_id: number }>`
+  it("edits price and stock, withdraws a product (it leaves the buyer's lists) and sets its picture", async () => {
+    const { prod_id, sku_id } = (
+      await rows(
+        s,
+        sql<{ prod_id: number; sku_id: number }>`
       SELECT p.prod_id, MIN(k.sku_id) AS sku_id FROM prod p JOIN sku k ON k.prod_id = p.prod_id WHERE p.shop_id = 2 AND p.prod_id <> ${B.prodId}
-      GROUP BY p.prod_id ORDER BY p.prod_id`))[0]
+      GROUP BY p.prod_id ORDER BY p.prod_id`,
+      )
+    )[0]
     expect((await call(staffB, 'POST', `/skus/${sku_id}`, { price: 0.5, stocks: 7 })).status).toBe(200)
-    const [sku] = await rows(s, sql<{ price: number; stocks: number }>`SELECT price, stocks FROM sku WHERE sku_id = ${sku_id}`)
+    const [sku] = await rows(
+      s,
+      sql<{ price: number; stocks: number }>`SELECT price, stocks FROM sku WHERE sku_id = ${sku_id}`,
+    )
     expect(sku).toEqual({ price: 50, stocks: 7 })
     const [prod] = await rows(s, sql<{ price: number }>`SELECT price FROM prod WHERE prod_id = ${prod_id}`)
     expect(prod.price).toBe(50)
     const a = await lastAudit()
     expect([a.action, JSON.parse(a.after_json)]).toEqual(['sku.update', { price: 0.5, stocks: 7 }])
 
-    const [{ category_id }] = await rows(s, sql<{ category_id: number }>`SELECT category_id FROM prod WHERE prod_id = ${prod_id}`)
+    const [{ category_id }] = await rows(
+      s,
+      sql<{ category_id: number }>`SELECT category_id FROM prod WHERE prod_id = ${prod_id}`,
+    )
     const listed = async () =>
-      (await s.app.inject({ method: 'GET', url: `/prod/pageProd?categoryId=${category_id}&current=1&size=100` })).json().records.some((r: { prodId: number }) => r.prodId === prod_id)
+      (await s.app.inject({ method: 'GET', url: `/prod/pageProd?categoryId=${category_id}&current=1&size=100` }))
+        .json()
+        .records.some((r: { prodId: number }) => r.prodId === prod_id)
     expect(await listed()).toBe(true)
     const firstScreen = vi.spyOn(s.app.firstScreen, 'changed')
     expect((await call(staffB, 'POST', `/products/${prod_id}`, { status: 0 })).status).toBe(200)
@@ -265,11 +385,15 @@ describe('the shop at work, every change audited', { timeout: 120_000 }, () => {
     expect(JSON.parse((await lastAudit()).before_json)).toEqual({ status: 1 })
 
     // A picture the user did not upload is refused; one they uploaded is taken.
-    expect((await call(staffB, 'POST', `/products/${prod_id}`, { pic: '/seed/not-mine.webp' })).body).toBe('图片需先上传')
+    expect((await call(staffB, 'POST', `/products/${prod_id}`, { pic: '/seed/not-mine.webp' })).body).toBe(
+      '图片需先上传',
+    )
     const kefu2 = (await rows(s, sql<{ id: number }>`SELECT id FROM users WHERE user_name = 'kefu2'`))[0]
     const token = await loginAs(s, 'kefu2')
     const path = await uploadPicture(s, token)
-    expect((await rows(s, sql<{ user_id: number }>`SELECT user_id FROM uploads WHERE path = ${path}`))[0].user_id).toBe(kefu2.id)
+    expect((await rows(s, sql<{ user_id: number }>`SELECT user_id FROM uploads WHERE path = ${path}`))[0].user_id).toBe(
+      kefu2.id,
+    )
     expect((await call(staffB, 'POST', `/products/${prod_id}`, { pic: path })).status).toBe(200)
     expect((await rows(s, sql<{ pic: string }>`SELECT pic FROM prod WHERE prod_id = ${prod_id}`))[0].pic).toBe(path)
   })
@@ -280,24 +404,49 @@ describe("the operator's queues", { timeout: 120_000 }, () => {
     const [u] = await rows(s, sql<{ id: number }>`SELECT id FROM users WHERE user_name = 'console_buyer'`)
     const ids: number[] = []
     for (const title of ['周末社区清洁', '旧衣回收']) {
-      const [r] = await rows(s, sql<{ id: number }>`INSERT INTO activity (title, created_at, user_id, status) VALUES (${title}, '2026-12-30 10:00:00', ${u.id}, 0) RETURNING id`)
+      const [r] = await rows(
+        s,
+        sql<{
+          id: number
+        }>`INSERT INTO activity (title, created_at, user_id, status) VALUES (${title}, '2026-12-30 10:00:00', ${u.id}, 0) RETURNING id`,
+      )
       ids.push(r.id)
     }
-    const [t] = await rows(s, sql<{ id: number }>`INSERT INTO ac_type (name, status, user_id, created_at) VALUES ('河道巡护', 0, ${u.id}, '2026-12-30 10:00:00') RETURNING id`)
+    const [t] = await rows(
+      s,
+      sql<{
+        id: number
+      }>`INSERT INTO ac_type (name, status, user_id, created_at) VALUES ('河道巡护', 0, ${u.id}, '2026-12-30 10:00:00') RETURNING id`,
+    )
     const pending = (await call(admin, 'GET', '/activities/pending')).json().map((a: { id: number }) => a.id)
     expect(pending).toEqual(expect.arrayContaining(ids))
     expect((await call(admin, 'POST', `/activities/${ids[0]}/approve`)).status).toBe(200)
     expect((await call(admin, 'POST', `/activities/${ids[0]}/approve`)).body).toBe('该活动不在待审核状态')
     expect((await call(admin, 'POST', `/activities/${ids[1]}/refuse`, { reason: '时间地点不明确' })).status).toBe(200)
-    expect(await rows(s, sql`SELECT status, refuse_reason FROM activity WHERE id IN (${ids[0]}, ${ids[1]}) ORDER BY id`)).toEqual([
-      { status: 1, refuse_reason: '' }, { status: 4, refuse_reason: '时间地点不明确' },
+    expect(
+      await rows(s, sql`SELECT status, refuse_reason FROM activity WHERE id IN (${ids[0]}, ${ids[1]}) ORDER BY id`),
+    ).toEqual([
+      { status: 1, refuse_reason: '' },
+      { status: 4, refuse_reason: '时间地点不明确' },
     ])
-    expect(await lastAudit()).toMatchObject({ user_name: 'admin', role: 'operator', action: 'activity.refuse', target: String(ids[1]) })
+    expect(await lastAudit()).toMatchObject({
+      user_name: 'admin',
+      role: 'operator',
+      action: 'activity.refuse',
+      target: String(ids[1]),
+    })
     // The creator reads the reason on 我的创建.
     const mine = (await buyer.call('GET', '/p/activity/pageSelf?current=1&size=100')).json().records
-    expect(mine.filter((a: { id: number }) => ids.includes(a.id)).map((a: { refuseReason: string }) => a.refuseReason).sort()).toEqual(['', '时间地点不明确'])
+    expect(
+      mine
+        .filter((a: { id: number }) => ids.includes(a.id))
+        .map((a: { refuseReason: string }) => a.refuseReason)
+        .sort(),
+    ).toEqual(['', '时间地点不明确'])
     expect((await call(admin, 'POST', `/types/${t.id}/refuse`, { reason: '与已有类型重复' })).status).toBe(200)
-    expect(await rows(s, sql`SELECT status, refuse_reason FROM ac_type WHERE id = ${t.id}`)).toEqual([{ status: 2, refuse_reason: '与已有类型重复' }])
+    expect(await rows(s, sql`SELECT status, refuse_reason FROM ac_type WHERE id = ${t.id}`)).toEqual([
+      { status: 2, refuse_reason: '与已有类型重复' },
+    ])
   })
 
   it('removes a video with a reason', async () => {
@@ -323,19 +472,43 @@ describe("the operator's queues", { timeout: 120_000 }, () => {
         resolve({ code, reason: reason.toString() })
       })
     })
-    expect((await call(admin, 'POST', '/staff/remove', { userName: 'lihua', shopId: 3 })).json()).toEqual({ removed: true })
+    expect((await call(admin, 'POST', '/staff/remove', { userName: 'lihua', shopId: 3 })).json()).toEqual({
+      removed: true,
+    })
     expect(await closed).toEqual({ code: 4403, reason: '已不是该店铺的客服' })
     expect((await call(lihua, 'GET', '/orders')).status).toBe(403)
-    expect((await call(admin, 'POST', '/staff/remove', { userName: 'lihua', shopId: 3 })).json()).toEqual({ removed: false })
+    expect((await call(admin, 'POST', '/staff/remove', { userName: 'lihua', shopId: 3 })).json()).toEqual({
+      removed: false,
+    })
     expect((await call(admin, 'POST', '/staff/add', { userName: 'nobody_here', shopId: 3 })).status).toBe(400)
 
     const log = (await call(admin, 'GET', '/audit?size=100')).json()
     const actions = log.records.map((r: { action: string }) => r.action)
     expect(actions.slice(0, 2)).toEqual(['staff.remove', 'staff.add'])
-    expect(new Set(actions)).toEqual(new Set([
-      'staff.remove', 'staff.add', 'video.remove', 'type.refuse', 'activity.refuse', 'activity.approve', 'product.update', 'sku.update',
-      'review.reply', 'refund.approve', 'refund.refuse', 'order.cancel', 'order.track', 'order.ship',
-    ]))
-    expect(log.records[0]).toMatchObject({ userName: 'admin', role: 'operator', shopId: 3, target: 'lihua', before: { userName: 'lihua', shopId: 3 } })
+    expect(new Set(actions)).toEqual(
+      new Set([
+        'staff.remove',
+        'staff.add',
+        'video.remove',
+        'type.refuse',
+        'activity.refuse',
+        'activity.approve',
+        'product.update',
+        'sku.update',
+        'review.reply',
+        'refund.approve',
+        'refund.refuse',
+        'order.cancel',
+        'order.track',
+        'order.ship',
+      ]),
+    )
+    expect(log.records[0]).toMatchObject({
+      userName: 'admin',
+      role: 'operator',
+      shopId: 3,
+      target: 'lihua',
+      before: { userName: 'lihua', shopId: 3 },
+    })
   })
 })

@@ -66,97 +66,179 @@ export default async function consoleCoupons(fastify: FastifyInstance) {
   }
   const access = { access: 'staff' as const }
 
-  app.get('/shops/:shopId/coupons', {
-    config: access,
-    schema: { params: ShopParam, response: { 200: Type.Array(ConsoleCoupon) } },
-  }, async (request) => {
-    const { shopId } = request.params
-    actorFor(request, shopId)
-    const rows = await app.db
-      .selectFrom('coupon_claim as k')
-      .innerJoin('coupon as c', 'c.coupon_id', 'k.coupon_id')
-      .innerJoin('coupon_rule as r', 'r.coupon_id', 'c.coupon_id')
-      .select([
-        'c.coupon_id', 'c.coupon_name', 'r.coupon_type', 'r.cash_condition', 'r.reduce_amount', 'r.keep_percent', 'r.start_time', 'r.end_time',
-        'k.total_count', 'k.claimed_count', 'k.per_user', 'k.new_user_only', 'k.status',
-        sql<number>`(SELECT COUNT(*) FROM coupon_user u WHERE u.coupon_id = c.coupon_id AND u.status = 1)`.as('used'),
-      ])
-      .where('c.shop_id', '=', shopId)
-      .orderBy('c.coupon_id', 'desc')
-      .execute()
-    return rows.map((r) => ({
-      couponId: r.coupon_id, couponName: r.coupon_name, couponType: r.coupon_type, cashCondition: yuan(r.cash_condition),
-      reduceAmount: yuan(r.reduce_amount), discount: r.keep_percent / 10, startTime: r.start_time, endTime: r.end_time,
-      totalCount: r.total_count, perUser: r.per_user, newUserOnly: r.new_user_only === 1, status: r.status,
-      claimed: r.claimed_count, used: Number(r.used),
-    }))
-  })
+  app.get(
+    '/shops/:shopId/coupons',
+    {
+      config: access,
+      schema: { params: ShopParam, response: { 200: Type.Array(ConsoleCoupon) } },
+    },
+    async (request) => {
+      const { shopId } = request.params
+      actorFor(request, shopId)
+      const rows = await app.db
+        .selectFrom('coupon_claim as k')
+        .innerJoin('coupon as c', 'c.coupon_id', 'k.coupon_id')
+        .innerJoin('coupon_rule as r', 'r.coupon_id', 'c.coupon_id')
+        .select([
+          'c.coupon_id',
+          'c.coupon_name',
+          'r.coupon_type',
+          'r.cash_condition',
+          'r.reduce_amount',
+          'r.keep_percent',
+          'r.start_time',
+          'r.end_time',
+          'k.total_count',
+          'k.claimed_count',
+          'k.per_user',
+          'k.new_user_only',
+          'k.status',
+          sql<number>`(SELECT COUNT(*) FROM coupon_user u WHERE u.coupon_id = c.coupon_id AND u.status = 1)`.as('used'),
+        ])
+        .where('c.shop_id', '=', shopId)
+        .orderBy('c.coupon_id', 'desc')
+        .execute()
+      return rows.map((r) => ({
+        couponId: r.coupon_id,
+        couponName: r.coupon_name,
+        couponType: r.coupon_type,
+        cashCondition: yuan(r.cash_condition),
+        reduceAmount: yuan(r.reduce_amount),
+        discount: r.keep_percent / 10,
+        startTime: r.start_time,
+        endTime: r.end_time,
+        totalCount: r.total_count,
+        perUser: r.per_user,
+        newUserOnly: r.new_user_only === 1,
+        status: r.status,
+        claimed: r.claimed_count,
+        used: Number(r.used),
+      }))
+    },
+  )
 
-  app.post('/shops/:shopId/coupons', {
-    config: access,
-    bodyLimit: 4096,
-    schema: { params: ShopParam, body: NewCoupon, response: { 200: Type.Object({ couponId: Type.Integer() }) } },
-  }, async (request) => {
-    const { shopId } = request.params
-    const a = actorFor(request, shopId)
-    const b = request.body
-    const name = b.couponName.trim()
-    if (!name || [...name].length > NAME_MAX) throw badRequest(`券名称需为1到${NAME_MAX}个字`)
-    const condition = fen(b.cashCondition)
-    let reduce = 0
-    let keep = 100
-    if (b.couponType === 1) {
-      reduce = fen(b.reduceAmount ?? 0)
-      if (reduce <= 0) throw badRequest('请填写减免金额')
-      if (condition > 0 && reduce >= condition) throw badRequest('减免金额需小于使用门槛')
-    } else {
-      keep = Math.round((b.discount ?? 0) * 10)
-      if (keep < 10 || keep > 99) throw badRequest('折扣需在1折到9.9折之间')
-    }
-    const now = app.config.now()
-    const start = b.startTime ? dateTimeText(b.startTime) : timeText(now)
-    const end = dateTimeText(b.endTime)
-    if (!start || !end) throw badRequest('请填写有效期（YYYY-MM-DD HH:mm:ss）')
-    if (end <= start) throw badRequest('结束时间需晚于开始时间')
-    if (end <= timeText(now)) throw badRequest('结束时间需晚于现在')
-    if (b.perUser > b.totalCount) throw badRequest('每人限领不能超过发放总量')
-    return transaction(app.db, async (trx) => {
-      const { coupon_id } = await trx.insertInto('coupon').values({ shop_id: shopId, coupon_name: name }).returning('coupon_id').executeTakeFirstOrThrow()
-      await trx.insertInto('coupon_rule').values({
-        coupon_id, coupon_type: b.couponType, cash_condition: condition, reduce_amount: reduce, keep_percent: keep, suitable_prod_type: 0,
-        start_time: start, end_time: end,
-      }).execute()
-      await trx.insertInto('coupon_claim').values({
-        coupon_id, total_count: b.totalCount, claimed_count: 0, per_user: b.perUser, new_user_only: b.newUserOnly ? 1 : 0, status: 1, created_at: now,
-      }).execute()
-      const after = { couponName: name, couponType: b.couponType, cashCondition: condition, reduceAmount: reduce, keepPercent: keep, startTime: start, endTime: end, totalCount: b.totalCount, perUser: b.perUser, newUserOnly: !!b.newUserOnly }
-      await audit(trx, a, { action: 'coupon.create', target: coupon_id, shopId, after }, now)
-      return { couponId: coupon_id }
-    })
-  })
+  app.post(
+    '/shops/:shopId/coupons',
+    {
+      config: access,
+      bodyLimit: 4096,
+      schema: { params: ShopParam, body: NewCoupon, response: { 200: Type.Object({ couponId: Type.Integer() }) } },
+    },
+    async (request) => {
+      const { shopId } = request.params
+      const a = actorFor(request, shopId)
+      const b = request.body
+      const name = b.couponName.trim()
+      if (!name || [...name].length > NAME_MAX) throw badRequest(`券名称需为1到${NAME_MAX}个字`)
+      const condition = fen(b.cashCondition)
+      let reduce = 0
+      let keep = 100
+      if (b.couponType === 1) {
+        reduce = fen(b.reduceAmount ?? 0)
+        if (reduce <= 0) throw badRequest('请填写减免金额')
+        if (condition > 0 && reduce >= condition) throw badRequest('减免金额需小于使用门槛')
+      } else {
+        keep = Math.round((b.discount ?? 0) * 10)
+        if (keep < 10 || keep > 99) throw badRequest('折扣需在1折到9.9折之间')
+      }
+      const now = app.config.now()
+      const start = b.startTime ? dateTimeText(b.startTime) : timeText(now)
+      const end = dateTimeText(b.endTime)
+      if (!start || !end) throw badRequest('请填写有效期（YYYY-MM-DD HH:mm:ss）')
+      if (end <= start) throw badRequest('结束时间需晚于开始时间')
+      if (end <= timeText(now)) throw badRequest('结束时间需晚于现在')
+      if (b.perUser > b.totalCount) throw badRequest('每人限领不能超过发放总量')
+      return transaction(app.db, async (trx) => {
+        const { coupon_id } = await trx
+          .insertInto('coupon')
+          .values({ shop_id: shopId, coupon_name: name })
+          .returning('coupon_id')
+          .executeTakeFirstOrThrow()
+        await trx
+          .insertInto('coupon_rule')
+          .values({
+            coupon_id,
+            coupon_type: b.couponType,
+            cash_condition: condition,
+            reduce_amount: reduce,
+            keep_percent: keep,
+            suitable_prod_type: 0,
+            start_time: start,
+            end_time: end,
+          })
+          .execute()
+        await trx
+          .insertInto('coupon_claim')
+          .values({
+            coupon_id,
+            total_count: b.totalCount,
+            claimed_count: 0,
+            per_user: b.perUser,
+            new_user_only: b.newUserOnly ? 1 : 0,
+            status: 1,
+            created_at: now,
+          })
+          .execute()
+        const after = {
+          couponName: name,
+          couponType: b.couponType,
+          cashCondition: condition,
+          reduceAmount: reduce,
+          keepPercent: keep,
+          startTime: start,
+          endTime: end,
+          totalCount: b.totalCount,
+          perUser: b.perUser,
+          newUserOnly: !!b.newUserOnly,
+        }
+        await audit(trx, a, { action: 'coupon.create', target: coupon_id, shopId, after }, now)
+        return { couponId: coupon_id }
+      })
+    },
+  )
 
   /** Stops (0) or reopens (1) the taking of a coupon; what buyers took stays theirs. */
-  app.put('/shops/:shopId/coupons/:couponId/status', {
-    config: access,
-    bodyLimit: 256,
-    schema: {
-      params: Type.Object({ shopId: ShopParam.properties.shopId, couponId: Type.Integer({ minimum: 1, maximum: 2 ** 31 - 1 }) }),
-      body: Type.Object({ status: Type.Union([Type.Literal(0), Type.Literal(1)]) }),
-      response: { 200: Type.String() },
+  app.put(
+    '/shops/:shopId/coupons/:couponId/status',
+    {
+      config: access,
+      bodyLimit: 256,
+      schema: {
+        params: Type.Object({
+          shopId: ShopParam.properties.shopId,
+          couponId: Type.Integer({ minimum: 1, maximum: 2 ** 31 - 1 }),
+        }),
+        body: Type.Object({ status: Type.Union([Type.Literal(0), Type.Literal(1)]) }),
+        response: { 200: Type.String() },
+      },
     },
-  }, async (request) => {
-    const { shopId, couponId } = request.params
-    const a = actorFor(request, shopId)
-    const status = request.body.status
-    await transaction(app.db, async (trx) => {
-      const before = await trx.selectFrom('coupon_claim').select('status')
-        .where('coupon_id', '=', couponId)
-        .where('coupon_id', 'in', (eb) => eb.selectFrom('coupon').select('coupon_id').where('shop_id', '=', shopId))
-        .executeTakeFirst()
-      if (!before) throw badRequest('优惠券不存在')
-      await trx.updateTable('coupon_claim').set({ status }).where('coupon_id', '=', couponId).execute()
-      await audit(trx, a, { action: status ? 'coupon.open' : 'coupon.stop', target: couponId, shopId, before: { status: before.status }, after: { status } }, app.config.now())
-    })
-    return ''
-  })
+    async (request) => {
+      const { shopId, couponId } = request.params
+      const a = actorFor(request, shopId)
+      const status = request.body.status
+      await transaction(app.db, async (trx) => {
+        const before = await trx
+          .selectFrom('coupon_claim')
+          .select('status')
+          .where('coupon_id', '=', couponId)
+          .where('coupon_id', 'in', (eb) => eb.selectFrom('coupon').select('coupon_id').where('shop_id', '=', shopId))
+          .executeTakeFirst()
+        if (!before) throw badRequest('优惠券不存在')
+        await trx.updateTable('coupon_claim').set({ status }).where('coupon_id', '=', couponId).execute()
+        await audit(
+          trx,
+          a,
+          {
+            action: status ? 'coupon.open' : 'coupon.stop',
+            target: couponId,
+            shopId,
+            before: { status: before.status },
+            after: { status },
+          },
+          app.config.now(),
+        )
+      })
+      return ''
+    },
+  )
 }

@@ -75,10 +75,20 @@ export async function audit(
   e: { action: string; target: string | number; shopId?: number | null; before?: unknown; after?: unknown },
   now: number,
 ): Promise<void> {
-  await trx.insertInto('console_audit').values({
-    user_id: a.userId, user_name: a.userName, role: a.role, shop_id: e.shopId ?? null, action: e.action, target: String(e.target),
-    before_json: JSON.stringify(e.before ?? null), after_json: JSON.stringify(e.after ?? null), at: now,
-  }).execute()
+  await trx
+    .insertInto('console_audit')
+    .values({
+      user_id: a.userId,
+      user_name: a.userName,
+      role: a.role,
+      shop_id: e.shopId ?? null,
+      action: e.action,
+      target: String(e.target),
+      before_json: JSON.stringify(e.before ?? null),
+      after_json: JSON.stringify(e.after ?? null),
+      at: now,
+    })
+    .execute()
 }
 
 export async function isOperator(db: Db, userId: number): Promise<boolean> {
@@ -86,7 +96,11 @@ export async function isOperator(db: Db, userId: number): Promise<boolean> {
 }
 
 const PUBLIC = fileURLToPath(new URL('./public/', import.meta.url))
-const TYPES: Record<string, string> = { js: 'text/javascript; charset=utf-8', css: 'text/css; charset=utf-8', svg: 'image/svg+xml' }
+const TYPES: Record<string, string> = {
+  js: 'text/javascript; charset=utf-8',
+  css: 'text/css; charset=utf-8',
+  svg: 'image/svg+xml',
+}
 /**
  * The page and every script and style beside it, read once: a section's view is a file of its own in public/
  * (named in sections.js), served as /console/assets/<file> with no route to add.
@@ -100,7 +114,8 @@ function pageFiles(): [string, string, string][] {
   return files
 }
 
-const refuse = (reply: FastifyReply, status: number, text: string) => reply.code(status).type('text/plain; charset=utf-8').send(text)
+const refuse = (reply: FastifyReply, status: number, text: string) =>
+  reply.code(status).type('text/plain; charset=utf-8').send(text)
 
 export default async function consolePlugin(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
@@ -108,63 +123,85 @@ export default async function consolePlugin(fastify: FastifyInstance) {
   for (const [path, file, type] of pageFiles()) {
     const body = readFileSync(join(PUBLIC, file), 'utf8')
     app.get(path, { schema: { response: { 200: Type.String() } } }, async (_request, reply) =>
-      reply.type(type).header('cache-control', 'no-cache').send(body))
+      reply.type(type).header('cache-control', 'no-cache').send(body),
+    )
   }
 
-  await app.register(async (api) => {
-    api.addHook('onRoute', (route) => {
-      const access = route.config?.access
-      if (access !== 'staff' && access !== 'operator') throw new Error(`console route ${route.method} ${route.url} declares no access`)
-    })
+  await app.register(
+    async (api) => {
+      api.addHook('onRoute', (route) => {
+        const access = route.config?.access
+        if (access !== 'staff' && access !== 'operator')
+          throw new Error(`console route ${route.method} ${route.url} declares no access`)
+      })
 
-    api.addHook('preHandler', async (request, reply) => {
-      const access = request.routeOptions.config.access
-      const userId = await userOfToken(app.db, app.config, bareToken(request.headers.authorization))
-      if (userId === undefined) return refuse(reply, 401, '请先登录')
-      const [user, operatorRow, shops] = await Promise.all([
-        app.db.selectFrom('users').select('user_name').where('id', '=', userId).executeTakeFirst(),
-        isOperator(app.db, userId),
-        staffShops(app.db, userId),
-      ])
-      if (!user) return refuse(reply, 401, '请先登录')
-      if (operatorRow) {
-        request.consoleActor = { userId, userName: user.user_name, role: 'operator', shopIds: [], allShops: true }
-      } else if (shops.length && access === 'staff') {
-        request.consoleActor = { userId, userName: user.user_name, role: 'staff', shopIds: shops.map((s) => s.shopId), allShops: false }
-      } else {
-        return refuse(reply, 403, shops.length ? OPERATOR_ONLY : NOT_ALLOWED)
-      }
-    })
+      api.addHook('preHandler', async (request, reply) => {
+        const access = request.routeOptions.config.access
+        const userId = await userOfToken(app.db, app.config, bareToken(request.headers.authorization))
+        if (userId === undefined) return refuse(reply, 401, '请先登录')
+        const [user, operatorRow, shops] = await Promise.all([
+          app.db.selectFrom('users').select('user_name').where('id', '=', userId).executeTakeFirst(),
+          isOperator(app.db, userId),
+          staffShops(app.db, userId),
+        ])
+        if (!user) return refuse(reply, 401, '请先登录')
+        if (operatorRow) {
+          request.consoleActor = { userId, userName: user.user_name, role: 'operator', shopIds: [], allShops: true }
+        } else if (shops.length && access === 'staff') {
+          request.consoleActor = {
+            userId,
+            userName: user.user_name,
+            role: 'staff',
+            shopIds: shops.map((s) => s.shopId),
+            allShops: false,
+          }
+        } else {
+          return refuse(reply, 403, shops.length ? OPERATOR_ONLY : NOT_ALLOWED)
+        }
+      })
 
-    /** Who is signed in, and what they may see: the page draws its sections from it. */
-    api.withTypeProvider<TypeBoxTypeProvider>().get('/me', {
-      config: { access: 'staff' },
-      schema: {
-        response: {
-          200: Type.Object({
-            userName: Type.String(),
-            nickName: Type.String(),
-            role: Type.Union([Type.Literal('staff'), Type.Literal('operator')]),
-            shops: Type.Array(Type.Object({ shopId: Type.Integer(), shopName: Type.String() })),
-          }),
+      /** Who is signed in, and what they may see: the page draws its sections from it. */
+      api.withTypeProvider<TypeBoxTypeProvider>().get(
+        '/me',
+        {
+          config: { access: 'staff' },
+          schema: {
+            response: {
+              200: Type.Object({
+                userName: Type.String(),
+                nickName: Type.String(),
+                role: Type.Union([Type.Literal('staff'), Type.Literal('operator')]),
+                shops: Type.Array(Type.Object({ shopId: Type.Integer(), shopName: Type.String() })),
+              }),
+            },
+          },
         },
-      },
-    }, async (request) => {
-      const a = actorOf(request)
-      const me = await app.db.selectFrom('users').select(['nick_name']).where('id', '=', a.userId).executeTakeFirstOrThrow()
-      const shops = await app.db.selectFrom('shop').select(['shop_id as shopId', 'shop_name as shopName'])
-        .$if(!a.allShops, (q) => q.where('shop_id', 'in', a.shopIds))
-        .orderBy('shop_id').execute()
-      return { userName: a.userName, nickName: me.nick_name, role: a.role, shops }
-    })
+        async (request) => {
+          const a = actorOf(request)
+          const me = await app.db
+            .selectFrom('users')
+            .select(['nick_name'])
+            .where('id', '=', a.userId)
+            .executeTakeFirstOrThrow()
+          const shops = await app.db
+            .selectFrom('shop')
+            .select(['shop_id as shopId', 'shop_name as shopName'])
+            .$if(!a.allShops, (q) => q.where('shop_id', 'in', a.shopIds))
+            .orderBy('shop_id')
+            .execute()
+          return { userName: a.userName, nickName: me.nick_name, role: a.role, shops }
+        },
+      )
 
-    await api.register(orders)
-    await api.register(refunds)
-    await api.register(reviews)
-    await api.register(products)
-    await api.register(operator)
-    await api.register(coupons)
-  }, { prefix: API_PREFIX })
+      await api.register(orders)
+      await api.register(refunds)
+      await api.register(reviews)
+      await api.register(products)
+      await api.register(operator)
+      await api.register(coupons)
+    },
+    { prefix: API_PREFIX },
+  )
 }
 
 /** "Not found" for another shop's record as for a missing one. */

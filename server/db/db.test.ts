@@ -3,7 +3,15 @@ import { sql } from 'kysely'
 import { HttpError } from '../lib/http-error.ts'
 import { openTestDb, testEngine, type TestDb } from '../test/helpers.ts'
 import {
-  containsText, engineOf, isUniqueViolation, lockRows, prepared, syncIdSequences, transaction, type Db, type Tx,
+  containsText,
+  engineOf,
+  isUniqueViolation,
+  lockRows,
+  prepared,
+  syncIdSequences,
+  transaction,
+  type Db,
+  type Tx,
 } from './index.ts'
 
 let t: TestDb
@@ -19,16 +27,27 @@ const stockOf = async (skuId: number) =>
 
 describe('transaction', () => {
   it('commits what returns, undoes everything of one that throws, and joins an outer one', async () => {
-    const noticeCount = async (d: Db | Tx = db) => Number((await d.selectFrom('notice').select(sql<number>`COUNT(*)`.as('n')).executeTakeFirstOrThrow()).n)
+    const noticeCount = async (d: Db | Tx = db) =>
+      Number(
+        (
+          await d
+            .selectFrom('notice')
+            .select(sql<number>`COUNT(*)`.as('n'))
+            .executeTakeFirstOrThrow()
+        ).n,
+      )
     const before = await noticeCount()
-    const add = (d: Db | Tx, title: string) => d.insertInto('notice').values({ title, publish_time: '2024-01-01 00:00:00' }).execute()
+    const add = (d: Db | Tx, title: string) =>
+      d.insertInto('notice').values({ title, publish_time: '2024-01-01 00:00:00' }).execute()
 
-    await expect(transaction(db, async (trx) => {
-      await add(trx, 'kept?')
-      await transaction(trx, async (inner) => add(inner, 'inner'))
-      expect(await noticeCount(trx)).toBe(before + 2)
-      throw new HttpError(400, '不行')
-    })).rejects.toThrow('不行')
+    await expect(
+      transaction(db, async (trx) => {
+        await add(trx, 'kept?')
+        await transaction(trx, async (inner) => add(inner, 'inner'))
+        expect(await noticeCount(trx)).toBe(before + 2)
+        throw new HttpError(400, '不行')
+      }),
+    ).rejects.toThrow('不行')
     expect(await noticeCount()).toBe(before)
 
     expect(await transaction(db, async (trx) => (await add(trx, 'kept'), 'done'))).toBe('done')
@@ -36,7 +55,12 @@ describe('transaction', () => {
   })
 
   it('lets two buyers race for the last pieces without overselling (the conditional update)', async () => {
-    const { sku_id: skuId } = await db.selectFrom('sku').select('sku_id').where('stocks', '>', 0).orderBy('sku_id').executeTakeFirstOrThrow()
+    const { sku_id: skuId } = await db
+      .selectFrom('sku')
+      .select('sku_id')
+      .where('stocks', '>', 0)
+      .orderBy('sku_id')
+      .executeTakeFirstOrThrow()
     await db.updateTable('sku').set({ stocks: 5 }).where('sku_id', '=', skuId).execute()
     // Each buyer takes 2 in its own transaction; only two of five can succeed.
     const buy = () =>
@@ -52,7 +76,9 @@ describe('transaction', () => {
       })
     const results = await Promise.allSettled(Array.from({ length: 5 }, buy))
     expect(results.filter((r) => r.status === 'fulfilled')).toHaveLength(2)
-    expect(results.filter((r) => r.status === 'rejected').map((r) => (r as PromiseRejectedResult).reason.message)).toEqual(Array(3).fill('库存不足'))
+    expect(
+      results.filter((r) => r.status === 'rejected').map((r) => (r as PromiseRejectedResult).reason.message),
+    ).toEqual(Array(3).fill('库存不足'))
     expect(await stockOf(skuId)).toBe(1)
   })
 
@@ -84,10 +110,21 @@ describe('engine differences', () => {
   })
 
   it.each([
-    ['%', ['100%纯棉']], ['_', ['a_b']], ['\\', ['back\\slash']], ['A_B', ['a_b']], ['纯棉', ['100%纯棉']], ['TYPE', ['Type-C']],
+    ['%', ['100%纯棉']],
+    ['_', ['a_b']],
+    ['\\', ['back\\slash']],
+    ['A_B', ['a_b']],
+    ['纯棉', ['100%纯棉']],
+    ['TYPE', ['Type-C']],
   ])('finds "%s" literally and ignoring case', async (text, names) => {
     const found = await db
-      .selectFrom(sql<{ name: string }>`(SELECT '100%纯棉' AS name UNION ALL SELECT 'a_b' UNION ALL SELECT 'aXb' UNION ALL SELECT 'back\\slash' UNION ALL SELECT 'Type-C')`.as('t'))
+      .selectFrom(
+        sql<{
+          name: string
+        }>`(SELECT '100%纯棉' AS name UNION ALL SELECT 'a_b' UNION ALL SELECT 'aXb' UNION ALL SELECT 'back\\slash' UNION ALL SELECT 'Type-C')`.as(
+          't',
+        ),
+      )
       .select('name')
       .where((eb) => containsText(eb.ref('name'), text))
       .execute()
@@ -109,7 +146,11 @@ describe('engine differences', () => {
   it('moves the identities past rows inserted with explicit ids', async () => {
     await db.insertInto('hot_search').values({ hot_search_id: 5000, shop_id: 1, title: 'x', content: 'x' }).execute()
     await syncIdSequences(db)
-    const [{ hot_search_id }] = await db.insertInto('hot_search').values({ shop_id: 1, title: 'y', content: 'y' }).returning('hot_search_id').execute()
+    const [{ hot_search_id }] = await db
+      .insertInto('hot_search')
+      .values({ shop_id: 1, title: 'y', content: 'y' })
+      .returning('hot_search_id')
+      .execute()
     expect(hot_search_id).toBe(5001)
   })
 
@@ -124,7 +165,14 @@ describe('engine differences', () => {
 
 describe('prepared', () => {
   const skusOf = prepared((d, p: { prodId: number; limit: number }) =>
-    d.selectFrom('sku').select(['sku_id', 'prod_id']).where('prod_id', '=', p.prodId).where('stocks', '>=', 0).orderBy('sku_id').limit(p.limit))
+    d
+      .selectFrom('sku')
+      .select(['sku_id', 'prod_id'])
+      .where('prod_id', '=', p.prodId)
+      .where('stocks', '>=', 0)
+      .orderBy('sku_id')
+      .limit(p.limit),
+  )
 
   it('binds new values at every run, keeps constants, and refuses a missing value', async () => {
     const a = await skusOf.execute(db, { prodId: 16, limit: 2 })
@@ -137,14 +185,20 @@ describe('prepared', () => {
   })
 
   it('never reads what an open transaction has not committed', async () => {
-    const stocks = prepared((d, p: { skuId: number }) => d.selectFrom('sku').select('stocks').where('sku_id', '=', p.skuId))
+    const stocks = prepared((d, p: { skuId: number }) =>
+      d.selectFrom('sku').select('stocks').where('sku_id', '=', p.skuId),
+    )
     const before = await stockOf(1)
     let changed!: () => void
     const inside = new Promise<void>((r) => (changed = r))
     let finish!: () => void
     const held = new Promise<void>((r) => (finish = r))
     const tx = transaction(db, async (trx) => {
-      await trx.updateTable('sku').set({ stocks: before + 1000 }).where('sku_id', '=', 1).execute()
+      await trx
+        .updateTable('sku')
+        .set({ stocks: before + 1000 })
+        .where('sku_id', '=', 1)
+        .execute()
       changed()
       await held
       throw new Error('undone')
@@ -168,7 +222,9 @@ describe.runIf(testEngine === 'postgres')('prepared on PostgreSQL', () => {
     const named = await db.connection().execute(async (conn) => {
       for (const prodId of [1, 16, 1]) await skusOfShop.execute(conn, { prodId })
       await conn.selectFrom('sku').select('sku_id').where('prod_id', '=', 2).execute()
-      return (await sql<{ name: string; statement: string }>`SELECT name, statement FROM pg_prepared_statements`.execute(conn)).rows
+      return (
+        await sql<{ name: string; statement: string }>`SELECT name, statement FROM pg_prepared_statements`.execute(conn)
+      ).rows
     })
     const ours = named.filter((r) => /over\(\)/i.test(r.statement))
     expect(ours).toHaveLength(1)
@@ -180,4 +236,9 @@ describe.runIf(testEngine === 'postgres')('prepared on PostgreSQL', () => {
 })
 
 const skusOfShop = prepared((d, p: { prodId: number }) =>
-  d.selectFrom('sku').select((eb) => ['sku_id', eb.fn.countAll<number>().over().as('n')]).where('prod_id', '=', p.prodId).orderBy('sku_id'))
+  d
+    .selectFrom('sku')
+    .select((eb) => ['sku_id', eb.fn.countAll<number>().over().as('n')])
+    .where('prod_id', '=', p.prodId)
+    .orderBy('sku_id'),
+)

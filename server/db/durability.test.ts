@@ -21,7 +21,10 @@ describe(`durability (${testEngine})`, () => {
     let sent = 0
     try {
       const token = await signUp(server.url, 'durable', 'kept-1')
-      const prod = (await (await fetch(`${server.url}/prod/prodInfo?prodId=2`)).json()) as { shopId: number; skuList: { skuId: number }[] }
+      const prod = (await (await fetch(`${server.url}/prod/prodInfo?prodId=2`)).json()) as {
+        shopId: number
+        skuList: { skuId: number }[]
+      }
       const line = { basketId: 0, count: 1, prodId: 2, shopId: prod.shopId, skuId: prod.skuList[0].skuId }
       // The cart takes no more than the SKU holds: enough for every piece the writers may add.
       const side = openDb(loadConfig({ ...env, LOG_LEVEL: 'silent' }))
@@ -58,11 +61,16 @@ describe(`durability (${testEngine})`, () => {
     const app = await buildApp(config)
     try {
       const login = await app.inject({
-        method: 'POST', url: '/login',
+        method: 'POST',
+        url: '/login',
         payload: { userName: 'durable', passWord: await encryptPassword(config.publicKeySpki, 'kept-1') },
       })
       expect(login.statusCode).toBe(200)
-      const count = await app.inject({ method: 'POST', url: '/p/shopCart/ShopCartCount', headers: { authorization: login.json().accessToken } })
+      const count = await app.inject({
+        method: 'POST',
+        url: '/p/shopCart/ShopCartCount',
+        headers: { authorization: login.json().accessToken },
+      })
       expect(count.json()).toBeGreaterThanOrEqual(acknowledged)
       expect(count.json()).toBeLessThanOrEqual(Math.min(sent, acknowledged + WRITERS))
     } finally {

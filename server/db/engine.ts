@@ -88,7 +88,9 @@ export async function syncIdSequences(db: Kysely<any>): Promise<void> {
      WHERE table_schema = current_schema() AND is_identity = 'YES'`.execute(db)
   for (const { table_name, column_name } of rows) {
     await sql`SELECT setval(pg_get_serial_sequence(${table_name}, ${column_name}),
-                            COALESCE((SELECT MAX(${sql.ref(column_name)}) FROM ${sql.table(table_name)}), 0) + 1, false)`.execute(db)
+                            COALESCE((SELECT MAX(${sql.ref(column_name)}) FROM ${sql.table(table_name)}), 0) + 1, false)`.execute(
+      db,
+    )
   }
 }
 
@@ -101,7 +103,8 @@ export function searchChars(text: string): string {
 }
 
 /** PostgreSQL's indexed expression of migration 091 over `prod as p`. */
-export const SEARCH_VECTOR = "to_tsvector('simple', regexp_replace(lower(p.prod_name || ' ' || p.brief), '(.)', '\\1 ', 'g'))"
+export const SEARCH_VECTOR =
+  "to_tsvector('simple', regexp_replace(lower(p.prod_name || ' ' || p.brief), '(.)', '\\1 ', 'g'))"
 
 /*
  * Text search (migration 092). `prod_char` holds one row per character of each product on sale: the code
@@ -123,7 +126,9 @@ export function charRowsWithProducts(db: Db) {
   const lead = db.selectFrom('prod_char as c')
   const sqlite = lead.crossJoin('prod as p').whereRef('p.prod_id', '=', 'c.prod_id')
   if (engineOf(db) !== 'postgres') return sqlite
-  return lead.crossJoinLateral((eb) => eb.selectFrom('prod').selectAll().whereRef('prod.prod_id', '=', 'c.prod_id').offset(0).as('p')) as unknown as typeof sqlite
+  return lead.crossJoinLateral((eb) =>
+    eb.selectFrom('prod').selectAll().whereRef('prod.prod_id', '=', 'c.prod_id').offset(0).as('p'),
+  ) as unknown as typeof sqlite
 }
 
 /** The code points of `text` as the engine's lower() leaves it, as a table of one column `ch`. */
@@ -132,7 +137,12 @@ export function searchCodes(engine: Engine, text: string): RawBuilder<{ ch: numb
     return sql`(SELECT DISTINCT ascii(c) AS ch FROM regexp_split_to_table(lower(${text}), '') AS c WHERE c <> '')`
   }
   // SQLite's lower() folds A-Z only.
-  const codes = new Set(Array.from(text.replace(/[A-Z]+/g, (m) => m.toLowerCase()), (c) => c.codePointAt(0)!))
+  const codes = new Set(
+    Array.from(
+      text.replace(/[A-Z]+/g, (m) => m.toLowerCase()),
+      (c) => c.codePointAt(0)!,
+    ),
+  )
   return sql`(SELECT value AS ch FROM json_each(${JSON.stringify([...codes])}))`
 }
 
@@ -181,12 +191,14 @@ const POSTING_INDEXES = [
  * The indexes are built again after the rows are in, which is several times faster than keeping them.
  */
 export function searchIndexRebuild(engine: Engine): string {
-  return [
-    ...POSTING_INDEXES.map((i) => `DROP INDEX IF EXISTS ${i.split(' ')[0]}`),
-    'DELETE FROM prod_char',
-    `INSERT INTO ${POSTING_COLUMNS} ${searchPostingsOf(engine, 'prod', 'prod.status = 1')}`,
-    ...POSTING_INDEXES.map((i) => `CREATE INDEX ${i}`),
-  ].join(';\n') + ';'
+  return (
+    [
+      ...POSTING_INDEXES.map((i) => `DROP INDEX IF EXISTS ${i.split(' ')[0]}`),
+      'DELETE FROM prod_char',
+      `INSERT INTO ${POSTING_COLUMNS} ${searchPostingsOf(engine, 'prod', 'prod.status = 1')}`,
+      ...POSTING_INDEXES.map((i) => `CREATE INDEX ${i}`),
+    ].join(';\n') + ';'
+  )
 }
 
 /**

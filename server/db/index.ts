@@ -2,8 +2,18 @@ export type { Db, Tx } from './schema.ts'
 export { transaction } from './transaction.ts'
 export { prepared, type Prepared } from './prepared.ts'
 export {
-  charRowsWithProducts, containsText, engineOf, equalsIgnoringCase, isUniqueViolation, likeContains, lockRows, matchesPattern, rebuildSearchIndex,
-  searchCodes, searchIndexRebuild, syncIdSequences,
+  charRowsWithProducts,
+  containsText,
+  engineOf,
+  equalsIgnoringCase,
+  isUniqueViolation,
+  likeContains,
+  lockRows,
+  matchesPattern,
+  rebuildSearchIndex,
+  searchCodes,
+  searchIndexRebuild,
+  syncIdSequences,
   type Engine,
 } from './engine.ts'
 export { appliedVersions, migrationFiles, type MigrationContext } from './migrate.ts'
@@ -26,7 +36,9 @@ export function openDb(
   onIdleError?: (err: Error) => void,
 ): Db {
   if (config.databaseUrl) {
-    return new Kysely<Tables>({ dialect: postgresDialect(openPool(config.databaseUrl, config.databasePoolSize, onIdleError)) })
+    return new Kysely<Tables>({
+      dialect: postgresDialect(openPool(config.databaseUrl, config.databasePoolSize, onIdleError)),
+    })
   }
   const raw = openSqlite(config.dbPath, config.sqliteImage)
   const db = new Kysely<Tables>({ dialect: new CachedSqliteDialect(raw) })

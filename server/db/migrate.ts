@@ -57,7 +57,12 @@ export async function appliedVersions(db: Db | Tx): Promise<Map<number, { name: 
  * record: a number below the highest applied one (landed later from another branch) is applied too.
  * `execRaw` runs multi-statement text on SQLite's connection (the caller holds it inside the transaction).
  */
-export async function migrate(db: Db, execRaw: ((text: string) => void) | undefined, dir: string = MIGRATIONS_DIR, now = Date.now): Promise<string[]> {
+export async function migrate(
+  db: Db,
+  execRaw: ((text: string) => void) | undefined,
+  dir: string = MIGRATIONS_DIR,
+  now = Date.now,
+): Promise<string[]> {
   const engine = engineOf(db)
   await ensureBookkeeping(db)
   const files = migrationFiles(dir)
@@ -77,7 +82,10 @@ export async function migrate(db: Db, execRaw: ((text: string) => void) | undefi
         if (typeof mod.up !== 'function') throw new Error(`${file.name} exports no up()`)
         await mod.up({ engine, db: trx, types: ddlTypes(engine), exec })
       }
-      await trx.insertInto('schema_migrations').values({ version: file.version, name: file.name, applied_at: now() }).execute()
+      await trx
+        .insertInto('schema_migrations')
+        .values({ version: file.version, name: file.name, applied_at: now() })
+        .execute()
       return false
     })
     if (!done) applied.push(file.name)

@@ -30,7 +30,8 @@ const statementNames = new Map<string, string>()
  * stays in the connection's session until the connection closes.
  */
 export function nameStatement(text: string): void {
-  if (!statementNames.has(text)) statementNames.set(text, 'zv_' + createHash('sha256').update(text).digest('hex').slice(0, 24))
+  if (!statementNames.has(text))
+    statementNames.set(text, 'zv_' + createHash('sha256').update(text).digest('hex').slice(0, 24))
 }
 
 /** A pg client that sends the marked texts as named statements; everything else goes as it came. */
@@ -45,7 +46,13 @@ class NamingClient extends pg.Client {
 }
 
 export function openPool(url: string, size = 10, onIdleError: (err: Error) => void = () => {}): pg.Pool {
-  const pool = new pg.Pool({ connectionString: url, max: size, application_name: 'zelvani', types, Client: NamingClient })
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: size,
+    application_name: 'zelvani',
+    types,
+    Client: NamingClient,
+  })
   // An idle connection dropped by the server (a restart, a fail-over) must not take the process down;
   // the pool replaces it on the next checkout.
   pool.on('error', onIdleError)
@@ -70,7 +77,8 @@ const SAFE_NAME = /^[a-z_][a-z0-9_]{0,62}$/
  * as a copy of `template` (which must have no open connections).
  */
 export async function createDatabase(url: string, name: string, template?: string): Promise<string> {
-  for (const n of [name, template]) if (n !== undefined && !SAFE_NAME.test(n)) throw new Error(`not a database name: ${n}`)
+  for (const n of [name, template])
+    if (n !== undefined && !SAFE_NAME.test(n)) throw new Error(`not a database name: ${n}`)
   const admin = new pg.Client({ connectionString: withDatabase(url, 'postgres') })
   await admin.connect()
   try {

@@ -16,7 +16,10 @@ export interface Prepared<P, O> {
   /** For `paginate`: the count query with its values bound. */
   bind(db: Db, params: P): { executeTakeFirstOrThrow(): Promise<O> }
   /** For `paginate`: the list query, whose `limit` and `offset` values paginate fills in. */
-  bindPage(db: Db, params: Omit<P, 'limit' | 'offset'>): { limit(n: number): { offset(n: number): { execute(): Promise<O[]> } } }
+  bindPage(
+    db: Db,
+    params: Omit<P, 'limit' | 'offset'>,
+  ): { limit(n: number): { offset(n: number): { execute(): Promise<O[]> } } }
 }
 
 /**
@@ -32,7 +35,9 @@ export interface Prepared<P, O> {
  * `$if` on a value, no `in` list from one; make one prepared query per shape instead). Every value read
  * from `p` becomes a bound parameter.
  */
-export function prepared<P extends Record<string, unknown>, O>(build: (db: Kysely<Database>, p: P) => Compilable<O>): Prepared<P, O> {
+export function prepared<P extends Record<string, unknown>, O>(
+  build: (db: Kysely<Database>, p: P) => Compilable<O>,
+): Prepared<P, O> {
   const byEngine = new Map<Engine, Compiled>()
   const compiled = (db: Db): Compiled => {
     const engine = engineOf(db)
@@ -68,7 +73,9 @@ export function prepared<P extends Record<string, unknown>, O>(build: (db: Kysel
       },
     }),
     bindPage: (db, params) => ({
-      limit: (limit) => ({ offset: (offset) => ({ execute: () => execute(db, { ...params, limit, offset } as unknown as P) }) }),
+      limit: (limit) => ({
+        offset: (offset) => ({ execute: () => execute(db, { ...params, limit, offset } as unknown as P) }),
+      }),
     }),
   }
 }

@@ -19,7 +19,19 @@ export interface MigrationTables {
  * Every table as the queries see it, one interface per area in `tables/<area>.ts`, kept beside the
  * migration that creates it. A new area adds its file and its name to this list.
  */
-export interface Database extends MigrationTables, AccountTables, CatalogueTables, AccountSecurityTables, CheckoutTables, VideoTables, ActivityTables, AfterSaleTables, MessagingTables, ConsoleTables, NoticeTables {}
+export interface Database
+  extends
+    MigrationTables,
+    AccountTables,
+    CatalogueTables,
+    AccountSecurityTables,
+    CheckoutTables,
+    VideoTables,
+    ActivityTables,
+    AfterSaleTables,
+    MessagingTables,
+    ConsoleTables,
+    NoticeTables {}
 
 /** The database of a server process: the whole pool (PostgreSQL) or the one connection (SQLite). */
 export type Db = Kysely<Database>

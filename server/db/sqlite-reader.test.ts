@@ -25,7 +25,9 @@ describe.runIf(testEngine === 'sqlite')('slow reads on a SQLite file', () => {
 
   it('run on the reader thread once known, while other requests and timers go on', async () => {
     const order: string[] = []
-    const slow = slowRead().execute(t.db).then((r) => (order.push('slow'), r.rows[0]))
+    const slow = slowRead()
+      .execute(t.db)
+      .then((r) => (order.push('slow'), r.rows[0]))
     const timer = new Promise((r) => setTimeout(r, 0)).then(() => order.push('timer'))
     const fast = sql<{ one: number }>`SELECT 1 AS one`.execute(t.db).then(() => order.push('fast'))
     const [row] = await Promise.all([slow, timer, fast])
@@ -36,7 +38,11 @@ describe.runIf(testEngine === 'sqlite')('slow reads on a SQLite file', () => {
   it('stay on the main connection inside a transaction, seeing its writes, while others read what is committed', async () => {
     const before = (await slowRead().execute(t.db)).rows[0].stocks
     const [inside, outside] = await transaction(t.db, async (trx) => {
-      await trx.updateTable('sku').set({ stocks: before + 5 }).where('sku_id', '=', 1).execute()
+      await trx
+        .updateTable('sku')
+        .set({ stocks: before + 5 })
+        .where('sku_id', '=', 1)
+        .execute()
       const mine = (await slowRead().execute(trx)).rows[0].stocks
       // Outside the transaction, while it holds the main connection: answered by the reader, not kept waiting.
       const others = (await slowRead().execute(t.db)).rows[0].stocks

@@ -3,8 +3,15 @@ import { performance } from 'node:perf_hooks'
 import { Worker } from 'node:worker_threads'
 import { searchChars, searchPostings } from './engine.ts'
 import {
-  CompiledQuery, SqliteAdapter, SqliteIntrospector, SqliteQueryCompiler,
-  type DatabaseConnection, type Dialect, type Driver, type Kysely, type QueryResult,
+  CompiledQuery,
+  SqliteAdapter,
+  SqliteIntrospector,
+  SqliteQueryCompiler,
+  type DatabaseConnection,
+  type Dialect,
+  type Driver,
+  type Kysely,
+  type QueryResult,
 } from 'kysely'
 
 /** Most distinct query texts kept prepared; a query with a long IN list makes a text of its own. */
@@ -24,7 +31,8 @@ export function openSqlite(path: string, image?: Buffer): Database.Database {
   // The text indexes' characters, for migration 091 and for the triggers that keep `prod_char` (see engine.ts).
   db.function('search_chars', { deterministic: true }, (text: unknown) => searchChars(text == null ? '' : String(text)))
   db.function('search_postings', { deterministic: true }, (name: unknown, brief: unknown) =>
-    searchPostings(name == null ? '' : String(name), brief == null ? '' : String(brief)))
+    searchPostings(name == null ? '' : String(name), brief == null ? '' : String(brief)),
+  )
   return db
 }
 
@@ -113,7 +121,11 @@ class CachedConnection {
     if (s.reader) {
       const started = performance.now()
       const rows = s.all(params) as R[]
-      if (performance.now() - started > SLOW_READ_MS && isPlainRead(query.sql) && this.slow.size < STATEMENT_CACHE_SIZE) {
+      if (
+        performance.now() - started > SLOW_READ_MS &&
+        isPlainRead(query.sql) &&
+        this.slow.size < STATEMENT_CACHE_SIZE
+      ) {
         if (this.#slowOnce.has(query.sql)) this.slow.add(query.sql)
         else if (this.#slowOnce.size < STATEMENT_CACHE_SIZE) this.#slowOnce.add(query.sql)
       }

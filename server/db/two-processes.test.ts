@@ -42,7 +42,10 @@ describe.runIf(TEST_PG)('two server processes on one PostgreSQL', () => {
     expect(me.status).toBe(200)
     expect(((await me.json()) as { nickName: string }).nickName).toBe('roamer')
 
-    const prod = (await (await fetch(`${a.url}/prod/prodInfo?prodId=16`)).json()) as { shopId: number; skuList: { skuId: number; stocks: number }[] }
+    const prod = (await (await fetch(`${a.url}/prod/prodInfo?prodId=16`)).json()) as {
+      shopId: number
+      skuList: { skuId: number; stocks: number }[]
+    }
     const add = (s: ServerProcess, skuId: number, n: number) =>
       postJson(`${s.url}/p/shopCart/changeItem`, { count: n, prodId: 16, shopId: prod.shopId, skuId }, token)
     expect((await add(a, prod.skuList[0].skuId, 2)).status).toBe(200)
@@ -50,13 +53,21 @@ describe.runIf(TEST_PG)('two server processes on one PostgreSQL', () => {
 
     // Both processes add each of the other SKUs at the same moment, a few times: one line per SKU, holding every piece.
     // (Those with the stock for it: the cart takes no more than a SKU holds.)
-    const others = prod.skuList.slice(1).filter((s) => s.stocks >= 4).map((s) => s.skuId)
+    const others = prod.skuList
+      .slice(1)
+      .filter((s) => s.stocks >= 4)
+      .map((s) => s.skuId)
     expect(others.length).toBeGreaterThan(1)
     const answers = await Promise.all(others.flatMap((sku) => [a, b, a, b].map((s) => add(s, sku, 1))))
     expect(answers.map((r) => r.status)).toEqual(Array(others.length * 4).fill(200))
     expect(await count(a, token)).toBe(2 + others.length * 4)
     const db = openDb({ dbPath: ':memory:', databaseUrl })
-    const lines = await db.selectFrom('shop_cart').select(['sku_id', 'count']).where('sku_id', 'in', others).orderBy('sku_id').execute()
+    const lines = await db
+      .selectFrom('shop_cart')
+      .select(['sku_id', 'count'])
+      .where('sku_id', 'in', others)
+      .orderBy('sku_id')
+      .execute()
     await db.destroy()
     expect(lines).toEqual([...others].sort((x, y) => x - y).map((sku_id) => ({ sku_id, count: 4 })))
 

@@ -18,7 +18,16 @@ import { customerChannel, shopChannel } from '../chat/channels.ts'
 import { clientIdOf, newSocketId, postOrderOnce } from '../chat/index.ts'
 import { orderChatsOfShops, orderHistory, orderPeer } from '../chat/orders.ts'
 import {
-  dialogueById, dialogueHistory, dialogueOf, dialogueSummary, isStaffOf, markDialogueRead, postKefuMessage, shopById, shopDialogues, staffShops,
+  dialogueById,
+  dialogueHistory,
+  dialogueOf,
+  dialogueSummary,
+  isStaffOf,
+  markDialogueRead,
+  postKefuMessage,
+  shopById,
+  shopDialogues,
+  staffShops,
   type KefuMessage,
 } from './store.ts'
 import { kefuMe } from '../../contract/kefu.ts'
@@ -50,7 +59,8 @@ declare module 'fastify' {
   }
 }
 
-const refuse = (reply: FastifyReply, status: number, text: string) => reply.code(status).type('text/plain; charset=utf-8').send(text)
+const refuse = (reply: FastifyReply, status: number, text: string) =>
+  reply.code(status).type('text/plain; charset=utf-8').send(text)
 
 export default async function kefu(app: FastifyInstance) {
   const r = app.withTypeProvider<TypeBoxTypeProvider>()
@@ -58,12 +68,17 @@ export default async function kefu(app: FastifyInstance) {
   for (const [path, file, type] of FILES) {
     const body = readFileSync(join(PUBLIC, file), 'utf8')
     r.get(path, { schema: { response: { 200: Type.String() } } }, async (_request, reply) =>
-      reply.type(type).header('cache-control', 'no-cache').send(body))
+      reply.type(type).header('cache-control', 'no-cache').send(body),
+    )
   }
 
   /** Who the session is: the chat page uses it to tell an expired session from a network failure. */
   r.get(kefuMe.url, { schema: kefuMe.schema }, async (request) => {
-    const me = await app.db.selectFrom('users').select(['nick_name', 'pic']).where('id', '=', request.userId).executeTakeFirstOrThrow()
+    const me = await app.db
+      .selectFrom('users')
+      .select(['nick_name', 'pic'])
+      .where('id', '=', request.userId)
+      .executeTakeFirstOrThrow()
     return { nickName: me.nick_name, pic: me.pic, shops: await staffShops(app.db, request.userId) }
   })
 
@@ -78,45 +93,61 @@ export default async function kefu(app: FastifyInstance) {
     request.chatPeer = { userId, shopId }
   }
 
-  r.get('/kefu/ws', {
-    websocket: true,
-    schema: { querystring: Type.Object({ shopId: Type.Integer({ minimum: 1, maximum: 2 ** 31 - 1 }) }) },
-    onRequest: app.chatHandshakes.hook,
-    preHandler: [customerCheck, app.chatSockets.admit('kefu')],
-  }, (socket, request) => {
-    const { userId, shopId } = request.chatPeer as { userId: number; shopId: number }
-    // What the customer's page has been sent, the customer has seen: the 消息 tab counts the rest as unread.
-    const seen = (id: number) => markDialogueRead(app.db, userId, shopId, id)
-    serveSocket(socket, request.log, async (live) => {
-      const unsubscribe = await app.chatHub.subscribe(customerChannel(userId, shopId), (m: KefuMessage) =>
-        live.queue(async () => {
-          if (live.sent.has(String(m.id))) return
-          await seen(m.id)
-          live.send({ ev: 'message', message: forCustomer(m) })
-        }),
+  r.get(
+    '/kefu/ws',
+    {
+      websocket: true,
+      schema: { querystring: Type.Object({ shopId: Type.Integer({ minimum: 1, maximum: 2 ** 31 - 1 }) }) },
+      onRequest: app.chatHandshakes.hook,
+      preHandler: [customerCheck, app.chatSockets.admit('kefu')],
+    },
+    (socket, request) => {
+      const { userId, shopId } = request.chatPeer as { userId: number; shopId: number }
+      // What the customer's page has been sent, the customer has seen: the 消息 tab counts the rest as unread.
+      const seen = (id: number) => markDialogueRead(app.db, userId, shopId, id)
+      serveSocket(
+        socket,
+        request.log,
+        async (live) => {
+          const unsubscribe = await app.chatHub.subscribe(customerChannel(userId, shopId), (m: KefuMessage) =>
+            live.queue(async () => {
+              if (live.sent.has(String(m.id))) return
+              await seen(m.id)
+              live.send({ ev: 'message', message: forCustomer(m) })
+            }),
+          )
+          live.onClose(unsubscribe)
+          const [shop, me, dialogue] = await Promise.all([
+            shopById(app.db, shopId),
+            app.db.selectFrom('users').select(['nick_name', 'pic']).where('id', '=', userId).executeTakeFirstOrThrow(),
+            dialogueOf(app.db, userId, shopId),
+          ])
+          const messages = dialogue ? await dialogueHistory(app.db, dialogue.id) : []
+          for (const m of messages) live.sent.add(String(m.id))
+          if (messages.length) await seen(messages[messages.length - 1].id)
+          live.send({
+            ev: 'hello',
+            shop: { shopId, shopName: shop?.shop_name ?? '', shopLogo: shop?.shop_logo ?? '' },
+            me: { nickName: me.nick_name, pic: me.pic },
+            messages: messages.map(forCustomer),
+          })
+        },
+        async (frame, live) => {
+          if (frame.op !== 'send') return
+          const content = await acceptedContent(app.db, userId, frame.type, frame.content)
+          if (content === undefined) return live.send({ ev: 'error', text: '消息未能发送' })
+          await postAndPublish(app, {
+            customerId: userId,
+            shopId,
+            fromShop: false,
+            senderId: userId,
+            type: frame.type as number,
+            content,
+          })
+        },
       )
-      live.onClose(unsubscribe)
-      const [shop, me, dialogue] = await Promise.all([
-        shopById(app.db, shopId),
-        app.db.selectFrom('users').select(['nick_name', 'pic']).where('id', '=', userId).executeTakeFirstOrThrow(),
-        dialogueOf(app.db, userId, shopId),
-      ])
-      const messages = dialogue ? await dialogueHistory(app.db, dialogue.id) : []
-      for (const m of messages) live.sent.add(String(m.id))
-      if (messages.length) await seen(messages[messages.length - 1].id)
-      live.send({
-        ev: 'hello',
-        shop: { shopId, shopName: shop?.shop_name ?? '', shopLogo: shop?.shop_logo ?? '' },
-        me: { nickName: me.nick_name, pic: me.pic },
-        messages: messages.map(forCustomer),
-      })
-    }, async (frame, live) => {
-      if (frame.op !== 'send') return
-      const content = await acceptedContent(app.db, userId, frame.type, frame.content)
-      if (content === undefined) return live.send({ ev: 'error', text: '消息未能发送' })
-      await postAndPublish(app, { customerId: userId, shopId, fromShop: false, senderId: userId, type: frame.type as number, content })
-    })
-  })
+    },
+  )
 
   // ---------- the console's socket: every dialogue and order chat of the staff's shops ----------
 
@@ -128,27 +159,38 @@ export default async function kefu(app: FastifyInstance) {
     request.chatPeer = { userId, shopIds: shops.map((s) => s.shopId) }
   }
 
-  r.get('/kefu/console/ws', {
-    websocket: true,
-    onRequest: app.chatHandshakes.hook,
-    preHandler: [staffCheck, app.chatSockets.admit('console', (r) => r.chatPeer?.shopIds ?? [])],
-  }, (socket, request) => {
-    const { userId, shopIds } = request.chatPeer as { userId: number; shopIds: number[] }
-    const origin = newSocketId()
-    serveSocket(socket, request.log, async (live) => {
-      for (const shopId of shopIds) {
-        const unsubscribe = await app.chatHub.subscribe(shopChannel(shopId), (event: object) => live.queue(() => live.send({ ev: 'message', ...event })))
-        live.onClose(unsubscribe)
-      }
-      const [me, shops, dialogues, orders] = await Promise.all([
-        app.db.selectFrom('users').select(['nick_name']).where('id', '=', userId).executeTakeFirstOrThrow(),
-        staffShops(app.db, userId),
-        shopDialogues(app.db, shopIds),
-        orderChatsOfShops(app.db, shopIds),
-      ])
-      live.send({ ev: 'hello', me: { nickName: me.nick_name }, shops, dialogues, orders })
-    }, (frame, live) => consoleFrame(app, userId, origin, frame, live))
-  })
+  r.get(
+    '/kefu/console/ws',
+    {
+      websocket: true,
+      onRequest: app.chatHandshakes.hook,
+      preHandler: [staffCheck, app.chatSockets.admit('console', (r) => r.chatPeer?.shopIds ?? [])],
+    },
+    (socket, request) => {
+      const { userId, shopIds } = request.chatPeer as { userId: number; shopIds: number[] }
+      const origin = newSocketId()
+      serveSocket(
+        socket,
+        request.log,
+        async (live) => {
+          for (const shopId of shopIds) {
+            const unsubscribe = await app.chatHub.subscribe(shopChannel(shopId), (event: object) =>
+              live.queue(() => live.send({ ev: 'message', ...event })),
+            )
+            live.onClose(unsubscribe)
+          }
+          const [me, shops, dialogues, orders] = await Promise.all([
+            app.db.selectFrom('users').select(['nick_name']).where('id', '=', userId).executeTakeFirstOrThrow(),
+            staffShops(app.db, userId),
+            shopDialogues(app.db, shopIds),
+            orderChatsOfShops(app.db, shopIds),
+          ])
+          live.send({ ev: 'hello', me: { nickName: me.nick_name }, shops, dialogues, orders })
+        },
+        (frame, live) => consoleFrame(app, userId, origin, frame, live),
+      )
+    },
+  )
 }
 
 /** Stores a customer-service message and tells the customer's sockets and the shop's consoles. */
@@ -177,11 +219,20 @@ async function consoleFrame(
   if (kind === 'kefu') {
     if (!Number.isSafeInteger(id)) return
     const dialogue = await dialogueById(app.db, id as number)
-    if (!dialogue || !(await isStaffOf(app.db, userId, dialogue.shop_id))) return live.send({ ev: 'error', text: '无权查看该会话' })
-    if (op === 'open') return live.send({ ev: 'history', kind, id: dialogue.id, messages: await dialogueHistory(app.db, dialogue.id) })
+    if (!dialogue || !(await isStaffOf(app.db, userId, dialogue.shop_id)))
+      return live.send({ ev: 'error', text: '无权查看该会话' })
+    if (op === 'open')
+      return live.send({ ev: 'history', kind, id: dialogue.id, messages: await dialogueHistory(app.db, dialogue.id) })
     const content = await acceptedContent(app.db, userId, frame.type, frame.content)
     if (content === undefined) return live.send({ ev: 'error', text: '消息未能发送' })
-    await postAndPublish(app, { customerId: dialogue.user_id, shopId: dialogue.shop_id, fromShop: true, senderId: userId, type: frame.type as number, content })
+    await postAndPublish(app, {
+      customerId: dialogue.user_id,
+      shopId: dialogue.shop_id,
+      fromShop: true,
+      senderId: userId,
+      type: frame.type as number,
+      content,
+    })
   } else if (kind === 'order') {
     if (typeof id !== 'string' || !id || id.length > 64) return
     const peer = await orderPeer(app.db, userId, id)
@@ -192,7 +243,13 @@ async function consoleFrame(
     if (content === undefined) return live.send({ ev: 'error', text: '消息未能发送' })
     // With its own id, the console's message is stored once however often it is sent, and acknowledged.
     const cid = clientIdOf(frame.cid)
-    const stored = await postOrderOnce(app, peer, { senderId: userId, type: frame.type as number, content, origin, clientId: cid })
+    const stored = await postOrderOnce(app, peer, {
+      senderId: userId,
+      type: frame.type as number,
+      content,
+      origin,
+      clientId: cid,
+    })
     if (cid) live.send({ ev: 'sent', kind, id, cid, messageId: stored.id })
   }
 }

@@ -17,7 +17,9 @@ let staff2: string
 beforeAll(async () => {
   s = await startTestServer()
   port = await listen(s.app)
-  ;[buyer, other, staff1, staff2] = await Promise.all(['kf-buyer', 'kf-other', 'kf-staff1', 'kf-staff2'].map((n) => newUser(s, n)))
+  ;[buyer, other, staff1, staff2] = await Promise.all(
+    ['kf-buyer', 'kf-other', 'kf-staff1', 'kf-staff2'].map((n) => newUser(s, n)),
+  )
   await addStaff(s.app.db, 1, await idOf(s, 'kf-staff1'), Date.now())
   await addStaff(s.app.db, 2, await idOf(s, 'kf-staff2'), Date.now())
 })
@@ -26,14 +28,22 @@ afterAll(async () => {
 })
 
 const uidOfName = async (name: string) =>
-  uidOf((await s.app.db.selectFrom('users').select('user_id').where('user_name', '=', name).executeTakeFirstOrThrow()).user_id)
+  uidOf(
+    (await s.app.db.selectFrom('users').select('user_id').where('user_name', '=', name).executeTakeFirstOrThrow())
+      .user_id,
+  )
 
 const chatList = (token: string | undefined, uid: string) =>
-  s.app.inject({ method: 'POST', url: '/aux/getChatList', payload: { uid }, headers: token ? { authorization: token } : {} })
+  s.app.inject({
+    method: 'POST',
+    url: '/aux/getChatList',
+    payload: { uid },
+    headers: token ? { authorization: token } : {},
+  })
 
 describe('customer-service pages', () => {
   it.each(['/kefu/chat', '/kefu/console'])('%s loads its scripts from files, none inline', async (url) => {
-    const res = await s.app.inject({ url: url + "?uid=1&nickName=a&b=c&kefu_id=1" })
+    const res = await s.app.inject({ url: url + '?uid=1&nickName=a&b=c&kefu_id=1' })
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toMatch(/^text\/html/)
     expect(res.headers['content-security-policy']).toMatch(/script-src 'self'/)
@@ -67,14 +77,22 @@ describe('customer-service sockets', { timeout: 30_000 }, () => {
   it('carries a dialogue both ways, live, and gives it again on reconnect; the list shows it to its customer only', async () => {
     const customer = await connected(port, '/kefu/ws?shopId=1', buyer)
     const hello = await customer.next()
-    expect(hello).toMatchObject({ ev: 'hello', shop: { shopId: 1, shopName: '湖畔鲜果坊' }, me: { nickName: 'kf-buyer' }, messages: [] })
+    expect(hello).toMatchObject({
+      ev: 'hello',
+      shop: { shopId: 1, shopName: '湖畔鲜果坊' },
+      me: { nickName: 'kf-buyer' },
+      messages: [],
+    })
     const console1 = await connected(port, '/kefu/console/ws', staff1)
     expect(await console1.next()).toMatchObject({ ev: 'hello', shops: [{ shopId: 1, shopName: '湖畔鲜果坊' }] })
     const console2 = await connected(port, '/kefu/console/ws', staff2)
     await console2.next()
 
     customer.send({ op: 'send', type: 0, content: '柑橘今天有货吗？' })
-    expect(await customer.next()).toMatchObject({ ev: 'message', message: { mine: true, type: 0, content: '柑橘今天有货吗？' } })
+    expect(await customer.next()).toMatchObject({
+      ev: 'message',
+      message: { mine: true, type: 0, content: '柑橘今天有货吗？' },
+    })
     const seen = await console1.next()
     expect(seen).toMatchObject({
       ev: 'message',
@@ -113,7 +131,10 @@ describe('customer-service sockets', { timeout: 30_000 }, () => {
 
     // Naming the customer's number with another session, or with none, reads nothing of it.
     expect((await chatList(other, await uidOfName('kf-buyer'))).json()).toEqual({ state: 1, dialogueList: [] })
-    expect((await chatList(undefined, await uidOfName('kf-buyer'))).json()).toMatchObject({ state: 0, dialogueList: [] })
+    expect((await chatList(undefined, await uidOfName('kf-buyer'))).json()).toMatchObject({
+      state: 0,
+      dialogueList: [],
+    })
 
     // Staff of another shop cannot open it or write in it.
     console2.send({ op: 'open', kind: 'kefu', id: seen.id })
@@ -130,12 +151,20 @@ describe('customer-service sockets', { timeout: 30_000 }, () => {
     customer.send({ op: 'send', type: 0, content: '龙井还有吗？' })
     await customer.next()
     await customer.close()
-    const dialogue = await s.app.db.selectFrom('kefu_dialogue').select('id').where('user_id', '=', await idOf(s, 'kf-reader')).where('shop_id', '=', 2).executeTakeFirstOrThrow()
+    const dialogue = await s.app.db
+      .selectFrom('kefu_dialogue')
+      .select('id')
+      .where('user_id', '=', await idOf(s, 'kf-reader'))
+      .where('shop_id', '=', 2)
+      .executeTakeFirstOrThrow()
     const desk = await connected(port, '/kefu/console/ws', staff2)
     await desk.next()
     for (const content of ['有的', '明前的']) desk.send({ op: 'send', kind: 'kefu', id: dialogue.id, type: 0, content })
     await desk.take(2)
-    const unread = async () => (await chatList(reader, await uidOfName('kf-reader'))).json().dialogueList.find((d: { to_user_id: number }) => d.to_user_id === 2).unread
+    const unread = async () =>
+      (await chatList(reader, await uidOfName('kf-reader')))
+        .json()
+        .dialogueList.find((d: { to_user_id: number }) => d.to_user_id === 2).unread
     expect(await unread()).toBe(2)
     // The page opens: its history is seen; an answer while it is open is seen too.
     const back = await connected(port, '/kefu/ws?shopId=2', reader)
@@ -169,7 +198,12 @@ describe('customer-service sockets', { timeout: 30_000 }, () => {
     const got = await customer.take(7)
     expect(got.map((e) => e.ev)).toEqual(['error', 'error', 'error', 'error', 'error', 'error', 'message'])
     expect(got[6].message.content).toBe('<img src=x onerror=alert(1)>')
-    const stored = await rows(s, sql<{ content: string }>`SELECT m.content FROM kefu_message m JOIN kefu_dialogue d ON d.id = m.dialogue_id WHERE d.user_id = ${await idOf(s, 'kf-other')}`)
+    const stored = await rows(
+      s,
+      sql<{
+        content: string
+      }>`SELECT m.content FROM kefu_message m JOIN kefu_dialogue d ON d.id = m.dialogue_id WHERE d.user_id = ${await idOf(s, 'kf-other')}`,
+    )
     expect(stored.map((r) => r.content)).toEqual(['<img src=x onerror=alert(1)>'])
     await customer.close()
   })

@@ -53,7 +53,11 @@ export async function addStaff(db: Db, shopId: number, userId: number, now: numb
 }
 
 export async function removeStaff(db: Db, shopId: number, userId: number): Promise<boolean> {
-  const r = await db.deleteFrom('kefu_staff').where('shop_id', '=', shopId).where('user_id', '=', userId).executeTakeFirst()
+  const r = await db
+    .deleteFrom('kefu_staff')
+    .where('shop_id', '=', shopId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst()
   return r.numDeletedRows > 0n
 }
 
@@ -73,11 +77,20 @@ export async function removeStaffMember(
 }
 
 export async function shopById(db: Db, shopId: number) {
-  return db.selectFrom('shop').select(['shop_id', 'shop_name', 'shop_logo']).where('shop_id', '=', shopId).executeTakeFirst()
+  return db
+    .selectFrom('shop')
+    .select(['shop_id', 'shop_name', 'shop_logo'])
+    .where('shop_id', '=', shopId)
+    .executeTakeFirst()
 }
 
 export async function dialogueOf(db: Db, userId: number, shopId: number) {
-  return db.selectFrom('kefu_dialogue').select(['id', 'user_id', 'shop_id']).where('user_id', '=', userId).where('shop_id', '=', shopId).executeTakeFirst()
+  return db
+    .selectFrom('kefu_dialogue')
+    .select(['id', 'user_id', 'shop_id'])
+    .where('user_id', '=', userId)
+    .where('shop_id', '=', shopId)
+    .executeTakeFirst()
 }
 
 export async function dialogueById(db: Db, id: number) {
@@ -102,7 +115,15 @@ export async function dialogueHistory(db: Db, dialogueId: number): Promise<KefuM
  */
 export async function postKefuMessage(
   db: Db,
-  m: { customerId: number; shopId: number; fromShop: boolean; senderId: number; type: number; content: string; now: number },
+  m: {
+    customerId: number
+    shopId: number
+    fromShop: boolean
+    senderId: number
+    type: number
+    content: string
+    now: number
+  },
 ): Promise<{ dialogueId: number; message: KefuMessage }> {
   return transaction(db, async (trx) => {
     const last = preview(m.type, m.content)
@@ -114,7 +135,14 @@ export async function postKefuMessage(
       .executeTakeFirstOrThrow()
     const row = await trx
       .insertInto('kefu_message')
-      .values({ dialogue_id: dialogueId, from_shop: m.fromShop ? 1 : 0, sender_id: m.senderId, type: m.type, content: m.content, created_at: m.now })
+      .values({
+        dialogue_id: dialogueId,
+        from_shop: m.fromShop ? 1 : 0,
+        sender_id: m.senderId,
+        type: m.type,
+        content: m.content,
+        created_at: m.now,
+      })
       .returning(['id', 'from_shop', 'type', 'content', 'created_at'])
       .executeTakeFirstOrThrow()
     return { dialogueId, message: toStoredMessage(row) }
@@ -127,8 +155,14 @@ const summaryQuery = (db: Db) =>
     .innerJoin('shop as s', 's.shop_id', 'd.shop_id')
     .innerJoin('users as u', 'u.id', 'd.user_id')
     .select([
-      'd.id', 'd.shop_id as shopId', 's.shop_name as shopName', 'd.user_id as userId', 'u.nick_name as nickName', 'u.pic',
-      'd.last_msg as lastMsg', 'd.last_at as lastAt',
+      'd.id',
+      'd.shop_id as shopId',
+      's.shop_name as shopName',
+      'd.user_id as userId',
+      'u.nick_name as nickName',
+      'u.pic',
+      'd.last_msg as lastMsg',
+      'd.last_at as lastAt',
     ])
 
 const toSummary = (r: DialogueSummary): DialogueSummary => ({ ...r, lastAt: Number(r.lastAt) })
@@ -167,7 +201,12 @@ export async function markDialogueRead(db: Db, customerId: number, shopId: numbe
 /** The dialogues of some shops, the latest first (the console's list). */
 export async function shopDialogues(db: Db, shopIds: number[], limit = 200): Promise<DialogueSummary[]> {
   if (!shopIds.length) return []
-  const rows = await summaryQuery(db).where('d.shop_id', 'in', shopIds).orderBy('d.last_at', 'desc').orderBy('d.id', 'desc').limit(limit).execute()
+  const rows = await summaryQuery(db)
+    .where('d.shop_id', 'in', shopIds)
+    .orderBy('d.last_at', 'desc')
+    .orderBy('d.id', 'desc')
+    .limit(limit)
+    .execute()
   return rows.map(toSummary)
 }
 

@@ -19,26 +19,41 @@ const OPEN_ORDER_STATUSES = [1, 2, 3, 7]
 export const ACCOUNT_ERASURE: { table: string; erase: (trx: Tx, userId: number) => Promise<unknown> }[] = [
   { table: 'tokens', erase: (trx, id) => trx.deleteFrom('tokens').where('user_id', '=', id).execute() },
   { table: 'shop_cart', erase: (trx, id) => trx.deleteFrom('shop_cart').where('user_id', '=', id).execute() },
-  { table: 'user_collection', erase: (trx, id) => trx.deleteFrom('user_collection').where('user_id', '=', id).execute() },
+  {
+    table: 'user_collection',
+    erase: (trx, id) => trx.deleteFrom('user_collection').where('user_id', '=', id).execute(),
+  },
   { table: 'sms_codes', erase: (trx, id) => trx.deleteFrom('sms_codes').where('user_id', '=', id).execute() },
   // A later WeChat or Alipay log-in of the same person makes a new account.
   { table: 'user_oauth', erase: (trx, id) => trx.deleteFrom('user_oauth').where('user_id', '=', id).execute() },
   // No longer staff of any shop; what they answered stays in the shops' dialogues.
   { table: 'kefu_staff', erase: (trx, id) => trx.deleteFrom('kefu_staff').where('user_id', '=', id).execute() },
   // No longer an operator of the console.
-  { table: 'console_operator', erase: (trx, id) => trx.deleteFrom('console_operator').where('user_id', '=', id).execute() },
+  {
+    table: 'console_operator',
+    erase: (trx, id) => trx.deleteFrom('console_operator').where('user_id', '=', id).execute(),
+  },
   // The user's own dialogues with shops, and their messages. Order chats stay with the orders, as the orders do.
   { table: 'kefu_dialogue', erase: (trx, id) => eraseCustomerDialogues(trx, id) },
   { table: 'user_addr', erase: (trx, id) => trx.deleteFrom('user_addr').where('user_id', '=', id).execute() },
   { table: 'order_confirm', erase: (trx, id) => trx.deleteFrom('order_confirm').where('user_id', '=', id).execute() },
   // Coupons an order used stay with that order.
-  { table: 'coupon_user', erase: (trx, id) => trx.deleteFrom('coupon_user').where('user_id', '=', id).where('status', '=', 0).execute() },
+  {
+    table: 'coupon_user',
+    erase: (trx, id) => trx.deleteFrom('coupon_user').where('user_id', '=', id).where('status', '=', 0).execute(),
+  },
   { table: 'video_like', erase: (trx, id) => trx.deleteFrom('video_like').where('user_id', '=', id).execute() },
   { table: 'video_view', erase: (trx, id) => trx.deleteFrom('video_view').where('user_id', '=', id).execute() },
   { table: 'activity_join', erase: (trx, id) => trx.deleteFrom('activity_join').where('user_id', '=', id).execute() },
-  { table: 'activity_integral', erase: (trx, id) => trx.deleteFrom('activity_integral').where('user_id', '=', id).execute() },
+  {
+    table: 'activity_integral',
+    erase: (trx, id) => trx.deleteFrom('activity_integral').where('user_id', '=', id).execute(),
+  },
   { table: 'user_notice', erase: (trx, id) => trx.deleteFrom('user_notice').where('user_id', '=', id).execute() },
-  { table: 'order_refund', erase: (trx, id) => trx.updateTable('order_refund').set({ note: '' }).where('user_id', '=', id).execute() },
+  {
+    table: 'order_refund',
+    erase: (trx, id) => trx.updateTable('order_refund').set({ note: '' }).where('user_id', '=', id).execute(),
+  },
   // The shops keep their orders, without the buyer's name, number, street address and notes.
   {
     table: 'orders',
@@ -93,7 +108,11 @@ function emptiedAccount(id: number, now: number) {
  * already. Refused while an order is still on its way: its shop needs the address to deliver it, and a refund
  * under review needs its buyer.
  */
-export async function deleteAccount(db: Parameters<typeof transaction>[0], config: ServerConfig, userId: number): Promise<boolean> {
+export async function deleteAccount(
+  db: Parameters<typeof transaction>[0],
+  config: ServerConfig,
+  userId: number,
+): Promise<boolean> {
   const now = config.now()
   const avatar = await transaction(db, async (trx) => {
     const user = await trx.selectFrom('users').select(['pic', 'deleted_at']).where('id', '=', userId).executeTakeFirst()
@@ -109,7 +128,12 @@ export async function deleteAccount(db: Parameters<typeof transaction>[0], confi
     for (const step of ACCOUNT_ERASURE) await step.erase(trx, userId)
     // The avatar is the user's picture of themself; pictures in reviews and summaries stay with them.
     const own = user.pic.startsWith('/u/')
-      ? await trx.deleteFrom('uploads').where('path', '=', user.pic).where('user_id', '=', userId).returning('path').executeTakeFirst()
+      ? await trx
+          .deleteFrom('uploads')
+          .where('path', '=', user.pic)
+          .where('user_id', '=', userId)
+          .returning('path')
+          .executeTakeFirst()
       : undefined
     await trx.updateTable('users').set(emptiedAccount(userId, now)).where('id', '=', userId).execute()
     return { path: own?.path }

@@ -40,7 +40,6 @@ export const TITLE_MAX = 40
 export const TEXT_MAX = 2000
 export const DETAIL_PICTURES_MAX = 6
 
-
 /** The columns `toActivity` reads; `activityRows` selects them. */
 export interface ActivityRow {
   id: number
@@ -75,10 +74,29 @@ export function activityRows(db: Db | Tx) {
     .leftJoin('users as u', 'u.id', 'a.user_id')
     .leftJoin('ac_type as t', 't.id', 'a.type_id')
     .select([
-      'a.id', 'a.title', 'a.title_image', 'a.detail_image', 'a.introduction', 'a.type_id', 't.name as type_name',
-      'a.address', 'a.lat', 'a.lng', 'a.start_time', 'a.end_time', 'a.integral', 'a.status', 'a.user_id',
-      'u.nick_name', 'u.user_mobile', 'a.summary_text', 'a.summary_image', 'a.created_at', 'a.update_time',
-      'a.refuse_reason', 'a.joiner_count',
+      'a.id',
+      'a.title',
+      'a.title_image',
+      'a.detail_image',
+      'a.introduction',
+      'a.type_id',
+      't.name as type_name',
+      'a.address',
+      'a.lat',
+      'a.lng',
+      'a.start_time',
+      'a.end_time',
+      'a.integral',
+      'a.status',
+      'a.user_id',
+      'u.nick_name',
+      'u.user_mobile',
+      'a.summary_text',
+      'a.summary_image',
+      'a.created_at',
+      'a.update_time',
+      'a.refuse_reason',
+      'a.joiner_count',
     ])
 }
 
@@ -86,7 +104,13 @@ export function activityRows(db: Db | Tx) {
  * The record the app reads. The creator's phone number (`phone`) is for those taking part only, the creator
  * and its joiners on the detail page: lists, which anyone may read, carry ''.
  */
-export function toActivity(request: FastifyRequest, r: ActivityRow, userId: number, now: string, { phone = false } = {}): Activity {
+export function toActivity(
+  request: FastifyRequest,
+  r: ActivityRow,
+  userId: number,
+  now: string,
+  { phone = false } = {},
+): Activity {
   return {
     id: r.id,
     title: r.title,
@@ -104,7 +128,7 @@ export function toActivity(request: FastifyRequest, r: ActivityRow, userId: numb
     status: statusAt(r.status, r.start_time, now),
     isCreator: userId !== 0 && r.user_id === userId,
     userName: r.nick_name ?? '',
-    userPhone: phone ? r.user_mobile ?? '' : '',
+    userPhone: phone ? (r.user_mobile ?? '') : '',
     summaryText: r.summary_text,
     summaryImage: picList(request, r.summary_image),
     createTime: r.created_at,
@@ -123,7 +147,10 @@ export const nowText = (ms: number) => timeText(ms)
 export const LIST_CAP = 100
 
 /** The page to read: `current` from 1, `size` at most `cap`; the answer reports the size it used. */
-export const pageOf = (q: { current: number; size: number }, cap: number) => ({ current: Math.max(1, q.current), size: Math.min(q.size, cap) })
+export const pageOf = (q: { current: number; size: number }, cap: number) => ({
+  current: Math.max(1, q.current),
+  size: Math.min(q.size, cap),
+})
 
 /** A text field as sent: trimmed, refused when longer than `max` characters. */
 export function text(value: unknown, max: number, tooLong: string): string {
@@ -136,14 +163,22 @@ export function text(value: unknown, max: number, tooLong: string): string {
 export function pictureList(value: unknown): string[] {
   if (value === undefined || value === null || value === '') return []
   if (typeof value !== 'string') throw badRequest('图片无效，请重新上传')
-  return value.split(',').map((p) => p.trim()).filter(Boolean)
+  return value
+    .split(',')
+    .map((p) => p.trim())
+    .filter(Boolean)
 }
 
 /**
  * Refuses pictures that are not the caller's own uploaded images. Paths in `kept` (what the record being
  * changed already shows, such as a seeded picture) may stay.
  */
-export async function checkOwnPictures(db: Db | Tx, userId: number, paths: string[], kept: string[] = []): Promise<void> {
+export async function checkOwnPictures(
+  db: Db | Tx,
+  userId: number,
+  paths: string[],
+  kept: string[] = [],
+): Promise<void> {
   const fresh = paths.filter((p) => !kept.includes(p))
   if (!(await allOwnPictures(db, userId, fresh))) throw badRequest('图片无效，请重新上传')
 }
@@ -157,8 +192,12 @@ export function dateTimeText(value: unknown): string | null {
   const [y, mo, d, h, mi, s = '00'] = m.slice(1).map((x) => x ?? '00')
   const date = new Date(Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s))
   const same =
-    date.getFullYear() === Number(y) && date.getMonth() === Number(mo) - 1 && date.getDate() === Number(d) &&
-    date.getHours() === Number(h) && date.getMinutes() === Number(mi) && date.getSeconds() === Number(s)
+    date.getFullYear() === Number(y) &&
+    date.getMonth() === Number(mo) - 1 &&
+    date.getDate() === Number(d) &&
+    date.getHours() === Number(h) &&
+    date.getMinutes() === Number(mi) &&
+    date.getSeconds() === Number(s)
   return same ? `${y}-${mo}-${d} ${h}:${mi}:${s}` : null
 }
 
@@ -175,16 +214,36 @@ export function coordinate(value: unknown, limit: number): number | null {
  * reason of a refusal when one is given; says what it did, or why it could not. Run it in a transaction: the
  * move and the notice go together.
  */
-export async function decideActivity(trx: Tx, id: number, to: number, now: string, at: number, reason = ''): Promise<string> {
-  const a = await trx.selectFrom('activity').select(['title', 'status', 'user_id']).where('id', '=', id).executeTakeFirst()
+export async function decideActivity(
+  trx: Tx,
+  id: number,
+  to: number,
+  now: string,
+  at: number,
+  reason = '',
+): Promise<string> {
+  const a = await trx
+    .selectFrom('activity')
+    .select(['title', 'status', 'user_id'])
+    .where('id', '=', id)
+    .executeTakeFirst()
   if (!a) throw new Error(`no activity ${id}`)
   const from = to === STATUS.refused ? [STATUS.waiting] : [STATUS.waiting, STATUS.refused]
-  const done = await trx.updateTable('activity').set({ status: to, update_time: now }).where('id', '=', id).where('status', 'in', from).executeTakeFirst()
+  const done = await trx
+    .updateTable('activity')
+    .set({ status: to, update_time: now })
+    .where('id', '=', id)
+    .where('status', 'in', from)
+    .executeTakeFirst()
   if (done.numUpdatedRows === 0n) throw new Error(`activity ${id} (${a.title}) is not waiting for approval`)
   if (a.user_id !== null) {
     const ok = to !== STATUS.refused
     await notify(trx, {
-      userId: a.user_id, kind: 'system', title: ok ? '活动审核通过' : '活动审核未通过', activityId: id, now: at,
+      userId: a.user_id,
+      kind: 'system',
+      title: ok ? '活动审核通过' : '活动审核未通过',
+      activityId: id,
+      now: at,
       content: ok
         ? `您创建的活动「${a.title}」已通过审核，可以报名了`
         : `您创建的活动「${a.title}」未通过审核${reason ? `：${reason}` : ''}，可修改后重新提交`,
@@ -197,12 +256,20 @@ export async function decideActivity(trx: Tx, id: number, to: number, now: strin
 export async function decideType(trx: Tx, id: number, to: number, at: number, reason = ''): Promise<string> {
   const t = await trx.selectFrom('ac_type').select(['name', 'user_id']).where('id', '=', id).executeTakeFirst()
   if (!t) throw new Error(`no activity type ${id}`)
-  const done = await trx.updateTable('ac_type').set({ status: to }).where('id', '=', id).where('status', '=', TYPE_STATUS.proposed).executeTakeFirst()
+  const done = await trx
+    .updateTable('ac_type')
+    .set({ status: to })
+    .where('id', '=', id)
+    .where('status', '=', TYPE_STATUS.proposed)
+    .executeTakeFirst()
   if (done.numUpdatedRows === 0n) throw new Error(`activity type ${id} (${t.name}) is not waiting for approval`)
   if (t.user_id !== null) {
     const ok = to === TYPE_STATUS.approved
     await notify(trx, {
-      userId: t.user_id, kind: 'system', title: ok ? '活动类型审核通过' : '活动类型审核未通过', now: at,
+      userId: t.user_id,
+      kind: 'system',
+      title: ok ? '活动类型审核通过' : '活动类型审核未通过',
+      now: at,
       content: ok
         ? `您提议的活动类型「${t.name}」已通过审核，创建活动时可以选用`
         : `您提议的活动类型「${t.name}」未通过审核${reason ? `：${reason}` : ''}`,
@@ -217,12 +284,18 @@ const KM_PER_DEGREE = (Math.PI * EARTH_RADIUS_KM) / 180
 
 /** Great-circle distance in km, the same formula the app shows distances with. */
 export function distanceKm(lat1: number, lng1: number, lat2: number, lng2: number): number {
-  const a = Math.sin(rad(lat2 - lat1) / 2) ** 2 + Math.cos(rad(lat1)) * Math.cos(rad(lat2)) * Math.sin(rad(lng2 - lng1) / 2) ** 2
+  const a =
+    Math.sin(rad(lat2 - lat1) / 2) ** 2 +
+    Math.cos(rad(lat1)) * Math.cos(rad(lat2)) * Math.sin(rad(lng2 - lng1) / 2) ** 2
   return EARTH_RADIUS_KM * 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a))
 }
 
 /** The latitude and longitude ranges that hold every point within `km` of a place; no longitude range near a pole or the date line. */
-export function boundingBox(lat: number, lng: number, km: number): { lat: [number, number]; lng: [number, number] | null } {
+export function boundingBox(
+  lat: number,
+  lng: number,
+  km: number,
+): { lat: [number, number]; lng: [number, number] | null } {
   // On the sphere the distances are measured on (a little wider, for rounding).
   const dLat = (km / KM_PER_DEGREE) * 1.001
   const reach = Math.abs(lat) + dLat
@@ -233,7 +306,12 @@ export function boundingBox(lat: number, lng: number, km: number): { lat: [numbe
 }
 
 /** A candidate of a nearest-first list: where it is and its place in the newest-first order for ties. */
-export interface Placed { id: number; lat: number; lng: number; created_at: string }
+export interface Placed {
+  id: number
+  lat: number
+  lng: number
+  created_at: string
+}
 
 /**
  * The first `need` ids of a nearest-first list. `within(box)` reads the candidates inside a box (off the
@@ -253,7 +331,9 @@ export async function nearestIds(
       .map((r) => ({ id: r.id, created_at: r.created_at, d: distanceKm(at.lat, at.lng, Number(r.lat), Number(r.lng)) }))
       .filter((r) => everywhere || r.d <= km)
     if (everywhere || measured.length >= need) {
-      measured.sort((x, y) => x.d - y.d || (x.created_at < y.created_at ? 1 : x.created_at > y.created_at ? -1 : y.id - x.id))
+      measured.sort(
+        (x, y) => x.d - y.d || (x.created_at < y.created_at ? 1 : x.created_at > y.created_at ? -1 : y.id - x.id),
+      )
       return measured.slice(0, need).map((r) => r.id)
     }
     // Grow with the density seen so far: about the area that would hold `need`, at least twice as wide.

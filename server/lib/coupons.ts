@@ -42,12 +42,26 @@ function terms(r: TermsRow) {
 }
 
 const TERMS_COLUMNS = [
-  'c.coupon_id', 'c.coupon_name', 'c.shop_id', 'sh.shop_name', 'r.coupon_type', 'r.cash_condition', 'r.reduce_amount', 'r.keep_percent',
-  'r.suitable_prod_type', 'r.start_time', 'r.end_time',
+  'c.coupon_id',
+  'c.coupon_name',
+  'c.shop_id',
+  'sh.shop_name',
+  'r.coupon_type',
+  'r.cash_condition',
+  'r.reduce_amount',
+  'r.keep_percent',
+  'r.suitable_prod_type',
+  'r.start_time',
+  'r.end_time',
 ] as const
 
 /** A shop's coupons open for taking and not ended, soonest ending first; the caller's takings with them. */
-export async function claimableCoupons(db: Db, shopId: number, userId: number, now: number): Promise<ClaimableCoupon[]> {
+export async function claimableCoupons(
+  db: Db,
+  shopId: number,
+  userId: number,
+  now: number,
+): Promise<ClaimableCoupon[]> {
   const rows = await db
     .selectFrom('coupon_claim as k')
     .innerJoin('coupon as c', 'c.coupon_id', 'k.coupon_id')
@@ -60,10 +74,20 @@ export async function claimableCoupons(db: Db, shopId: number, userId: number, n
     .orderBy('r.end_time')
     .orderBy('c.coupon_id')
     .execute()
-  const taken = userId && rows.length
-    ? await db.selectFrom('coupon_user').select(['coupon_id', (eb) => eb.fn.countAll<number>().as('n')])
-      .where('user_id', '=', userId).where('coupon_id', 'in', rows.map((r) => r.coupon_id)).groupBy('coupon_id').execute()
-    : []
+  const taken =
+    userId && rows.length
+      ? await db
+          .selectFrom('coupon_user')
+          .select(['coupon_id', (eb) => eb.fn.countAll<number>().as('n')])
+          .where('user_id', '=', userId)
+          .where(
+            'coupon_id',
+            'in',
+            rows.map((r) => r.coupon_id),
+          )
+          .groupBy('coupon_id')
+          .execute()
+      : []
   return rows.map((r) => ({
     ...terms(r),
     newUserOnly: r.new_user_only === 1,
@@ -77,7 +101,12 @@ export async function claimableCoupons(db: Db, shopId: number, userId: number, n
 export async function isNewUser(db: Db | Tx, userId: number, now: number): Promise<boolean> {
   const u = await db.selectFrom('users').select('created_at').where('id', '=', userId).executeTakeFirst()
   if (!u || u.created_at < now - NEW_USER_DAYS * DAY_MS) return false
-  const order = await db.selectFrom('orders').select('order_id').where('user_id', '=', userId).limit(1).executeTakeFirst()
+  const order = await db
+    .selectFrom('orders')
+    .select('order_id')
+    .where('user_id', '=', userId)
+    .limit(1)
+    .executeTakeFirst()
   return !order
 }
 
@@ -97,15 +126,20 @@ export async function claimCoupon(db: Db, userId: number, couponId: number, now:
     if (!c || c.status !== 1) throw badRequest('优惠券不存在')
     if (c.end_time < timeText(now)) throw badRequest('优惠券已过期')
     if (c.new_user_only === 1 && !(await isNewUser(trx, userId, now))) throw badRequest('该券仅限新用户领取')
-    const counted = await trx.updateTable('coupon_claim')
+    const counted = await trx
+      .updateTable('coupon_claim')
       .set((eb) => ({ claimed_count: eb('claimed_count', '+', 1) }))
       .where('coupon_id', '=', couponId)
       .where('status', '=', 1)
       .whereRef('claimed_count', '<', 'total_count')
       .executeTakeFirst()
     if (counted.numUpdatedRows === 0n) throw badRequest('优惠券已被领完')
-    const held = await trx.selectFrom('coupon_user').select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('user_id', '=', userId).where('coupon_id', '=', couponId).executeTakeFirstOrThrow()
+    const held = await trx
+      .selectFrom('coupon_user')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', userId)
+      .where('coupon_id', '=', couponId)
+      .executeTakeFirstOrThrow()
     if (Number(held.n) >= c.per_user) throw badRequest(c.per_user === 1 ? '您已领取过该券' : `每人限领${c.per_user}张`)
     await trx.insertInto('coupon_user').values({ coupon_id: couponId, user_id: userId, received_at: now }).execute()
   })
@@ -127,6 +161,15 @@ export function heldCouponRows(db: Db, userId: number, state: number, now: numbe
 
 export const HELD_COLUMNS = [...TERMS_COLUMNS, 'cu.coupon_user_id', 'cu.order_number', 'cu.received_at'] as const
 
-export function toHeld(r: TermsRow & { coupon_user_id: number; order_number: string | null; received_at: number }, state: number): HeldCoupon {
-  return { ...terms(r), couponUserId: r.coupon_user_id, state, orderNumber: r.order_number ?? '', receiveTime: timeText(r.received_at) }
+export function toHeld(
+  r: TermsRow & { coupon_user_id: number; order_number: string | null; received_at: number },
+  state: number,
+): HeldCoupon {
+  return {
+    ...terms(r),
+    couponUserId: r.coupon_user_id,
+    state,
+    orderNumber: r.order_number ?? '',
+    receiveTime: timeText(r.received_at),
+  }
 }

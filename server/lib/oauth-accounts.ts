@@ -23,7 +23,12 @@ function nickNameFrom(text: string): string {
  * when there is none. Two first log-ins at once meet at the link's primary key: one makes the account,
  * the other finds it.
  */
-export async function accountOfProviderUser(db: Db, config: ServerConfig, provider: Provider, who: ProviderUser): Promise<UserRow> {
+export async function accountOfProviderUser(
+  db: Db,
+  config: ServerConfig,
+  provider: Provider,
+  who: ProviderUser,
+): Promise<UserRow> {
   for (let attempt = 0; attempt < 3; attempt++) {
     const link = await db
       .selectFrom('user_oauth')

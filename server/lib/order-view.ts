@@ -7,10 +7,38 @@ import { REFUND_PICS_SEPARATOR, RefundStatus } from './after-sale.ts'
 import { picUrl, timeText, yuan } from './products.ts'
 
 const ORDER_COLUMNS = [
-  'o.order_id', 'o.order_number', 'o.status', 'o.actual_total', 'o.total', 'o.transfee', 'o.reduce_amount', 'o.discount_amount', 'o.coupon_amount', 'o.product_nums',
-  'o.create_time', 'o.remarks', 'o.pay_de_type', 'o.pay_type', 'o.pay_no', 'o.pay_time', 'o.shop_id', 'sh.shop_name',
-  'o.addr_id', 'o.receiver', 'o.mobile', 'o.province_id', 'o.province', 'o.city_id', 'o.city', 'o.area_id', 'o.area', 'o.addr',
-  'o.field1', 'o.field2', 'o.field3', 'o.field4',
+  'o.order_id',
+  'o.order_number',
+  'o.status',
+  'o.actual_total',
+  'o.total',
+  'o.transfee',
+  'o.reduce_amount',
+  'o.discount_amount',
+  'o.coupon_amount',
+  'o.product_nums',
+  'o.create_time',
+  'o.remarks',
+  'o.pay_de_type',
+  'o.pay_type',
+  'o.pay_no',
+  'o.pay_time',
+  'o.shop_id',
+  'sh.shop_name',
+  'o.addr_id',
+  'o.receiver',
+  'o.mobile',
+  'o.province_id',
+  'o.province',
+  'o.city_id',
+  'o.city',
+  'o.area_id',
+  'o.area',
+  'o.addr',
+  'o.field1',
+  'o.field2',
+  'o.field3',
+  'o.field4',
 ] as const
 
 /** The buyer's orders, not deleted, newest first; `status` 0 means all. */
@@ -34,27 +62,47 @@ export async function orderRecords(db: Db, request: FastifyRequest, rows: OrderR
   if (!rows.length) return []
   const lines = await db
     .selectFrom('order_item')
-    .select(['order_item_id', 'order_number', 'prod_id', 'sku_id', 'prod_name', 'sku_name', 'pic', 'price', 'prod_count', 'comm_sts'])
-    .where('order_number', 'in', rows.map((r) => r.order_number))
+    .select([
+      'order_item_id',
+      'order_number',
+      'prod_id',
+      'sku_id',
+      'prod_name',
+      'sku_name',
+      'pic',
+      'price',
+      'prod_count',
+      'comm_sts',
+    ])
+    .where(
+      'order_number',
+      'in',
+      rows.map((r) => r.order_number),
+    )
     // By (order_number, order_item_id), the index's order: ordered by the id alone, SQLite walks every line.
     .orderBy('order_number')
     .orderBy('order_item_id')
     .execute()
-  const refunds = await lastRefunds(db, rows.map((r) => r.order_number))
+  const refunds = await lastRefunds(
+    db,
+    rows.map((r) => r.order_number),
+  )
   return rows.map((o) => ({
     orderNumber: o.order_number,
     status: o.status,
-    orderItemDtos: lines.filter((l) => l.order_number === o.order_number).map((l) => ({
-      orderItemId: l.order_item_id,
-      prodId: l.prod_id,
-      skuId: l.sku_id,
-      prodName: l.prod_name,
-      skuName: l.sku_name,
-      pic: picUrl(request, l.pic),
-      price: yuan(l.price),
-      prodCount: l.prod_count,
-      commSts: l.comm_sts,
-    })),
+    orderItemDtos: lines
+      .filter((l) => l.order_number === o.order_number)
+      .map((l) => ({
+        orderItemId: l.order_item_id,
+        prodId: l.prod_id,
+        skuId: l.sku_id,
+        prodName: l.prod_name,
+        skuName: l.sku_name,
+        pic: picUrl(request, l.pic),
+        price: yuan(l.price),
+        prodCount: l.prod_count,
+        commSts: l.comm_sts,
+      })),
     actualTotal: yuan(o.actual_total),
     total: yuan(o.total),
     transfee: yuan(o.transfee),
@@ -69,8 +117,18 @@ export async function orderRecords(db: Db, request: FastifyRequest, rows: OrderR
     payTime: o.pay_time,
     userAddrDto: o.receiver
       ? {
-          addrId: o.addr_id ?? 0, receiver: o.receiver, mobile: o.mobile, province: o.province, city: o.city, area: o.area,
-          provinceId: o.province_id, cityId: o.city_id, areaId: o.area_id, addr: o.addr, commonAddr: 0, userType: 0,
+          addrId: o.addr_id ?? 0,
+          receiver: o.receiver,
+          mobile: o.mobile,
+          province: o.province,
+          city: o.city,
+          area: o.area,
+          provinceId: o.province_id,
+          cityId: o.city_id,
+          areaId: o.area_id,
+          addr: o.addr,
+          commonAddr: 0,
+          userType: 0,
         }
       : null,
     shopId: o.shop_id,
@@ -78,7 +136,11 @@ export async function orderRecords(db: Db, request: FastifyRequest, rows: OrderR
     field1: o.field1,
     field2: o.field2,
     field3: o.field3,
-    field4: o.field4.split(REFUND_PICS_SEPARATOR).filter(Boolean).map((p) => picUrl(request, p)).join(REFUND_PICS_SEPARATOR),
+    field4: o.field4
+      .split(REFUND_PICS_SEPARATOR)
+      .filter(Boolean)
+      .map((p) => picUrl(request, p))
+      .join(REFUND_PICS_SEPARATOR),
     refund: refunds.get(o.order_number) ?? null,
   }))
 }
@@ -101,7 +163,8 @@ async function lastRefunds(db: Db, orderNumbers: string[]): Promise<Map<string, 
     if (seen.has(r.order_number)) continue
     seen.add(r.order_number)
     if (r.status === RefundStatus.WITHDRAWN) continue
-    const state = r.status === RefundStatus.REFUSED ? 'refused' : r.status === RefundStatus.REFUNDED ? 'refunded' : 'pending'
+    const state =
+      r.status === RefundStatus.REFUSED ? 'refused' : r.status === RefundStatus.REFUNDED ? 'refunded' : 'pending'
     out.set(r.order_number, {
       state,
       amount: yuan(r.amount),
@@ -114,23 +177,55 @@ async function lastRefunds(db: Db, orderNumbers: string[]): Promise<Map<string, 
 }
 
 const MOVE_TITLE: Record<number, string> = {
-  1: '订单已提交', 2: '已付款', 3: '商家已发货', 4: '已确认收货', 5: '已评价，交易完成', 6: '订单已取消', 7: '已申请退款', 8: '已退款',
+  1: '订单已提交',
+  2: '已付款',
+  3: '商家已发货',
+  4: '已确认收货',
+  5: '已评价，交易完成',
+  6: '订单已取消',
+  7: '已申请退款',
+  8: '已退款',
 }
 
 /**
  * The timeline of an order: each move (order_event) with what it carried — the carrier and waybill of the
  * shipment, the shop's reason for refusing a refund, the amount refunded — and the carrier's reports.
  */
-export async function orderTimeline(db: Db, orderNumber: string): Promise<{ moves: OrderMove[]; shipment: Shipment | null }> {
+export async function orderTimeline(
+  db: Db,
+  orderNumber: string,
+): Promise<{ moves: OrderMove[]; shipment: Shipment | null }> {
   const [events, ship, tracking, refunds] = await Promise.all([
-    db.selectFrom('order_event').select(['id', 'from_status', 'to_status', 'actor', 'note', 'at'])
-      .where('order_number', '=', orderNumber).orderBy('at').orderBy('id').execute(),
-    db.selectFrom('order_delivery as od').innerJoin('delivery as d', 'd.dvy_id', 'od.dvy_id')
-      .select(['d.dvy_name', 'od.dvy_flow_id', 'od.shipped_at']).where('od.order_number', '=', orderNumber).executeTakeFirst(),
-    db.selectFrom('order_tracking').select(['id', 'context', 'track_time']).where('order_number', '=', orderNumber).orderBy('track_time').orderBy('id').execute(),
-    db.selectFrom('order_refund').select(['refund_sn', 'reason', 'amount']).where('order_number', '=', orderNumber).orderBy('refund_id').execute(),
+    db
+      .selectFrom('order_event')
+      .select(['id', 'from_status', 'to_status', 'actor', 'note', 'at'])
+      .where('order_number', '=', orderNumber)
+      .orderBy('at')
+      .orderBy('id')
+      .execute(),
+    db
+      .selectFrom('order_delivery as od')
+      .innerJoin('delivery as d', 'd.dvy_id', 'od.dvy_id')
+      .select(['d.dvy_name', 'od.dvy_flow_id', 'od.shipped_at'])
+      .where('od.order_number', '=', orderNumber)
+      .executeTakeFirst(),
+    db
+      .selectFrom('order_tracking')
+      .select(['id', 'context', 'track_time'])
+      .where('order_number', '=', orderNumber)
+      .orderBy('track_time')
+      .orderBy('id')
+      .execute(),
+    db
+      .selectFrom('order_refund')
+      .select(['refund_sn', 'reason', 'amount'])
+      .where('order_number', '=', orderNumber)
+      .orderBy('refund_id')
+      .execute(),
   ])
-  const shipment = ship ? { carrier: ship.dvy_name, waybill: ship.dvy_flow_id, shipTime: timeText(ship.shipped_at) } : null
+  const shipment = ship
+    ? { carrier: ship.dvy_name, waybill: ship.dvy_flow_id, shipTime: timeText(ship.shipped_at) }
+    : null
   const moves: (OrderMove & { seq: number })[] = []
   let asked = 0
   for (const e of events) {
@@ -150,7 +245,8 @@ export async function orderTimeline(db: Db, orderNumber: string): Promise<{ move
     if (title) moves.push({ time: timeText(e.at), title, detail, seq: moves.length })
   }
   // The first report is the shipment itself (its move says so already).
-  for (const t of tracking.slice(shipment ? 1 : 0)) moves.push({ time: t.track_time, title: '物流更新', detail: t.context, seq: moves.length })
+  for (const t of tracking.slice(shipment ? 1 : 0))
+    moves.push({ time: t.track_time, title: '物流更新', detail: t.context, seq: moves.length })
   moves.sort((a, b) => (a.time === b.time ? b.seq - a.seq : a.time < b.time ? 1 : -1))
   return { moves: moves.map(({ seq: _, ...m }) => m), shipment }
 }

@@ -5,7 +5,16 @@ import { randomInt } from 'node:crypto'
 import { sql } from 'kysely'
 import { prepared, transaction, type Db, type Tx } from '../db/index.ts'
 import { HttpError } from './http-error.ts'
-import { bestCoupons, CouponRefused, priceOrder, type HeldCoupon, type PriceLine, type PricedOrder, type ShopDiscount, type ShopFreight } from './pricing.ts'
+import {
+  bestCoupons,
+  CouponRefused,
+  priceOrder,
+  type HeldCoupon,
+  type PriceLine,
+  type PricedOrder,
+  type ShopDiscount,
+  type ShopFreight,
+} from './pricing.ts'
 import { timeText } from './products.ts'
 import { notifyBuyer } from './notices.ts'
 // The most pieces of one line of an order, and the cart lines one confirmation may name.
@@ -100,17 +109,38 @@ export function newNumber(now: number, prefix = ''): string {
 }
 
 const lineColumns = [
-  's.sku_id', 's.prod_id', 's.price', 's.properties', 's.pic as sku_pic', 's.stocks',
-  'p.prod_name', 'p.pic as prod_pic', 'p.shop_id', 'p.status as prod_status', 'sh.shop_name',
+  's.sku_id',
+  's.prod_id',
+  's.price',
+  's.properties',
+  's.pic as sku_pic',
+  's.stocks',
+  'p.prod_name',
+  'p.pic as prod_pic',
+  'p.shop_id',
+  'p.status as prod_status',
+  'sh.shop_name',
 ] as const
 
 type LineRow = {
-  basket_id: number | null; count: number; sku_id: number; prod_id: number; price: number; properties: string; sku_pic: string
-  stocks: number; prod_name: string; prod_pic: string; shop_id: number; prod_status: number; shop_name: string
+  basket_id: number | null
+  count: number
+  sku_id: number
+  prod_id: number
+  price: number
+  properties: string
+  sku_pic: string
+  stocks: number
+  prod_name: string
+  prod_pic: string
+  shop_id: number
+  prod_status: number
+  shop_name: string
 }
 
 const cartRows = (db: Db | Tx, userId: number) =>
-  db.selectFrom('shop_cart as c')
+  db
+    .selectFrom('shop_cart as c')
     .innerJoin('sku as s', 's.sku_id', 'c.sku_id')
     .innerJoin('prod as p', 'p.prod_id', 's.prod_id')
     .innerJoin('shop as sh', 'sh.shop_id', 'p.shop_id')
@@ -136,19 +166,24 @@ function toLine(r: LineRow): CheckoutLine {
 
 // The queries of every confirmation, built once: building costs more than answering them.
 const buyNowLine = prepared((db, p: { skuId: number; prodId: number }) =>
-  db.selectFrom('sku as s')
+  db
+    .selectFrom('sku as s')
     .innerJoin('prod as p', 'p.prod_id', 's.prod_id')
     .innerJoin('shop as sh', 'sh.shop_id', 'p.shop_id')
     .select(lineColumns)
     .where('s.sku_id', '=', p.skuId)
-    .where('s.prod_id', '=', p.prodId))
+    .where('s.prod_id', '=', p.prodId),
+)
 
 /** The lines the cart page shows: a line of a withdrawn product, or of a SKU no longer there, is left out. */
 const shownCartRows = (db: Db | Tx, userId: number) => cartRows(db, userId).where('p.status', '=', 1)
 
 const cartPage = prepared((db, p: { userId: number }) => shownCartRows(db, p.userId).orderBy('c.basket_id', 'desc'))
 const cartPieces = prepared((db, p: { userId: number }) =>
-  shownCartRows(db, p.userId).clearSelect().select(sql<number>`COALESCE(SUM(c.count), 0)`.as('n')))
+  shownCartRows(db, p.userId)
+    .clearSelect()
+    .select(sql<number>`COALESCE(SUM(c.count), 0)`.as('n')),
+)
 
 /** Every line of the user's cart whose product is on sale, newest first. */
 export async function cartLines(db: Db | Tx, userId: number): Promise<CheckoutLine[]> {
@@ -196,32 +231,49 @@ export async function loadLines(
 }
 
 const heldRows = prepared((db, p: { userId: number }) =>
-  db.selectFrom('coupon_user as cu')
+  db
+    .selectFrom('coupon_user as cu')
     .innerJoin('coupon as c', 'c.coupon_id', 'cu.coupon_id')
     .innerJoin('coupon_rule as r', 'r.coupon_id', 'c.coupon_id')
     .innerJoin('shop as sh', 'sh.shop_id', 'c.shop_id')
     .select([
-      'cu.coupon_user_id', 'c.coupon_id', 'c.shop_id', 'c.coupon_name', 'sh.shop_name', 'r.coupon_type', 'r.cash_condition',
-      'r.reduce_amount', 'r.keep_percent', 'r.suitable_prod_type', 'r.start_time', 'r.end_time',
+      'cu.coupon_user_id',
+      'c.coupon_id',
+      'c.shop_id',
+      'c.coupon_name',
+      'sh.shop_name',
+      'r.coupon_type',
+      'r.cash_condition',
+      'r.reduce_amount',
+      'r.keep_percent',
+      'r.suitable_prod_type',
+      'r.start_time',
+      'r.end_time',
     ])
     .where('cu.user_id', '=', p.userId)
     .where('cu.status', '=', 0)
     .orderBy('c.coupon_id')
-    .orderBy('cu.coupon_user_id'))
+    .orderBy('cu.coupon_user_id'),
+)
 
 /** The products of the coupons a user holds unused, for those that serve listed products only. */
 const heldProds = prepared((db, p: { userId: number }) =>
-  db.selectFrom('coupon_prod as cp')
+  db
+    .selectFrom('coupon_prod as cp')
     .innerJoin('coupon_user as cu', 'cu.coupon_id', 'cp.coupon_id')
     .select(['cp.coupon_id', 'cp.prod_id'])
     .distinct()
     .where('cu.user_id', '=', p.userId)
     .where('cu.status', '=', 0)
     .orderBy('cp.coupon_id')
-    .orderBy('cp.prod_id'))
+    .orderBy('cp.prod_id'),
+)
 
 /** The coupons the user holds unused (one per coupon, the oldest), with their rules. */
-export async function heldCoupons(db: Db | Tx, userId: number): Promise<(HeldCoupon & { couponUserId: number; shopName: string })[]> {
+export async function heldCoupons(
+  db: Db | Tx,
+  userId: number,
+): Promise<(HeldCoupon & { couponUserId: number; shopName: string })[]> {
   const rows = await heldRows.execute(db, { userId })
   const seen = new Set<number>()
   const unique = rows.filter((r) => !seen.has(r.coupon_id) && seen.add(r.coupon_id))
@@ -246,11 +298,16 @@ export async function heldCoupons(db: Db | Tx, userId: number): Promise<(HeldCou
  * The full-reduction rules in force and the freight of the shops (an order names one or a few): two queries
  * for all of them, in the order of `shopIds`, each shop's rules by the amount they need.
  */
-export async function shopTerms(db: Db | Tx, shopIds: number[], now: number): Promise<{ discounts: ShopDiscount[]; freights: ShopFreight[] }> {
+export async function shopTerms(
+  db: Db | Tx,
+  shopIds: number[],
+  now: number,
+): Promise<{ discounts: ShopDiscount[]; freights: ShopFreight[] }> {
   if (!shopIds.length) return { discounts: [], freights: [] }
   const t = timeText(now)
   const [rules, fees] = await Promise.all([
-    db.selectFrom('shop_discount')
+    db
+      .selectFrom('shop_discount')
       .selectAll()
       .where('shop_id', 'in', shopIds)
       .where('status', '=', 1)
@@ -265,8 +322,12 @@ export async function shopTerms(db: Db | Tx, shopIds: number[], now: number): Pr
   const discounts: ShopDiscount[] = rules
     .sort((x, y) => at(x.shop_id) - at(y.shop_id)) // stable: need_amount, discount_id within a shop
     .map((d) => ({
-      discountId: d.discount_id, shopId: d.shop_id, rule: d.discount_rule as ShopDiscount['rule'], needAmount: d.need_amount,
-      reduceAmount: d.reduce_amount, keepPercent: d.keep_percent,
+      discountId: d.discount_id,
+      shopId: d.shop_id,
+      rule: d.discount_rule as ShopDiscount['rule'],
+      needAmount: d.need_amount,
+      reduceAmount: d.reduce_amount,
+      keepPercent: d.keep_percent,
     }))
   const freights: ShopFreight[] = shopIds.flatMap((shopId) => {
     const f = fees.find((x) => x.shop_id === shopId)
@@ -276,9 +337,17 @@ export async function shopTerms(db: Db | Tx, shopIds: number[], now: number): Pr
 }
 
 const addressById = prepared((db, p: { userId: number; addrId: number }) =>
-  db.selectFrom('user_addr').selectAll().where('user_id', '=', p.userId).where('addr_id', '=', p.addrId))
+  db.selectFrom('user_addr').selectAll().where('user_id', '=', p.userId).where('addr_id', '=', p.addrId),
+)
 const defaultAddress = prepared((db, p: { userId: number }) =>
-  db.selectFrom('user_addr').selectAll().where('user_id', '=', p.userId).orderBy('common_addr', 'desc').orderBy('addr_id', 'desc').limit(1))
+  db
+    .selectFrom('user_addr')
+    .selectAll()
+    .where('user_id', '=', p.userId)
+    .orderBy('common_addr', 'desc')
+    .orderBy('addr_id', 'desc')
+    .limit(1),
+)
 
 /** The user's address `addrId`, or with 0 the default (else the newest); undefined when the user has none. */
 export async function addressOf(db: Db | Tx, userId: number, addrId: number) {
@@ -294,7 +363,14 @@ export async function addressOf(db: Db | Tx, userId: number, addrId: number) {
  * Prices lines for the user: 601 when the chosen coupons cannot be used. `pickUp` names the shops whose
  * order is picked up in the shop (no freight).
  */
-export async function price(db: Db | Tx, userId: number, lines: CheckoutLine[], couponIds: number[] | 'best', now: number, pickUp: number[] = []) {
+export async function price(
+  db: Db | Tx,
+  userId: number,
+  lines: CheckoutLine[],
+  couponIds: number[] | 'best',
+  now: number,
+  pickUp: number[] = [],
+) {
   const shopIds = [...new Set(lines.map((l) => l.shopId))]
   const [terms, coupons] = await Promise.all([shopTerms(db, shopIds, now), heldCoupons(db, userId)])
   try {
@@ -308,9 +384,11 @@ export async function price(db: Db | Tx, userId: number, lines: CheckoutLine[], 
 }
 
 const keepConfirmation = prepared((db, p: { userId: number; payload: string; now: number }) =>
-  db.insertInto('order_confirm')
+  db
+    .insertInto('order_confirm')
     .values({ user_id: p.userId, payload: p.payload, created_at: p.now })
-    .onConflict((oc) => oc.column('user_id').doUpdateSet({ payload: p.payload, created_at: p.now })))
+    .onConflict((oc) => oc.column('user_id').doUpdateSet({ payload: p.payload, created_at: p.now })),
+)
 
 /** Prices a prospective order and keeps it as the user's last confirmation. */
 export async function confirmOrder(db: Db, userId: number, input: ConfirmInput, now: number) {
@@ -321,7 +399,9 @@ export async function confirmOrder(db: Db, userId: number, input: ConfirmInput, 
   const stored: StoredConfirm = {
     ...(input.orderItem ? { orderItem: input.orderItem } : { basketIds: lines.map((l) => l.basketId!) }),
     // What was priced: the buyer's choice, or the best coupons taken for them.
-    couponIds: input.bestCoupons ? priced.parts.flatMap((p) => (p.couponId === null ? [] : [p.couponId])) : [...new Set(input.couponIds)],
+    couponIds: input.bestCoupons
+      ? priced.parts.flatMap((p) => (p.couponId === null ? [] : [p.couponId]))
+      : [...new Set(input.couponIds)],
     addrId: addr?.addr_id ?? 0,
     payDeType: input.payDeType ?? DeliveryMethod.CARRIER,
     actualTotal: priced.actualTotal,
@@ -341,7 +421,11 @@ export async function submitOrder(db: Db, userId: number, options: SubmitOption[
     // The confirmation is taken first, by deleting it: of several submissions racing, one deletes the row and
     // the others (waiting on it on PostgreSQL, behind the write lock on SQLite) find nothing. A failure
     // below rolls the deletion back, so the confirmation can be submitted again.
-    const row = await trx.deleteFrom('order_confirm').where('user_id', '=', userId).returning('payload').executeTakeFirst()
+    const row = await trx
+      .deleteFrom('order_confirm')
+      .where('user_id', '=', userId)
+      .returning('payload')
+      .executeTakeFirst()
     if (!row) throw new HttpError(400, '订单已提交或已失效，请重新确认订单')
     const stored = JSON.parse(row.payload) as StoredConfirm
     const lines = await loadLines(trx, userId, stored, () => OUT_OF_STOCK)
@@ -360,7 +444,10 @@ export async function submitOrder(db: Db, userId: number, options: SubmitOption[
     // Prices, rules, coupons or freight changed since the confirmation: the user has not seen this amount.
     // It is compared as the confirmation priced it, with the method it was asked for.
     const confirmedPickUp = stored.payDeType === DeliveryMethod.PICK_UP
-    const asConfirmed = priced.parts.reduce((t, p) => t + p.actualTotal - p.transfee + (confirmedPickUp ? 0 : p.deliveryFee), 0)
+    const asConfirmed = priced.parts.reduce(
+      (t, p) => t + p.actualTotal - p.transfee + (confirmedPickUp ? 0 : p.deliveryFee),
+      0,
+    )
     if (asConfirmed !== stored.actualTotal) throw new HttpError(400, '订单金额有变化，请重新确认订单')
 
     // The condition is the check: of two buyers racing for the last pieces one takes them, the other's
@@ -426,39 +513,59 @@ export async function submitOrder(db: Db, userId: number, options: SubmitOption[
         .execute()
       await trx
         .insertInto('order_item')
-        .values((part.lines as CheckoutLine[]).map((l) => ({
-          order_number: orderNumber,
-          shop_id: l.shopId,
-          prod_id: l.prodId,
-          sku_id: l.skuId,
-          prod_name: l.prodName,
-          sku_name: l.skuName,
-          properties: l.properties,
-          pic: l.pic,
-          price: l.price,
-          prod_count: l.count,
-          product_total_amount: l.price * l.count,
-          basket_id: l.basketId,
-        })))
+        .values(
+          (part.lines as CheckoutLine[]).map((l) => ({
+            order_number: orderNumber,
+            shop_id: l.shopId,
+            prod_id: l.prodId,
+            sku_id: l.skuId,
+            prod_name: l.prodName,
+            sku_name: l.skuName,
+            properties: l.properties,
+            pic: l.pic,
+            price: l.price,
+            prod_count: l.count,
+            product_total_amount: l.price * l.count,
+            basket_id: l.basketId,
+          })),
+        )
         .execute()
       await recordMove(trx, orderNumber, null, OrderStatus.UNPAID, 'buyer', now)
       numbers.push(orderNumber)
     }
     const ordered = lines.map((l) => l.basketId).filter((id): id is number => id !== null)
-    if (ordered.length) await trx.deleteFrom('shop_cart').where('user_id', '=', userId).where('basket_id', 'in', ordered).execute()
+    if (ordered.length)
+      await trx.deleteFrom('shop_cart').where('user_id', '=', userId).where('basket_id', 'in', ordered).execute()
     return numbers
   })
 }
 
-export async function recordMove(trx: Tx, orderNumber: string, from: number | null, to: number, actor: Actor, at: number, note = ''): Promise<void> {
-  await trx.insertInto('order_event').values({ order_number: orderNumber, from_status: from, to_status: to, actor, note, at }).execute()
+export async function recordMove(
+  trx: Tx,
+  orderNumber: string,
+  from: number | null,
+  to: number,
+  actor: Actor,
+  at: number,
+  note = '',
+): Promise<void> {
+  await trx
+    .insertInto('order_event')
+    .values({ order_number: orderNumber, from_status: from, to_status: to, actor, note, at })
+    .execute()
 }
 
 /**
  * Cancels an unpaid order: of several processes trying, only the one whose conditional update changes the
  * row goes on to give the stock and the coupon back. Answers whether this call cancelled it.
  */
-export async function cancelUnpaid(db: Db | Tx, orderNumber: string, actor: Actor, now: number, note = ''): Promise<boolean> {
+export async function cancelUnpaid(
+  db: Db | Tx,
+  orderNumber: string,
+  actor: Actor,
+  now: number,
+  note = '',
+): Promise<boolean> {
   return transaction(db, async (trx) => {
     const done = await trx
       .updateTable('orders')
@@ -467,9 +574,18 @@ export async function cancelUnpaid(db: Db | Tx, orderNumber: string, actor: Acto
       .where('status', '=', OrderStatus.UNPAID)
       .executeTakeFirst()
     if (done.numUpdatedRows === 0n) return false
-    const items = await trx.selectFrom('order_item').select(['sku_id', 'prod_count']).where('order_number', '=', orderNumber).orderBy('order_item_id').execute()
+    const items = await trx
+      .selectFrom('order_item')
+      .select(['sku_id', 'prod_count'])
+      .where('order_number', '=', orderNumber)
+      .orderBy('order_item_id')
+      .execute()
     for (const it of items) {
-      await trx.updateTable('sku').set((eb) => ({ stocks: eb('stocks', '+', it.prod_count) })).where('sku_id', '=', it.sku_id).execute()
+      await trx
+        .updateTable('sku')
+        .set((eb) => ({ stocks: eb('stocks', '+', it.prod_count) }))
+        .where('sku_id', '=', it.sku_id)
+        .execute()
     }
     await trx
       .updateTable('coupon_user')
@@ -479,7 +595,13 @@ export async function cancelUnpaid(db: Db | Tx, orderNumber: string, actor: Acto
       .execute()
     await recordMove(trx, orderNumber, OrderStatus.UNPAID, OrderStatus.CANCELLED, actor, now, note)
     if (actor === 'shop' || actor === 'operator') {
-      await notifyBuyer(trx, orderNumber, '订单已取消', `您的订单${orderNumber}已被商家取消${note ? '：' + note : ''}`, now)
+      await notifyBuyer(
+        trx,
+        orderNumber,
+        '订单已取消',
+        `您的订单${orderNumber}已被商家取消${note ? '：' + note : ''}`,
+        now,
+      )
     }
     return true
   })

@@ -43,7 +43,10 @@ export async function pageOn<Row, T>(
   map: (row: Row) => T,
 ): Promise<Page<T>> {
   const offset = (current - 1) * size
-  const rows = await list.limit(size + 1).offset(offset).execute()
+  const rows = await list
+    .limit(size + 1)
+    .offset(offset)
+    .execute()
   const more = rows.length > size
   const shown = more ? rows.slice(0, size) : rows
   const pages = more ? current + 1 : shown.length ? current : current - 1

@@ -17,10 +17,17 @@ function format(x: Params): string {
 /** "scrypt$N$r$p$salt$hash"; undefined for anything else (an account nobody can log in to stores "!"). */
 function parse(stored: string): Params | undefined {
   const [kind, n, r, p, saltHex, hashHex, ...rest] = stored.split('$')
-  if (kind !== 'scrypt' || rest.length || !/^[0-9a-f]{16,128}$/.test(saltHex ?? '') || !/^[0-9a-f]{64}$/.test(hashHex ?? '')) return undefined
+  if (
+    kind !== 'scrypt' ||
+    rest.length ||
+    !/^[0-9a-f]{16,128}$/.test(saltHex ?? '') ||
+    !/^[0-9a-f]{64}$/.test(hashHex ?? '')
+  )
+    return undefined
   const [nn, rr, pp] = [Number(n), Number(r), Number(p)]
   // Bounds keep a bad row from costing more than a normal log-in many times over.
-  if (!Number.isInteger(Math.log2(nn)) || nn < 1024 || nn > 1 << 17 || !(rr >= 1 && rr <= 16) || !(pp >= 1 && pp <= 4)) return undefined
+  if (!Number.isInteger(Math.log2(nn)) || nn < 1024 || nn > 1 << 17 || !(rr >= 1 && rr <= 16) || !(pp >= 1 && pp <= 4))
+    return undefined
   return { n: nn, r: rr, p: pp, salt: Buffer.from(saltHex, 'hex'), key: Buffer.from(hashHex, 'hex') }
 }
 
@@ -46,7 +53,14 @@ parentPort.on('message', ({ password, salt, n, r, p, keyLen, maxmem }) => {
   }
 })`
 
-type Job = { password: string; salt: Buffer; n: number; r: number; p: number; done: (err: Error | null, key?: Buffer) => void }
+type Job = {
+  password: string
+  salt: Buffer
+  n: number
+  r: number
+  p: number
+  done: (err: Error | null, key?: Buffer) => void
+}
 
 export const BUSY_TEXT = '服务器繁忙，请稍后再试'
 
@@ -113,7 +127,15 @@ export class PasswordHasher {
       if (!w) return
       const job = this.waiting.shift()!
       this.busy.set(w, job)
-      w.postMessage({ password: job.password, salt: job.salt, n: job.n, r: job.r, p: job.p, keyLen: KEY_LEN, maxmem: MAXMEM })
+      w.postMessage({
+        password: job.password,
+        salt: job.salt,
+        n: job.n,
+        r: job.r,
+        p: job.p,
+        keyLen: KEY_LEN,
+        maxmem: MAXMEM,
+      })
     }
   }
 
@@ -155,7 +177,10 @@ export function decryptPassword(cipherB64: string, key: KeyObject): string {
   if (!/^[A-Za-z0-9+/]+={0,2}$/.test(cipherB64)) throw bad
   let plain: Buffer
   try {
-    plain = privateDecrypt({ key, padding: constants.RSA_PKCS1_OAEP_PADDING, oaepHash: 'sha256' }, Buffer.from(cipherB64, 'base64'))
+    plain = privateDecrypt(
+      { key, padding: constants.RSA_PKCS1_OAEP_PADDING, oaepHash: 'sha256' },
+      Buffer.from(cipherB64, 'base64'),
+    )
   } catch {
     throw bad
   }

@@ -15,7 +15,11 @@ describe('payment signatures', () => {
   })
 
   it('an order text survives the app’s normalisation and decodes to what was signed', () => {
-    const fields = { subject: '湖畔鲜果坊 订单', biz_content: JSON.stringify({ out_trade_no: 'P1', total_amount: '12.90' }), app_id: '2021' }
+    const fields = {
+      subject: '湖畔鲜果坊 订单',
+      biz_content: JSON.stringify({ out_trade_no: 'P1', total_amount: '12.90' }),
+      app_id: '2021',
+    }
     const text = signedOrderText(fields, key)
     // Every value of the text is encoded already: the app's rule (encode values without "%") changes nothing.
     expect(text.split('&').every((p) => !/[^A-Za-z0-9%._~*'()!-]/.test(p.slice(p.indexOf('=') + 1)))).toBe(true)

@@ -8,7 +8,10 @@ export type PayFields = Record<string, string | number | null | undefined>
 /** The text that is signed: the non-empty fields but `sign`, sorted by name. */
 export function canonical(fields: PayFields): string {
   return Object.keys(fields)
-    .filter((k) => k !== 'sign' && k !== 'sign_type' && fields[k] !== undefined && fields[k] !== null && String(fields[k]) !== '')
+    .filter(
+      (k) =>
+        k !== 'sign' && k !== 'sign_type' && fields[k] !== undefined && fields[k] !== null && String(fields[k]) !== '',
+    )
     .sort()
     .map((k) => `${k}=${fields[k]}`)
     .join('&')

@@ -1,14 +1,41 @@
 import { describe, expect, it } from 'vitest'
-import { CouponRefused, priceOrder, shopDiscount, type HeldCoupon, type PriceLine, type ShopDiscount } from './pricing.ts'
+import {
+  CouponRefused,
+  priceOrder,
+  shopDiscount,
+  type HeldCoupon,
+  type PriceLine,
+  type ShopDiscount,
+} from './pricing.ts'
 
-const line = (prodId: number, price: number, count: number, shopId = 1): PriceLine => ({ prodId, skuId: prodId * 10, shopId, price, count })
+const line = (prodId: number, price: number, count: number, shopId = 1): PriceLine => ({
+  prodId,
+  skuId: prodId * 10,
+  shopId,
+  price,
+  count,
+})
 const rule = (discountId: number, r: ShopDiscount['rule'], needAmount: number, off: number): ShopDiscount => ({
-  discountId, shopId: 1, rule: r, needAmount, reduceAmount: r < 2 ? off : 0, keepPercent: r >= 2 ? off : 100,
+  discountId,
+  shopId: 1,
+  rule: r,
+  needAmount,
+  reduceAmount: r < 2 ? off : 0,
+  keepPercent: r >= 2 ? off : 100,
 })
 const NOW = '2024-06-01 12:00:00'
 const coupon = (couponId: number, over: Partial<HeldCoupon> = {}): HeldCoupon => ({
-  couponId, shopId: 1, couponName: '券' + couponId, couponType: 1, cashCondition: 0, reduceAmount: 500, keepPercent: 100,
-  startTime: '2024-01-01 00:00:00', endTime: '2024-12-31 23:59:59', prodIds: null, ...over,
+  couponId,
+  shopId: 1,
+  couponName: '券' + couponId,
+  couponType: 1,
+  cashCondition: 0,
+  reduceAmount: 500,
+  keepPercent: 100,
+  startTime: '2024-01-01 00:00:00',
+  endTime: '2024-12-31 23:59:59',
+  prodIds: null,
+  ...over,
 })
 
 describe('full reduction', () => {
@@ -17,7 +44,14 @@ describe('full reduction', () => {
     ['at the threshold', [rule(1, 0, 9900, 1000)], [line(1, 4950, 2)], 1, true, 1000],
     ['by pieces', [rule(1, 1, 3, 500)], [line(1, 1000, 2), line(2, 1000, 1)], 1, true, 500],
     ['a fold, rounded for the buyer', [rule(1, 2, 10000, 90)], [line(1, 10005, 1)], 1, true, 1001],
-    ['the best of several rules', [rule(1, 0, 5000, 300), rule(2, 0, 10000, 1500), rule(3, 3, 2, 95)], [line(1, 6000, 2)], 2, true, 1500],
+    [
+      'the best of several rules',
+      [rule(1, 0, 5000, 300), rule(2, 0, 10000, 1500), rule(3, 3, 2, 95)],
+      [line(1, 6000, 2)],
+      2,
+      true,
+      1500,
+    ],
     ['never more than the lines cost', [rule(1, 0, 100, 99999)], [line(1, 200, 1)], 1, true, 200],
   ])('%s', (_name, rules, lines, ruleId, met, amount) => {
     const d = shopDiscount(rules, lines)
@@ -28,7 +62,10 @@ describe('full reduction', () => {
 describe('pricing an order', () => {
   const base = {
     discounts: [rule(1, 0, 9900, 1000)],
-    freights: [{ shopId: 1, fee: 800, freeOver: 20000 }, { shopId: 2, fee: 600, freeOver: null }],
+    freights: [
+      { shopId: 1, fee: 800, freeOver: 20000 },
+      { shopId: 2, fee: 600, freeOver: null },
+    ],
     now: NOW,
   }
 
@@ -40,14 +77,26 @@ describe('pricing an order', () => {
       chosen: [1],
     })
     const [a, b] = priced.parts
-    expect([a.total, a.discountAmount, a.couponAmount, a.shopReduce, a.transfee, a.actualTotal]).toEqual([13790, 1000, 1500, 2500, 800, 12090])
-    expect(a.coupons.map((v) => [v.coupon.couponId, v.canUse, v.reason, v.chosen])).toEqual([[1, true, undefined, true], [2, false, '未满足使用门槛', false]])
+    expect([a.total, a.discountAmount, a.couponAmount, a.shopReduce, a.transfee, a.actualTotal]).toEqual([
+      13790, 1000, 1500, 2500, 800, 12090,
+    ])
+    expect(a.coupons.map((v) => [v.coupon.couponId, v.canUse, v.reason, v.chosen])).toEqual([
+      [1, true, undefined, true],
+      [2, false, '未满足使用门槛', false],
+    ])
     expect([b.total, b.shopReduce, b.transfee, b.actualTotal]).toEqual([3000, 0, 600, 3600])
-    expect([priced.total, priced.shopReduce, priced.transfee, priced.actualTotal, priced.totalCount]).toEqual([16790, 2500, 1400, 15690, 4])
+    expect([priced.total, priced.shopReduce, priced.transfee, priced.actualTotal, priced.totalCount]).toEqual([
+      16790, 2500, 1400, 15690, 4,
+    ])
   })
 
   it('freight is free from the shop’s amount after discounts', () => {
-    const priced = priceOrder({ ...base, lines: [line(1, 21000, 1)], coupons: [coupon(1, { reduceAmount: 2000 })], chosen: [1] })
+    const priced = priceOrder({
+      ...base,
+      lines: [line(1, 21000, 1)],
+      coupons: [coupon(1, { reduceAmount: 2000 })],
+      chosen: [1],
+    })
     // 21000 - 1000 - 2000 = 18000 < 20000: freight is due again.
     expect(priced.parts[0].transfee).toBe(800)
     expect(priceOrder({ ...base, lines: [line(1, 21000, 1)], coupons: [], chosen: [] }).parts[0].transfee).toBe(0)
@@ -65,7 +114,13 @@ describe('pricing an order', () => {
   })
 
   it('a coupon is worth at most what is left to pay, less a fen', () => {
-    const priced = priceOrder({ ...base, discounts: [], lines: [line(1, 300, 1)], coupons: [coupon(1, { reduceAmount: 500 })], chosen: [1] })
+    const priced = priceOrder({
+      ...base,
+      discounts: [],
+      lines: [line(1, 300, 1)],
+      coupons: [coupon(1, { reduceAmount: 500 })],
+      chosen: [1],
+    })
     expect(priced.parts[0].actualTotal).toBe(1 + 800)
   })
 

@@ -113,7 +113,10 @@ function discountOf(d: ShopDiscount, amount: number, pieces: number): number {
 }
 
 /** The best rule of a shop for these lines, and what it takes off. */
-export function shopDiscount(rules: ShopDiscount[], lines: PriceLine[]): { rule: ShopDiscount | null; met: boolean; amount: number } {
+export function shopDiscount(
+  rules: ShopDiscount[],
+  lines: PriceLine[],
+): { rule: ShopDiscount | null; met: boolean; amount: number } {
   const amount = sum(lines.map((l) => l.price * l.count))
   const pieces = sum(lines.map((l) => l.count))
   let best: { rule: ShopDiscount; amount: number } | null = null
@@ -125,8 +128,16 @@ export function shopDiscount(rules: ShopDiscount[], lines: PriceLine[]): { rule:
   return { rule: rules[0] ?? null, met: false, amount: 0 }
 }
 
-function couponVerdict(c: HeldCoupon, lines: PriceLine[], now: string): { canUse: boolean; reason?: string; eligible: number } {
-  const eligible = sum(lines.filter((l) => l.shopId === c.shopId && (c.prodIds === null || c.prodIds.includes(l.prodId))).map((l) => l.price * l.count))
+function couponVerdict(
+  c: HeldCoupon,
+  lines: PriceLine[],
+  now: string,
+): { canUse: boolean; reason?: string; eligible: number } {
+  const eligible = sum(
+    lines
+      .filter((l) => l.shopId === c.shopId && (c.prodIds === null || c.prodIds.includes(l.prodId)))
+      .map((l) => l.price * l.count),
+  )
   if (now < c.startTime) return { canUse: false, reason: '未到使用时间', eligible }
   if (now > c.endTime) return { canUse: false, reason: '已过期', eligible }
   if (eligible <= 0) return { canUse: false, reason: '所选商品不可用', eligible }
@@ -158,10 +169,17 @@ export function priceOrder(input: {
   const parts = shopIds.map((shopId): PricedPart => {
     const lines = input.lines.filter((l) => l.shopId === shopId)
     const total = sum(lines.map((l) => l.price * l.count))
-    const d = shopDiscount(input.discounts.filter((r) => r.shopId === shopId), lines)
+    const d = shopDiscount(
+      input.discounts.filter((r) => r.shopId === shopId),
+      lines,
+    )
     const verdicts: CouponVerdict[] = input.coupons
       .filter((c) => c.shopId === shopId)
-      .map((coupon) => ({ coupon, ...couponVerdict(coupon, lines, input.now), chosen: chosen.includes(coupon.couponId) }))
+      .map((coupon) => ({
+        coupon,
+        ...couponVerdict(coupon, lines, input.now),
+        chosen: chosen.includes(coupon.couponId),
+      }))
     const picked = verdicts.filter((v) => v.chosen)
     if (picked.length > 1) throw new CouponRefused('同一店铺只能使用一张优惠券')
     const pick = picked[0]
@@ -169,7 +187,8 @@ export function priceOrder(input: {
     let couponAmount = 0
     if (pick) {
       const eligible = couponVerdict(pick.coupon, lines, input.now).eligible
-      const worth = pick.coupon.couponType === 1 ? pick.coupon.reduceAmount : percentOff(eligible, pick.coupon.keepPercent)
+      const worth =
+        pick.coupon.couponType === 1 ? pick.coupon.reduceAmount : percentOff(eligible, pick.coupon.keepPercent)
       couponAmount = Math.max(0, Math.min(worth, eligible, total - d.amount - 1))
     }
     const afterDiscounts = total - d.amount - couponAmount
@@ -218,8 +237,11 @@ export function bestCoupons(input: Omit<Parameters<typeof priceOrder>[0], 'chose
     let best: { id: number; off: number; end: string } | null = null
     for (const v of part.coupons) {
       if (!v.canUse) continue
-      const off = priceOrder({ ...input, chosen: [v.coupon.couponId] }).parts.find((p) => p.shopId === part.shopId)!.couponAmount
-      if (off > 0 && (!best || off > best.off || (off === best.off && v.coupon.endTime < best.end))) best = { id: v.coupon.couponId, off, end: v.coupon.endTime }
+      const off = priceOrder({ ...input, chosen: [v.coupon.couponId] }).parts.find(
+        (p) => p.shopId === part.shopId,
+      )!.couponAmount
+      if (off > 0 && (!best || off > best.off || (off === best.off && v.coupon.endTime < best.end)))
+        best = { id: v.coupon.couponId, off, end: v.coupon.endTime }
     }
     if (best) picks.push(best.id)
   }

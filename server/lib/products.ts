@@ -22,7 +22,11 @@ export function picUrl(request: FastifyRequest, stored: string | null | undefine
 /** Several stored paths joined by "," to addresses joined by ",". */
 export function picList(request: FastifyRequest, stored: string | null | undefined): string {
   if (!stored) return ''
-  return stored.split(',').filter(Boolean).map((p) => fileUrl(request, p)).join(',')
+  return stored
+    .split(',')
+    .filter(Boolean)
+    .map((p) => fileUrl(request, p))
+    .join(',')
 }
 
 /**
@@ -39,13 +43,21 @@ export function positiveRating(good: number, all: number): number {
   return all > 0 ? Math.round((good * 100) / all) : 0
 }
 
-
 /** Number of rows, selected as `n`, for the count half of `paginate`. */
 export const countAll = sql<number>`COUNT(*)`.as('n')
 
 /** Columns of `prod as p` with its review counts (kept on the row), for every product list: `.select(PROD_LIST_COLUMNS)`. */
 export const PROD_LIST_COLUMNS = [
-  'p.prod_id', 'p.shop_id', 'p.prod_name', 'p.brief', 'p.pic', 'p.price', 'p.ori_price', 'p.sold_num', 'p.comm_number', 'p.praise_number',
+  'p.prod_id',
+  'p.shop_id',
+  'p.prod_name',
+  'p.brief',
+  'p.pic',
+  'p.price',
+  'p.ori_price',
+  'p.sold_num',
+  'p.comm_number',
+  'p.praise_number',
 ] as const
 
 export interface ProdListRow {

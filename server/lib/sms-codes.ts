@@ -40,13 +40,21 @@ export async function sendCode(db: Db, config: ServerConfig, sender: SmsSender, 
   const claimed = await db
     .insertInto('sms_throttle')
     .values({ mobile: o.mobile, last_sent_at: now })
-    .onConflict((oc) => oc.column('mobile').doUpdateSet({ last_sent_at: now }).where('sms_throttle.last_sent_at', '<=', now - wait * 1000))
+    .onConflict((oc) =>
+      oc
+        .column('mobile')
+        .doUpdateSet({ last_sent_at: now })
+        .where('sms_throttle.last_sent_at', '<=', now - wait * 1000),
+    )
     .returning('mobile')
     .executeTakeFirst()
   if (!claimed) throw new HttpError(400, `验证码已发送，请${wait}秒后再试`)
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   await transaction(db, async (trx) => {
-    await trx.deleteFrom('sms_codes').where('expires_at', '<=', now - 24 * 3600_000).execute()
+    await trx
+      .deleteFrom('sms_codes')
+      .where('expires_at', '<=', now - 24 * 3600_000)
+      .execute()
     await trx
       .updateTable('sms_codes')
       .set({ used_at: now })
@@ -57,7 +65,14 @@ export async function sendCode(db: Db, config: ServerConfig, sender: SmsSender, 
       .execute()
     await trx
       .insertInto('sms_codes')
-      .values({ mobile: o.mobile, purpose: o.purpose, user_id: o.userId, code_hash: codeHash(config, o.mobile, code), created_at: now, expires_at: now + CODE_LIFETIME_MS })
+      .values({
+        mobile: o.mobile,
+        purpose: o.purpose,
+        user_id: o.userId,
+        code_hash: codeHash(config, o.mobile, code),
+        created_at: now,
+        expires_at: now + CODE_LIFETIME_MS,
+      })
       .execute()
   })
   await sender.send(o.mobile, `【Zelvani】您的验证码是${code}，5分钟内有效，请勿告诉他人。`)
@@ -94,6 +109,11 @@ export async function checkCode(db: Db, config: ServerConfig, o: CodeRequest & {
 
 /** Takes a checked code; a code taken meanwhile (the same code sent twice at once) is refused. */
 export async function useCode(trx: Tx, config: ServerConfig, id: number): Promise<void> {
-  const used = await trx.updateTable('sms_codes').set({ used_at: config.now() }).where('id', '=', id).where('used_at', 'is', null).executeTakeFirst()
+  const used = await trx
+    .updateTable('sms_codes')
+    .set({ used_at: config.now() })
+    .where('id', '=', id)
+    .where('used_at', 'is', null)
+    .executeTakeFirst()
   if (used.numUpdatedRows === 0n) throw new HttpError(400, EXPIRED)
 }

@@ -4,7 +4,21 @@ export type Sniffed = { ext: 'png' | 'jpg' | 'gif' | 'webp' | 'mp4' | 'webm'; mi
 /** How much of a file's start `sniff` needs to tell every kind apart (a WebM names itself after its EBML header). */
 export const SNIFF_BYTES = 64
 
-const MP4_BRANDS = new Set(['isom', 'iso2', 'iso3', 'iso4', 'iso5', 'iso6', 'mp41', 'mp42', 'avc1', 'M4V ', 'mmp4', 'dash', 'MSNV'])
+const MP4_BRANDS = new Set([
+  'isom',
+  'iso2',
+  'iso3',
+  'iso4',
+  'iso5',
+  'iso6',
+  'mp41',
+  'mp42',
+  'avc1',
+  'M4V ',
+  'mmp4',
+  'dash',
+  'MSNV',
+])
 
 function ascii(b: Buffer, start: number, end: number): string {
   return b.subarray(start, end).toString('latin1')
@@ -15,10 +29,13 @@ export function sniff(b: Buffer): Sniffed | undefined {
     return { ext: 'png', mime: 'image/png' }
   }
   if (b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff) return { ext: 'jpg', mime: 'image/jpeg' }
-  if (b.length >= 6 && (ascii(b, 0, 6) === 'GIF87a' || ascii(b, 0, 6) === 'GIF89a')) return { ext: 'gif', mime: 'image/gif' }
-  if (b.length >= 12 && ascii(b, 0, 4) === 'RIFF' && ascii(b, 8, 12) === 'WEBP') return { ext: 'webp', mime: 'image/webp' }
+  if (b.length >= 6 && (ascii(b, 0, 6) === 'GIF87a' || ascii(b, 0, 6) === 'GIF89a'))
+    return { ext: 'gif', mime: 'image/gif' }
+  if (b.length >= 12 && ascii(b, 0, 4) === 'RIFF' && ascii(b, 8, 12) === 'WEBP')
+    return { ext: 'webp', mime: 'image/webp' }
   // ISO base media: a size, then 'ftyp' and the major brand; QuickTime ('qt  ') and audio-only brands are not mp4 videos.
-  if (b.length >= 12 && ascii(b, 4, 8) === 'ftyp' && MP4_BRANDS.has(ascii(b, 8, 12))) return { ext: 'mp4', mime: 'video/mp4' }
+  if (b.length >= 12 && ascii(b, 4, 8) === 'ftyp' && MP4_BRANDS.has(ascii(b, 8, 12)))
+    return { ext: 'mp4', mime: 'video/mp4' }
   if (isWebm(b)) return { ext: 'webm', mime: 'video/webm' }
   return undefined
 }

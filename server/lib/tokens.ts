@@ -17,14 +17,25 @@ export async function issueToken(db: Db, config: ServerConfig, userId: number): 
   await db.deleteFrom('tokens').where('expires_at', '<=', now).execute()
   await db
     .insertInto('tokens')
-    .values({ token_hash: tokenHash(token, config.tokenPepper), user_id: userId, created_at: now, expires_at: now + TOKEN_LIFETIME_S * 1000 })
+    .values({
+      token_hash: tokenHash(token, config.tokenPepper),
+      user_id: userId,
+      created_at: now,
+      expires_at: now + TOKEN_LIFETIME_S * 1000,
+    })
     .execute()
   return token
 }
 
 // Run by every signed-in call: prepared once.
 const liveToken = prepared((db, p: { hash: string; now: number }) =>
-  db.selectFrom('tokens').select('user_id').where('token_hash', '=', p.hash).where('revoked', '=', 0).where('expires_at', '>', p.now))
+  db
+    .selectFrom('tokens')
+    .select('user_id')
+    .where('token_hash', '=', p.hash)
+    .where('revoked', '=', 0)
+    .where('expires_at', '>', p.now),
+)
 
 /** The hash a well-formed token is stored under; undefined for anything that cannot be a token. */
 export function hashOfToken(config: ServerConfig, token: string | undefined): string | undefined {
@@ -32,7 +43,11 @@ export function hashOfToken(config: ServerConfig, token: string | undefined): st
 }
 
 /** The user of a live token, or undefined for a missing, malformed, unknown, revoked or expired one. */
-export async function userOfToken(db: Db, config: ServerConfig, token: string | undefined): Promise<number | undefined> {
+export async function userOfToken(
+  db: Db,
+  config: ServerConfig,
+  token: string | undefined,
+): Promise<number | undefined> {
   const hash = hashOfToken(config, token)
   return hash === undefined ? undefined : userOfTokenHash(db, config, hash)
 }
@@ -44,9 +59,18 @@ export async function userOfTokenHash(db: Db, config: ServerConfig, hash: string
 }
 
 /** Revokes the token; answers its hash when a live session ended by it, so its sockets can be closed. */
-export async function revokeToken(db: Db, config: ServerConfig, token: string | undefined): Promise<string | undefined> {
+export async function revokeToken(
+  db: Db,
+  config: ServerConfig,
+  token: string | undefined,
+): Promise<string | undefined> {
   const hash = hashOfToken(config, token)
   if (hash === undefined) return undefined
-  const r = await db.updateTable('tokens').set({ revoked: 1 }).where('token_hash', '=', hash).where('revoked', '=', 0).executeTakeFirst()
+  const r = await db
+    .updateTable('tokens')
+    .set({ revoked: 1 })
+    .where('token_hash', '=', hash)
+    .where('revoked', '=', 0)
+    .executeTakeFirst()
   return r.numUpdatedRows > 0n ? hash : undefined
 }

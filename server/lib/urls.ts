@@ -25,7 +25,9 @@ function splitHost(host: string): { name: string; port?: string } {
 }
 
 /** A Host header check: ALLOWED_HOSTS entries without a port match any port. */
-export function hostMatcher(config: Pick<ServerConfig, 'host' | 'allowedHosts'>): (host: string | undefined) => boolean {
+export function hostMatcher(
+  config: Pick<ServerConfig, 'host' | 'allowedHosts'>,
+): (host: string | undefined) => boolean {
   const exact = new Set<string>()
   const anyPort = new Set<string>()
   if (config.allowedHosts) {

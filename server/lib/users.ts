@@ -41,32 +41,47 @@ export async function createUser(db: Db | Tx, now: number, u: NewUser): Promise<
   const checked = checkUserName(u.userName)
   if ('error' in checked) throw new Error(`bad user name: ${checked.error}`)
   const passHash = u.passHash ?? (await hashPassword(u.password))
-  return db
-    .insertInto('users')
-    .values({
-      user_id: randomBytes(8).toString('hex'),
-      user_name: checked.name,
-      name_key: checked.key,
-      pass_hash: passHash,
-      nick_name: u.nickName ?? checked.name,
-      sex: u.sex ?? 'M',
-      user_mobile: u.userMobile ?? '',
-      user_memo: u.userMemo ?? '',
-      user_regtime: dayjs(now).format('YYYY-MM-DD HH:mm:ss'),
-      created_at: now,
-    })
-    // Any unique column: the name, its key, or (64 random bits) the public id; none is worth telling apart.
-    .onConflict((oc) => oc.doNothing())
-    .returning(USER_COLUMNS)
-    .executeTakeFirst()
+  return (
+    db
+      .insertInto('users')
+      .values({
+        user_id: randomBytes(8).toString('hex'),
+        user_name: checked.name,
+        name_key: checked.key,
+        pass_hash: passHash,
+        nick_name: u.nickName ?? checked.name,
+        sex: u.sex ?? 'M',
+        user_mobile: u.userMobile ?? '',
+        user_memo: u.userMemo ?? '',
+        user_regtime: dayjs(now).format('YYYY-MM-DD HH:mm:ss'),
+        created_at: now,
+      })
+      // Any unique column: the name, its key, or (64 random bits) the public id; none is worth telling apart.
+      .onConflict((oc) => oc.doNothing())
+      .returning(USER_COLUMNS)
+      .executeTakeFirst()
+  )
 }
 
 const USER_COLUMNS = [
-  'id', 'user_id', 'user_name', 'name_key', 'pass_hash', 'nick_name', 'pic', 'real_name', 'sex', 'user_mail', 'user_memo',
-  'user_mobile', 'user_regtime',
+  'id',
+  'user_id',
+  'user_name',
+  'name_key',
+  'pass_hash',
+  'nick_name',
+  'pic',
+  'real_name',
+  'sex',
+  'user_mail',
+  'user_memo',
+  'user_mobile',
+  'user_regtime',
 ] as const
 
-const byKey = prepared((db, p: { key: string }) => db.selectFrom('users').select(USER_COLUMNS).where('name_key', '=', p.key))
+const byKey = prepared((db, p: { key: string }) =>
+  db.selectFrom('users').select(USER_COLUMNS).where('name_key', '=', p.key),
+)
 const byId = prepared((db, p: { id: number }) => db.selectFrom('users').select(USER_COLUMNS).where('id', '=', p.id))
 
 /** The account a typed name logs in to: the one with its key. */
@@ -81,14 +96,23 @@ export function userByName(db: Db | Tx, typed: string): Promise<UserRow | undefi
  * transaction), so a clash fails only its own statement.
  */
 export async function fillNameKeys(db: Db): Promise<number> {
-  const rows = await db.selectFrom('users').select(['id', 'user_name']).where('name_key', 'is', null).orderBy('id').execute()
+  const rows = await db
+    .selectFrom('users')
+    .select(['id', 'user_name'])
+    .where('name_key', 'is', null)
+    .orderBy('id')
+    .execute()
   for (const r of rows) {
     const key = nameKey(r.user_name)
     try {
       await db.updateTable('users').set({ name_key: key }).where('id', '=', r.id).execute()
     } catch (err) {
       if (!isUniqueViolation(err, 'users')) throw err
-      await db.updateTable('users').set({ name_key: `${key}#${r.id}` }).where('id', '=', r.id).execute()
+      await db
+        .updateTable('users')
+        .set({ name_key: `${key}#${r.id}` })
+        .where('id', '=', r.id)
+        .execute()
     }
   }
   return rows.length

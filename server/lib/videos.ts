@@ -22,15 +22,29 @@ export async function removeFiles(db: Db | Tx, filesDir: string, paths: string[]
  */
 export async function deleteVideo(db: Db, filesDir: string, id: number, byUser?: number, now?: number): Promise<void> {
   const gone = await transaction(db, async (trx) => {
-    const v = await trx.selectFrom('video').select(['url', 'user_id', 'title']).where('video_id', '=', id).executeTakeFirst()
+    const v = await trx
+      .selectFrom('video')
+      .select(['url', 'user_id', 'title'])
+      .where('video_id', '=', id)
+      .executeTakeFirst()
     if (!v) throw new HttpError(400, '视频不存在')
     if (byUser !== undefined && v.user_id !== byUser) throw new HttpError(400, '只能删除自己的视频')
     // Taken down by the operator: its author is told.
     if (byUser === undefined) {
-      await notify(trx, { userId: v.user_id, kind: 'system', title: '视频已下架', content: `您发布的视频「${v.title}」已被平台下架`, now: now ?? Date.now() })
+      await notify(trx, {
+        userId: v.user_id,
+        kind: 'system',
+        title: '视频已下架',
+        content: `您发布的视频「${v.title}」已被平台下架`,
+        now: now ?? Date.now(),
+      })
     }
     await trx.deleteFrom('video').where('video_id', '=', id).execute()
-    const cover = await trx.selectFrom('video_cover').select('cover_path').where('video_path', '=', v.url).executeTakeFirst()
+    const cover = await trx
+      .selectFrom('video_cover')
+      .select('cover_path')
+      .where('video_path', '=', v.url)
+      .executeTakeFirst()
     await trx.deleteFrom('video_cover').where('video_path', '=', v.url).execute()
     return [v.url, ...(cover ? [cover.cover_path] : [])]
   })

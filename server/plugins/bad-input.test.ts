@@ -28,12 +28,21 @@ describe('numbers that are not finite', () => {
     ['an id past 32 bits', { basketId: 0, count: 1, prodId: 2 ** 40, shopId: 1, skuId: 1 }],
     ['an id written as a huge float', { basketId: 0, count: 1, prodId: 1e308, shopId: 1, skuId: 1 }],
   ])('%s is refused, on every engine', async (_case, payload) => {
-    const res = await s.app.inject({ method: 'POST', url: '/p/shopCart/changeItem', payload, headers: { authorization: token } })
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/p/shopCart/changeItem',
+      payload,
+      headers: { authorization: token },
+    })
     expect(res.statusCode).toBe(400)
   })
 
   it('leave the cart count working', async () => {
-    const res = await s.app.inject({ method: 'POST', url: '/p/shopCart/ShopCartCount', headers: { authorization: token } })
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/p/shopCart/ShopCartCount',
+      headers: { authorization: token },
+    })
     expect([res.statusCode, res.json()]).toEqual([200, 0])
   })
 })
@@ -56,7 +65,12 @@ describe('a malformed upload', () => {
     ['within the first bytes of the file', Buffer.concat([m.head, png.subarray(0, 5)]), '上传中断，请重试'],
     ['after the first bytes, before the end', Buffer.concat([m.head, png, Buffer.alloc(90)]), '上传中断，请重试'],
   ])('cut short %s is bad input, not a fault', async (_case, payload, message) => {
-    const res = await s.app.inject({ method: 'POST', url: '/p/file/upload/element', headers: { authorization: token, 'content-type': m.type }, payload })
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/p/file/upload/element',
+      headers: { authorization: token, 'content-type': m.type },
+      payload,
+    })
     expect([res.statusCode, res.body]).toEqual([400, message])
   })
 })
@@ -77,7 +91,12 @@ describe('records where the activity forms ask for text', () => {
   })
 
   it('still takes numbers where the forms send them bare', async () => {
-    const res = await s.app.inject({ method: 'POST', url: '/p/acType/insertOrUpdate', payload: { name: 2027, remark: null }, headers: { authorization: token } })
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/p/acType/insertOrUpdate',
+      payload: { name: 2027, remark: null },
+      headers: { authorization: token },
+    })
     expect(res.statusCode).toBe(200)
   })
 })

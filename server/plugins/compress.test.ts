@@ -38,7 +38,10 @@ describe('compressed answers', () => {
     expect(plain.rawPayload.length).toBeGreaterThan(COMPRESS_MIN_BYTES)
     expect(plain.headers['content-encoding']).toBeUndefined()
     expect(plain.headers.vary).toMatch(/Accept-Encoding/)
-    for (const [accept, encoding, decode] of [['gzip, deflate, br', 'br', brotliDecompressSync], ['gzip', 'gzip', gunzipSync]] as const) {
+    for (const [accept, encoding, decode] of [
+      ['gzip, deflate, br', 'br', brotliDecompressSync],
+      ['gzip', 'gzip', gunzipSync],
+    ] as const) {
       const res = await s.app.inject({ url: LARGE, headers: { 'accept-encoding': accept } })
       expect(res.statusCode).toBe(200)
       expect(res.headers['content-encoding']).toBe(encoding)

@@ -11,7 +11,9 @@ const logLines: string[] = []
 
 beforeAll(async () => {
   // With the access log: the request lines are where a secret would most likely slip in.
-  app = await buildApp(await testSetup({ logLevel: 'info', accessLog: true }), { logStream: { write: (line) => void logLines.push(line) } })
+  app = await buildApp(await testSetup({ logLevel: 'info', accessLog: true }), {
+    logStream: { write: (line) => void logLines.push(line) },
+  })
   // Crashing routes with detailed inner errors, registered on the app like every route.
   app.get('/boom', async () => {
     throw new Error('SQLITE_CORRUPT at /secret/path/db.ts:12')
@@ -26,18 +28,22 @@ beforeAll(async () => {
     throw new HttpError(601, '优惠券不可用，请重新选择')
   })
   // A route with the common limits, to read the refusals people meet.
-  app.post('/checked', {
-    schema: {
-      body: {
-        type: 'object',
-        required: ['nickName', 'count'],
-        properties: {
-          nickName: { type: 'string', minLength: 2, maxLength: 5, pattern: '^[a-z]+$' },
-          count: { type: 'integer', minimum: 1, maximum: 9 },
+  app.post(
+    '/checked',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['nickName', 'count'],
+          properties: {
+            nickName: { type: 'string', minLength: 2, maxLength: 5, pattern: '^[a-z]+$' },
+            count: { type: 'integer', minimum: 1, maximum: 9 },
+          },
         },
       },
     },
-  }, async () => 'ok')
+    async () => 'ok',
+  )
   await app.ready()
 })
 afterAll(async () => {
@@ -46,7 +52,11 @@ afterAll(async () => {
 
 describe('error answers', () => {
   it('answers an unknown path with a bare 404', async () => {
-    for (const [method, url] of [['GET', '/no/such/path'], ['POST', '/user/nothing'], ['DELETE', '/login']] as const) {
+    for (const [method, url] of [
+      ['GET', '/no/such/path'],
+      ['POST', '/user/nothing'],
+      ['DELETE', '/login'],
+    ] as const) {
       const res = await app.inject({ method, url })
       expect(res.statusCode, url).toBe(404)
       expect(res.body, url).toBe('')
@@ -59,7 +69,10 @@ describe('error answers', () => {
     const login = await app.inject({ method: 'POST', url: '/login', payload: { userName: 'demo', passWord } })
     const token = login.json().accessToken as string
 
-    for (const [url, headers] of [['/boom', {}], ['/p/boom-sync', { authorization: token }]] as const) {
+    for (const [url, headers] of [
+      ['/boom', {}],
+      ['/p/boom-sync', { authorization: token }],
+    ] as const) {
       const res = await app.inject({ method: 'GET', url, headers })
       expect(res.statusCode, url).toBe(500)
       expect(res.body, url).toBe('服务器出了点小差')

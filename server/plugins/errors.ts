@@ -83,7 +83,10 @@ export function validationText(e: SchemaError): string {
     case 'format':
       return `${field}格式不正确`
     case 'type':
-      return `${field}应为${String(p.type).split(',').map((t) => TYPE_NAMES[t] ?? t).join('或')}`
+      return `${field}应为${String(p.type)
+        .split(',')
+        .map((t) => TYPE_NAMES[t] ?? t)
+        .join('或')}`
     case 'required': {
       const missing = String(p.missingProperty ?? '')
       return `缺少${FIELD_LABELS[missing] ?? missing}`
@@ -165,7 +168,10 @@ function answer(err: FastifyError, request: FastifyRequest, reply: FastifyReply)
     // A byte range outside a file: the size, so that a player can ask again.
     const size = (err as { headers?: Record<string, unknown> }).headers?.['Content-Range']
     if (status === 416 && typeof size === 'string') reply.header('content-range', size)
-    reply.code(KEPT.has(status) ? status : 400).type(TEXT).send(status === 408 ? '请求超时' : clientMessage(err))
+    reply
+      .code(KEPT.has(status) ? status : 400)
+      .type(TEXT)
+      .send(status === 408 ? '请求超时' : clientMessage(err))
     return
   }
   request.log.error({ err }, 'request failed')

@@ -38,7 +38,11 @@ describe('health probes', { timeout: 60_000 }, () => {
   it('answers alive and ready without a session, and never from a cache', async () => {
     s = await startTestServer()
     expect(await probe('/healthz')).toEqual({ status: 200, body: { alive: true }, cache: 'no-store' })
-    expect(await probe('/readyz')).toEqual({ status: 200, body: { ready: true, database: 'ok', migrations: 'ok' }, cache: 'no-store' })
+    expect(await probe('/readyz')).toEqual({
+      status: 200,
+      body: { ready: true, database: 'ok', migrations: 'ok' },
+      cache: 'no-store',
+    })
   })
 
   it('is not ready while the database does not answer, and alive all the same', async () => {
@@ -54,14 +58,22 @@ describe('health probes', { timeout: 60_000 }, () => {
 
   it('is not ready while a migration of this version is not applied', async () => {
     s = await startTestServer()
-    await sql`DELETE FROM schema_migrations WHERE version = (SELECT MAX(version) FROM schema_migrations)`.execute(s.app.db)
+    await sql`DELETE FROM schema_migrations WHERE version = (SELECT MAX(version) FROM schema_migrations)`.execute(
+      s.app.db,
+    )
     const res = await probe('/readyz')
-    expect(res).toMatchObject({ status: 503, body: { ready: false, database: 'ok', migrations: expect.stringMatching(/^not applied: \d+$/) } })
+    expect(res).toMatchObject({
+      status: 503,
+      body: { ready: false, database: 'ok', migrations: expect.stringMatching(/^not applied: \d+$/) },
+    })
   })
 
   it('is not ready while Redis does not answer, when one is set', async () => {
     s = await startTestServer({ redisUrl: 'redis://127.0.0.1:1' })
-    expect(await probe('/readyz')).toMatchObject({ status: 503, body: { ready: false, database: 'ok', redis: 'no answer' } })
+    expect(await probe('/readyz')).toMatchObject({
+      status: 503,
+      body: { ready: false, database: 'ok', redis: 'no answer' },
+    })
   })
 
   it('is not ready once draining for a stop, while it still serves', async () => {

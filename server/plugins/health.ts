@@ -24,7 +24,9 @@ const Checks = Type.Object({
 
 function within<T>(work: Promise<T>, ms: number): Promise<T> {
   let timer: NodeJS.Timeout | undefined
-  const late = new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error(`no answer within ${ms} ms`)), ms)))
+  const late = new Promise<never>(
+    (_, reject) => (timer = setTimeout(() => reject(new Error(`no answer within ${ms} ms`)), ms)),
+  )
   return Promise.race([work, late]).finally(() => clearTimeout(timer))
 }
 
@@ -47,41 +49,52 @@ export default appWide('zelvani-health', async (fastify: FastifyInstance) => {
   const quiet = { unlogged: true }
   const headers = (reply: { header(k: string, v: string): unknown }) => reply.header('cache-control', 'no-store')
 
-  app.get('/healthz', { config: quiet, logLevel: 'silent', schema: { response: { 200: Type.Object({ alive: Type.Boolean() }) } } }, async (_request, reply) => {
-    headers(reply)
-    return { alive: true }
-  })
+  app.get(
+    '/healthz',
+    { config: quiet, logLevel: 'silent', schema: { response: { 200: Type.Object({ alive: Type.Boolean() }) } } },
+    async (_request, reply) => {
+      headers(reply)
+      return { alive: true }
+    },
+  )
 
-  app.get('/readyz', { config: quiet, logLevel: 'silent', schema: { response: { 200: Checks, 503: Checks } } }, async (_request, reply) => {
-    headers(reply)
-    if (draining) return reply.code(503).send({ ready: false, shutdown: 'draining' })
-    const checks: Record<string, string> = {}
-    try {
-      const rows = await within(sql<{ version: number }>`SELECT version FROM schema_migrations`.execute(app.db), CHECK_MS)
-      checks.database = 'ok'
-      const applied = new Set(rows.rows.map((r) => Number(r.version)))
-      const missing = known.filter((v) => !applied.has(v))
-      checks.migrations = missing.length ? `not applied: ${missing.join(', ')}` : 'ok'
-    } catch (err) {
-      checks.database = 'no answer'
-      checks.migrations = 'unknown'
-      if (wasReady) app.log.warn({ err }, 'not ready: the database does not answer')
-    }
-    if (app.config.redisUrl) {
+  app.get(
+    '/readyz',
+    { config: quiet, logLevel: 'silent', schema: { response: { 200: Checks, 503: Checks } } },
+    async (_request, reply) => {
+      headers(reply)
+      if (draining) return reply.code(503).send({ ready: false, shutdown: 'draining' })
+      const checks: Record<string, string> = {}
       try {
-        await within(app.redis!.ping(), CHECK_MS)
-        checks.redis = 'ok'
+        const rows = await within(
+          sql<{ version: number }>`SELECT version FROM schema_migrations`.execute(app.db),
+          CHECK_MS,
+        )
+        checks.database = 'ok'
+        const applied = new Set(rows.rows.map((r) => Number(r.version)))
+        const missing = known.filter((v) => !applied.has(v))
+        checks.migrations = missing.length ? `not applied: ${missing.join(', ')}` : 'ok'
       } catch (err) {
-        checks.redis = 'no answer'
-        if (wasReady) app.log.warn({ err }, 'not ready: redis does not answer')
+        checks.database = 'no answer'
+        checks.migrations = 'unknown'
+        if (wasReady) app.log.warn({ err }, 'not ready: the database does not answer')
       }
-    }
-    const ready = Object.values(checks).every((v) => v === 'ok')
-    if (ready !== wasReady) {
-      if (ready) app.log.warn('ready again')
-      else if (checks.migrations.startsWith('not applied')) app.log.warn({ checks }, 'not ready')
-      wasReady = ready
-    }
-    return reply.code(ready ? 200 : 503).send({ ready, ...checks })
-  })
+      if (app.config.redisUrl) {
+        try {
+          await within(app.redis!.ping(), CHECK_MS)
+          checks.redis = 'ok'
+        } catch (err) {
+          checks.redis = 'no answer'
+          if (wasReady) app.log.warn({ err }, 'not ready: redis does not answer')
+        }
+      }
+      const ready = Object.values(checks).every((v) => v === 'ok')
+      if (ready !== wasReady) {
+        if (ready) app.log.warn('ready again')
+        else if (checks.migrations.startsWith('not applied')) app.log.warn({ checks }, 'not ready')
+        wasReady = ready
+      }
+      return reply.code(ready ? 200 : 503).send({ ready, ...checks })
+    },
+  )
 })

@@ -21,7 +21,9 @@ afterAll(async () => {
 })
 
 const head = (method: string, path: string, headers: Record<string, string | number>) =>
-  `${method} ${path} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n${Object.entries(headers).map(([k, v]) => `${k}: ${v}\r\n`).join('')}\r\n`
+  `${method} ${path} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n${Object.entries(headers)
+    .map(([k, v]) => `${k}: ${v}\r\n`)
+    .join('')}\r\n`
 
 describe('slow clients', () => {
   it('closes a connection whose headers never end', async () => {
@@ -33,13 +35,19 @@ describe('slow clients', () => {
   })
 
   it.each([
-    ['half a body, then nothing', async (c: Awaited<ReturnType<typeof rawClient>>) => void (await c.write('{"userName":"de'))],
-    ['a body trickling one byte at a time, never idle', async (c: Awaited<ReturnType<typeof rawClient>>) => {
-      for (let i = 0; i < 40 && !c.socket.destroyed; i++) {
-        await c.write(' ')
-        await sleep(100)
-      }
-    }],
+    [
+      'half a body, then nothing',
+      async (c: Awaited<ReturnType<typeof rawClient>>) => void (await c.write('{"userName":"de')),
+    ],
+    [
+      'a body trickling one byte at a time, never idle',
+      async (c: Awaited<ReturnType<typeof rawClient>>) => {
+        for (let i = 0; i < 40 && !c.socket.destroyed; i++) {
+          await c.write(' ')
+          await sleep(100)
+        }
+      },
+    ],
   ])('answers 408 to %s and closes the connection', async (_case, send) => {
     const c = await rawClient(port)
     await c.write(head('POST', '/login', { 'content-type': 'application/json', 'content-length': 200 }))
@@ -57,10 +65,19 @@ describe('slow clients', () => {
   })
 
   it('lets a slow upload take far longer than an ordinary body may, as long as it keeps sending', async () => {
-    const file = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64 * 1024, 7)])
+    const file = Buffer.concat([
+      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+      Buffer.alloc(64 * 1024, 7),
+    ])
     const body = multipartBody(file)
     const c = await rawClient(port)
-    await c.write(head('POST', '/p/file/upload/element', { authorization: token, 'content-type': body.type, 'content-length': body.length }))
+    await c.write(
+      head('POST', '/p/file/upload/element', {
+        authorization: token,
+        'content-type': body.type,
+        'content-length': body.length,
+      }),
+    )
     await c.write(body.head)
     // Ten pieces 250 ms apart: 2.5 s in all, six times the ordinary body deadline, never idle for long.
     const piece = file.length / 8
@@ -81,7 +98,13 @@ describe('slow clients', () => {
   it('drops an upload that stops sending', async () => {
     const body = multipartBody(Buffer.alloc(10))
     const c = await rawClient(port)
-    await c.write(head('POST', '/p/file/upload/element', { authorization: token, 'content-type': body.type, 'content-length': body.length + 1000 }))
+    await c.write(
+      head('POST', '/p/file/upload/element', {
+        authorization: token,
+        'content-type': body.type,
+        'content-length': body.length + 1000,
+      }),
+    )
     await c.write(body.head)
     await c.write(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
     const answer = await c.closed
@@ -94,7 +117,10 @@ describe('slow clients', () => {
 
 describe('many held connections', () => {
   it('closes connections past the cap at once, and serves again when held ones go', async () => {
-    const capped = await startTestServer({ maxConnections: 3, timeouts: { ...TIMEOUTS, headersMs: 60_000, idleMs: 60_000 } })
+    const capped = await startTestServer({
+      maxConnections: 3,
+      timeouts: { ...TIMEOUTS, headersMs: 60_000, idleMs: 60_000 },
+    })
     const cport = await listen(capped.app)
     const held = await Promise.all([0, 1, 2].map(() => rawClient(cport)))
     for (const h of held) await h.write('GET /indexImgs HTTP/1.1\r\n')
@@ -114,15 +140,34 @@ describe('many held connections', () => {
 
 describe('body size and shape', () => {
   const post = (path: string, body: string) =>
-    fetch(`http://127.0.0.1:${port}${path}`, { method: 'POST', headers: { 'content-type': 'application/json', authorization: token }, body })
+    fetch(`http://127.0.0.1:${port}${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: token },
+      body,
+    })
   const nested = (depth: number) => '['.repeat(depth) + ']'.repeat(depth)
 
   it.each([
-    ['nesting deeper than any route accepts', '/login', `{"userName":${nested(9)},"passWord":"x"}`, '请求参数有误：嵌套过深'],
+    [
+      'nesting deeper than any route accepts',
+      '/login',
+      `{"userName":${nested(9)},"passWord":"x"}`,
+      '请求参数有误：嵌套过深',
+    ],
     ['a deep array', '/p/shopCart/changeItem', nested(9), '请求参数有误：嵌套过深'],
     ['thousands of levels', '/p/shopCart/changeItem', nested(4000), '请求参数有误：嵌套过深'],
-    ['a log-in body over 2 KB', '/login', JSON.stringify({ userName: 'x'.repeat(2100), passWord: 'x' }), '请求内容过大'],
-    ['an ordinary body over 8 KB', '/p/shopCart/changeItem', JSON.stringify({ prodId: 1, skuId: 1, count: 1, shopId: 1, pad: 'x'.repeat(9000) }), '请求内容过大'],
+    [
+      'a log-in body over 2 KB',
+      '/login',
+      JSON.stringify({ userName: 'x'.repeat(2100), passWord: 'x' }),
+      '请求内容过大',
+    ],
+    [
+      'an ordinary body over 8 KB',
+      '/p/shopCart/changeItem',
+      JSON.stringify({ prodId: 1, skuId: 1, count: 1, shopId: 1, pad: 'x'.repeat(9000) }),
+      '请求内容过大',
+    ],
   ])('refuses %s with a plain 400', async (_case, path, body, message) => {
     const res = await post(path, body)
     expect(res.status).toBe(400)

@@ -44,8 +44,11 @@ export default appWide('zelvani-limits', async (app: FastifyInstance) => {
   const { bodyMs } = app.config.timeouts
   app.addHook('preParsing', (request, reply, payload, done) => {
     const h = request.headers
-    if ((h['content-length'] === undefined && h['transfer-encoding'] === undefined) || h['content-length'] === '0'
-      || request.routeOptions.config?.streamsBody) {
+    if (
+      (h['content-length'] === undefined && h['transfer-encoding'] === undefined) ||
+      h['content-length'] === '0' ||
+      request.routeOptions.config?.streamsBody
+    ) {
       return done(null, payload)
     }
     const guarded = new PassThrough()
@@ -57,7 +60,10 @@ export default appWide('zelvani-limits', async (app: FastifyInstance) => {
       guarded.destroy(new HttpError(408, '请求超时'))
     }, bodyMs)
     const stop = () => clearTimeout(timer)
-    payload.on('end', stop).on('close', stop).on('error', (err) => (stop(), guarded.destroy(err)))
+    payload
+      .on('end', stop)
+      .on('close', stop)
+      .on('error', (err) => (stop(), guarded.destroy(err)))
     // Answered, or the connection gone: no deadline is left to keep.
     reply.raw.once('close', stop)
     payload.pipe(guarded)

@@ -13,22 +13,44 @@ import { BAD_URL_PATH } from './errors.ts'
 
 /** The area of each path, by its leading segments; the first prefix that matches wins, so narrower ones come first. */
 const PREFIX_TAGS: [prefix: string, tag: string][] = [
-  ['/healthz', 'system'], ['/readyz', 'system'], ['/config.json', 'system'],
+  ['/healthz', 'system'],
+  ['/readyz', 'system'],
+  ['/config.json', 'system'],
   ['/p/user/collection', 'collections'],
-  ['/login', 'account'], ['/logOut', 'account'], ['/user', 'account'], ['/p/user', 'account'], ['/p/sms', 'account'],
+  ['/login', 'account'],
+  ['/logOut', 'account'],
+  ['/user', 'account'],
+  ['/p/user', 'account'],
+  ['/p/sms', 'account'],
   ['/oAuthLoginController', 'account'],
-  ['/prod', 'catalogue'], ['/category', 'catalogue'], ['/search', 'catalogue'], ['/indexImgs', 'catalogue'],
-  ['/indxController', 'catalogue'], ['/sys/config', 'catalogue'],
+  ['/prod', 'catalogue'],
+  ['/category', 'catalogue'],
+  ['/search', 'catalogue'],
+  ['/indexImgs', 'catalogue'],
+  ['/indxController', 'catalogue'],
+  ['/sys/config', 'catalogue'],
   ['/shop', 'shops'],
   ['/p/prodComm', 'reviews'],
   ['/p/shopCart', 'cart'],
-  ['/p/order/pay', 'payment'], ['/p/order/alipay', 'payment'], ['/p/order/normalPay', 'payment'], ['/notify/pay', 'payment'],
-  ['/p/order', 'orders'], ['/p/myOrder', 'orders'], ['/delivery', 'orders'],
-  ['/coupon', 'coupons'], ['/p/myCoupon', 'coupons'],
-  ['/p/address', 'addresses'], ['/p/area', 'addresses'],
-  ['/p/activity', 'activities'], ['/unAuth/activity', 'activities'], ['/p/acType', 'activities'], ['/acSummary', 'activities'],
+  ['/p/order/pay', 'payment'],
+  ['/p/order/alipay', 'payment'],
+  ['/p/order/normalPay', 'payment'],
+  ['/notify/pay', 'payment'],
+  ['/p/order', 'orders'],
+  ['/p/myOrder', 'orders'],
+  ['/delivery', 'orders'],
+  ['/coupon', 'coupons'],
+  ['/p/myCoupon', 'coupons'],
+  ['/p/address', 'addresses'],
+  ['/p/area', 'addresses'],
+  ['/p/activity', 'activities'],
+  ['/unAuth/activity', 'activities'],
+  ['/p/acType', 'activities'],
+  ['/acSummary', 'activities'],
   ['/p/summary', 'activities'],
-  ['/p/file/upload/cover', 'videos'], ['/p/prod/video', 'videos'], ['/p/pdLog', 'videos'],
+  ['/p/file/upload/cover', 'videos'],
+  ['/p/prod/video', 'videos'],
+  ['/p/pdLog', 'videos'],
   ['/p/file', 'files'],
   ['/p/myNotice', 'notices'],
   ['/p/kefu', 'customer service'],
@@ -38,23 +60,36 @@ const PREFIX_TAGS: [prefix: string, tag: string][] = [
 
 const TAGS: { name: string; description: string }[] = [
   { name: 'system', description: 'Health probes and the settings the app receives.' },
-  { name: 'account', description: 'Registration, log-in (account, WeChat, Alipay), log-out, details, password, phone, real name, SMS codes, account deletion.' },
+  {
+    name: 'account',
+    description:
+      'Registration, log-in (account, WeChat, Alipay), log-out, details, password, phone, real name, SMS codes, account deletion.',
+  },
   { name: 'catalogue', description: 'Products, categories, tags, search, banners and the home page.' },
   { name: 'shops', description: 'Shops and their announcements.' },
   { name: 'collections', description: 'The products a user collects.' },
   { name: 'reviews', description: 'Product reviews.' },
   { name: 'cart', description: 'The shopping cart.' },
-  { name: 'orders', description: 'Order confirmation and submission, the order list and detail, receipt, refunds, logistics.' },
-  { name: 'payment', description: 'Payment orders for WeChat Pay and Alipay, and the providers\' notifications.' },
-  { name: 'coupons', description: 'Coupons to claim and the user\'s own.' },
+  {
+    name: 'orders',
+    description: 'Order confirmation and submission, the order list and detail, receipt, refunds, logistics.',
+  },
+  { name: 'payment', description: "Payment orders for WeChat Pay and Alipay, and the providers' notifications." },
+  { name: 'coupons', description: "Coupons to claim and the user's own." },
   { name: 'addresses', description: 'Delivery addresses and the area tree.' },
   { name: 'activities', description: 'Volunteer activities, their types and summaries.' },
   { name: 'videos', description: 'Short product videos.' },
   { name: 'files', description: 'Picture and video uploads.' },
-  { name: 'notices', description: 'The user\'s notices (消息).' },
+  { name: 'notices', description: "The user's notices (消息)." },
   { name: 'customer service', description: 'The signed-in user as the customer-service chat knows them.' },
-  { name: 'auxiliary', description: 'The auxiliary service: nearby shops, the conversation list, video comments, reverse geocoding.' },
-  { name: 'console', description: 'The shop\'s console: staff and operators, each change checked for role and shop and audited.' },
+  {
+    name: 'auxiliary',
+    description: 'The auxiliary service: nearby shops, the conversation list, video comments, reverse geocoding.',
+  },
+  {
+    name: 'console',
+    description: "The shop's console: staff and operators, each change checked for role and shop and audited.",
+  },
 ]
 
 function under(url: string, prefix: string): boolean {
@@ -115,7 +150,10 @@ text; the file is then served at \`/files\` + path.
 Amounts are yuan decimals; times are \`YYYY-MM-DD HH:mm:ss\` texts in the server's time zone. Paged lists take
 \`current\` (from 1) and \`size\` and answer \`records\`, \`current\` and \`pages\`.`
 
-const text = (description: string) => ({ description, content: { 'text/plain': { schema: { type: 'string' as const } } } })
+const text = (description: string) => ({
+  description,
+  content: { 'text/plain': { schema: { type: 'string' as const } } },
+})
 
 const SHARED_RESPONSES = {
   BadRequest: text('Refused: the reason, to be shown to the user as it is.'),
@@ -141,10 +179,16 @@ function addConventions(document: { paths?: Record<string, Record<string, Operat
   return document
 }
 
-const FILE_PART = { type: 'object', required: ['file'], properties: { file: { type: 'string', contentMediaType: 'application/octet-stream' } } }
+const FILE_PART = {
+  type: 'object',
+  required: ['file'],
+  properties: { file: { type: 'string', contentMediaType: 'application/octet-stream' } },
+}
 
 export default appWide('zelvani-openapi', async (app: FastifyInstance) => {
-  const { version } = JSON.parse(readFileSync(new URL('../../package.json', import.meta.url), 'utf8')) as { version: string }
+  const { version } = JSON.parse(readFileSync(new URL('../../package.json', import.meta.url), 'utf8')) as {
+    version: string
+  }
   await app.register(swagger, {
     openapi: {
       openapi: '3.1.0',
@@ -152,7 +196,12 @@ export default appWide('zelvani-openapi', async (app: FastifyInstance) => {
       tags: TAGS,
       components: {
         securitySchemes: {
-          session: { type: 'apiKey', in: 'header', name: 'Authorization', description: 'The `accessToken` of the log-in, bare (no scheme word).' },
+          session: {
+            type: 'apiKey',
+            in: 'header',
+            name: 'Authorization',
+            description: 'The `accessToken` of the log-in, bare (no scheme word).',
+          },
         },
         responses: SHARED_RESPONSES,
       },
@@ -174,7 +223,8 @@ export default appWide('zelvani-openapi', async (app: FastifyInstance) => {
       }
       return { schema: s, url }
     },
-    transformObject: (doc) => addConventions(('openapiObject' in doc ? doc.openapiObject : {}) as Parameters<typeof addConventions>[0]),
+    transformObject: (doc) =>
+      addConventions(('openapiObject' in doc ? doc.openapiObject : {}) as Parameters<typeof addConventions>[0]),
   })
 
   app.get('/openapi.json', { schema: { hide: true } }, (_request, reply) => {

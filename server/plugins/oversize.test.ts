@@ -20,7 +20,10 @@ beforeAll(async () => {
     rmSync(setup.dataDir, { recursive: true, force: true })
   }
   server = await startServerProcess({
-    DATA_DIR: setup.dataDir, DATABASE_URL: setup.databaseUrl ?? '', BODY_TIMEOUT_MS: String(BODY_TIMEOUT_MS), UPLOAD_MAX_BYTES: String(64 * 1024),
+    DATA_DIR: setup.dataDir,
+    DATABASE_URL: setup.databaseUrl ?? '',
+    BODY_TIMEOUT_MS: String(BODY_TIMEOUT_MS),
+    UPLOAD_MAX_BYTES: String(64 * 1024),
   })
   token = await signUp(server.url, 'oversize', 'secret-1')
 }, 60_000)
@@ -52,27 +55,67 @@ describe(`bodies over their route's limit (${testEngine})`, () => {
   it('are refused, and the process still answers after the body deadline has passed', { timeout: 30_000 }, async () => {
     const cases: [string, string, Record<string, string>, BodyInit][] = [
       ['log-in, 2 KB limit', '/login', { 'content-type': 'application/json' }, json(40 * KB)],
-      ['an array to the order confirmation', '/p/order/confirm', { 'content-type': 'application/json', authorization: token }, JSON.stringify(Array.from({ length: 8000 }, (_, i) => i))],
-      ['the video form, its own large limit', '/p/prod/video/insertOrUpdate', { 'content-type': 'application/json', authorization: token }, json(427 * KB)],
-      ['the default limit', '/p/shopCart/changeItem', { 'content-type': 'application/json', authorization: token }, json(40 * KB)],
-      ['the default limit, signed out', '/p/shopCart/changeItem', { 'content-type': 'application/json' }, json(40 * KB)],
-      ['a form to the sandbox', '/sandbox/wechat/authorize', { 'content-type': 'application/x-www-form-urlencoded' }, `a=${'x'.repeat(40 * KB)}`],
+      [
+        'an array to the order confirmation',
+        '/p/order/confirm',
+        { 'content-type': 'application/json', authorization: token },
+        JSON.stringify(Array.from({ length: 8000 }, (_, i) => i)),
+      ],
+      [
+        'the video form, its own large limit',
+        '/p/prod/video/insertOrUpdate',
+        { 'content-type': 'application/json', authorization: token },
+        json(427 * KB),
+      ],
+      [
+        'the default limit',
+        '/p/shopCart/changeItem',
+        { 'content-type': 'application/json', authorization: token },
+        json(40 * KB),
+      ],
+      [
+        'the default limit, signed out',
+        '/p/shopCart/changeItem',
+        { 'content-type': 'application/json' },
+        json(40 * KB),
+      ],
+      [
+        'a form to the sandbox',
+        '/sandbox/wechat/authorize',
+        { 'content-type': 'application/x-www-form-urlencoded' },
+        `a=${'x'.repeat(40 * KB)}`,
+      ],
       ['a type no route reads', '/login', { 'content-type': 'text/plain' }, 'x'.repeat(40 * KB)],
       ['a path no route has', '/no/such/route', { 'content-type': 'application/json' }, json(40 * KB)],
       ['chunked, no length given', '/login', { 'content-type': 'application/json' }, chunked(json(40 * KB))],
-      ['a picture over the upload limit', '/p/file/upload/element', ...upload(Buffer.concat([PNG, Buffer.alloc(400 * KB, 7)]))],
+      [
+        'a picture over the upload limit',
+        '/p/file/upload/element',
+        ...upload(Buffer.concat([PNG, Buffer.alloc(400 * KB, 7)])),
+      ],
       ['a large file of a type no upload takes', '/p/file/upload/element', ...upload(Buffer.alloc(400 * KB, 7))],
-      ['a cover over the upload limit', `/p/file/upload/cover?video=/u/${'0'.repeat(32)}.mp4`, ...upload(Buffer.concat([PNG, Buffer.alloc(400 * KB, 7)]))],
+      [
+        'a cover over the upload limit',
+        `/p/file/upload/cover?video=/u/${'0'.repeat(32)}.mp4`,
+        ...upload(Buffer.concat([PNG, Buffer.alloc(400 * KB, 7)])),
+      ],
     ]
-    const statuses = await Promise.all(cases.map(async ([, path, headers, body]) => {
-      try {
-        const res = await fetch(`${server.url}${path}`, { method: 'POST', headers, body, duplex: 'half' } as RequestInit)
-        await res.arrayBuffer()
-        return res.status
-      } catch {
-        return 'closed' // the server may close the connection while the body is still on its way
-      }
-    }))
+    const statuses = await Promise.all(
+      cases.map(async ([, path, headers, body]) => {
+        try {
+          const res = await fetch(`${server.url}${path}`, {
+            method: 'POST',
+            headers,
+            body,
+            duplex: 'half',
+          } as RequestInit)
+          await res.arrayBuffer()
+          return res.status
+        } catch {
+          return 'closed' // the server may close the connection while the body is still on its way
+        }
+      }),
+    )
     for (const [i, status] of statuses.entries()) {
       expect([400, 401, 404, 'closed'], cases[i][0]).toContain(status)
     }

@@ -58,7 +58,8 @@ export const addressOf = (request: FastifyRequest) => normalizeIP(request.ip, 64
 
 type StoreCallback = (err: Error | null, res?: { current: number; ttl: number }) => void
 type CountMethod = 'incr' | 'read' | 'decr'
-type Store = FastifyRateLimitStore & Record<CountMethod, (key: string, cb: StoreCallback, timeWindow: number, max: number) => void>
+type Store = FastifyRateLimitStore &
+  Record<CountMethod, (key: string, cb: StoreCallback, timeWindow: number, max: number) => void>
 type StoreCtor = new (...args: any[]) => Store
 /** What the plugin hands a store: the merged options of a limit. */
 type StoreParams = { continueExceeding?: boolean; exponentialBackoff?: boolean }
@@ -84,11 +85,16 @@ export function redisOrLocalStore(redis: Redis, nameSpace: string, onFallback: (
     private run(method: CountMethod, key: string, cb: StoreCallback, timeWindow: number, max: number): void {
       // Not connected: no command is tried (it would fail anyway, the queue being off).
       if (redis.status !== 'ready') return this.local[method](key, cb, timeWindow, max)
-      this.remote[method](key, (err, res) => {
-        if (!err) return cb(null, res)
-        onFallback(err)
-        this.local[method](key, cb, timeWindow, max)
-      }, timeWindow, max)
+      this.remote[method](
+        key,
+        (err, res) => {
+          if (!err) return cb(null, res)
+          onFallback(err)
+          this.local[method](key, cb, timeWindow, max)
+        },
+        timeWindow,
+        max,
+      )
     }
 
     incr(key: string, cb: StoreCallback, timeWindow: number, max: number) {
@@ -113,7 +119,11 @@ export default appWide('zelvani-rate-limit', async (app: FastifyInstance) => {
   await app.register(rateLimit, {
     global: false,
     ...(redis
-      ? { store: redisOrLocalStore(redis, 'zelvani-rl:', (err) => app.log.warn({ err }, 'rate limit counted in this process: Redis failed')) }
+      ? {
+          store: redisOrLocalStore(redis, 'zelvani-rl:', (err) =>
+            app.log.warn({ err }, 'rate limit counted in this process: Redis failed'),
+          ),
+        }
       : { cache: LOCAL_KEYS }),
   })
 

@@ -53,7 +53,13 @@ export default appWide('zelvani-redis', async (app: FastifyInstance) => {
   if (!url) return
   // Fail fast instead of queueing commands while Redis is away, and give up on one it does not answer (a broken
   // network shows no closed connection): a request must not hang on it.
-  const redis = new Redis(url, { maxRetriesPerRequest: 1, connectTimeout: 2000, commandTimeout: 2000, enableOfflineQueue: false, lazyConnect: true })
+  const redis = new Redis(url, {
+    maxRetriesPerRequest: 1,
+    connectTimeout: 2000,
+    commandTimeout: 2000,
+    enableOfflineQueue: false,
+    lazyConnect: true,
+  })
   watchRedis(redis, app.log, 'redis')
   await connectRedis(redis)
   app.decorate('redis', redis)

@@ -29,7 +29,11 @@ describe('request ids', () => {
     const id = 'Root=1-67891233-abcdef012345678912345678'
     const res = await s.app.inject({ method: 'GET', url: '/config.json', headers: { 'x-amzn-trace-id': id } })
     expect(res.headers['x-amzn-trace-id']).toBe(id)
-    expect(entries().find((e) => e.reqId === id)).toMatchObject({ method: 'GET', route: '/config.json', status: res.statusCode })
+    expect(entries().find((e) => e.reqId === id)).toMatchObject({
+      method: 'GET',
+      route: '/config.json',
+      status: res.statusCode,
+    })
   })
 
   it.each([
@@ -59,14 +63,34 @@ describe('the access log', { timeout: 60_000 }, () => {
     const login = await s.app.inject({ method: 'POST', url: '/login', payload: { userName: 'demo', passWord } })
     expect(login.statusCode).toBe(200)
     const { accessToken: token, refreshToken } = login.json() as { accessToken: string; refreshToken?: string }
-    const [demo] = await rows<{ id: number; user_mobile: string }>(s, sql`SELECT id, user_mobile FROM users WHERE user_name = 'demo'`)
+    const [demo] = await rows<{ id: number; user_mobile: string }>(
+      s,
+      sql`SELECT id, user_mobile FROM users WHERE user_name = 'demo'`,
+    )
 
     const mobile = '13912345678'
-    expect((await s.app.inject({ method: 'POST', url: '/p/sms/send', headers: { authorization: token }, payload: { mobile } })).statusCode).toBe(200)
-    const [sms] = await rows<{ text: string }>(s, sql`SELECT text FROM sandbox_sms_outbox WHERE mobile = ${mobile} ORDER BY id DESC LIMIT 1`)
+    expect(
+      (
+        await s.app.inject({
+          method: 'POST',
+          url: '/p/sms/send',
+          headers: { authorization: token },
+          payload: { mobile },
+        })
+      ).statusCode,
+    ).toBe(200)
+    const [sms] = await rows<{ text: string }>(
+      s,
+      sql`SELECT text FROM sandbox_sms_outbox WHERE mobile = ${mobile} ORDER BY id DESC LIMIT 1`,
+    )
     const code = /\d{6}/.exec(sms.text)![0]
     // The code goes back in a body and in a query, as the app and a careless client would send it.
-    await s.app.inject({ method: 'POST', url: '/p/user/bindPhone', headers: { authorization: token }, payload: { phone: mobile, code } })
+    await s.app.inject({
+      method: 'POST',
+      url: '/p/user/bindPhone',
+      headers: { authorization: token },
+      payload: { phone: mobile, code },
+    })
     await s.app.inject({ method: 'GET', url: `/config.json?code=${code}&token=${token}` })
 
     const order = await placeOrder(injectCall(s, token), 1)
@@ -82,7 +106,17 @@ describe('the access log', { timeout: 60_000 }, () => {
     expect(access.find((e) => e.route === '/p/sms/send')).toMatchObject({ method: 'POST', status: 200, user: demo.id })
     expect(access.find((e) => e.route === '/imserver/:orderNumber')).toMatchObject({ method: 'GET', user: demo.id })
     expect(access.every((e) => typeof e.ms === 'number' && typeof e.reqId === 'string')).toBe(true)
-    const secrets = [token, refreshToken, passWord, s.config.demoPassword, code, mobile, demo.user_mobile, order, '?code=']
+    const secrets = [
+      token,
+      refreshToken,
+      passWord,
+      s.config.demoPassword,
+      code,
+      mobile,
+      demo.user_mobile,
+      order,
+      '?code=',
+    ]
     for (const secret of secrets.filter(Boolean)) expect(log, String(secret)).not.toContain(secret)
   })
 

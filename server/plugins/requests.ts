@@ -45,7 +45,17 @@ export default appWide('zelvani-requests', async (app: FastifyInstance) => {
   const line = (request: FastifyRequest, status: number, ms: number, user: number | undefined) => {
     if (request.routeOptions.config?.unlogged) return
     const route = request.routeOptions.url ?? '(no route)'
-    log.info({ reqId: request.id, method: request.method, route, status, ms: Math.round(ms * 10) / 10, ...(user ? { user } : {}) }, 'request')
+    log.info(
+      {
+        reqId: request.id,
+        method: request.method,
+        route,
+        status,
+        ms: Math.round(ms * 10) / 10,
+        ...(user ? { user } : {}),
+      },
+      'request',
+    )
   }
   app.decorateRequest('accessLogged', false)
   app.addHook('onRequest', (request, _reply, done) => {

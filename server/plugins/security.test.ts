@@ -11,7 +11,10 @@ const LAUNCH_STYLE = '#zv-launch{position:fixed;inset:0}'
 function distWithPage(): string {
   const dir = mkdtempSync(join(tmpdir(), 'zelvani-dist-'))
   mkdirSync(join(dir, 'assets'))
-  writeFileSync(join(dir, 'index.html'), `<!doctype html><html><head><style>${LAUNCH_STYLE}</style><script type="module" src="/assets/app.js"></script></head><body></body></html>`)
+  writeFileSync(
+    join(dir, 'index.html'),
+    `<!doctype html><html><head><style>${LAUNCH_STYLE}</style><script type="module" src="/assets/app.js"></script></head><body></body></html>`,
+  )
   writeFileSync(join(dir, 'assets', 'app.js'), 'console.log(1)')
   return dir
 }
@@ -59,7 +62,12 @@ describe('response headers', () => {
     ['a file', 'GET', '/files/u/pic.png', {}, 200],
   ])('%s', async (_case, method, url, headers: Record<string, string>, status) => {
     if (headers.authorization) headers = { ...headers, authorization: token }
-    const res = await s.app.inject({ method: method as 'GET', url, headers, payload: method === 'POST' ? '{}' : undefined })
+    const res = await s.app.inject({
+      method: method as 'GET',
+      url,
+      headers,
+      payload: method === 'POST' ? '{}' : undefined,
+    })
     expect(res.statusCode).toBe(status)
     const policy = csp(res.headers['content-security-policy'])
     expect(policy['frame-ancestors']).toEqual(["'self'"])
@@ -76,7 +84,13 @@ describe('response headers', () => {
     const policy = csp((await s.app.inject({ method: 'GET', url: '/' })).headers['content-security-policy'])
     expect(policy['default-src']).toEqual(["'self'"])
     expect(policy['script-src']).toEqual(["'self'", 'https://kefu.example.com'])
-    expect(policy['img-src']).toEqual(["'self'", 'data:', 'blob:', 'https://*.tiles.example.net', 'https://kefu.example.com'])
+    expect(policy['img-src']).toEqual([
+      "'self'",
+      'data:',
+      'blob:',
+      'https://*.tiles.example.net',
+      'https://kefu.example.com',
+    ])
     expect(policy['connect-src']).toEqual(["'self'", 'https://geo.example.net', 'https://kefu.example.com'])
     expect(policy['frame-src']).toEqual(["'self'", 'https://kefu.example.com'])
     expect(policy['object-src']).toEqual(["'none'"])
@@ -87,7 +101,9 @@ describe('response headers', () => {
     const api = csp((await s.app.inject({ method: 'GET', url: '/indexImgs' })).headers['content-security-policy'])
     expect(api['style-src']).toEqual(["'self'"])
     // The server's other pages with an inline style get theirs.
-    const privacy = csp((await s.app.inject({ method: 'GET', url: '/privacy.html' })).headers['content-security-policy'])
+    const privacy = csp(
+      (await s.app.inject({ method: 'GET', url: '/privacy.html' })).headers['content-security-policy'],
+    )
     expect(privacy['style-src']).toEqual(["'self'", expect.stringMatching(/^'sha256-[A-Za-z0-9+/]+=*'$/)])
   })
 
@@ -95,7 +111,9 @@ describe('response headers', () => {
     const p = await startTestServer({ publicUrl: 'https://shop.example.org' })
     const res = await p.app.inject({ method: 'GET', url: '/indexImgs', headers: { host: 'anything.example' } })
     const policy = csp(res.headers['content-security-policy'])
-    expect(policy['connect-src']).toEqual(expect.arrayContaining(['https://shop.example.org', 'wss://shop.example.org']))
+    expect(policy['connect-src']).toEqual(
+      expect.arrayContaining(['https://shop.example.org', 'wss://shop.example.org']),
+    )
     expect(policy['img-src']).toContain('https://shop.example.org')
     expect(policy).toHaveProperty('upgrade-insecure-requests')
     expect(res.headers['strict-transport-security']).toMatch(/max-age=\d+/)
@@ -103,8 +121,12 @@ describe('response headers', () => {
   })
 
   it('opens /files to other origins, and nothing else', async () => {
-    expect((await s.app.inject({ method: 'GET', url: '/files/u/pic.png' })).headers['cross-origin-resource-policy']).toBe('cross-origin')
-    expect((await s.app.inject({ method: 'GET', url: '/indexImgs' })).headers['cross-origin-resource-policy']).toBe('same-site')
+    expect(
+      (await s.app.inject({ method: 'GET', url: '/files/u/pic.png' })).headers['cross-origin-resource-policy'],
+    ).toBe('cross-origin')
+    expect((await s.app.inject({ method: 'GET', url: '/indexImgs' })).headers['cross-origin-resource-policy']).toBe(
+      'same-site',
+    )
   })
 })
 
@@ -113,7 +135,11 @@ describe('CORS', () => {
     s.app.inject({
       method: 'OPTIONS',
       url: '/p/user/getDetailInfo',
-      headers: { origin, 'access-control-request-method': 'GET', 'access-control-request-headers': 'authorization,content-type,access-control-allow-origin' },
+      headers: {
+        origin,
+        'access-control-request-method': 'GET',
+        'access-control-request-headers': 'authorization,content-type,access-control-allow-origin',
+      },
     })
 
   it('lets a configured app origin call with the app headers, on answers and on refusals', async () => {
@@ -122,16 +148,24 @@ describe('CORS', () => {
     expect(res.headers['access-control-allow-origin']).toBe('https://app.example.org')
     expect(String(res.headers['access-control-allow-headers']).toLowerCase()).toContain('access-control-allow-origin')
     expect(res.headers['access-control-allow-credentials']).toBeUndefined()
-    const refusal = await s.app.inject({ method: 'POST', url: '/login', headers: { origin: 'https://app.example.org', 'content-type': 'application/json' }, payload: '{}' })
+    const refusal = await s.app.inject({
+      method: 'POST',
+      url: '/login',
+      headers: { origin: 'https://app.example.org', 'content-type': 'application/json' },
+      payload: '{}',
+    })
     expect(refusal.statusCode).toBe(400)
     expect(refusal.headers['access-control-allow-origin']).toBe('https://app.example.org')
   })
 
-  it.each(['https://evil.example', 'https://app.example.org.evil.example', 'null'])('gives %s no CORS grant', async (origin) => {
-    expect((await preflight(origin)).headers['access-control-allow-origin']).toBeUndefined()
-    const res = await s.app.inject({ method: 'GET', url: '/indexImgs', headers: { origin } })
-    expect(res.headers['access-control-allow-origin']).toBeUndefined()
-  })
+  it.each(['https://evil.example', 'https://app.example.org.evil.example', 'null'])(
+    'gives %s no CORS grant',
+    async (origin) => {
+      expect((await preflight(origin)).headers['access-control-allow-origin']).toBeUndefined()
+      const res = await s.app.inject({ method: 'GET', url: '/indexImgs', headers: { origin } })
+      expect(res.headers['access-control-allow-origin']).toBeUndefined()
+    },
+  )
 
   it('allows the Vite dev server by default', async () => {
     const d = await startTestServer()
@@ -152,8 +186,16 @@ describe('host names', () => {
   })
 
   it.each([
-    [{ host: '127.0.0.1' }, ['127.0.0.1:8080', 'localhost', 'LOCALHOST:80', '[::1]:8080'], ['evil.example', '127.0.0.1.evil.example', 'localhost.evil.example:80', '']],
-    [{ host: '0.0.0.0', allowedHosts: ['shop.example.org', '10.0.0.2:8080'] }, ['Shop.Example.org:443', '10.0.0.2:8080'], ['10.0.0.2:9090', 'localhost:8080', 'example.org']],
+    [
+      { host: '127.0.0.1' },
+      ['127.0.0.1:8080', 'localhost', 'LOCALHOST:80', '[::1]:8080'],
+      ['evil.example', '127.0.0.1.evil.example', 'localhost.evil.example:80', ''],
+    ],
+    [
+      { host: '0.0.0.0', allowedHosts: ['shop.example.org', '10.0.0.2:8080'] },
+      ['Shop.Example.org:443', '10.0.0.2:8080'],
+      ['10.0.0.2:9090', 'localhost:8080', 'example.org'],
+    ],
   ])('with %o answers the right hosts', (config, allowed, refused) => {
     const ok = hostMatcher(config)
     for (const h of allowed) expect(ok(h), h).toBe(true)
@@ -170,10 +212,13 @@ describe('host names', () => {
 })
 
 describe('a malformed escape in a path', () => {
-  it.each(['/prod/%c0', '/p/%zz', '/files/%E0%A4%A', '/%'])('%s is a plain 400 that does not repeat the path', async (url) => {
-    const res = await s.app.inject({ method: 'GET', url })
-    expect(res.statusCode).toBe(400)
-    expect(res.headers['content-type']).toMatch(/^text\/plain/)
-    expect(res.body).toBe('请求地址有误')
-  })
+  it.each(['/prod/%c0', '/p/%zz', '/files/%E0%A4%A', '/%'])(
+    '%s is a plain 400 that does not repeat the path',
+    async (url) => {
+      const res = await s.app.inject({ method: 'GET', url })
+      expect(res.statusCode).toBe(400)
+      expect(res.headers['content-type']).toMatch(/^text\/plain/)
+      expect(res.body).toBe('请求地址有误')
+    },
+  )
 })

@@ -16,7 +16,9 @@ type Directives = Record<string, string[]>
  * (the app's sanitiser keeps only harmless properties) and styles set from script are never blocked.
  * Inline `<style>` elements of the server's own pages are allowed by hash, per answer (see onSend below).
  */
-export function cspDirectives(c: Pick<ServerConfig, 'publicUrl' | 'mapTileUrl' | 'geocodeUrl' | 'customerServiceUrl' | 'privacyUrl'>): Directives {
+export function cspDirectives(
+  c: Pick<ServerConfig, 'publicUrl' | 'mapTileUrl' | 'geocodeUrl' | 'customerServiceUrl' | 'privacyUrl'>,
+): Directives {
   const own = sourceOf(c.publicUrl)
   const ownWs = own?.replace(/^http/, 'ws')
   const cs = sourceOf(c.customerServiceUrl)
@@ -128,7 +130,10 @@ export default appWide('zelvani-security', async (app: FastifyInstance) => {
     if (typeof payload === 'string' && String(reply.getHeader('content-type') ?? '').startsWith('text/html')) {
       const hashes = inlineStyleHashes(payload)
       if (hashes.length) {
-        reply.header('content-security-policy', helmetCsp({ ...directives, 'style-src': [...directives['style-src'], ...hashes] }))
+        reply.header(
+          'content-security-policy',
+          helmetCsp({ ...directives, 'style-src': [...directives['style-src'], ...hashes] }),
+        )
       }
     }
     done(null, payload)

@@ -27,7 +27,6 @@ export const UPLOAD_KINDS: UploadKind[] = [
   { name: 'video', accepts: (s) => s.mime.startsWith('video/'), maxBytes: (c) => c.videoUploadMaxBytes },
 ]
 
-
 const BAD_TYPE = '只能上传 png、jpg、webp、gif 图片或 mp4、webm 视频'
 const NO_FILE = '请选择要上传的文件'
 const TOO_LARGE = '文件过大'
@@ -48,7 +47,13 @@ declare module 'fastify' {
 }
 
 const usedBytes = async (app: FastifyInstance, userId: number) =>
-  (await app.db.selectFrom('uploads').select(sql<number>`COALESCE(SUM(size), 0)`.as('n')).where('user_id', '=', userId).executeTakeFirstOrThrow()).n
+  (
+    await app.db
+      .selectFrom('uploads')
+      .select(sql<number>`COALESCE(SUM(size), 0)`.as('n'))
+      .where('user_id', '=', userId)
+      .executeTakeFirstOrThrow()
+  ).n
 
 /** Multipart bodies for the upload routes: one file, streamed to disk, never held whole in memory. */
 export default appWide('zelvani-uploads', async (app: FastifyInstance) => {
@@ -143,7 +148,10 @@ export default appWide('zelvani-uploads', async (app: FastifyInstance) => {
       if (err instanceof HttpError || (err as NodeJS.ErrnoException).syscall) throw err
       throw new HttpError(400, INTERRUPTED)
     }
-    await app.db.insertInto('uploads').values({ path, user_id: userId, mime: type.mime, size, created_at: c.now() }).execute()
+    await app.db
+      .insertInto('uploads')
+      .values({ path, user_id: userId, mime: type.mime, size, created_at: c.now() })
+      .execute()
     // Uploads that ran side by side may together pass the quota; the last one to finish gives way.
     if ((await usedBytes(app, userId)) > c.uploadQuotaBytes) {
       await app.db.deleteFrom('uploads').where('path', '=', path).execute()

@@ -14,7 +14,12 @@ export default async function routes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
 
   app.get(allTypes.url, { schema: allTypes.schema }, async () => {
-    const types = await app.db.selectFrom('ac_type').select(['id', 'name']).where('status', '=', TYPE_STATUS.approved).orderBy('id').execute()
+    const types = await app.db
+      .selectFrom('ac_type')
+      .select(['id', 'name'])
+      .where('status', '=', TYPE_STATUS.approved)
+      .orderBy('id')
+      .execute()
     return types.map((t) => ({ value: t.id, text: t.name }))
   })
 
@@ -28,7 +33,13 @@ export default async function routes(fastify: FastifyInstance) {
         if (!id) {
           const row = await trx
             .insertInto('ac_type')
-            .values({ name, remark, status: TYPE_STATUS.proposed, user_id: request.userId, created_at: nowText(app.config.now()) })
+            .values({
+              name,
+              remark,
+              status: TYPE_STATUS.proposed,
+              user_id: request.userId,
+              created_at: nowText(app.config.now()),
+            })
             .returning('id')
             .executeTakeFirstOrThrow()
           return row.id

@@ -22,7 +22,10 @@ const call = (method: Method, url: string, token?: string, payload?: object) =>
 
 /** The code in the latest message the sandbox delivered to a number. */
 async function lastCode(mobile: string): Promise<string> {
-  const [m] = await rows<{ text: string }>(s, sql`SELECT text FROM sandbox_sms_outbox WHERE mobile = ${mobile} ORDER BY id DESC LIMIT 1`)
+  const [m] = await rows<{ text: string }>(
+    s,
+    sql`SELECT text FROM sandbox_sms_outbox WHERE mobile = ${mobile} ORDER BY id DESC LIMIT 1`,
+  )
   return /(\d{6})/.exec(m.text)![1]
 }
 
@@ -65,7 +68,8 @@ describe('SMS codes', () => {
     const code = await lastCode(MOBILE)
     const wrong = code === '000000' ? '111111' : '000000'
     const tries = []
-    for (let i = 0; i < 5; i++) tries.push((await call('POST', '/p/user/bindPhone', t, { phone: MOBILE, code: wrong })).body)
+    for (let i = 0; i < 5; i++)
+      tries.push((await call('POST', '/p/user/bindPhone', t, { phone: MOBILE, code: wrong })).body)
     expect(tries).toEqual(Array(5).fill('验证码错误'))
     const sixth = await call('POST', '/p/user/bindPhone', t, { phone: MOBILE, code })
     expect([sixth.statusCode, sixth.body]).toEqual([400, '验证码错误次数过多，请重新获取'])
@@ -84,8 +88,12 @@ describe('SMS codes', () => {
     const bob = await newUser(s, 'bob')
     await call('POST', '/p/sms/send', amy, { mobile: MOBILE })
     const code = await lastCode(MOBILE)
-    expect((await call('POST', '/p/user/bindPhone', amy, { phone: MOBILE, code })).body).toBe('验证码已失效，请重新获取')
-    expect((await call('POST', '/p/user/bindPhone', bob, { phone: MOBILE, code })).body).toBe('验证码已失效，请重新获取')
+    expect((await call('POST', '/p/user/bindPhone', amy, { phone: MOBILE, code })).body).toBe(
+      '验证码已失效，请重新获取',
+    )
+    expect((await call('POST', '/p/user/bindPhone', bob, { phone: MOBILE, code })).body).toBe(
+      '验证码已失效，请重新获取',
+    )
     const bind = { appType: 1, mobile: MOBILE, validCode: code, validateType: 1, registerOrBind: 2 }
     expect((await call('PUT', '/user/registerOrBindUser', undefined, bind)).statusCode).toBe(401)
     expect((await call('PUT', '/user/registerOrBindUser', amy, bind)).statusCode).toBe(200)
@@ -123,7 +131,11 @@ describe('password change', () => {
     const t1 = await newUser(s, 'amy', 'old-pass1')
     const t2 = (await login(s, 'amy', 'old-pass1')).json().accessToken
     const change = async (token: string, mobile: string, mobileCode: string, password: string) =>
-      call('POST', '/p/user/updatePwd', token, { mobile, mobileCode, passWord: await encryptPassword(s.publicKey, password) })
+      call('POST', '/p/user/updatePwd', token, {
+        mobile,
+        mobileCode,
+        passWord: await encryptPassword(s.publicKey, password),
+      })
 
     expect((await change(t1, '13812345678', '123456', 'new_pass2')).body).toBe('请先绑定手机号')
     await bindPhone(t1, '13812345678')
@@ -145,9 +157,13 @@ describe('password change', () => {
 describe('personal details', () => {
   async function ownUpload(userId: number, path: string) {
     writeFileSync(join(s.config.filesDir, path), 'png')
-    await s.app.db.insertInto('uploads').values({ path, user_id: userId, mime: 'image/png', size: 3, created_at: clock }).execute()
+    await s.app.db
+      .insertInto('uploads')
+      .values({ path, user_id: userId, mime: 'image/png', size: 3, created_at: clock })
+      .execute()
   }
-  const idOf = async (name: string) => (await rows<{ id: number }>(s, sql`SELECT id FROM users WHERE user_name = ${name}`))[0].id
+  const idOf = async (name: string) =>
+    (await rows<{ id: number }>(s, sql`SELECT id FROM users WHERE user_name = ${name}`))[0].id
 
   it('saves the five editable fields and ignores every other field of the body', async () => {
     const t = await newUser(s, 'amy')
@@ -202,8 +218,12 @@ describe('personal details', () => {
   it('certifies once, keeps and answers only the masked number', async () => {
     const t = await newUser(s, 'amy')
     expect((await call('GET', '/p/user/authFlag', t)).json()).toBe(0)
-    expect((await call('POST', '/p/user/auth', t, { realName: '张三', idCardNum: '110105194912310021' })).body).toBe('证件号有误')
-    expect((await call('POST', '/p/user/auth', t, { realName: 'x', idCardNum: '11010519491231002X' })).body).toBe('请输入正确的姓名')
+    expect((await call('POST', '/p/user/auth', t, { realName: '张三', idCardNum: '110105194912310021' })).body).toBe(
+      '证件号有误',
+    )
+    expect((await call('POST', '/p/user/auth', t, { realName: 'x', idCardNum: '11010519491231002X' })).body).toBe(
+      '请输入正确的姓名',
+    )
     const res = await call('POST', '/p/user/auth', t, { realName: '张三', idCardNum: '11010519491231002x' })
     expect(res.json()).toEqual({ realName: '张三', idCardNum: '110***********002X' })
     expect((await call('GET', '/p/user/authFlag', t)).json()).toBe(1)
@@ -220,23 +240,44 @@ async function placeOrder(userId: number, number: string, status: number) {
   await s.app.db
     .insertInto('orders')
     .values({
-      order_number: number, user_id: userId, shop_id: 1, status, total: 1000, actual_total: 1000, product_nums: 1, pay_type: 1,
-      pay_de_type: 2, remarks: '放门口', receiver: '张三', mobile: '13812345678', province_id: 330000, province: '浙江省',
-      city_id: 330100, city: '杭州市', area_id: 330106, area: '西湖区', addr: '文三路 90 号', create_time: '2024-05-01 08:00:00',
-      created_at: clock, updated_at: clock,
+      order_number: number,
+      user_id: userId,
+      shop_id: 1,
+      status,
+      total: 1000,
+      actual_total: 1000,
+      product_nums: 1,
+      pay_type: 1,
+      pay_de_type: 2,
+      remarks: '放门口',
+      receiver: '张三',
+      mobile: '13812345678',
+      province_id: 330000,
+      province: '浙江省',
+      city_id: 330100,
+      city: '杭州市',
+      area_id: 330106,
+      area: '西湖区',
+      addr: '文三路 90 号',
+      create_time: '2024-05-01 08:00:00',
+      created_at: clock,
+      updated_at: clock,
     })
     .execute()
 }
 
 describe('account deletion', () => {
-  it.runIf(testEngine === 'sqlite')('says, for every table with a user column, whether it is erased or kept', async () => {
-    const tables = await rows<{ name: string }>(
-      s,
-      sql`SELECT m.name FROM sqlite_master m JOIN pragma_table_info(m.name) c WHERE m.type = 'table' AND c.name = 'user_id' AND m.name <> 'users' ORDER BY m.name`,
-    )
-    const listed = [...ACCOUNT_ERASURE.map((e) => e.table), ...Object.keys(ACCOUNT_KEPT)].sort()
-    expect(tables.map((t) => t.name)).toEqual(listed)
-  })
+  it.runIf(testEngine === 'sqlite')(
+    'says, for every table with a user column, whether it is erased or kept',
+    async () => {
+      const tables = await rows<{ name: string }>(
+        s,
+        sql`SELECT m.name FROM sqlite_master m JOIN pragma_table_info(m.name) c WHERE m.type = 'table' AND c.name = 'user_id' AND m.name <> 'users' ORDER BY m.name`,
+      )
+      const listed = [...ACCOUNT_ERASURE.map((e) => e.table), ...Object.keys(ACCOUNT_KEPT)].sort()
+      expect(tables.map((t) => t.name)).toEqual(listed)
+    },
+  )
 
   it('waits for the orders still on their way', async () => {
     const t = await newUser(s, 'amy')
@@ -255,32 +296,63 @@ describe('account deletion', () => {
     const id = (await rows<{ id: number }>(s, sql`SELECT id FROM users WHERE user_name = 'amy'`))[0].id
     const path = '/u/' + 'c'.repeat(32) + '.png'
     writeFileSync(join(s.config.filesDir, path), 'png')
-    await s.app.db.insertInto('uploads').values({ path, user_id: id, mime: 'image/png', size: 3, created_at: clock }).execute()
+    await s.app.db
+      .insertInto('uploads')
+      .values({ path, user_id: id, mime: 'image/png', size: 3, created_at: clock })
+      .execute()
     await call('POST', '/p/user/setDetailInfo', t, { nickName: '小鹿', userMail: 'amy@example.cn', pic: path })
     const [sku] = await rows<{ sku_id: number; prod_id: number; shop_id: number }>(
       s,
       sql`SELECT s.sku_id, s.prod_id, p.shop_id FROM sku s JOIN prod p ON p.prod_id = s.prod_id ORDER BY s.sku_id LIMIT 1`,
     )
-    const added = await call('POST', '/p/shopCart/changeItem', t, { prodId: sku.prod_id, skuId: sku.sku_id, shopId: sku.shop_id, count: 1 })
+    const added = await call('POST', '/p/shopCart/changeItem', t, {
+      prodId: sku.prod_id,
+      skuId: sku.sku_id,
+      shopId: sku.shop_id,
+      count: 1,
+    })
     expect(added.statusCode, added.body).toBe(200)
-    const liked = await s.app.inject({ method: 'POST', url: '/p/user/collection/addOrCancel', payload: String(sku.prod_id), headers: { authorization: t, 'content-type': 'application/json' } })
+    const liked = await s.app.inject({
+      method: 'POST',
+      url: '/p/user/collection/addOrCancel',
+      payload: String(sku.prod_id),
+      headers: { authorization: t, 'content-type': 'application/json' },
+    })
     expect(liked.statusCode, liked.body).toBe(200)
-    const owned = async () => Promise.all(['shop_cart', 'user_collection', 'uploads'].map(async (table) => (await rows(s, sql`SELECT * FROM ${sql.table(table)} WHERE user_id = ${id}`)).length))
+    const owned = async () =>
+      Promise.all(
+        ['shop_cart', 'user_collection', 'uploads'].map(
+          async (table) => (await rows(s, sql`SELECT * FROM ${sql.table(table)} WHERE user_id = ${id}`)).length,
+        ),
+      )
     expect(await owned()).toEqual([1, 1, 1])
 
     await s.app.db
       .insertInto('user_addr')
-      .values({ user_id: id, receiver: '张三', mobile: '13812345678', province_id: 330000, province: '浙江省', city_id: 330100, city: '杭州市', addr: '文三路 90 号', created_at: clock, updated_at: clock })
+      .values({
+        user_id: id,
+        receiver: '张三',
+        mobile: '13812345678',
+        province_id: 330000,
+        province: '浙江省',
+        city_id: 330100,
+        city: '杭州市',
+        addr: '文三路 90 号',
+        created_at: clock,
+        updated_at: clock,
+      })
       .execute()
     await placeOrder(id, 'N-done', 5)
 
-    const res = await call('DELETE', '/p/user/account', t, { passWord: await encryptPassword(s.publicKey, 'pass-1234') })
+    const res = await call('DELETE', '/p/user/account', t, {
+      passWord: await encryptPassword(s.publicKey, 'pass-1234'),
+    })
     expect(res.statusCode, res.body).toBe(200)
     expect(await rows(s, sql`SELECT addr_id FROM user_addr WHERE user_id = ${id}`)).toEqual([])
     // The shop keeps the order, without the buyer's name, number, street address and note.
-    expect(await rows(s, sql`SELECT order_number, receiver, mobile, addr, remarks, city FROM orders WHERE user_id = ${id}`)).toEqual([
-      { order_number: 'N-done', receiver: '已注销用户', mobile: '', addr: '', remarks: '', city: '杭州市' },
-    ])
+    expect(
+      await rows(s, sql`SELECT order_number, receiver, mobile, addr, remarks, city FROM orders WHERE user_id = ${id}`),
+    ).toEqual([{ order_number: 'N-done', receiver: '已注销用户', mobile: '', addr: '', remarks: '', city: '杭州市' }])
     for (const token of [t, other]) expect((await call('GET', '/p/user/getDetailInfo', token)).statusCode).toBe(401)
     expect((await login(s, 'amy', 'pass-1234')).statusCode).toBe(400)
     for (const table of ['tokens', 'shop_cart', 'user_collection', 'sms_codes', 'uploads']) {
@@ -288,7 +360,16 @@ describe('account deletion', () => {
     }
     expect(existsSync(join(s.config.filesDir, path))).toBe(false)
     const [row] = await rows<Record<string, unknown>>(s, sql`SELECT * FROM users WHERE id = ${id}`)
-    expect(row).toMatchObject({ nick_name: '已注销用户', pic: '', real_name: '', user_mail: '', user_memo: '', user_mobile: '', id_card_masked: '', pass_hash: '!' })
+    expect(row).toMatchObject({
+      nick_name: '已注销用户',
+      pic: '',
+      real_name: '',
+      user_mail: '',
+      user_memo: '',
+      user_mobile: '',
+      id_card_masked: '',
+      pass_hash: '!',
+    })
     expect(JSON.stringify(row)).not.toMatch(/amy|小鹿|张三|138123/)
 
     // The name and the number can start over.
@@ -302,7 +383,10 @@ describe('account deletion', () => {
     const t = await newUser(s, 'amy', 'pass-1234')
     expect((await call('GET', '/p/user/account/check', t)).json()).toEqual({ method: 'password', mobile: '' })
     const asked = [await del(t), await del(t, { passWord: await encryptPassword(s.publicKey, 'pass-9999') })]
-    expect(asked.map((r) => [r.statusCode, r.body])).toEqual([[400, '请输入登录密码'], [400, '密码错误']])
+    expect(asked.map((r) => [r.statusCode, r.body])).toEqual([
+      [400, '请输入登录密码'],
+      [400, '密码错误'],
+    ])
     expect((await call('GET', '/p/user/getDetailInfo', t)).statusCode).toBe(200)
     expect((await del(t, { passWord: await encryptPassword(s.publicKey, 'pass-1234') })).statusCode).toBe(200)
 

@@ -13,7 +13,15 @@ import { userById, type UserRow } from '../lib/users.ts'
 import { isIdCardNumber, maskMobile, passwordProblem } from '../../contract/rules.ts'
 import { checkFreeMobile, TAKEN } from './sms.ts'
 import {
-  accountCheck, accountCode, accountDelete, auth, authFlag, bindPhone, registerOrBindUser, setDetailInfo, updatePwd,
+  accountCheck,
+  accountCode,
+  accountDelete,
+  auth,
+  authFlag,
+  bindPhone,
+  registerOrBindUser,
+  setDetailInfo,
+  updatePwd,
 } from '../../contract/account.ts'
 
 export const NICK_NAME_MAX_CHARS = 20
@@ -44,7 +52,12 @@ async function avatarPath(request: FastifyRequest, db: Db, u: UserRow, given: st
   const ownFiles = ownOrigin(request) + '/files/'
   if (given.startsWith(ownFiles)) path = given.slice(ownFiles.length - 1)
   const upload = /^\/u\/[0-9a-f]{32}\.[a-z0-9]{2,4}$/.test(path)
-    ? await db.selectFrom('uploads').select(['path', 'mime']).where('path', '=', path).where('user_id', '=', u.id).executeTakeFirst()
+    ? await db
+        .selectFrom('uploads')
+        .select(['path', 'mime'])
+        .where('path', '=', path)
+        .where('user_id', '=', u.id)
+        .executeTakeFirst()
     : undefined
   if (!upload || !upload.mime.startsWith('image/')) throw new HttpError(400, '头像只能使用本人上传的图片')
   return upload.path
@@ -77,7 +90,8 @@ export default async function routes(app: FastifyInstance) {
     const sex = b.sex ?? u.sex
     if (sex !== 'M' && sex !== 'F') throw new HttpError(400, '性别只能是男或女')
     const userMail = b.userMail === undefined ? u.user_mail : b.userMail.trim()
-    if (userMail !== '' && (chars(userMail) > MAIL_MAX_CHARS || !MAIL.test(userMail))) throw new HttpError(400, '邮箱格式不正确')
+    if (userMail !== '' && (chars(userMail) > MAIL_MAX_CHARS || !MAIL.test(userMail)))
+      throw new HttpError(400, '邮箱格式不正确')
     const userMemo = b.userMemo ?? u.user_memo
     if (chars(userMemo) > MEMO_MAX_CHARS) throw new HttpError(400, `简介不能超过${MEMO_MAX_CHARS}个字符`)
     const pic = b.pic === undefined ? u.pic : await avatarPath(request, app.db, u, b.pic)
@@ -90,14 +104,19 @@ export default async function routes(app: FastifyInstance) {
   })
 
   r.get(authFlag.url, { schema: authFlag.schema }, async (request) => {
-    const u = await app.db.selectFrom('users').select('certified_at').where('id', '=', request.userId).executeTakeFirst()
+    const u = await app.db
+      .selectFrom('users')
+      .select('certified_at')
+      .where('id', '=', request.userId)
+      .executeTakeFirst()
     return u?.certified_at ? 1 : 0
   })
 
   r.post(auth.url, { bodyLimit: SMALL_BODY, schema: auth.schema }, async (request) => {
     const realName = request.body.realName.trim()
     const idCardNum = request.body.idCardNum.trim().toUpperCase()
-    if (!REAL_NAME.test(realName) || chars(realName) < 2 || chars(realName) > 30) throw new HttpError(400, '请输入正确的姓名')
+    if (!REAL_NAME.test(realName) || chars(realName) < 2 || chars(realName) > 30)
+      throw new HttpError(400, '请输入正确的姓名')
     if (!isIdCardNumber(idCardNum)) throw new HttpError(400, '证件号有误')
     // Only the masked form is kept: the whole number is never needed again, so it is never stored.
     const masked = idCardNum.slice(0, 3) + '*'.repeat(11) + idCardNum.slice(-4)
@@ -141,17 +160,21 @@ export default async function routes(app: FastifyInstance) {
   })
 
   // Not under /p/, as the app calls it; binding still needs the session the token names.
-  r.put(registerOrBindUser.url, { bodyLimit: SMALL_BODY, schema: registerOrBindUser.schema }, async (request, reply) => {
-    const { mobile, validCode, validateType, registerOrBind } = request.body
-    if (registerOrBind !== 2) throw new HttpError(400, '暂不支持手机号注册')
-    if (validateType !== 1) throw new HttpError(400, '暂不支持该验证方式')
-    const userId = await userOfToken(app.db, app.config, bareToken(request.headers.authorization))
-    if (userId === undefined) throw new HttpError(401, '请先登录')
-    await checkFreeMobile(app, mobile, userId)
-    const codeId = await checkCode(app.db, app.config, { mobile, purpose: 'send', userId, code: validCode })
-    await bindMobile(app, userId, mobile, codeId)
-    return reply.type('text/plain; charset=utf-8').send('绑定成功')
-  })
+  r.put(
+    registerOrBindUser.url,
+    { bodyLimit: SMALL_BODY, schema: registerOrBindUser.schema },
+    async (request, reply) => {
+      const { mobile, validCode, validateType, registerOrBind } = request.body
+      if (registerOrBind !== 2) throw new HttpError(400, '暂不支持手机号注册')
+      if (validateType !== 1) throw new HttpError(400, '暂不支持该验证方式')
+      const userId = await userOfToken(app.db, app.config, bareToken(request.headers.authorization))
+      if (userId === undefined) throw new HttpError(401, '请先登录')
+      await checkFreeMobile(app, mobile, userId)
+      const codeId = await checkCode(app.db, app.config, { mobile, purpose: 'send', userId, code: validCode })
+      await bindMobile(app, userId, mobile, codeId)
+      return reply.type('text/plain; charset=utf-8').send('绑定成功')
+    },
+  )
 
   // Deleting the account asks again who is there: the password, or, for an account that has none (made by a
   // WeChat or Alipay log-in), a code sent to its bound number. A phone left unlocked is not enough.
@@ -162,44 +185,68 @@ export default async function routes(app: FastifyInstance) {
     return { method: u.user_mobile ? ('code' as const) : ('bindPhone' as const), mobile }
   })
 
-  const deletionCodes = app.limiter({ name: 'sms-account-deletion', max: app.config.smsPerHour, windowMs: 3600_000, key: (req) => String(req.userId) })
-  r.post(accountCode.url, { bodyLimit: SMALL_BODY, preHandler: deletionCodes.hook, schema: accountCode.schema }, async (request, reply) => {
-    const sender = app.providers.sms
-    if (!sender) throw new HttpError(400, '短信服务暂未开通')
-    const u = await currentUser(app.db, request.userId)
-    if (!u.user_mobile) throw new HttpError(400, '请先绑定手机号')
-    await sendCode(app.db, app.config, sender, { mobile: u.user_mobile, purpose: 'send', userId: u.id })
-    return reply.type('text/plain; charset=utf-8').send('发送成功')
+  const deletionCodes = app.limiter({
+    name: 'sms-account-deletion',
+    max: app.config.smsPerHour,
+    windowMs: 3600_000,
+    key: (req) => String(req.userId),
   })
+  r.post(
+    accountCode.url,
+    { bodyLimit: SMALL_BODY, preHandler: deletionCodes.hook, schema: accountCode.schema },
+    async (request, reply) => {
+      const sender = app.providers.sms
+      if (!sender) throw new HttpError(400, '短信服务暂未开通')
+      const u = await currentUser(app.db, request.userId)
+      if (!u.user_mobile) throw new HttpError(400, '请先绑定手机号')
+      await sendCode(app.db, app.config, sender, { mobile: u.user_mobile, purpose: 'send', userId: u.id })
+      return reply.type('text/plain; charset=utf-8').send('发送成功')
+    },
+  )
 
   // Wrong passwords count against the account, as failed log-ins do.
-  const deletionFailures = app.limiter({ name: 'account-deletion', max: 10, windowMs: 15 * 60_000, key: (req) => String(req.userId) })
-  r.delete(accountDelete.url, {
-    bodyLimit: SMALL_BODY,
-    preHandler: deletionFailures.guard,
-    // The body may be absent (then nothing is given, and the answer says what is asked for).
-    schema: accountDelete.schema,
-  }, async (request, reply) => {
-    const u = await currentUser(app.db, request.userId)
-    const body = (request.body ?? {}) as Record<string, unknown>
-    const given = (v: unknown, max: number) => (typeof v === 'string' && v.length <= max ? v : '')
-    const passWord = given(body.passWord, 2048)
-    const mobileCode = given(body.mobileCode, 16)
-    if (hasPassword(u.pass_hash)) {
-      if (!passWord) throw new HttpError(400, '请输入登录密码')
-      app.passwords.admit()
-      const ok = await app.passwords.verify(decryptPassword(passWord, app.config.privateKey), u.pass_hash)
-      if (!ok) {
-        await deletionFailures.count(request)
-        throw new HttpError(400, '密码错误')
-      }
-    } else {
-      if (!u.user_mobile) throw new HttpError(400, '请先绑定手机号')
-      if (!mobileCode) throw new HttpError(400, '请填写验证码')
-      const codeId = await checkCode(app.db, app.config, { mobile: u.user_mobile, purpose: 'send', userId: u.id, code: mobileCode })
-      await transaction(app.db, (trx) => useCode(trx, app.config, codeId))
-    }
-    if (await deleteAccount(app.db, app.config, request.userId)) await app.chatSockets.ended({ userId: request.userId })
-    return reply.type('text/plain; charset=utf-8').send('注销成功')
+  const deletionFailures = app.limiter({
+    name: 'account-deletion',
+    max: 10,
+    windowMs: 15 * 60_000,
+    key: (req) => String(req.userId),
   })
+  r.delete(
+    accountDelete.url,
+    {
+      bodyLimit: SMALL_BODY,
+      preHandler: deletionFailures.guard,
+      // The body may be absent (then nothing is given, and the answer says what is asked for).
+      schema: accountDelete.schema,
+    },
+    async (request, reply) => {
+      const u = await currentUser(app.db, request.userId)
+      const body = (request.body ?? {}) as Record<string, unknown>
+      const given = (v: unknown, max: number) => (typeof v === 'string' && v.length <= max ? v : '')
+      const passWord = given(body.passWord, 2048)
+      const mobileCode = given(body.mobileCode, 16)
+      if (hasPassword(u.pass_hash)) {
+        if (!passWord) throw new HttpError(400, '请输入登录密码')
+        app.passwords.admit()
+        const ok = await app.passwords.verify(decryptPassword(passWord, app.config.privateKey), u.pass_hash)
+        if (!ok) {
+          await deletionFailures.count(request)
+          throw new HttpError(400, '密码错误')
+        }
+      } else {
+        if (!u.user_mobile) throw new HttpError(400, '请先绑定手机号')
+        if (!mobileCode) throw new HttpError(400, '请填写验证码')
+        const codeId = await checkCode(app.db, app.config, {
+          mobile: u.user_mobile,
+          purpose: 'send',
+          userId: u.id,
+          code: mobileCode,
+        })
+        await transaction(app.db, (trx) => useCode(trx, app.config, codeId))
+      }
+      if (await deleteAccount(app.db, app.config, request.userId))
+        await app.chatSockets.ended({ userId: request.userId })
+      return reply.type('text/plain; charset=utf-8').send('注销成功')
+    },
+  )
 }

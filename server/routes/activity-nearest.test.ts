@@ -9,7 +9,7 @@ let s: TestServer
 /** A small deterministic generator, so a failure can be run again. */
 function random(seed: number) {
   let x = seed
-  return () => ((x = (x * 1103515245 + 12345) % 2 ** 31) / 2 ** 31)
+  return () => (x = (x * 1103515245 + 12345) % 2 ** 31) / 2 ** 31
 }
 
 beforeAll(async () => {
@@ -19,10 +19,14 @@ beforeAll(async () => {
   for (let i = 0; i < 3000; i++) {
     const r = rnd()
     // Most around one city, some anywhere, a few on the same spot, some without a place.
-    const [lat, lng] = r < 0.8 ? [30.25 + (rnd() - 0.5), 120.15 + (rnd() - 0.5)]
-      : r < 0.9 ? [rnd() * 170 - 85, rnd() * 360 - 180]
-        : r < 0.95 ? [30.3, 120.2]
-          : [null, null]
+    const [lat, lng] =
+      r < 0.8
+        ? [30.25 + (rnd() - 0.5), 120.15 + (rnd() - 0.5)]
+        : r < 0.9
+          ? [rnd() * 170 - 85, rnd() * 360 - 180]
+          : r < 0.95
+            ? [30.3, 120.2]
+            : [null, null]
     const kind = rnd()
     rows.push({
       title: `近 ${i}`,
@@ -33,7 +37,11 @@ beforeAll(async () => {
       lng,
     })
   }
-  for (let i = 0; i < rows.length; i += 500) await s.app.db.insertInto('activity').values(rows.slice(i, i + 500)).execute()
+  for (let i = 0; i < rows.length; i += 500)
+    await s.app.db
+      .insertInto('activity')
+      .values(rows.slice(i, i + 500))
+      .execute()
 })
 
 afterAll(async () => {
@@ -45,7 +53,10 @@ type Listed = { id: number; lat: number | null; lng: number | null; createTime: 
 async function pageAll(query: Record<string, string>): Promise<Listed[]> {
   const seen: Listed[] = []
   for (let current = 1; ; current++) {
-    const res = await s.app.inject({ url: '/unAuth/activity/pageAll', query: { ...query, current: String(current), size: '100' } })
+    const res = await s.app.inject({
+      url: '/unAuth/activity/pageAll',
+      query: { ...query, current: String(current), size: '100' },
+    })
     expect(res.statusCode, res.body).toBe(200)
     const body = res.json()
     seen.push(...body.records)
@@ -55,11 +66,19 @@ async function pageAll(query: Record<string, string>): Promise<Listed[]> {
 
 /** Every listed activity by brute force: placed ones by distance (ties newest first), then the unplaced, newest first. */
 function bruteForce(all: Listed[], lat: number, lng: number): number[] {
-  const newest = (x: Listed, y: Listed) => (x.createTime < y.createTime ? 1 : x.createTime > y.createTime ? -1 : y.id - x.id)
-  const placed = all.filter((a) => a.lat !== null && a.lng !== null)
+  const newest = (x: Listed, y: Listed) =>
+    x.createTime < y.createTime ? 1 : x.createTime > y.createTime ? -1 : y.id - x.id
+  const placed = all
+    .filter((a) => a.lat !== null && a.lng !== null)
     .map((a) => ({ a, d: distanceKm(lat, lng, a.lat!, a.lng!) }))
     .sort((x, y) => x.d - y.d || newest(x.a, y.a))
-  return [...placed.map((p) => p.a.id), ...all.filter((a) => a.lat === null || a.lng === null).sort(newest).map((a) => a.id)]
+  return [
+    ...placed.map((p) => p.a.id),
+    ...all
+      .filter((a) => a.lat === null || a.lng === null)
+      .sort(newest)
+      .map((a) => a.id),
+  ]
 }
 
 describe('activities nearest first', () => {
@@ -93,10 +112,13 @@ describe('activities nearest first', () => {
       const b = rnd() * 2 * Math.PI
       const d = km / 6371
       const lat2 = Math.asin(Math.sin(rad(lat)) * Math.cos(d) + Math.cos(rad(lat)) * Math.sin(d) * Math.cos(b))
-      const lng2 = rad(lng) + Math.atan2(Math.sin(b) * Math.sin(d) * Math.cos(rad(lat)), Math.cos(d) - Math.sin(rad(lat)) * Math.sin(lat2))
+      const lng2 =
+        rad(lng) +
+        Math.atan2(Math.sin(b) * Math.sin(d) * Math.cos(rad(lat)), Math.cos(d) - Math.sin(rad(lat)) * Math.sin(lat2))
       const p = { lat: deg(lat2), lng: ((deg(lng2) + 540) % 360) - 180 }
       const box = boundingBox(lat, lng, km)
-      const inside = p.lat >= box.lat[0] && p.lat <= box.lat[1] && (box.lng === null || (p.lng >= box.lng[0] && p.lng <= box.lng[1]))
+      const inside =
+        p.lat >= box.lat[0] && p.lat <= box.lat[1] && (box.lng === null || (p.lng >= box.lng[0] && p.lng <= box.lng[1]))
       if (!inside) expect({ lat, lng, km, p, box }).toBe('inside its box')
     }
   })

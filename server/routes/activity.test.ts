@@ -13,7 +13,8 @@ let typeId: number
 
 const at = (hoursFromNow: number) => dayjs().add(hoursFromNow, 'hour').format('YYYY-MM-DD HH:mm:ss')
 const get = (url: string, auth: string) => s.app.inject({ method: 'GET', url, headers: { authorization: auth } })
-const post = (url: string, payload: unknown, auth: string) => s.app.inject({ method: 'POST', url, payload: payload as object, headers: { authorization: auth } })
+const post = (url: string, payload: unknown, auth: string) =>
+  s.app.inject({ method: 'POST', url, payload: payload as object, headers: { authorization: auth } })
 
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.from('a picture')])
 async function upload(auth: string): Promise<string> {
@@ -92,20 +93,36 @@ describe('creating an activity', () => {
       const res = await post('/p/activity/insertOrUpdate', draft(over), alice)
       expect([what, res.statusCode, res.body]).toEqual([what, 400, message])
     }
-    expect((await rows(s, sql`SELECT COUNT(*) AS n FROM activity WHERE user_id = (SELECT id FROM users WHERE user_name = 'alice')`))[0]).toEqual({ n: 0 })
+    expect(
+      (
+        await rows(
+          s,
+          sql`SELECT COUNT(*) AS n FROM activity WHERE user_id = (SELECT id FROM users WHERE user_name = 'alice')`,
+        )
+      )[0],
+    ).toEqual({ n: 0 })
   })
 
   it('waits for approval: only its creator sees it until the operator approves it', async () => {
     const picture = await upload(alice)
-    const res = await post('/p/activity/insertOrUpdate', draft({ title: '待审核的活动', titleImage: picture, detailImage: picture }), alice)
+    const res = await post(
+      '/p/activity/insertOrUpdate',
+      draft({ title: '待审核的活动', titleImage: picture, detailImage: picture }),
+      alice,
+    )
     expect(res.statusCode).toBe(200)
     const id = res.json() as number
-    const listed = async () => ((await get('/p/activity/pageAll?title=待审核', bob)).json().records as { id: number }[]).map((a) => a.id)
+    const listed = async () =>
+      ((await get('/p/activity/pageAll?title=待审核', bob)).json().records as { id: number }[]).map((a) => a.id)
 
     expect(await listed()).toEqual([])
     expect((await get(`/p/activity/getById/${id}`, bob)).statusCode).toBe(400)
     const mine = (await get(`/p/activity/getById/${id}`, alice)).json()
-    expect(mine).toMatchObject({ status: 0, isCreator: true, titleImage: expect.stringMatching(new RegExp(`/files${picture}$`)) })
+    expect(mine).toMatchObject({
+      status: 0,
+      isCreator: true,
+      titleImage: expect.stringMatching(new RegExp(`/files${picture}$`)),
+    })
     expect(((await ops('activity pending')) as { id: number }[]).map((a) => a.id)).toContain(id)
     expect((await get(`/p/activity/join?id=${id}`, bob)).statusCode).toBe(400)
 
@@ -116,10 +133,14 @@ describe('creating an activity', () => {
   })
 
   it('offers proposed types only once the operator approves them', async () => {
-    const id = (await post('/p/acType/insertOrUpdate', { name: '关爱流浪猫', remark: '喂养与救助' }, bob)).json() as number
+    const id = (
+      await post('/p/acType/insertOrUpdate', { name: '关爱流浪猫', remark: '喂养与救助' }, bob)
+    ).json() as number
     const names = async () => ((await get('/p/acType/all', bob)).json() as { text: string }[]).map((t) => t.text)
     expect(await names()).not.toContain('关爱流浪猫')
-    expect((await post('/p/acType/insertOrUpdate', { name: '关爱流浪猫', remark: '' }, carol)).body).toBe('该活动类型已存在或正在审核')
+    expect((await post('/p/acType/insertOrUpdate', { name: '关爱流浪猫', remark: '' }, carol)).body).toBe(
+      '该活动类型已存在或正在审核',
+    )
     await ops('type approve', String(id))
     expect(await names()).toContain('关爱流浪猫')
   })
@@ -141,21 +162,29 @@ describe('joining and ending', () => {
 
   it('ends only by its creator, only under way, once; every joiner gets its points', async () => {
     const soon = await approved(alice, { integral: 30 }, 5)
-    expect((await post('/p/activity/summary', { id: soon, summaryText: '提前结束' }, alice)).body).toBe('活动尚未开始，不能结束')
+    expect((await post('/p/activity/summary', { id: soon, summaryText: '提前结束' }, alice)).body).toBe(
+      '活动尚未开始，不能结束',
+    )
 
     const id = await approved(alice, { integral: 30 }, -2)
     expect((await get(`/p/activity/getById/${id}`, bob)).json().status).toBe(2)
-    const before = await Promise.all([bob, carol].map(async (t) => (await get('/p/activity/integral', t)).json() as number))
+    const before = await Promise.all(
+      [bob, carol].map(async (t) => (await get('/p/activity/integral', t)).json() as number),
+    )
     await get(`/p/activity/join?id=${id}`, bob)
 
-    expect((await post('/p/activity/summary', { id, summaryText: '我来结束' }, bob)).body).toBe('只有活动发起人可以结束活动')
+    expect((await post('/p/activity/summary', { id, summaryText: '我来结束' }, bob)).body).toBe(
+      '只有活动发起人可以结束活动',
+    )
     expect((await post('/p/activity/summary', { id, summaryText: '' }, alice)).body).toBe('请填写活动总结')
     const picture = await upload(alice)
     const ended = await post('/p/activity/summary', { id, summaryText: '清理垃圾二十袋', summaryImage: picture }, alice)
     expect(ended.statusCode).toBe(200)
     expect((await post('/p/activity/summary', { id, summaryText: '再结束一次' }, alice)).body).toBe('活动已结束')
 
-    const after = await Promise.all([bob, carol].map(async (t) => (await get('/p/activity/integral', t)).json() as number))
+    const after = await Promise.all(
+      [bob, carol].map(async (t) => (await get('/p/activity/integral', t)).json() as number),
+    )
     expect(after).toEqual([before[0] + 30, before[1]])
     expect((await get(`/p/activity/getById/${id}`, carol)).json()).toMatchObject({
       status: 3,
@@ -173,25 +202,49 @@ describe('lists', () => {
     const rich = await approved(carol, { title: '列表测试乙', integral: 90 })
     await get(`/p/activity/join?id=${many}`, alice)
     await get(`/p/activity/join?id=${many}`, bob)
-    const ids = async (sort: string) => ((await get(`/p/activity/pageAll?sort=${sort}&title=列表测试`, alice)).json().records as { id: number }[]).map((a) => a.id)
+    const ids = async (sort: string) =>
+      ((await get(`/p/activity/pageAll?sort=${sort}&title=列表测试`, alice)).json().records as { id: number }[]).map(
+        (a) => a.id,
+      )
     expect(await ids('count')).toEqual([many, rich])
     expect(await ids('integral')).toEqual([rich, many])
 
-    const home = (await s.app.inject({ method: 'GET', url: '/unAuth/activity/pageAll?current=0&size=10000&sort=new&name=' })).json()
+    const home = (
+      await s.app.inject({ method: 'GET', url: '/unAuth/activity/pageAll?current=0&size=10000&sort=new&name=' })
+    ).json()
     expect(home).toMatchObject({ current: 1, size: 100 })
-    expect(home.records.every((a: { status: number; isCreator: boolean }) => (a.status === 1 || a.status === 2) && !a.isCreator)).toBe(true)
+    expect(
+      home.records.every(
+        (a: { status: number; isCreator: boolean }) => (a.status === 1 || a.status === 2) && !a.isCreator,
+      ),
+    ).toBe(true)
 
     expect((await get('/p/activity/countCreate', carol)).json()).toBe(2)
-    expect(((await get('/p/activity/pageSelf?current=1&size=10&title=', carol)).json().records as { id: number }[]).map((a) => a.id)).toEqual([rich, many])
-    expect(((await get('/p/activity/pageJoin?current=1&size=10&title=列表', bob)).json().records as { id: number }[]).map((a) => a.id)).toEqual([many])
+    expect(
+      ((await get('/p/activity/pageSelf?current=1&size=10&title=', carol)).json().records as { id: number }[]).map(
+        (a) => a.id,
+      ),
+    ).toEqual([rich, many])
+    expect(
+      ((await get('/p/activity/pageJoin?current=1&size=10&title=列表', bob)).json().records as { id: number }[]).map(
+        (a) => a.id,
+      ),
+    ).toEqual([many])
   })
 
   it('leaves out an activity past its end time before its creator ends it; the creator still lists it', async () => {
     const past = await approved(carol, { title: '过期测试' }, -1)
     const open = await approved(carol, { title: '过期测试' }, -1)
     // Its end time passes while it is under way: nobody has ended it.
-    await s.app.db.updateTable('activity').set({ end_time: at(-1) }).where('id', '=', past).execute()
-    for (const url of ['/p/activity/pageAll?sort=new&title=过期测试', '/unAuth/activity/pageAll?current=0&size=10000&sort=new&name=过期测试']) {
+    await s.app.db
+      .updateTable('activity')
+      .set({ end_time: at(-1) })
+      .where('id', '=', past)
+      .execute()
+    for (const url of [
+      '/p/activity/pageAll?sort=new&title=过期测试',
+      '/unAuth/activity/pageAll?current=0&size=10000&sort=new&name=过期测试',
+    ]) {
       const page = (await get(url, alice)).json()
       expect(page.records.map((a: { id: number }) => a.id)).toEqual([open])
       expect(page.total).toBe(1)
@@ -213,14 +266,20 @@ describe("the creator's phone number", () => {
     expect([await detailPhone(dave), await detailPhone(bob), await detailPhone(carol)]).toEqual([number, number, ''])
 
     const lists: [string, Awaited<ReturnType<typeof get>>][] = [
-      ['anonymous', await s.app.inject({ method: 'GET', url: '/unAuth/activity/pageAll?current=1&size=100&name=电话测试' })],
+      [
+        'anonymous',
+        await s.app.inject({ method: 'GET', url: '/unAuth/activity/pageAll?current=1&size=100&name=电话测试' }),
+      ],
       ['a joiner', await get('/p/activity/pageAll?current=1&size=100&title=电话测试', bob)],
       ['joined', await get('/p/activity/pageJoin?current=1&size=100&title=电话测试', bob)],
       ['own', await get('/p/activity/pageSelf?current=1&size=100&title=电话测试', dave)],
     ]
     for (const [name, list] of lists) {
       const records = list.json().records as { id: number; userPhone: string }[]
-      expect(records.map((a) => [a.id, a.userPhone]), name).toEqual([[id, '']])
+      expect(
+        records.map((a) => [a.id, a.userPhone]),
+        name,
+      ).toEqual([[id, '']])
       expect(list.body, name).not.toContain(number)
     }
   })
@@ -238,13 +297,20 @@ describe('summaries', () => {
     expect((await get(`/p/summary/getOne?id=${id}`, bob)).json()).toMatchObject({ images: picture, isAuthor: true })
 
     expect((await get(`/p/summary/getOne?id=${id}`, carol)).body).toBe('只能编辑自己的活动风采')
-    expect((await post('/p/summary/insertOrUpdate', { ...body, id, content: '改了' }, carol)).body).toBe('只能编辑自己的活动风采')
+    expect((await post('/p/summary/insertOrUpdate', { ...body, id, content: '改了' }, carol)).body).toBe(
+      '只能编辑自己的活动风采',
+    )
     expect((await get(`/p/summary/delete?id=${id}`, carol)).body).toBe('只能删除自己的活动风采')
     // Its author may keep its picture, but not take someone else's.
     expect((await post('/p/summary/insertOrUpdate', { ...body, id, content: '改了' }, bob)).statusCode).toBe(200)
-    expect((await post('/p/summary/insertOrUpdate', { ...body, id, images: await upload(carol) }, bob)).body).toBe('图片无效，请重新上传')
+    expect((await post('/p/summary/insertOrUpdate', { ...body, id, images: await upload(carol) }, bob)).body).toBe(
+      '图片无效，请重新上传',
+    )
 
-    expect((await get('/p/summary/pageSelf?current=1&size=150000', bob)).json()).toMatchObject({ size: 500, records: [{ id, content: '改了' }] })
+    expect((await get('/p/summary/pageSelf?current=1&size=150000', bob)).json()).toMatchObject({
+      size: 500,
+      records: [{ id, content: '改了' }],
+    })
     expect((await get(`/p/summary/delete?id=${id}`, bob)).statusCode).toBe(200)
     expect((await get('/p/summary/pageSelf?current=1&size=150000', bob)).json().records).toEqual([])
   })

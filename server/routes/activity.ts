@@ -9,8 +9,26 @@ import { byIds, pageOn, paginate, type PageParams } from '../lib/paging.ts'
 import * as api from '../../contract/activities.ts'
 import { countAll, picUrl } from '../lib/products.ts'
 import {
-  DETAIL_PICTURES_MAX, LIST_CAP, pageOf, INTEGRAL_RANGE, STATUS, TEXT_MAX, TITLE_MAX, TYPE_STATUS, activityRows, checkOwnPictures,
-  coordinate, dateTimeText, nowText, pictureList, text, toActivity, boundingBox, nearestIds, type ActivityRow, type Placed,
+  DETAIL_PICTURES_MAX,
+  LIST_CAP,
+  pageOf,
+  INTEGRAL_RANGE,
+  STATUS,
+  TEXT_MAX,
+  TITLE_MAX,
+  TYPE_STATUS,
+  activityRows,
+  checkOwnPictures,
+  coordinate,
+  dateTimeText,
+  nowText,
+  pictureList,
+  text,
+  toActivity,
+  boundingBox,
+  nearestIds,
+  type ActivityRow,
+  type Placed,
 } from '../lib/activities.ts'
 
 /** Joiners drawn on the detail page, oldest first. */
@@ -24,14 +42,23 @@ type Sort = NonNullable<api.ListQuery['sort']>
  * activity its creator has not ended yet stays on the creator's own lists, not on the public ones).
  */
 const listed = (q: ReturnType<typeof activityRows>, now: string) =>
-  q.where('a.status', '=', STATUS.recruiting).where((eb) => eb.or([eb('a.end_time', '=', ''), eb('a.end_time', '>', now)]))
+  q
+    .where('a.status', '=', STATUS.recruiting)
+    .where((eb) => eb.or([eb('a.end_time', '=', ''), eb('a.end_time', '>', now)]))
 
 /** The public list in one order, with or without a title filter: prepared once per shape. */
 const listedPages = new Map<string, ReturnType<typeof listedPageOf>>()
 const listedPageOf = (filtered: boolean, sort: Sort) =>
   prepared((db, p: { at: string; pattern: string } & PageParams) => {
-    const base = listed(activityRows(db), p.at).$if(filtered, (q) => q.where(matchesPattern(sql.ref('a.title'), p.pattern)))
-    const ordered = sort === 'count' ? base.orderBy('a.joiner_count', 'desc') : sort === 'integral' ? base.orderBy('a.integral', 'desc') : base
+    const base = listed(activityRows(db), p.at).$if(filtered, (q) =>
+      q.where(matchesPattern(sql.ref('a.title'), p.pattern)),
+    )
+    const ordered =
+      sort === 'count'
+        ? base.orderBy('a.joiner_count', 'desc')
+        : sort === 'integral'
+          ? base.orderBy('a.integral', 'desc')
+          : base
     return ordered.orderBy('a.created_at', 'desc').orderBy('a.id', 'desc').limit(p.limit).offset(p.offset)
   })
 function listedPage(filtered: boolean, sort: Sort) {
@@ -54,23 +81,41 @@ export default async function routes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const now = () => nowText(app.config.now())
   const joinOf = (activityId: number, userId: number) =>
-    app.db.selectFrom('activity_join').select('id').where('activity_id', '=', activityId).where('user_id', '=', userId).executeTakeFirst()
+    app.db
+      .selectFrom('activity_join')
+      .select('id')
+      .where('activity_id', '=', activityId)
+      .where('user_id', '=', userId)
+      .executeTakeFirst()
 
   async function listPage(request: FastifyRequest, query: api.ListQuery) {
     const { sort = 'new', title, name, lat, lng } = query
     const { current, size } = pageOf(query, LIST_CAP)
     const filter = (title ?? name ?? '').trim()
     const at = now()
-    const base = listed(activityRows(app.db), at).$if(filter !== '', (q) => q.where((eb) => containsText(eb.ref('a.title'), filter)))
+    const base = listed(activityRows(app.db), at).$if(filter !== '', (q) =>
+      q.where((eb) => containsText(eb.ref('a.title'), filter)),
+    )
     const show = (r: ActivityRow) => toActivity(request, r, request.userId, at)
-    if (lat !== undefined && lng !== undefined) return pageOn(nearestFirst(base, { lat, lng }, filter, at), current, size, show)
+    if (lat !== undefined && lng !== undefined)
+      return pageOn(nearestFirst(base, { lat, lng }, filter, at), current, size, show)
     const list = listedPage(filter !== '', sort)
     const params = { at, pattern: likeContains(filter) }
-    return pageOn(byIds((limit, offset) => ({ execute: () => list.execute(app.db, { ...params, limit, offset }) })), current, size, show)
+    return pageOn(
+      byIds((limit, offset) => ({ execute: () => list.execute(app.db, { ...params, limit, offset }) })),
+      current,
+      size,
+      show,
+    )
   }
 
   /** The listed activities nearest to `pos` first, then those without a place, newest first. */
-  function nearestFirst(base: ReturnType<typeof activityRows>, pos: { lat: number; lng: number }, filter: string, at: string) {
+  function nearestFirst(
+    base: ReturnType<typeof activityRows>,
+    pos: { lat: number; lng: number },
+    filter: string,
+    at: string,
+  ) {
     const open = app.db
       .selectFrom('activity as a')
       .where('a.status', '=', STATUS.recruiting)
@@ -106,7 +151,9 @@ export default async function routes(fastify: FastifyInstance) {
     }))
   }
 
-  app.get(api.pageAllGuest.url, { schema: api.pageAllGuest.schema }, async (request) => listPage(request, request.query))
+  app.get(api.pageAllGuest.url, { schema: api.pageAllGuest.schema }, async (request) =>
+    listPage(request, request.query),
+  )
   app.get(api.pageAll.url, { schema: api.pageAll.schema }, async (request) => listPage(request, request.query))
 
   app.get(api.getById.url, { schema: api.getById.schema }, async (request) => {
@@ -118,7 +165,11 @@ export default async function routes(fastify: FastifyInstance) {
 
   app.get(api.joinerCount.url, { schema: api.joinerCount.schema }, async (request) => {
     await visibleActivity(app.db, request.query.id, request.userId)
-    const r = await app.db.selectFrom('activity_join').select(countAll).where('activity_id', '=', request.query.id).executeTakeFirstOrThrow()
+    const r = await app.db
+      .selectFrom('activity_join')
+      .select(countAll)
+      .where('activity_id', '=', request.query.id)
+      .executeTakeFirstOrThrow()
     return r.n
   })
 
@@ -136,7 +187,11 @@ export default async function routes(fastify: FastifyInstance) {
     return list.map((j) => ({ image: picUrl(request, j.pic), nickName: j.nick_name }))
   })
 
-  app.get(api.joinOrNot.url, { schema: api.joinOrNot.schema }, async (request) => (await joinOf(request.query.id, request.userId)) !== undefined)
+  app.get(
+    api.joinOrNot.url,
+    { schema: api.joinOrNot.schema },
+    async (request) => (await joinOf(request.query.id, request.userId)) !== undefined,
+  )
 
   // GET, as the app sends it: the token travels in a header, never a cookie, so no other site can make a
   // browser send it.
@@ -144,8 +199,15 @@ export default async function routes(fastify: FastifyInstance) {
     const at = now()
     return transaction(app.db, async (trx) => {
       // Locked so that an ending running at the same time either sees this joiner or refuses this join.
-      const a = await lockRows(trx, trx.selectFrom('activity').select(['id', 'user_id', 'status', 'start_time', 'end_time']).where('id', '=', request.query.id)).executeTakeFirst()
-      if (!a || ((a.status === STATUS.waiting || a.status === STATUS.refused) && a.user_id !== request.userId)) throw badRequest('活动不存在')
+      const a = await lockRows(
+        trx,
+        trx
+          .selectFrom('activity')
+          .select(['id', 'user_id', 'status', 'start_time', 'end_time'])
+          .where('id', '=', request.query.id),
+      ).executeTakeFirst()
+      if (!a || ((a.status === STATUS.waiting || a.status === STATUS.refused) && a.user_id !== request.userId))
+        throw badRequest('活动不存在')
       if (a.status === STATUS.waiting) throw badRequest('活动还在审核中，通过后才能报名')
       if (a.status === STATUS.refused) throw badRequest('活动未通过审核，不能报名')
       if (a.status === STATUS.ended) throw badRequest('活动已结束，不能报名')
@@ -161,96 +223,143 @@ export default async function routes(fastify: FastifyInstance) {
     })
   })
 
-  app.post(api.insertOrUpdate.url, { bodyLimit: FORM_BODY_LIMIT, schema: api.insertOrUpdate.schema }, async (request) => {
-    const b = request.body
-    const title = text(b.title, TITLE_MAX, `活动名称不能超过${TITLE_MAX}个字`)
-    if (!title) throw badRequest('请输入活动名称')
-    const typeId = Number(b.typeId)
-    if (b.typeId === undefined || b.typeId === null || b.typeId === '' || !Number.isInteger(typeId)) throw badRequest('请选择活动类型')
-    const address = text(b.address, 200, '活动地点过长')
-    const lat = coordinate(b.lat, 90)
-    const lng = coordinate(b.lng, 180)
-    if (!address || lat === null || lng === null) throw badRequest('请在地图上选择活动地点')
-    const start = dateTimeText(b.startTime)
-    const end = dateTimeText(b.endTime)
-    if (!start || !end) throw badRequest('请选择活动起止时间')
-    if (end <= start) throw badRequest('活动结束时间应晚于开始时间')
-    const at = now()
-    if (end <= at) throw badRequest('活动结束时间已过，请重新选择')
-    const integral = typeof b.integral === 'number' ? b.integral : Number(b.integral)
-    if (!Number.isInteger(integral) || integral < INTEGRAL_RANGE.min || integral > INTEGRAL_RANGE.max) {
-      throw badRequest(`活动积分应为${INTEGRAL_RANGE.min}到${INTEGRAL_RANGE.max}之间的整数`)
-    }
-    const introduction = text(b.description, TEXT_MAX, `活动介绍不能超过${TEXT_MAX}字`)
-    const titleImages = pictureList(b.titleImage)
-    const detailImages = pictureList(b.detailImage)
-    if (titleImages.length > 1) throw badRequest('标题图片只能有一张')
-    if (detailImages.length > DETAIL_PICTURES_MAX) throw badRequest(`详情图片最多${DETAIL_PICTURES_MAX}张`)
-    const id = b.id ? Number(b.id) : 0
+  app.post(
+    api.insertOrUpdate.url,
+    { bodyLimit: FORM_BODY_LIMIT, schema: api.insertOrUpdate.schema },
+    async (request) => {
+      const b = request.body
+      const title = text(b.title, TITLE_MAX, `活动名称不能超过${TITLE_MAX}个字`)
+      if (!title) throw badRequest('请输入活动名称')
+      const typeId = Number(b.typeId)
+      if (b.typeId === undefined || b.typeId === null || b.typeId === '' || !Number.isInteger(typeId))
+        throw badRequest('请选择活动类型')
+      const address = text(b.address, 200, '活动地点过长')
+      const lat = coordinate(b.lat, 90)
+      const lng = coordinate(b.lng, 180)
+      if (!address || lat === null || lng === null) throw badRequest('请在地图上选择活动地点')
+      const start = dateTimeText(b.startTime)
+      const end = dateTimeText(b.endTime)
+      if (!start || !end) throw badRequest('请选择活动起止时间')
+      if (end <= start) throw badRequest('活动结束时间应晚于开始时间')
+      const at = now()
+      if (end <= at) throw badRequest('活动结束时间已过，请重新选择')
+      const integral = typeof b.integral === 'number' ? b.integral : Number(b.integral)
+      if (!Number.isInteger(integral) || integral < INTEGRAL_RANGE.min || integral > INTEGRAL_RANGE.max) {
+        throw badRequest(`活动积分应为${INTEGRAL_RANGE.min}到${INTEGRAL_RANGE.max}之间的整数`)
+      }
+      const introduction = text(b.description, TEXT_MAX, `活动介绍不能超过${TEXT_MAX}字`)
+      const titleImages = pictureList(b.titleImage)
+      const detailImages = pictureList(b.detailImage)
+      if (titleImages.length > 1) throw badRequest('标题图片只能有一张')
+      if (detailImages.length > DETAIL_PICTURES_MAX) throw badRequest(`详情图片最多${DETAIL_PICTURES_MAX}张`)
+      const id = b.id ? Number(b.id) : 0
 
-    return transaction(app.db, async (trx) => {
-      const type = await trx.selectFrom('ac_type').select('id').where('id', '=', typeId).where('status', '=', TYPE_STATUS.approved).executeTakeFirst()
-      if (!type) throw badRequest('活动类型不存在或尚未通过审核')
-      const values = {
-        title, type_id: typeId, introduction, address, lat, lng, start_time: start, end_time: end, integral,
-        title_image: titleImages.join(','), detail_image: detailImages.join(','), update_time: at,
-      }
-      if (!id) {
-        await checkOwnPictures(trx, request.userId, [...titleImages, ...detailImages])
-        const row = await trx
-          .insertInto('activity')
-          .values({ ...values, user_id: request.userId, status: STATUS.waiting, created_at: at })
-          .returning('id')
-          .executeTakeFirstOrThrow()
-        return row.id
-      }
-      // A change is the creator's, and only while the operator has not approved it: it waits again.
-      const old = await lockRows(trx, trx.selectFrom('activity').select(['user_id', 'status', 'title_image', 'detail_image']).where('id', '=', id)).executeTakeFirst()
-      if (!old || old.user_id !== request.userId) throw badRequest('只能修改自己发起的活动')
-      if (old.status !== STATUS.waiting && old.status !== STATUS.refused) throw badRequest('活动已通过审核，不能再修改')
-      await checkOwnPictures(trx, request.userId, [...titleImages, ...detailImages], pictureList(old.title_image).concat(pictureList(old.detail_image)))
-      await trx.updateTable('activity').set({ ...values, status: STATUS.waiting }).where('id', '=', id).execute()
-      return id
-    })
-  })
+      return transaction(app.db, async (trx) => {
+        const type = await trx
+          .selectFrom('ac_type')
+          .select('id')
+          .where('id', '=', typeId)
+          .where('status', '=', TYPE_STATUS.approved)
+          .executeTakeFirst()
+        if (!type) throw badRequest('活动类型不存在或尚未通过审核')
+        const values = {
+          title,
+          type_id: typeId,
+          introduction,
+          address,
+          lat,
+          lng,
+          start_time: start,
+          end_time: end,
+          integral,
+          title_image: titleImages.join(','),
+          detail_image: detailImages.join(','),
+          update_time: at,
+        }
+        if (!id) {
+          await checkOwnPictures(trx, request.userId, [...titleImages, ...detailImages])
+          const row = await trx
+            .insertInto('activity')
+            .values({ ...values, user_id: request.userId, status: STATUS.waiting, created_at: at })
+            .returning('id')
+            .executeTakeFirstOrThrow()
+          return row.id
+        }
+        // A change is the creator's, and only while the operator has not approved it: it waits again.
+        const old = await lockRows(
+          trx,
+          trx.selectFrom('activity').select(['user_id', 'status', 'title_image', 'detail_image']).where('id', '=', id),
+        ).executeTakeFirst()
+        if (!old || old.user_id !== request.userId) throw badRequest('只能修改自己发起的活动')
+        if (old.status !== STATUS.waiting && old.status !== STATUS.refused)
+          throw badRequest('活动已通过审核，不能再修改')
+        await checkOwnPictures(
+          trx,
+          request.userId,
+          [...titleImages, ...detailImages],
+          pictureList(old.title_image).concat(pictureList(old.detail_image)),
+        )
+        await trx
+          .updateTable('activity')
+          .set({ ...values, status: STATUS.waiting })
+          .where('id', '=', id)
+          .execute()
+        return id
+      })
+    },
+  )
 
   // Ending: the creator's closing summary, once, while the activity is under way; every joiner gets its points.
-  app.post(api.closeWithSummary.url, { bodyLimit: FORM_BODY_LIMIT, schema: api.closeWithSummary.schema }, async (request) => {
-    const { id } = request.body
-    const summaryText = text(request.body.summaryText, TEXT_MAX, `活动总结不能超过${TEXT_MAX}字`)
-    if (!summaryText) throw badRequest('请填写活动总结')
-    const images = pictureList(request.body.summaryImage)
-    if (images.length > DETAIL_PICTURES_MAX) throw badRequest(`相关图片最多${DETAIL_PICTURES_MAX}张`)
-    const at = now()
-    return transaction(app.db, async (trx) => {
-      const a = await lockRows(trx, trx.selectFrom('activity').select(['id', 'user_id', 'status', 'start_time', 'integral']).where('id', '=', id)).executeTakeFirst()
-      if (!a || ((a.status === STATUS.waiting || a.status === STATUS.refused) && a.user_id !== request.userId)) throw badRequest('活动不存在')
-      if (a.user_id !== request.userId) throw badRequest('只有活动发起人可以结束活动')
-      if (a.status === STATUS.ended) throw badRequest('活动已结束')
-      if (a.status !== STATUS.recruiting) throw badRequest('活动尚未通过审核')
-      if (a.start_time > at) throw badRequest('活动尚未开始，不能结束')
-      await checkOwnPictures(trx, request.userId, images)
-      // The condition is the check: a second ending (another tap, another process) changes nothing.
-      const ended = await trx
-        .updateTable('activity')
-        .set({ status: STATUS.ended, summary_text: summaryText, summary_image: images.join(','), update_time: at })
-        .where('id', '=', id)
-        .where('status', '=', STATUS.recruiting)
-        .executeTakeFirst()
-      if (ended.numUpdatedRows === 0n) throw badRequest('活动已结束')
-      const given = await trx
-        .insertInto('activity_integral')
-        .columns(['user_id', 'activity_id', 'integral', 'created_at'])
-        .expression((eb) =>
-          eb.selectFrom('activity_join')
-            .select(['user_id', 'activity_id', sql<number>`${a.integral}`.as('integral'), sql<string>`${at}`.as('created_at')])
-            .where('activity_id', '=', id),
-        )
-        .onConflict((oc) => oc.columns(['activity_id', 'user_id']).doNothing())
-        .executeTakeFirst()
-      return Number(given.numInsertedOrUpdatedRows ?? 0n)
-    })
-  })
+  app.post(
+    api.closeWithSummary.url,
+    { bodyLimit: FORM_BODY_LIMIT, schema: api.closeWithSummary.schema },
+    async (request) => {
+      const { id } = request.body
+      const summaryText = text(request.body.summaryText, TEXT_MAX, `活动总结不能超过${TEXT_MAX}字`)
+      if (!summaryText) throw badRequest('请填写活动总结')
+      const images = pictureList(request.body.summaryImage)
+      if (images.length > DETAIL_PICTURES_MAX) throw badRequest(`相关图片最多${DETAIL_PICTURES_MAX}张`)
+      const at = now()
+      return transaction(app.db, async (trx) => {
+        const a = await lockRows(
+          trx,
+          trx.selectFrom('activity').select(['id', 'user_id', 'status', 'start_time', 'integral']).where('id', '=', id),
+        ).executeTakeFirst()
+        if (!a || ((a.status === STATUS.waiting || a.status === STATUS.refused) && a.user_id !== request.userId))
+          throw badRequest('活动不存在')
+        if (a.user_id !== request.userId) throw badRequest('只有活动发起人可以结束活动')
+        if (a.status === STATUS.ended) throw badRequest('活动已结束')
+        if (a.status !== STATUS.recruiting) throw badRequest('活动尚未通过审核')
+        if (a.start_time > at) throw badRequest('活动尚未开始，不能结束')
+        await checkOwnPictures(trx, request.userId, images)
+        // The condition is the check: a second ending (another tap, another process) changes nothing.
+        const ended = await trx
+          .updateTable('activity')
+          .set({ status: STATUS.ended, summary_text: summaryText, summary_image: images.join(','), update_time: at })
+          .where('id', '=', id)
+          .where('status', '=', STATUS.recruiting)
+          .executeTakeFirst()
+        if (ended.numUpdatedRows === 0n) throw badRequest('活动已结束')
+        const given = await trx
+          .insertInto('activity_integral')
+          .columns(['user_id', 'activity_id', 'integral', 'created_at'])
+          .expression((eb) =>
+            eb
+              .selectFrom('activity_join')
+              .select([
+                'user_id',
+                'activity_id',
+                sql<number>`${a.integral}`.as('integral'),
+                sql<string>`${at}`.as('created_at'),
+              ])
+              .where('activity_id', '=', id),
+          )
+          .onConflict((oc) => oc.columns(['activity_id', 'user_id']).doNothing())
+          .executeTakeFirst()
+        return Number(given.numInsertedOrUpdatedRows ?? 0n)
+      })
+    },
+  )
 
   app.get(api.integral.url, { schema: api.integral.schema }, async (request) => {
     const r = await app.db
@@ -262,12 +371,20 @@ export default async function routes(fastify: FastifyInstance) {
   })
 
   app.get(api.countCreate.url, { schema: api.countCreate.schema }, async (request) => {
-    const r = await app.db.selectFrom('activity').select(countAll).where('user_id', '=', request.userId).executeTakeFirstOrThrow()
+    const r = await app.db
+      .selectFrom('activity')
+      .select(countAll)
+      .where('user_id', '=', request.userId)
+      .executeTakeFirstOrThrow()
     return r.n
   })
 
   app.get(api.countJoin.url, { schema: api.countJoin.schema }, async (request) => {
-    const r = await app.db.selectFrom('activity_join').select(countAll).where('user_id', '=', request.userId).executeTakeFirstOrThrow()
+    const r = await app.db
+      .selectFrom('activity_join')
+      .select(countAll)
+      .where('user_id', '=', request.userId)
+      .executeTakeFirstOrThrow()
     return r.n
   })
 
@@ -275,7 +392,9 @@ export default async function routes(fastify: FastifyInstance) {
     const { current, size } = pageOf(request.query, LIST_CAP)
     const filter = (request.query.title ?? '').trim()
     const joined = (q: ReturnType<typeof activityRows>) =>
-      q.innerJoin('activity_join as mine', (j) => j.onRef('mine.activity_id', '=', 'a.id').on('mine.user_id', '=', request.userId))
+      q.innerJoin('activity_join as mine', (j) =>
+        j.onRef('mine.activity_id', '=', 'a.id').on('mine.user_id', '=', request.userId),
+      )
     // Not counted (the app reads `pages` only to ask for the next page); ordered by the join's own columns, so
     // that the index on them serves the order.
     const list = joined(activityRows(app.db))

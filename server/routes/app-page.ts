@@ -31,9 +31,24 @@ export interface FirstScreenCall {
 export const FIRST_SCREEN: readonly FirstScreenCall[] = [
   { path: '/indexImgs', schema: Banners, answer: banners },
   { path: '/shop/notice/topNoticeList', schema: TopNotices, answer: (app) => topNotices(app) },
-  { path: '/sys/config/selectListByRemark', query: { remark: '店铺行业' }, schema: Params, answer: (app, r) => paramsByRemark(app, r, '店铺行业') },
-  { path: '/prod/tag/prodTagListWithProds', query: { size: 6 }, schema: TagsWithProds, answer: (app, r) => tagsWithProds(app, r, 6) },
-  { path: '/indxController/page', query: { current: 1, size: 5, isBest: 1 }, schema: FeaturedSummaries, answer: (app, r) => summaryPage(app, r, true, 1, 5) },
+  {
+    path: '/sys/config/selectListByRemark',
+    query: { remark: '店铺行业' },
+    schema: Params,
+    answer: (app, r) => paramsByRemark(app, r, '店铺行业'),
+  },
+  {
+    path: '/prod/tag/prodTagListWithProds',
+    query: { size: 6 },
+    schema: TagsWithProds,
+    answer: (app, r) => tagsWithProds(app, r, 6),
+  },
+  {
+    path: '/indxController/page',
+    query: { current: 1, size: 5, isBest: 1 },
+    schema: FeaturedSummaries,
+    answer: (app, r) => summaryPage(app, r, true, 1, 5),
+  },
 ]
 
 export const BOOT_ISLAND_ID = 'zv-boot'
@@ -48,7 +63,12 @@ export interface FirstScreen {
   complete: boolean
 }
 
-async function answerOf(app: FastifyInstance, request: FastifyRequest, call: FirstScreenCall, serialize: Serialize): Promise<string | undefined> {
+async function answerOf(
+  app: FastifyInstance,
+  request: FastifyRequest,
+  call: FirstScreenCall,
+  serialize: Serialize,
+): Promise<string | undefined> {
   try {
     return serialize(await call.answer(app, request), call.schema)
   } catch (err) {
@@ -61,7 +81,11 @@ async function answerOf(app: FastifyInstance, request: FastifyRequest, call: Fir
  * The settings and the first screen's answers, each written exactly as its route writes it; a call that
  * fails is left out, and the app asks it itself.
  */
-export async function bootData(app: FastifyInstance, request: FastifyRequest, serialize: Serialize): Promise<FirstScreen> {
+export async function bootData(
+  app: FastifyInstance,
+  request: FastifyRequest,
+  serialize: Serialize,
+): Promise<FirstScreen> {
   const [settings, ...answers] = await Promise.all([
     answerOf(app, request, { path: '/config.json', schema: AppSettings, answer: appSettings }, serialize),
     ...FIRST_SCREEN.map((c) => answerOf(app, request, c, serialize)),
@@ -174,7 +198,10 @@ export const firstScreenCache = appWide('zelvani-first-screen', async (app: Fast
  * so no text in the data can close the element early.
  */
 export function islandHtml(data: unknown): string {
-  const json = (typeof data === 'string' ? data : JSON.stringify(data)).replace(/</g, '\\u003c').replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029')
+  const json = (typeof data === 'string' ? data : JSON.stringify(data))
+    .replace(/</g, '\\u003c')
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029')
   return `<script type="application/json" id="${BOOT_ISLAND_ID}">${json}</script>`
 }
 
@@ -194,29 +221,38 @@ export function withFirstScreen(html: string, data: FirstScreen): string {
  */
 export default async function appPage(app: FastifyInstance, opts: { indexHtml: string }) {
   const pages = new WeakMap<object, Page>()
-  app.get('/', {
-    config: { ownEncoding: true },
-    // After every app-wide hook has seen the text (the policy hashes its inline style): the same text is
-    // swapped for its compressed form, made once.
-    onSend: async (request, reply, payload) => {
-      const page = pages.get(request)
-      if (!page || payload !== page.html) return payload
-      reply.header('Vary', 'Accept-Encoding')
-      const encoding = chooseEncoding(request.headers['accept-encoding'])
-      if (!encoding) return payload
-      // The page is sent to every browser of the origin: worth the better quality, once.
-      const body = await (page.encoded[encoding] ??= compress(page.html, encoding, PAGE_BROTLI_QUALITY))
-      reply.header('Content-Encoding', encoding)
-      return body
+  app.get(
+    '/',
+    {
+      config: { ownEncoding: true },
+      // After every app-wide hook has seen the text (the policy hashes its inline style): the same text is
+      // swapped for its compressed form, made once.
+      onSend: async (request, reply, payload) => {
+        const page = pages.get(request)
+        if (!page || payload !== page.html) return payload
+        reply.header('Vary', 'Accept-Encoding')
+        const encoding = chooseEncoding(request.headers['accept-encoding'])
+        if (!encoding) return payload
+        // The page is sent to every browser of the origin: worth the better quality, once.
+        const body = await (page.encoded[encoding] ??= compress(page.html, encoding, PAGE_BROTLI_QUALITY))
+        reply.header('Content-Encoding', encoding)
+        return body
+      },
     },
-  }, async (request, reply) => {
-    const info = await stat(opts.indexHtml)
-    const shell = `${info.mtimeMs}:${info.size}`
-    const page = await app.firstScreen.page(request, (v, schema) => reply.serializeInput(v as Record<string, unknown>, schema), shell, () => readFile(opts.indexHtml, 'utf8'))
-    pages.set(request, page)
-    reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache')
-    return page.html
-  })
+    async (request, reply) => {
+      const info = await stat(opts.indexHtml)
+      const shell = `${info.mtimeMs}:${info.size}`
+      const page = await app.firstScreen.page(
+        request,
+        (v, schema) => reply.serializeInput(v as Record<string, unknown>, schema),
+        shell,
+        () => readFile(opts.indexHtml, 'utf8'),
+      )
+      pages.set(request, page)
+      reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache')
+      return page.html
+    },
+  )
 
   // What the service worker keeps to open the app offline: the same page with the settings only. The first
   // screen's answers would be those of the day it was kept, shown as if fresh; without them the app asks.

@@ -7,8 +7,12 @@ export default async function routes(fastify: FastifyInstance) {
 
   // pid 0 gives the provinces, a province's id its cities, a city's id its districts; an unknown id nothing.
   app.get(listByPid.url, { schema: listByPid.schema }, async (request) => {
-    const rows = await app.db.selectFrom('area').select(['area_id', 'area_name']).where('parent_id', '=', request.query.pid)
-      .orderBy('area_id').execute()
+    const rows = await app.db
+      .selectFrom('area')
+      .select(['area_id', 'area_name'])
+      .where('parent_id', '=', request.query.pid)
+      .orderBy('area_id')
+      .execute()
     return rows.map((r) => ({ areaId: r.area_id, areaName: r.area_name }))
   })
 }

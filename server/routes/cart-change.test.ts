@@ -10,7 +10,10 @@ let skus: Map<number, number[]>
 beforeAll(async () => {
   s = await startTestServer()
   skus = new Map()
-  for (const r of await rows(s, sql<{ prod_id: number; sku_id: number }>`SELECT prod_id, sku_id FROM sku ORDER BY prod_id, seq`)) {
+  for (const r of await rows(
+    s,
+    sql<{ prod_id: number; sku_id: number }>`SELECT prod_id, sku_id FROM sku ORDER BY prod_id, seq`,
+  )) {
     skus.set(r.prod_id, [...(skus.get(r.prod_id) ?? []), r.sku_id])
   }
   alice = await newUser(s, 'alice_cart')
@@ -26,20 +29,27 @@ const lines = () => rows(s, sql`SELECT basket_id, user_id, count FROM shop_cart 
 const change = (token: string, body: Record<string, unknown>) =>
   s.app.inject({ method: 'POST', url: '/p/shopCart/changeItem', headers: { authorization: token }, payload: body })
 const count = async (token: string) =>
-  (await s.app.inject({ method: 'POST', url: '/p/shopCart/ShopCartCount', headers: { authorization: token } })).json() as number
+  (
+    await s.app.inject({ method: 'POST', url: '/p/shopCart/ShopCartCount', headers: { authorization: token } })
+  ).json() as number
 describe('changeItem', () => {
   it('grows one line on a second add, lowers it with negative counts but never below one piece, leaving another user alone', async () => {
     const skuId = sku(16, 1)
     expect((await change(alice, { basketId: 0, count: 3, prodId: 16, shopId: 4, skuId })).statusCode).toBe(200)
     expect((await change(alice, { basketId: 0, count: 2, prodId: 16, shopId: 4, skuId })).statusCode).toBe(200)
     expect(await count(alice)).toBe(5)
-    const line = await rows(s, sql<{ basket_id: number }>`SELECT basket_id, count, shop_id FROM shop_cart WHERE sku_id = ${skuId}`)
+    const line = await rows(
+      s,
+      sql<{ basket_id: number }>`SELECT basket_id, count, shop_id FROM shop_cart WHERE sku_id = ${skuId}`,
+    )
     expect(line).toEqual([{ basket_id: expect.any(Number), count: 5, shop_id: 4 }])
 
     // The cart page names the line by product and SKU, without basketId and with shopId 1.
     expect((await change(alice, { count: -1, prodId: 16, shopId: 1, skuId })).statusCode).toBe(200)
     expect(await count(alice)).toBe(4)
-    expect((await change(alice, { basketId: line[0].basket_id, count: -3, prodId: 16, shopId: 4, skuId })).statusCode).toBe(200)
+    expect(
+      (await change(alice, { basketId: line[0].basket_id, count: -3, prodId: 16, shopId: 4, skuId })).statusCode,
+    ).toBe(200)
     expect(await count(alice)).toBe(1)
     // A line leaves the cart by deletion, not by counting down to nothing.
     const below = await change(alice, { count: -1, prodId: 16, shopId: 1, skuId })
@@ -55,7 +65,11 @@ describe('changeItem', () => {
     ['a count of 0', () => ({ count: 0, prodId: 2, shopId: 1, skuId: sku(2) }), /数量/],
     ['a fractional count', () => ({ count: 1.5, prodId: 2, shopId: 1, skuId: sku(2) }), /请求参数有误/],
     ['lowering a line that does not exist', () => ({ count: -1, prodId: 3, shopId: 1, skuId: sku(3) }), /没有/],
-    ["another user's line", async () => ({ basketId: await bobLine(), count: 1, prodId: 2, shopId: 1, skuId: sku(2) }), /没有/],
+    [
+      "another user's line",
+      async () => ({ basketId: await bobLine(), count: 1, prodId: 2, shopId: 1, skuId: sku(2) }),
+      /没有/,
+    ],
   ])('refuses %s with 400 and a Chinese message, changing nothing', async (_name, body, message) => {
     const before = await lines()
     const res = await change(alice, await body())
@@ -70,7 +84,8 @@ describe('changeItem', () => {
     const five = sku(4)
     await sql`UPDATE sku SET stocks = 0 WHERE sku_id = ${soldOut}`.execute(s.app.db)
     await sql`UPDATE sku SET stocks = 5 WHERE sku_id = ${five}`.execute(s.app.db)
-    const add = (skuId: number, prodId: number, n: number) => change(carol, { basketId: 0, count: n, prodId, shopId: 1, skuId })
+    const add = (skuId: number, prodId: number, n: number) =>
+      change(carol, { basketId: 0, count: n, prodId, shopId: 1, skuId })
     const steps: [skuId: number, prodId: number, count: number, status: number, body: string][] = [
       [soldOut, 5, 1, 400, '该商品已售罄'],
       [five, 4, 6, 400, '库存不足，仅剩5件'],
@@ -89,7 +104,9 @@ describe('changeItem', () => {
     expect((await add(five, 4, -2)).statusCode).toBe(200)
     expect(await count(carol)).toBe(3)
     const cart = await s.app.inject({ method: 'POST', url: '/p/shopCart/info', headers: { authorization: carol } })
-    expect(cart.json()[0].shopCartItemDiscounts[0].shopCartItems).toEqual([expect.objectContaining({ skuId: five, prodCount: 3, stocks: 2 })])
+    expect(cart.json()[0].shopCartItemDiscounts[0].shopCartItems).toEqual([
+      expect.objectContaining({ skuId: five, prodCount: 3, stocks: 2 }),
+    ])
   })
 
   it('needs a signed-in user', async () => {
@@ -98,5 +115,10 @@ describe('changeItem', () => {
 })
 
 async function bobLine(): Promise<number> {
-  return (await rows(s, sql<{ basket_id: number }>`SELECT basket_id FROM shop_cart WHERE prod_id = 2 ORDER BY basket_id LIMIT 1`))[0].basket_id
+  return (
+    await rows(
+      s,
+      sql<{ basket_id: number }>`SELECT basket_id FROM shop_cart WHERE prod_id = 2 ORDER BY basket_id LIMIT 1`,
+    )
+  )[0].basket_id
 }

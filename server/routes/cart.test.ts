@@ -32,9 +32,21 @@ describe('the cart', () => {
     expect(groups.map((g: { shopName: string }) => g.shopName)).toEqual(['钱塘衣橱', '湖畔鲜果坊'])
     const fruit = groups[1]
     expect(fruit.chooseDiscountItemDto).toMatchObject({ discountRule: 0, needAmount: 99, discount: 10, met: true })
-    expect(fruit.shopCartItems.map((l: { basketId: number; price: number; prodCount: number }) => [l.basketId, l.price, l.prodCount]))
-      .toEqual([[peach, 49.9, 1], [loquat, 88, 1]])
-    expect(groups[0].shopCartItems[0]).toMatchObject({ basketId: shirt, prodCount: 2, skuName: expect.stringMatching(/\S+ \S+/) })
+    expect(
+      fruit.shopCartItems.map((l: { basketId: number; price: number; prodCount: number }) => [
+        l.basketId,
+        l.price,
+        l.prodCount,
+      ]),
+    ).toEqual([
+      [peach, 49.9, 1],
+      [loquat, 88, 1],
+    ])
+    expect(groups[0].shopCartItems[0]).toMatchObject({
+      basketId: shirt,
+      prodCount: 2,
+      skuName: expect.stringMatching(/\S+ \S+/),
+    })
     expect(groups[0].shopCartItems[0].pic).toMatch(/^http:\/\/.+\/files\/seed\//)
   })
 
@@ -57,8 +69,11 @@ describe('the cart', () => {
 
   it('deletes the ticked lines of the user', async () => {
     expect((await alice('DELETE', '/p/shopCart/deleteItem', [shirt, peach])).status).toBe(200)
-    const ids = (await alice('POST', '/p/shopCart/info', {})).json()[0].shopCartItemDiscounts.flatMap((g: { shopCartItems: { basketId: number }[] }) =>
-      g.shopCartItems.map((l) => l.basketId))
+    const ids = (await alice('POST', '/p/shopCart/info', {}))
+      .json()[0]
+      .shopCartItemDiscounts.flatMap((g: { shopCartItems: { basketId: number }[] }) =>
+        g.shopCartItems.map((l) => l.basketId),
+      )
     expect(ids).toEqual([loquat])
   })
 })
@@ -73,10 +88,14 @@ describe('the cart count', () => {
 
     await sql`UPDATE prod SET status = 0 WHERE prod_id = 6`.execute(s.app.db)
     const [{ id }] = await rows(s, sql<{ id: number }>`SELECT id FROM users WHERE user_name = 'carol_basket'`)
-    await s.app.db.insertInto('shop_cart').values({ user_id: id, shop_id: 1, prod_id: 5, sku_id: 999_999, count: 4, created_at: 0 }).execute()
+    await s.app.db
+      .insertInto('shop_cart')
+      .values({ user_id: id, shop_id: 1, prod_id: 5, sku_id: 999_999, count: 4, created_at: 0 })
+      .execute()
 
-    const shown = (await carol('POST', '/p/shopCart/info', {})).json()[0].shopCartItemDiscounts
-      .flatMap((g: { shopCartItems: { prodCount: number }[] }) => g.shopCartItems)
+    const shown = (await carol('POST', '/p/shopCart/info', {}))
+      .json()[0]
+      .shopCartItemDiscounts.flatMap((g: { shopCartItems: { prodCount: number }[] }) => g.shopCartItems)
     expect(shown.map((l: { prodCount: number }) => l.prodCount)).toEqual([2])
     expect(await count()).toBe(2)
   })

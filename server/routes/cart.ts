@@ -41,13 +41,16 @@ export default async function routes(app: FastifyInstance) {
       // More than the SKU holds is refused when added; lowering a line is always allowed. The cart reserves
       // nothing: the submission takes the stock.
       const tooMany = (next: number) => {
-        if (count > 0 && next > sku.stocks) throw new HttpError(400, sku.stocks <= 0 ? SOLD_OUT : `库存不足，仅剩${sku.stocks}件`)
+        if (count > 0 && next > sku.stocks)
+          throw new HttpError(400, sku.stocks <= 0 ? SOLD_OUT : `库存不足，仅剩${sku.stocks}件`)
       }
       // The line is locked, so two changes of one line at once add up instead of one overwriting the other.
       const lines = trx.selectFrom('shop_cart').select(['basket_id', 'sku_id', 'count']).where('user_id', '=', userId)
       for (let attempt = 0; attempt < 3; attempt++) {
-        const line = await lockRows(trx, basketId > 0 ? lines.where('basket_id', '=', basketId) : lines.where('sku_id', '=', skuId))
-          .executeTakeFirst()
+        const line = await lockRows(
+          trx,
+          basketId > 0 ? lines.where('basket_id', '=', basketId) : lines.where('sku_id', '=', skuId),
+        ).executeTakeFirst()
         if (basketId > 0 && (!line || line.sku_id !== skuId)) throw new HttpError(400, '购物车中没有该商品')
         if (!line) {
           if (count < 0) throw new HttpError(400, '购物车中没有该商品')
@@ -55,7 +58,14 @@ export default async function routes(app: FastifyInstance) {
           tooMany(count)
           const added = await trx
             .insertInto('shop_cart')
-            .values({ user_id: userId, shop_id: sku.shop_id, prod_id: prodId, sku_id: skuId, count, created_at: app.config.now() })
+            .values({
+              user_id: userId,
+              shop_id: sku.shop_id,
+              prod_id: prodId,
+              sku_id: skuId,
+              count,
+              created_at: app.config.now(),
+            })
             .onConflict((oc) => oc.columns(['user_id', 'sku_id']).doNothing())
             .returning('basket_id')
             .executeTakeFirst()
@@ -83,7 +93,11 @@ export default async function routes(app: FastifyInstance) {
     if (!lines.length) return []
     const { discounts } = await shopTerms(app.db, [...new Set(lines.map((l) => l.shopId))], app.config.now())
     const groups = cartGroups(request, lines, (shopId) =>
-      shopDiscount(discounts.filter((d) => d.shopId === shopId), lines.filter((l) => l.shopId === shopId)))
+      shopDiscount(
+        discounts.filter((d) => d.shopId === shopId),
+        lines.filter((l) => l.shopId === shopId),
+      ),
+    )
     return [{ shopCartItemDiscounts: groups }]
   })
 
@@ -97,7 +111,10 @@ export default async function routes(app: FastifyInstance) {
     for (const shopId of shopIds) {
       const mine = lines.filter((l) => l.shopId === shopId)
       total += mine.reduce((a, l) => a + l.price * l.count, 0)
-      subtract += shopDiscount(discounts.filter((d) => d.shopId === shopId), mine).amount
+      subtract += shopDiscount(
+        discounts.filter((d) => d.shopId === shopId),
+        mine,
+      ).amount
     }
     return { totalMoney: yuan(total), subtractMoney: yuan(subtract), finalMoney: yuan(total - subtract) }
   })
@@ -107,7 +124,12 @@ export default async function routes(app: FastifyInstance) {
     const ids = [...new Set(request.body)]
     if (!ids.length) throw new HttpError(400, '请选择商品')
     await transaction(app.db, async (trx) => {
-      const mine = await trx.selectFrom('shop_cart').select('basket_id').where('user_id', '=', request.userId).where('basket_id', 'in', ids).execute()
+      const mine = await trx
+        .selectFrom('shop_cart')
+        .select('basket_id')
+        .where('user_id', '=', request.userId)
+        .where('basket_id', 'in', ids)
+        .execute()
       if (mine.length !== ids.length) throw new HttpError(400, '购物车中没有该商品')
       await trx.deleteFrom('shop_cart').where('user_id', '=', request.userId).where('basket_id', 'in', ids).execute()
     })

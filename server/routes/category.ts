@@ -20,7 +20,11 @@ export default async function routes(fastify: FastifyInstance) {
       .orderBy('category_id')
       .execute()
     return rows.map((r) => ({
-      categoryId: r.category_id, categoryName: r.category_name, pic: picUrl(request, r.pic), parentId: r.parent_id, seq: r.seq,
+      categoryId: r.category_id,
+      categoryName: r.category_name,
+      pic: picUrl(request, r.pic),
+      parentId: r.parent_id,
+      seq: r.seq,
     }))
   })
 }

@@ -12,10 +12,15 @@ beforeAll(async () => {
 afterAll(() => s.app.close())
 
 // The app posts the bare id as the JSON text `7`.
-const toggle = (token: string, prodId: number | string) => s.app.inject({
-  method: 'POST', url: '/p/user/collection/addOrCancel', headers: { authorization: token, 'content-type': 'application/json' }, payload: String(prodId),
-})
-const get = async (token: string, url: string) => (await s.app.inject({ method: 'GET', url, headers: { authorization: token } })).json()
+const toggle = (token: string, prodId: number | string) =>
+  s.app.inject({
+    method: 'POST',
+    url: '/p/user/collection/addOrCancel',
+    headers: { authorization: token, 'content-type': 'application/json' },
+    payload: String(prodId),
+  })
+const get = async (token: string, url: string) =>
+  (await s.app.inject({ method: 'GET', url, headers: { authorization: token } })).json()
 
 it('toggles a favourite for one user only, and lists and counts it', async () => {
   expect((await toggle(alice, 7)).json()).toBe(true)
@@ -37,9 +42,12 @@ it('toggles a favourite for one user only, and lists and counts it', async () =>
   expect(await get(alice, '/p/user/collection/count')).toBe(1)
 })
 
-it.each([['an unknown product', 9999, 400], ['a body that is not an id', '"abc"', 400], ['no user', 7, 401]])(
-  'refuses %s', async (_name, body, status) => {
-    const res = await toggle(status === 401 ? '' : alice, body)
-    expect(res.statusCode).toBe(status)
-    if (status === 400) expect(res.body).toMatch(/商品|请求参数有误/)
-  })
+it.each([
+  ['an unknown product', 9999, 400],
+  ['a body that is not an id', '"abc"', 400],
+  ['no user', 7, 401],
+])('refuses %s', async (_name, body, status) => {
+  const res = await toggle(status === 401 ? '' : alice, body)
+  expect(res.statusCode).toBe(status)
+  if (status === 400) expect(res.body).toMatch(/商品|请求参数有误/)
+})

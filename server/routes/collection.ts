@@ -29,7 +29,12 @@ export default async function routes(fastify: FastifyInstance) {
         .where('prod_id', '=', prodId)
         .executeTakeFirst()
       if (removed.numDeletedRows > 0n) return false
-      const prod = await trx.selectFrom('prod').select('prod_id').where('prod_id', '=', prodId).where('status', '=', 1).executeTakeFirst()
+      const prod = await trx
+        .selectFrom('prod')
+        .select('prod_id')
+        .where('prod_id', '=', prodId)
+        .where('status', '=', 1)
+        .executeTakeFirst()
       if (!prod) throw new HttpError(400, '商品不存在或已下架')
       // A second tap racing this one (on another process) has already added it: it is collected either way.
       await trx
@@ -48,7 +53,11 @@ export default async function routes(fastify: FastifyInstance) {
       .selectFrom('user_collection as c')
       .select(countAll)
       .where('c.user_id', '=', request.userId)
-      .where(({ exists, selectFrom }) => exists(selectFrom('prod as p').select('p.prod_id').whereRef('p.prod_id', '=', 'c.prod_id').where('p.status', '=', 1)))
+      .where(({ exists, selectFrom }) =>
+        exists(
+          selectFrom('prod as p').select('p.prod_id').whereRef('p.prod_id', '=', 'c.prod_id').where('p.status', '=', 1),
+        ),
+      )
       .executeTakeFirstOrThrow()
     return r.n
   })

@@ -15,7 +15,9 @@ export default async function routes(fastify: FastifyInstance) {
    * also learns how many of each they took.
    */
   app.get(claimable.url, { schema: claimable.schema }, async (request) => {
-    const userId = request.headers.authorization ? await userOfToken(app.db, app.config, bareToken(request.headers.authorization)) : undefined
+    const userId = request.headers.authorization
+      ? await userOfToken(app.db, app.config, bareToken(request.headers.authorization))
+      : undefined
     return claimableCoupons(app.db, request.query.shopId, userId ?? 0, app.config.now())
   })
 
@@ -35,8 +37,11 @@ export default async function routes(fastify: FastifyInstance) {
   /** How many coupons the buyer holds in each state, for the tabs of 我的优惠券 and the user centre. */
   app.get(myCouponCount.url, { schema: myCouponCount.schema }, async (request) => {
     const now = app.config.now()
-    const [usable, used, expired] = await Promise.all([0, 1, 2].map(async (s) =>
-      Number((await heldCouponRows(app.db, request.userId, s, now).select(countAll).executeTakeFirstOrThrow()).n)))
+    const [usable, used, expired] = await Promise.all(
+      [0, 1, 2].map(async (s) =>
+        Number((await heldCouponRows(app.db, request.userId, s, now).select(countAll).executeTakeFirstOrThrow()).n),
+      ),
+    )
     return { usable, used, expired }
   })
 }

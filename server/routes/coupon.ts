@@ -14,7 +14,8 @@ export default async function routes(fastify: FastifyInstance) {
       .innerJoin('prod as p', 'p.prod_id', 'cp.prod_id')
       .where('cp.coupon_id', '=', couponId)
       .where('p.status', '=', 1)
-    return paginate(base.select(countAll), base.select(PROD_LIST_COLUMNS).orderBy('p.prod_id'),
-      current, size, (r) => toProdListItem(request, r))
+    return paginate(base.select(countAll), base.select(PROD_LIST_COLUMNS).orderBy('p.prod_id'), current, size, (r) =>
+      toProdListItem(request, r),
+    )
   })
 }

@@ -85,7 +85,12 @@ describe('upload', () => {
   it('refuses a form without the file part, and a guest', async () => {
     expect((await upload('a.png', 'image/png', PNG, 'picture')).statusCode).toBe(400)
     expect((await upload('a.png', 'image/png', PNG, 'file', '')).statusCode).toBe(401)
-    const json = await s.app.inject({ method: 'POST', url: '/p/file/upload/element', headers: { authorization: token }, payload: {} })
+    const json = await s.app.inject({
+      method: 'POST',
+      url: '/p/file/upload/element',
+      headers: { authorization: token },
+      payload: {},
+    })
     expect(json.statusCode).toBe(400)
   })
 
@@ -93,7 +98,11 @@ describe('upload', () => {
     mkdirSync(join(s.config.dataDir, 'secrets'), { recursive: true })
     writeFileSync(join(s.config.dataDir, 'secrets', 'rsa-private.pem'), 'private')
     writeFileSync(join(s.config.dataDir, 'secrets', 'token-pepper'), 'pepper')
-    for (const url of ['/files/../secrets/rsa-private.pem', '/files/%2e%2e/secrets/token-pepper', '/files/u/nothing.png']) {
+    for (const url of [
+      '/files/../secrets/rsa-private.pem',
+      '/files/%2e%2e/secrets/token-pepper',
+      '/files/u/nothing.png',
+    ]) {
       const res = await s.app.inject({ method: 'GET', url })
       expect(res.statusCode, url).toBe(404)
     }
@@ -117,7 +126,12 @@ describe('upload quota and rate', () => {
     const t = await newUser(q, 'quota-user')
     const send = (content: Buffer) => {
       const body = multipart('file', 'a.png', 'image/png', content)
-      return q.app.inject({ method: 'POST', url: '/p/file/upload/element', payload: body.payload, headers: { ...body.headers, authorization: t } })
+      return q.app.inject({
+        method: 'POST',
+        url: '/p/file/upload/element',
+        payload: body.payload,
+        headers: { ...body.headers, authorization: t },
+      })
     }
     const pic = (n: number) => Buffer.concat([PNG.subarray(0, 8), Buffer.alloc(n - 8)])
     expect((await send(pic(60))).statusCode).toBe(200)
@@ -136,7 +150,12 @@ describe('upload quota and rate', () => {
     const [a, b] = [await newUser(q, 'busy-a'), await newUser(q, 'busy-b')]
     const send = (auth: string) => {
       const body = multipart('file', 'a.png', 'image/png', PNG)
-      return q.app.inject({ method: 'POST', url: '/p/file/upload/element', payload: body.payload, headers: { ...body.headers, authorization: auth } })
+      return q.app.inject({
+        method: 'POST',
+        url: '/p/file/upload/element',
+        payload: body.payload,
+        headers: { ...body.headers, authorization: auth },
+      })
     }
     for (let i = 0; i < 3; i++) expect((await send(a)).statusCode).toBe(200)
     const refused = await send(a)
@@ -163,7 +182,10 @@ describe('a large upload', () => {
     await c.write(body.head)
     await c.write(Buffer.concat([PNG.subarray(0, 8), piece.subarray(8)]))
     const dir = join(q.config.filesDir, 'u')
-    const written = () => readdirSync(dir).filter((f) => f.endsWith('.part')).map((f) => statSync(join(dir, f)).size)[0] ?? 0
+    const written = () =>
+      readdirSync(dir)
+        .filter((f) => f.endsWith('.part'))
+        .map((f) => statSync(join(dir, f)).size)[0] ?? 0
     for (let sent = 1; sent < size / piece.length; sent++) {
       await c.write(piece)
       // Before the next piece goes out, the server has put (nearly) all of this one on disk.

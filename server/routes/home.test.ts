@@ -12,17 +12,20 @@ const get = async (url: string) => {
   return { status: res.statusCode, body: res.statusCode === 200 ? res.json() : res.body }
 }
 
-it.each([6, 2])('gives every tag with the first %i products of its list, as the one-tag list gives them', async (size) => {
-  const { body: tags } = await get('/prod/tag/prodTagList')
-  const { status, body: withProds } = await get(`/prod/tag/prodTagListWithProds?size=${size}`)
-  expect(status).toBe(200)
-  expect(withProds.map(({ prods: _p, ...t }: Record<string, unknown>) => t)).toEqual(tags)
-  for (const t of withProds) {
-    const { body: page } = await get(`/prod/prodListByTagId?tagId=${t.id}&size=${size}&current=1`)
-    expect(t.prods, t.title).toEqual(page.records)
-  }
-  expect(withProds.some((t: { prods: unknown[] }) => t.prods.length === size)).toBe(true)
-})
+it.each([6, 2])(
+  'gives every tag with the first %i products of its list, as the one-tag list gives them',
+  async (size) => {
+    const { body: tags } = await get('/prod/tag/prodTagList')
+    const { status, body: withProds } = await get(`/prod/tag/prodTagListWithProds?size=${size}`)
+    expect(status).toBe(200)
+    expect(withProds.map(({ prods: _p, ...t }: Record<string, unknown>) => t)).toEqual(tags)
+    for (const t of withProds) {
+      const { body: page } = await get(`/prod/prodListByTagId?tagId=${t.id}&size=${size}&current=1`)
+      expect(t.prods, t.title).toEqual(page.records)
+    }
+    expect(withProds.some((t: { prods: unknown[] }) => t.prods.length === size)).toBe(true)
+  },
+)
 
 it('leaves out withdrawn products, and refuses a size outside 1..100', async () => {
   const before = (await get('/prod/tag/prodTagListWithProds?size=100')).body

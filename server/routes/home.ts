@@ -4,7 +4,9 @@ import { prepared } from '../db/index.ts'
 import { PROD_LIST_COLUMNS, toProdListItem } from '../lib/products.ts'
 import { prodTagListWithProds } from '../../contract/catalogue.ts'
 
-const tags = prepared((db) => db.selectFrom('prod_tag').select(['id', 'title', 'style', 'seq']).orderBy('seq').orderBy('id'))
+const tags = prepared((db) =>
+  db.selectFrom('prod_tag').select(['id', 'title', 'style', 'seq']).orderBy('seq').orderBy('id'),
+)
 
 /**
  * The first `size` products of one tag's list, in the order "/prod/prodListByTagId" lists them: one short
@@ -36,6 +38,7 @@ export default async function routes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
 
   // The home tab's tag sections in one call: every tag, in tag order, each with its first `size` products.
-  app.get(prodTagListWithProds.url, { schema: prodTagListWithProds.schema },
-    async (request) => tagsWithProds(app, request, request.query.size))
+  app.get(prodTagListWithProds.url, { schema: prodTagListWithProds.schema }, async (request) =>
+    tagsWithProds(app, request, request.query.size),
+  )
 }

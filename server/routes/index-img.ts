@@ -7,7 +7,12 @@ export const Banners = indexImgs.schema.response[200]
 
 /** The home tab's banners, in their order; also the app page's first screen. */
 export async function banners(app: FastifyInstance, request: FastifyRequest) {
-  const rows = await app.db.selectFrom('index_img').select(['id', 'img_url', 'relation', 'seq']).orderBy('seq').orderBy('id').execute()
+  const rows = await app.db
+    .selectFrom('index_img')
+    .select(['id', 'img_url', 'relation', 'seq'])
+    .orderBy('seq')
+    .orderBy('id')
+    .execute()
   return rows.map((r) => ({ id: r.id, imgUrl: picUrl(request, r.img_url), relation: r.relation, seq: r.seq }))
 }
 

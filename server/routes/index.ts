@@ -32,8 +32,36 @@ import couponClaim from './coupon-claim.ts'
 
 /** Every API area; each module declares its full paths. */
 const AREAS = [
-  site, user, cart, file, prod, category, shop, search, notice, indexImg, sysConfig, coupon, summary, collection, review, account, sms, oauth, home,
-  address, areaTree, order, pay, video, activity, acType, myOrder, delivery, myNotice, couponClaim,
+  site,
+  user,
+  cart,
+  file,
+  prod,
+  category,
+  shop,
+  search,
+  notice,
+  indexImg,
+  sysConfig,
+  coupon,
+  summary,
+  collection,
+  review,
+  account,
+  sms,
+  oauth,
+  home,
+  address,
+  areaTree,
+  order,
+  pay,
+  video,
+  activity,
+  acType,
+  myOrder,
+  delivery,
+  myNotice,
+  couponClaim,
 ]
 
 export default async function routes(app: FastifyInstance) {

@@ -9,7 +9,22 @@ import { CompiledQuery, sql } from 'kysely'
 import { sqliteHandle, transaction } from '../db/index.ts'
 import { newUser, rows, startTestServer, testEngine, type TestServer } from '../test/helpers.ts'
 
-const GROWING = ['prod', 'prod_comm', 'prod_tag_item', 'orders', 'order_item', 'activity', 'activity_join', 'video', 'video_like', 'shop_cart', 'sku', 'shop', 'users', 'user_collection']
+const GROWING = [
+  'prod',
+  'prod_comm',
+  'prod_tag_item',
+  'orders',
+  'order_item',
+  'activity',
+  'activity_join',
+  'video',
+  'video_like',
+  'shop_cart',
+  'sku',
+  'shop',
+  'users',
+  'user_collection',
+]
 const N = 3000
 
 let s: TestServer
@@ -17,7 +32,8 @@ let token: string
 let userId: number
 const caught: CompiledQuery[] = []
 
-const series = (body: string) => sql.raw(`WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${N}) ${body}`)
+const series = (body: string) =>
+  sql.raw(`WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${N}) ${body}`)
 
 beforeAll(async () => {
   s = await startTestServer()
@@ -25,10 +41,16 @@ beforeAll(async () => {
   ;[{ id: userId }] = await rows<{ id: number }>(s, sql`SELECT id FROM users WHERE user_name = 'plans'`)
   const db = s.app.db
   await series(`INSERT INTO prod (shop_id, category_id, prod_name, price, sold_num, status, created_at)
-    SELECT 1 + i % 3, CASE WHEN i % 3 = 0 THEN 4 ELSE 6 END, 'plan ' || i, 100 + i % 97, i % 50, CASE WHEN i % 10 = 0 THEN 0 ELSE 1 END, '2024-01-01 00:00:00' FROM n`).execute(db)
-  await sql`INSERT INTO prod_tag_item (tag_id, prod_id, seq) SELECT 1, prod_id, prod_id % 7 FROM prod WHERE prod_name LIKE 'plan %'`.execute(db)
+    SELECT 1 + i % 3, CASE WHEN i % 3 = 0 THEN 4 ELSE 6 END, 'plan ' || i, 100 + i % 97, i % 50, CASE WHEN i % 10 = 0 THEN 0 ELSE 1 END, '2024-01-01 00:00:00' FROM n`).execute(
+    db,
+  )
+  await sql`INSERT INTO prod_tag_item (tag_id, prod_id, seq) SELECT 1, prod_id, prod_id % 7 FROM prod WHERE prod_name LIKE 'plan %'`.execute(
+    db,
+  )
   await series(`INSERT INTO prod_comm (prod_id, user_id, score, evaluate, content, pics, rec_time)
-    SELECT 1, ${userId}, 1 + i % 5, i % 3, 'ok', CASE WHEN i % 4 = 0 THEN 'x.jpg' ELSE '' END, '2024-02-01 00:00:00' FROM n`).execute(db)
+    SELECT 1, ${userId}, 1 + i % 5, i % 3, 'ok', CASE WHEN i % 4 = 0 THEN 'x.jpg' ELSE '' END, '2024-02-01 00:00:00' FROM n`).execute(
+    db,
+  )
   await series(`INSERT INTO orders (order_number, user_id, shop_id, status, total, actual_total, product_nums, pay_type, pay_de_type,
       receiver, mobile, province_id, province, city_id, city, area_id, area, addr, create_time, created_at, updated_at)
     SELECT '77' || i, ${userId}, 1, 1 + i % 8, 100, 100, 1, 1, 2, 'r', '13800000000', 1, 'p', 1, 'c', 1, 'a', 'x',
@@ -43,10 +65,14 @@ beforeAll(async () => {
   await series(`INSERT INTO video (user_id, prod_id, url, title, remark, created_at, updated_at)
     SELECT ${userId}, 1, '/plan/' || i || '.mp4', 't', 'r', 1700000000000 + i, 1700000000000 + i FROM n`).execute(db)
   await sql`INSERT INTO shop_cart (user_id, shop_id, prod_id, sku_id, count, created_at)
-    SELECT ${userId}, p.shop_id, s.prod_id, s.sku_id, 1, 0 FROM sku s JOIN prod p ON p.prod_id = s.prod_id WHERE s.sku_id <= 6`.execute(db)
+    SELECT ${userId}, p.shop_id, s.prod_id, s.sku_id, 1, 0 FROM sku s JOIN prod p ON p.prod_id = s.prod_id WHERE s.sku_id <= 6`.execute(
+    db,
+  )
   if (testEngine === 'postgres') await sql`ANALYZE`.execute(db)
   // Catch every query the routes run from here on.
-  const executor = db.getExecutor() as unknown as { executeQuery(q: CompiledQuery, ...rest: unknown[]): Promise<unknown> }
+  const executor = db.getExecutor() as unknown as {
+    executeQuery(q: CompiledQuery, ...rest: unknown[]): Promise<unknown>
+  }
   const run = executor.executeQuery.bind(executor)
   executor.executeQuery = (q, ...rest) => {
     caught.push(q)
@@ -67,20 +93,29 @@ const SORTED = /TEMP B-TREE FOR (ORDER BY|LAST (\d+ )?TERMS? OF ORDER BY|RIGHT P
 
 async function faults(q: CompiledQuery): Promise<string[]> {
   if (testEngine === 'sqlite') {
-    const plan = sqliteHandle(s.app.db)!.prepare(`EXPLAIN QUERY PLAN ${q.sql}`).all(...(q.parameters as unknown[])) as
-      { id: number; parent: number; detail: string }[]
+    const plan = sqliteHandle(s.app.db)!
+      .prepare(`EXPLAIN QUERY PLAN ${q.sql}`)
+      .all(...(q.parameters as unknown[])) as { id: number; parent: number; detail: string }[]
     const growing = (name: string) => GROWING.includes(aliasOf(q.sql, name))
     const found: string[] = []
     for (const r of plan) {
       const scan = /^SCAN (\w+)( USING (COVERING )?INDEX)?/.exec(r.detail)
       // An index walked in its order is fine when the query stops after its page (LIMIT, no sort).
-      if (scan && growing(scan[1]) && !(scan[2] && /\blimit\b/i.test(q.sql) && !plan.some((x) => SORTED.test(x.detail)))) {
+      if (
+        scan &&
+        growing(scan[1]) &&
+        !(scan[2] && /\blimit\b/i.test(q.sql) && !plan.some((x) => SORTED.test(x.detail)))
+      ) {
         found.push(r.detail)
       }
       if (SORTED.test(r.detail)) {
         // Sorting is fine over rows fetched one by one by their key (the page's rows), not over a range.
         const siblings = plan.filter((x) => x.parent === r.parent && /^(SEARCH|SCAN) (\w+)/.test(x.detail))
-        if (siblings.some((x) => growing(/^(SEARCH|SCAN) (\w+)/.exec(x.detail)![2]) && !/PRIMARY KEY|rowid=/.test(x.detail))) {
+        if (
+          siblings.some(
+            (x) => growing(/^(SEARCH|SCAN) (\w+)/.exec(x.detail)![2]) && !/PRIMARY KEY|rowid=/.test(x.detail),
+          )
+        ) {
           found.push(`sorted: ${siblings.map((x) => x.detail).join('; ')}`)
         }
       }
@@ -90,11 +125,18 @@ async function faults(q: CompiledQuery): Promise<string[]> {
   return transaction(s.app.db, async (trx) => {
     await sql`SET LOCAL enable_seqscan = off`.execute(trx)
     await sql`SET LOCAL enable_sort = off`.execute(trx)
-    const { rows: [row] } = await trx.executeQuery<{ 'QUERY PLAN': unknown }>(CompiledQuery.raw(`EXPLAIN (FORMAT JSON) ${q.sql}`, [...q.parameters]))
+    const {
+      rows: [row],
+    } = await trx.executeQuery<{ 'QUERY PLAN': unknown }>(
+      CompiledQuery.raw(`EXPLAIN (FORMAT JSON) ${q.sql}`, [...q.parameters]),
+    )
     type Node = Record<string, unknown> & { Plans?: Node[] }
-    const table = (n: Node) => String(n['Relation Name'] ?? GROWING.find((t) => String(n['Index Name'] ?? '').startsWith(t + '_')) ?? '')
+    const table = (n: Node) =>
+      String(n['Relation Name'] ?? GROWING.find((t) => String(n['Index Name'] ?? '').startsWith(t + '_')) ?? '')
     // The text index narrows a search to its matches, which are then sorted by rank (no index can hold that).
-    const ranged = (n: Node) => GROWING.includes(table(n)) && n['Index Name'] !== 'prod_search' &&
+    const ranged = (n: Node) =>
+      GROWING.includes(table(n)) &&
+      n['Index Name'] !== 'prod_search' &&
       (n['Node Type'] === 'Seq Scan' || (n['Index Name'] !== undefined && !String(n['Index Name']).endsWith('_pkey')))
     const found: string[] = []
     const under = (n: Node, out: Node[]) => {

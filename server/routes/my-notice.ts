@@ -12,7 +12,9 @@ export default async function routes(fastify: FastifyInstance) {
   app.get(noticePage.url, { schema: noticePage.schema }, async (request) => {
     const { kind, current, size } = request.query
     const base = noticeRows(app.db, request.userId, kind)
-    const list = base.select(['notice_id', 'kind', 'title', 'content', 'order_number', 'activity_id', 'is_read', 'create_time']).orderBy('notice_id', 'desc')
+    const list = base
+      .select(['notice_id', 'kind', 'title', 'content', 'order_number', 'activity_id', 'is_read', 'create_time'])
+      .orderBy('notice_id', 'desc')
     return paginate(base.select(countAll), list, current, size, toNotice)
   })
 
@@ -20,5 +22,7 @@ export default async function routes(fastify: FastifyInstance) {
   app.get(summary.url, { schema: summary.schema }, async (request) => noticeSummary(app.db, request.userId))
 
   /** Marks one notice (`id`) or every notice of a kind read; answers how many were unread. */
-  app.put(markNoticesRead.url, { bodyLimit: 1024, schema: markNoticesRead.schema }, async (request) => markRead(app.db, request.userId, request.body))
+  app.put(markNoticesRead.url, { bodyLimit: 1024, schema: markNoticesRead.schema }, async (request) =>
+    markRead(app.db, request.userId, request.body),
+  )
 }

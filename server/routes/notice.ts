@@ -25,9 +25,17 @@ export default async function routes(fastify: FastifyInstance) {
 
   app.get(noticeList.url, { schema: noticeList.schema }, async (request) => {
     const { current, size } = request.query
-    return paginate(app.db.selectFrom('notice').select(countAll),
-      app.db.selectFrom('notice').select(['id', 'title', 'publish_time']).orderBy('publish_time', 'desc').orderBy('id', 'desc'),
-      current, size, (r) => ({ id: r.id, title: r.title, publishTime: r.publish_time }))
+    return paginate(
+      app.db.selectFrom('notice').select(countAll),
+      app.db
+        .selectFrom('notice')
+        .select(['id', 'title', 'publish_time'])
+        .orderBy('publish_time', 'desc')
+        .orderBy('id', 'desc'),
+      current,
+      size,
+      (r) => ({ id: r.id, title: r.title, publishTime: r.publish_time }),
+    )
   })
 
   app.get(noticeInfo.url, { schema: noticeInfo.schema }, async (request) => {

@@ -21,27 +21,35 @@ export default async function routes(app: FastifyInstance) {
     userId: u.user_id,
   })
 
-  r.post(weChatLogin.url, {
-    bodyLimit: 4096,
-    onRequest: perAddress.hook,
-    schema: weChatLogin.schema,
-  }, async (request) => {
-    const provider = app.providers.wechat
-    if (!provider) throw new HttpError(400, '暂不支持微信登录')
-    const who = await provider.userOfToken(request.body.access_token)
-    // A token the provider does not know, or one issued to another user than the phone says, is refused alike.
-    if (!who || who.subject !== request.body.openid) throw new HttpError(400, '微信授权已失效，请重新授权')
-    return loginResult(await accountOfProviderUser(app.db, app.config, 'wechat', who))
-  })
+  r.post(
+    weChatLogin.url,
+    {
+      bodyLimit: 4096,
+      onRequest: perAddress.hook,
+      schema: weChatLogin.schema,
+    },
+    async (request) => {
+      const provider = app.providers.wechat
+      if (!provider) throw new HttpError(400, '暂不支持微信登录')
+      const who = await provider.userOfToken(request.body.access_token)
+      // A token the provider does not know, or one issued to another user than the phone says, is refused alike.
+      if (!who || who.subject !== request.body.openid) throw new HttpError(400, '微信授权已失效，请重新授权')
+      return loginResult(await accountOfProviderUser(app.db, app.config, 'wechat', who))
+    },
+  )
 
-  r.get(aliPayLogin.url, {
-    onRequest: perAddress.hook,
-    schema: aliPayLogin.schema,
-  }, async (request) => {
-    const provider = app.providers.alipay
-    if (!provider) throw new HttpError(400, '暂不支持支付宝登录')
-    const who = await provider.exchangeCode(request.query.authCode)
-    if (!who) throw new HttpError(400, '支付宝授权已失效，请重新授权')
-    return loginResult(await accountOfProviderUser(app.db, app.config, 'alipay', who))
-  })
+  r.get(
+    aliPayLogin.url,
+    {
+      onRequest: perAddress.hook,
+      schema: aliPayLogin.schema,
+    },
+    async (request) => {
+      const provider = app.providers.alipay
+      if (!provider) throw new HttpError(400, '暂不支持支付宝登录')
+      const who = await provider.exchangeCode(request.query.authCode)
+      if (!who) throw new HttpError(400, '支付宝授权已失效，请重新授权')
+      return loginResult(await accountOfProviderUser(app.db, app.config, 'alipay', who))
+    },
+  )
 }

@@ -23,21 +23,32 @@ export default async function routes(fastify: FastifyInstance) {
     const b = request.body
     if (!b.orderItem && !b.basketIds) throw new HttpError(400, '请选择商品')
     // A refusal of the chosen coupons (601) is answered by the error handler, as everywhere.
-    const confirmed = await confirmOrder(app.db, request.userId, {
-      addrId: b.addrId,
-      ...(b.orderItem ? { orderItem: b.orderItem } : { basketIds: b.basketIds }),
-      couponIds: b.couponIds ?? [],
-      // 0: the buyer has not chosen yet (the confirmation's first pricing); the best coupons are chosen.
-      bestCoupons: b.userChangeCoupon === 0,
-      ...(b.payDeType === undefined ? {} : { payDeType: Number(b.payDeType) as DeliveryMethod }),
-    }, app.config.now())
+    const confirmed = await confirmOrder(
+      app.db,
+      request.userId,
+      {
+        addrId: b.addrId,
+        ...(b.orderItem ? { orderItem: b.orderItem } : { basketIds: b.basketIds }),
+        couponIds: b.couponIds ?? [],
+        // 0: the buyer has not chosen yet (the confirmation's first pricing); the best coupons are chosen.
+        bestCoupons: b.userChangeCoupon === 0,
+        ...(b.payDeType === undefined ? {} : { payDeType: Number(b.payDeType) as DeliveryMethod }),
+      },
+      app.config.now(),
+    )
     const { lines, addr, priced, coupons } = confirmed
-    const shopNames = new Map([...lines.map((l) => [l.shopId, l.shopName] as const), ...coupons.map((c) => [c.shopId, c.shopName] as const)])
+    const shopNames = new Map([
+      ...lines.map((l) => [l.shopId, l.shopName] as const),
+      ...coupons.map((c) => [c.shopId, c.shopName] as const),
+    ])
     return {
       shopCartOrders: priced.parts.map((part) => ({
         shopId: part.shopId,
         shopName: shopNames.get(part.shopId) ?? '',
-        shopCartItemDiscounts: cartGroups(request, part.lines as CheckoutLine[], () => ({ rule: part.discount, met: part.discountMet })),
+        shopCartItemDiscounts: cartGroups(request, part.lines as CheckoutLine[], () => ({
+          rule: part.discount,
+          met: part.discountMet,
+        })),
         coupons: part.coupons.map((v) => couponJson(v, shopNames.get(v.coupon.shopId) ?? '')),
         total: yuan(part.total),
         totalCount: part.count,
@@ -72,7 +83,10 @@ export default async function routes(fastify: FastifyInstance) {
   // nothing left to do (the move is a conditional update), so several processes may all run this.
   // The providers are asked first about the orders' open attempts.
   const providers = payProviders(app)
-  const sweep = () => cancelOverdue(app.db, providers, app.config.now()).catch((err) => app.log.error({ err }, 'the unpaid-order sweep failed'))
+  const sweep = () =>
+    cancelOverdue(app.db, providers, app.config.now()).catch((err) =>
+      app.log.error({ err }, 'the unpaid-order sweep failed'),
+    )
   let timer: NodeJS.Timeout | undefined
   app.addHook('onReady', async () => {
     timer = setInterval(sweep, SWEEP_INTERVAL_MS)

@@ -2,7 +2,17 @@ import type { FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { HttpError } from '../lib/http-error.ts'
 import { verify } from '../lib/pay-sign.ts'
-import { aliPayOrder, NO_PROVIDER, openPayment, ordersPaid, PayType, providerOf, settle, wxPayOrder, type PayProviders } from '../lib/payments.ts'
+import {
+  aliPayOrder,
+  NO_PROVIDER,
+  openPayment,
+  ordersPaid,
+  PayType,
+  providerOf,
+  settle,
+  wxPayOrder,
+  type PayProviders,
+} from '../lib/payments.ts'
 import { sandboxProviders } from '../sandbox/pay.ts'
 import { aliPay, normalPay, notifyAlipay, notifyWxpay, wxPay, WxpayAck } from '../../contract/payment.ts'
 
@@ -46,19 +56,40 @@ export default async function routes(fastify: FastifyInstance) {
   app.post(notifyWxpay.url, { schema: { ...notifyWxpay.schema, response: wxpayRefused } }, async (request, reply) => {
     const p = providers.wxpay
     const n = request.body
-    if (!p || !verify(n, p.key) || n.appid !== p.appId || n.mch_id !== p.mchId) return reply.code(400).send({ return_code: 'FAIL', return_msg: 'SIGN ERROR' })
+    if (!p || !verify(n, p.key) || n.appid !== p.appId || n.mch_id !== p.mchId)
+      return reply.code(400).send({ return_code: 'FAIL', return_msg: 'SIGN ERROR' })
     if (n.result_code !== 'SUCCESS') return { return_code: 'SUCCESS' }
-    await settle(app.db, providers, String(n.out_trade_no), Number(n.total_fee), String(n.transaction_id), app.config.now())
+    await settle(
+      app.db,
+      providers,
+      String(n.out_trade_no),
+      Number(n.total_fee),
+      String(n.transaction_id),
+      app.config.now(),
+    )
     return { return_code: 'SUCCESS' }
   })
 
   const alipayRefused = { ...notifyAlipay.schema.response, 400: notifyAlipay.schema.response[200] }
-  app.post(notifyAlipay.url, { schema: { ...notifyAlipay.schema, response: alipayRefused } }, async (request, reply) => {
-    const p = providers.alipay
-    const n = request.body
-    if (!p || !verify(n, p.key) || n.app_id !== p.appId) return reply.code(400).type('text/plain; charset=utf-8').send('fail')
-    if (n.trade_status !== 'TRADE_SUCCESS' && n.trade_status !== 'TRADE_FINISHED') return reply.type('text/plain; charset=utf-8').send('success')
-    await settle(app.db, providers, String(n.out_trade_no), Math.round(Number(n.total_amount) * 100), String(n.trade_no), app.config.now())
-    return reply.type('text/plain; charset=utf-8').send('success')
-  })
+  app.post(
+    notifyAlipay.url,
+    { schema: { ...notifyAlipay.schema, response: alipayRefused } },
+    async (request, reply) => {
+      const p = providers.alipay
+      const n = request.body
+      if (!p || !verify(n, p.key) || n.app_id !== p.appId)
+        return reply.code(400).type('text/plain; charset=utf-8').send('fail')
+      if (n.trade_status !== 'TRADE_SUCCESS' && n.trade_status !== 'TRADE_FINISHED')
+        return reply.type('text/plain; charset=utf-8').send('success')
+      await settle(
+        app.db,
+        providers,
+        String(n.out_trade_no),
+        Math.round(Number(n.total_amount) * 100),
+        String(n.trade_no),
+        app.config.now(),
+      )
+      return reply.type('text/plain; charset=utf-8').send('success')
+    },
+  )
 }

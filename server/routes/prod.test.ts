@@ -12,7 +12,10 @@ afterAll(() => s.app.close())
 const info = (prodId: string) => s.app.inject({ method: 'GET', url: `/prod/prodInfo?prodId=${prodId}` })
 
 describe('prodInfo', () => {
-  it.each([['an unknown id', '9999'], ['a withdrawn product', '44']])('answers %s with 200 and an empty body', async (_n, id) => {
+  it.each([
+    ['an unknown id', '9999'],
+    ['a withdrawn product', '44'],
+  ])('answers %s with 200 and an empty body', async (_n, id) => {
     const res = await info(id)
     expect(res.statusCode).toBe(200)
     expect(res.body).toBe('')
@@ -37,7 +40,9 @@ describe('prodInfo', () => {
 
   it('gives a single-SKU product one SKU with empty properties', async () => {
     const p = (await info('2')).json()
-    expect(p.skuList).toEqual([{ skuId: expect.any(Number), price: 88, oriPrice: null, pic: '', properties: '', stocks: expect.any(Number) }])
+    expect(p.skuList).toEqual([
+      { skuId: expect.any(Number), price: 88, oriPrice: null, pic: '', properties: '', stocks: expect.any(Number) },
+    ])
   })
 })
 
@@ -73,7 +78,9 @@ describe('storefront lists', () => {
     const shops = page.records
     expect(shops.map((x: { shopId: number }) => x.shopId)).toEqual([2, 3])
     expect(shops[0].shopPhotos.split(',')).toHaveLength(3)
-    const named = (await s.app.inject({ url: '/shop/selectByType?typeId=1&shopName=' + encodeURIComponent('零食') })).json()
+    const named = (
+      await s.app.inject({ url: '/shop/selectByType?typeId=1&shopName=' + encodeURIComponent('零食') })
+    ).json()
     expect(named.records.map((x: { shopId: number }) => x.shopId)).toEqual([3])
   })
 
@@ -82,7 +89,10 @@ describe('storefront lists', () => {
     try {
       const res = await s.app.inject({ url: '/shop/names?shopIds=3,1,5,3,99999' })
       expect(res.statusCode).toBe(200)
-      expect(res.json()).toEqual([{ shopId: 1, shopName: expect.any(String) }, { shopId: 3, shopName: expect.any(String) }])
+      expect(res.json()).toEqual([
+        { shopId: 1, shopName: expect.any(String) },
+        { shopId: 3, shopName: expect.any(String) },
+      ])
       const byType = (await s.app.inject({ url: '/shop/selectByType?typeId=1' })).json().records
       expect(res.json()[1].shopName).toBe(byType.find((x: { shopId: number }) => x.shopId === 3).shopName)
     } finally {

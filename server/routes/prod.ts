@@ -4,37 +4,69 @@ import { prepared, type Db } from '../db/index.ts'
 import { pageOn, type PageParams } from '../lib/paging.ts'
 import { pageProd, prodInfo, prodListByTagId, prodTagList, type Product } from '../../contract/catalogue.ts'
 import {
-  PROD_LIST_COLUMNS, absoluteHtml, picList, picUrl, positiveRating, toProdListItem, yuan,
+  PROD_LIST_COLUMNS,
+  absoluteHtml,
+  picList,
+  picUrl,
+  positiveRating,
+  toProdListItem,
+  yuan,
 } from '../lib/products.ts'
 
 // The catalogue's busiest reads, prepared once (see server/db/prepared.ts).
 const inCategory = (db: Db, p: { categoryId: number }) =>
   db.selectFrom('prod as p').where('p.category_id', '=', p.categoryId).where('p.status', '=', 1)
 export const categoryPage = prepared((db, p: { categoryId: number } & PageParams) =>
-  inCategory(db, p).select(PROD_LIST_COLUMNS).orderBy('p.created_at', 'desc').orderBy('p.prod_id', 'desc').limit(p.limit).offset(p.offset))
+  inCategory(db, p)
+    .select(PROD_LIST_COLUMNS)
+    .orderBy('p.created_at', 'desc')
+    .orderBy('p.prod_id', 'desc')
+    .limit(p.limit)
+    .offset(p.offset),
+)
 
 const tagged = (db: Db, p: { tagId: number }) =>
-  db.selectFrom('prod_tag_item as t').innerJoin('prod as p', 'p.prod_id', 't.prod_id').where('t.tag_id', '=', p.tagId).where('p.status', '=', 1)
+  db
+    .selectFrom('prod_tag_item as t')
+    .innerJoin('prod as p', 'p.prod_id', 't.prod_id')
+    .where('t.tag_id', '=', p.tagId)
+    .where('p.status', '=', 1)
 const tagPage = prepared((db, p: { tagId: number } & PageParams) =>
-  tagged(db, p).select(PROD_LIST_COLUMNS).orderBy('t.seq').orderBy('t.prod_id').limit(p.limit).offset(p.offset))
+  tagged(db, p).select(PROD_LIST_COLUMNS).orderBy('t.seq').orderBy('t.prod_id').limit(p.limit).offset(p.offset),
+)
 
 const product = prepared((db, p: { prodId: number }) =>
   db
     .selectFrom('prod as p')
     .innerJoin('shop as s', 's.shop_id', 'p.shop_id')
     .select([
-      'p.prod_id', 'p.shop_id', 'p.category_id', 'p.prod_name', 'p.brief', 'p.pic', 'p.imgs', 'p.content', 'p.price', 'p.ori_price',
-      'p.sold_num', 's.shop_name', 's.shop_logo', 'p.comm_number', 'p.praise_number',
+      'p.prod_id',
+      'p.shop_id',
+      'p.category_id',
+      'p.prod_name',
+      'p.brief',
+      'p.pic',
+      'p.imgs',
+      'p.content',
+      'p.price',
+      'p.ori_price',
+      'p.sold_num',
+      's.shop_name',
+      's.shop_logo',
+      'p.comm_number',
+      'p.praise_number',
     ])
     .where('p.prod_id', '=', p.prodId)
-    .where('p.status', '=', 1))
+    .where('p.status', '=', 1),
+)
 const productSkus = prepared((db, p: { prodId: number }) =>
   db
     .selectFrom('sku')
     .select(['sku_id', 'price', 'ori_price', 'pic', 'properties', 'stocks'])
     .where('prod_id', '=', p.prodId)
     .orderBy('seq')
-    .orderBy('sku_id'))
+    .orderBy('sku_id'),
+)
 
 /** `send` without a payload writes no body at all (not JSON null); the typed reply only wants the type named. */
 const EMPTY_BODY = undefined as unknown as Product

@@ -14,7 +14,13 @@ export default async function routes(fastify: FastifyInstance) {
     // Kept on the product by triggers on its reviews (migrations 090 and 097).
     const r = (await app.db
       .selectFrom('prod')
-      .select(['comm_number as number', 'praise_number as praise', 'medium_number as secondary', 'bad_number as negative', 'pic_number as pic'])
+      .select([
+        'comm_number as number',
+        'praise_number as praise',
+        'medium_number as secondary',
+        'bad_number as negative',
+        'pic_number as pic',
+      ])
       .where('prod_id', '=', request.query.prodId)
       .executeTakeFirst()) ?? { number: 0, praise: 0, secondary: 0, negative: 0, pic: 0 }
     return {
@@ -36,39 +42,69 @@ export default async function routes(fastify: FastifyInstance) {
       .$if(evaluate === 3, (q) => q.where('c.pics', '<>', ''))
       .$if(evaluate >= 0 && evaluate <= 2, (q) => q.where('c.evaluate', '=', evaluate))
     // A popular product has thousands of reviews: the page's ids come off the index, then their rows.
-    const list = byIds((limit, offset) => app.db
-      .selectFrom('prod_comm as c')
-      .innerJoin('users as u', 'u.id', 'c.user_id')
-      .select(['c.prod_comm_id', 'c.rec_time', 'u.pic', 'u.nick_name', 'c.content', 'c.pics', 'c.reply_content', 'c.score', 'c.evaluate', 'c.is_anonymous'])
-      .where('c.prod_comm_id', 'in',
-        base.select('c.prod_comm_id').orderBy('c.rec_time', 'desc').orderBy('c.prod_comm_id', 'desc').limit(limit).offset(offset))
-      .orderBy('c.rec_time', 'desc')
-      .orderBy('c.prod_comm_id', 'desc'))
-    return pageOn(list, current, size,
-      (r) => {
-        const anonymous = r.is_anonymous === 1
-        return {
-          prodCommId: r.prod_comm_id,
-          recTime: r.rec_time,
-          // An anonymous review reveals neither the name nor the avatar.
-          pic: anonymous ? '' : picUrl(request, r.pic),
-          nickName: anonymous ? ANONYMOUS_NAME : r.nick_name,
-          content: r.content,
-          pics: picList(request, r.pics),
-          replyContent: r.reply_content,
-          score: r.score,
-          evaluate: r.evaluate,
-          isAnonymous: r.is_anonymous,
-        }
-      })
+    const list = byIds((limit, offset) =>
+      app.db
+        .selectFrom('prod_comm as c')
+        .innerJoin('users as u', 'u.id', 'c.user_id')
+        .select([
+          'c.prod_comm_id',
+          'c.rec_time',
+          'u.pic',
+          'u.nick_name',
+          'c.content',
+          'c.pics',
+          'c.reply_content',
+          'c.score',
+          'c.evaluate',
+          'c.is_anonymous',
+        ])
+        .where(
+          'c.prod_comm_id',
+          'in',
+          base
+            .select('c.prod_comm_id')
+            .orderBy('c.rec_time', 'desc')
+            .orderBy('c.prod_comm_id', 'desc')
+            .limit(limit)
+            .offset(offset),
+        )
+        .orderBy('c.rec_time', 'desc')
+        .orderBy('c.prod_comm_id', 'desc'),
+    )
+    return pageOn(list, current, size, (r) => {
+      const anonymous = r.is_anonymous === 1
+      return {
+        prodCommId: r.prod_comm_id,
+        recTime: r.rec_time,
+        // An anonymous review reveals neither the name nor the avatar.
+        pic: anonymous ? '' : picUrl(request, r.pic),
+        nickName: anonymous ? ANONYMOUS_NAME : r.nick_name,
+        content: r.content,
+        pics: picList(request, r.pics),
+        replyContent: r.reply_content,
+        score: r.score,
+        evaluate: r.evaluate,
+        isAnonymous: r.is_anonymous,
+      }
+    })
   })
 
   /** A buyer's review of one line of an order awaiting review (see lib/after-sale.ts). */
   app.post(addProdComm.url, { schema: addProdComm.schema }, async (request) => {
     const b = request.body
-    await writeReview(app.db, request.userId, {
-      prodId: b.prodId, orderItemId: b.orderItemId, score: b.score, content: b.content ?? '', pics: b.pics ?? '', isAnonymous: b.isAnonymous ?? 0,
-    }, app.config.now())
+    await writeReview(
+      app.db,
+      request.userId,
+      {
+        prodId: b.prodId,
+        orderItemId: b.orderItemId,
+        score: b.score,
+        content: b.content ?? '',
+        pics: b.pics ?? '',
+        isAnonymous: b.isAnonymous ?? 0,
+      },
+      app.config.now(),
+    )
     return ''
   })
 }

@@ -9,12 +9,18 @@ beforeAll(async () => {
   // Names with LIKE's wildcard characters, to prove they match only themselves.
   const shop = 8
   await sql`INSERT INTO prod (prod_id, shop_id, category_id, prod_name, price, created_at)
-    VALUES (901, ${shop}, 8, '100%纯棉_毛巾', 1000, '2000-01-01 00:00:00'), (902, ${shop}, 8, '100纯棉X毛巾', 1000, '2000-01-01 00:00:00')`.execute(s.app.db)
+    VALUES (901, ${shop}, 8, '100%纯棉_毛巾', 1000, '2000-01-01 00:00:00'), (902, ${shop}, 8, '100纯棉X毛巾', 1000, '2000-01-01 00:00:00')`.execute(
+    s.app.db,
+  )
 })
 afterAll(() => s.app.close())
 
 async function search(query: Record<string, string | number>) {
-  const res = await s.app.inject({ method: 'GET', url: '/search/searchProdPage', query: Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)])) })
+  const res = await s.app.inject({
+    method: 'GET',
+    url: '/search/searchProdPage',
+    query: Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)])),
+  })
   return res
 }
 
@@ -79,14 +85,20 @@ describe('searchProdPage', () => {
 
   it('finds a product by its new name once renamed, not by the old one', async () => {
     await sql`UPDATE prod SET prod_name = '青瓷茶盏' WHERE prod_id = 902`.execute(s.app.db)
-    const found = async (text: string) => (await search({ current: 1, size: 10, prodName: text, sort: 0 })).json().records.map((r: Rec) => r.prodId)
+    const found = async (text: string) =>
+      (await search({ current: 1, size: 10, prodName: text, sort: 0 })).json().records.map((r: Rec) => r.prodId)
     expect(await found('青瓷')).toEqual([902])
     expect(await found('X毛巾')).toEqual([])
     await sql`UPDATE prod SET prod_name = '100纯棉X毛巾' WHERE prod_id = 902`.execute(s.app.db)
     expect(await found('X毛巾')).toEqual([902])
   })
 
-  it.each([['%', [901]], ['_', [901]], ['100%', [901]], ['\\', []]])('"%s" in prodName matches literally', async (text, ids) => {
+  it.each([
+    ['%', [901]],
+    ['_', [901]],
+    ['100%', [901]],
+    ['\\', []],
+  ])('"%s" in prodName matches literally', async (text, ids) => {
     const body = (await search({ current: 1, size: 100, prodName: text as string, sort: 0 })).json()
     expect(body.records.map((r: Rec) => r.prodId)).toEqual(ids)
   })
@@ -99,8 +111,12 @@ describe('searchProdPage', () => {
   })
 
   it.each([
-    ['size 0', { size: 0 }], ['size 101', { size: 101 }], ['size 1.5', { size: '1.5' }],
-    ['current 0', { current: 0 }], ['current text', { current: 'x' }], ['sort 3', { sort: 3 }],
+    ['size 0', { size: 0 }],
+    ['size 101', { size: 101 }],
+    ['size 1.5', { size: '1.5' }],
+    ['current 0', { current: 0 }],
+    ['current text', { current: 'x' }],
+    ['sort 3', { sort: 3 }],
   ])('refuses %s with 400 and a message', async (_name, bad) => {
     const res = await search({ current: 1, size: 10, prodName: '', sort: 0, ...bad })
     expect(res.statusCode).toBe(400)
@@ -117,25 +133,28 @@ describe('other paged lists share the same paging', () => {
     ['/search/searchProdPage', { prodName: '', sort: '1' }, 46, false],
     ['/coupon/prodListByCouponId', { couponId: '1' }, 9, true],
     ['/shop/notice/noticeList', {}, 6, true],
-  ])('%s: paging on while current < pages reads every row once, past the end is empty, size 101 is refused', async (url, q, total, counted) => {
-    const seen: number[] = []
-    let body: { current: number; pages: number; total: number; records: { prodId?: number; id?: number }[] }
-    let current = 1
-    for (;;) {
-      body = (await s.app.inject({ url, query: { ...q, current: String(current), size: '4' } })).json()
-      seen.push(...body.records.map((r) => r.prodId ?? r.id!))
-      if (counted) expect(body).toMatchObject({ total, pages: Math.ceil(total / 4) })
-      else expect(body.pages).toBe(current * 4 < total ? current + 1 : current)
-      if (body.current >= body.pages) break
-      current++
-    }
-    expect(seen.length).toBe(total)
-    expect(new Set(seen).size).toBe(total)
-    const past = (await s.app.inject({ url, query: { ...q, current: String(current + 1), size: '4' } })).json()
-    expect(past.records).toEqual([])
-    expect(past.current >= past.pages).toBe(true)
-    expect((await s.app.inject({ url, query: { ...q, size: '101' } })).statusCode).toBe(400)
-  })
+  ])(
+    '%s: paging on while current < pages reads every row once, past the end is empty, size 101 is refused',
+    async (url, q, total, counted) => {
+      const seen: number[] = []
+      let body: { current: number; pages: number; total: number; records: { prodId?: number; id?: number }[] }
+      let current = 1
+      for (;;) {
+        body = (await s.app.inject({ url, query: { ...q, current: String(current), size: '4' } })).json()
+        seen.push(...body.records.map((r) => r.prodId ?? r.id!))
+        if (counted) expect(body).toMatchObject({ total, pages: Math.ceil(total / 4) })
+        else expect(body.pages).toBe(current * 4 < total ? current + 1 : current)
+        if (body.current >= body.pages) break
+        current++
+      }
+      expect(seen.length).toBe(total)
+      expect(new Set(seen).size).toBe(total)
+      const past = (await s.app.inject({ url, query: { ...q, current: String(current + 1), size: '4' } })).json()
+      expect(past.records).toEqual([])
+      expect(past.current >= past.pages).toBe(true)
+      expect((await s.app.inject({ url, query: { ...q, size: '101' } })).statusCode).toBe(400)
+    },
+  )
 
   it('pageProd without paging asks for the first ten', async () => {
     const body = (await s.app.inject({ url: '/prod/pageProd', query: { categoryId: '6' } })).json()
@@ -161,9 +180,20 @@ describe('search through the character index', () => {
   async function expected(text: string, sort: number, shopId?: number) {
     const pattern = '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
     const like = (column: string) => sql`lower(${sql.ref(column)}) LIKE lower(${pattern}) ESCAPE '\\'`
-    const order = [sql`CASE WHEN ${like('prod_name')} THEN 0 ELSE 1 END, created_at DESC, prod_id DESC`, sql`sold_num DESC, prod_id`, sql`price, prod_id`][sort]
-    return (await query(s, sql<{ prod_id: number }>`SELECT prod_id FROM prod WHERE status = 1 AND (${like('prod_name')} OR ${like('brief')})
-      ${shopId ? sql`AND shop_id = ${shopId}` : sql``} ORDER BY ${order}`)).map((r) => r.prod_id)
+    const order = [
+      sql`CASE WHEN ${like('prod_name')} THEN 0 ELSE 1 END, created_at DESC, prod_id DESC`,
+      sql`sold_num DESC, prod_id`,
+      sql`price, prod_id`,
+    ][sort]
+    return (
+      await query(
+        s,
+        sql<{
+          prod_id: number
+        }>`SELECT prod_id FROM prod WHERE status = 1 AND (${like('prod_name')} OR ${like('brief')})
+      ${shopId ? sql`AND shop_id = ${shopId}` : sql``} ORDER BY ${order}`,
+      )
+    ).map((r) => r.prod_id)
   }
 
   async function paged(text: string, sort: number, shopId?: number) {
@@ -177,12 +207,25 @@ describe('search through the character index', () => {
 
   // Pages of 4 cross from the name matches to the description-only ones, and start past them all.
   it.each([
-    ['琥', 0], ['琥', 1], ['琥', 2], ['琥珀', 0], ['琥珀', 1], ['琥珀', 2], ['amber', 0], ['AMBER 琥', 0], ['琥珀', 0, 7], ['珀', 2, 8], ['盏', 0, 7],
-  ] as [string, number, number?][])('"%s" sort %i (shop %s) pages through every match in order', async (text, sort, shopId) => {
-    const want = await expected(text, sort, shopId)
-    expect(want.length).toBeGreaterThan(4)
-    expect(await paged(text, sort, shopId)).toEqual(want)
-  })
+    ['琥', 0],
+    ['琥', 1],
+    ['琥', 2],
+    ['琥珀', 0],
+    ['琥珀', 1],
+    ['琥珀', 2],
+    ['amber', 0],
+    ['AMBER 琥', 0],
+    ['琥珀', 0, 7],
+    ['珀', 2, 8],
+    ['盏', 0, 7],
+  ] as [string, number, number?][])(
+    '"%s" sort %i (shop %s) pages through every match in order',
+    async (text, sort, shopId) => {
+      const want = await expected(text, sort, shopId)
+      expect(want.length).toBeGreaterThan(4)
+      expect(await paged(text, sort, shopId)).toEqual(want)
+    },
+  )
 
   it('follows changes of price, sales, date, status and deletion', async () => {
     const db = s.app.db
@@ -191,7 +234,8 @@ describe('search through the character index', () => {
     await sql`UPDATE prod SET created_at = '2001-02-01 00:00:00' WHERE prod_id = 1009`.execute(db)
     await sql`UPDATE prod SET status = 0 WHERE prod_id = 1012`.execute(db)
     await sql`DELETE FROM prod WHERE prod_id = 1015`.execute(db)
-    const first = async (sort: number) => (await search({ current: 1, size: 100, prodName: '琥珀', sort })).json().records.map((r: Rec) => r.prodId)
+    const first = async (sort: number) =>
+      (await search({ current: 1, size: 100, prodName: '琥珀', sort })).json().records.map((r: Rec) => r.prodId)
     expect((await first(2))[0]).toBe(1003)
     expect((await first(1))[0]).toBe(1006)
     expect((await first(0))[0]).toBe(1009)

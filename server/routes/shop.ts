@@ -11,7 +11,16 @@ import { getDetail, selectByType, shopNames, type Shop } from '../../contract/sh
 export { SHOP_NAMES_MAX } from '../../contract/shops.ts'
 
 const SHOP_COLUMNS = [
-  'shop_id', 'shop_name', 'shop_address', 'shop_photos', 'shop_lat', 'shop_lng', 'shop_logo', 'intro', 'tel', 'shop_industry',
+  'shop_id',
+  'shop_name',
+  'shop_address',
+  'shop_photos',
+  'shop_lat',
+  'shop_lng',
+  'shop_logo',
+  'intro',
+  'tel',
+  'shop_industry',
 ] as const
 type ShopRow = Pick<Selectable<ShopTable>, (typeof SHOP_COLUMNS)[number]>
 

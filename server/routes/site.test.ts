@@ -52,7 +52,10 @@ describe('the built app', () => {
   const dist = mkdtempSync(join(tmpdir(), 'zelvani-dist-'))
   mkdirSync(join(dist, 'assets'))
   const style = '#zv-launch { position: fixed; }'
-  writeFileSync(join(dist, 'index.html'), `<!doctype html><html><head><style>${style}</style></head><body><div id="app"></div></body></html>`)
+  writeFileSync(
+    join(dist, 'index.html'),
+    `<!doctype html><html><head><style>${style}</style></head><body><div id="app"></div></body></html>`,
+  )
   const js = 'console.log("zelvani")'.repeat(100)
   writeFileSync(join(dist, 'assets', 'a.js'), js)
   writeFileSync(join(dist, 'assets', 'a.js.br'), brotliCompressSync(js))
@@ -79,7 +82,10 @@ describe('the built app', () => {
     const gz = await get('/', 'gzip')
     expect(gunzipSync(gz.rawPayload).toString()).toContain('<div id="app">')
     const plain = await get('/', 'identity')
-    expect([plain.headers['content-encoding'], plain.headers['content-type']]).toEqual([undefined, 'text/html; charset=utf-8'])
+    expect([plain.headers['content-encoding'], plain.headers['content-type']]).toEqual([
+      undefined,
+      'text/html; charset=utf-8',
+    ])
     // The launch screen's inline style is still allowed by its hash.
     const hash = createHash('sha256').update(style).digest('base64')
     expect(plain.headers['content-security-policy']).toContain(`'sha256-${hash}'`)
@@ -95,23 +101,36 @@ describe('the built app', () => {
     const boot = JSON.parse(m![1])
     // The route's own answer, as text: the island's is the same, byte for byte.
     const direct = async (path: string, query: Record<string, unknown> = {}) =>
-      (await s.app.inject({ method: 'GET', url: path, query: Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)])), headers: { host: 'localhost:8080' } })).body
+      (
+        await s.app.inject({
+          method: 'GET',
+          url: path,
+          query: Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)])),
+          headers: { host: 'localhost:8080' },
+        })
+      ).body
     expect(JSON.stringify(boot.settings)).toBe(await direct('/config.json'))
     expect(boot.origin).toBe('http://localhost:8080')
-    expect(boot.answers.map((a: { path: string; query?: unknown }) => [a.path, a.query])).toEqual(FIRST_SCREEN.map((c) => [c.path, c.query]))
+    expect(boot.answers.map((a: { path: string; query?: unknown }) => [a.path, a.query])).toEqual(
+      FIRST_SCREEN.map((c) => [c.path, c.query]),
+    )
     for (const a of boot.answers) expect(JSON.stringify(a.body), a.path).toBe(await direct(a.path, a.query))
     // Addresses are built for the host the page was asked from.
     expect(boot.answers[0].body[0].imgUrl).toMatch(/^http:\/\/localhost:8080\/files\//)
   })
 
-  it('keeps the first screen\'s answers out of the offline shell, which carries the settings alone', async () => {
+  it("keeps the first screen's answers out of the offline shell, which carries the settings alone", async () => {
     const res = await get('/shell.html', 'identity')
     expect([res.statusCode, res.headers['cache-control']]).toEqual([200, 'no-cache'])
     const boot = JSON.parse(/<script type="application\/json" id="zv-boot">(.*?)<\/script><\/head>/s.exec(res.body)![1])
-    const settings = (await s.app.inject({ method: 'GET', url: '/config.json', headers: { host: 'localhost:8080' } })).json()
+    const settings = (
+      await s.app.inject({ method: 'GET', url: '/config.json', headers: { host: 'localhost:8080' } })
+    ).json()
     expect(boot).toEqual({ settings, origin: 'http://localhost:8080', answers: [] })
     expect(res.body).not.toContain('rel="preload"')
-    expect(res.headers['content-security-policy']).toContain(`'sha256-${createHash('sha256').update(style).digest('base64')}'`)
+    expect(res.headers['content-security-policy']).toContain(
+      `'sha256-${createHash('sha256').update(style).digest('base64')}'`,
+    )
   })
 
   it.each([
@@ -128,7 +147,9 @@ describe('the built app', () => {
   it('escapes what could end the block early', () => {
     const html = islandHtml({ title: '</script><script>alert(1)</script>' })
     expect(html.match(/<\/script>/g)).toHaveLength(1)
-    expect(JSON.parse(html.replace(/^<script[^>]*>|<\/script>$/g, ''))).toEqual({ title: '</script><script>alert(1)</script>' })
+    expect(JSON.parse(html.replace(/^<script[^>]*>|<\/script>$/g, ''))).toEqual({
+      title: '</script><script>alert(1)</script>',
+    })
   })
 })
 
@@ -143,7 +164,8 @@ describe('the first screen, shared between page loads', () => {
       const fill = vi.spyOn(s.app.firstScreen, 'fill')
       const builds = () => fill.mock.calls.length
       // The answers come from the routes' functions, not through the server again.
-      const calls = () => inner.mock.calls.filter((args) => ((args as unknown[])[0] as { url?: string }).url !== '/').length
+      const calls = () =>
+        inner.mock.calls.filter((args) => ((args as unknown[])[0] as { url?: string }).url !== '/').length
       const page = async (host = 'localhost:8080') => {
         const html = (await s.app.inject({ method: 'GET', url: '/', headers: { host } })).body
         return JSON.parse(/<script type="application\/json" id="zv-boot">(.*?)<\/script>/s.exec(html)![1])
@@ -157,12 +179,22 @@ describe('the first screen, shared between page loads', () => {
       expect(builds()).toBe(1)
 
       // A rebuild of the app shows at once, with the same first screen; every browser gets the same compressed page.
-      writeFileSync(join(dist, 'index.html'), '<!doctype html><html><head><title>新版</title></head><body></body></html>')
+      writeFileSync(
+        join(dist, 'index.html'),
+        '<!doctype html><html><head><title>新版</title></head><body></body></html>',
+      )
       const rebuilt = await s.app.inject({ method: 'GET', url: '/', headers: { host: 'localhost:8080' } })
       expect(rebuilt.body).toMatch(/<title>新版<\/title>.*id="zv-boot"/)
       expect(builds()).toBe(1)
-      const twice = await Promise.all([0, 1].map(() => s.app.inject({ method: 'GET', url: '/', headers: { host: 'localhost:8080', 'accept-encoding': 'br' } })))
-      expect(twice.map((r) => [r.headers['content-encoding'], r.headers.vary])).toEqual([['br', 'Accept-Encoding'], ['br', 'Accept-Encoding']])
+      const twice = await Promise.all(
+        [0, 1].map(() =>
+          s.app.inject({ method: 'GET', url: '/', headers: { host: 'localhost:8080', 'accept-encoding': 'br' } }),
+        ),
+      )
+      expect(twice.map((r) => [r.headers['content-encoding'], r.headers.vary])).toEqual([
+        ['br', 'Accept-Encoding'],
+        ['br', 'Accept-Encoding'],
+      ])
       expect(twice[0].rawPayload.equals(twice[1].rawPayload)).toBe(true)
       expect(brotliDecompressSync(twice[0].rawPayload).toString()).toBe(rebuilt.body)
 
@@ -177,13 +209,21 @@ describe('the first screen, shared between page loads', () => {
 
       // Editing a featured summary shows on the next page at once.
       const author = await newUser(s, 'first_screen_author')
-      const activityId = (await rows<{ id: number }>(s, sql`SELECT id FROM activity WHERE status = 1 ORDER BY id LIMIT 1`))[0].id
+      const activityId = (
+        await rows<{ id: number }>(s, sql`SELECT id FROM activity WHERE status = 1 ORDER BY id LIMIT 1`)
+      )[0].id
       const write = (body: object) =>
-        s.app.inject({ method: 'POST', url: '/p/summary/insertOrUpdate', headers: { authorization: author }, payload: { activityId, title: '首屏小记', images: '', ...body } })
+        s.app.inject({
+          method: 'POST',
+          url: '/p/summary/insertOrUpdate',
+          headers: { authorization: author },
+          payload: { activityId, title: '首屏小记', images: '', ...body },
+        })
       const id = (await write({ content: '第一版' })).json() as number
       await rows(s, sql`UPDATE activity_summary SET is_best = 1 WHERE id = ${id}`)
       clock += FIRST_SCREEN_TTL_MS
-      const featured = async () => (await page()).answers.find((a: { path: string }) => a.path === '/indxController/page').body.records[0]
+      const featured = async () =>
+        (await page()).answers.find((a: { path: string }) => a.path === '/indxController/page').body.records[0]
       expect((await featured()).content).toBe('第一版')
       const before = builds()
       expect((await write({ id, content: '第二版' })).statusCode).toBe(200)

@@ -34,7 +34,10 @@ const PRIVACY_HTML = `<!doctype html>
 /** The app's run-time settings for the origin it was reached at; also carried in the app page. */
 export function appSettings(app: FastifyInstance, request: FastifyRequest): Static<typeof AppSettings> {
   const c = app.config
-  return { publicKey: c.publicKeySpki, ...appSettingsOf(c, { origin: ownOrigin(request), sandbox: c.sandbox }) } as Static<typeof AppSettings>
+  return {
+    publicKey: c.publicKeySpki,
+    ...appSettingsOf(c, { origin: ownOrigin(request), sandbox: c.sandbox }),
+  } as Static<typeof AppSettings>
 }
 
 export default async function routes(app: FastifyInstance) {

@@ -19,24 +19,33 @@ export async function checkFreeMobile(app: FastifyInstance, mobile: string, user
 /** Verification codes by SMS: for the password change and the binding after an Alipay log-in ("send"), and for binding a number ("bind"). */
 export default async function routes(app: FastifyInstance) {
   const r = app.withTypeProvider<TypeBoxTypeProvider>()
-  const perAccount = app.limiter({ name: 'sms-account', max: app.config.smsPerHour, windowMs: 3600_000, key: (req) => String(req.userId) })
+  const perAccount = app.limiter({
+    name: 'sms-account',
+    max: app.config.smsPerHour,
+    windowMs: 3600_000,
+    key: (req) => String(req.userId),
+  })
   const perAddress = app.limiter({ name: 'sms-address', max: app.config.smsPerHour * 3, windowMs: 3600_000 })
 
   const route = (e: typeof sendSms | typeof sendBindSms, purpose: CodePurpose) =>
-    r.post(e.url, {
-      bodyLimit: SMALL_BODY,
-      onRequest: perAddress.hook,
-      // After the token check, which names the account.
-      preHandler: perAccount.hook,
-      schema: e.schema,
-    }, async (request, reply) => {
-      const sender = app.providers.sms
-      if (!sender) throw new HttpError(400, '短信服务暂未开通')
-      const { mobile } = request.body
-      await checkFreeMobile(app, mobile, request.userId)
-      await sendCode(app.db, app.config, sender, { mobile, purpose, userId: request.userId })
-      return reply.type('text/plain; charset=utf-8').send('发送成功')
-    })
+    r.post(
+      e.url,
+      {
+        bodyLimit: SMALL_BODY,
+        onRequest: perAddress.hook,
+        // After the token check, which names the account.
+        preHandler: perAccount.hook,
+        schema: e.schema,
+      },
+      async (request, reply) => {
+        const sender = app.providers.sms
+        if (!sender) throw new HttpError(400, '短信服务暂未开通')
+        const { mobile } = request.body
+        await checkFreeMobile(app, mobile, request.userId)
+        await sendCode(app.db, app.config, sender, { mobile, purpose, userId: request.userId })
+        return reply.type('text/plain; charset=utf-8').send('发送成功')
+      },
+    )
 
   route(sendSms, 'send')
   route(sendBindSms, 'bind')

@@ -14,11 +14,18 @@ export async function paramsByRemark(app: FastifyInstance, request: FastifyReque
     .orderBy('seq')
     .orderBy('id')
     .execute()
-  return rows.map((r) => ({ id: r.id, paramKey: r.param_key, paramLable: picUrl(request, r.param_value), remark: r.remark }))
+  return rows.map((r) => ({
+    id: r.id,
+    paramKey: r.param_key,
+    paramLable: picUrl(request, r.param_value),
+    remark: r.remark,
+  }))
 }
 
 export default async function routes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
 
-  app.get(selectListByRemark.url, { schema: selectListByRemark.schema }, async (request) => paramsByRemark(app, request, request.query.remark))
+  app.get(selectListByRemark.url, { schema: selectListByRemark.schema }, async (request) =>
+    paramsByRemark(app, request, request.query.remark),
+  )
 }

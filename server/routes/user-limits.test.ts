@@ -39,7 +39,12 @@ describe('log-in and registration limits', () => {
   })
 
   const loginFrom = async (s: TestServer, remoteAddress: string, userName: string, password: string) =>
-    s.app.inject({ method: 'POST', url: '/login', remoteAddress, payload: { userName, passWord: await encryptPassword(s.publicKey, password) } })
+    s.app.inject({
+      method: 'POST',
+      url: '/login',
+      remoteAddress,
+      payload: { userName, passWord: await encryptPassword(s.publicKey, password) },
+    })
 
   it('refuses the address that guesses at an account, and still lets the owner in from another address', async () => {
     const s = await server()
@@ -79,21 +84,24 @@ describe('log-in and registration limits', () => {
     expect(refused.body).toMatch(/^请求过于频繁/)
   })
 
-  it.runIf(redisTestsRun('the shared rate limits over Redis'))('counts together across server processes that share a Redis', async () => {
-    const redis = await startRedis()
-    try {
-      const [a, b] = [await server({ redisUrl: redis.url }), await server({ redisUrl: redis.url })]
-      for (let i = 0; i < 10; i++) {
-        expect((await login(a, `x-${i}`, 'wrong')).statusCode).toBe(400)
-        expect((await login(b, `y-${i}`, 'wrong')).statusCode).toBe(400)
+  it.runIf(redisTestsRun('the shared rate limits over Redis'))(
+    'counts together across server processes that share a Redis',
+    async () => {
+      const redis = await startRedis()
+      try {
+        const [a, b] = [await server({ redisUrl: redis.url }), await server({ redisUrl: redis.url })]
+        for (let i = 0; i < 10; i++) {
+          expect((await login(a, `x-${i}`, 'wrong')).statusCode).toBe(400)
+          expect((await login(b, `y-${i}`, 'wrong')).statusCode).toBe(400)
+        }
+        expect((await login(a, 'x-last', 'wrong')).statusCode).toBe(429)
+        expect((await login(b, 'y-last', 'wrong')).statusCode).toBe(429)
+      } finally {
+        await Promise.all(opened.splice(0).map((s) => s.app.close()))
+        await redis.stop()
       }
-      expect((await login(a, 'x-last', 'wrong')).statusCode).toBe(429)
-      expect((await login(b, 'y-last', 'wrong')).statusCode).toBe(429)
-    } finally {
-      await Promise.all(opened.splice(0).map((s) => s.app.close()))
-      await redis.stop()
-    }
-  })
+    },
+  )
 })
 
 describe('password hashing', () => {
@@ -102,7 +110,12 @@ describe('password hashing', () => {
     const passWord = await encryptPassword(s.publicKey, 'wrong')
     const answers = await Promise.all(
       Array.from({ length: 8 }, (_, i) =>
-        s.app.inject({ method: 'POST', url: '/login', remoteAddress: `10.1.0.${i}`, payload: { userName: `flood-${i}`, passWord } }),
+        s.app.inject({
+          method: 'POST',
+          url: '/login',
+          remoteAddress: `10.1.0.${i}`,
+          payload: { userName: `flood-${i}`, passWord },
+        }),
       ),
     )
     const codes = statuses(answers)

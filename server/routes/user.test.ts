@@ -15,7 +15,11 @@ afterEach(async () => {
 })
 
 const detail = (token: string | undefined) =>
-  s.app.inject({ method: 'GET', url: '/p/user/getDetailInfo', headers: token === undefined ? {} : { authorization: token } })
+  s.app.inject({
+    method: 'GET',
+    url: '/p/user/getDetailInfo',
+    headers: token === undefined ? {} : { authorization: token },
+  })
 
 describe('account road', () => {
   it('registers, logs in, reads its detail, logs out, and the old token is refused', async () => {
@@ -57,7 +61,10 @@ describe('account road', () => {
   it('keeps only a scrypt hash of the password, salted per user', async () => {
     await register(s, 'a1', 'same-password')
     await register(s, 'a2', 'same-password')
-    const hashes = await rows(s, sql<{ pass_hash: string }>`SELECT pass_hash FROM users WHERE user_name IN ('a1', 'a2')`)
+    const hashes = await rows(
+      s,
+      sql<{ pass_hash: string }>`SELECT pass_hash FROM users WHERE user_name IN ('a1', 'a2')`,
+    )
     expect(hashes).toHaveLength(2)
     for (const r of hashes) {
       expect(r.pass_hash).toMatch(/^scrypt\$/)
@@ -68,7 +75,12 @@ describe('account road', () => {
 
   it('lets a guest log out, also with a JSON content type and no body', async () => {
     expect((await s.app.inject({ method: 'POST', url: '/logOut' })).statusCode).toBe(200)
-    const res = await s.app.inject({ method: 'POST', url: '/logOut', headers: { 'content-type': 'application/json' }, payload: '' })
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/logOut',
+      headers: { 'content-type': 'application/json' },
+      payload: '',
+    })
     expect(res.statusCode).toBe(200)
   })
 })
@@ -116,10 +128,15 @@ describe('refusals', () => {
     ['a missing field', JSON.stringify({ userName: 'x' }), 'application/json'],
     ['a field of the wrong type', JSON.stringify({ userName: { a: 1 }, passWord: 'x' }), 'application/json'],
     ['an empty body', '', 'application/json'],
-    ['a password that is not base64 ciphertext', JSON.stringify({ userName: 'x', passWord: 'plain-text!' }), 'application/json'],
+    [
+      'a password that is not base64 ciphertext',
+      JSON.stringify({ userName: 'x', passWord: 'plain-text!' }),
+      'application/json',
+    ],
     ['ciphertext made with another key', null, 'application/json'],
   ])('a body with %s answers 400, not 500', async (_case, body, type) => {
-    const payload = body ?? JSON.stringify({ userName: 'x', passWord: await encryptPassword((await otherKey()), 'secret-1') })
+    const payload =
+      body ?? JSON.stringify({ userName: 'x', passWord: await encryptPassword(await otherKey(), 'secret-1') })
     for (const url of ['/login', '/user/register']) {
       const res = await s.app.inject({ method: 'POST', url, headers: { 'content-type': type }, payload })
       expect(res.statusCode, url).toBe(400)
@@ -181,13 +198,23 @@ describe('cart count', () => {
   it('sums the counts of the own cart lines only', async () => {
     const token = await newUser(s, 'shopper')
     await newUser(s, 'neighbour')
-    const count = () => s.app.inject({ method: 'POST', url: '/p/shopCart/ShopCartCount', headers: { authorization: token } })
+    const count = () =>
+      s.app.inject({ method: 'POST', url: '/p/shopCart/ShopCartCount', headers: { authorization: token } })
     expect((await count()).json()).toBe(0)
 
-    const ids = await rows(s, sql<{ id: number; user_name: string }>`SELECT id, user_name FROM users WHERE user_name IN ('shopper', 'neighbour')`)
+    const ids = await rows(
+      s,
+      sql<{
+        id: number
+        user_name: string
+      }>`SELECT id, user_name FROM users WHERE user_name IN ('shopper', 'neighbour')`,
+    )
     const id = (n: string) => ids.find((r) => r.user_name === n)!.id
     const add = (userId: number, prodId: number, skuId: number, count: number) =>
-      s.app.db.insertInto('shop_cart').values({ user_id: userId, shop_id: 1, prod_id: prodId, sku_id: skuId, count, created_at: 0 }).execute()
+      s.app.db
+        .insertInto('shop_cart')
+        .values({ user_id: userId, shop_id: 1, prod_id: prodId, sku_id: skuId, count, created_at: 0 })
+        .execute()
     await add(id('shopper'), 1, 11, 2)
     await add(id('shopper'), 2, 21, 3)
     await add(id('neighbour'), 1, 11, 5)

@@ -41,54 +41,66 @@ export default async function routes(app: FastifyInstance) {
     },
   })
   const failuresPerAddress = app.limiter({ name: 'login-failures-address', ...LOGIN_FAILURES_PER_ADDRESS })
-  const registerPerAddress = app.limiter({ name: 'register-address', max: app.config.registrationsPerHour, windowMs: 3600_000 })
-
-  r.post(register.url, {
-    bodyLimit: CREDENTIALS_BODY_LIMIT,
-    onRequest: registerPerAddress.hook,
-    schema: register.schema,
-  }, async (request, reply) => {
-    const { userName, passWord } = request.body
-    const name = checkUserName(userName)
-    if ('error' in name) throw new HttpError(400, name.error)
-    app.passwords.admit()
-    const password = decryptPassword(passWord, app.config.privateKey)
-    checkPassword(password)
-    if (await userByName(app.db, name.name)) throw new HttpError(400, '该用户名已被注册')
-    const passHash = await app.passwords.hash(password)
-    const user = await createUser(app.db, app.config.now(), { userName: name.name, password, passHash })
-    if (!user) throw new HttpError(400, '该用户名已被注册')
-    return reply.type('text/plain; charset=utf-8').send('注册成功')
+  const registerPerAddress = app.limiter({
+    name: 'register-address',
+    max: app.config.registrationsPerHour,
+    windowMs: 3600_000,
   })
 
-  r.post(login.url, {
-    bodyLimit: CREDENTIALS_BODY_LIMIT,
-    onRequest: loginPerAddress.hook,
-    preHandler: [failuresPerPair.guard, failuresPerAddress.guard],
-    schema: login.schema,
-  }, async (request) => {
-    const { userName, passWord } = request.body
-    if (userName.length === 0) throw new HttpError(400, '用户名不能为空')
-    // Under a flood, refused before the password is even decrypted.
-    app.passwords.admit()
-    const password = decryptPassword(passWord, app.config.privateKey)
-    if (password.length === 0) throw new HttpError(400, '密码不能为空')
-    const user = await userByName(app.db, userName)
-    // An unknown name, or an account without a usable hash, costs the same work as a wrong password.
-    const ok = await app.passwords.verify(password, user?.pass_hash)
-    if (!user || !ok) {
-      await Promise.all([failuresPerPair.count(request), failuresPerAddress.count(request)])
-      throw new HttpError(400, WRONG)
-    }
-    return {
-      accessToken: await issueToken(app.db, app.config, user.id),
-      expiresIn: TOKEN_LIFETIME_S,
-      userMobile: user.user_mobile,
-      pic: user.pic,
-      nickName: user.nick_name,
-      userId: user.user_id,
-    }
-  })
+  r.post(
+    register.url,
+    {
+      bodyLimit: CREDENTIALS_BODY_LIMIT,
+      onRequest: registerPerAddress.hook,
+      schema: register.schema,
+    },
+    async (request, reply) => {
+      const { userName, passWord } = request.body
+      const name = checkUserName(userName)
+      if ('error' in name) throw new HttpError(400, name.error)
+      app.passwords.admit()
+      const password = decryptPassword(passWord, app.config.privateKey)
+      checkPassword(password)
+      if (await userByName(app.db, name.name)) throw new HttpError(400, '该用户名已被注册')
+      const passHash = await app.passwords.hash(password)
+      const user = await createUser(app.db, app.config.now(), { userName: name.name, password, passHash })
+      if (!user) throw new HttpError(400, '该用户名已被注册')
+      return reply.type('text/plain; charset=utf-8').send('注册成功')
+    },
+  )
+
+  r.post(
+    login.url,
+    {
+      bodyLimit: CREDENTIALS_BODY_LIMIT,
+      onRequest: loginPerAddress.hook,
+      preHandler: [failuresPerPair.guard, failuresPerAddress.guard],
+      schema: login.schema,
+    },
+    async (request) => {
+      const { userName, passWord } = request.body
+      if (userName.length === 0) throw new HttpError(400, '用户名不能为空')
+      // Under a flood, refused before the password is even decrypted.
+      app.passwords.admit()
+      const password = decryptPassword(passWord, app.config.privateKey)
+      if (password.length === 0) throw new HttpError(400, '密码不能为空')
+      const user = await userByName(app.db, userName)
+      // An unknown name, or an account without a usable hash, costs the same work as a wrong password.
+      const ok = await app.passwords.verify(password, user?.pass_hash)
+      if (!user || !ok) {
+        await Promise.all([failuresPerPair.count(request), failuresPerAddress.count(request)])
+        throw new HttpError(400, WRONG)
+      }
+      return {
+        accessToken: await issueToken(app.db, app.config, user.id),
+        expiresIn: TOKEN_LIFETIME_S,
+        userMobile: user.user_mobile,
+        pic: user.pic,
+        nickName: user.nick_name,
+        userId: user.user_id,
+      }
+    },
+  )
 
   // A guest may log out too: nothing to revoke, same answer.
   r.post(logOut.url, { schema: logOut.schema }, async (request, reply) => {
@@ -103,4 +115,3 @@ export default async function routes(app: FastifyInstance) {
     return userDetailOf(request, u)
   })
 }
-

@@ -28,9 +28,16 @@ export default appWide('zelvani-video-frames', async (app: FastifyInstance) => {
     } catch {
       return reply.code(400).type('text/plain; charset=utf-8').send('地址有误')
     }
-    const row = await app.db.selectFrom('video_cover').select('cover_path').where('video_path', '=', videoPath).executeTakeFirst()
+    const row = await app.db
+      .selectFrom('video_cover')
+      .select('cover_path')
+      .where('video_path', '=', videoPath)
+      .executeTakeFirst()
     const file = row ? join(app.config.filesDir, row.cover_path) : NO_COVER
-    const size = await stat(file).then((s) => s.size, () => undefined)
+    const size = await stat(file).then(
+      (s) => s.size,
+      () => undefined,
+    )
     reply
       .type('image/jpeg')
       .header('X-Content-Type-Options', 'nosniff')

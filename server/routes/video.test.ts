@@ -27,10 +27,18 @@ afterAll(() => s.app.close())
 
 const auth = (token: string) => ({ authorization: token })
 const get = (token: string, url: string) => s.app.inject({ method: 'GET', url, headers: auth(token) })
-const post = (token: string, url: string, payload: unknown) => s.app.inject({ method: 'POST', url, headers: auth(token), payload: payload as object })
-const list = async (token: string, type: number, size = 100) => (await get(token, `/p/prod/video/pushVideo?type=${type}&size=${size}`)).json()
+const post = (token: string, url: string, payload: unknown) =>
+  s.app.inject({ method: 'POST', url, headers: auth(token), payload: payload as object })
+const list = async (token: string, type: number, size = 100) =>
+  (await get(token, `/p/prod/video/pushVideo?type=${type}&size=${size}`)).json()
 
-function upload(token: string, content: Buffer, url = '/p/file/upload/element', name = 'clip.webm', type = 'video/webm') {
+function upload(
+  token: string,
+  content: Buffer,
+  url = '/p/file/upload/element',
+  name = 'clip.webm',
+  type = 'video/webm',
+) {
   const boundary = '----zelvani-video-boundary'
   const head = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${name}"\r\nContent-Type: ${type}\r\n\r\n`
   return s.app.inject({
@@ -44,7 +52,15 @@ function upload(token: string, content: Buffer, url = '/p/file/upload/element', 
 async function publish(token: string, extra: Record<string, unknown> = {}) {
   const up = await upload(token, WEBM)
   expect(up.statusCode).toBe(200)
-  const res = await post(token, '/p/prod/video/insertOrUpdate', { url: up.body, title: '开箱', remark: '很甜', prodId: 3, articleInfo: '', imageInfo: 1, ...extra })
+  const res = await post(token, '/p/prod/video/insertOrUpdate', {
+    url: up.body,
+    title: '开箱',
+    remark: '很甜',
+    prodId: 3,
+    articleInfo: '',
+    imageInfo: 1,
+    ...extra,
+  })
   return { res, path: up.body }
 }
 
@@ -66,10 +82,13 @@ describe('the feed lists', () => {
       prodid: 3,
       hasArticle: expect.any(Boolean),
     })
-    const [{ n }] = await rows<{ n: number }>(s, sql`SELECT COUNT(*) AS n FROM video_like WHERE video_id = ${all[0]._id}`)
+    const [{ n }] = await rows<{ n: number }>(
+      s,
+      sql`SELECT COUNT(*) AS n FROM video_like WHERE video_id = ${all[0]._id}`,
+    )
     expect(all[0].like_n).toBe(Number(n))
-    expect((await list(alice, 2, 3))).toHaveLength(3)
-    expect((await list(alice, 2, 500))).toHaveLength(all.length) // capped at 100, not refused
+    expect(await list(alice, 2, 3)).toHaveLength(3)
+    expect(await list(alice, 2, 500)).toHaveLength(all.length) // capped at 100, not refused
   })
 
   it('"我的" lists one\'s own videos only; a guest gets 401; a bad type 400', async () => {
@@ -85,7 +104,8 @@ describe('the feed lists', () => {
 describe('likes and the view log', () => {
   it('a second like counts once; unliking takes it back; "喜欢" lists the liked, last liked first', async () => {
     const [a, b] = await list(bob, 2)
-    const like = (id: number) => post(bob, '/p/prod/video/tagsAndCollect/insert', { videoId: String(id), id: String(id), type: 2 })
+    const like = (id: number) =>
+      post(bob, '/p/prod/video/tagsAndCollect/insert', { videoId: String(id), id: String(id), type: 2 })
     expect((await like(a._id)).json()).toBe(true)
     expect((await like(a._id)).statusCode).toBe(200)
     await like(b._id)
@@ -93,12 +113,18 @@ describe('likes and the view log', () => {
     expect(after.find((v: { _id: number }) => v._id === a._id)).toMatchObject({ like: true, like_n: a.like_n + 1 })
     expect((await list(bob, 0)).map((v: { _id: number }) => v._id)).toEqual([b._id, a._id])
     // Others see the count, not the like.
-    expect((await list(alice, 2)).find((v: { _id: number }) => v._id === a._id)).toMatchObject({ like: false, like_n: a.like_n + 1 })
+    expect((await list(alice, 2)).find((v: { _id: number }) => v._id === a._id)).toMatchObject({
+      like: false,
+      like_n: a.like_n + 1,
+    })
 
     const unlike = (id: number) => get(bob, `/p/prod/video/tagsAndCollect/delete?videoId=${id}&id=${id}&type=2`)
     expect((await unlike(a._id)).json()).toBe(true)
     expect((await unlike(a._id)).statusCode).toBe(200)
-    expect((await list(bob, 2)).find((v: { _id: number }) => v._id === a._id)).toMatchObject({ like: false, like_n: a.like_n })
+    expect((await list(bob, 2)).find((v: { _id: number }) => v._id === a._id)).toMatchObject({
+      like: false,
+      like_n: a.like_n,
+    })
     expect((await list(bob, 0)).map((v: { _id: number }) => v._id)).toEqual([b._id])
   })
 
@@ -111,7 +137,8 @@ describe('likes and the view log', () => {
 
   it('logs a view of a known video for the user', async () => {
     const [v] = await list(alice, 2)
-    const count = async () => Number((await rows<{ n: number }>(s, sql`SELECT COUNT(*) AS n FROM video_view WHERE video_id = ${v._id}`))[0].n)
+    const count = async () =>
+      Number((await rows<{ n: number }>(s, sql`SELECT COUNT(*) AS n FROM video_view WHERE video_id = ${v._id}`))[0].n)
     const before = await count()
     expect((await get(alice, `/p/pdLog/insert/${v._id}`)).json()).toBe(true)
     expect(await count()).toBe(before + 1)
@@ -124,9 +151,13 @@ describe('likes and the view log', () => {
     const t = await startTestServer({ now: () => clock })
     try {
       const [a, b] = await Promise.all([newUser(t, 'view_a'), newUser(t, 'view_b')])
-      const log = (token: string, id: number) => t.app.inject({ method: 'GET', url: `/p/pdLog/insert/${id}`, headers: auth(token) })
-      const [v] = (await t.app.inject({ method: 'GET', url: '/p/prod/video/pushVideo?type=2&size=1', headers: auth(a) })).json()
-      const views = async () => (await rows<{ n: number }>(t, sql`SELECT COUNT(*) AS n FROM video_view WHERE video_id = ${v._id}`))[0].n
+      const log = (token: string, id: number) =>
+        t.app.inject({ method: 'GET', url: `/p/pdLog/insert/${id}`, headers: auth(token) })
+      const [v] = (
+        await t.app.inject({ method: 'GET', url: '/p/prod/video/pushVideo?type=2&size=1', headers: auth(a) })
+      ).json()
+      const views = async () =>
+        (await rows<{ n: number }>(t, sql`SELECT COUNT(*) AS n FROM video_view WHERE video_id = ${v._id}`))[0].n
       const before = Number(await views())
       const answers = await Promise.all(Array.from({ length: 20 }, () => log(a, v._id)))
       expect(answers.map((r) => r.json())).toEqual(Array(20).fill(true))
@@ -152,7 +183,16 @@ describe('publishing', () => {
     expect(mine[0].src).toMatch(new RegExp(`/files${path}$`))
     expect((await list(bob, 2))[0]._id).toBe(id)
 
-    const edit = (token: string) => post(token, '/p/prod/video/insertOrUpdate', { id, url: path, title: '改过的标题', remark: '很甜', prodId: 3, articleInfo: '<p>文章</p>', imageInfo: 1 })
+    const edit = (token: string) =>
+      post(token, '/p/prod/video/insertOrUpdate', {
+        id,
+        url: path,
+        title: '改过的标题',
+        remark: '很甜',
+        prodId: 3,
+        articleInfo: '<p>文章</p>',
+        imageInfo: 1,
+      })
     const refused = await edit(bob)
     expect([refused.statusCode, refused.body]).toEqual([400, '只能编辑自己的视频'])
     expect(mine[0].hasArticle).toBe(false)
@@ -186,21 +226,43 @@ describe('publishing', () => {
     const theirs = await upload(bob, WEBM)
     const picture = await upload(alice, PNG, undefined, 'a.png', 'image/png')
     for (const url of [theirs.body, picture.body, '/seed/videos/video-01.webm']) {
-      const res = await post(alice, '/p/prod/video/insertOrUpdate', { url, title: 't', remark: 'r', prodId: 3, articleInfo: '', imageInfo: 1 })
+      const res = await post(alice, '/p/prod/video/insertOrUpdate', {
+        url,
+        title: 't',
+        remark: 'r',
+        prodId: 3,
+        articleInfo: '',
+        imageInfo: 1,
+      })
       expect([res.statusCode, res.body]).toEqual([400, '请先上传视频'])
     }
     const { res, path } = await publish(alice)
     expect(res.statusCode).toBe(200)
-    const again = await post(alice, '/p/prod/video/insertOrUpdate', { url: path, title: 't', remark: 'r', prodId: 3, articleInfo: '', imageInfo: 1 })
+    const again = await post(alice, '/p/prod/video/insertOrUpdate', {
+      url: path,
+      title: 't',
+      remark: 'r',
+      prodId: 3,
+      articleInfo: '',
+      imageInfo: 1,
+    })
     expect([again.statusCode, again.body]).toEqual([400, '该视频已发布'])
   })
 })
 
 describe('video files', () => {
   it('accepts MP4 and WebM by their content, refuses anything else and a video over its own limit', async () => {
-    expect((await upload(alice, MP4, undefined, 'x.bin', 'application/octet-stream')).body).toMatch(/^\/u\/[0-9a-f]{32}\.mp4$/)
+    expect((await upload(alice, MP4, undefined, 'x.bin', 'application/octet-stream')).body).toMatch(
+      /^\/u\/[0-9a-f]{32}\.mp4$/,
+    )
     expect((await upload(alice, WEBM, undefined, 'x.mp4', 'video/mp4')).body).toMatch(/\.webm$/)
-    const text = await upload(alice, Buffer.from('this is not a video at all, just words'), undefined, 'fake.mp4', 'video/mp4')
+    const text = await upload(
+      alice,
+      Buffer.from('this is not a video at all, just words'),
+      undefined,
+      'fake.mp4',
+      'video/mp4',
+    )
     expect([text.statusCode, text.body]).toEqual([400, '只能上传 png、jpg、webp、gif 图片或 mp4、webm 视频'])
     // A Matroska file that is not WebM: same header family, another DocType.
     const mkv = Buffer.from(WEBM)
@@ -211,7 +273,11 @@ describe('video files', () => {
   })
 
   it('serves a video with range requests, so players can seek', async () => {
-    const res = await s.app.inject({ method: 'GET', url: '/files/seed/videos/video-01.webm', headers: { range: 'bytes=100-199' } })
+    const res = await s.app.inject({
+      method: 'GET',
+      url: '/files/seed/videos/video-01.webm',
+      headers: { range: 'bytes=100-199' },
+    })
     expect(res.statusCode).toBe(206)
     expect(res.headers['content-range']).toBe(`bytes 100-199/${WEBM.length}`)
     expect(res.headers['content-type']).toBe('video/webm')
@@ -239,8 +305,9 @@ describe('video files', () => {
     if (body) expect(res.rawPayload.equals(body)).toBe(true)
   })
 
-  it('answers a video\'s address with the frame query with its cover: the seed\'s, the phone\'s, or a stand-in', async () => {
-    const frame = (path: string) => s.app.inject({ method: 'GET', url: `/files${path}?vframe/jpg/offset/8/w/300/h/200` })
+  it("answers a video's address with the frame query with its cover: the seed's, the phone's, or a stand-in", async () => {
+    const frame = (path: string) =>
+      s.app.inject({ method: 'GET', url: `/files${path}?vframe/jpg/offset/8/w/300/h/200` })
     const seeded = await frame('/seed/videos/video-01.webm')
     expect([seeded.statusCode, seeded.headers['content-type']]).toEqual([200, 'image/jpeg'])
     expect(seeded.rawPayload).toEqual(JPEG)
@@ -262,16 +329,25 @@ describe('video files', () => {
 })
 
 describe('comments on the auxiliary service', () => {
-  const aux = (url: string, payload: unknown) => s.app.inject({ method: 'POST', url: `/aux${url}`, payload: payload as object })
+  const aux = (url: string, payload: unknown) =>
+    s.app.inject({ method: 'POST', url: `/aux${url}`, payload: payload as object })
 
   it('are read without a token and written with the session token in the body', async () => {
     const v = (await list(alice, 2)).find((x: { src: string }) => x.src.includes('/seed/videos/video-01.'))
-    const read = async () => (await aux('/videoID_pinlun', { info: 'videoID_pinlun', _id: String(v._id) })).json().data[0].pinlun
+    const read = async () =>
+      (await aux('/videoID_pinlun', { info: 'videoID_pinlun', _id: String(v._id) })).json().data[0].pinlun
     const before = await read()
     expect(before.length).toBeGreaterThan(0)
-    expect(before[0]).toEqual({ id: expect.any(Number), nickName: expect.any(String), pic: expect.any(String), content: expect.any(String), time: expect.any(Number) })
+    expect(before[0]).toEqual({
+      id: expect.any(Number),
+      nickName: expect.any(String),
+      pic: expect.any(String),
+      content: expect.any(String),
+      time: expect.any(Number),
+    })
 
-    const write = (body: Record<string, unknown>) => aux('/videoID_pinlun/add', { info: 'videoID_pinlun', _id: String(v._id), content: '看着不错', ...body })
+    const write = (body: Record<string, unknown>) =>
+      aux('/videoID_pinlun/add', { info: 'videoID_pinlun', _id: String(v._id), content: '看着不错', ...body })
     expect((await write({ token: '' })).statusCode).toBe(401)
     expect((await write({ token: 'a'.repeat(43) })).statusCode).toBe(401)
     expect((await write({ token: alice, content: '   ' })).statusCode).toBe(400)
@@ -290,6 +366,11 @@ describe('comments on the auxiliary service', () => {
     const res = await s.app.inject({ method: 'GET', url: '/aux/recommend?id=127397' })
     const cards = res.json().result.filter((i: { type: string }) => i.type === 'videoSmallCard')
     expect(cards.length).toBe(5)
-    expect(cards[0].data).toEqual({ playUrl: expect.stringMatching(/\/files\/(seed\/videos|u)\//), title: expect.any(String), duration: expect.any(Number), author: { name: expect.any(String), icon: expect.any(String) } })
+    expect(cards[0].data).toEqual({
+      playUrl: expect.stringMatching(/\/files\/(seed\/videos|u)\//),
+      title: expect.any(String),
+      duration: expect.any(Number),
+      author: { name: expect.any(String), icon: expect.any(String) },
+    })
   })
 })

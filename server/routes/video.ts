@@ -35,7 +35,15 @@ export async function listVideos(db: Db, me: number, type: number, size: number)
     .innerJoin('users as u', 'u.id', 'v.user_id')
     .innerJoin('prod as p', 'p.prod_id', 'v.prod_id')
     .select([
-      'v.video_id', 'v.url', 'v.title', 'v.remark', 'v.prod_id', 'v.created_at', 'u.nick_name', 'u.user_name', 'u.pic',
+      'v.video_id',
+      'v.url',
+      'v.title',
+      'v.remark',
+      'v.prod_id',
+      'v.created_at',
+      'u.nick_name',
+      'u.user_name',
+      'u.pic',
       sql<number>`CASE WHEN v.article_info <> '' THEN 1 ELSE 0 END`.as('has_article'),
       'v.like_count as like_n',
       sql<number>`(SELECT COUNT(*) FROM video_like l WHERE l.video_id = v.video_id AND l.user_id = ${me})`.as('liked'),
@@ -73,13 +81,21 @@ export function toRecord(request: FastifyRequest, r: VideoRow, now: number): api
   }
 }
 
-
-const COVER_KIND: UploadKind = { name: 'cover', accepts: (s) => s.mime === 'image/jpeg', maxBytes: () => COVER_MAX_BYTES }
+const COVER_KIND: UploadKind = {
+  name: 'cover',
+  accepts: (s) => s.mime === 'image/jpeg',
+  maxBytes: () => COVER_MAX_BYTES,
+}
 
 export default async function routes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const c = app.config
-  const perUser = app.limiter({ name: 'upload-user', max: c.uploadsPerHour, windowMs: 3600_000, key: (req) => String(req.userId) })
+  const perUser = app.limiter({
+    name: 'upload-user',
+    max: c.uploadsPerHour,
+    windowMs: 3600_000,
+    key: (req) => String(req.userId),
+  })
 
   const videoExists = async (id: number) =>
     (await app.db.selectFrom('video').select('video_id').where('video_id', '=', id).executeTakeFirst()) !== undefined
@@ -118,7 +134,11 @@ export default async function routes(fastify: FastifyInstance) {
   })
 
   app.get(api.unlike.url, { schema: api.unlike.schema }, async (request) => {
-    await app.db.deleteFrom('video_like').where('video_id', '=', request.query.videoId).where('user_id', '=', request.userId).execute()
+    await app.db
+      .deleteFrom('video_like')
+      .where('video_id', '=', request.query.videoId)
+      .where('user_id', '=', request.userId)
+      .execute()
     return true
   })
 
@@ -138,44 +158,72 @@ export default async function routes(fastify: FastifyInstance) {
 
   // Publishes a video for a product on sale, or (with `id`) edits one of the caller's own. The file must be
   // a video the caller uploaded; one file makes one video.
-  app.post(api.publish.url, { bodyLimit: api.ARTICLE_MAX * 4 + 8 * 1024, schema: api.publish.schema }, async (request) => {
-    const b = request.body
-    const me = request.userId
-    if (!b.title) throw new HttpError(400, '请填写视频标题')
-    if (!b.remark) throw new HttpError(400, '请填写视频描述')
-    const before = b.id === undefined ? undefined : await app.db.selectFrom('video').select(['user_id', 'url']).where('video_id', '=', b.id).executeTakeFirst()
-    if (b.id !== undefined && !before) throw new HttpError(400, '视频不存在')
-    if (before && before.user_id !== me) throw new HttpError(400, '只能编辑自己的视频')
-    const prod = await app.db.selectFrom('prod').select('prod_id').where('prod_id', '=', b.prodId).where('status', '=', 1).executeTakeFirst()
-    if (!prod) throw new HttpError(400, '商品不存在或已下架')
-    // An edit that keeps its file needs no upload of the caller's (a seeded video has none).
-    const upload = before?.url === b.url ? { mime: 'video/' } : await app.db
-      .selectFrom('uploads')
-      .select('mime')
-      .where('path', '=', b.url)
-      .where('user_id', '=', me)
-      .executeTakeFirst()
-    if (!upload || !upload.mime.startsWith('video/')) throw new HttpError(400, '请先上传视频')
-    const now = c.now()
-    const fields = { url: b.url, title: b.title, remark: b.remark, prod_id: b.prodId, article_info: b.articleInfo ?? '', image_info: b.imageInfo ?? 1, updated_at: now }
-    try {
-      if (b.id !== undefined) {
-        const done = await app.db.updateTable('video').set(fields).where('video_id', '=', b.id).where('user_id', '=', me).executeTakeFirst()
-        // Deleted in the meantime.
-        if (done.numUpdatedRows === 0n) throw new HttpError(400, '视频不存在')
-        return b.id
+  app.post(
+    api.publish.url,
+    { bodyLimit: api.ARTICLE_MAX * 4 + 8 * 1024, schema: api.publish.schema },
+    async (request) => {
+      const b = request.body
+      const me = request.userId
+      if (!b.title) throw new HttpError(400, '请填写视频标题')
+      if (!b.remark) throw new HttpError(400, '请填写视频描述')
+      const before =
+        b.id === undefined
+          ? undefined
+          : await app.db.selectFrom('video').select(['user_id', 'url']).where('video_id', '=', b.id).executeTakeFirst()
+      if (b.id !== undefined && !before) throw new HttpError(400, '视频不存在')
+      if (before && before.user_id !== me) throw new HttpError(400, '只能编辑自己的视频')
+      const prod = await app.db
+        .selectFrom('prod')
+        .select('prod_id')
+        .where('prod_id', '=', b.prodId)
+        .where('status', '=', 1)
+        .executeTakeFirst()
+      if (!prod) throw new HttpError(400, '商品不存在或已下架')
+      // An edit that keeps its file needs no upload of the caller's (a seeded video has none).
+      const upload =
+        before?.url === b.url
+          ? { mime: 'video/' }
+          : await app.db
+              .selectFrom('uploads')
+              .select('mime')
+              .where('path', '=', b.url)
+              .where('user_id', '=', me)
+              .executeTakeFirst()
+      if (!upload || !upload.mime.startsWith('video/')) throw new HttpError(400, '请先上传视频')
+      const now = c.now()
+      const fields = {
+        url: b.url,
+        title: b.title,
+        remark: b.remark,
+        prod_id: b.prodId,
+        article_info: b.articleInfo ?? '',
+        image_info: b.imageInfo ?? 1,
+        updated_at: now,
       }
-      const row = await app.db
-        .insertInto('video')
-        .values({ ...fields, user_id: me, created_at: now })
-        .returning('video_id')
-        .executeTakeFirstOrThrow()
-      return row.video_id
-    } catch (err) {
-      if (isUniqueViolation(err, 'video', 'url')) throw new HttpError(400, '该视频已发布')
-      throw err
-    }
-  })
+      try {
+        if (b.id !== undefined) {
+          const done = await app.db
+            .updateTable('video')
+            .set(fields)
+            .where('video_id', '=', b.id)
+            .where('user_id', '=', me)
+            .executeTakeFirst()
+          // Deleted in the meantime.
+          if (done.numUpdatedRows === 0n) throw new HttpError(400, '视频不存在')
+          return b.id
+        }
+        const row = await app.db
+          .insertInto('video')
+          .values({ ...fields, user_id: me, created_at: now })
+          .returning('video_id')
+          .executeTakeFirstOrThrow()
+        return row.video_id
+      } catch (err) {
+        if (isUniqueViolation(err, 'video', 'url')) throw new HttpError(400, '该视频已发布')
+        throw err
+      }
+    },
+  )
 
   // Deletes one of the caller's own videos, with its likes, views and comments, and the files it uploaded.
   app.get(api.deleteVideo.url, { schema: api.deleteVideo.schema }, async (request) => {
@@ -184,21 +232,34 @@ export default async function routes(fastify: FastifyInstance) {
   })
 
   // The cover frame of a video the caller uploaded, drawn by the phone; a later one replaces it.
-  app.post(api.uploadCover.url, { config: { streamsBody: true }, onRequest: perUser.hook, schema: api.uploadCover.schema }, async (request, reply) => {
-    const video = request.query.video
-    const own = await app.db.selectFrom('uploads').select('mime').where('path', '=', video).where('user_id', '=', request.userId).executeTakeFirst()
-    if (!own?.mime.startsWith('video/')) throw new HttpError(400, '请先上传视频')
-    const stored = await app.storeUpload(request, [COVER_KIND])
-    const old = await transaction(app.db, async (trx) => {
-      const before = await trx.selectFrom('video_cover').select('cover_path').where('video_path', '=', video).executeTakeFirst()
-      await trx
-        .insertInto('video_cover')
-        .values({ video_path: video, cover_path: stored.path })
-        .onConflict((oc) => oc.column('video_path').doUpdateSet({ cover_path: stored.path }))
-        .execute()
-      return before?.cover_path
-    })
-    if (old && old !== stored.path) await removeFiles(app.db, c.filesDir, [old])
-    return reply.type('text/plain; charset=utf-8').send(stored.path)
-  })
+  app.post(
+    api.uploadCover.url,
+    { config: { streamsBody: true }, onRequest: perUser.hook, schema: api.uploadCover.schema },
+    async (request, reply) => {
+      const video = request.query.video
+      const own = await app.db
+        .selectFrom('uploads')
+        .select('mime')
+        .where('path', '=', video)
+        .where('user_id', '=', request.userId)
+        .executeTakeFirst()
+      if (!own?.mime.startsWith('video/')) throw new HttpError(400, '请先上传视频')
+      const stored = await app.storeUpload(request, [COVER_KIND])
+      const old = await transaction(app.db, async (trx) => {
+        const before = await trx
+          .selectFrom('video_cover')
+          .select('cover_path')
+          .where('video_path', '=', video)
+          .executeTakeFirst()
+        await trx
+          .insertInto('video_cover')
+          .values({ video_path: video, cover_path: stored.path })
+          .onConflict((oc) => oc.column('video_path').doUpdateSet({ cover_path: stored.path }))
+          .execute()
+        return before?.cover_path
+      })
+      if (old && old !== stored.path) await removeFiles(app.db, c.filesDir, [old])
+      return reply.type('text/plain; charset=utf-8').send(stored.path)
+    },
+  )
 }

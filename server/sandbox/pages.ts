@@ -42,7 +42,10 @@ ${scripts.map((s) => `<script src="/sandbox/assets/${s}"></script>`).join('\n')}
 function userChoices(users: SampleUser[]): string {
   return users
     .map(
-      (u, i) => `<label class="sb-user"><input type="radio" name="subject" value="${esc(u.subject)}"${i === 0 ? ' checked' : ''}>
+      (
+        u,
+        i,
+      ) => `<label class="sb-user"><input type="radio" name="subject" value="${esc(u.subject)}"${i === 0 ? ' checked' : ''}>
 <span class="sb-user__avatar">${esc([...u.nickName][0])}</span><span class="sb-user__name">${esc(u.nickName)}</span></label>`,
     )
     .join('\n')
@@ -101,7 +104,10 @@ ${userChoices(ALIPAY_USERS)}
 }
 
 export function errorPage(title: string, message: string): string {
-  return page(title, `<main class="sb"><h1 class="sb__title">${esc(title)}</h1><p class="sb__line">${esc(message)}</p></main>`)
+  return page(
+    title,
+    `<main class="sb"><h1 class="sb__title">${esc(title)}</h1><p class="sb__line">${esc(message)}</p></main>`,
+  )
 }
 
 export const SANDBOX_CSS = `body{margin:0;font:15px/1.6 -apple-system,BlinkMacSystemFont,"PingFang SC","Noto Sans CJK SC",sans-serif;color:#222;background:#f7f7f7}

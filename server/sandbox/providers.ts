@@ -12,18 +12,36 @@ export const OAUTH_TOKEN_LIFETIME_S = 7200
 export const secretHash = (secret: string) => createHash('sha256').update(secret).digest('hex')
 
 /** A code the sandbox's consent page hands out for a user it shows. */
-export async function issueOAuthCode(db: Db, now: number, provider: string, user: ProviderUser, scope: string): Promise<string> {
+export async function issueOAuthCode(
+  db: Db,
+  now: number,
+  provider: string,
+  user: ProviderUser,
+  scope: string,
+): Promise<string> {
   const code = randomBytes(16).toString('hex')
   await db.deleteFrom('sandbox_oauth_codes').where('expires_at', '<=', now).execute()
   await db
     .insertInto('sandbox_oauth_codes')
-    .values({ code_hash: secretHash(code), provider, subject: user.subject, nick_name: user.nickName, scope, expires_at: now + OAUTH_CODE_LIFETIME_MS })
+    .values({
+      code_hash: secretHash(code),
+      provider,
+      subject: user.subject,
+      nick_name: user.nickName,
+      scope,
+      expires_at: now + OAUTH_CODE_LIFETIME_MS,
+    })
     .execute()
   return code
 }
 
 /** Takes a code once: the second use, an expired or an unknown code answers undefined. */
-export async function takeOAuthCode(db: Db, now: number, provider: string, code: string): Promise<(ProviderUser & { scope: string }) | undefined> {
+export async function takeOAuthCode(
+  db: Db,
+  now: number,
+  provider: string,
+  code: string,
+): Promise<(ProviderUser & { scope: string }) | undefined> {
   const row = await db
     .updateTable('sandbox_oauth_codes')
     .set({ used_at: now })
@@ -41,7 +59,13 @@ export async function issueOAuthToken(db: Db, now: number, provider: string, use
   await db.deleteFrom('sandbox_oauth_tokens').where('expires_at', '<=', now).execute()
   await db
     .insertInto('sandbox_oauth_tokens')
-    .values({ token_hash: secretHash(token), provider, subject: user.subject, nick_name: user.nickName, expires_at: now + OAUTH_TOKEN_LIFETIME_S * 1000 })
+    .values({
+      token_hash: secretHash(token),
+      provider,
+      subject: user.subject,
+      nick_name: user.nickName,
+      expires_at: now + OAUTH_TOKEN_LIFETIME_S * 1000,
+    })
     .execute()
   return token
 }

@@ -60,7 +60,11 @@ export async function register(s: TestServer, userName: string, password: string
 }
 
 export async function login(s: TestServer, userName: string, password: string) {
-  return s.app.inject({ method: 'POST', url: '/login', payload: { userName, passWord: await encryptPassword(s.publicKey, password) } })
+  return s.app.inject({
+    method: 'POST',
+    url: '/login',
+    payload: { userName, passWord: await encryptPassword(s.publicKey, password) },
+  })
 }
 
 /** Registers and logs in; answers the access token. */
@@ -84,7 +88,8 @@ export type TestDb = { db: Db; config: ServerConfig; close(): Promise<void> }
  * unless `seed` is false. `close` drops it (PostgreSQL) and removes its data folder.
  */
 export async function openTestDb(opts: { seed?: boolean; config?: Partial<ServerConfig> } = {}): Promise<TestDb> {
-  const config = (opts.seed !== false && (await seededSetup(opts.config ?? {}, TEST_PG))) || (await testSetup(opts.config))
+  const config =
+    (opts.seed !== false && (await seededSetup(opts.config ?? {}, TEST_PG))) || (await testSetup(opts.config))
   const db = openDb(config)
   const close = async () => {
     await db.destroy()

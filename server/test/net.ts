@@ -44,7 +44,14 @@ export const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
 /** A multipart body with one file part named `file`, split at `at` bytes of the file. */
 export function multipartBody(content: Buffer, filename = 'a.png', type = 'image/png') {
   const boundary = '----zelvani-raw-boundary'
-  const head = Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`)
+  const head = Buffer.from(
+    `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`,
+  )
   const tail = Buffer.from(`\r\n--${boundary}--\r\n`)
-  return { head, tail, type: `multipart/form-data; boundary=${boundary}`, length: head.length + content.length + tail.length }
+  return {
+    head,
+    tail,
+    type: `multipart/form-data; boundary=${boundary}`,
+    length: head.length + content.length + tail.length,
+  }
 }

@@ -16,20 +16,34 @@ export async function shopper(s: TestServer, name: string): Promise<Shopper> {
   const token = await newUser(s, name)
   const call = caller(s, token)
   const res = await call('POST', '/p/address/addAddr', {
-    receiver: '李华', mobile: '13800001234', addr: '文三路 90 号', provinceId: 330000, cityId: 330100, areaId: 330106, userType: 0, addrId: 0,
+    receiver: '李华',
+    mobile: '13800001234',
+    addr: '文三路 90 号',
+    provinceId: 330000,
+    cityId: 330100,
+    areaId: 330106,
+    userType: 0,
+    addrId: 0,
   })
   if (res.status !== 200) throw new Error(res.body)
   return { call, token }
 }
 
 /** Places one order of one piece each of `prodIds` (one shop's products); answers its number. */
-export async function placeOrder(s: TestServer, call: Call, prodIds: number[] = [3], payDeType: '1' | '2' = '2'): Promise<string> {
+export async function placeOrder(
+  s: TestServer,
+  call: Call,
+  prodIds: number[] = [3],
+  payDeType: '1' | '2' = '2',
+): Promise<string> {
   const lines = []
   for (const p of prodIds) lines.push(await addLine(s, call, p))
   const c = await call('POST', '/p/order/confirm', { addrId: 0, basketIds: lines, couponIds: [], userChangeCoupon: 1 })
   if (c.status !== 200) throw new Error(c.body)
   const shopId = c.json().shopCartOrders[0].shopId
-  const placed = await call('POST', '/p/order/submit', { orderShopParam: [{ payDeType, remarks: '', payType: 1, shopId }] })
+  const placed = await call('POST', '/p/order/submit', {
+    orderShopParam: [{ payDeType, remarks: '', payType: 1, shopId }],
+  })
   if (placed.status !== 200) throw new Error(placed.body)
   return placed.json().orderNumbers
 }
@@ -73,7 +87,17 @@ export async function orderAt(s: TestServer, user: Shopper, status: number, prod
   if (status === 4) return n
   const detail = (await call('GET', `/p/myOrder/orderDetail?orderNumber=${n}`)).json()
   for (const l of detail.orderItemDtos) {
-    await expect200(call('POST', '/p/prodComm', { prodId: l.prodId, orderItemId: l.orderItemId, score: 5, content: '好', pics: '', isAnonymous: 0, evaluate: 0 }))
+    await expect200(
+      call('POST', '/p/prodComm', {
+        prodId: l.prodId,
+        orderItemId: l.orderItemId,
+        score: 5,
+        content: '好',
+        pics: '',
+        isAnonymous: 0,
+        evaluate: 0,
+      }),
+    )
   }
   return n
 }
@@ -87,12 +111,20 @@ function multipart(filename: string, type: string, content: Buffer) {
   }
 }
 
-const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.from('a refund photo')])
+const PNG = Buffer.concat([
+  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+  Buffer.from('a refund photo'),
+])
 
 /** Uploads a small picture as the user; answers its stored path. */
 export async function uploadPicture(s: TestServer, token: string): Promise<string> {
   const body = multipart('photo.png', 'image/png', PNG)
-  const res = await s.app.inject({ method: 'POST', url: '/p/file/upload/element', payload: body.payload, headers: { ...body.headers, authorization: token } })
+  const res = await s.app.inject({
+    method: 'POST',
+    url: '/p/file/upload/element',
+    payload: body.payload,
+    headers: { ...body.headers, authorization: token },
+  })
   if (res.statusCode !== 200) throw new Error(res.body)
   return res.body
 }

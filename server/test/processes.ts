@@ -18,7 +18,9 @@ export type ServerProcess = {
 /** Secrets several processes must share, so a token issued by one is accepted by the others. */
 export function sharedSecrets(): Record<string, string> {
   return {
-    RSA_PRIVATE_KEY: generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey.export({ type: 'pkcs8', format: 'pem' }).toString(),
+    RSA_PRIVATE_KEY: generateKeyPairSync('rsa', { modulusLength: 2048 })
+      .privateKey.export({ type: 'pkcs8', format: 'pem' })
+      .toString(),
     TOKEN_PEPPER: randomBytes(32).toString('hex'),
     CUSTOMER_SERVICE_TOKEN: randomBytes(16).toString('hex'),
   }
@@ -29,7 +31,15 @@ export async function startServerProcess(env: Record<string, string | undefined>
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: ROOT,
     // Every request of a test comes from one address: the per-address limits have their own tests.
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'error', LOGINS_PER_MINUTE: '100000', REGISTRATIONS_PER_HOUR: '100000', ...env },
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      LOG_LEVEL: 'error',
+      LOGINS_PER_MINUTE: '100000',
+      REGISTRATIONS_PER_HOUR: '100000',
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let err = ''

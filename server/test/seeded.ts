@@ -4,7 +4,17 @@
 // its serialized image, PostgreSQL by CREATE DATABASE … TEMPLATE, the seeded pictures linked into its data folder.
 // The server then starts as ever (migrations, seed) and finds nothing left to do.
 import { createHash, randomBytes } from 'node:crypto'
-import { copyFileSync, existsSync, linkSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs'
+import {
+  copyFileSync,
+  existsSync,
+  linkSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs'
 import { join } from 'node:path'
 import { setTimeout as sleep } from 'node:timers/promises'
 import { testConfig, type ServerConfig } from '../config.ts'
@@ -74,7 +84,11 @@ async function build(dir: string, overrides: Partial<ServerConfig>, pg: string |
   writeFileSync(join(dir, 'ready'), '')
 }
 
-async function template(key: string, overrides: Partial<ServerConfig>, pg: string | undefined): Promise<Template | undefined> {
+async function template(
+  key: string,
+  overrides: Partial<ServerConfig>,
+  pg: string | undefined,
+): Promise<Template | undefined> {
   const known = loaded.get(key)
   if (known) return known
   const runDir = process.env[SEEDED_ENV]
@@ -112,11 +126,16 @@ async function template(key: string, overrides: Partial<ServerConfig>, pg: strin
  * Settings for a test server on a copy of the seeded demo (`pg`: the PostgreSQL server of this pass), or
  * undefined when these overrides need a seed of their own or no run folder is set.
  */
-export async function seededSetup(overrides: Partial<ServerConfig>, pg: string | undefined): Promise<ServerConfig | undefined> {
+export async function seededSetup(
+  overrides: Partial<ServerConfig>,
+  pg: string | undefined,
+): Promise<ServerConfig | undefined> {
   const key = templateKey(overrides)
   const t = key === undefined ? undefined : await template(key, overrides, pg)
   if (!t) return undefined
-  const databaseUrl = t.pgTemplate ? await createDatabase(pg!, `zt_${randomBytes(8).toString('hex')}`, t.pgTemplate) : undefined
+  const databaseUrl = t.pgTemplate
+    ? await createDatabase(pg!, `zt_${randomBytes(8).toString('hex')}`, t.pgTemplate)
+    : undefined
   const config = testConfig({ databaseUrl, sqliteImage: t.image, ...overrides })
   linkTree(join(t.dir, 'files'), config.filesDir)
   return config

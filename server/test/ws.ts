@@ -52,10 +52,14 @@ export function openSocket(port: number, path: string, token?: string): Promise<
               }
               return false
             }
-            const timer = setTimeout(() => fail(new Error(`no frame within ${timeoutMs} ms; had ${JSON.stringify(received)}`)), timeoutMs)
-            if (!take()) waiters.push(function again() {
-              if (!take()) waiters.push(again)
-            })
+            const timer = setTimeout(
+              () => fail(new Error(`no frame within ${timeoutMs} ms; had ${JSON.stringify(received)}`)),
+              timeoutMs,
+            )
+            if (!take())
+              waiters.push(function again() {
+                if (!take()) waiters.push(again)
+              })
           })
         },
         async take(n, timeoutMs) {

@@ -25,7 +25,11 @@ const firstRecord = <T>(body: unknown): T | undefined =>
 
 /** The home tab's calls (the server's page usually brings their answers; this is for when it does not). */
 const home = (): FirstCall[] => [
-  { path: '/indexImgs', query: {}, pictures: (b) => (Array.isArray(b) ? firstOf((b[0] as { imgUrl?: string })?.imgUrl) : []) },
+  {
+    path: '/indexImgs',
+    query: {},
+    pictures: (b) => (Array.isArray(b) ? firstOf((b[0] as { imgUrl?: string })?.imgUrl) : []),
+  },
   { path: '/shop/notice/topNoticeList', query: {} },
   { path: '/prod/tag/prodTagListWithProds', query: { size: 6 } },
   { path: '/sys/config/selectListByRemark', query: { remark: '店铺行业' } },
@@ -35,7 +39,11 @@ const home = (): FirstCall[] => [
 export const firstCalls: Record<string, (query: Query) => FirstCall[]> = {
   '/pages/index/index': home,
   '/pages/prod/prod': (q) => [
-    { path: '/prod/prodInfo', query: { prodId: Number(q.prodid) || 0 }, pictures: (b) => firstOf((b as { imgs?: string } | null)?.imgs) },
+    {
+      path: '/prod/prodInfo',
+      query: { prodId: Number(q.prodid) || 0 },
+      pictures: (b) => firstOf((b as { imgs?: string } | null)?.imgs),
+    },
   ],
   // The menu, then the first category's products beside its picture.
   '/pages/category/category': () => [
@@ -45,7 +53,9 @@ export const firstCalls: Record<string, (query: Query) => FirstCall[]> = {
       pictures: (b) => firstOf(firstRecord<{ pic?: string }>(b)?.pic),
       then: (b) => {
         const first = firstRecord<{ categoryId?: number }>(b)
-        return first?.categoryId === undefined ? [] : [{ path: '/prod/pageProd', query: { categoryId: first.categoryId } }]
+        return first?.categoryId === undefined
+          ? []
+          : [{ path: '/prod/pageProd', query: { categoryId: first.categoryId } }]
       },
     },
   ],
@@ -69,6 +79,10 @@ export const firstCalls: Record<string, (query: Query) => FirstCall[]> = {
     },
   ],
   '/pages/shop/shop-main': (q) => [
-    { path: '/shop/getDetail', query: { shopId: q.shopId ?? 0 }, pictures: (b) => firstOf((b as { shopPhotos?: string } | null)?.shopPhotos) },
+    {
+      path: '/shop/getDetail',
+      query: { shopId: q.shopId ?? 0 },
+      pictures: (b) => firstOf((b as { shopPhotos?: string } | null)?.shopPhotos),
+    },
   ],
 }

@@ -8,7 +8,9 @@ export const permissionExplanations: Record<string, PermissionExplanation> = {
   },
   'android.permission.CAMERA': {
     title: '相机权限',
-    content: ['我们需要相机权限来实现以下功能：', '1. 拍摄并上传活动照片', '2. 扫描二维码', '3. 拍摄商品图片'].join('\n'),
+    content: ['我们需要相机权限来实现以下功能：', '1. 拍摄并上传活动照片', '2. 扫描二维码', '3. 拍摄商品图片'].join(
+      '\n',
+    ),
   },
   'android.permission.ACCESS_FINE_LOCATION': {
     title: '位置权限',
@@ -21,11 +23,21 @@ export const permissionExplanations: Record<string, PermissionExplanation> = {
   },
   'android.permission.READ_EXTERNAL_STORAGE': {
     title: '存储权限',
-    content: ['我们需要存储权限来实现以下功能：', '1. 上传本地图片', '2. 保存活动相关文件', '3. 缓存应用数据提高使用体验'].join('\n'),
+    content: [
+      '我们需要存储权限来实现以下功能：',
+      '1. 上传本地图片',
+      '2. 保存活动相关文件',
+      '3. 缓存应用数据提高使用体验',
+    ].join('\n'),
   },
   'android.permission.WRITE_EXTERNAL_STORAGE': {
     title: '存储权限',
-    content: ['我们需要存储权限来实现以下功能：', '1. 保存图片到本地', '2. 下载活动相关文件', '3. 缓存应用数据提高使用体验'].join('\n'),
+    content: [
+      '我们需要存储权限来实现以下功能：',
+      '1. 保存图片到本地',
+      '2. 下载活动相关文件',
+      '3. 缓存应用数据提高使用体验',
+    ].join('\n'),
   },
   'android.permission.RECORD_AUDIO': {
     title: '麦克风权限',
@@ -33,14 +45,26 @@ export const permissionExplanations: Record<string, PermissionExplanation> = {
   },
   'android.permission.READ_PHONE_STATE': {
     title: '设备信息权限',
-    content: ['我们需要设备信息权限来实现以下功能：', '1. 确保账号安全', '2. 提供设备适配服务', '3. 优化应用性能'].join('\n'),
+    content: ['我们需要设备信息权限来实现以下功能：', '1. 确保账号安全', '2. 提供设备适配服务', '3. 优化应用性能'].join(
+      '\n',
+    ),
   },
   'android.permission.READ_CONTACTS': {
     title: '通讯录权限',
-    content: ['我们需要通讯录权限来实现以下功能：', '1. 邀请好友参与活动', '2. 分享活动给联系人', '3. 导入通讯录好友'].join('\n'),
+    content: [
+      '我们需要通讯录权限来实现以下功能：',
+      '1. 邀请好友参与活动',
+      '2. 分享活动给联系人',
+      '3. 导入通讯录好友',
+    ].join('\n'),
   },
   'android.permission.CALL_PHONE': {
     title: '拨打电话权限',
-    description: ['我们需要拨打电话权限来实现以下功能：', '1. 联系客服', '2. 联系活动组织者', '3. 紧急情况时快速拨打电话'].join('\n'),
+    description: [
+      '我们需要拨打电话权限来实现以下功能：',
+      '1. 联系客服',
+      '2. 联系活动组织者',
+      '3. 紧急情况时快速拨打电话',
+    ].join('\n'),
   },
 }

@@ -46,7 +46,15 @@ const greyBar = { barBackground: '#fafafa' } as const
 
 /** Every route of the app, in page-list order; the first is the entry route. */
 export const routes: RouteInfo[] = [
-  { path: '/pages/index/index', title: APP_NAME, ...tab, ownBar: true, refresh: true, barBackground: 'white', refreshIndicator: 'dark' },
+  {
+    path: '/pages/index/index',
+    title: APP_NAME,
+    ...tab,
+    ownBar: true,
+    refresh: true,
+    barBackground: 'white',
+    refreshIndicator: 'dark',
+  },
   { path: '/pages/logs/logs', title: '查看启动日志' },
   { path: '/pages/user/user', title: '个人中心', ...tab, ownBar: true },
   { path: '/pages/msgChat/msgChat', title: '消息', ...tab },

@@ -5,7 +5,13 @@ import { globalData } from './globalData'
 import { permissionExplanations } from './permissions'
 import { onAppShow, startApp } from './start'
 
-const login = (userMobile?: string) => ({ accessToken: 'A', expiresIn: 7200, pic: '', nickName: 'n', ...(userMobile === undefined ? {} : { userMobile }) })
+const login = (userMobile?: string) => ({
+  accessToken: 'A',
+  expiresIn: 7200,
+  pic: '',
+  nickName: 'n',
+  ...(userMobile === undefined ? {} : { userMobile }),
+})
 
 let mem: MemoryPlatform
 beforeEach(() => {

@@ -38,18 +38,22 @@ export function onAppShow(): void {
 
 function alipayLogin(authCode: string): void {
   const p = platform()
-  call(aliPayLogin, { authCode }, {
-    callBack(r) {
-      storeSession(r)
-      p.ui.showToast({
-        title: '登录成功',
-        icon: 'none',
-        success: () =>
-          setTimeout(() => {
-            if (r.userMobile === '') void p.nav.navigateTo({ url: '/pages/binding-phone/binding-phone' })
-            else void p.nav.switchTab({ url: '/pages/index/index' })
-          }, 1000),
-      })
+  call(
+    aliPayLogin,
+    { authCode },
+    {
+      callBack(r) {
+        storeSession(r)
+        p.ui.showToast({
+          title: '登录成功',
+          icon: 'none',
+          success: () =>
+            setTimeout(() => {
+              if (r.userMobile === '') void p.nav.navigateTo({ url: '/pages/binding-phone/binding-phone' })
+              else void p.nav.switchTab({ url: '/pages/index/index' })
+            }, 1000),
+        })
+      },
     },
-  })
+  )
 }

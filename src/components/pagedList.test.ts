@@ -82,7 +82,10 @@ describe('a paged list', () => {
   it('joins a page as asked, and shows an arranged list only while no newer load has started', () => {
     const t = host()
     const puts: (() => void)[] = []
-    const spec = t.spec({ join: (_shown, records) => records, arrange: (list, put) => puts.push(() => put([...list].reverse())) })
+    const spec = t.spec({
+      join: (_shown, records) => records,
+      arrange: (list, put) => puts.push(() => put([...list].reverse())),
+    })
     loadPage(t.h, spec, 1)
     t.answer(0, 1, 2, 1, 2)
     expect(t.h.data.loadState).toBe('done')

@@ -10,7 +10,8 @@ export interface PageAnswer<T> {
   pages?: number
 }
 
-const recordsOf = <T>(page: PageAnswer<T> | null | undefined): T[] => (page && Array.isArray(page.records) ? page.records : [])
+const recordsOf = <T>(page: PageAnswer<T> | null | undefined): T[] =>
+  page && Array.isArray(page.records) ? page.records : []
 
 /**
  * The present list with `records` appended. A record already in the list (the same `id`, as when a page
@@ -31,7 +32,12 @@ export function appendRecords<T extends Record>(present: T[], records: T[]): T[]
  * The working list after a page answer: the first page replaces the list, a later page joins it, by default
  * appended with each record once and the first page the one the answer calls page 1.
  */
-export function mergePage<T>(present: T[], page: PageAnswer<T> | null | undefined, join: (present: T[], records: T[]) => T[], first: boolean): T[]
+export function mergePage<T>(
+  present: T[],
+  page: PageAnswer<T> | null | undefined,
+  join: (present: T[], records: T[]) => T[],
+  first: boolean,
+): T[]
 export function mergePage<T extends Record>(present: T[], page: PageAnswer<T> | null | undefined): T[]
 export function mergePage<T extends Record>(
   present: T[],

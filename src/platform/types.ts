@@ -429,7 +429,12 @@ export interface OAuthFacility {
 
 export interface PhoneFacility {
   /** Opens another app by its start link (a package name addresses it on Android); fails when no app takes the link. */
-  openAppLink(o: { url: string; androidPackage?: string; success?: () => void; fail?: (e: { errMsg: string }) => void }): void
+  openAppLink(o: {
+    url: string
+    androidPackage?: string
+    success?: () => void
+    fail?: (e: { errMsg: string }) => void
+  }): void
   /** Opens an address in the system browser. */
   openURL(url: string): void
   /** Hands the number to the phone's dialler. */
@@ -569,7 +574,12 @@ export interface GestureFacility {
    * Binds properties to the pan of `anchor`, from the touch that is on it now (the offsets count from where
    * that touch started). `onEnd` runs when the finger lifts; the properties keep their last values.
    */
-  bindPan(o: { scope: object; anchor: string; props: PropertyBinding[]; onEnd?: (e: { deltaX: number; deltaY: number }) => void }): number
+  bindPan(o: {
+    scope: object
+    anchor: string
+    props: PropertyBinding[]
+    onEnd?: (e: { deltaX: number; deltaY: number }) => void
+  }): number
   /** Binds properties to time; after `exitAfter` ms the animation stops with the values of that instant, then `onExit`. */
   bindTiming(o: { scope: object; props: PropertyBinding[]; exitAfter: number; onExit?: () => void }): number
   /** Removes a binding; 0 and unknown tokens are ignored. */

@@ -6,5 +6,8 @@ const { publicKey, privateKey } = generateKeyPairSync('rsa', { modulusLength: 20
 export const testPublicKey = publicKey.export({ type: 'spki', format: 'der' }).toString('base64')
 
 export function decryptPassword(b64: string): string {
-  return privateDecrypt({ key: privateKey, padding: constants.RSA_PKCS1_OAEP_PADDING, oaepHash: 'sha256' }, Buffer.from(b64, 'base64')).toString('utf8')
+  return privateDecrypt(
+    { key: privateKey, padding: constants.RSA_PKCS1_OAEP_PADDING, oaepHash: 'sha256' },
+    Buffer.from(b64, 'base64'),
+  ).toString('utf8')
 }

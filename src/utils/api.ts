@@ -13,10 +13,15 @@ export type CallOptions<A> = Omit<RequestOptions, 'url' | 'method' | 'data' | 'c
 }
 
 /** The request options of a call: the `:name` parts of the path filled in from the input, the rest sent as data. */
-export function requestOf<E extends Endpoint>(e: E, input: Input<E>, options: CallOptions<Answer<E>> = {}): RequestOptions {
+export function requestOf<E extends Endpoint>(
+  e: E,
+  input: Input<E>,
+  options: CallOptions<Answer<E>> = {},
+): RequestOptions {
   const { inUrl, ...rest } = options
   // A body that is not a record (a bare id, a list of ids) is sent as it is: such a call has no path parts.
-  if (typeof input !== 'object' || input === null || Array.isArray(input)) return { ...rest, url: e.url, method: e.method, data: input }
+  if (typeof input !== 'object' || input === null || Array.isArray(input))
+    return { ...rest, url: e.url, method: e.method, data: input }
   const data: Record<string, unknown> = { ...(input as Record<string, unknown>) }
   const url = e.url.replace(/:(\w+)/g, (_, name: string) => {
     const value = data[name]

@@ -6,13 +6,19 @@ import * as Sent from '@contract/aux'
 import type { Answer, Endpoint, Input } from '@contract/endpoint'
 
 /** A nearby shop; the service may send the ids as text. */
-export type NearbyShop = Omit<Sent.NearbyShop, 'shop_id' | 'shop_industry'> & { shop_id: number | string; shop_industry: number | string }
+export type NearbyShop = Omit<Sent.NearbyShop, 'shop_id' | 'shop_industry'> & {
+  shop_id: number | string
+  shop_industry: number | string
+}
 
 /** A customer-service dialogue; `unread` where the service counts them. */
 export type Dialogue = Omit<Sent.Dialogue, 'unread'> & { unread?: number }
 
 /** One of the user's order chats: a conversation with the shop about one order, beside the dialogues. */
-export type OrderChatEntry = Omit<Sent.OrderChatEntry, 'shopId' | 'unread'> & { shopId: number | string; unread?: number }
+export type OrderChatEntry = Omit<Sent.OrderChatEntry, 'shopId' | 'unread'> & {
+  shopId: number | string
+  unread?: number
+}
 
 export type ChatListAnswer = Omit<Sent.ChatList, 'dialogueList' | 'orderChatList'> & {
   dialogueList?: Dialogue[]
@@ -48,7 +54,12 @@ export function distanceText(distance: unknown): string {
 }
 
 /** Shops near a WGS-84 position, nearest first. */
-export function getShopList(lat: number | string, lng: number | string, then: (shops: NearbyShop[]) => void, failed?: () => void): void {
+export function getShopList(
+  lat: number | string,
+  lng: number | string,
+  then: (shops: NearbyShop[]) => void,
+  failed?: () => void,
+): void {
   auxPost(Sent.getShopList, { lat, lng }, (b) => then(Array.isArray(b.data) ? b.data : []), failed)
 }
 

@@ -15,7 +15,12 @@ export { COMMENT_MAX }
  * Adds a comment to a video (by its server id). `then` gets the video's comments after the addition;
  * `failed` the service's refusal text, or "" when it did not answer.
  */
-export function postVideoComment(id: string, content: string, then: (comments: VideoComment[]) => void, failed: (message: string) => void): void {
+export function postVideoComment(
+  id: string,
+  content: string,
+  then: (comments: VideoComment[]) => void,
+  failed: (message: string) => void,
+): void {
   const token = platform().storage.getStorageSync<string>('token') || ''
   platform().http.request({
     url: config.webviewList + addVideoComment.url,
@@ -25,7 +30,8 @@ export function postVideoComment(id: string, content: string, then: (comments: V
     timeout: timeouts.request,
     success(res) {
       const body = res.data as { data?: { pinlun?: VideoComment[] }[] } | string
-      if (res.statusCode === 200 && typeof body === 'object' && Array.isArray(body?.data?.[0]?.pinlun)) then(body.data![0].pinlun!)
+      if (res.statusCode === 200 && typeof body === 'object' && Array.isArray(body?.data?.[0]?.pinlun))
+        then(body.data![0].pinlun!)
       else failed(typeof body === 'string' && res.statusCode === 400 ? body : '')
     },
     fail: () => failed(''),

@@ -34,10 +34,20 @@ describe('request status reactions', () => {
     { name: '401 dontTrunLogin', answer: { status: 401 }, dontTrunLogin: true, keysRemoved: true, hidesLoading: true },
     { name: '400', answer: { status: 400, body: '用户名已存在' }, toast: '用户名已存在', hidesLoading: true },
     { name: '400 errCallBack', answer: { status: 400, body: 'no' }, errCallBack: true, err: 400, hidesLoading: true },
-    { name: '429', answer: { status: 429, body: '请求过于频繁，请1分钟后再试' }, toast: '请求过于频繁，请1分钟后再试', hidesLoading: true },
+    {
+      name: '429',
+      answer: { status: 429, body: '请求过于频繁，请1分钟后再试' },
+      toast: '请求过于频繁，请1分钟后再试',
+      hidesLoading: true,
+    },
     { name: '404', answer: { status: 404 }, hidesLoading: true },
     { name: '601 errCallBack', answer: { status: 601, body: '券' }, errCallBack: true, err: 601, hidesLoading: true },
-    { name: 'transport failure', answer: { fail: 'request:fail timeout' }, toast: '服务器出了点小差~', hidesLoading: true },
+    {
+      name: 'transport failure',
+      answer: { fail: 'request:fail timeout' },
+      toast: '服务器出了点小差~',
+      hidesLoading: true,
+    },
     { name: 'cancelled', answer: { fail: 'request:fail abort' }, hidesLoading: true },
   ]
 
@@ -47,7 +57,14 @@ describe('request status reactions', () => {
     const errCallBack = vi.fn()
     const onFail = vi.fn()
     mem.platform.ui.showLoading({})
-    request({ url: '/x', method: 'GET', callBack, errCallBack: c.errCallBack ? errCallBack : undefined, dontTrunLogin: c.dontTrunLogin, onFail })
+    request({
+      url: '/x',
+      method: 'GET',
+      callBack,
+      errCallBack: c.errCallBack ? errCallBack : undefined,
+      dontTrunLogin: c.dontTrunLogin,
+      onFail,
+    })
     await flush()
     expect(callBack).toHaveBeenCalledTimes(c.callBack ? 1 : 0)
     // Every end but a 200 and a cancel tells the page its load failed.
@@ -66,7 +83,12 @@ describe('request status reactions', () => {
   it.each(cases)('a call with its loading indicator, $name: shown while out, gone however it ends', async (c) => {
     mem.http.on('/x', { hold: true })
     let loadingInCallBack: unknown = 'not called'
-    request({ url: '/x', method: 'GET', loading: { title: '加载中', mask: true }, callBack: () => (loadingInCallBack = mem.ui.loading) })
+    request({
+      url: '/x',
+      method: 'GET',
+      loading: { title: '加载中', mask: true },
+      callBack: () => (loadingInCallBack = mem.ui.loading),
+    })
     expect(mem.ui.loading).toEqual({ title: '加载中', mask: true })
     mem.http.held[0].release(c.answer as Exclude<ScriptedAnswer, { hold: true }>)
     await flush()
@@ -103,7 +125,12 @@ describe('request status reactions', () => {
     mem.ui.answerModals(confirm)
     request({ url: '/x' })
     await flush()
-    expect(mem.ui.modals[0]).toMatchObject({ title: '提示', content: '登录已过期', cancelText: '取消', confirmText: '确定' })
+    expect(mem.ui.modals[0]).toMatchObject({
+      title: '提示',
+      content: '登录已过期',
+      cancelText: '取消',
+      confirmText: '确定',
+    })
     expect(navigations(mem)).toEqual([where])
   })
 })
@@ -145,13 +172,16 @@ describe('a guest is never told a session expired', () => {
     vi.useFakeTimers()
     guest()
     const loads: string[] = []
-    mem.definePageAt('/pages/activity-detail/activity-detail', definePage({
-      data: () => ({}),
-      onLoad(q: Record<string, string>) {
-        loads.push(q.id)
-        request({ url: '/p/activity/getById/' + q.id, method: 'GET' })
-      },
-    }))
+    mem.definePageAt(
+      '/pages/activity-detail/activity-detail',
+      definePage({
+        data: () => ({}),
+        onLoad(q: Record<string, string>) {
+          loads.push(q.id)
+          request({ url: '/p/activity/getById/' + q.id, method: 'GET' })
+        },
+      }),
+    )
     mem.definePageAt('/pages/accountLogin/accountLogin', definePage({ data: () => ({}) }))
     mem.definePageAt('/pages/register/register', definePage({ data: () => ({}) }))
     mem.http.on(/getById/, (r) => (r.header.Authorization ? ok({}) : { status: 401 }))
@@ -166,7 +196,9 @@ describe('a guest is never told a session expired', () => {
     getUser()
     await vi.advanceTimersByTimeAsync(1000)
     await flush()
-    expect(mem.nav.getCurrentPages().map((pg) => pg.route + JSON.stringify(pg.options))).toEqual(['/pages/activity-detail/activity-detail{"id":"7"}'])
+    expect(mem.nav.getCurrentPages().map((pg) => pg.route + JSON.stringify(pg.options))).toEqual([
+      '/pages/activity-detail/activity-detail{"id":"7"}',
+    ])
     expect(loads).toEqual(['7', '7'])
     expect(mem.ui.modals.map((m) => m.content)).toEqual(['请先登录'])
   })
@@ -224,7 +256,17 @@ describe('session', () => {
 
   it('getUser stores userInfo with uid and user, toasts, then lands home one second later', async () => {
     vi.useFakeTimers()
-    const detail = { userId: 'ab12cd345x0789', nickName: 'Lin', pic: 'p.png', realName: '', sex: 'M', userMail: '', userMemo: '', userMobile: '138', userRegtime: '' }
+    const detail = {
+      userId: 'ab12cd345x0789',
+      nickName: 'Lin',
+      pic: 'p.png',
+      realName: '',
+      sex: 'M',
+      userMail: '',
+      userMemo: '',
+      userMobile: '138',
+      userRegtime: '',
+    }
     mem.http.on('/p/user/getDetailInfo', ok(detail))
     getUser()
     await vi.advanceTimersByTimeAsync(0)
@@ -298,7 +340,14 @@ describe('uploadElement', () => {
     expect(path).toBe('/u/ab.png')
     expect(progress).toEqual([40, 100])
     expect(mem.http.uploads).toEqual([
-      { url: 'http://app.test/p/file/upload/element', filePath: 'blob:pic-1', name: 'file', fileType: 'image', header: { Authorization: 'tok-1' }, formData: undefined },
+      {
+        url: 'http://app.test/p/file/upload/element',
+        filePath: 'blob:pic-1',
+        name: 'file',
+        fileType: 'image',
+        header: { Authorization: 'tok-1' },
+        formData: undefined,
+      },
     ])
   })
 
@@ -310,7 +359,7 @@ describe('uploadElement', () => {
     expect(mem.ui.toasts).toEqual([])
   })
 
-  it('rejects a refused upload with the server\'s text instead of taking it for a path', async () => {
+  it("rejects a refused upload with the server's text instead of taking it for a path", async () => {
     const { uploadElement } = await import('./http')
     mem.http.answerUploads(() => ({ status: 400, body: '只能上传图片或视频' }))
     await expect(uploadElement('blob:x')).rejects.toMatchObject({ statusCode: 400, message: '只能上传图片或视频' })

@@ -196,7 +196,8 @@ export function uploadElement(
       fileType: opts.video ? 'video' : 'image',
       header: { Authorization: p.storage.getStorageSync<string>('token') || '' },
       timeout: timeouts.uploadFile,
-      success: (r) => (r.statusCode === 200 ? resolve(r.data) : reject(new UploadRefused(r.statusCode, String(r.data ?? '')))),
+      success: (r) =>
+        r.statusCode === 200 ? resolve(r.data) : reject(new UploadRefused(r.statusCode, String(r.data ?? ''))),
       fail: (e) => reject(new Error(e.errMsg)),
     })
     if (opts.onProgress) task.onProgressUpdate(opts.onProgress)

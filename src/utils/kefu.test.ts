@@ -26,21 +26,27 @@ describe('customer-service address', () => {
       config.webview +
         "?uid=9123&nickName=A%26B%3DC&phone=138&sex='1'&avatar=http%3A%2F%2Fx%2Fp.png%3Fs%3D1%26t%3D2&openid=9123" +
         '&token=0123456789abcdef0123456789abcdef&noCanClose=1&deviceType=Mobile&kefu_id=7' +
-        '&productInfo=' + encodeURIComponent('{"store_name":"n","stock":5,"sales":100000,"ficti":0,"price":9.9,"image":"i","proUrl":"i"}'),
+        '&productInfo=' +
+        encodeURIComponent(
+          '{"store_name":"n","stock":5,"sales":100000,"ficti":0,"price":9.9,"image":"i","proUrl":"i"}',
+        ),
     )
     expect(buildServiceAddress(user, 'svc-3').endsWith('&kefu_id=svc-3')).toBe(true)
   })
 
-  it.each(['A#B', 'A&kefu_id=9', '50% off?', '小李 #1'])('reads back every value of a nickname %j, the agent and the product included', (nickName) => {
-    const info = { store_name: '柑橘 #2 & 橙', stock: 5, sales: 1, ficti: 0, price: 9.9, image: 'i', proUrl: 'i' }
-    const url = new URL(buildServiceAddress({ ...user, nickName }, 7, info))
-    // Nothing of the query becomes the fragment.
-    expect(url.hash).toBe('')
-    expect(url.searchParams.get('nickName')).toBe(nickName)
-    expect(url.searchParams.get('avatar')).toBe(user.pic)
-    expect(url.searchParams.get('kefu_id')).toBe('7')
-    expect(JSON.parse(url.searchParams.get('productInfo')!)).toEqual(info)
-  })
+  it.each(['A#B', 'A&kefu_id=9', '50% off?', '小李 #1'])(
+    'reads back every value of a nickname %j, the agent and the product included',
+    (nickName) => {
+      const info = { store_name: '柑橘 #2 & 橙', stock: 5, sales: 1, ficti: 0, price: 9.9, image: 'i', proUrl: 'i' }
+      const url = new URL(buildServiceAddress({ ...user, nickName }, 7, info))
+      // Nothing of the query becomes the fragment.
+      expect(url.hash).toBe('')
+      expect(url.searchParams.get('nickName')).toBe(nickName)
+      expect(url.searchParams.get('avatar')).toBe(user.pic)
+      expect(url.searchParams.get('kefu_id')).toBe('7')
+      expect(JSON.parse(url.searchParams.get('productInfo')!)).toEqual(info)
+    },
+  )
 
   it('survives one encode on the way and one decode on arrival, & and = included', async () => {
     mem.storage.api.setStorageSync('userInfo', user)
@@ -65,7 +71,16 @@ describe('the 消息 tab badge', () => {
   it('follows the unread messages while the app is open, on any page, and goes at log-out', async () => {
     mem.storage.api.setStorageSync('token', 't'.repeat(64))
     mem.storage.api.setStorageSync('userInfo', user)
-    mem.http.on('/aux/getChatList', ok({ state: 1, dialogueList: [{ id: 1, to_user_id: 1, msn: 'a', add_time: 1, serviceId: 1, unread: 2 }], orderChatList: [{ orderNumber: 'N', shopId: 1, shopName: 's', prodName: 'p', msn: 'b', add_time: 2, unread: 120 }] }))
+    mem.http.on(
+      '/aux/getChatList',
+      ok({
+        state: 1,
+        dialogueList: [{ id: 1, to_user_id: 1, msn: 'a', add_time: 1, serviceId: 1, unread: 2 }],
+        orderChatList: [
+          { orderNumber: 'N', shopId: 1, shopName: 's', prodName: 'p', msn: 'b', add_time: 2, unread: 120 },
+        ],
+      }),
+    )
     watchUnreadBadge()
     await vi.advanceTimersByTimeAsync(BADGE_POLL_MS)
     expect(mem.http.to('/aux/getChatList')).toHaveLength(1)
@@ -82,7 +97,10 @@ describe('the 消息 tab badge', () => {
   it('counts the unread notices in, and an ended session met in the background brings no log-in prompt', async () => {
     mem.storage.api.setStorageSync('token', 't'.repeat(64))
     mem.storage.api.setStorageSync('userInfo', user)
-    mem.http.on('/aux/getChatList', ok({ state: 1, dialogueList: [{ id: 1, to_user_id: 1, msn: 'a', add_time: 1, serviceId: 1, unread: 2 }] }))
+    mem.http.on(
+      '/aux/getChatList',
+      ok({ state: 1, dialogueList: [{ id: 1, to_user_id: 1, msn: 'a', add_time: 1, serviceId: 1, unread: 2 }] }),
+    )
     mem.http.on('/p/myNotice/summary', ok({ order: { unread: 3, latest: null }, system: { unread: 1, latest: null } }))
     watchUnreadBadge()
     await vi.advanceTimersByTimeAsync(BADGE_POLL_MS)

@@ -21,17 +21,28 @@ export interface ProductSummary {
  * query or split a value (the chat page reads each value decoded once). The whole address is encoded once
  * more when pushed, and decoded once by the customer-service page.
  */
-export function buildServiceAddress(user: StoredUserInfo, agent: string | number, productInfo?: ProductSummary): string {
+export function buildServiceAddress(
+  user: StoredUserInfo,
+  agent: string | number,
+  productInfo?: ProductSummary,
+): string {
   const v = (value: unknown) => encodeURIComponent(String(value ?? ''))
   let url =
     config.webview +
-    '?uid=' + v(user.uid) +
-    '&nickName=' + v(user.nickName) +
-    '&phone=' + v(user.userMobile) +
-    "&sex='1'&avatar=" + v(user.pic) +
-    '&openid=' + v(user.uid) +
-    '&token=' + v(config.customerServiceToken) +
-    '&noCanClose=1&deviceType=Mobile&kefu_id=' + v(agent)
+    '?uid=' +
+    v(user.uid) +
+    '&nickName=' +
+    v(user.nickName) +
+    '&phone=' +
+    v(user.userMobile) +
+    "&sex='1'&avatar=" +
+    v(user.pic) +
+    '&openid=' +
+    v(user.uid) +
+    '&token=' +
+    v(config.customerServiceToken) +
+    '&noCanClose=1&deviceType=Mobile&kefu_id=' +
+    v(agent)
   if (productInfo) url += '&productInfo=' + v(JSON.stringify(productInfo))
   return url
 }
@@ -118,9 +129,12 @@ export function refreshUnreadBadge(): void {
     // An answer for a session that has ended since is not shown.
     if (answer.state === 1 && current()) showUnreadBadge(unreadTotal(answer))
   })
-  getNoticeSummary((s) => {
-    if (current()) showNoticeBadge(noticeUnreadTotal(s))
-  }, { background: true })
+  getNoticeSummary(
+    (s) => {
+      if (current()) showNoticeBadge(noticeUnreadTotal(s))
+    },
+    { background: true },
+  )
 }
 
 /** Once at start: the badge follows the conversations while the app is open, and goes at log-out. */

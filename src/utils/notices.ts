@@ -1,6 +1,12 @@
 // The buyer's notices: what shops and the operator did to the user's orders, refunds, reviews, activities
 // and videos (订单通知, 系统通知).
-import { noticeSummary, type Notice, type NoticeKind, type NoticeKindSummary, type NoticeSummary } from '@contract/notices'
+import {
+  noticeSummary,
+  type Notice,
+  type NoticeKind,
+  type NoticeKindSummary,
+  type NoticeSummary,
+} from '@contract/notices'
 import { call } from './api'
 
 export type { Notice, NoticeKind, NoticeKindSummary, NoticeSummary } from '@contract/notices'
@@ -25,13 +31,17 @@ export function noticeUnreadTotal(s: NoticeSummary | null | undefined): number {
  * badge's refresh), so an ended session is reset without the log-in prompt.
  */
 export function getNoticeSummary(done: (s: NoticeSummary) => void, { background = false } = {}): void {
-  call(noticeSummary, {}, {
-    dontTrunLogin: background,
-    callBack: (s) => {
-      if (s && typeof s === 'object' && s.order && s.system) done(s)
+  call(
+    noticeSummary,
+    {},
+    {
+      dontTrunLogin: background,
+      callBack: (s) => {
+        if (s && typeof s === 'object' && s.order && s.system) done(s)
+      },
+      errCallBack: () => {},
     },
-    errCallBack: () => {},
-  })
+  )
 }
 
 /** Where a notice leads: its order's detail, its activity, or nowhere. */

@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import { order } from '@/test/orders'
-import { detailControls, joinRefundPictures, orderStatus, pieceCount, refundAllowed, splitRefundPictures } from './order'
+import {
+  detailControls,
+  joinRefundPictures,
+  orderStatus,
+  pieceCount,
+  refundAllowed,
+  splitRefundPictures,
+} from './order'
 
 describe('order status table', () => {
   // status, list text, tone, list actions, detail controls (carrier delivery, one line, refund shown)

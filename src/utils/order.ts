@@ -5,8 +5,13 @@ import { platform } from '@/platform'
 import type { ModalOptions } from '@/platform/types'
 import type { Endpoint } from '@contract/endpoint'
 import {
-  cancelOrder, deleteOrder, orderDetail, receipt,
-  type OrderLine as OrderLineRecord, type OrderRecord, type RefundOutcome as RefundOutcomeRecord,
+  cancelOrder,
+  deleteOrder,
+  orderDetail,
+  receipt,
+  type OrderLine as OrderLineRecord,
+  type OrderRecord,
+  type RefundOutcome as RefundOutcomeRecord,
 } from '@contract/orders'
 import type { Address } from './address'
 import { call, requestOf, type Input } from './api'
@@ -72,7 +77,8 @@ export function refundNotice(refund: RefundOutcome | null | undefined): RefundNo
 export function reductionRows(
   o: Pick<Order, 'couponAmount' | 'discountAmount'> & { reduceAmount: number | string },
 ): { label: string; amount: number | string }[] {
-  if (o.couponAmount === undefined && o.discountAmount === undefined) return [{ label: '优惠券：', amount: o.reduceAmount }]
+  if (o.couponAmount === undefined && o.discountAmount === undefined)
+    return [{ label: '优惠券：', amount: o.reduceAmount }]
   const rows: { label: string; amount: number | string }[] = [{ label: '优惠券：', amount: o.couponAmount ?? 0 }]
   if (Number(o.discountAmount) > 0) rows.push({ label: '店铺优惠：', amount: o.discountAmount! })
   return rows
@@ -196,12 +202,16 @@ export const ORDER_LIST = '/pages/orderList/orderList'
 
 /** Loads one order, as the detail and the refund request show it, under a loading indicator. */
 export function loadOrder(orderNumber: string, then: (order: Order) => void): void {
-  call(orderDetail, { orderNumber }, {
-    loading: {},
-    callBack: (res: Order | null) => {
-      if (res) then(res)
+  call(
+    orderDetail,
+    { orderNumber },
+    {
+      loading: {},
+      callBack: (res: Order | null) => {
+        if (res) then(res)
+      },
     },
-  })
+  )
 }
 
 /** A question put before an order request, and the request its 确定 sends. */
@@ -223,16 +233,31 @@ export const YES_NO = { confirmText: '是', cancelText: '否', confirmColor: '#3
 const RED_CONFIRM = { confirmColor: '#eb2444' }
 
 /** The request part of a question: the call's path and method, and its data (none for a call by path alone). */
-export function sending<E extends Endpoint<OrderQuestion['method']>>(e: E, input: Input<E>): Pick<OrderQuestion, 'url' | 'method' | 'data'> {
+export function sending<E extends Endpoint<OrderQuestion['method']>>(
+  e: E,
+  input: Input<E>,
+): Pick<OrderQuestion, 'url' | 'method' | 'data'> {
   const { url, data } = requestOf(e, input)
   return { url, method: e.method, data }
 }
 
 export const orderQuestions = {
-  cancel: (orderNumber: string): OrderQuestion => ({ content: '要取消此订单？', buttons: YES_NO, ...sending(cancelOrder, { orderNumber }) }),
-  receipt: (orderNumber: string): OrderQuestion => ({ content: '我已收到货？', buttons: RED_CONFIRM, ...sending(receipt, { orderNumber }) }),
-  remove: (orderNumber: string): OrderQuestion =>
-    ({ content: '确定要删除此订单吗？', buttons: RED_CONFIRM, ...sending(deleteOrder, { orderNumber }), mask: false }),
+  cancel: (orderNumber: string): OrderQuestion => ({
+    content: '要取消此订单？',
+    buttons: YES_NO,
+    ...sending(cancelOrder, { orderNumber }),
+  }),
+  receipt: (orderNumber: string): OrderQuestion => ({
+    content: '我已收到货？',
+    buttons: RED_CONFIRM,
+    ...sending(receipt, { orderNumber }),
+  }),
+  remove: (orderNumber: string): OrderQuestion => ({
+    content: '确定要删除此订单吗？',
+    buttons: RED_CONFIRM,
+    ...sending(deleteOrder, { orderNumber }),
+    mask: false,
+  }),
 }
 
 /** Asks; on 确定 sends the request under the loading indicator, and `done` gets the answer of a success. */

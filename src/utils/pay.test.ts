@@ -3,13 +3,30 @@ import type { MemoryPlatform } from '@/platform/memory'
 import { flush, navigations, ok, setup } from '@/test/harness'
 import { calAliPay, calWeixinPay, normalizeAliPayBody } from './pay'
 
-const wxOrder = { appid: 'wxa', noncestr: 'n1', package: 'Sign=WXPay', partnerid: '1900', prepayid: 'wx01', timestamp: '1700000000', sign: 'S', extra: 'x' }
+const wxOrder = {
+  appid: 'wxa',
+  noncestr: 'n1',
+  package: 'Sign=WXPay',
+  partnerid: '1900',
+  prepayid: 'wx01',
+  timestamp: '1700000000',
+  sign: 'S',
+  extra: 'x',
+}
 const RESULT = '/pages/pay-result/pay-result'
 
 describe('Alipay order text', () => {
   it.each([
-    ['values without "%" are encoded', 'subject=茶 叶&total_amount=12.00', 'subject=%E8%8C%B6%20%E5%8F%B6&total_amount=12.00'],
-    ['encoded values pass unchanged', 'biz_content=%7B%22a%22%3A1%7D&sign=ab%2Bc', 'biz_content=%7B%22a%22%3A1%7D&sign=ab%2Bc'],
+    [
+      'values without "%" are encoded',
+      'subject=茶 叶&total_amount=12.00',
+      'subject=%E8%8C%B6%20%E5%8F%B6&total_amount=12.00',
+    ],
+    [
+      'encoded values pass unchanged',
+      'biz_content=%7B%22a%22%3A1%7D&sign=ab%2Bc',
+      'biz_content=%7B%22a%22%3A1%7D&sign=ab%2Bc',
+    ],
     ['a value keeps everything after its first "="', 'sign=abc==&k=v', 'sign=abc%3D%3D&k=v'],
     ['the order of the pairs is kept', 'z=1&a=2&m=3', 'z=1&a=2&m=3'],
     ['an empty value stays empty', 'a=&b=1', 'a=&b=1'],
@@ -70,13 +87,16 @@ describe('paying', () => {
     expect(navigations(mem)).toEqual([])
   })
 
-  it.each(['fail', 'cancel'] as const)('a payment that ends in %s shows the failure result at once', async (outcome) => {
-    mem.pay.answer(outcome)
-    calAliPay('5')
-    await flush()
-    expect(navigations(mem)).toEqual(['navigateTo ' + RESULT + '?sts=0&orderNumbers=5'])
-    expect(mem.http.to('/p/order/normalPay')).toEqual([])
-  })
+  it.each(['fail', 'cancel'] as const)(
+    'a payment that ends in %s shows the failure result at once',
+    async (outcome) => {
+      mem.pay.answer(outcome)
+      calAliPay('5')
+      await flush()
+      expect(navigations(mem)).toEqual(['navigateTo ' + RESULT + '?sts=0&orderNumbers=5'])
+      expect(mem.http.to('/p/order/normalPay')).toEqual([])
+    },
+  )
 
   it('a refused payment order opens no payment service and no result', async () => {
     mem.http.on('/p/order/pay', { status: 400, body: '订单已支付' })

@@ -39,23 +39,31 @@ export function normalizeAliPayBody(body: string): string {
 }
 
 export function calWeixinPay(orderNumbers: string, flow: PayFlow = {}): void {
-  call(wxPay, { payType: 1, orderNumbers }, {
-    loading: { mask: true },
-    callBack: (res: Partial<WxPayOrder> | null) => {
-      const orderInfo: Record<string, string> = {}
-      for (const k of WX_FIELDS) orderInfo[k] = String(res?.[k] ?? '')
-      pay('wxpay', orderInfo, orderNumbers, flow)
+  call(
+    wxPay,
+    { payType: 1, orderNumbers },
+    {
+      loading: { mask: true },
+      callBack: (res: Partial<WxPayOrder> | null) => {
+        const orderInfo: Record<string, string> = {}
+        for (const k of WX_FIELDS) orderInfo[k] = String(res?.[k] ?? '')
+        pay('wxpay', orderInfo, orderNumbers, flow)
+      },
     },
-  })
+  )
 }
 
 export function calAliPay(orderNumbers: string, flow: PayFlow = {}): void {
-  call(aliPay, { payType: 2, orderNumbers }, {
-    loading: { mask: true },
-    callBack: (res: { body?: string } | null) => {
-      pay('alipay', normalizeAliPayBody(String(res?.body ?? '')), orderNumbers, flow)
+  call(
+    aliPay,
+    { payType: 2, orderNumbers },
+    {
+      loading: { mask: true },
+      callBack: (res: { body?: string } | null) => {
+        pay('alipay', normalizeAliPayBody(String(res?.body ?? '')), orderNumbers, flow)
+      },
     },
-  })
+  )
 }
 
 function pay(provider: PayProvider, orderInfo: string | Record<string, string>, orderNumbers: string, flow: PayFlow) {
@@ -65,16 +73,20 @@ function pay(provider: PayProvider, orderInfo: string | Record<string, string>, 
     provider,
     orderInfo,
     success: () => {
-      call(normalPay, { orderNumbers }, {
-        loading: { mask: true },
-        callBack: (paid: unknown) => {
-          if (paid === true || paid === 'true') {
-            setTimeout(() => go(RESULT + '?sts=1&orderNumbers=' + orderNumbers), SUCCESS_DELAY)
-          } else {
-            p.ui.showToast({ title: '支付失败！', icon: 'none' })
-          }
+      call(
+        normalPay,
+        { orderNumbers },
+        {
+          loading: { mask: true },
+          callBack: (paid: unknown) => {
+            if (paid === true || paid === 'true') {
+              setTimeout(() => go(RESULT + '?sts=1&orderNumbers=' + orderNumbers), SUCCESS_DELAY)
+            } else {
+              p.ui.showToast({ title: '支付失败！', icon: 'none' })
+            }
+          },
         },
-      })
+      )
     },
     fail: () => {
       if (!flow.stayOnFailure) go(RESULT + '?sts=0&orderNumbers=' + orderNumbers)

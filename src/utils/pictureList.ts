@@ -18,7 +18,8 @@ function uploadPicture(filePath: string): Promise<string | null> {
     (stored) => stored || null,
     (err) => {
       // A refusal says why (too large, not a picture, over the quota); its text is for the user.
-      if (err instanceof UploadRefused && err.statusCode === 400 && err.body) platform().ui.showToast({ title: err.body, icon: 'none' })
+      if (err instanceof UploadRefused && err.statusCode === 400 && err.body)
+        platform().ui.showToast({ title: err.body, icon: 'none' })
       return null
     },
   )
@@ -29,7 +30,11 @@ function uploadPicture(filePath: string): Promise<string | null> {
  * to `add` as an entry, with its place among `paths`. A failed upload adds nothing; `settled`, when given,
  * hears of every upload that ended, stored or not.
  */
-export function uploadPictures(paths: string[], add: (entry: PictureEntry, index: number) => void, settled?: () => void): void {
+export function uploadPictures(
+  paths: string[],
+  add: (entry: PictureEntry, index: number) => void,
+  settled?: () => void,
+): void {
   for (let i = paths.length - 1; i >= 0; i--) {
     void uploadPicture(paths[i]).then((stored) => {
       if (stored) add({ url: config.picDomain + stored, name: '' }, i)
@@ -62,7 +67,13 @@ interface PictureHost {
  * (`field` + "Pending") against `limit`: files beyond the room left are not uploaded. Each picture joins the
  * list at the place it was picked in.
  */
-export function pickPictures(host: PictureHost, field: string, limit: number, paths: string[], order: PictureOrder = 'picked'): void {
+export function pickPictures(
+  host: PictureHost,
+  field: string,
+  limit: number,
+  paths: string[],
+  order: PictureOrder = 'picked',
+): void {
   const pendingKey = field + 'Pending'
   const pending = () => Number(host.data[pendingKey]) || 0
   const list = () => (host.data[field] as PictureEntry[]) ?? []

@@ -23,10 +23,22 @@ describe('sanitised server HTML', () => {
   })
 
   it.each([
-    ['text styles stay', 'color: #333; font-size:14px;text-align:center', 'color:#333;font-size:14px;text-align:center'],
-    ['a picture loaded through a style is refused', 'background-color:#fff;background:url(https://x/t.png)', 'background-color:#fff'],
+    [
+      'text styles stay',
+      'color: #333; font-size:14px;text-align:center',
+      'color:#333;font-size:14px;text-align:center',
+    ],
+    [
+      'a picture loaded through a style is refused',
+      'background-color:#fff;background:url(https://x/t.png)',
+      'background-color:#fff',
+    ],
     ['computed values are refused', 'width:expression(alert(1));color:var(--x)', ''],
-    ['the sizes the app inserts stay', 'width:100% !important;height:auto !important;margin:0;display:flex;', 'width:100% !important;height:auto !important;margin:0;display:flex'],
+    [
+      'the sizes the app inserts stay',
+      'width:100% !important;height:auto !important;margin:0;display:flex;',
+      'width:100% !important;height:auto !important;margin:0;display:flex',
+    ],
   ])('%s', (_n, style, kept) => {
     expect(safeStyle(style)).toBe(kept)
   })
@@ -34,7 +46,11 @@ describe('sanitised server HTML', () => {
   it('completes relative addresses against the base, and an in-page anchor finds its target without an id', () => {
     const base = 'https://media.example.org'
     const shown = dom(
-      sanitizeHtml('<p><a href="#part2">下文</a></p><img src="files/a.png"><img src="/b.png"><h2 id="part2">二</h2><a name="end"></a>', {}, base),
+      sanitizeHtml(
+        '<p><a href="#part2">下文</a></p><img src="files/a.png"><img src="/b.png"><h2 id="part2">二</h2><a name="end"></a>',
+        {},
+        base,
+      ),
     )
     expect([...shown.querySelectorAll('img')].map((i) => i.getAttribute('src'))).toEqual([
       'https://media.example.org/files/a.png',

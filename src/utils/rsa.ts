@@ -139,7 +139,9 @@ export function sha256(data: Uint8Array): Uint8Array {
   const view = new DataView(padded.buffer)
   view.setUint32(padded.length - 8, Math.floor(bitLen / 2 ** 32))
   view.setUint32(padded.length - 4, bitLen >>> 0)
-  const h = new Uint32Array([0x6a09e667, 0xbb67ae85, 0x3c6ef372, 0xa54ff53a, 0x510e527f, 0x9b05688c, 0x1f83d9ab, 0x5be0cd19])
+  const h = new Uint32Array([
+    0x6a09e667, 0xbb67ae85, 0x3c6ef372, 0xa54ff53a, 0x510e527f, 0x9b05688c, 0x1f83d9ab, 0x5be0cd19,
+  ])
   const w = new Uint32Array(64)
   const rotr = (x: number, n: number) => (x >>> n) | (x << (32 - n))
   for (let off = 0; off < padded.length; off += 64) {

@@ -13,7 +13,12 @@ describe('search history', () => {
     { name: 'a repeat moves to the front once', before: ['b', 'a', 'c'], text: 'a', after: ['a', 'b', 'c'] },
     { name: 'case differs: a second entry', before: ['Shirt'], text: 'shirt', after: ['shirt', 'Shirt'] },
     { name: 'spaces are kept and make another text', before: ['tea'], text: ' tea ', after: [' tea ', 'tea'] },
-    { name: 'the eleventh drops the oldest', before: ['9', '8', '7', '6', '5', '4', '3', '2', '1', '0'], text: 'x', after: ['x', '9', '8', '7', '6', '5', '4', '3', '2', '1'] },
+    {
+      name: 'the eleventh drops the oldest',
+      before: ['9', '8', '7', '6', '5', '4', '3', '2', '1', '0'],
+      text: 'x',
+      after: ['x', '9', '8', '7', '6', '5', '4', '3', '2', '1'],
+    },
     { name: 'absent history', before: undefined, text: 'a', after: ['a'] },
   ])('$name', ({ before, text, after }) => {
     if (before) mem.storage.api.setStorageSync('recentSearch', before)

@@ -34,23 +34,29 @@ async function start() {
   if (me.status !== 200) {
     const text = me.status === 401 ? '' : await me.text()
     // A buyer's session is of no use here: it ends, as it began, on this page.
-    if (me.status === 403) await fetch('/logOut', { method: 'POST', headers: { Authorization: token() } }).catch(() => {})
+    if (me.status === 403)
+      await fetch('/logOut', { method: 'POST', headers: { Authorization: token() } }).catch(() => {})
     signOutLocally()
     return showLogin(text)
   }
   const ctx = { me: await me.json() }
   $('.cs-login').hidden = true
   $('.cs-app').hidden = false
-  $('.cs-side__who').textContent = `${ctx.me.nickName}（${ctx.me.role === 'operator' ? '平台运营' : ctx.me.shops.map((s) => s.shopName).join('、')}）`
+  $('.cs-side__who').textContent =
+    `${ctx.me.nickName}（${ctx.me.role === 'operator' ? '平台运营' : ctx.me.shops.map((s) => s.shopName).join('、')}）`
   const sections = SECTIONS.filter((s) => s.role === 'staff' || ctx.me.role === 'operator')
   const nav = $('.cs-nav')
   const buttons = new Map()
-  nav.replaceChildren(...sections.map((s, i) => {
-    const b = el('button', { type: 'button', 'data-section': s.id, onclick: () => open(s) }, s.title)
-    buttons.set(s.id, b)
-    const first = ctx.me.role === 'operator' && s.role === 'operator' && sections[i - 1]?.role !== 'operator'
-    return first ? [el('div', { class: 'cs-nav__group' }, '平台'), b] : [b]
-  }).flat())
+  nav.replaceChildren(
+    ...sections
+      .map((s, i) => {
+        const b = el('button', { type: 'button', 'data-section': s.id, onclick: () => open(s) }, s.title)
+        buttons.set(s.id, b)
+        const first = ctx.me.role === 'operator' && s.role === 'operator' && sections[i - 1]?.role !== 'operator'
+        return first ? [el('div', { class: 'cs-nav__group' }, '平台'), b] : [b]
+      })
+      .flat(),
+  )
 
   let opened = 0
   async function open(section) {

@@ -13,7 +13,13 @@ export async function render(body, ctx) {
   // The console's own title already says 优惠券: the view's heading names the shop instead.
   const nameOf = (shopId) => shops.find((s) => s.shopId === shopId)?.shopName ?? ''
   const show = (shopId) => mountCoupons(view, { token: token(), shopId, title: `${nameOf(shopId)}的优惠券` })
-  const picker = shops.length > 1 ? select(shops.map((s) => [s.shopId, s.shopName]), shops[0].shopId) : null
+  const picker =
+    shops.length > 1
+      ? select(
+          shops.map((s) => [s.shopId, s.shopName]),
+          shops[0].shopId,
+        )
+      : null
   if (picker) {
     picker.setAttribute('aria-label', '店铺')
     picker.addEventListener('change', () => show(Number(picker.value)))

@@ -8,7 +8,9 @@ export const token = () => sessionStorage.getItem(TOKEN_KEY) ?? ''
 
 /** An ended session sends the page back to its sign-in. */
 let onSignedOut = () => {}
-export const whenSignedOut = (fn) => { onSignedOut = fn }
+export const whenSignedOut = (fn) => {
+  onSignedOut = fn
+}
 
 /** Calls the console's API; answers the JSON, or throws an Error with the server's text. */
 export async function api(method, path, body) {
@@ -31,7 +33,11 @@ export async function api(method, path, body) {
 export async function uploadPicture(file) {
   const form = new FormData()
   form.append('file', file)
-  const res = await fetch('/p/file/upload/element', { method: 'POST', headers: { Authorization: token() }, body: form }).catch(() => null)
+  const res = await fetch('/p/file/upload/element', {
+    method: 'POST',
+    headers: { Authorization: token() },
+    body: form,
+  }).catch(() => null)
   if (!res) throw new Error('网络连接失败，请稍后再试')
   const text = await res.text()
   if (res.status !== 200) throw new Error(text || '上传失败')
@@ -47,11 +53,13 @@ export function el(tag, attrs = {}, ...children) {
     else if (k === 'class') e.className = v
     else e.setAttribute(k, v === true ? '' : String(v))
   }
-  for (const c of children.flat()) if (c !== undefined && c !== null && c !== false) e.append(c instanceof Node ? c : String(c))
+  for (const c of children.flat())
+    if (c !== undefined && c !== null && c !== false) e.append(c instanceof Node ? c : String(c))
   return e
 }
 
-export const button = (text, onclick, kind = '') => el('button', { type: 'button', class: `cs-btn${kind ? ' cs-btn--' + kind : ''}`, onclick }, text)
+export const button = (text, onclick, kind = '') =>
+  el('button', { type: 'button', class: `cs-btn${kind ? ' cs-btn--' + kind : ''}`, onclick }, text)
 
 let toastTimer = 0
 export function toast(text) {
@@ -59,30 +67,69 @@ export function toast(text) {
   t.textContent = text
   t.hidden = false
   clearTimeout(toastTimer)
-  toastTimer = setTimeout(() => { t.hidden = true }, 2600)
+  toastTimer = setTimeout(() => {
+    t.hidden = true
+  }, 2600)
 }
 
 /** A table: columns [header, (row) => cell, { num }]; an empty list says so. */
 export function table(columns, rows, empty = '暂无数据') {
   if (!rows.length) return el('div', { class: 'cs-empty' }, empty)
-  return el('table', { class: 'cs-table' },
-    el('thead', {}, el('tr', {}, columns.map(([h]) => el('th', { scope: 'col' }, h)))),
-    el('tbody', {}, rows.map((r) => el('tr', {}, columns.map(([, cell, o]) => el('td', { class: o?.num ? 'cs-num' : undefined }, cell(r)))))))
+  return el(
+    'table',
+    { class: 'cs-table' },
+    el(
+      'thead',
+      {},
+      el(
+        'tr',
+        {},
+        columns.map(([h]) => el('th', { scope: 'col' }, h)),
+      ),
+    ),
+    el(
+      'tbody',
+      {},
+      rows.map((r) =>
+        el(
+          'tr',
+          {},
+          columns.map(([, cell, o]) => el('td', { class: o?.num ? 'cs-num' : undefined }, cell(r))),
+        ),
+      ),
+    ),
+  )
 }
 
 /** Pager under a paged answer; `go(page)` loads that page. */
 export function pager(page, go) {
   if (page.pages <= 1) return el('div', { class: 'cs-pager' }, `共 ${page.total} 条`)
-  return el('div', { class: 'cs-pager' },
+  return el(
+    'div',
+    { class: 'cs-pager' },
     `共 ${page.total} 条，第 ${page.current} / ${page.pages} 页`,
-    el('button', { type: 'button', class: 'cs-btn', disabled: page.current <= 1, onclick: () => go(page.current - 1) }, '上一页'),
-    el('button', { type: 'button', class: 'cs-btn', disabled: page.current >= page.pages, onclick: () => go(page.current + 1) }, '下一页'))
+    el(
+      'button',
+      { type: 'button', class: 'cs-btn', disabled: page.current <= 1, onclick: () => go(page.current - 1) },
+      '上一页',
+    ),
+    el(
+      'button',
+      { type: 'button', class: 'cs-btn', disabled: page.current >= page.pages, onclick: () => go(page.current + 1) },
+      '下一页',
+    ),
+  )
 }
 
 /** Tabs that filter a list: [[value, label]]; `pick(value)`. */
 export function tabs(items, current, pick) {
-  return el('div', { class: 'cs-tabs', role: 'group' },
-    items.map(([v, label]) => el('button', { type: 'button', 'aria-pressed': String(v === current), onclick: () => pick(v) }, label)))
+  return el(
+    'div',
+    { class: 'cs-tabs', role: 'group' },
+    items.map(([v, label]) =>
+      el('button', { type: 'button', 'aria-pressed': String(v === current), onclick: () => pick(v) }, label),
+    ),
+  )
 }
 
 /**
@@ -102,7 +149,12 @@ export function formDialog(title, fields, submit, okText = '确定', intro = '')
       return el('label', {}, label, input)
     }),
     error,
-    el('div', { class: 'cs-dialog__buttons' }, el('button', { type: 'button', class: 'cs-btn', onclick: () => dialog.close() }, '取消'), ok),
+    el(
+      'div',
+      { class: 'cs-dialog__buttons' },
+      el('button', { type: 'button', class: 'cs-btn', onclick: () => dialog.close() }, '取消'),
+      ok,
+    ),
   )
   form.onsubmit = async (e) => {
     e.preventDefault()
@@ -128,7 +180,11 @@ export function formDialog(title, fields, submit, okText = '确定', intro = '')
 export const input = (attrs = {}) => el('input', attrs)
 export const textarea = (attrs = {}) => el('textarea', attrs)
 export function select(options, value) {
-  return el('select', {}, options.map(([v, label]) => el('option', { value: v, selected: String(v) === String(value) }, label)))
+  return el(
+    'select',
+    {},
+    options.map(([v, label]) => el('option', { value: v, selected: String(v) === String(value) }, label)),
+  )
 }
 
 /** Asks before doing `work` in the dialog (its error shows there). */

@@ -10,14 +10,20 @@ export async function up({ db, exec }: MigrationContext): Promise<void> {
   await exec(`ALTER TABLE video_view ADD COLUMN view_day TEXT NOT NULL DEFAULT '';`)
   for (let after = 0; ;) {
     const batch: { view_id: number; created_at: number | string }[] = await db
-      .selectFrom('video_view').select(['view_id', 'created_at']).where('view_id', '>', after).orderBy('view_id').limit(BATCH).execute()
+      .selectFrom('video_view')
+      .select(['view_id', 'created_at'])
+      .where('view_id', '>', after)
+      .orderBy('view_id')
+      .limit(BATCH)
+      .execute()
     if (batch.length === 0) break
     const byDay = new Map<string, number[]>()
     for (const r of batch) {
       const day = dayjs(Number(r.created_at)).format('YYYY-MM-DD')
       byDay.set(day, [...(byDay.get(day) ?? []), r.view_id])
     }
-    for (const [day, ids] of byDay) await db.updateTable('video_view').set({ view_day: day }).where('view_id', 'in', ids).execute()
+    for (const [day, ids] of byDay)
+      await db.updateTable('video_view').set({ view_day: day }).where('view_id', 'in', ids).execute()
     after = batch[batch.length - 1].view_id
   }
   await exec(`

@@ -7,12 +7,16 @@ import { POSTING_COLUMNS, searchIndexRebuild, searchPostingsOf } from '../engine
 // `prod_char` keeps only products on sale, with their sort keys; triggers keep it in step with every write.
 export async function up({ exec, engine }: MigrationContext): Promise<void> {
   const pg = engine === 'postgres'
-  await exec(pg ? 'DROP INDEX prod_search;' : `
+  await exec(
+    pg
+      ? 'DROP INDEX prod_search;'
+      : `
 DROP TRIGGER prod_search_added;
 DROP TRIGGER prod_search_changed;
 DROP TRIGGER prod_search_removed;
 DROP TABLE prod_search;
-`)
+`,
+  )
   await exec(`
 CREATE TABLE prod_char (
   ch         INTEGER NOT NULL, -- a code point of lower(prod_name) or lower(brief)
@@ -28,7 +32,8 @@ ${searchIndexRebuild(engine)}
 CREATE INDEX prod_shop_sold ON prod (shop_id, status, sold_num DESC, prod_id);
 CREATE INDEX prod_shop_price ON prod (shop_id, status, price, prod_id);
 `)
-  const changed = (columns: string[]) => columns.map((c) => `OLD.${c} IS ${pg ? 'DISTINCT FROM' : 'NOT'} NEW.${c}`).join(' OR ')
+  const changed = (columns: string[]) =>
+    columns.map((c) => `OLD.${c} IS ${pg ? 'DISTINCT FROM' : 'NOT'} NEW.${c}`).join(' OR ')
   const textColumns = ['prod_id', 'prod_name', 'brief', 'status']
   const sortColumns = ['created_at', 'sold_num', 'price']
   const resort = `UPDATE prod_char SET created_at = NEW.created_at, sold_num = NEW.sold_num, price = NEW.price WHERE prod_id = NEW.prod_id;`

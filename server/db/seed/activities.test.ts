@@ -28,6 +28,10 @@ it('seeds activities in every stage around the city, with pictures, joiners and 
   expect(Number(rows[0].paid)).toBe(Number(rows[0].joined))
   expect(Number(rows[0].paid)).toBeGreaterThan(0)
   // The catalogue's featured summaries point at activities that now have their details.
-  const orphans = await sql<{ n: number }>`SELECT COUNT(*) AS n FROM activity_summary s JOIN activity a ON a.id = s.activity_id WHERE a.user_id IS NULL`.execute(t.db)
+  const orphans = await sql<{
+    n: number
+  }>`SELECT COUNT(*) AS n FROM activity_summary s JOIN activity a ON a.id = s.activity_id WHERE a.user_id IS NULL`.execute(
+    t.db,
+  )
   expect(Number(orphans.rows[0].n)).toBe(0)
 })

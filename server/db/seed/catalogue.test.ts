@@ -18,17 +18,24 @@ afterAll(() => s.app.close())
 const all = <T>(text: string) => rows(s, sql<T>`${sql.raw(text)}`)
 
 it('gives every product a SKU at its own price, and well-formed option texts', async () => {
-  const orphans = await all<{ prod_id: number }>('SELECT prod_id FROM prod p WHERE NOT EXISTS (SELECT 1 FROM sku k WHERE k.prod_id = p.prod_id AND k.price = p.price)')
+  const orphans = await all<{ prod_id: number }>(
+    'SELECT prod_id FROM prod p WHERE NOT EXISTS (SELECT 1 FROM sku k WHERE k.prod_id = p.prod_id AND k.price = p.price)',
+  )
   expect(orphans).toEqual([])
-  const props = (await all<{ properties: string }>("SELECT properties FROM sku WHERE properties <> ''")).map((r) => r.properties)
+  const props = (await all<{ properties: string }>("SELECT properties FROM sku WHERE properties <> ''")).map(
+    (r) => r.properties,
+  )
   expect(props.every((p) => /^[^;:]+:[^;:]+(;[^;:]+:[^;:]+)*$/.test(p))).toBe(true)
-  const singles = await all<{ n: number }>("SELECT COUNT(*) AS n FROM sku GROUP BY prod_id HAVING COUNT(*) = 1 AND MAX(properties) = ''")
+  const singles = await all<{ n: number }>(
+    "SELECT COUNT(*) AS n FROM sku GROUP BY prod_id HAVING COUNT(*) = 1 AND MAX(properties) = ''",
+  )
   expect(singles.length).toBeGreaterThan(10)
 })
 
 it('gives each home section products of its own, enough to fill it', async () => {
   const items = await all<{ tag_id: number; style: number; prod_id: number }>(
-    'SELECT i.tag_id, t.style, i.prod_id FROM prod_tag_item i JOIN prod_tag t ON t.id = i.tag_id')
+    'SELECT i.tag_id, t.style, i.prod_id FROM prod_tag_item i JOIN prod_tag t ON t.id = i.tag_id',
+  )
   const ids = items.map((i) => i.prod_id)
   expect(new Set(ids).size).toBe(ids.length)
   const shown = new Map<number, number>()
@@ -42,8 +49,12 @@ it('dates things in their order: the mall opens, products go on sale, then shopp
   const [{ opened }] = await all<{ opened: string }>('SELECT MIN(publish_time) AS opened FROM notice')
   const [{ first }] = await all<{ first: string }>('SELECT MIN(created_at) AS first FROM prod')
   expect(first > opened).toBe(true)
-  expect(await all('SELECT 1 FROM prod_comm c JOIN prod p ON p.prod_id = c.prod_id WHERE c.rec_time <= p.created_at')).toEqual([])
-  expect(await rows(s, sql`SELECT 1 FROM users WHERE user_name LIKE 'reviewer%' AND user_regtime >= ${first}`)).toEqual([])
+  expect(
+    await all('SELECT 1 FROM prod_comm c JOIN prod p ON p.prod_id = c.prod_id WHERE c.rec_time <= p.created_at'),
+  ).toEqual([])
+  expect(await rows(s, sql`SELECT 1 FROM users WHERE user_name LIKE 'reviewer%' AND user_regtime >= ${first}`)).toEqual(
+    [],
+  )
 })
 
 describe('the demo pictures', () => {
@@ -58,7 +69,11 @@ describe('the demo pictures', () => {
     // node --import tsx scripts/assets/draw-demo-pictures.mjs
     expect(drawn).toEqual(asked)
     const files = readdirSync(DEMO_PICTURES_DIR).filter((f) => f.endsWith('.webp'))
-    expect(files.sort()).toEqual(Object.keys(asked).map((n) => `${n}.webp`).sort())
+    expect(files.sort()).toEqual(
+      Object.keys(asked)
+        .map((n) => `${n}.webp`)
+        .sort(),
+    )
   })
 
   it('are small WebP files, modest in all', () => {
@@ -74,14 +89,21 @@ describe('the demo pictures', () => {
 
   it('are all in the data folder where the tables and the HTML refer to them, and served as WebP', async () => {
     const stored = [
-      ...(await all<{ v: string }>("SELECT pic AS v FROM prod UNION ALL SELECT imgs FROM prod UNION ALL SELECT pic FROM sku UNION ALL SELECT shop_logo FROM shop UNION ALL SELECT shop_photos FROM shop UNION ALL SELECT pic FROM category UNION ALL SELECT param_value FROM sys_config UNION ALL SELECT img_url FROM index_img UNION ALL SELECT pics FROM prod_comm UNION ALL SELECT images FROM activity_summary UNION ALL SELECT pic FROM users")),
-    ].flatMap((r) => r.v.split(',')).filter(Boolean)
-    const inHtml = (await all<{ v: string }>('SELECT content AS v FROM prod UNION ALL SELECT content FROM notice'))
-      .flatMap((r) => [...r.v.matchAll(/src="\/files(\/[^"]+)"/g)].map((m) => m[1]))
+      ...(await all<{ v: string }>(
+        'SELECT pic AS v FROM prod UNION ALL SELECT imgs FROM prod UNION ALL SELECT pic FROM sku UNION ALL SELECT shop_logo FROM shop UNION ALL SELECT shop_photos FROM shop UNION ALL SELECT pic FROM category UNION ALL SELECT param_value FROM sys_config UNION ALL SELECT img_url FROM index_img UNION ALL SELECT pics FROM prod_comm UNION ALL SELECT images FROM activity_summary UNION ALL SELECT pic FROM users',
+      )),
+    ]
+      .flatMap((r) => r.v.split(','))
+      .filter(Boolean)
+    const inHtml = (
+      await all<{ v: string }>('SELECT content AS v FROM prod UNION ALL SELECT content FROM notice')
+    ).flatMap((r) => [...r.v.matchAll(/src="\/files(\/[^"]+)"/g)].map((m) => m[1]))
     expect(inHtml.length).toBeGreaterThan(0)
     const missing = [...stored, ...inHtml].filter((p) => !existsSync(join(s.config.filesDir, p)))
     expect(missing).toEqual([])
-    expect(statSync(join(s.config.filesDir, stored[0])).size).toBe(statSync(join(DEMO_PICTURES_DIR, stored[0].replace('/seed/', ''))).size)
+    expect(statSync(join(s.config.filesDir, stored[0])).size).toBe(
+      statSync(join(DEMO_PICTURES_DIR, stored[0].replace('/seed/', ''))).size,
+    )
 
     const res = await s.app.inject({ url: '/files' + stored[0] })
     expect(res.statusCode).toBe(200)
@@ -109,15 +131,23 @@ describe('notices seeded at different times of the year', () => {
     expect(special.title).toBe(`${holiday}期间配送安排说明`)
     expect(special.is_top).toBe(ahead ? 1 : 0)
     // Its days are the holiday's: in the year the notice went out, or the next one.
-    const [m, d] = special.content.match(/（(\d+)月(\d+)日/)!.slice(1).map(Number)
+    const [m, d] = special.content
+      .match(/（(\d+)月(\d+)日/)!
+      .slice(1)
+      .map(Number)
     const published = dayjs(special.publish_time)
-    const start = [published.year(), published.year() + 1].map((y) => dayjs(new Date(y, m - 1, d))).find((t) => t.isAfter(published))!
+    const start = [published.year(), published.year() + 1]
+      .map((y) => dayjs(new Date(y, m - 1, d)))
+      .find((t) => t.isAfter(published))!
     expect(start.diff(published, 'day')).toBeLessThanOrEqual(31)
     expect(start.isAfter(dayjs(now))).toBe(ahead)
 
     // The clean-up is announced for a Saturday still to come.
     const clean = rows.find((r) => r.title.includes('净滩'))!
-    const [cm, cd] = clean.content.match(/(\d+)月(\d+)日（周六）/)!.slice(1).map(Number)
+    const [cm, cd] = clean.content
+      .match(/(\d+)月(\d+)日（周六）/)!
+      .slice(1)
+      .map(Number)
     const year = dayjs(now).month() + 1 > cm ? dayjs(now).year() + 1 : dayjs(now).year()
     const saturday = dayjs(new Date(year, cm - 1, cd))
     expect(saturday.day()).toBe(6)
@@ -130,8 +160,10 @@ it('seeds the same catalogue twice over', async () => {
   const again = await openTestDb({ seed: false })
   try {
     const counts = await transaction(again.db, (trx) => seedCatalogue(trx, again.config))
-    const dump = (d: Db) => d.selectFrom('prod').select(['prod_id', 'prod_name', 'price', 'sold_num', 'imgs']).orderBy('prod_id').execute()
-    const skus = (d: Db) => d.selectFrom('sku').select(['sku_id', 'prod_id', 'properties', 'price', 'stocks']).orderBy('sku_id').execute()
+    const dump = (d: Db) =>
+      d.selectFrom('prod').select(['prod_id', 'prod_name', 'price', 'sold_num', 'imgs']).orderBy('prod_id').execute()
+    const skus = (d: Db) =>
+      d.selectFrom('sku').select(['sku_id', 'prod_id', 'properties', 'price', 'stocks']).orderBy('sku_id').execute()
     expect(await dump(again.db)).toEqual(await dump(s.app.db))
     expect(await skus(again.db)).toEqual(await skus(s.app.db))
     expect(counts).toMatchObject({ shops: 9, products: 44 })

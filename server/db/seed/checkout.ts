@@ -27,7 +27,16 @@ const FREIGHT: [shop: number, fee: number, freeOver: number | null][] = [
 ]
 
 /** [id, shop, name, type, threshold fen, fen off or percent kept, listed products (else the whole shop), valid] */
-const COUPONS: [id: number, shop: number, name: string, type: 1 | 2, condition: number, value: number, prods: number[] | null, valid: 'now' | 'expired'][] = [
+const COUPONS: [
+  id: number,
+  shop: number,
+  name: string,
+  type: 1 | 2,
+  condition: number,
+  value: number,
+  prods: number[] | null,
+  valid: 'now' | 'expired',
+][] = [
   [2, 1, '鲜果坊满120减15', 1, 12000, 1500, null, 'now'],
   [3, 1, '鲜果坊满300减50', 1, 30000, 5000, null, 'now'],
   [4, 2, '龙井茶语 全店9折', 2, 0, 90, null, 'now'],
@@ -44,8 +53,13 @@ export async function seedPromotions(trx: Tx, config: ServerConfig): Promise<voi
   for (const [shop, rule, need, off] of DISCOUNTS) {
     const money = rule < 2
     rows.add('shop_discount', {
-      shop_id: shop, discount_rule: rule, need_amount: need, reduce_amount: money ? off : 0, keep_percent: money ? 100 : off,
-      start_time: timeText(now - 30 * DAY), end_time: timeText(now + 365 * DAY),
+      shop_id: shop,
+      discount_rule: rule,
+      need_amount: need,
+      reduce_amount: money ? off : 0,
+      keep_percent: money ? 100 : off,
+      start_time: timeText(now - 30 * DAY),
+      end_time: timeText(now + 365 * DAY),
     })
   }
   for (const [shop, fee, freeOver] of FREIGHT) rows.add('shop_freight', { shop_id: shop, fee, free_over: freeOver })
@@ -55,20 +69,36 @@ export async function seedPromotions(trx: Tx, config: ServerConfig): Promise<voi
   }
   // The catalogue's coupon 1 (钱塘衣橱满199减30, for the products it lists) gets its rule here.
   rows.add('coupon_rule', {
-    coupon_id: 1, coupon_type: 1, cash_condition: 19900, reduce_amount: 3000, keep_percent: 100, suitable_prod_type: 1,
-    start_time: timeText(now - 30 * DAY), end_time: timeText(now + 180 * DAY),
+    coupon_id: 1,
+    coupon_type: 1,
+    cash_condition: 19900,
+    reduce_amount: 3000,
+    keep_percent: 100,
+    suitable_prod_type: 1,
+    start_time: timeText(now - 30 * DAY),
+    end_time: timeText(now + 180 * DAY),
   })
   for (const [id, , , type, condition, value, prods, valid] of COUPONS) {
     rows.add('coupon_rule', {
-      coupon_id: id, coupon_type: type, cash_condition: condition, reduce_amount: type === 1 ? value : 0, keep_percent: type === 2 ? value : 100,
+      coupon_id: id,
+      coupon_type: type,
+      cash_condition: condition,
+      reduce_amount: type === 1 ? value : 0,
+      keep_percent: type === 2 ? value : 100,
       suitable_prod_type: prods ? 1 : 0,
       start_time: timeText(now - (valid === 'expired' ? 60 : 30) * DAY),
       end_time: timeText(valid === 'expired' ? now - DAY : now + 180 * DAY),
     })
   }
-  const users = await trx.selectFrom('users').select(['id', 'user_name']).where('user_name', 'in', ['demo', 'lihua', 'wangfang']).orderBy('id').execute()
+  const users = await trx
+    .selectFrom('users')
+    .select(['id', 'user_name'])
+    .where('user_name', 'in', ['demo', 'lihua', 'wangfang'])
+    .orderBy('id')
+    .execute()
   for (const u of users) {
-    for (const id of [1, ...COUPONS.map((c) => c[0])]) rows.add('coupon_user', { coupon_id: id, user_id: u.id, received_at: now - 3 * DAY })
+    for (const id of [1, ...COUPONS.map((c) => c[0])])
+      rows.add('coupon_user', { coupon_id: id, user_id: u.id, received_at: now - 3 * DAY })
   }
   await rows.flush()
 }
@@ -83,15 +113,35 @@ const ADDRESSES: [user: string, receiver: string, mobile: string, areaId: number
 /** Delivery addresses of the demo accounts (lihua has none yet); the first of each is the default. */
 export async function seedAddresses(trx: Tx, config: ServerConfig): Promise<void> {
   const now = config.now()
-  const users = await trx.selectFrom('users').select(['id', 'user_name']).where('user_name', 'in', ADDRESSES.map((a) => a[0])).orderBy('id').execute()
+  const users = await trx
+    .selectFrom('users')
+    .select(['id', 'user_name'])
+    .where(
+      'user_name',
+      'in',
+      ADDRESSES.map((a) => a[0]),
+    )
+    .orderBy('id')
+    .execute()
   const rows = new Rows(trx)
   const seen = new Set<number>()
   for (const [name, receiver, mobile, areaId, area, addr] of ADDRESSES) {
     const u = users.find((x) => x.user_name === name)
     if (!u) continue
     rows.add('user_addr', {
-      user_id: u.id, receiver, mobile, province_id: 330000, province: '浙江省', city_id: 330100, city: '杭州市', area_id: areaId, area, addr,
-      common_addr: seen.has(u.id) ? 0 : 1, created_at: now, updated_at: now,
+      user_id: u.id,
+      receiver,
+      mobile,
+      province_id: 330000,
+      province: '浙江省',
+      city_id: 330100,
+      city: '杭州市',
+      area_id: areaId,
+      area,
+      addr,
+      common_addr: seen.has(u.id) ? 0 : 1,
+      created_at: now,
+      updated_at: now,
     })
     seen.add(u.id)
   }

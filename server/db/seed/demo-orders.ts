@@ -26,9 +26,15 @@ interface DemoOrder {
 /** The demo account's orders: one of each kind a shopper meets after buying. */
 const DEMO_ORDERS: DemoOrder[] = [
   {
-    lines: [['千岛湖有机柑橘', 2]], status: 3, payDeType: 2, payType: 1, remarks: '麻烦放快递柜', ago: 3 * DAY,
+    lines: [['千岛湖有机柑橘', 2]],
+    status: 3,
+    payDeType: 2,
+    payType: 1,
+    remarks: '麻烦放快递柜',
+    ago: 3 * DAY,
     tracking: {
-      carrier: 'SF', waybill: 'SF1402338761205',
+      carrier: 'SF',
+      waybill: 'SF1402338761205',
       entries: [
         ['【杭州市】快件已从 杭州转运中心 发出，准备发往 杭州西湖营业部', 9 * HOUR],
         ['【杭州市】快件已到达 杭州西湖营业部', 20 * HOUR],
@@ -36,8 +42,22 @@ const DEMO_ORDERS: DemoOrder[] = [
       ],
     },
   },
-  { lines: [['临安糖炒板栗', 1], ['巧克力豆曲奇 400g', 1]], status: 4, payDeType: 2, payType: 2, remarks: '', ago: 8 * DAY,
-    tracking: { carrier: 'ZTO', waybill: 'ZT7731022458810', entries: [['【杭州市】快件已签收，签收人：本人', 30 * HOUR]] } },
+  {
+    lines: [
+      ['临安糖炒板栗', 1],
+      ['巧克力豆曲奇 400g', 1],
+    ],
+    status: 4,
+    payDeType: 2,
+    payType: 2,
+    remarks: '',
+    ago: 8 * DAY,
+    tracking: {
+      carrier: 'ZTO',
+      waybill: 'ZT7731022458810',
+      entries: [['【杭州市】快件已签收，签收人：本人', 30 * HOUR]],
+    },
+  },
   { lines: [['桂花蜂蜜 500g', 1]], status: 2, payDeType: 1, payType: 1, remarks: '周末到店自提', ago: 5 * HOUR },
   { lines: [['纯棉圆领T恤 Basic', 1]], status: 6, payDeType: 2, payType: 2, remarks: '', ago: 12 * DAY },
 ]
@@ -50,8 +70,15 @@ const DEMO_ORDERS: DemoOrder[] = [
 export async function seedDemoOrders(trx: Tx, config: ServerConfig): Promise<void> {
   const now = config.now()
   const user = await trx.selectFrom('users').select('id').where('user_name', '=', 'demo').executeTakeFirst()
-  const addr = user && await trx.selectFrom('user_addr').selectAll().where('user_id', '=', user.id)
-    .orderBy('common_addr', 'desc').orderBy('addr_id').executeTakeFirst()
+  const addr =
+    user &&
+    (await trx
+      .selectFrom('user_addr')
+      .selectAll()
+      .where('user_id', '=', user.id)
+      .orderBy('common_addr', 'desc')
+      .orderBy('addr_id')
+      .executeTakeFirst())
   if (!user || !addr) return
   const carriers = await trx.selectFrom('delivery').select(['dvy_id', 'dvy_code', 'dvy_name']).execute()
   const rows = new Rows(trx)
@@ -64,7 +91,16 @@ export async function seedDemoOrders(trx: Tx, config: ServerConfig): Promise<voi
       const sku = await trx
         .selectFrom('prod as p')
         .innerJoin('sku as s', 's.prod_id', 'p.prod_id')
-        .select(['p.prod_id', 'p.shop_id', 'p.prod_name', 'p.pic as prod_pic', 's.sku_id', 's.price', 's.properties', 's.pic as sku_pic'])
+        .select([
+          'p.prod_id',
+          'p.shop_id',
+          'p.prod_name',
+          'p.pic as prod_pic',
+          's.sku_id',
+          's.price',
+          's.properties',
+          's.pic as sku_pic',
+        ])
         .where('p.prod_name', '=', name)
         .orderBy('s.seq')
         .orderBy('s.sku_id')
@@ -83,19 +119,50 @@ export async function seedDemoOrders(trx: Tx, config: ServerConfig): Promise<voi
     const payNo = 'P' + timeText(paidAt).replace(/\D/g, '') + String(9_000_000_001 + i)
 
     rows.add('orders', {
-      order_number: orderNumber, user_id: user.id, shop_id: shopId, status: o.status, total, transfee, actual_total: actual,
-      product_nums: lines.reduce((a, l) => a + l.count, 0), pay_type: o.payType, pay_de_type: o.payDeType, remarks: o.remarks,
-      addr_id: addr.addr_id, receiver: addr.receiver, mobile: addr.mobile, province_id: addr.province_id, province: addr.province,
-      city_id: addr.city_id, city: addr.city, area_id: addr.area_id, area: addr.area, addr: addr.addr,
-      pay_no: paid ? payNo : null, create_time: timeText(placed), pay_time: paid ? timeText(paidAt) : null,
-      dvy_time: o.status >= 3 && paid ? timeText(shippedAt) : null, finally_time: o.status === 4 ? timeText(receivedAt) : null,
-      cancel_time: paid ? null : timeText(placed + 30 * MINUTE), created_at: placed, updated_at: now,
+      order_number: orderNumber,
+      user_id: user.id,
+      shop_id: shopId,
+      status: o.status,
+      total,
+      transfee,
+      actual_total: actual,
+      product_nums: lines.reduce((a, l) => a + l.count, 0),
+      pay_type: o.payType,
+      pay_de_type: o.payDeType,
+      remarks: o.remarks,
+      addr_id: addr.addr_id,
+      receiver: addr.receiver,
+      mobile: addr.mobile,
+      province_id: addr.province_id,
+      province: addr.province,
+      city_id: addr.city_id,
+      city: addr.city,
+      area_id: addr.area_id,
+      area: addr.area,
+      addr: addr.addr,
+      pay_no: paid ? payNo : null,
+      create_time: timeText(placed),
+      pay_time: paid ? timeText(paidAt) : null,
+      dvy_time: o.status >= 3 && paid ? timeText(shippedAt) : null,
+      finally_time: o.status === 4 ? timeText(receivedAt) : null,
+      cancel_time: paid ? null : timeText(placed + 30 * MINUTE),
+      created_at: placed,
+      updated_at: now,
     })
     for (const l of lines) {
       rows.add('order_item', {
-        order_number: orderNumber, shop_id: shopId, prod_id: l.prod_id, sku_id: l.sku_id, prod_name: l.prod_name,
-        sku_name: skuNameOf(l.properties), properties: l.properties, pic: l.sku_pic || l.prod_pic, price: l.price, prod_count: l.count,
-        product_total_amount: l.price * l.count, basket_id: null,
+        order_number: orderNumber,
+        shop_id: shopId,
+        prod_id: l.prod_id,
+        sku_id: l.sku_id,
+        prod_name: l.prod_name,
+        sku_name: skuNameOf(l.properties),
+        properties: l.properties,
+        pic: l.sku_pic || l.prod_pic,
+        price: l.price,
+        prod_count: l.count,
+        product_total_amount: l.price * l.count,
+        basket_id: null,
       })
     }
     const events: [number | null, number, string, number, string][] = [[null, 1, 'buyer', placed, '']]
@@ -105,24 +172,54 @@ export async function seedDemoOrders(trx: Tx, config: ServerConfig): Promise<voi
       if (o.status >= 3) events.push([2, 3, 'shop', shippedAt, ''])
       if (o.status >= 4) events.push([3, 4, 'buyer', receivedAt, ''])
       rows.add('pay_record', {
-        pay_no: payNo, user_id: user.id, pay_type: o.payType, amount: actual, order_numbers: orderNumber, status: 1,
-        provider_ref: 'SANDBOX' + payNo.slice(1), created_at: paidAt - MINUTE, expires_at: placed + 30 * MINUTE, paid_at: paidAt,
+        pay_no: payNo,
+        user_id: user.id,
+        pay_type: o.payType,
+        amount: actual,
+        order_numbers: orderNumber,
+        status: 1,
+        provider_ref: 'SANDBOX' + payNo.slice(1),
+        created_at: paidAt - MINUTE,
+        expires_at: placed + 30 * MINUTE,
+        paid_at: paidAt,
       })
       rows.add('pay_record_order', { pay_no: payNo, order_number: orderNumber })
       rows.add('sandbox_payment', {
-        provider: o.payType === 1 ? 'wxpay' : 'alipay', out_trade_no: payNo, prepay_id: o.payType === 1 ? 'wx' + payNo.slice(1) : null,
-        subject: '演示订单', amount: actual, notify_url: o.payType === 1 ? '/notify/pay/wxpay' : '/notify/pay/alipay',
-        time_expire: placed + 30 * MINUTE, status: 1, transaction_id: 'SANDBOX' + payNo.slice(1), created_at: paidAt - MINUTE, paid_at: paidAt,
+        provider: o.payType === 1 ? 'wxpay' : 'alipay',
+        out_trade_no: payNo,
+        prepay_id: o.payType === 1 ? 'wx' + payNo.slice(1) : null,
+        subject: '演示订单',
+        amount: actual,
+        notify_url: o.payType === 1 ? '/notify/pay/wxpay' : '/notify/pay/alipay',
+        time_expire: placed + 30 * MINUTE,
+        status: 1,
+        transaction_id: 'SANDBOX' + payNo.slice(1),
+        created_at: paidAt - MINUTE,
+        paid_at: paidAt,
         notified_at: paidAt,
       })
     }
-    for (const [from, to, actor, at, note] of events) rows.add('order_event', { order_number: orderNumber, from_status: from, to_status: to, actor, note, at })
+    for (const [from, to, actor, at, note] of events)
+      rows.add('order_event', { order_number: orderNumber, from_status: from, to_status: to, actor, note, at })
     if (o.tracking && paid && o.status >= 3) {
       const c = carriers.find((x) => x.dvy_code === o.tracking!.carrier)!
-      rows.add('order_delivery', { order_number: orderNumber, dvy_id: c.dvy_id, dvy_flow_id: o.tracking.waybill, shipped_at: shippedAt })
-      const entries: [string, number][] = [[`商家已发货，包裹已交由${c.dvy_name}揽收，运单号${o.tracking.waybill}`, 0], ...o.tracking.entries]
+      rows.add('order_delivery', {
+        order_number: orderNumber,
+        dvy_id: c.dvy_id,
+        dvy_flow_id: o.tracking.waybill,
+        shipped_at: shippedAt,
+      })
+      const entries: [string, number][] = [
+        [`商家已发货，包裹已交由${c.dvy_name}揽收，运单号${o.tracking.waybill}`, 0],
+        ...o.tracking.entries,
+      ]
       for (const [context, after] of entries) {
-        rows.add('order_tracking', { order_number: orderNumber, context, track_time: timeText(shippedAt + after), at: shippedAt + after })
+        rows.add('order_tracking', {
+          order_number: orderNumber,
+          context,
+          track_time: timeText(shippedAt + after),
+          at: shippedAt + after,
+        })
       }
     }
   }

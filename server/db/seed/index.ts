@@ -53,14 +53,26 @@ export const SEED_AREAS: SeedArea[] = [
     tables: ['console_operator'],
     fill: async (trx, config) => {
       const now = config.now()
-      const admin = await createUser(trx, now, { userName: OPERATOR_USER_NAME, nickName: '平台运营', password: config.demoPassword })
+      const admin = await createUser(trx, now, {
+        userName: OPERATOR_USER_NAME,
+        nickName: '平台运营',
+        password: config.demoPassword,
+      })
       if (admin) await trx.insertInto('console_operator').values({ user_id: admin.id, created_at: now }).execute()
     },
   },
   // Reviews and summaries refer to the demo accounts: after them.
-  { name: 'catalogue', tables: ['sys_config', 'shop', 'prod'], fill: (trx, config, pics) => seedCatalogue(trx, config, pics()) },
+  {
+    name: 'catalogue',
+    tables: ['sys_config', 'shop', 'prod'],
+    fill: (trx, config, pics) => seedCatalogue(trx, config, pics()),
+  },
   // Fills in the catalogue's activities (its featured summaries refer to them) and adds the rest.
-  { name: 'activities', tables: ['ac_type', 'activity_join'], fill: (trx, config, pics) => seedActivities(trx, config, pics()) },
+  {
+    name: 'activities',
+    tables: ['ac_type', 'activity_join'],
+    fill: (trx, config, pics) => seedActivities(trx, config, pics()),
+  },
   // The area tree of addresses is reference data, not demo data, but is filled the same way: once.
   { name: 'areas', tables: ['area'], fill: (trx) => seedAreas(trx) },
   // Rules of the catalogue's shops and coupons, and what the demo accounts hold: after both.

@@ -67,7 +67,10 @@ export class SeedPictures {
   readonly designs = new Map<string, PictureDesign>()
   private readonly dir: string | null
 
-  constructor(filesDir: string | null, private readonly source = DEMO_PICTURES_DIR) {
+  constructor(
+    filesDir: string | null,
+    private readonly source = DEMO_PICTURES_DIR,
+  ) {
     this.dir = filesDir === null ? null : join(filesDir, 'seed')
     if (this.dir) mkdirSync(this.dir, { recursive: true })
   }
@@ -89,7 +92,10 @@ export class SeedPictures {
         copyFileSync(join(this.source, file), join(this.dir, file))
       } catch (err) {
         if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err
-        throw new Error(`demo picture ${file} has not been drawn: run node --import tsx scripts/assets/draw-demo-pictures.mjs`, { cause: err })
+        throw new Error(
+          `demo picture ${file} has not been drawn: run node --import tsx scripts/assets/draw-demo-pictures.mjs`,
+          { cause: err },
+        )
       }
     }
     return `/seed/${file}`

@@ -26,7 +26,10 @@ export class Rows {
   async flush(): Promise<void> {
     for (const [table, list] of this.#pending) {
       for (let i = 0; i < list.length; i += CHUNK) {
-        await this.#trx.insertInto(table).values(list.slice(i, i + CHUNK) as never).execute()
+        await this.#trx
+          .insertInto(table)
+          .values(list.slice(i, i + CHUNK) as never)
+          .execute()
       }
     }
     this.#pending.clear()

@@ -22,7 +22,10 @@ export interface DemoVideo {
 }
 
 export function demoVideos(): { videos: DemoVideo[]; duration: number } {
-  const list = JSON.parse(readFileSync(join(DEMO_VIDEOS_DIR, 'videos.json'), 'utf8')) as { videos: DemoVideo[]; duration: number }
+  const list = JSON.parse(readFileSync(join(DEMO_VIDEOS_DIR, 'videos.json'), 'utf8')) as {
+    videos: DemoVideo[]
+    duration: number
+  }
   return { videos: list.videos, duration: list.duration }
 }
 
@@ -46,7 +49,8 @@ export async function seedVideos(trx: Tx, config: ServerConfig): Promise<number>
   for (const v of videos) {
     const author = idOf(v.author)
     if (author === undefined || !prods.has(v.prodId)) continue
-    for (const ext of ['webm', 'jpg']) copyFileSync(join(DEMO_VIDEOS_DIR, `${v.file}.${ext}`), join(dir, `${v.file}.${ext}`))
+    for (const ext of ['webm', 'jpg'])
+      copyFileSync(join(DEMO_VIDEOS_DIR, `${v.file}.${ext}`), join(dir, `${v.file}.${ext}`))
     const created = now - v.hoursAgo * 3600_000
     const row = await trx
       .insertInto('video')
@@ -68,13 +72,18 @@ export async function seedVideos(trx: Tx, config: ServerConfig): Promise<number>
     // A few of the accounts like it, some time after it went up; the author does not like their own.
     const after = (span: number) => created + Math.floor(rnd() * Math.min(span, now - created))
     for (const u of users) {
-      if (u.user_name !== v.author && rnd() < 0.45) rows.add('video_like', { video_id: row.video_id, user_id: u.id, created_at: after(v.hoursAgo * 3600_000) })
+      if (u.user_name !== v.author && rnd() < 0.45)
+        rows.add('video_like', { video_id: row.video_id, user_id: u.id, created_at: after(v.hoursAgo * 3600_000) })
     }
     // Views: one a day per viewer, as the view log keeps them.
     const views = 8 + Math.floor(rnd() * 40)
     const viewed = new Set<string>()
     for (let i = 0; i < views; i++) {
-      const view = { video_id: row.video_id, user_id: users[Math.floor(rnd() * users.length)].id, created_at: after(v.hoursAgo * 3600_000) }
+      const view = {
+        video_id: row.video_id,
+        user_id: users[Math.floor(rnd() * users.length)].id,
+        created_at: after(v.hoursAgo * 3600_000),
+      }
       const day = viewDay(view.created_at)
       if (viewed.has(`${view.user_id} ${day}`)) continue
       viewed.add(`${view.user_id} ${day}`)
@@ -83,7 +92,8 @@ export async function seedVideos(trx: Tx, config: ServerConfig): Promise<number>
     v.comments.forEach(([name, content], i) => {
       const user = idOf(name)
       const at = created + Math.floor(((i + 1) / (v.comments.length + 1)) * (now - created))
-      if (user !== undefined) rows.add('video_comment', { video_id: row.video_id, user_id: user, content, created_at: at })
+      if (user !== undefined)
+        rows.add('video_comment', { video_id: row.video_id, user_id: user, content, created_at: at })
     })
   }
   await rows.flush()

@@ -2,7 +2,18 @@
 //
 // Who the customer is comes from the session the app holds on this same origin, never from the address:
 // the address's `uid`, names and token are the app's introduction and can be edited by anyone.
-import { PICTURE, SESSION_ENDED, TEXT, el, liveSocket, messageBody, pictureUrl, shortTime, toast, wireBar } from './common.js'
+import {
+  PICTURE,
+  SESSION_ENDED,
+  TEXT,
+  el,
+  liveSocket,
+  messageBody,
+  pictureUrl,
+  shortTime,
+  toast,
+  wireBar,
+} from './common.js'
 
 /** A gap between two messages longer than this shows the time again. */
 const TIME_GAP_MS = 5 * 60 * 1000
@@ -84,11 +95,17 @@ function main() {
     lastAt = m.at
     const avatar = m.mine ? null : el('img', { class: 'kf-avatar', src: shopLogo || '/kefu/assets/shop.svg', alt: '' })
     list.append(
-      el('div', { class: 'kf-row' + (m.mine ? ' kf-row--mine' : '') }, avatar, el('div', { class: 'kf-bubble' + (m.type === PICTURE ? ' kf-bubble--pic' : '') }, messageBody(m))),
+      el(
+        'div',
+        { class: 'kf-row' + (m.mine ? ' kf-row--mine' : '') },
+        avatar,
+        el('div', { class: 'kf-bubble' + (m.type === PICTURE ? ' kf-bubble--pic' : '') }, messageBody(m)),
+      ),
     )
   }
 
-  const welcome = (shopName) => el('div', { class: 'kf-welcome' }, `您好，欢迎咨询${shopName || '本店'}，请问有什么可以帮您？`)
+  const welcome = (shopName) =>
+    el('div', { class: 'kf-welcome' }, `您好，欢迎咨询${shopName || '本店'}，请问有什么可以帮您？`)
 
   const socket = liveSocket('/kefu/ws?shopId=' + shopId, token, {
     open: () => (state.textContent = '连接中…'),
@@ -174,7 +191,10 @@ function main() {
     $('.kf-product__price').textContent = product.price !== undefined && product.price !== '' ? '¥' + product.price : ''
     card.hidden = false
     $('.kf-product__send').addEventListener('click', () => {
-      if (sendText(`我想咨询这件商品：${product.store_name}${product.price !== undefined ? `（¥${product.price}）` : ''}`)) card.hidden = true
+      if (
+        sendText(`我想咨询这件商品：${product.store_name}${product.price !== undefined ? `（¥${product.price}）` : ''}`)
+      )
+        card.hidden = true
     })
   }
 }

@@ -175,8 +175,16 @@ function fromBase64(b64) {
 async function encryptPassword(password, page) {
   if (!crypto.subtle) throw new Error(`请通过 HTTPS（或本机地址）打开${page}`)
   const settings = await (await fetch('/config.json', { cache: 'no-store' })).json()
-  const key = await crypto.subtle.importKey('spki', fromBase64(settings.publicKey), { name: 'RSA-OAEP', hash: 'SHA-256' }, false, ['encrypt'])
-  const cipher = new Uint8Array(await crypto.subtle.encrypt({ name: 'RSA-OAEP' }, key, new TextEncoder().encode(password)))
+  const key = await crypto.subtle.importKey(
+    'spki',
+    fromBase64(settings.publicKey),
+    { name: 'RSA-OAEP', hash: 'SHA-256' },
+    false,
+    ['encrypt'],
+  )
+  const cipher = new Uint8Array(
+    await crypto.subtle.encrypt({ name: 'RSA-OAEP' }, key, new TextEncoder().encode(password)),
+  )
   let bin = ''
   for (const b of cipher) bin += String.fromCharCode(b)
   return btoa(bin)

@@ -1,6 +1,18 @@
 // The shop console: staff sign in with their own account and answer the customer-service dialogues and order
 // chats of their shops, live. The server shows a console only its staff's shops.
-import { PICTURE, SESSION_ENDED, TEXT, appLogin, el, liveSocket, messageBody, pictureUrl, shortTime, toast, wireBar } from './common.js'
+import {
+  PICTURE,
+  SESSION_ENDED,
+  TEXT,
+  appLogin,
+  el,
+  liveSocket,
+  messageBody,
+  pictureUrl,
+  shortTime,
+  toast,
+  wireBar,
+} from './common.js'
 
 const TOKEN_KEY = 'zv-console:token'
 const TIME_GAP_MS = 5 * 60 * 1000
@@ -50,12 +62,14 @@ function startConsole(token) {
   const isCurrent = (kind, id) => current && current.kind === kind && String(current.id) === String(id)
 
   const titleOf = (kind, s) => (kind === 'kefu' ? s.nickName || '顾客' : `订单 ${s.orderNumber}`)
-  const subOf = (kind, s) => (kind === 'kefu' ? s.shopName : `${s.prodName ? s.prodName + ' · ' : ''}买家 ${s.nickName || ''} · ${s.shopName}`)
+  const subOf = (kind, s) =>
+    kind === 'kefu' ? s.shopName : `${s.prodName ? s.prodName + ' · ' : ''}买家 ${s.nickName || ''} · ${s.shopName}`
 
   function drawList() {
     const ul = $('.kc-list')
     const items = [...lists[tab].values()].sort((a, b) => b.lastAt - a.lastAt)
-    if (!items.length) return ul.replaceChildren(el('li', { class: 'kc-empty' }, tab === 'kefu' ? '还没有顾客咨询' : '还没有订单聊天'))
+    if (!items.length)
+      return ul.replaceChildren(el('li', { class: 'kc-empty' }, tab === 'kefu' ? '还没有顾客咨询' : '还没有订单聊天'))
     ul.replaceChildren(
       ...items.map((s) => {
         const id = tab === 'kefu' ? s.id : s.orderNumber
@@ -77,9 +91,18 @@ function startConsole(token) {
           el(
             'div',
             { class: 'kc-item__text' },
-            el('div', { class: 'kc-item__top' }, el('span', { class: 'kc-item__name' }, titleOf(tab, s)), el('span', { class: 'kc-item__time' }, s.lastAt ? shortTime(s.lastAt) : '')),
+            el(
+              'div',
+              { class: 'kc-item__top' },
+              el('span', { class: 'kc-item__name' }, titleOf(tab, s)),
+              el('span', { class: 'kc-item__time' }, s.lastAt ? shortTime(s.lastAt) : ''),
+            ),
             el('div', { class: 'kc-item__last' }, s.lastMsg || ''),
-            el('div', { class: 'kc-item__shop' }, tab === 'kefu' ? s.shopName : `${s.prodName || ''} · 买家 ${s.nickName || ''}`),
+            el(
+              'div',
+              { class: 'kc-item__shop' },
+              tab === 'kefu' ? s.shopName : `${s.prodName || ''} · 买家 ${s.nickName || ''}`,
+            ),
           ),
         )
       }),
@@ -92,8 +115,17 @@ function startConsole(token) {
     if (m.at - lastAt > TIME_GAP_MS) messages.append(el('div', { class: 'kf-time' }, shortTime(m.at)))
     lastAt = m.at
     const mine = m.fromShop
-    const avatar = mine ? null : el('img', { class: 'kf-avatar', src: pictureUrl(currentSummary()?.pic) || '/kefu/assets/user.svg', alt: '' })
-    messages.append(el('div', { class: 'kf-row' + (mine ? ' kf-row--mine' : '') }, avatar, el('div', { class: 'kf-bubble' + (m.type === PICTURE ? ' kf-bubble--pic' : '') }, messageBody(m))))
+    const avatar = mine
+      ? null
+      : el('img', { class: 'kf-avatar', src: pictureUrl(currentSummary()?.pic) || '/kefu/assets/user.svg', alt: '' })
+    messages.append(
+      el(
+        'div',
+        { class: 'kf-row' + (mine ? ' kf-row--mine' : '') },
+        avatar,
+        el('div', { class: 'kf-bubble' + (m.type === PICTURE ? ' kf-bubble--pic' : '') }, messageBody(m)),
+      ),
+    )
   }
 
   const currentSummary = () => current && lists[current.kind].get(String(current.id))

@@ -9,7 +9,8 @@
 // origin holds, not from `sendUserData` (which only introduces the customer and can be edited by anyone).
 ;(function () {
   'use strict'
-  var here = document.currentScript && document.currentScript.src ? new URL(document.currentScript.src) : new URL(location.href)
+  var here =
+    document.currentScript && document.currentScript.src ? new URL(document.currentScript.src) : new URL(location.href)
   var defaultOpenUrl = here.origin + '/kefu/chat'
 
   function css(node, styles) {
@@ -35,9 +36,17 @@
     var url = new URL(base, location.href)
     var user = o.sendUserData || {}
     // The chat page reads kefu_id and productInfo; the customer's fields come first, as the app's address has them.
-    var q = 'uid=' + encodeURIComponent(text(user.uid)) + '&nickName=' + encodeURIComponent(text(user.nickName)) +
-      '&noCanClose=' + encodeURIComponent(text(o.noCanClose)) + '&kefu_id=' + encodeURIComponent(text(o.kefuid))
-    if (o.productInfo && typeof o.productInfo === 'object') q += '&productInfo=' + encodeURIComponent(JSON.stringify(o.productInfo))
+    var q =
+      'uid=' +
+      encodeURIComponent(text(user.uid)) +
+      '&nickName=' +
+      encodeURIComponent(text(user.nickName)) +
+      '&noCanClose=' +
+      encodeURIComponent(text(o.noCanClose)) +
+      '&kefu_id=' +
+      encodeURIComponent(text(o.kefuid))
+    if (o.productInfo && typeof o.productInfo === 'object')
+      q += '&productInfo=' + encodeURIComponent(JSON.stringify(o.productInfo))
     url.search = q
     return url.href
   }
@@ -48,25 +57,50 @@
     var host = (o.insertDomNode && document.querySelector(o.insertDomNode)) || document.body
     var center = o.windowStyle !== 'right'
     var dialog = css(document.createElement('div'), {
-      position: 'fixed', zIndex: '2147483000', display: 'none', flexDirection: 'column', background: '#fff', overflow: 'hidden',
-      boxShadow: '0 8px 32px rgba(0,0,0,.18)', borderRadius: '12px',
+      position: 'fixed',
+      zIndex: '2147483000',
+      display: 'none',
+      flexDirection: 'column',
+      background: '#fff',
+      overflow: 'hidden',
+      boxShadow: '0 8px 32px rgba(0,0,0,.18)',
+      borderRadius: '12px',
     })
     dialog.className = 'kf-widget'
     dialog.setAttribute('role', 'dialog')
     dialog.setAttribute('aria-label', '在线客服')
     var phone = Math.min(window.innerWidth, window.innerHeight) < 600
     if (phone) css(dialog, { inset: '0', borderRadius: '0' })
-    else if (center) css(dialog, { left: '50%', top: '50%', width: '420px', height: '600px', maxHeight: '90vh', transform: 'translate(-50%,-50%)' })
+    else if (center)
+      css(dialog, {
+        left: '50%',
+        top: '50%',
+        width: '420px',
+        height: '600px',
+        maxHeight: '90vh',
+        transform: 'translate(-50%,-50%)',
+      })
     else css(dialog, { right: '24px', bottom: '24px', width: '380px', height: '560px' })
     if (String(o.noCanClose) !== '1') {
       var close = css(document.createElement('button'), {
-        position: 'absolute', right: '8px', top: '8px', width: '32px', height: '32px', border: '0', borderRadius: '50%',
-        background: 'rgba(0,0,0,.06)', fontSize: '18px', cursor: 'pointer', zIndex: '1',
+        position: 'absolute',
+        right: '8px',
+        top: '8px',
+        width: '32px',
+        height: '32px',
+        border: '0',
+        borderRadius: '50%',
+        background: 'rgba(0,0,0,.06)',
+        fontSize: '18px',
+        cursor: 'pointer',
+        zIndex: '1',
       })
       close.type = 'button'
       close.textContent = '×'
       close.setAttribute('aria-label', '关闭')
-      close.addEventListener('click', function () { self.close() })
+      close.addEventListener('click', function () {
+        self.close()
+      })
       dialog.appendChild(close)
     }
     var frame = css(document.createElement('iframe'), { flex: '1', width: '100%', height: '100%', border: '0' })
@@ -79,15 +113,27 @@
     if (o.isShowTip) {
       var tipHost = (o.domId && document.getElementById(o.domId)) || document.body
       var tip = css(document.createElement('button'), {
-        position: 'fixed', right: '16px', bottom: '80px', width: '52px', height: '52px', border: '0', borderRadius: '50%',
-        background: '#f41925', color: '#fff', fontSize: '13px', cursor: 'pointer', boxShadow: '0 4px 14px rgba(244,25,37,.35)',
+        position: 'fixed',
+        right: '16px',
+        bottom: '80px',
+        width: '52px',
+        height: '52px',
+        border: '0',
+        borderRadius: '50%',
+        background: '#f41925',
+        color: '#fff',
+        fontSize: '13px',
+        cursor: 'pointer',
+        boxShadow: '0 4px 14px rgba(244,25,37,.35)',
       })
       tip.type = 'button'
       var icon = phone ? o.mobileIcon : o.pcIcon
       if (icon) css(tip, { background: '#fff url("' + encodeURI(text(icon)) + '") center / cover no-repeat' })
       else tip.textContent = '客服'
       tip.setAttribute('aria-label', '联系客服')
-      tip.addEventListener('click', function () { self.getCustomeServer() })
+      tip.addEventListener('click', function () {
+        self.getCustomeServer()
+      })
       tipHost.appendChild(tip)
     }
     return this

@@ -71,7 +71,14 @@ describe('summary card entry', () => {
   })
 
   it('keeps answer order and reads a missing records list as none', () => {
-    expect(summaryEntries({ records: [{ ...record, id: 2 }, { ...record, id: 1 }] }).map((e) => e.id)).toEqual([2, 1])
+    expect(
+      summaryEntries({
+        records: [
+          { ...record, id: 2 },
+          { ...record, id: 1 },
+        ],
+      }).map((e) => e.id),
+    ).toEqual([2, 1])
     expect(summaryEntries(null)).toEqual([])
   })
 

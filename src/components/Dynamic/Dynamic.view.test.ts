@@ -5,7 +5,15 @@ import { setup } from '@/test/harness'
 import Dynamic from './Dynamic.vue'
 import type { SummaryEntry } from './entry'
 
-const entry: SummaryEntry = { id: 8, activityId: 3, avatar: 'u.png', name: '小王', publishTime: 0, content: '清扫', imgList: ['a.png'] }
+const entry: SummaryEntry = {
+  id: 8,
+  activityId: 3,
+  avatar: 'u.png',
+  name: '小王',
+  publishTime: 0,
+  content: '清扫',
+  imgList: ['a.png'],
+}
 
 let app: App | undefined
 afterEach(() => app?.unmount())

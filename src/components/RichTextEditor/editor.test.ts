@@ -3,15 +3,31 @@ import { config } from '@/app/config'
 import { flush, setup } from '@/test/harness'
 import { createRichTextEditor, toolbarFromFormats, type EditorInputs } from './editor'
 
-const none = { showBold: false, showItalic: false, showIns: false, showHeader: false, showCenter: false, showRight: false }
+const none = {
+  showBold: false,
+  showItalic: false,
+  showIns: false,
+  showHeader: false,
+  showCenter: false,
+  showRight: false,
+}
 
 describe('toolbar state from the formats at the cursor', () => {
   it.each([
     [{}, none],
-    [{ bold: true, italic: true }, { ...none, showBold: true, showItalic: true }],
-    [{ ins: true, header: 2 }, { ...none, showIns: true, showHeader: true }],
+    [
+      { bold: true, italic: true },
+      { ...none, showBold: true, showItalic: true },
+    ],
+    [
+      { ins: true, header: 2 },
+      { ...none, showIns: true, showHeader: true },
+    ],
     [{ align: 'center' }, { ...none, showCenter: true }],
-    [{ align: 'right', bold: true }, { ...none, showRight: true, showBold: true }],
+    [
+      { align: 'right', bold: true },
+      { ...none, showRight: true, showBold: true },
+    ],
     [{ align: 'justify' }, none],
     [{ align: ['center', 'right'] }, none],
   ])('%j lights %j', (formats, lit) => {
@@ -23,7 +39,12 @@ async function ready(inputs: Partial<EditorInputs> = {}) {
   const mem = setup()
   const editOk = vi.fn()
   const editor = createRichTextEditor(
-    () => ({ uploadFileUrl: 'http://app.test/p/file/upload/element', fileKeyName: 'file', imgBaseUrl: config.picDomain, ...inputs }),
+    () => ({
+      uploadFileUrl: 'http://app.test/p/file/upload/element',
+      fileKeyName: 'file',
+      imgBaseUrl: config.picDomain,
+      ...inputs,
+    }),
     editOk,
   )
   mem.platform.editor.createEditor({} as HTMLElement, { ready: (c) => editor.onEditorReady(c) })

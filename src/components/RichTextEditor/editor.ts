@@ -15,7 +15,10 @@ export interface ToolbarState {
   showSettingLayer: boolean
 }
 
-export type FormatButtons = Pick<ToolbarState, 'showBold' | 'showItalic' | 'showIns' | 'showHeader' | 'showCenter' | 'showRight'>
+export type FormatButtons = Pick<
+  ToolbarState,
+  'showBold' | 'showItalic' | 'showIns' | 'showHeader' | 'showCenter' | 'showRight'
+>
 
 /** The content handed to the embedding page by `editOk`. */
 export type EditedContent = EditorContents & { isPublic: boolean }
@@ -33,7 +36,8 @@ const MAX_PICTURES = 9
 
 /** The format buttons lit for the set of formats at the cursor. */
 export function toolbarFromFormats(formats: Record<string, unknown>): FormatButtons {
-  const has = (name: string) => name in formats && formats[name] !== undefined && formats[name] !== null && formats[name] !== false
+  const has = (name: string) =>
+    name in formats && formats[name] !== undefined && formats[name] !== null && formats[name] !== false
   const align = has('align') ? formats.align : undefined
   return {
     showBold: has('bold'),

@@ -35,22 +35,26 @@ export function sendCodeSms(page: CodePage, e: CodeRequest): void {
     ui.showToast({ title: '请输入正确手机号', icon: 'error' })
     return
   }
-  call(e, { mobile: page.data.phoneNumber }, {
-    loading: {},
-    callBack: () => {
-      ui.showToast({ title: '发送成功注意查收', icon: 'success' })
-      stopCountdown(page)
-      page.setData({ canGetCode: false, holdTime: 60 })
-      page.timer = setInterval(() => {
-        if (page.data.holdTime <= 0) {
-          stopCountdown(page)
-          page.setData({ canGetCode: true })
-        } else {
-          page.setData({ holdTime: page.data.holdTime - 1 })
-        }
-      }, 1000)
+  call(
+    e,
+    { mobile: page.data.phoneNumber },
+    {
+      loading: {},
+      callBack: () => {
+        ui.showToast({ title: '发送成功注意查收', icon: 'success' })
+        stopCountdown(page)
+        page.setData({ canGetCode: false, holdTime: 60 })
+        page.timer = setInterval(() => {
+          if (page.data.holdTime <= 0) {
+            stopCountdown(page)
+            page.setData({ canGetCode: true })
+          } else {
+            page.setData({ holdTime: page.data.holdTime - 1 })
+          }
+        }, 1000)
+      },
     },
-  })
+  )
 }
 
 /** The first failing check of the number and the code, as its message; '' when both pass. */

@@ -10,7 +10,17 @@ afterEach(() => app?.unmount())
 
 it('shows each activity with its distance to two decimals and opens it on a tap', async () => {
   const mem = setup()
-  const a = { id: 12, title: '运河边义务植树', titleImage: '', introduction: '一起种下一片绿', address: '拱墅区大兜路', distance: '1.50', startTime: '2024-06-01 09:00:00', endTime: '2024-06-02 17:00:00', integral: 30 } as Activity
+  const a = {
+    id: 12,
+    title: '运河边义务植树',
+    titleImage: '',
+    introduction: '一起种下一片绿',
+    address: '拱墅区大兜路',
+    distance: '1.50',
+    startTime: '2024-06-01 09:00:00',
+    endTime: '2024-06-02 17:00:00',
+    integral: 30,
+  } as Activity
   const el = document.createElement('div')
   app = createApp({ render: () => h(ActivityList, { activityListData: [a] }) })
   app.mount(el)

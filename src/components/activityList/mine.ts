@@ -14,8 +14,16 @@ export interface TabItem {
 }
 
 export const TAB_ITEMS: TabItem[] = [
-  { text: '首页', iconPath: '/static/images/activity/bar-home.png', selectedIconPath: '/static/images/activity/bar-home-active.png' },
-  { text: '我的', iconPath: '/static/images/activity/bar-mine.png', selectedIconPath: '/static/images/activity/bar-mine-active.png' },
+  {
+    text: '首页',
+    iconPath: '/static/images/activity/bar-home.png',
+    selectedIconPath: '/static/images/activity/bar-home-active.png',
+  },
+  {
+    text: '我的',
+    iconPath: '/static/images/activity/bar-mine.png',
+    selectedIconPath: '/static/images/activity/bar-mine-active.png',
+  },
 ]
 
 export const DEFAULT_HEAD = '/static/images/activity/head.png'

@@ -2,7 +2,14 @@
 // time, page 1 replacing the list and a later page appended to it, a changed filter starting again at page 1,
 // and an answer overtaken by a newer load dropped.
 import { platform } from '@/platform'
-import { loadPage, nextPage as nextOf, retryPage, type PagedData, type PagedHost as Host, type PageSpec } from '@/components/pagedList'
+import {
+  loadPage,
+  nextPage as nextOf,
+  retryPage,
+  type PagedData,
+  type PagedHost as Host,
+  type PageSpec,
+} from '@/components/pagedList'
 import { appendRecords } from '@/components/paging'
 import type { pageAll, pageJoin, pageSelf } from '@contract/activities'
 import { call, type Input } from '@/utils/api'
@@ -40,7 +47,10 @@ export interface PageRequest<K extends string> {
 }
 
 const nearestFirst = (list: Activity[], put: (list: Activity[]) => void) =>
-  getCurrentPosition((latitude, longitude) => put(addDistanceAndSortActivities([longitude, latitude], list)), () => put(list))
+  getCurrentPosition(
+    (latitude, longitude) => put(addDistanceAndSortActivities([longitude, latitude], list)),
+    () => put(list),
+  )
 
 /** The list's pages: ten activities at a time under a loading indicator without text, each record once. */
 function activityPages<K extends string>(req: PageRequest<K>): PageSpec<Activity> {

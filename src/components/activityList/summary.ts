@@ -26,13 +26,17 @@ function sendSummary(
 ): string {
   const images = pictureField(pictures)
   const p = platform()
-  call(saveSummary, { id: Number(id) || 0, activityId: Number(activityId) || 0, title: draft.title, images, content: draft.content }, {
-    callBack: () => {
-      p.ui.showToast({ title: '发布成功', icon: 'success', duration: 850 })
-      sent()
+  call(
+    saveSummary,
+    { id: Number(id) || 0, activityId: Number(activityId) || 0, title: draft.title, images, content: draft.content },
+    {
+      callBack: () => {
+        p.ui.showToast({ title: '发布成功', icon: 'success', duration: 850 })
+        sent()
+      },
+      onFail: failed,
     },
-    onFail: failed,
-  })
+  )
   return images
 }
 
@@ -78,9 +82,16 @@ export function summaryForm(leave: (activityId: number | string) => void) {
       oneAtATime(this, 'release', (done) => {
         const { id, activityId } = this.data
         clearTimeout(this.leaveTimer)
-        const images = sendSummary(id, activityId, this.data.addData, this.data.detailImage, () => {
-          this.leaveTimer = setTimeout(() => leave(activityId), LEAVE_AFTER)
-        }, done)
+        const images = sendSummary(
+          id,
+          activityId,
+          this.data.addData,
+          this.data.detailImage,
+          () => {
+            this.leaveTimer = setTimeout(() => leave(activityId), LEAVE_AFTER)
+          },
+          done,
+        )
         this.setData({ 'addData.images': images })
       })
     },

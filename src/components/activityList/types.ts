@@ -2,7 +2,19 @@
 import type { Activity as Sent, ActivityPage as SentPage } from '@contract/activities'
 
 /** The members every page relies on; the others may be absent from a record a page keeps or a test writes. */
-type Core = 'id' | 'title' | 'titleImage' | 'introduction' | 'address' | 'startTime' | 'endTime' | 'integral' | 'status' | 'isCreator' | 'userName' | 'userPhone'
+type Core =
+  | 'id'
+  | 'title'
+  | 'titleImage'
+  | 'introduction'
+  | 'address'
+  | 'startTime'
+  | 'endTime'
+  | 'integral'
+  | 'status'
+  | 'isCreator'
+  | 'userName'
+  | 'userPhone'
 
 export type Activity = Pick<Sent, Core> &
   Partial<Omit<Sent, Core | 'lat' | 'lng' | 'detailImage' | 'summaryText' | 'summaryImage'>> & {

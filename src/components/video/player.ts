@@ -206,26 +206,37 @@ export const LIST_SIZE = 100
  * list is dropped: that later answer fills it. When the list is the one shown: a current index past its end
  * starts at its first video (the index is shared by the lists), and on a shown page the current video plays.
  */
-export function loadList(p: PlayerHost, tab: number, arrange: (records: VideoRecord[]) => VideoRecord[] = (r) => r): void {
+export function loadList(
+  p: PlayerHost,
+  tab: number,
+  arrange: (records: VideoRecord[]) => VideoRecord[] = (r) => r,
+): void {
   const loads = (p.loads ??= {})
   const seq = (loads[tab] ?? 0) + 1
   loads[tab] = seq
   p.setData({ ['dataList.' + tab]: [], ['listLoaded.' + tab]: false })
-  call(pushVideo, { type: tab as 0 | 1 | 2, size: LIST_SIZE }, {
-    loading: { title: '正在加载中...' },
-    guestView: true,
-    callBack: (res) => {
-      if (loads[tab] !== seq) return
-      const records = arrange(Array.isArray(res) ? [...res] : [])
-      if (records.length) getMsgNum(p, tagId(tab, records[0]._id))
-      const shownNow = tab === p.data.currentTab
-      const patch: Record<string, unknown> = { ['dataList.' + tab]: toShown(tab, records), ['listLoaded.' + tab]: true }
-      if (shownNow && p.data.k >= records.length) patch.k = 0
-      p.setData(patch)
-      // On the next turn: the view draws the list's players first, and a play finds its element then.
-      if (shownNow && p.shown) later(p, () => p.shown && tab === p.data.currentTab && startCurrent(p), 0)
+  call(
+    pushVideo,
+    { type: tab as 0 | 1 | 2, size: LIST_SIZE },
+    {
+      loading: { title: '正在加载中...' },
+      guestView: true,
+      callBack: (res) => {
+        if (loads[tab] !== seq) return
+        const records = arrange(Array.isArray(res) ? [...res] : [])
+        if (records.length) getMsgNum(p, tagId(tab, records[0]._id))
+        const shownNow = tab === p.data.currentTab
+        const patch: Record<string, unknown> = {
+          ['dataList.' + tab]: toShown(tab, records),
+          ['listLoaded.' + tab]: true,
+        }
+        if (shownNow && p.data.k >= records.length) patch.k = 0
+        p.setData(patch)
+        // On the next turn: the view draws the list's players first, and a play finds its element then.
+        if (shownNow && p.shown) later(p, () => p.shown && tab === p.data.currentTab && startCurrent(p), 0)
+      },
     },
-  })
+  )
 }
 
 // ---------- which video is current ----------
@@ -549,7 +560,9 @@ export function closeScrollview(p: PlayerHost): void {
 /** The comment count of a video (tagged identifier); a failure keeps the last count. */
 export function getMsgNum(p: PlayerHost, tagged: string): void {
   const id = serverId(tagged)
-  getVideoComments(id, (comments) => p.setData({ msgNum: comments.length, msgNums: { ...p.data.msgNums, [id]: comments.length } }))
+  getVideoComments(id, (comments) =>
+    p.setData({ msgNum: comments.length, msgNums: { ...p.data.msgNums, [id]: comments.length } }),
+  )
 }
 
 /** The comment count a video shows: its own, once asked for. */
@@ -567,9 +580,14 @@ export function backPress(p: PlayerHost): true {
 export function openArticle(p: PlayerHost, index: number): void {
   const rec = shownList(p)[index]
   if (!rec?.hasArticle) return
-  call(article, { id: serverId(rec._id) }, {
-    callBack: (res: { articleInfo?: string }) => p.setData({ articleOpen: true, articleHtml: res?.articleInfo ?? '' }),
-  })
+  call(
+    article,
+    { id: serverId(rec._id) },
+    {
+      callBack: (res: { articleInfo?: string }) =>
+        p.setData({ articleOpen: true, articleHtml: res?.articleInfo ?? '' }),
+    },
+  )
 }
 
 export function closeArticle(p: PlayerHost): void {
@@ -587,7 +605,9 @@ export function buildSheetLater(p: PlayerHost): void {
 
 type HostFunction = (p: PlayerHost, ...args: never[]) => unknown
 type AsMethods<T extends Record<string, HostFunction>> = {
-  [K in keyof T]: T[K] extends (p: PlayerHost, ...args: infer A) => infer R ? (this: PlayerHost, ...args: A) => R : never
+  [K in keyof T]: T[K] extends (p: PlayerHost, ...args: infer A) => infer R
+    ? (this: PlayerHost, ...args: A) => R
+    : never
 }
 
 /** Functions of a host as methods that pass `this` as the host. */

@@ -18,7 +18,13 @@ declare global {
   }
 }
 
-type Settings = { customerServiceScript: string; customerServiceOpenUrl: string; customerServiceToken: string; picDomain: string; domain: string }
+type Settings = {
+  customerServiceScript: string
+  customerServiceOpenUrl: string
+  customerServiceToken: string
+  picDomain: string
+  domain: string
+}
 
 async function loadSettings(): Promise<Settings> {
   const env = import.meta.env
@@ -33,7 +39,8 @@ async function loadSettings(): Promise<Settings> {
   try {
     const res = await fetch(origin + '/config.json', { cache: 'no-store' })
     const given = res.ok ? ((await res.json()) as Record<string, unknown>) : {}
-    for (const k of Object.keys(s) as (keyof Settings)[]) if (typeof given[k] === 'string' && given[k]) s[k] = given[k] as string
+    for (const k of Object.keys(s) as (keyof Settings)[])
+      if (typeof given[k] === 'string' && given[k]) s[k] = given[k] as string
   } catch {
     // the built-in settings then
   }

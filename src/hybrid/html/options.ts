@@ -70,8 +70,13 @@ export function pageContext(search: string): { agent: string; product: WidgetPro
       const v = JSON.parse(decode(rest.slice(p + '&productInfo='.length)))
       if (v && typeof v === 'object' && v.store_name) {
         product = {
-          store_name: text(v.store_name), stock: text(v.stock), sales: text(v.sales), ficti: text(v.ficti), price: text(v.price),
-          image: text(v.image), proUrl: text(v.proUrl ?? v.image),
+          store_name: text(v.store_name),
+          stock: text(v.stock),
+          sales: text(v.sales),
+          ficti: text(v.ficti),
+          price: text(v.price),
+          image: text(v.image),
+          proUrl: text(v.proUrl ?? v.image),
         }
       }
     } catch {

@@ -116,7 +116,9 @@ describe('registration page', () => {
     await page.toRegister()
     await vi.advanceTimersByTimeAsync(0)
     expect(mem.ui.loadingLog).toEqual([{ shown: true, options: {} }, { shown: false }])
-    expect(mem.ui.toasts).toEqual([expect.objectContaining({ title: '注册成功，请登录', icon: 'none', duration: 1500 })])
+    expect(mem.ui.toasts).toEqual([
+      expect.objectContaining({ title: '注册成功，请登录', icon: 'none', duration: 1500 }),
+    ])
     await vi.advanceTimersByTimeAsync(1799)
     expect(navigations(mem)).toEqual(['navigateTo /pages/register/register'])
     await vi.advanceTimersByTimeAsync(1)

@@ -26,9 +26,13 @@ export default definePage({
       platform().ui.showToast({ title: '服务器出了点小差~', icon: 'none' })
       return
     }
-    call(login, { userName: this.data.principal, passWord }, {
-      callBack: (r) => loginSuccess(r, getUser),
-    })
+    call(
+      login,
+      { userName: this.data.principal, passWord },
+      {
+        callBack: (r) => loginSuccess(r, getUser),
+      },
+    )
   },
 
   toRegister() {

@@ -64,7 +64,10 @@ describe('activity creation', () => {
     await flush()
     p.submitAdd()
     await flush()
-    expect(mem.http.to('/p/activity/insertOrUpdate')[0].data).toMatchObject({ titleImage: '/u/t.png', detailImage: '/u/b.png,/u/c.png' })
+    expect(mem.http.to('/p/activity/insertOrUpdate')[0].data).toMatchObject({
+      titleImage: '/u/t.png',
+      detailImage: '/u/b.png,/u/c.png',
+    })
   })
 
   it('counts uploads still running against the limits: six detail pictures, one title picture', async () => {
@@ -80,7 +83,9 @@ describe('activity creation', () => {
     expect(p.data).toMatchObject({ detailImagePending: 6, titleImagePending: 1 })
     // A failed upload frees its place.
     mem.http.heldUploads[0].release({ status: 500, body: '' })
-    mem.http.heldUploads.forEach((u, i) => i > 0 && u.release({ status: 200, body: mem.http.uploads[i].filePath.replace('/tmp', '/u') }))
+    mem.http.heldUploads.forEach(
+      (u, i) => i > 0 && u.release({ status: 200, body: mem.http.uploads[i].filePath.replace('/tmp', '/u') }),
+    )
     await flush()
     expect(p.data).toMatchObject({ detailImagePending: 0, titleImagePending: 0 })
     expect(p.data.detailImage.map((e) => e.url)).toEqual([1, 2, 3, 4, 5].map((i) => `${PIC}/u/a${i}.png`))
@@ -92,7 +97,9 @@ describe('activity creation', () => {
   })
 
   it('adds nothing for a failed or refused upload; a refusal says why', async () => {
-    mem.http.answerUploads((u) => (u.filePath === '/tmp/x.png' ? { fail: 'uploadFile:fail' } : { status: 400, body: '文件为空' }))
+    mem.http.answerUploads((u) =>
+      u.filePath === '/tmp/x.png' ? { fail: 'uploadFile:fail' } : { status: 400, body: '文件为空' },
+    )
     const p = await openPage(mem, ROUTE, activityAdd)
     p.selectDetailImg(['/tmp/x.png', '/tmp/y.png'])
     await flush()
@@ -102,7 +109,12 @@ describe('activity creation', () => {
 
   it('takes the place from the map picker and the range from the range picker; cancelling changes nothing', async () => {
     const p = await openPage(mem, ROUTE, activityAdd)
-    mem.mapPicker.pick(null, { name: '文三路', address: '浙江省杭州市西湖区文三路', latitude: 30.2729, longitude: 120.1301 })
+    mem.mapPicker.pick(null, {
+      name: '文三路',
+      address: '浙江省杭州市西湖区文三路',
+      latitude: 30.2729,
+      longitude: 120.1301,
+    })
     p.selectLocationMap()
     await flush()
     expect(p.data.addData.address).toBe('')
@@ -128,10 +140,17 @@ describe('activity creation', () => {
     p.setField('addActivityTypeData.remark', '陪伴社区老人')
     p.activityTypeAdd()
     expect(p.data.showAddType).toBe(false)
-    expect(mem.http.to('/p/acType/insertOrUpdate')[0]).toMatchObject({ method: 'POST', data: { name: '助老', remark: '陪伴社区老人' } })
+    expect(mem.http.to('/p/acType/insertOrUpdate')[0]).toMatchObject({
+      method: 'POST',
+      data: { name: '助老', remark: '陪伴社区老人' },
+    })
     mem.http.held[0].release(ok(''))
     await flush()
-    expect(mem.ui.toasts.at(-1)).toMatchObject({ title: '已提交该类型审核，待审核通过后可进添加此类活动', icon: 'success', duration: 2000 })
+    expect(mem.ui.toasts.at(-1)).toMatchObject({
+      title: '已提交该类型审核，待审核通过后可进添加此类活动',
+      icon: 'success',
+      duration: 2000,
+    })
     expect(mem.http.to('/p/acType/all')).toHaveLength(1)
     expect(p.data.addActivityTypeData).toEqual({ name: '助老', remark: '陪伴社区老人' })
   })
@@ -187,7 +206,15 @@ describe('activity creation', () => {
 
     // A reload: a new page over the same storage.
     const again = await openPage(mem, ROUTE, activityAdd)
-    expect(again.data.addData).toMatchObject({ title: '河道清扫', description: '带好手套\n九点集合', typeId: 1, integral: 20, address: '浙江省杭州市西湖区文三路', lat: 30.2729, endTime: '2024-06-01 11:30:00' })
+    expect(again.data.addData).toMatchObject({
+      title: '河道清扫',
+      description: '带好手套\n九点集合',
+      typeId: 1,
+      integral: 20,
+      address: '浙江省杭州市西湖区文三路',
+      lat: 30.2729,
+      endTime: '2024-06-01 11:30:00',
+    })
     expect(again.data.datetimerange).toEqual(['2024-06-01 09:00:00', '2024-06-01 11:30:00'])
     expect(again.data.titleImage.map((e) => e.url)).toEqual([PIC + '/u/t.png'])
     expect(again.data.detailImage.map((e) => e.url)).toEqual([PIC + '/u/a.png', PIC + '/u/b.png'])
@@ -199,7 +226,12 @@ describe('activity creation', () => {
     again.discardForm()
     await flush()
     expect(mem.ui.modals.at(-1)).toMatchObject({ title: '提示', content: '确定清空已填写的内容？' })
-    expect(again.data).toMatchObject({ addData: { title: '', integral: 0 }, titleImage: [], detailImage: [], datetimerange: [] })
+    expect(again.data).toMatchObject({
+      addData: { title: '', integral: 0 },
+      titleImage: [],
+      detailImage: [],
+      datetimerange: [],
+    })
     expect('typeId' in again.data.addData).toBe(false)
     expect((await openPage(mem, ROUTE, activityAdd)).data.addData.title).toBe('')
 

@@ -65,7 +65,8 @@ function restoredForm(): Partial<KeptForm> {
   if (!kept) return {}
   const out: Partial<KeptForm> = {}
   if (kept.addData && typeof kept.addData === 'object') out.addData = { ...emptyActivity(), ...kept.addData }
-  if (Array.isArray(kept.datetimerange) && kept.datetimerange.every((t) => typeof t === 'string')) out.datetimerange = kept.datetimerange
+  if (Array.isArray(kept.datetimerange) && kept.datetimerange.every((t) => typeof t === 'string'))
+    out.datetimerange = kept.datetimerange
   if (isPictureList(kept.titleImage)) out.titleImage = kept.titleImage.slice(0, 1)
   if (isPictureList(kept.detailImage)) out.detailImage = kept.detailImage.slice(0, DETAIL_PICTURES_MAX)
   return out
@@ -125,15 +126,23 @@ export default definePage({
   },
 
   getActivityType() {
-    call(allTypes, {}, {
-      callBack: (list) => this.setData({ activityTypeDist: Array.isArray(list) ? list : [] }),
-    })
+    call(
+      allTypes,
+      {},
+      {
+        callBack: (list) => this.setData({ activityTypeDist: Array.isArray(list) ? list : [] }),
+      },
+    )
   },
 
   selectLocationMap() {
     platform().mapPicker.chooseLocation({
       success: (place) => {
-        this.setData({ 'addData.address': place.address, 'addData.lat': place.latitude, 'addData.lng': place.longitude })
+        this.setData({
+          'addData.address': place.address,
+          'addData.lat': place.latitude,
+          'addData.lng': place.longitude,
+        })
         this.keepForm()
       },
       fail() {},
@@ -181,11 +190,19 @@ export default definePage({
   },
 
   activityTypeAdd() {
-    call(proposeType, { name: this.data.addActivityTypeData.name, remark: this.data.addActivityTypeData.remark }, {
-      callBack: () => {
-        platform().ui.showToast({ title: '已提交该类型审核，待审核通过后可进添加此类活动', icon: 'success', duration: 2000 })
+    call(
+      proposeType,
+      { name: this.data.addActivityTypeData.name, remark: this.data.addActivityTypeData.remark },
+      {
+        callBack: () => {
+          platform().ui.showToast({
+            title: '已提交该类型审核，待审核通过后可进添加此类活动',
+            icon: 'success',
+            duration: 2000,
+          })
+        },
       },
-    })
+    )
     this.setData({ showAddType: false })
   },
 
@@ -211,15 +228,19 @@ export default definePage({
         'addData.titleImage': pictureField(this.data.titleImage.slice(0, 1)),
         'addData.detailImage': pictureField(this.data.detailImage),
       })
-      call(insertOrUpdate, { ...this.data.addData }, {
-        callBack: () => {
-          dropDraft(DRAFT)
-          // A new activity is listed only once the operator has approved it.
-          p.ui.showToast({ title: '已提交，等待审核', icon: 'success', duration: 1500 })
-          void p.nav.redirectTo({ url: ROUTES.home })
+      call(
+        insertOrUpdate,
+        { ...this.data.addData },
+        {
+          callBack: () => {
+            dropDraft(DRAFT)
+            // A new activity is listed only once the operator has approved it.
+            p.ui.showToast({ title: '已提交，等待审核', icon: 'success', duration: 1500 })
+            void p.nav.redirectTo({ url: ROUTES.home })
+          },
+          onFail: done,
         },
-        onFail: done,
-      })
+      )
     })
   },
 })

@@ -50,7 +50,12 @@ describe('activity detail', () => {
     expect(p.data.isJoin).toBe(true)
     mem.http.held[0].release(ok(false))
     await flush()
-    expect(p.data).toMatchObject({ isJoin: false, totalPeopleNumber: 3, startTime: '2024-06-01', endTime: '2024-06-02' })
+    expect(p.data).toMatchObject({
+      isJoin: false,
+      totalPeopleNumber: 3,
+      startTime: '2024-06-01',
+      endTime: '2024-06-02',
+    })
     // One address without a comma is a slideshow of one; an empty closing-summary field shows none.
     expect(p.data.indexImgs).toEqual(['http://app.test/files/a.png'])
     expect(p.data.summaryImage).toEqual([])
@@ -79,7 +84,10 @@ describe('activity detail', () => {
     p.applyToJoin()
     await flush()
     expect(mem.ui.modals.at(-1)).toMatchObject({ title: '提示', content: '确认报名该活动' })
-    expect(mem.http.to('/p/activity/join?')[0]).toMatchObject({ method: 'GET', url: 'http://app.test/p/activity/join?id=7' })
+    expect(mem.http.to('/p/activity/join?')[0]).toMatchObject({
+      method: 'GET',
+      url: 'http://app.test/p/activity/join?id=7',
+    })
     expect(mem.ui.toasts.at(-1)).toMatchObject({ title: '报名成功', icon: 'success', duration: 850 })
     expect(p.data.isJoin).toBe(true)
     // The count and the faces include the user now.
@@ -111,7 +119,9 @@ describe('activity detail', () => {
     const p = await openPage(mem, ROUTE, activityDetail, { id: 7 })
     await flush()
     p.toMap()
-    expect(mem.location.mapsOpened).toEqual([{ latitude: 30.27, longitude: 120.06, name: '', address: '西湖区天目山路518号', scale: 18 }])
+    expect(mem.location.mapsOpened).toEqual([
+      { latitude: 30.27, longitude: 120.06, name: '', address: '西湖区天目山路518号', scale: 18 },
+    ])
     mem.ui.answerModals(true)
     p.toCallApp()
     await flush()
@@ -141,7 +151,10 @@ describe('activity detail', () => {
     ['joined', { status: 1 }, true, '已报名', false],
     ['open', { status: 1 }, false, '我要报名', true],
   ])('the bar of an activity %s', (_, a, isJoin, text, canJoin) => {
-    expect(joinBar({ id: 7, isCreator: false, ...FUTURE, ...a }, isJoin, new Date(2024, 4, 20, 10))).toEqual({ text, canJoin })
+    expect(joinBar({ id: 7, isCreator: false, ...FUTURE, ...a }, isJoin, new Date(2024, 4, 20, 10))).toEqual({
+      text,
+      canJoin,
+    })
   })
 
   it('offers nothing it cannot do: no join on an own activity, no dialler without a number', async () => {
@@ -187,7 +200,12 @@ describe('activity detail', () => {
     await flush()
     await mem.nav.navigateBack()
     await flush()
-    for (const path of ['/p/activity/getById/7', '/p/activity/joinerCount', '/p/activity/joiners', '/p/activity/joinOrNot']) {
+    for (const path of [
+      '/p/activity/getById/7',
+      '/p/activity/joinerCount',
+      '/p/activity/joiners',
+      '/p/activity/joinOrNot',
+    ]) {
       expect(mem.http.to(path)).toHaveLength(2)
     }
     expect(mem.http.to('/p/summary/page').at(-1)!.data).toMatchObject({ current: 1 })

@@ -10,7 +10,16 @@ import { loadPage, nextPage, retryPage, type PageSpec } from '@/components/paged
 import { ROUTES } from '@/components/activityList/mine'
 import { toSeconds } from '@/components/Dynamic/entry'
 import { timestampFormat } from '@/components/Dynamic/timestampFormat'
-import { getById, join, joinerCount, joinOrNot, joiners, summariesOf, type Joiner, type Summary } from '@contract/activities'
+import {
+  getById,
+  join,
+  joinerCount,
+  joinOrNot,
+  joiners,
+  summariesOf,
+  type Joiner,
+  type Summary,
+} from '@contract/activities'
 import { call } from '@/utils/api'
 import { splitPictures } from '@/utils/pictureList'
 
@@ -25,7 +34,11 @@ export const canEnd = (a: Partial<Activity>) => a.isCreator === true && Number(a
  * (under review, refused, over), the creator's own activity, or that the user has joined. Until the activity
  * has arrived nothing can be joined.
  */
-export function joinBar(a: Partial<Activity>, isJoin: boolean, now: Date = new Date()): { text: string; canJoin: boolean } {
+export function joinBar(
+  a: Partial<Activity>,
+  isJoin: boolean,
+  now: Date = new Date(),
+): { text: string; canJoin: boolean } {
   const loaded = a.id !== undefined
   if (loaded) {
     const tag = statusTag(a, now)
@@ -105,35 +118,51 @@ export default definePage({
   },
 
   getDetailData() {
-    call(getById, { id: this.data.id }, {
-      callBack: (a) => {
-        if (!a) return
-        this.setData({ summaryImage: splitPictures(a.summaryImage), indexImgs: splitPictures(a.detailImage) })
-        this.setData({ detailActivity: a, startTime: dateOf(a.startTime), endTime: dateOf(a.endTime) })
+    call(
+      getById,
+      { id: this.data.id },
+      {
+        callBack: (a) => {
+          if (!a) return
+          this.setData({ summaryImage: splitPictures(a.summaryImage), indexImgs: splitPictures(a.detailImage) })
+          this.setData({ detailActivity: a, startTime: dateOf(a.startTime), endTime: dateOf(a.endTime) })
+        },
       },
-    })
+    )
   },
 
   getJoinPeopleNumber() {
-    call(joinerCount, { id: this.data.id }, {
-      inUrl: true,
-      callBack: (n) => this.setData({ totalPeopleNumber: Number(n) || 0 }),
-    })
+    call(
+      joinerCount,
+      { id: this.data.id },
+      {
+        inUrl: true,
+        callBack: (n) => this.setData({ totalPeopleNumber: Number(n) || 0 }),
+      },
+    )
   },
 
   getJoinPeople() {
-    call(joiners, { id: this.data.id }, {
-      inUrl: true,
-      callBack: (list) => this.setData({ signUpPeopleList: Array.isArray(list) ? list : [] }),
-    })
+    call(
+      joiners,
+      { id: this.data.id },
+      {
+        inUrl: true,
+        callBack: (list) => this.setData({ signUpPeopleList: Array.isArray(list) ? list : [] }),
+      },
+    )
   },
 
   findIsJoin() {
-    call(joinOrNot, { id: this.data.id }, {
-      inUrl: true,
-      // Text "true" from an older server counts too.
-      callBack: (joined: boolean | string) => this.setData({ isJoin: joined === true || joined === 'true' }),
-    })
+    call(
+      joinOrNot,
+      { id: this.data.id },
+      {
+        inUrl: true,
+        // Text "true" from an older server counts too.
+        callBack: (joined: boolean | string) => this.setData({ isJoin: joined === true || joined === 'true' }),
+      },
+    )
   },
 
   getAllSummaryList() {
@@ -160,18 +189,22 @@ export default definePage({
         showCancel: true,
         success: (r) => {
           if (!r.confirm) return done()
-          call(join, { id: this.data.id }, {
-            inUrl: true,
-            callBack: () => {
-              done()
-              p.ui.showToast({ title: '报名成功', icon: 'success', duration: 850 })
-              // The count and the faces now include the user.
-              this.findIsJoin()
-              this.getJoinPeopleNumber()
-              this.getJoinPeople()
+          call(
+            join,
+            { id: this.data.id },
+            {
+              inUrl: true,
+              callBack: () => {
+                done()
+                p.ui.showToast({ title: '报名成功', icon: 'success', duration: 850 })
+                // The count and the faces now include the user.
+                this.findIsJoin()
+                this.getJoinPeopleNumber()
+                this.getJoinPeople()
+              },
+              onFail: done,
             },
-            onFail: done,
-          })
+          )
         },
       })
     })
@@ -210,7 +243,9 @@ export default definePage({
   },
 
   toAddSummaryPage() {
-    void platform().nav.navigateTo({ url: '/pages/activity-summary-add/activity-summary-add?activityId=' + this.data.id })
+    void platform().nav.navigateTo({
+      url: '/pages/activity-summary-add/activity-summary-add?activityId=' + this.data.id,
+    })
   },
 
   toAuditSummaryPage(id: number) {

@@ -13,7 +13,10 @@ afterEach(() => app?.unmount())
 it('shows the description, the closing summary and each summary as the plain text they were typed as', async () => {
   const typed = '请带好<b>水杯</b>和a‹b手套\n第二行 <img src=x onerror=alert(1)>'
   const mem = setup()
-  mem.http.on('/p/activity/getById/7', ok({ id: 7, title: '清扫', status: 3, introduction: typed, summaryText: typed, startTime: '', endTime: '' }))
+  mem.http.on(
+    '/p/activity/getById/7',
+    ok({ id: 7, title: '清扫', status: 3, introduction: typed, summaryText: typed, startTime: '', endTime: '' }),
+  )
   mem.http.on('/p/activity/joinerCount', ok(0))
   mem.http.on('/p/activity/joiners', ok([]))
   mem.http.on('/p/activity/joinOrNot', ok(false))

@@ -12,14 +12,24 @@ describe('activity home', () => {
   let mem: MemoryPlatform
   beforeEach(() => {
     mem = setup()
-    mem.http.on('/unAuth/activity/pageAll', ok({ current: 1, pages: 1, records: [act(1, 30.2), act(2, 30.01), act(3, 30.1)] }))
+    mem.http.on(
+      '/unAuth/activity/pageAll',
+      ok({ current: 1, pages: 1, records: [act(1, 30.2), act(2, 30.01), act(3, 30.1)] }),
+    )
   })
 
   it('asks the server for the activities nearest the position, with the city', async () => {
     mem.location.set({ latitude: 30, longitude: 120, address: { city: '杭州市' } })
     const p = await openPage(mem, ROUTE, activityHome)
     await flush()
-    expect(mem.http.to('/unAuth/activity/pageAll')[0].data).toEqual({ current: 0, name: '', size: 10000, sort: 'new', lat: 30, lng: 120 })
+    expect(mem.http.to('/unAuth/activity/pageAll')[0].data).toEqual({
+      current: 0,
+      name: '',
+      size: 10000,
+      sort: 'new',
+      lat: 30,
+      lng: 120,
+    })
     expect(p.data.activityList.map((a) => a.id)).toEqual([2, 3, 1])
     expect(p.data.addressTop).toBe('杭州市')
     expect(p.data).toMatchObject({ current: 1, pages: 1, totalPeopleNum: 100000 })
@@ -61,8 +71,17 @@ describe('activity home', () => {
     mem.http.on('/p/activity/countJoin', ok(5))
     const p = await openPage(mem, ROUTE, activityHome)
     await flush()
-    expect(mem.http.requests.filter((r) => COUNTERS.some((u) => r.url.endsWith(u))).map((r) => r.method)).toEqual(['GET', 'GET', 'GET'])
-    expect(p.data).toMatchObject({ isAuthInfo: true, integralCountNum: 120, createdActivityNum: 2, joinedActivityNum: 5 })
+    expect(mem.http.requests.filter((r) => COUNTERS.some((u) => r.url.endsWith(u))).map((r) => r.method)).toEqual([
+      'GET',
+      'GET',
+      'GET',
+    ])
+    expect(p.data).toMatchObject({
+      isAuthInfo: true,
+      integralCountNum: 120,
+      createdActivityNum: 2,
+      joinedActivityNum: 5,
+    })
 
     p.onTab(1, p.data.items[1])
     expect(p.data.nowPage).toBe('我的')

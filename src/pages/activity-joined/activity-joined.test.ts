@@ -35,7 +35,10 @@ describe('my activities', () => {
   it('created: the server order, no distances, no position asked', async () => {
     const p = await openPage(mem, '/pages/activity-created/activity-created', created)
     await flush()
-    expect(p.data.activityListData.map((a) => [a.id, a.distance])).toEqual([[1, undefined], [2, undefined]])
+    expect(p.data.activityListData.map((a) => [a.id, a.distance])).toEqual([
+      [1, undefined],
+      [2, undefined],
+    ])
     expect(mem.location.calls).toHaveLength(0)
   })
 
@@ -51,6 +54,9 @@ describe('my activities', () => {
     p.onTab(0, p.data.items[0])
     p.toUserDetail()
     await flush()
-    expect(navigations(mem).slice(-2)).toEqual(['navigateTo /pages/activity-home/activity-home', 'navigateTo /pages/user-detail/userDetail'])
+    expect(navigations(mem).slice(-2)).toEqual([
+      'navigateTo /pages/activity-home/activity-home',
+      'navigateTo /pages/user-detail/userDetail',
+    ])
   })
 })

@@ -40,16 +40,19 @@ describe('activity list', () => {
     [0, 'new'],
     [1, 'count'],
     [2, 'integral'],
-  ])('sort tab %i asks for "%s" and shows the page nearest first, equal distances in server order', async (sts, sort) => {
-    // The server's order: 4 and 2 stand at the same distance, 4 first.
-    mem.http.on('/p/activity/pageAll', page(1, 1, [act(1, 5), act(4, 1.5), act(2, 1.5), act(3, 0.2)]))
-    const p = await openPage(mem, ROUTE, activityList)
-    p.onStsTap({ currentTarget: { dataset: { sts: String(sts) } } })
-    await flush()
-    expect(mem.http.to('/p/activity/pageAll').at(-1)!.data).toEqual({ current: 1, title: '', size: 10, sort })
-    expect(ids(p.data.activityList)).toEqual([3, 4, 2, 1])
-    expect(p.data.activityList.map((a) => a.distance)).toEqual(['0.20', '1.50', '1.50', '5.00'])
-  })
+  ])(
+    'sort tab %i asks for "%s" and shows the page nearest first, equal distances in server order',
+    async (sts, sort) => {
+      // The server's order: 4 and 2 stand at the same distance, 4 first.
+      mem.http.on('/p/activity/pageAll', page(1, 1, [act(1, 5), act(4, 1.5), act(2, 1.5), act(3, 0.2)]))
+      const p = await openPage(mem, ROUTE, activityList)
+      p.onStsTap({ currentTarget: { dataset: { sts: String(sts) } } })
+      await flush()
+      expect(mem.http.to('/p/activity/pageAll').at(-1)!.data).toEqual({ current: 1, title: '', size: 10, sort })
+      expect(ids(p.data.activityList)).toEqual([3, 4, 2, 1])
+      expect(p.data.activityList.map((a) => a.distance)).toEqual(['0.20', '1.50', '1.50', '5.00'])
+    },
+  )
 
   it('appends later pages, keeps the distance order, and shows each record once when shown again', async () => {
     mem.http.once('/p/activity/pageAll', page(1, 2, [act(1, 3), act(2, 1)]))
@@ -84,7 +87,12 @@ describe('activity list', () => {
 
     p.cancel('清扫')
     await flush()
-    expect(mem.http.to('/p/activity/pageAll').at(-1)!.data).toEqual({ current: 1, title: '清扫', size: 10, sort: 'new' })
+    expect(mem.http.to('/p/activity/pageAll').at(-1)!.data).toEqual({
+      current: 1,
+      title: '清扫',
+      size: 10,
+      sort: 'new',
+    })
     expect(ids(p.data.activityList)).toEqual([1])
   })
 

@@ -2,7 +2,14 @@
 import { definePage, platform } from '@/platform'
 import { pageAll } from '@contract/activities'
 import type { Activity } from '@/components/activityList/types'
-import { filterBy, loadActivityPage, nextPage, PAGE_SIZE, pagedState, type PageRequest } from '@/components/activityList/pagedList'
+import {
+  filterBy,
+  loadActivityPage,
+  nextPage,
+  PAGE_SIZE,
+  pagedState,
+  type PageRequest,
+} from '@/components/activityList/pagedList'
 import { retryPage } from '@/components/pagedList'
 import { ROUTES } from '@/components/activityList/mine'
 

@@ -44,14 +44,21 @@ export default definePage({
         success: (r) => {
           if (!r.confirm) return done()
           const { id, summaryText, summaryImage } = this.data
-          call(closeWithSummary, { id: Number(id) || 0, summaryText, summaryImage }, {
-            callBack: () => {
-              p.ui.showToast({ title: '发布成功', icon: 'success', duration: 850 })
-              clearTimeout(this.leaveTimer)
-              this.leaveTimer = setTimeout(() => p.nav.redirectTo({ url: '/pages/activity-detail/activity-detail?id=' + id }), 1000)
+          call(
+            closeWithSummary,
+            { id: Number(id) || 0, summaryText, summaryImage },
+            {
+              callBack: () => {
+                p.ui.showToast({ title: '发布成功', icon: 'success', duration: 850 })
+                clearTimeout(this.leaveTimer)
+                this.leaveTimer = setTimeout(
+                  () => p.nav.redirectTo({ url: '/pages/activity-detail/activity-detail?id=' + id }),
+                  1000,
+                )
+              },
+              onFail: done,
             },
-            onFail: done,
-          })
+          )
         },
       })
     })

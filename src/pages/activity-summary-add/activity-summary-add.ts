@@ -3,7 +3,9 @@ import { definePage, platform, type Query } from '@/platform'
 import { summaryForm } from '@/components/activityList/summary'
 
 export default definePage({
-  ...summaryForm((activityId) => platform().nav.redirectTo({ url: '/pages/activity-detail/activity-detail?id=' + activityId })),
+  ...summaryForm((activityId) =>
+    platform().nav.redirectTo({ url: '/pages/activity-detail/activity-detail?id=' + activityId }),
+  ),
 
   onLoad(query: Query) {
     this.setData({ activityId: query.activityId ?? 0 })

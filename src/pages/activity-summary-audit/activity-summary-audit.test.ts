@@ -20,7 +20,10 @@ describe('summary forms', () => {
     ['one stored path', '/u/a.png', [PIC + '/u/a.png']],
     ['no pictures', '', []],
   ])('an edited summary with %s opens with its pictures and is saved back unchanged', async (_, images, urls) => {
-    mem.http.on('/p/summary/getOne', ok({ id: 5, activityId: 7, title: '河道清扫', content: '很有意义', images, isBest: false }))
+    mem.http.on(
+      '/p/summary/getOne',
+      ok({ id: 5, activityId: 7, title: '河道清扫', content: '很有意义', images, isBest: false }),
+    )
     // The detail page it was opened from, to go back to.
     await openPage(mem, '/pages/activity-detail/activity-detail', definePage({ data: () => ({}) }))
     const p = await openPage(mem, '/pages/activity-summary-audit/activity-summary-audit', summaryAudit, { id: 5 })
@@ -48,7 +51,13 @@ describe('summary forms', () => {
     await flush()
     p.releaseSummary()
     await flush()
-    expect(mem.http.to('/p/summary/insertOrUpdate')[0].data).toEqual({ id: 0, activityId: 7, title: '周末清扫', images: '/u/b.png', content: '一起出发' })
+    expect(mem.http.to('/p/summary/insertOrUpdate')[0].data).toEqual({
+      id: 0,
+      activityId: 7,
+      title: '周末清扫',
+      images: '/u/b.png',
+      content: '一起出发',
+    })
     await vi.advanceTimersByTimeAsync(1000)
     expect(navigations(mem).at(-1)).toBe('redirectTo /pages/activity-detail/activity-detail?id=7')
   })

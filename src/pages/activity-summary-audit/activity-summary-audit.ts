@@ -15,11 +15,15 @@ export default definePage({
   },
 
   getSummary() {
-    call(getSummary, { id: this.data.id }, {
-      callBack: (s: Summary | null) => {
-        if (!s) return
-        this.setData({ addData: s, activityId: s.activityId, detailImage: pictureEntries(s.images) })
+    call(
+      getSummary,
+      { id: this.data.id },
+      {
+        callBack: (s: Summary | null) => {
+          if (!s) return
+          this.setData({ addData: s, activityId: s.activityId, detailImage: pictureEntries(s.images) })
+        },
       },
-    })
+    )
   },
 })

@@ -4,7 +4,14 @@ import type { MemoryPlatform } from '@/platform/memory'
 import summaryMy from './activity-summary-my'
 
 const ROUTE = '/pages/activity-summary-my/activity-summary-my'
-const rec = (id: number) => ({ id, userPic: 'p.png', nickName: '小林', createTime: '2024-05-01 09:30:00', content: 'c' + id, images: 'a.png,b.png' })
+const rec = (id: number) => ({
+  id,
+  userPic: 'p.png',
+  nickName: '小林',
+  createTime: '2024-05-01 09:30:00',
+  content: 'c' + id,
+  images: 'a.png,b.png',
+})
 
 describe('my summaries', () => {
   let mem: MemoryPlatform
@@ -26,7 +33,12 @@ describe('my summaries', () => {
     await flush()
     expect(mem.http.to('/p/summary/pageSelf')[0].data).toEqual({ current: 1, size: 150000 })
     expect(p.data.summaryList.map((s) => s.id)).toEqual([1, 2, 3])
-    expect(p.data.summaryList[0]).toMatchObject({ avatar: 'p.png', name: '小林', content: 'c1', imgList: ['a.png', 'b.png'] })
+    expect(p.data.summaryList[0]).toMatchObject({
+      avatar: 'p.png',
+      name: '小林',
+      content: 'c1',
+      imgList: ['a.png', 'b.png'],
+    })
     expect(p.data.summaryList[0].publishTime).toBe(Math.floor(new Date('2024-05-01T09:30:00').getTime() / 1000))
   })
 
@@ -36,12 +48,22 @@ describe('my summaries', () => {
     mem.ui.answerModals(false, true)
     p.deleteById(p.data.summaryList[1])
     await flush()
-    expect(mem.ui.modals[0]).toMatchObject({ title: '', content: '确定删除？', cancelText: '否', confirmText: '是', cancelColor: '#3e62ad', confirmColor: '#3e62ad' })
+    expect(mem.ui.modals[0]).toMatchObject({
+      title: '',
+      content: '确定删除？',
+      cancelText: '否',
+      confirmText: '是',
+      cancelColor: '#3e62ad',
+      confirmColor: '#3e62ad',
+    })
     expect(mem.http.to('/p/summary/delete')).toHaveLength(0)
 
     p.deleteById(p.data.summaryList[1])
     await flush()
-    expect(mem.http.to('/p/summary/delete')[0]).toMatchObject({ method: 'GET', url: 'http://app.test/p/summary/delete?id=2' })
+    expect(mem.http.to('/p/summary/delete')[0]).toMatchObject({
+      method: 'GET',
+      url: 'http://app.test/p/summary/delete?id=2',
+    })
     expect(mem.ui.loadingLog.some((l) => l.shown && l.options.mask)).toBe(true)
     expect(mem.ui.toasts.at(-1)).toMatchObject({ title: '删除成功', icon: 'success' })
     expect(p.data.summaryList.map((s) => s.id)).toEqual([1, 3])

@@ -8,16 +8,30 @@ import { parseDiscount, parseDiscountMsg, toPrice } from './discount'
 const ROUTE = '/pages/basket/basket'
 
 const line = (basketId: number, prodCount = 1) => ({
-  basketId, prodId: basketId * 10, skuId: basketId * 100, prodName: '商品' + basketId, skuName: '', pic: 'p.jpg', price: 10, prodCount,
+  basketId,
+  prodId: basketId * 10,
+  skuId: basketId * 100,
+  prodName: '商品' + basketId,
+  skuName: '',
+  pic: 'p.jpg',
+  price: 10,
+  prodCount,
 })
 const groups: CartGroup[] = [
   { chooseDiscountItemDto: { discountRule: 0, needAmount: 99, discount: 10 }, shopCartItems: [line(1), line(2, 3)] },
   { shopCartItems: [line(3)] },
 ]
-const totals = (finalMoney: number, subtractMoney = 0) => ({ totalMoney: finalMoney + subtractMoney, subtractMoney, finalMoney })
+const totals = (finalMoney: number, subtractMoney = 0) => ({
+  totalMoney: finalMoney + subtractMoney,
+  subtractMoney,
+  finalMoney,
+})
 const body = (r: { data: unknown }) => JSON.parse(String(r.data))
 
-async function open(mem: MemoryPlatform, info: unknown = [{ shopCartItemDiscounts: groups }, { shopCartItemDiscounts: [{ shopCartItems: [line(9)] }] }]) {
+async function open(
+  mem: MemoryPlatform,
+  info: unknown = [{ shopCartItemDiscounts: groups }, { shopCartItemDiscounts: [{ shopCartItems: [line(9)] }] }],
+) {
   mem.http.on('/p/shopCart/info', ok(info))
   mem.http.on('/p/shopCart/totalPay', (r) => ok(totals(body(r).length * 10)))
   mem.http.on('/p/shopCart/ShopCartCount', ok(5))
@@ -36,9 +50,13 @@ describe('cart page', () => {
 
   it('shows the first answer element only, nothing ticked, and the totals of the empty selection', async () => {
     const page = await open(mem)
-    expect(page.data.shopCartItemDiscounts.flatMap((g) => g.shopCartItems.map((i) => [i.basketId, i.checked]))).toEqual([
-      [1, false], [2, false], [3, false],
-    ])
+    expect(page.data.shopCartItemDiscounts.flatMap((g) => g.shopCartItems.map((i) => [i.basketId, i.checked]))).toEqual(
+      [
+        [1, false],
+        [2, false],
+        [3, false],
+      ],
+    )
     expect(page.data.allChecked).toBe(false)
     const asked = mem.http.to('/p/shopCart/totalPay')
     expect(asked.map((r) => r.data)).toEqual(['[]'])
@@ -58,8 +76,27 @@ describe('cart page', () => {
   })
 
   it.each([
-    ['ticking every line one by one turns 全选 on', [[0, 0], [0, 1], [1, 0]], true, [1, 2, 3]],
-    ['unticking one turns it off again', [[0, 0], [0, 1], [1, 0], [0, 1]], false, [1, 3]],
+    [
+      'ticking every line one by one turns 全选 on',
+      [
+        [0, 0],
+        [0, 1],
+        [1, 0],
+      ],
+      true,
+      [1, 2, 3],
+    ],
+    [
+      'unticking one turns it off again',
+      [
+        [0, 0],
+        [0, 1],
+        [1, 0],
+        [0, 1],
+      ],
+      false,
+      [1, 3],
+    ],
     ['some lines ticked', [[1, 0]], false, [3]],
   ])('%s', async (_name, taps, allChecked, ids) => {
     const page = await open(mem)
@@ -120,7 +157,16 @@ describe('cart page', () => {
   })
 
   it('plus stops at the stock the cart answer carries; each line says when its stock runs short', async () => {
-    const stocked: CartGroup[] = [{ shopCartItems: [{ ...line(1, 5), stocks: 6 }, { ...line(2, 3), stocks: 3 }, { ...line(3, 4), stocks: 2 }, { ...line(4), stocks: 0 }] }]
+    const stocked: CartGroup[] = [
+      {
+        shopCartItems: [
+          { ...line(1, 5), stocks: 6 },
+          { ...line(2, 3), stocks: 3 },
+          { ...line(3, 4), stocks: 2 },
+          { ...line(4), stocks: 0 },
+        ],
+      },
+    ]
     const page = await open(mem, [{ shopCartItemDiscounts: stocked }])
     mem.http.on('/p/shopCart/changeItem', ok(''))
     page.onCountPlus(0, 0)
@@ -131,7 +177,10 @@ describe('cart page', () => {
     await flush()
     expect(mem.http.to('/p/shopCart/changeItem').map((r) => (r.data as { prodId: number }).prodId)).toEqual([10])
     expect(page.data.shopCartItemDiscounts[0].shopCartItems.map((i) => [i.prodCount, stockHint(i)])).toEqual([
-      [6, '仅剩6件'], [3, '仅剩3件'], [4, '库存不足，仅剩2件'], [1, '已售罄'],
+      [6, '仅剩6件'],
+      [3, '仅剩3件'],
+      [4, '库存不足，仅剩2件'],
+      [1, '已售罄'],
     ])
     // Fewer left than in the cart: the quantity can still come down.
     page.onCountMinus(0, 2)
@@ -153,7 +202,10 @@ describe('cart page', () => {
     const page = await open(mem)
     page.onDelBasket()
     page.toFirmOrder()
-    expect(mem.ui.toasts.map((t) => [t.title, t.icon])).toEqual([['请选择商品', 'none'], ['请选择商品', 'none']])
+    expect(mem.ui.toasts.map((t) => [t.title, t.icon])).toEqual([
+      ['请选择商品', 'none'],
+      ['请选择商品', 'none'],
+    ])
     expect(mem.ui.modals).toEqual([])
     expect(mem.storage.api.getStorageSync('basketIds')).toBe('')
     expect(navigations(mem).at(-1)).toBe('navigateTo ' + ROUTE)
@@ -208,7 +260,11 @@ describe('discount texts', () => {
     expect(parseDiscountMsg(rule, need, discount)).toBe(msg)
   })
 
-  it.each([[12, '12.00'], [0.1 + 0.2, '0.30'], ['5.5', '5.50']])('toPrice(%o) = %s', (n, text) => {
+  it.each([
+    [12, '12.00'],
+    [0.1 + 0.2, '0.30'],
+    ['5.5', '5.50'],
+  ])('toPrice(%o) = %s', (n, text) => {
     expect(toPrice(n)).toBe(text)
   })
 })

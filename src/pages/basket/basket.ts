@@ -35,21 +35,26 @@ export default definePage({
 
   loadBasketData(): void {
     this.setData({ loadState: 'loading' })
-    call(cartInfo, {}, {
-      loading: {},
-      onFail: () => this.setData({ loadState: 'error' }),
-      callBack: (res: Partial<{ shopCartItemDiscounts: CartGroupRecord[] }>[] | null) => {
-        const groups = Array.isArray(res) && res.length ? (res[0].shopCartItemDiscounts ?? []) : []
-        this.setData({ shopCartItemDiscounts: tickAll(groups, false), allChecked: false, loadState: 'done' })
-        this.calTotalPrice()
+    call(
+      cartInfo,
+      {},
+      {
+        loading: {},
+        onFail: () => this.setData({ loadState: 'error' }),
+        callBack: (res: Partial<{ shopCartItemDiscounts: CartGroupRecord[] }>[] | null) => {
+          const groups = Array.isArray(res) && res.length ? (res[0].shopCartItemDiscounts ?? []) : []
+          this.setData({ shopCartItemDiscounts: tickAll(groups, false), allChecked: false, loadState: 'done' })
+          this.calTotalPrice()
+        },
       },
-    })
+    )
   },
 
   /** The ticked lines, in the order they are shown. */
   checkedIds(): number[] {
     const ids: number[] = []
-    for (const g of this.data.shopCartItemDiscounts) for (const item of g.shopCartItems) if (item.checked) ids.push(item.basketId)
+    for (const g of this.data.shopCartItemDiscounts)
+      for (const item of g.shopCartItems) if (item.checked) ids.push(item.basketId)
     return ids
   },
 
@@ -109,14 +114,20 @@ export default definePage({
     const item = this.line(groupIndex, itemIndex)
     if (!item) return
     // The mask keeps taps off the page until the change is done: changes run one at a time.
-    call(changeItem, { count, prodId: item.prodId, skuId: item.skuId, shopId: 1 }, {
-      loading: { mask: true },
-      callBack: () => {
-        this.setData({ [`shopCartItemDiscounts.${groupIndex}.shopCartItems.${itemIndex}.prodCount`]: item.prodCount + count })
-        this.calTotalPrice()
-        getCartCount()
+    call(
+      changeItem,
+      { count, prodId: item.prodId, skuId: item.skuId, shopId: 1 },
+      {
+        loading: { mask: true },
+        callBack: () => {
+          this.setData({
+            [`shopCartItemDiscounts.${groupIndex}.shopCartItems.${itemIndex}.prodCount`]: item.prodCount + count,
+          })
+          this.calTotalPrice()
+          getCartCount()
+        },
       },
-    })
+    )
   },
 
   onDelBasket(): void {

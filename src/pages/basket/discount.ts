@@ -19,7 +19,8 @@ function fold(discount: number): string {
 export function parseDiscountMsg(discountRule: number, needAmount: number, discount: number): string {
   const need = Number(needAmount)
   const needText = discountRule === 1 || discountRule === 3 ? need + '件' : trimPrice(need) + '元'
-  const off = discountRule === 2 || discountRule === 3 ? '打' + fold(discount) + '折' : '减' + trimPrice(discount) + '元'
+  const off =
+    discountRule === 2 || discountRule === 3 ? '打' + fold(discount) + '折' : '减' + trimPrice(discount) + '元'
   return '满' + needText + off
 }
 

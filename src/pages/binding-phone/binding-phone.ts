@@ -36,33 +36,47 @@ export default definePage({
       platform().ui.showToast({ title: '请输入手机号', icon: 'none' })
       return
     }
-    call(sendSms, { mobile: this.data.phonenum }, {
-      callBack: () => {
-        if (this.timer !== undefined) return
-        this.setData({ count: 60, show: false })
-        this.timer = setInterval(() => {
-          const n = Number(this.data.count)
-          if (n > 0 && n <= 60) {
-            this.setData({ count: n - 1 })
-          } else {
-            this.stopTimer()
-            this.setData({ show: true })
-          }
-        }, 1000)
+    call(
+      sendSms,
+      { mobile: this.data.phonenum },
+      {
+        callBack: () => {
+          if (this.timer !== undefined) return
+          this.setData({ count: 60, show: false })
+          this.timer = setInterval(() => {
+            const n = Number(this.data.count)
+            if (n > 0 && n <= 60) {
+              this.setData({ count: n - 1 })
+            } else {
+              this.stopTimer()
+              this.setData({ show: true })
+            }
+          }, 1000)
+        },
       },
-    })
+    )
   },
 
   /** "确定": only with both fields filled. */
   bindMobile() {
     const p = platform()
     if (!this.data.phonenum || !this.data.code) return
-    call(registerOrBindUser, { appType: APP_TYPE_ANDROID, mobile: this.data.phonenum, validCode: this.data.code, validateType: 1, registerOrBind: 2 }, {
-      callBack: () => {
-        p.ui.showToast({ title: '绑定成功', icon: 'none' })
-        void p.nav.switchTab({ url: '/pages/user/user' })
+    call(
+      registerOrBindUser,
+      {
+        appType: APP_TYPE_ANDROID,
+        mobile: this.data.phonenum,
+        validCode: this.data.code,
+        validateType: 1,
+        registerOrBind: 2,
       },
-    })
+      {
+        callBack: () => {
+          p.ui.showToast({ title: '绑定成功', icon: 'none' })
+          void p.nav.switchTab({ url: '/pages/user/user' })
+        },
+      },
+    )
   },
 
   /** "取消绑定": logged in, without a number. */

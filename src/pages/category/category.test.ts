@@ -17,7 +17,9 @@ describe('category tab', () => {
 
   it('loads the menu, then the first category once; a tap marks at once and replaces on answer', async () => {
     mem.http.on('/category/categoryInfo', ok(cats))
-    mem.http.on('/prod/pageProd', (r) => ok({ records: [{ prodId: (r.data as { categoryId: number }).categoryId * 10 }], current: 1, pages: 1 }))
+    mem.http.on('/prod/pageProd', (r) =>
+      ok({ records: [{ prodId: (r.data as { categoryId: number }).categoryId * 10 }], current: 1, pages: 1 }),
+    )
     const page = await openPage(mem, ROUTE, categoryPage)
     await flush()
     expect(mem.http.to('/category/categoryInfo')[0].data).toEqual({ parentId: '' })

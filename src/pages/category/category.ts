@@ -22,19 +22,23 @@ export default definePage({
 
   getCategories(): void {
     this.setData({ menuState: 'loading' })
-    call(categoryInfo, { parentId: '' }, {
-      onFail: () => this.setData({ menuState: 'error' }),
-      callBack: (res) => {
-        const list = Array.isArray(res) ? res : []
-        this.setData({ categoryList: list, menuState: 'done' })
-        if (!list.length) {
-          this.setData({ loadState: 'done' })
-          return
-        }
-        this.setData({ categoryImg: list[0].pic, selIndex: 0 })
-        this.getProdList(list[0].categoryId)
+    call(
+      categoryInfo,
+      { parentId: '' },
+      {
+        onFail: () => this.setData({ menuState: 'error' }),
+        callBack: (res) => {
+          const list = Array.isArray(res) ? res : []
+          this.setData({ categoryList: list, menuState: 'done' })
+          if (!list.length) {
+            this.setData({ loadState: 'done' })
+            return
+          }
+          this.setData({ categoryImg: list[0].pic, selIndex: 0 })
+          this.getProdList(list[0].categoryId)
+        },
       },
-    })
+    )
   },
 
   onMenuTab(index: number): void {
@@ -48,13 +52,17 @@ export default definePage({
     // Quick taps on the menu: only the chosen category's answer may fill the right side.
     const chosen = () => this.data.categoryList[this.data.selIndex]?.categoryId === categoryId
     this.setData({ loadState: 'loading' })
-    call(pageProd, { categoryId }, {
-      callBack: (res) => {
-        if (!chosen()) return
-        this.setData({ productList: res?.records ?? [], loadState: 'done' })
+    call(
+      pageProd,
+      { categoryId },
+      {
+        callBack: (res) => {
+          if (!chosen()) return
+          this.setData({ productList: res?.records ?? [], loadState: 'done' })
+        },
+        onFail: () => chosen() && this.setData({ loadState: 'error' }),
       },
-      onFail: () => chosen() && this.setData({ loadState: 'error' }),
-    })
+    )
   },
 
   /** After a failed load: the menu, or the chosen category's products. */

@@ -11,7 +11,10 @@ beforeEach(() => {
   mem = setup()
   mem.storage.api.setStorageSync('token', TOKEN)
   mem.storage.api.setStorageSync('loginResult', { nickName: '小李', pic: '/u/me.png' })
-  mem.http.on('/p/myOrder/orderDetail', ok({ orderNumber: 'N1', shopId: 4, shopName: '湖畔鲜果坊', orderItemDtos: [{ prodName: '千岛湖有机柑橘' }] }))
+  mem.http.on(
+    '/p/myOrder/orderDetail',
+    ok({ orderNumber: 'N1', shopId: 4, shopName: '湖畔鲜果坊', orderItemDtos: [{ prodName: '千岛湖有机柑橘' }] }),
+  )
 })
 afterEach(() => vi.useRealTimers())
 
@@ -38,7 +41,12 @@ describe('order chat connection', () => {
     expect(sockets()[0].protocols).toEqual(['zelvani-chat', 'zv-token.' + TOKEN])
     await flush()
     expect(mem.http.to('/p/myOrder/orderDetail')[0]).toMatchObject({ method: 'GET', data: { orderNumber: 'N1' } })
-    expect(page.data).toMatchObject({ shopId: 4, shopName: '湖畔鲜果坊', prodName: '千岛湖有机柑橘', orderNumber: 'N1' })
+    expect(page.data).toMatchObject({
+      shopId: 4,
+      shopName: '湖畔鲜果坊',
+      prodName: '千岛湖有机柑橘',
+      orderNumber: 'N1',
+    })
     expect(page.$title.value).toBe('湖畔鲜果坊')
   })
 
@@ -101,7 +109,15 @@ describe('order chat messages', () => {
     page.setData({ msg: '什么时候发货？' })
     page.sendMsg()
     const cid = page.data.msgList[0].cid!
-    expect(page.data.msgList).toEqual([{ msg: '什么时候发货？', my: true, type: 0, cid: expect.stringMatching(/^[A-Za-z0-9_-]{1,64}$/), state: 'sending' }])
+    expect(page.data.msgList).toEqual([
+      {
+        msg: '什么时候发货？',
+        my: true,
+        type: 0,
+        cid: expect.stringMatching(/^[A-Za-z0-9_-]{1,64}$/),
+        state: 'sending',
+      },
+    ])
     expect(page.data.msg).toBe('')
     expect(page.data.msgLoad).toBe(true)
     expect(s.sent).toEqual([JSON.stringify({ msg: '什么时候发货？', type: 0, userType: 1, cid })])
@@ -160,7 +176,10 @@ describe('order chat messages', () => {
     expect(page.data.msgList[1].state).toBe('sending')
     expect(second.sent.map((f) => JSON.parse(f).cid)).toEqual([a, b, b])
     second.receive({ my: true, message: '在吗？', type: 0, sendTime: 1720000005000, id: 33, cid: b })
-    expect(page.data.msgList.map((m) => [m.msg, m.id, m.state])).toEqual([['还没连上', 31, undefined], ['在吗？', 33, undefined]])
+    expect(page.data.msgList.map((m) => [m.msg, m.id, m.state])).toEqual([
+      ['还没连上', 31, undefined],
+      ['在吗？', 33, undefined],
+    ])
   })
 
   it('shows each message once across reconnections, matching its own messages in a replay by their client ids', async () => {
@@ -179,7 +198,12 @@ describe('order chat messages', () => {
     sockets()[0].fail()
     await untilNextConnection()
     sockets()[1].open()
-    for (const f of [...history, { my: true, message: '几点发货？', type: 0, sendTime: 4, id: 13, cid }, { my: false, message: '下午', type: 0, sendTime: 5, id: 14 }]) sockets()[1].receive(f)
+    for (const f of [
+      ...history,
+      { my: true, message: '几点发货？', type: 0, sendTime: 4, id: 13, cid },
+      { my: false, message: '下午', type: 0, sendTime: 5, id: 14 },
+    ])
+      sockets()[1].receive(f)
     sockets()[1].receive({ my: true, message: '几点发货？', type: 0, sendTime: 4, id: 13, cid }) // the resend's acknowledgement
     sockets()[1].fail()
     await untilNextConnection()
@@ -204,7 +228,16 @@ describe('order chat messages', () => {
     expect(mem.http.uploads[0]).toMatchObject({ filePath: 'blob:one', name: 'file', header: { Authorization: TOKEN } })
     const cid = page.data.msgList[0]?.cid
     expect(sockets()[0].sent).toEqual([JSON.stringify({ msg: '/u/pic-1.png', type: 1, userType: 1, cid })])
-    expect(page.data.msgList).toEqual([{ my: true, msg: '/u/pic-1.png', type: 1, sendTime: expect.any(Number), cid: expect.any(String), state: 'sending' }])
+    expect(page.data.msgList).toEqual([
+      {
+        my: true,
+        msg: '/u/pic-1.png',
+        type: 1,
+        sendTime: expect.any(Number),
+        cid: expect.any(String),
+        state: 'sending',
+      },
+    ])
     page.clickImg('/u/pic-1.png')
     expect(mem.media.previews[0].urls).toEqual(['http://app.test/files/u/pic-1.png'])
 

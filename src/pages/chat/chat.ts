@@ -78,7 +78,11 @@ export default definePage({
     const p = platform()
     this.scrollTimers = []
     this.ackTimers = new Map()
-    this.setData({ loginResult: p.storage.getStorageSync<LoginResult>('loginResult') || {}, orderNumber: query.orderNumber ?? 0, baseImgUrl: config.picDomain })
+    this.setData({
+      loginResult: p.storage.getStorageSync<LoginResult>('loginResult') || {},
+      orderNumber: query.orderNumber ?? 0,
+      baseImgUrl: config.picDomain,
+    })
     if (query.orderNumber) this.getOrderDetail()
     this.connectSocket()
     this.keyboardListener = (r) => this.onKeyboardHeight(r.height)
@@ -103,13 +107,17 @@ export default definePage({
   },
 
   getOrderDetail() {
-    call(orderDetail, { orderNumber: String(this.data.orderNumber) }, {
-      callBack: (order: Partial<Pick<OrderRecord, 'shopId' | 'shopName' | 'orderItemDtos'>> | null) => {
-        const shopName = order?.shopName ?? ''
-        this.setData({ shopId: order?.shopId ?? 0, shopName, prodName: order?.orderItemDtos?.[0]?.prodName ?? '' })
-        if (shopName) platform().nav.setNavigationBarTitle({ title: shopName })
+    call(
+      orderDetail,
+      { orderNumber: String(this.data.orderNumber) },
+      {
+        callBack: (order: Partial<Pick<OrderRecord, 'shopId' | 'shopName' | 'orderItemDtos'>> | null) => {
+          const shopName = order?.shopName ?? ''
+          this.setData({ shopId: order?.shopId ?? 0, shopName, prodName: order?.orderItemDtos?.[0]?.prodName ?? '' })
+          if (shopName) platform().nav.setNavigationBarTitle({ title: shopName })
+        },
       },
-    })
+    )
   },
 
   connectSocket() {
@@ -204,18 +212,24 @@ export default definePage({
     const task = this.socketTask
     if (!task) return
     this.forgetAck(cid)
-    this.ackTimers.set(cid, setTimeout(() => this.ackTimedOut(cid), ACK_TIMEOUT_MS))
+    this.ackTimers.set(
+      cid,
+      setTimeout(() => this.ackTimedOut(cid), ACK_TIMEOUT_MS),
+    )
     task.send({ data: JSON.stringify({ msg: content, type, userType: 1, cid }) })
   },
 
   /** The connection is open: every message still waiting goes, in the order it was written. */
   flushOutbox() {
-    for (const m of this.data.msgList) if (m.my && m.state === 'sending' && m.cid && !this.ackTimers.has(m.cid)) this.writeMessage(m.msg, m.type, m.cid)
+    for (const m of this.data.msgList)
+      if (m.my && m.state === 'sending' && m.cid && !this.ackTimers.has(m.cid)) this.writeMessage(m.msg, m.type, m.cid)
   },
 
   ackTimedOut(cid: string) {
     this.ackTimers.delete(cid)
-    const next = this.data.msgList.map((m) => (m.cid === cid && m.state === 'sending' ? { ...m, state: 'failed' as const } : m))
+    const next = this.data.msgList.map((m) =>
+      m.cid === cid && m.state === 'sending' ? { ...m, state: 'failed' as const } : m,
+    )
     // Nothing of the user's is on its way any more: no waiting bubble for an answer to it.
     this.setData({ msgList: next, msgLoad: this.data.msgLoad && next.some((m) => m.state === 'sending') })
   },
@@ -248,7 +262,12 @@ export default definePage({
         uploadElement(path).then(
           (stored) => {
             const cid = newClientId()
-            this.setData({ msgList: [...this.data.msgList, { my: true, msg: stored, type: 1, sendTime: Date.now(), cid, state: 'sending' }] })
+            this.setData({
+              msgList: [
+                ...this.data.msgList,
+                { my: true, msg: stored, type: 1, sendTime: Date.now(), cid, state: 'sending' },
+              ],
+            })
             this.msgKf(stored, 1, cid)
             this.msgGo()
           },
@@ -263,21 +282,25 @@ export default definePage({
   },
 
   callPhone() {
-    call(getDetail, { shopId: this.data.shopId }, {
-      inUrl: true,
-      callBack: (shop: { tel?: string }) => {
-        const p = platform()
-        p.ui.hideLoading()
-        const tel = shop?.tel ?? ''
-        p.ui.showModal({
-          title: '提示',
-          content: '是否拨打店铺电话\n' + tel,
-          success: (r) => {
-            if (r.confirm) p.phone.makePhoneCall({ phoneNumber: tel })
-          },
-        })
+    call(
+      getDetail,
+      { shopId: this.data.shopId },
+      {
+        inUrl: true,
+        callBack: (shop: { tel?: string }) => {
+          const p = platform()
+          p.ui.hideLoading()
+          const tel = shop?.tel ?? ''
+          p.ui.showModal({
+            title: '提示',
+            content: '是否拨打店铺电话\n' + tel,
+            success: (r) => {
+              if (r.confirm) p.phone.makePhoneCall({ phoneNumber: tel })
+            },
+          })
+        },
       },
-    })
+    )
   },
 
   /** Opens or closes the panel under the input bar: the bar slides up with it, and down again. */

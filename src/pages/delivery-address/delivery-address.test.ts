@@ -6,8 +6,17 @@ import listPage from './delivery-address'
 
 const ROUTE = '/pages/delivery-address/delivery-address'
 const addr = (addrId: number, commonAddr = 0) => ({
-  addrId, receiver: 'r' + addrId, mobile: '13800000000', province: '浙江省', city: '杭州市', area: '西湖区', addr: '文三路',
-  provinceId: 330000, cityId: 330100, areaId: 330106, commonAddr,
+  addrId,
+  receiver: 'r' + addrId,
+  mobile: '13800000000',
+  province: '浙江省',
+  city: '杭州市',
+  area: '西湖区',
+  addr: '文三路',
+  provinceId: 330000,
+  cityId: 330100,
+  areaId: 330106,
+  commonAddr,
 })
 
 describe('address list', () => {
@@ -45,7 +54,11 @@ describe('address list', () => {
   })
 
   it('chosen for an order, hands the address to the page below and goes back', async () => {
-    const below = await openPage(mem, '/pages/submit-order/submit-order', definePage({ data: () => ({ item: {}, selAddress: '' }) }))
+    const below = await openPage(
+      mem,
+      '/pages/submit-order/submit-order',
+      definePage({ data: () => ({ item: {}, selAddress: '' }) }),
+    )
     const page = await openPage(mem, ROUTE, listPage, { order: '0' })
     await flush()
     page.selAddrToOrder(page.data.addressList[1])

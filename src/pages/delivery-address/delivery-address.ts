@@ -29,13 +29,17 @@ export default definePage({
 
   loadAddrList(): void {
     this.setData({ loadState: 'loading' })
-    call(addressList, {}, {
-      loading: {},
-      callBack: (list: Address[] | null) => {
-        this.setData({ addressList: Array.isArray(list) ? list : [], loadState: 'done' })
+    call(
+      addressList,
+      {},
+      {
+        loading: {},
+        callBack: (list: Address[] | null) => {
+          this.setData({ addressList: Array.isArray(list) ? list : [], loadState: 'done' })
+        },
+        onFail: () => this.setData({ loadState: 'error' }),
       },
-      onFail: () => this.setData({ loadState: 'error' }),
-    })
+    )
   },
 
   toEditAddress(addrId: number): void {
@@ -49,12 +53,16 @@ export default definePage({
   onDefaultAddr(addrId: number): void {
     const current = this.data.addressList.find((a) => a.addrId === addrId)
     if (current?.commonAddr === 1) return
-    call(defaultAddr, { addrId }, {
-      loading: { mask: true },
-      callBack: () => {
-        this.loadAddrList()
+    call(
+      defaultAddr,
+      { addrId },
+      {
+        loading: { mask: true },
+        callBack: () => {
+          this.loadAddrList()
+        },
       },
-    })
+    )
   },
 
   /** For an order: hand the address to the confirmation below and go back. Otherwise: edit it. */

@@ -7,11 +7,25 @@ const ROUTE = '/pages/editAddress/editAddress'
 
 // A small area tree: two provinces; the second city of Zhejiang has no districts.
 const tree: Record<number, [number, string][]> = {
-  0: [[110000, '北京市'], [330000, '浙江省']],
+  0: [
+    [110000, '北京市'],
+    [330000, '浙江省'],
+  ],
   110000: [[110100, '北京市']],
-  110100: [[110101, '东城区'], [110102, '西城区']],
-  330000: [[330100, '杭州市'], [330200, '宁波市'], [330300, '温州市']],
-  330100: [[330102, '上城区'], [330106, '西湖区'], [330108, '滨江区']],
+  110100: [
+    [110101, '东城区'],
+    [110102, '西城区'],
+  ],
+  330000: [
+    [330100, '杭州市'],
+    [330200, '宁波市'],
+    [330300, '温州市'],
+  ],
+  330100: [
+    [330102, '上城区'],
+    [330106, '西湖区'],
+    [330108, '滨江区'],
+  ],
   330200: [],
   330300: [[330302, '鹿城区']],
 }
@@ -24,12 +38,27 @@ function scriptTree(mem: MemoryPlatform) {
 }
 
 const pids = (mem: MemoryPlatform) => mem.http.to('/p/area/listByPid').map((r) => (r.data as { pid: number }).pid)
-const names = (d: { province: string; city: string; area: string; provinceId: number; cityId: number; areaId: number }) =>
-  [d.province, d.provinceId, d.city, d.cityId, d.area, d.areaId]
+const names = (d: {
+  province: string
+  city: string
+  area: string
+  provinceId: number
+  cityId: number
+  areaId: number
+}) => [d.province, d.provinceId, d.city, d.cityId, d.area, d.areaId]
 
 const saved = {
-  addrId: 8, receiver: '李华', mobile: '13800000000', addr: '文三路 90 号', commonAddr: 0,
-  province: '浙江省', provinceId: 330000, city: '杭州市', cityId: 330100, area: '滨江区', areaId: 330108,
+  addrId: 8,
+  receiver: '李华',
+  mobile: '13800000000',
+  addr: '文三路 90 号',
+  commonAddr: 0,
+  province: '浙江省',
+  provinceId: 330000,
+  city: '杭州市',
+  cityId: 330100,
+  area: '滨江区',
+  areaId: 330108,
 }
 
 async function open(mem: MemoryPlatform, query: Record<string, string> = {}) {
@@ -119,10 +148,20 @@ describe('address editor', () => {
   })
 
   it.each([
-    ['a receiver of spaces is cleared', { receiver: '   ', mobile: '13800000000', addr: 'x' }, '请输入收货人姓名', 'receiver'],
+    [
+      'a receiver of spaces is cleared',
+      { receiver: '   ', mobile: '13800000000', addr: 'x' },
+      '请输入收货人姓名',
+      'receiver',
+    ],
     ['no mobile', { receiver: '李华', mobile: '', addr: 'x' }, '请输入手机号码', null],
     ['a 10-digit mobile', { receiver: '李华', mobile: '1380000000', addr: 'x' }, '请输入正确的手机号码', null],
-    ['a detail address of spaces is cleared', { receiver: '李华', mobile: '13800000000', addr: '  ' }, '请输入详细地址', 'addr'],
+    [
+      'a detail address of spaces is cleared',
+      { receiver: '李华', mobile: '13800000000', addr: '  ' },
+      '请输入详细地址',
+      'addr',
+    ],
     ['the receiver is checked before the mobile', { receiver: '', mobile: '1', addr: '' }, '请输入收货人姓名', null],
   ] as const)('refuses: %s', async (_name, fields, toast, cleared) => {
     const page = await open(mem)
@@ -154,17 +193,31 @@ describe('address editor', () => {
     page.onSaveAddr()
     await flush()
     expect(mem.http.to('/p/address/addAddr').map((r) => [r.method, r.data])).toEqual([
-      ['POST', {
-        receiver: '王芳', mobile: '13900000000', addr: '学院路 1 号', province: '浙江省', provinceId: 330000, city: '杭州市',
-        cityId: 330100, areaId: 330106, area: '西湖区', userType: 0, addrId: 0,
-      }],
+      [
+        'POST',
+        {
+          receiver: '王芳',
+          mobile: '13900000000',
+          addr: '学院路 1 号',
+          province: '浙江省',
+          provinceId: 330000,
+          city: '杭州市',
+          cityId: 330100,
+          areaId: 330106,
+          area: '西湖区',
+          userType: 0,
+          addrId: 0,
+        },
+      ],
     ])
     expect(navigations(mem).at(-1)).toBe('navigateBack')
 
     const edit = await open(mem, { addrId: '8' })
     edit.onSaveAddr()
     await flush()
-    expect(mem.http.to('/p/address/updateAddr').map((r) => [r.method, (r.data as { addrId: number }).addrId])).toEqual([['PUT', 8]])
+    expect(mem.http.to('/p/address/updateAddr').map((r) => [r.method, (r.data as { addrId: number }).addrId])).toEqual([
+      ['PUT', 8],
+    ])
   })
 
   it('deletes only when the dialog is confirmed', async () => {

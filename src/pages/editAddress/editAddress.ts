@@ -51,17 +51,27 @@ export default definePage({
       this.getProvinceList(0, 0, 0, false)
       return
     }
-    call(addrInfo, { addrId }, {
-      loading: {},
-      callBack: (a: Address) => {
-        this.setData({
-          province: a.province, city: a.city, area: a.area,
-          provinceId: a.provinceId, cityId: a.cityId, areaId: a.areaId,
-          receiver: a.receiver, mobile: a.mobile, addr: a.addr,
-        })
-        this.getProvinceList(a.provinceId, a.cityId, a.areaId, false)
+    call(
+      addrInfo,
+      { addrId },
+      {
+        loading: {},
+        callBack: (a: Address) => {
+          this.setData({
+            province: a.province,
+            city: a.city,
+            area: a.area,
+            provinceId: a.provinceId,
+            cityId: a.cityId,
+            areaId: a.areaId,
+            receiver: a.receiver,
+            mobile: a.mobile,
+            addr: a.addr,
+          })
+          this.getProvinceList(a.provinceId, a.cityId, a.areaId, false)
+        },
       },
-    })
+    )
   },
 
   onReady(): void {
@@ -78,19 +88,26 @@ export default definePage({
     const asked = ++this.asked[level]
     // Every column below this one is stale now.
     for (let l = level + 1; l <= 2; l++) this.asked[l]++
-    call(listByPid, { pid }, {
-      loading: {},
-      callBack: (list: AreaRecord[] | null) => {
-        if (asked !== this.asked[level]) return
-        then(Array.isArray(list) ? list : [])
+    call(
+      listByPid,
+      { pid },
+      {
+        loading: {},
+        callBack: (list: AreaRecord[] | null) => {
+          if (asked !== this.asked[level]) return
+          then(Array.isArray(list) ? list : [])
+        },
       },
-    })
+    )
   },
 
   /** Fills the three columns, positioned on the given ids; `adopt` takes the names and ids of the position. */
   getProvinceList(provinceId: number, cityId: number, areaId: number, adopt: boolean): void {
     this.loadColumn(0, 0, (list) => {
-      const i = Math.max(0, list.findIndex((r) => r.areaId === provinceId))
+      const i = Math.max(
+        0,
+        list.findIndex((r) => r.areaId === provinceId),
+      )
       this.setData({ provArray: list, 'value.0': i })
       const pid = provinceId || list[0]?.areaId
       if (pid) this.getCityList(pid, cityId, areaId, adopt)
@@ -100,7 +117,10 @@ export default definePage({
 
   getCityList(provinceId: number, cityId: number, areaId: number, adopt: boolean): void {
     this.loadColumn(1, provinceId, (list) => {
-      const i = Math.max(0, list.findIndex((r) => r.areaId === cityId))
+      const i = Math.max(
+        0,
+        list.findIndex((r) => r.areaId === cityId),
+      )
       this.setData({ cityArray: list, 'value.1': i })
       const pid = cityId || list[0]?.areaId
       if (pid) this.getAreaList(pid, areaId, adopt)
@@ -113,7 +133,10 @@ export default definePage({
 
   getAreaList(cityId: number, areaId: number, adopt: boolean): void {
     this.loadColumn(2, cityId, (list) => {
-      const i = Math.max(0, list.findIndex((r) => r.areaId === areaId))
+      const i = Math.max(
+        0,
+        list.findIndex((r) => r.areaId === areaId),
+      )
       this.setData({ areaArray: list, 'value.2': i })
       this.columnsDone(adopt)
     })
@@ -130,9 +153,12 @@ export default definePage({
     const city = this.data.cityArray[ci]
     const area = this.data.areaArray[ai]
     this.setData({
-      province: prov?.areaName ?? '', provinceId: prov?.areaId ?? 0,
-      city: city?.areaName ?? '', cityId: city?.areaId ?? 0,
-      area: area?.areaName ?? '', areaId: area?.areaId ?? 0,
+      province: prov?.areaName ?? '',
+      provinceId: prov?.areaId ?? 0,
+      city: city?.areaName ?? '',
+      cityId: city?.areaId ?? 0,
+      area: area?.areaName ?? '',
+      areaId: area?.areaId ?? 0,
     })
   },
 
@@ -228,12 +254,16 @@ export default definePage({
       confirmColor: '#eb2444',
       success: (r) => {
         if (!r.confirm) return
-        call(deleteAddr, { addrId: this.data.addrId }, {
-          loading: {},
-          callBack: () => {
-            void p.nav.navigateBack({ delta: 1 })
+        call(
+          deleteAddr,
+          { addrId: this.data.addrId },
+          {
+            loading: {},
+            callBack: () => {
+              void p.nav.navigateBack({ delta: 1 })
+            },
           },
-        })
+        )
       },
     })
   },

@@ -14,14 +14,25 @@ describe('logistics', () => {
   })
 
   it.each([
-    ['entries', [{ context: '已签收', time: '2024-06-02 10:00:00' }, { context: '已揽收', time: '2024-06-01 09:00:00' }]],
+    [
+      'entries',
+      [
+        { context: '已签收', time: '2024-06-02 10:00:00' },
+        { context: '已揽收', time: '2024-06-01 09:00:00' },
+      ],
+    ],
     ['no entries yet', []],
   ])('asks for the order’s tracking and shows carrier, waybill and %s as received', async (_n, data) => {
     mem.http.on('/delivery/check', ok({ companyName: '顺丰速运', dvyFlowId: 'SF1234567890', data }))
     const page = await openPage(mem, ROUTE, deliveryPage, { orderNum: 'N7' })
     await flush()
     expect(mem.http.to('/delivery/check').map((r) => [r.method, r.data])).toEqual([['GET', { orderNumber: 'N7' }]])
-    expect(page.data).toEqual({ backgroundUrl: config.picDomain + '/shop-mall/delivery-bg.png', companyName: '顺丰速运', dvyFlowId: 'SF1234567890', dvyData: data })
+    expect(page.data).toEqual({
+      backgroundUrl: config.picDomain + '/shop-mall/delivery-bg.png',
+      companyName: '顺丰速运',
+      dvyFlowId: 'SF1234567890',
+      dvyData: data,
+    })
     expect(mem.ui.loading).toBeNull()
   })
 

@@ -24,15 +24,19 @@ export default definePage({
 
   onLoad(query: Query): void {
     this.setData({ backgroundUrl: underBase(config.picDomain, DELIVERY_BG) })
-    call(deliveryCheck, { orderNumber: query.orderNum ?? '' }, {
-      loading: {},
-      callBack: (res: Partial<Tracking> | null) => {
-        this.setData({
-          companyName: res?.companyName ?? '',
-          dvyFlowId: res?.dvyFlowId ?? '',
-          dvyData: Array.isArray(res?.data) ? res.data : [],
-        })
+    call(
+      deliveryCheck,
+      { orderNumber: query.orderNum ?? '' },
+      {
+        loading: {},
+        callBack: (res: Partial<Tracking> | null) => {
+          this.setData({
+            companyName: res?.companyName ?? '',
+            dvyFlowId: res?.dvyFlowId ?? '',
+            dvyData: Array.isArray(res?.data) ? res.data : [],
+          })
+        },
       },
-    })
+    )
   },
 })

@@ -25,12 +25,18 @@ function scriptServer(mem: MemoryPlatform) {
   mem.http.on('/shop/notice/topNoticeList', ok([{ id: 1, title: '开业公告' }]))
   mem.http.on('/sys/config/selectListByRemark', ok([{ id: 4, paramKey: '餐饮', paramLable: 'http://p/food.png' }]))
   const prods = (tagId: number) => [{ prodId: 100 + tagId, prodName: 'p', pic: '', brief: '', price: 9.9 }]
-  mem.http.on('/prod/tag/prodTagListWithProds', ok([
-    { id: 11, title: '每日上新', style: 0, prods: prods(11) },
-    { id: 12, title: '横排', style: 1, prods: prods(12) },
-  ]))
+  mem.http.on(
+    '/prod/tag/prodTagListWithProds',
+    ok([
+      { id: 11, title: '每日上新', style: 0, prods: prods(11) },
+      { id: 12, title: '横排', style: 1, prods: prods(12) },
+    ]),
+  )
   mem.http.on('/indxController/page', ok({ records: [summary(1, 31), summary(2, 32)], current: 1, pages: 1 }))
-  mem.http.on(AUX, ok({ data: [{ shop_id: 5, shop_logo: '', shop_name: '好店', intro: '', distance: 1.5, shop_industry: 4 }] }))
+  mem.http.on(
+    AUX,
+    ok({ data: [{ shop_id: 5, shop_logo: '', shop_name: '好店', intro: '', distance: 1.5, shop_industry: 4 }] }),
+  )
 }
 
 describe('home grouping and visible sections', () => {
@@ -83,7 +89,11 @@ describe('home page lifecycle', () => {
     await flush()
     const paths = mem.http.requests.map((r) => r.url.replace('http://app.test', '').split('?')[0])
     expect(paths.slice(0, 5)).toEqual([
-      '/p/shopCart/ShopCartCount', '/indexImgs', '/shop/notice/topNoticeList', '/prod/tag/prodTagListWithProds', '/sys/config/selectListByRemark',
+      '/p/shopCart/ShopCartCount',
+      '/indexImgs',
+      '/shop/notice/topNoticeList',
+      '/prod/tag/prodTagListWithProds',
+      '/sys/config/selectListByRemark',
     ])
     expect(mem.http.to('/selectListByRemark')[0].data).toEqual({ remark: '店铺行业' })
     expect(mem.http.to('/indxController/page')[0].data).toEqual({ current: 1, size: 5, isBest: 1 })
@@ -141,7 +151,10 @@ describe('home page lifecycle', () => {
     await flush()
     const again = mem.http.requests.slice(before).map((r) => r.url.replace('http://app.test', '').split('?')[0])
     expect(again).toEqual([
-      '/p/shopCart/ShopCartCount', '/indexImgs', '/shop/notice/topNoticeList', '/prod/tag/prodTagListWithProds',
+      '/p/shopCart/ShopCartCount',
+      '/indexImgs',
+      '/shop/notice/topNoticeList',
+      '/prod/tag/prodTagListWithProds',
       '/sys/config/selectListByRemark',
     ])
     expect(mem.location.calls).toHaveLength(1)
@@ -158,7 +171,9 @@ describe('home page lifecycle', () => {
     await flush()
     expect(mem.http.to('/prod/prodInfo')[0].data).toEqual({ prodId: 111 })
     const add = mem.http.to('/p/shopCart/changeItem')
-    expect(add.map((r) => [r.method, r.data])).toEqual([['POST', { basketId: 0, count: 1, prodId: 111, shopId: 9, skuId: 71 }]])
+    expect(add.map((r) => [r.method, r.data])).toEqual([
+      ['POST', { basketId: 0, count: 1, prodId: 111, shopId: 9, skuId: 71 }],
+    ])
     expect(mem.http.to('/ShopCartCount').length).toBe(counts + 1)
     expect(globalData.totalCartCount).toBe(4)
     expect(mem.ui.toasts.map((t) => [t.title, t.icon])).toEqual([['加入购物车成功', 'none']])

@@ -9,7 +9,12 @@ import { summaryEntries, type SummaryEntry } from '@/components/Dynamic/entry'
 import type { LoadState } from '@/components/loadState'
 import type { Product } from '@/components/prod/types'
 import {
-  indexImgs, prodTagListWithProds, selectListByRemark, type Banner, type Param, type TagWithProds,
+  indexImgs,
+  prodTagListWithProds,
+  selectListByRemark,
+  type Banner,
+  type Param,
+  type TagWithProds,
 } from '@contract/catalogue'
 import { topNoticeList, type TopNotice } from '@contract/shops'
 
@@ -40,7 +45,6 @@ export function groupItems<T>(items: T[]): T[][] {
 export function visibleTags(taglist: Tag[]): Tag[] {
   return taglist.filter((t) => String(t.style) === '0' && Array.isArray(t.prods) && t.prods.length > 0)
 }
-
 
 export default definePage({
   data: () => ({
@@ -105,35 +109,52 @@ export default definePage({
 
   getNoticeList() {
     this.setData({ newsState: 'loading' })
-    call(topNoticeList, {}, {
-      callBack: (b) => this.setData({ news: asList<TopNotice>(b), newsState: 'done' }),
-      onFail: () => this.setData({ newsState: 'done' }),
-    })
+    call(
+      topNoticeList,
+      {},
+      {
+        callBack: (b) => this.setData({ news: asList<TopNotice>(b), newsState: 'done' }),
+        onFail: () => this.setData({ newsState: 'done' }),
+      },
+    )
   },
 
   getAllShopType() {
     this.setData({ tradeState: 'loading' })
-    call(selectListByRemark, { remark: '店铺行业' }, {
-      callBack: (b) => this.setData({ allShopType: asList<Param>(b), tradeState: 'done' }),
-      onFail: () => this.setData({ tradeState: 'done' }),
-    })
+    call(
+      selectListByRemark,
+      { remark: '店铺行业' },
+      {
+        callBack: (b) => this.setData({ allShopType: asList<Param>(b), tradeState: 'done' }),
+        onFail: () => this.setData({ tradeState: 'done' }),
+      },
+    )
   },
 
   /** The tags with their first six products, in one call (not one more call per tag). */
   getTag() {
-    call(prodTagListWithProds, { size: TAG_PRODS }, {
-      callBack: (b) => this.setData({ taglist: asList<Tag>(b).map((t) => ({ ...t, prods: asList<Product>(t.prods) })) }),
-    })
+    call(
+      prodTagListWithProds,
+      { size: TAG_PRODS },
+      {
+        callBack: (b) =>
+          this.setData({ taglist: asList<Tag>(b).map((t) => ({ ...t, prods: asList<Product>(t.prods) })) }),
+      },
+    )
   },
 
   getAllSummaryList() {
-    call(summariesOfHome, { current: 1, size: 5, isBest: 1 }, {
-      loading: { title: '' },
-      callBack: (b) => {
-        // Replaced, never appended: every show asks for the same first five.
-        this.setData({ summaryList: summaryEntries(b) })
+    call(
+      summariesOfHome,
+      { current: 1, size: 5, isBest: 1 },
+      {
+        loading: { title: '' },
+        callBack: (b) => {
+          // Replaced, never appended: every show asks for the same first five.
+          this.setData({ summaryList: summaryEntries(b) })
+        },
       },
-    })
+    )
   },
 
   getCurrentPosition() {
@@ -171,7 +192,9 @@ export default definePage({
   },
 
   toShopList(trade: Omit<Param, 'remark'>) {
-    void platform().nav.navigateTo({ url: '/pages/shop-list/shop-list?typeid=' + trade.id + '&typeName=' + trade.paramKey })
+    void platform().nav.navigateTo({
+      url: '/pages/shop-list/shop-list?typeid=' + trade.id + '&typeName=' + trade.paramKey,
+    })
   },
 
   toNoticeList() {

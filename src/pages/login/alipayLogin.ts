@@ -34,7 +34,11 @@ export default definePage({
         },
       })
     if (system === 'android') {
-      p.phone.openAppLink({ url: 'alipays://platformapi/startapp' + query, androidPackage: 'com.eg.android.AlipayGphone', fail: offerBrowser })
+      p.phone.openAppLink({
+        url: 'alipays://platformapi/startapp' + query,
+        androidPackage: 'com.eg.android.AlipayGphone',
+        fail: offerBrowser,
+      })
     } else if (system === 'ios') {
       p.phone.openAppLink({ url: 'alipay://platformapi/startapp' + query, fail: offerBrowser })
     } else {

@@ -21,8 +21,13 @@ describe('WeChat log-in', () => {
   it('authorises, sends the whole authResult, stores the session and the user, and lands home', async () => {
     vi.useFakeTimers()
     mem.oauth.answerLogins(authResult)
-    mem.http.on('/oAuthLoginController/weChatLogin', ok({ accessToken: 'T1', expiresIn: 7200, userMobile: '', pic: '', nickName: '微信用户' }))
-    mem.http.on('/p/user/getDetailInfo', (r) => (r.header.Authorization === 'T1' ? ok({ userId: 'w12', nickName: '微信用户', pic: '' }) : { status: 401 }))
+    mem.http.on(
+      '/oAuthLoginController/weChatLogin',
+      ok({ accessToken: 'T1', expiresIn: 7200, userMobile: '', pic: '', nickName: '微信用户' }),
+    )
+    mem.http.on('/p/user/getDetailInfo', (r) =>
+      r.header.Authorization === 'T1' ? ok({ userId: 'w12', nickName: '微信用户', pic: '' }) : { status: 401 },
+    )
     const page = await open()
     expect(page.data.weixinAuthService).toEqual({ id: 'weixin', description: '微信登录' })
     page.appWxLogin()
@@ -62,8 +67,13 @@ describe('WeChat log-in', () => {
 })
 
 describe('Alipay log-in', () => {
-  const config = { aLiPayAppId: '2021000000000001', aLiPayAuthUrl: 'https://auth.test', aLiPayLoginCallBackUrl: 'http://app.test/cb?x=1' }
-  const address = 'https://auth.test/oauth2/publicAppAuthorize.htm?app_id=2021000000000001&scope=auth_userinfo&redirect_uri=http://app.test/cb?x=1'
+  const config = {
+    aLiPayAppId: '2021000000000001',
+    aLiPayAuthUrl: 'https://auth.test',
+    aLiPayLoginCallBackUrl: 'http://app.test/cb?x=1',
+  }
+  const address =
+    'https://auth.test/oauth2/publicAppAuthorize.htm?app_id=2021000000000001&scope=auth_userinfo&redirect_uri=http://app.test/cb?x=1'
 
   it('builds the authorisation address with its values unencoded', () => {
     setup({ config })
@@ -79,7 +89,9 @@ describe('Alipay log-in', () => {
     const page = await openPage(mem, '/pages/login/alipayLogin', alipayPage)
     page.toaliPayLogin()
     await flush()
-    expect(mem.phone.opened).toEqual([{ url: `${link}?appId=20000067&url=${encodeURIComponent(address)}`, androidPackage: pkg }])
+    expect(mem.phone.opened).toEqual([
+      { url: `${link}?appId=20000067&url=${encodeURIComponent(address)}`, androidPackage: pkg },
+    ])
     expect(mem.ui.modals).toEqual([])
   })
 
@@ -94,7 +106,9 @@ describe('Alipay log-in', () => {
     page.toaliPayLogin()
     await flush()
     expect(mem.phone.opened).toHaveLength(links)
-    expect(mem.ui.modals).toEqual([expect.objectContaining({ content: '本机未检测到对应客户端，是否打开浏览器访问页面？' })])
+    expect(mem.ui.modals).toEqual([
+      expect.objectContaining({ content: '本机未检测到对应客户端，是否打开浏览器访问页面？' }),
+    ])
     expect(mem.ui.modals[0].title).toBeUndefined()
     expect(mem.phone.browsed).toEqual(confirm ? [address] : [])
   })

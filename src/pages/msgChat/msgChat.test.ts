@@ -23,7 +23,10 @@ beforeEach(() => {
     const ids = String((r.data as { shopIds: string }).shopIds).split(',')
     return ok(ids.filter((id) => shops[id]).map((id) => ({ shopId: Number(id), shopName: shops[id] })))
   })
-  mem.http.on('/aux/getChatList', ok({ state: 1, dialogueList: [{ id: 5, to_user_id: 1, msn: '有货', add_time: 1700000000, serviceId: 1 }] }))
+  mem.http.on(
+    '/aux/getChatList',
+    ok({ state: 1, dialogueList: [{ id: 5, to_user_id: 1, msn: '有货', add_time: 1700000000, serviceId: 1 }] }),
+  )
 })
 afterEach(() => vi.useRealTimers())
 
@@ -45,7 +48,11 @@ describe('conversations tab', () => {
     const first = polls()
     // The show's immediate poll: the names need no poll of their own.
     expect(first).toBe(1)
-    expect(mem.http.to('/aux/getChatList')[0]).toMatchObject({ method: 'POST', data: { uid: '9123' }, header: { Authorization: 't'.repeat(64) } })
+    expect(mem.http.to('/aux/getChatList')[0]).toMatchObject({
+      method: 'POST',
+      data: { uid: '9123' },
+      header: { Authorization: 't'.repeat(64) },
+    })
     await vi.advanceTimersByTimeAsync(9000)
     expect(polls()).toBe(first + 3)
 
@@ -61,18 +68,21 @@ describe('conversations tab', () => {
   })
 
   it('names the rows by asking only for the shops they name, each once, and keeps the list when a poll fails', async () => {
-    mem.http.on('/aux/getChatList', ok({
-      state: 1,
-      dialogueList: [
-        { id: 5, to_user_id: 1, msn: '有货', add_time: 1700000000, serviceId: 1 },
-        { id: 6, to_user_id: 512, msn: '在吗', add_time: 1700000100, serviceId: 2 },
-        { id: 7, to_user_id: 77, msn: '关店了', add_time: 1700000200, serviceId: 3 },
-      ],
-      orderChatList: [
-        { orderNumber: 'N1', shopId: 9, shopName: '', prodName: '积木', msn: '已发货', add_time: 1700000500 },
-        { orderNumber: 'N2', shopId: 4, shopName: '钱塘衣橱', prodName: '衬衫', msn: '好的', add_time: 1700000600 },
-      ],
-    }))
+    mem.http.on(
+      '/aux/getChatList',
+      ok({
+        state: 1,
+        dialogueList: [
+          { id: 5, to_user_id: 1, msn: '有货', add_time: 1700000000, serviceId: 1 },
+          { id: 6, to_user_id: 512, msn: '在吗', add_time: 1700000100, serviceId: 2 },
+          { id: 7, to_user_id: 77, msn: '关店了', add_time: 1700000200, serviceId: 3 },
+        ],
+        orderChatList: [
+          { orderNumber: 'N1', shopId: 9, shopName: '', prodName: '积木', msn: '已发货', add_time: 1700000500 },
+          { orderNumber: 'N2', shopId: 4, shopName: '钱塘衣橱', prodName: '衬衫', msn: '好的', add_time: 1700000600 },
+        ],
+      }),
+    )
     const page = await openPage(mem, TAB, def)
     await flush()
     expect(mem.http.to('/shop/names').map((r) => [r.method, r.data])).toEqual([['GET', { shopIds: '1,512,77,9' }]])
@@ -81,20 +91,27 @@ describe('conversations tab', () => {
     expect(page.data.rows).toHaveLength(5)
 
     // A later poll naming one new shop asks for that one alone; the known and the unknown are not asked again.
-    mem.http.on('/aux/getChatList', ok({
-      state: 1,
-      dialogueList: [
-        { id: 5, to_user_id: 1, msn: '有货', add_time: 1700000000, serviceId: 1 },
-        { id: 7, to_user_id: 77, msn: '关店了', add_time: 1700000200, serviceId: 3 },
-        { id: 8, to_user_id: 9, msn: '你好', add_time: 1700000300, serviceId: 4 },
-        { id: 9, to_user_id: 3, msn: '谢谢', add_time: 1700000400, serviceId: 5 },
-      ],
-    }))
+    mem.http.on(
+      '/aux/getChatList',
+      ok({
+        state: 1,
+        dialogueList: [
+          { id: 5, to_user_id: 1, msn: '有货', add_time: 1700000000, serviceId: 1 },
+          { id: 7, to_user_id: 77, msn: '关店了', add_time: 1700000200, serviceId: 3 },
+          { id: 8, to_user_id: 9, msn: '你好', add_time: 1700000300, serviceId: 4 },
+          { id: 9, to_user_id: 3, msn: '谢谢', add_time: 1700000400, serviceId: 5 },
+        ],
+      }),
+    )
     await vi.advanceTimersByTimeAsync(6000)
     expect(mem.http.to('/shop/names').map((r) => r.data)).toEqual([{ shopIds: '1,512,77,9' }, { shopIds: '3' }])
     expect(page.data.chatList).toHaveLength(4)
 
-    for (const answer of [{ status: 500, body: 'down' }, ok({ state: 0, error: '请先登录' }), { fail: 'request:fail' }]) {
+    for (const answer of [
+      { status: 500, body: 'down' },
+      ok({ state: 0, error: '请先登录' }),
+      { fail: 'request:fail' },
+    ]) {
       mem.http.once('/aux/getChatList', answer)
       await vi.advanceTimersByTimeAsync(3000)
       expect(page.data.chatList).toHaveLength(4)
@@ -117,14 +134,33 @@ describe('conversations tab', () => {
   })
 
   it('lists the order chats beside the dialogues, latest first, with what is unread on each row and on the tab', async () => {
-    mem.http.on('/aux/getChatList', ok({
-      state: 1,
-      dialogueList: [{ id: 5, to_user_id: 1, msn: '有货', add_time: 1700000000, serviceId: 1, unread: 2 }],
-      orderChatList: [
-        { orderNumber: 'N1', shopId: 9, shopName: '运河童趣馆', prodName: '积木', msn: '已发货', add_time: 1700000500, unread: 1 },
-        { orderNumber: 'N0', shopId: 1, shopName: '湖畔鲜果坊', prodName: '柑橘', msn: '好的', add_time: 1600000000, unread: 0 },
-      ],
-    }))
+    mem.http.on(
+      '/aux/getChatList',
+      ok({
+        state: 1,
+        dialogueList: [{ id: 5, to_user_id: 1, msn: '有货', add_time: 1700000000, serviceId: 1, unread: 2 }],
+        orderChatList: [
+          {
+            orderNumber: 'N1',
+            shopId: 9,
+            shopName: '运河童趣馆',
+            prodName: '积木',
+            msn: '已发货',
+            add_time: 1700000500,
+            unread: 1,
+          },
+          {
+            orderNumber: 'N0',
+            shopId: 1,
+            shopName: '湖畔鲜果坊',
+            prodName: '柑橘',
+            msn: '好的',
+            add_time: 1600000000,
+            unread: 0,
+          },
+        ],
+      }),
+    )
     const page = await openPage(mem, TAB, def)
     await flush()
     expect(page.data.rows.map((r) => r.key)).toEqual(['order:N1', 'kefu:5', 'order:N0'])
@@ -133,18 +169,34 @@ describe('conversations tab', () => {
     await flush()
     expect(navigations(mem).at(-1)).toBe('navigateTo /pages/chat/chat?orderNumber=N1')
 
-    mem.http.on('/aux/getChatList', ok({ state: 1, dialogueList: [{ id: 5, to_user_id: 1, msn: '有货', add_time: 1700000000, serviceId: 1, unread: 0 }], orderChatList: [] }))
+    mem.http.on(
+      '/aux/getChatList',
+      ok({
+        state: 1,
+        dialogueList: [{ id: 5, to_user_id: 1, msn: '有货', add_time: 1700000000, serviceId: 1, unread: 0 }],
+        orderChatList: [],
+      }),
+    )
     await mem.nav.navigateBack()
     await flush()
     expect(mem.nav.badges[MESSAGES_TAB]).toBeUndefined()
   })
 
   it('shows the notice rows on top with their unread counts, counted into the tab badge, and opens their lists', async () => {
-    mem.http.on('/aux/getChatList', ok({ state: 1, dialogueList: [{ id: 5, to_user_id: 1, msn: '有货', add_time: 1700000000, serviceId: 1, unread: 2 }] }))
-    mem.http.on('/p/myNotice/summary', ok({
-      order: { unread: 3, latest: { title: '订单已发货', createTime: '2026-05-01 10:00:00' } },
-      system: { unread: 0, latest: null },
-    }))
+    mem.http.on(
+      '/aux/getChatList',
+      ok({
+        state: 1,
+        dialogueList: [{ id: 5, to_user_id: 1, msn: '有货', add_time: 1700000000, serviceId: 1, unread: 2 }],
+      }),
+    )
+    mem.http.on(
+      '/p/myNotice/summary',
+      ok({
+        order: { unread: 3, latest: { title: '订单已发货', createTime: '2026-05-01 10:00:00' } },
+        system: { unread: 0, latest: null },
+      }),
+    )
     const page = await openPage(mem, TAB, def)
     await flush()
     expect(page.data.notices?.order.unread).toBe(3)
@@ -154,7 +206,13 @@ describe('conversations tab', () => {
     expect(navigations(mem).at(-1)).toBe('navigateTo /pages/notice-list/notice-list?kind=system')
 
     // Read in the list: the count goes when the tab polls again, the chats' part stays.
-    mem.http.on('/p/myNotice/summary', ok({ order: { unread: 0, latest: { title: '订单已发货', createTime: '2026-05-01 10:00:00' } }, system: { unread: 0, latest: null } }))
+    mem.http.on(
+      '/p/myNotice/summary',
+      ok({
+        order: { unread: 0, latest: { title: '订单已发货', createTime: '2026-05-01 10:00:00' } },
+        system: { unread: 0, latest: null },
+      }),
+    )
     await mem.nav.navigateBack()
     await flush()
     expect(mem.nav.badges[MESSAGES_TAB]).toBe('2')
@@ -167,7 +225,13 @@ describe('conversations tab', () => {
   })
 
   it("forgets the list at log-out and sends the visitor to log in; another user never sees the last one's list", async () => {
-    mem.http.on('/aux/getChatList', ok({ state: 1, dialogueList: [{ id: 5, to_user_id: 1, msn: '有货', add_time: 1700000000, serviceId: 1, unread: 4 }] }))
+    mem.http.on(
+      '/aux/getChatList',
+      ok({
+        state: 1,
+        dialogueList: [{ id: 5, to_user_id: 1, msn: '有货', add_time: 1700000000, serviceId: 1, unread: 4 }],
+      }),
+    )
     mem.http.on('/logOut', ok(true))
     const page = await openPage(mem, TAB, def)
     await flush()
@@ -209,7 +273,14 @@ describe('conversations tab', () => {
     mem.storage.api.removeStorageSync('token')
     mem.storage.api.removeStorageSync('loginResult')
     page.forgetList()
-    mem.http.held.at(-1)!.release(ok({ state: 1, dialogueList: [{ id: 7, to_user_id: 1, msn: '旧的', add_time: 1700000000, serviceId: 1, unread: 1 }] }))
+    mem.http.held
+      .at(-1)!
+      .release(
+        ok({
+          state: 1,
+          dialogueList: [{ id: 7, to_user_id: 1, msn: '旧的', add_time: 1700000000, serviceId: 1, unread: 1 }],
+        }),
+      )
     await flush()
     expect(page.data.chatList).toEqual([])
     expect(mem.nav.badges[MESSAGES_TAB]).toBeUndefined()
@@ -221,7 +292,9 @@ describe('conversations tab', () => {
     page.tapChat(page.data.chatList[0])
     await flush()
     const nav = navigations(mem).at(-1)!
-    expect(nav).toBe('navigateTo /pages/msgChat/msgDetail/msgDetail?url=' + encodeURIComponent(buildServiceAddress(user, 1)))
+    expect(nav).toBe(
+      'navigateTo /pages/msgChat/msgDetail/msgDetail?url=' + encodeURIComponent(buildServiceAddress(user, 1)),
+    )
     expect(buildServiceAddress(user, 1).endsWith('&kefu_id=1')).toBe(true)
     expect(buildServiceAddress(user, 1).startsWith(config.webview + '?uid=9123')).toBe(true)
   })
@@ -229,7 +302,15 @@ describe('conversations tab', () => {
 
 describe('customer-service page', () => {
   it('shows the address the opening page encoded, & and = inside included', async () => {
-    const address = buildServiceAddress({ ...user, nickName: 'A&B=C' }, 1, { store_name: 'x&y', stock: 1, sales: 1, ficti: 0, price: 1, image: 'i', proUrl: 'i' })
+    const address = buildServiceAddress({ ...user, nickName: 'A&B=C' }, 1, {
+      store_name: 'x&y',
+      stock: 1,
+      sales: 1,
+      ficti: 0,
+      price: 1,
+      image: 'i',
+      proUrl: 'i',
+    })
     const page = await openPage(mem, '/pages/msgChat/msgDetail/msgDetail', detail, { url: encodeURIComponent(address) })
     expect(page.data.heredUrl).toBe(address)
   })

@@ -7,7 +7,14 @@ import { getChatList, type ChatListAnswer, type Dialogue, type OrderChatEntry } 
 import { shopNames } from '@contract/shops'
 import { call } from '@/utils/api'
 import { LOGGED_OUT } from '@/utils/http'
-import { clearUnreadBadge, messagesUser, openServiceChat, showNoticeBadge, showUnreadBadge, unreadTotal } from '@/utils/kefu'
+import {
+  clearUnreadBadge,
+  messagesUser,
+  openServiceChat,
+  showNoticeBadge,
+  showUnreadBadge,
+  unreadTotal,
+} from '@/utils/kefu'
 import { getNoticeSummary, NOTICE_LIST, noticeUnreadTotal, type NoticeKind, type NoticeSummary } from '@/utils/notices'
 
 /** Polling interval while the tab is shown. */
@@ -47,8 +54,18 @@ export type ConversationRow =
 /** Dialogues and order chats in one list, the latest first. */
 export function conversationRows(dialogues: Dialogue[], orders: OrderChatEntry[]): ConversationRow[] {
   const rows: ConversationRow[] = [
-    ...dialogues.map((entry) => ({ kind: 'kefu' as const, key: 'kefu:' + entry.id, add_time: Number(entry.add_time) || 0, entry })),
-    ...orders.map((entry) => ({ kind: 'order' as const, key: 'order:' + entry.orderNumber, add_time: Number(entry.add_time) || 0, entry })),
+    ...dialogues.map((entry) => ({
+      kind: 'kefu' as const,
+      key: 'kefu:' + entry.id,
+      add_time: Number(entry.add_time) || 0,
+      entry,
+    })),
+    ...orders.map((entry) => ({
+      kind: 'order' as const,
+      key: 'order:' + entry.orderNumber,
+      add_time: Number(entry.add_time) || 0,
+      entry,
+    })),
   ]
   // Stable: rows of one time keep the service's order.
   return rows.sort((a, b) => b.add_time - a.add_time)
@@ -152,13 +169,17 @@ export default definePage({
   },
 
   getDian(shopIds: string[]) {
-    call(shopNames, { shopIds: shopIds.join(',') }, {
-      callBack: (shops) => {
-        const patch: Record<string, string> = {}
-        for (const shop of Array.isArray(shops) ? shops : []) patch['allShopList.' + shop.shopId] = shop.shopName
-        this.setData(patch)
+    call(
+      shopNames,
+      { shopIds: shopIds.join(',') },
+      {
+        callBack: (shops) => {
+          const patch: Record<string, string> = {}
+          for (const shop of Array.isArray(shops) ? shops : []) patch['allShopList.' + shop.shopId] = shop.shopName
+          this.setData(patch)
+        },
       },
-    })
+    )
   },
 
   getList() {
@@ -182,7 +203,12 @@ export default definePage({
     const orders = Array.isArray(answer.orderChatList) ? answer.orderChatList : []
     this.listOwner = owner
     this.nameShops(dialogues, orders)
-    this.setData({ chatList: dialogues, orderChatList: orders, rows: conversationRows(dialogues, orders), now: Date.now() })
+    this.setData({
+      chatList: dialogues,
+      orderChatList: orders,
+      rows: conversationRows(dialogues, orders),
+      now: Date.now(),
+    })
     showUnreadBadge(unreadTotal(answer))
   },
 

@@ -7,8 +7,21 @@ import def from './my-coupons'
 let mem: MemoryPlatform
 const ROUTE = '/pages/my-coupons/my-coupons'
 const held = (couponUserId: number, state = 0): HeldCoupon => ({
-  couponUserId, couponId: couponUserId, couponName: 'c' + couponUserId, shopId: 4, shopName: '钱塘衣橱', couponType: 1, cashCondition: 20, reduceAmount: 8,
-  couponDiscount: 10, someProducts: false, startTime: '', endTime: '', state, orderNumber: '', receiveTime: '',
+  couponUserId,
+  couponId: couponUserId,
+  couponName: 'c' + couponUserId,
+  shopId: 4,
+  shopName: '钱塘衣橱',
+  couponType: 1,
+  cashCondition: 20,
+  reduceAmount: 8,
+  couponDiscount: 10,
+  someProducts: false,
+  startTime: '',
+  endTime: '',
+  state,
+  orderNumber: '',
+  receiveTime: '',
 })
 const asked = () => mem.http.to('/p/myCoupon/list').map((r) => r.data)
 

@@ -5,7 +5,19 @@ import { flush, navigations, ok, openPage, setup } from '@/test/harness'
 import mine from './index'
 
 const ROUTE = '/pages/my-video-detail/index'
-const video = (id: number) => ({ _id: id, src: `http://media.test/v${id}.webm`, href: '', username: '演示用户', title: 't' + id, msg: '', uTime: '', cTime: '', like: false, like_n: 0, prodid: 1 })
+const video = (id: number) => ({
+  _id: id,
+  src: `http://media.test/v${id}.webm`,
+  href: '',
+  username: '演示用户',
+  title: 't' + id,
+  msg: '',
+  uTime: '',
+  cTime: '',
+  like: false,
+  like_n: 0,
+  prodid: 1,
+})
 
 describe('my-video player', () => {
   let mem: MemoryPlatform

@@ -4,7 +4,19 @@ import { flush, navigations, ok, openPage, setup } from '@/test/harness'
 import myVideo from './my-video'
 
 const ROUTE = '/pages/my-video/my-video'
-const video = (id: number) => ({ _id: id, src: `http://media.test/v${id}.webm`, href: '', username: '', title: 't' + id, msg: '', uTime: '', cTime: '2024-05-0' + id, like: false, like_n: 0, prodid: 1 })
+const video = (id: number) => ({
+  _id: id,
+  src: `http://media.test/v${id}.webm`,
+  href: '',
+  username: '',
+  title: 't' + id,
+  msg: '',
+  uTime: '',
+  cTime: '2024-05-0' + id,
+  like: false,
+  like_n: 0,
+  prodid: 1,
+})
 
 describe('my videos', () => {
   let mem: MemoryPlatform
@@ -25,7 +37,10 @@ describe('my videos', () => {
     page.sdas1(2)
     await flush()
     // The publisher chooses the product there; the player is told the video's id beside its position.
-    expect(navigations(mem).slice(-2)).toEqual(['navigateTo /pages/video/addVideo', 'navigateTo /pages/my-video-detail/index?id=2&videoId=3'])
+    expect(navigations(mem).slice(-2)).toEqual([
+      'navigateTo /pages/video/addVideo',
+      'navigateTo /pages/my-video-detail/index?id=2&videoId=3',
+    ])
   })
 
   it('shows what there is now when shown again (after publishing or the player)', async () => {

@@ -22,12 +22,16 @@ export default definePage({
   },
 
   init(): void {
-    call(pushVideo, { type: 1, size: 100 }, {
-      loading: {},
-      callBack: (res) => {
-        this.setData({ list: Array.isArray(res) ? res : [], loaded: true })
+    call(
+      pushVideo,
+      { type: 1, size: 100 },
+      {
+        loading: {},
+        callBack: (res) => {
+          this.setData({ list: Array.isArray(res) ? res : [], loaded: true })
+        },
       },
-    })
+    )
   },
 
   dels(video: VideoRecord): void {
@@ -42,13 +46,17 @@ export default definePage({
 
   delVideo(video: VideoRecord): void {
     const ui = platform().ui
-    call(deleteVideo, { id: video._id }, {
-      loading: {},
-      callBack: () => {
-        this.init()
-        ui.showToast({ title: '删除成功！', icon: 'success' })
+    call(
+      deleteVideo,
+      { id: video._id },
+      {
+        loading: {},
+        callBack: () => {
+          this.init()
+          ui.showToast({ title: '删除成功！', icon: 'success' })
+        },
       },
-    })
+    )
   },
 
   /** The publish tile: the publisher chooses the product on the publishing page. */

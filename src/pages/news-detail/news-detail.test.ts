@@ -9,11 +9,23 @@ const FIT = ' style="max-width:100% !important;display:block;" />'
 
 describe('notice adjustment', () => {
   it.each([
-    ['a picture with fixed sizes', '<img src="a.png" width="800" HEIGHT="600" />', `<img src="a.png" sss="800" sss="600"${FIT}`],
-    ['sizes in any letter case, self-closed or not', '<table Width=500><td height=3>x</td></table>', '<table sss=500><td sss=3>x</td></table>'],
+    [
+      'a picture with fixed sizes',
+      '<img src="a.png" width="800" HEIGHT="600" />',
+      `<img src="a.png" sss="800" sss="600"${FIT}`,
+    ],
+    [
+      'sizes in any letter case, self-closed or not',
+      '<table Width=500><td height=3>x</td></table>',
+      '<table sss=500><td sss=3>x</td></table>',
+    ],
     ['a size inside a style is also renamed', '<p style="max-width=1">x</p>', '<p style="max-sss=1">x</p>'],
     ['a self-closed break', 'a<br />b', `a<br${FIT}b`],
-    ['a body without any of them', '<p class="ql-align-center">你好<br/>世界</p>', '<p class="ql-align-center">你好<br/>世界</p>'],
+    [
+      'a body without any of them',
+      '<p class="ql-align-center">你好<br/>世界</p>',
+      '<p class="ql-align-center">你好<br/>世界</p>',
+    ],
   ])('%s', (_, html, out) => {
     expect(adjustNoticeHtml(html)).toBe(out)
   })
@@ -22,7 +34,10 @@ describe('notice adjustment', () => {
 describe('announcement page', () => {
   it('asks for the notice by id and keeps its adjusted body', async () => {
     const mem = setup()
-    mem.http.on('/shop/notice/info/7', ok({ id: 7, title: '公告', publishTime: '', content: '<img src="a.png" width="9" />' }))
+    mem.http.on(
+      '/shop/notice/info/7',
+      ok({ id: 7, title: '公告', publishTime: '', content: '<img src="a.png" width="9" />' }),
+    )
     const page = await openPage(mem, ROUTE, newsDetail, { id: '7' })
     await flush()
     expect(mem.http.requests[0]).toMatchObject({ url: 'http://app.test/shop/notice/info/7', method: 'GET' })

@@ -8,7 +8,15 @@ let mem: MemoryPlatform
 const ROUTE = '/pages/notice-list/notice-list'
 
 const notice = (id: number, extra: Partial<Notice> = {}): Notice => ({
-  id, kind: 'order', title: '订单已发货', content: '您的订单已由顺丰速运发出', orderNumber: '', activityId: 0, read: false, createTime: '2026-05-01 10:00:00', ...extra,
+  id,
+  kind: 'order',
+  title: '订单已发货',
+  content: '您的订单已由顺丰速运发出',
+  orderNumber: '',
+  activityId: 0,
+  read: false,
+  createTime: '2026-05-01 10:00:00',
+  ...extra,
 })
 
 beforeEach(() => {
@@ -20,12 +28,21 @@ describe('notice list', () => {
   it('asks for the kind of the route, pages on at the bottom, and marks the kind read once', async () => {
     mem.http.on('/p/myNotice/page', (r) => {
       const { current } = r.data as { current: number }
-      return ok({ records: current === 1 ? [notice(3), notice(2, { read: true })] : [notice(1, { read: true })], current, pages: 2, total: 3, size: 2 })
+      return ok({
+        records: current === 1 ? [notice(3), notice(2, { read: true })] : [notice(1, { read: true })],
+        current,
+        pages: 2,
+        total: 3,
+        size: 2,
+      })
     })
     mem.http.on('/p/myNotice/read', ok(1))
     const page = await openPage(mem, ROUTE, def, { kind: 'system' })
     await flush()
-    expect(mem.http.to('/p/myNotice/page')[0]).toMatchObject({ method: 'GET', data: { kind: 'system', current: 1, size: 10 } })
+    expect(mem.http.to('/p/myNotice/page')[0]).toMatchObject({
+      method: 'GET',
+      data: { kind: 'system', current: 1, size: 10 },
+    })
     expect(page.data.list.map((n) => n.id)).toEqual([3, 2])
     expect(mem.http.to('/p/myNotice/read').map((r) => [r.method, r.data])).toEqual([['PUT', { kind: 'system' }]])
 

@@ -24,13 +24,44 @@ describe('order detail', () => {
   afterEach(() => vi.useRealTimers())
 
   it('loads the order named in the address and takes its fields', async () => {
-    const addr = { addrId: 1, receiver: '李华', mobile: '13800000000', province: '浙江省', city: '杭州市', area: '西湖区', addr: '文三路1号', provinceId: 1, cityId: 2, areaId: 3, commonAddr: 1 }
-    const o = order(7, 3, 2, { userAddrDto: addr, remarks: '放门口', transfee: 6, reduceAmount: 2, payType: 2, field1: '我要退款', field4: 'http://a/1.webp@http://a/2.webp' })
+    const addr = {
+      addrId: 1,
+      receiver: '李华',
+      mobile: '13800000000',
+      province: '浙江省',
+      city: '杭州市',
+      area: '西湖区',
+      addr: '文三路1号',
+      provinceId: 1,
+      cityId: 2,
+      areaId: 3,
+      commonAddr: 1,
+    }
+    const o = order(7, 3, 2, {
+      userAddrDto: addr,
+      remarks: '放门口',
+      transfee: 6,
+      reduceAmount: 2,
+      payType: 2,
+      field1: '我要退款',
+      field4: 'http://a/1.webp@http://a/2.webp',
+    })
     const page = await open(mem, o)
     expect(mem.http.to('/p/myOrder/orderDetail')[0].data).toEqual({ orderNumber: 'N7' })
     expect(page.data).toMatchObject({
-      orderNumber: 'N7', status: 3, payDeType: '2', remarks: '放门口', transfee: 6, reduceAmount: 2, shopId: 3, payType: 2,
-      field1: '我要退款', field4: 'http://a/1.webp@http://a/2.webp', userAddrDto: addr, url1: config.webview, loaded: true,
+      orderNumber: 'N7',
+      status: 3,
+      payDeType: '2',
+      remarks: '放门口',
+      transfee: 6,
+      reduceAmount: 2,
+      shopId: 3,
+      payType: 2,
+      field1: '我要退款',
+      field4: 'http://a/1.webp@http://a/2.webp',
+      userAddrDto: addr,
+      url1: config.webview,
+      loaded: true,
     })
     expect(page.data.orderItemDtos).toHaveLength(2)
     expect(page.data.shopInfo).toEqual(o)
@@ -96,7 +127,12 @@ describe('order detail', () => {
     const page = await open(mem, order(7, 5, 1, { shopId: 4 }))
     page.onPayAgain()
     await flush()
-    expect(JSON.parse(mem.storage.api.getStorageSync<string>('orderItem') as string)).toEqual({ prodId: 1, skuId: 10, prodCount: 2, shopId: 4 })
+    expect(JSON.parse(mem.storage.api.getStorageSync<string>('orderItem') as string)).toEqual({
+      prodId: 1,
+      skuId: 10,
+      prodCount: 2,
+      shopId: 4,
+    })
     expect(navigations(mem).at(-1)).toBe('navigateTo /pages/submit-order/submit-order?orderEntry=1')
   })
 
@@ -123,7 +159,9 @@ describe('order detail', () => {
     mem.storage.api.setStorageSync('userInfo', { uid: 'u1', nickName: '李华', userMobile: '138', pic: 'a.png' })
     page2.callPhone()
     await flush()
-    const url = decodeURIComponent(navigations(mem).at(-1)!.replace('navigateTo /pages/msgChat/msgDetail/msgDetail?url=', ''))
+    const url = decodeURIComponent(
+      navigations(mem).at(-1)!.replace('navigateTo /pages/msgChat/msgDetail/msgDetail?url=', ''),
+    )
     expect(url.startsWith(config.webview + '?uid=u1&')).toBe(true)
     expect(url.endsWith('&kefu_id=4')).toBe(true)
     expect(page2.data.userInfo).toMatchObject({ uid: 'u1' })
@@ -138,30 +176,68 @@ describe('order detail', () => {
   })
 
   it('a refused refund shows the shop’s reason and when; a refunded one the amount and when; pending or none, nothing', async () => {
-    const refused = { state: 'refused', amount: 19.8, applyTime: '2024-05-02 10:00:00', handleTime: '2024-05-02 12:00:00', handleNote: '商品已打包出库，无法退款' }
+    const refused = {
+      state: 'refused',
+      amount: 19.8,
+      applyTime: '2024-05-02 10:00:00',
+      handleTime: '2024-05-02 12:00:00',
+      handleNote: '商品已打包出库，无法退款',
+    }
     const page = await open(mem, order(7, 2, 1, { refund: refused }))
     expect(refundNotice(page.data.refund)).toEqual({
-      tone: 'refused', title: '退款申请未通过',
-      rows: [{ label: '商家说明：', value: '商品已打包出库，无法退款' }, { label: '处理时间：', value: '2024-05-02 12:00:00' }],
+      tone: 'refused',
+      title: '退款申请未通过',
+      rows: [
+        { label: '商家说明：', value: '商品已打包出库，无法退款' },
+        { label: '处理时间：', value: '2024-05-02 12:00:00' },
+      ],
     })
     expect(refundNotice({ ...refused, state: 'refunded', handleNote: '' })).toEqual({
-      tone: 'refunded', title: '退款成功',
-      rows: [{ label: '退款金额：', value: '￥19.80' }, { label: '退款时间：', value: '2024-05-02 12:00:00' }],
+      tone: 'refunded',
+      title: '退款成功',
+      rows: [
+        { label: '退款金额：', value: '￥19.80' },
+        { label: '退款时间：', value: '2024-05-02 12:00:00' },
+      ],
     })
-    expect(refundNotice({ ...refused, state: 'refused', handleNote: '' })?.rows[0]).toEqual({ label: '商家说明：', value: '商家未说明原因' })
-    for (const pending of [{ ...refused, state: 'pending', handleTime: null }, { ...refused, state: 'approving', handleTime: null }, null]) {
+    expect(refundNotice({ ...refused, state: 'refused', handleNote: '' })?.rows[0]).toEqual({
+      label: '商家说明：',
+      value: '商家未说明原因',
+    })
+    for (const pending of [
+      { ...refused, state: 'pending', handleTime: null },
+      { ...refused, state: 'approving', handleTime: null },
+      null,
+    ]) {
       expect(refundNotice(pending)).toBeNull()
     }
   })
 
   it.each([
-    ['a shop discount and no coupon', { reduceAmount: 10, discountAmount: 10, couponAmount: 0 }, [['优惠券：', 0], ['店铺优惠：', 10]]],
-    ['a coupon and a shop discount', { reduceAmount: 25, discountAmount: 10, couponAmount: 15 }, [['优惠券：', 15], ['店铺优惠：', 10]]],
+    [
+      'a shop discount and no coupon',
+      { reduceAmount: 10, discountAmount: 10, couponAmount: 0 },
+      [
+        ['优惠券：', 0],
+        ['店铺优惠：', 10],
+      ],
+    ],
+    [
+      'a coupon and a shop discount',
+      { reduceAmount: 25, discountAmount: 10, couponAmount: 15 },
+      [
+        ['优惠券：', 15],
+        ['店铺优惠：', 10],
+      ],
+    ],
     ['a coupon only', { reduceAmount: 15, discountAmount: 0, couponAmount: 15 }, [['优惠券：', 15]]],
-  ])('with %s, the coupon row shows the coupon’s amount and the shop’s discount has its own row', async (_n, amounts, rows) => {
-    const page = await open(mem, order(7, 2, 1, amounts))
-    expect(reductionRows(page.data).map((r) => [r.label, r.amount])).toEqual(rows)
-  })
+  ])(
+    'with %s, the coupon row shows the coupon’s amount and the shop’s discount has its own row',
+    async (_n, amounts, rows) => {
+      const page = await open(mem, order(7, 2, 1, amounts))
+      expect(reductionRows(page.data).map((r) => [r.label, r.amount])).toEqual(rows)
+    },
+  )
 
   it.each([
     ['onCancelOrder', '/p/myOrder/cancel/N7', 1, 6],
@@ -194,7 +270,13 @@ describe('order detail', () => {
 
   it('takes the timeline and the shipment when the record has them; an older record shows none', async () => {
     const moves = [{ time: '2026-05-02 09:00:00', title: '商家已发货', detail: '顺丰速运 SF1400123456789' }]
-    let page = await open(mem, order(7, 3, 1, { moves, shipment: { carrier: '顺丰速运', waybill: 'SF1400123456789', shipTime: '2026-05-02 09:00:00' } }))
+    let page = await open(
+      mem,
+      order(7, 3, 1, {
+        moves,
+        shipment: { carrier: '顺丰速运', waybill: 'SF1400123456789', shipTime: '2026-05-02 09:00:00' },
+      }),
+    )
     expect(page.data.moves).toEqual(moves)
     expect(page.data.shipment?.waybill).toBe('SF1400123456789')
     page = await open(mem, order(8, 2, 1))

@@ -7,7 +7,20 @@ import type { Address } from '@/utils/address'
 import { openServiceChat } from '@/utils/kefu'
 import { calAliPay, calWeixinPay } from '@/utils/pay'
 import { cancelRefuse } from '@contract/orders'
-import { askThenSend, loadOrder, ORDER_LIST, orderQuestions, refundAllowed, sending, YES_NO, type Order, type OrderLine, type OrderMove, type RefundOutcome, type Shipment } from '@/utils/order'
+import {
+  askThenSend,
+  loadOrder,
+  ORDER_LIST,
+  orderQuestions,
+  refundAllowed,
+  sending,
+  YES_NO,
+  type Order,
+  type OrderLine,
+  type OrderMove,
+  type RefundOutcome,
+  type Shipment,
+} from '@/utils/order'
 
 /** After the deletion toast, before the detail is replaced by the list. */
 export const DELETED_DELAY = 1000
@@ -119,7 +132,12 @@ export default definePage({
   },
 
   cancelRefuse(): void {
-    const q = { content: '要进行取消退款吗？', buttons: YES_NO, ...sending(cancelRefuse, { orderNumber: this.data.orderNumber }), quietRefusal: true }
+    const q = {
+      content: '要进行取消退款吗？',
+      buttons: YES_NO,
+      ...sending(cancelRefuse, { orderNumber: this.data.orderNumber }),
+      quietRefusal: true,
+    }
     askThenSend(q, () => {
       platform().ui.showToast({ title: '操作成功', icon: 'none' })
       this.toOrderList()
@@ -161,7 +179,9 @@ export default definePage({
   },
 
   toDeliveryPage(): void {
-    void platform().nav.navigateTo({ url: '/pages/express-delivery/express-delivery?orderNum=' + this.data.orderNumber })
+    void platform().nav.navigateTo({
+      url: '/pages/express-delivery/express-delivery?orderNum=' + this.data.orderNumber,
+    })
   },
 
   /** The live chat with the order's shop, about this order. */

@@ -11,7 +11,11 @@ const ROUTE = '/pages/orderList/orderList'
 function serve(mem: MemoryPlatform, all: Order[]) {
   mem.http.on('/p/myOrder/myOrder', (r) => {
     const { current, size } = r.data as Record<string, number>
-    return ok({ records: all.slice((current - 1) * size, current * size), current, pages: Math.ceil(all.length / size) })
+    return ok({
+      records: all.slice((current - 1) * size, current * size),
+      current,
+      pages: Math.ceil(all.length / size),
+    })
   })
 }
 const asked = (mem: MemoryPlatform) => mem.http.to('/p/myOrder/myOrder').map((r) => r.data)
@@ -25,7 +29,10 @@ describe('order list', () => {
   afterEach(() => vi.useRealTimers())
 
   it('23 orders come in three loads: the first replaces, the next two append, then nothing more', async () => {
-    serve(mem, Array.from({ length: 23 }, (_, i) => order(i + 1, 2)))
+    serve(
+      mem,
+      Array.from({ length: 23 }, (_, i) => order(i + 1, 2)),
+    )
     const page = await openPage(mem, ROUTE, listPage, { sts: 2 })
     await flush()
     expect(page.data.list).toHaveLength(10)
@@ -59,30 +66,39 @@ describe('order list', () => {
     ['onCancelOrder', '要取消此订单？', 'PUT', '/p/myOrder/cancel/N12', true],
     ['onConfirmReceive', '我已收到货？', 'PUT', '/p/myOrder/receipt/N12', true],
     ['delOrderList', '确定要删除此订单吗？', 'DELETE', '/p/myOrder/N12', false],
-  ] as const)('%s asks “%s”, sends %s %s, and shrinks the list back to page 1', async (op, content, method, path, mask) => {
-    serve(mem, Array.from({ length: 15 }, (_, i) => order(i + 1)))
-    const page = await openPage(mem, ROUTE, listPage, { sts: 1 })
-    await flush()
-    page.$hook('onReachBottom')
-    await flush()
-    expect(page.data.list).toHaveLength(15)
+  ] as const)(
+    '%s asks “%s”, sends %s %s, and shrinks the list back to page 1',
+    async (op, content, method, path, mask) => {
+      serve(
+        mem,
+        Array.from({ length: 15 }, (_, i) => order(i + 1)),
+      )
+      const page = await openPage(mem, ROUTE, listPage, { sts: 1 })
+      await flush()
+      page.$hook('onReachBottom')
+      await flush()
+      expect(page.data.list).toHaveLength(15)
 
-    mem.ui.answerModals(false)
-    page[op]('N12')
-    await flush()
-    expect(mem.http.requests.filter((r) => r.method !== 'GET')).toEqual([])
+      mem.ui.answerModals(false)
+      page[op]('N12')
+      await flush()
+      expect(mem.http.requests.filter((r) => r.method !== 'GET')).toEqual([])
 
-    mem.http.on(path, ok(''))
-    mem.ui.answerModals(true)
-    page[op]('N12')
-    await flush()
-    expect(mem.ui.modals.map((m) => m.content)).toEqual([content, content])
-    const sent = mem.http.to(path)
-    expect(sent.map((r) => [r.method, r.data])).toEqual([[method, {}]])
-    expect(mem.ui.loadingLog.filter((l) => l.shown).at(-2)).toEqual({ shown: true, options: mask ? { mask: true } : {} })
-    expect(page.data.list).toHaveLength(10)
-    expect(asked(mem).at(-1)).toEqual({ current: 1, size: 10, status: 1 })
-  })
+      mem.http.on(path, ok(''))
+      mem.ui.answerModals(true)
+      page[op]('N12')
+      await flush()
+      expect(mem.ui.modals.map((m) => m.content)).toEqual([content, content])
+      const sent = mem.http.to(path)
+      expect(sent.map((r) => [r.method, r.data])).toEqual([[method, {}]])
+      expect(mem.ui.loadingLog.filter((l) => l.shown).at(-2)).toEqual({
+        shown: true,
+        options: mask ? { mask: true } : {},
+      })
+      expect(page.data.list).toHaveLength(10)
+      expect(asked(mem).at(-1)).toEqual({ current: 1, size: 10, status: 1 })
+    },
+  )
 
   it('the dialogs are coloured as the shop’s: blue 是/否 for cancelling, red confirm for receipt and deletion', async () => {
     serve(mem, [])
@@ -90,7 +106,15 @@ describe('order list', () => {
     page.onCancelOrder('N1')
     page.onConfirmReceive('N1')
     page.delOrderList('N1')
-    expect(mem.ui.modals.map(({ title, confirmText, cancelText, confirmColor, cancelColor }) => ({ title, confirmText, cancelText, confirmColor, cancelColor }))).toEqual([
+    expect(
+      mem.ui.modals.map(({ title, confirmText, cancelText, confirmColor, cancelColor }) => ({
+        title,
+        confirmText,
+        cancelText,
+        confirmColor,
+        cancelColor,
+      })),
+    ).toEqual([
       { title: '', confirmText: '是', cancelText: '否', confirmColor: '#3e62ad', cancelColor: '#3e62ad' },
       { title: '', confirmText: undefined, cancelText: undefined, confirmColor: '#eb2444', cancelColor: undefined },
       { title: '', confirmText: undefined, cancelText: undefined, confirmColor: '#eb2444', cancelColor: undefined },
@@ -120,7 +144,10 @@ describe('order list', () => {
   })
 
   it('a failed next page keeps the list, says so, and its retry asks for that page again', async () => {
-    serve(mem, Array.from({ length: 15 }, (_, i) => order(i + 1)))
+    serve(
+      mem,
+      Array.from({ length: 15 }, (_, i) => order(i + 1)),
+    )
     const page = await openPage(mem, ROUTE, listPage)
     await flush()
     mem.http.once('/p/myOrder/myOrder', { status: 500 })

@@ -23,11 +23,25 @@ describe('payment result', () => {
     page.toOrderList()
     page.toIndex()
     await flush()
-    expect(navigations(mem).slice(-2)).toEqual(['navigateTo /pages/orderList/orderList?sts=0', 'switchTab /pages/index/index'])
+    expect(navigations(mem).slice(-2)).toEqual([
+      'navigateTo /pages/orderList/orderList?sts=0',
+      'switchTab /pages/index/index',
+    ])
   })
 
   it('重新支付 pays with WeChat Pay; success replaces the page only after the server confirms, failure stays', async () => {
-    mem.http.on('/p/order/pay', ok({ appid: 'a', noncestr: 'n', package: 'Sign=WXPay', partnerid: 'm', prepayid: 'w1', timestamp: '1', sign: 's' }))
+    mem.http.on(
+      '/p/order/pay',
+      ok({
+        appid: 'a',
+        noncestr: 'n',
+        package: 'Sign=WXPay',
+        partnerid: 'm',
+        prepayid: 'w1',
+        timestamp: '1',
+        sign: 's',
+      }),
+    )
     mem.http.on('/p/order/normalPay', ok(true))
     vi.useFakeTimers()
     const page = await openPage(mem, ROUTE, resultPage, { sts: '0', orderNumbers: '55' })

@@ -10,7 +10,9 @@ function pagedAnswer(total: number) {
   return (r: { data: unknown }) => {
     const { current, size } = r.data as { current: number; size: number }
     const from = (current - 1) * size
-    const records = Array.from({ length: Math.max(0, Math.min(size, total - from)) }, (_, i) => ({ prodId: from + i + 1 }))
+    const records = Array.from({ length: Math.max(0, Math.min(size, total - from)) }, (_, i) => ({
+      prodId: from + i + 1,
+    }))
     return ok({ records, current, pages: Math.ceil(total / size) })
   }
 }
@@ -80,7 +82,13 @@ describe('product list by kind', () => {
     const page = await openPage(mem, ROUTE, classifyPage, { sts: '1' })
     page.addToCart(4)
     await flush()
-    expect(mem.http.to('/p/shopCart/changeItem')[0].data).toEqual({ basketId: 0, count: 1, prodId: 4, shopId: 2, skuId: 41 })
+    expect(mem.http.to('/p/shopCart/changeItem')[0].data).toEqual({
+      basketId: 0,
+      count: 1,
+      prodId: 4,
+      shopId: 2,
+      skuId: 41,
+    })
     expect(mem.ui.toasts.at(-1)?.title).toBe('加入购物车成功')
   })
 

@@ -14,7 +14,13 @@ import { collectionProds } from '@contract/collections'
 type ProdPage = typeof prodListByTagId | typeof prodListByCouponId | typeof collectionProds
 
 const TAG_TITLES: Record<number, string> = { 1: '每日上新', 2: '商城热卖', 3: '更多宝贝' }
-const KIND_TITLES: Record<number, string> = { 1: '逛逛新品', 2: '限时特惠', 3: '每日疯抢', 4: '优惠券活动商品', 5: '我的收藏商品' }
+const KIND_TITLES: Record<number, string> = {
+  1: '逛逛新品',
+  2: '限时特惠',
+  3: '每日疯抢',
+  4: '优惠券活动商品',
+  5: '我的收藏商品',
+}
 
 /** The title for a kind, or null when none is set (kind 0 with an unknown tag). */
 export function kindTitle(sts: unknown, tagid: unknown, title: string | undefined): string | null {
@@ -27,7 +33,8 @@ export function kindTitle(sts: unknown, tagid: unknown, title: string | undefine
 /** The products `list` holds under `params`, a page at a time under a loading indicator. */
 const productPages = (list: ProdPage, params: Record<string, number | string>, size: number): PageSpec<Product> => ({
   list: 'prodList',
-  load: (current, handlers) => call(list, { ...params, current, size } as Input<ProdPage>, { loading: {}, ...handlers }),
+  load: (current, handlers) =>
+    call(list, { ...params, current, size } as Input<ProdPage>, { loading: {}, ...handlers }),
 })
 
 export default definePage({

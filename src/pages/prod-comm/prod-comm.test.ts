@@ -60,7 +60,11 @@ describe('review page', () => {
   })
 
   it.each([
-    [1, 2], [2, 1], [3, 1], [4, 1], [5, 0],
+    [1, 2],
+    [2, 1],
+    [3, 1],
+    [4, 1],
+    [5, 0],
   ])('%i stars are sent as evaluate %i', (score, evaluate) => {
     expect(evaluateOf(score)).toBe(evaluate)
   })
@@ -71,7 +75,9 @@ describe('review page', () => {
     mem.http.on('/p/prodComm', ok(''))
     page.addCommon()
     await flush()
-    expect(sent(mem)).toEqual([{ prodId: 1, orderItemId: 70, score: 1, content: '', pics: '', isAnonymous: 0, evaluate: 2 }])
+    expect(sent(mem)).toEqual([
+      { prodId: 1, orderItemId: 70, score: 1, content: '', pics: '', isAnonymous: 0, evaluate: 2 },
+    ])
     expect(mem.ui.toasts.map((t) => [t.title, t.icon, t.duration])).toEqual([['发布成功', 'success', 1000]])
     await vi.advanceTimersByTimeAsync(1000)
     expect(mem.nav.log.at(-1)).toMatchObject({ kind: 'redirectTo', url: '/pages/orderList/orderList', ok: true })

@@ -72,22 +72,26 @@ export default definePage({
   },
 
   getProdInfo(): void {
-    call(orderInfoById, { orderNumber: this.data.ordernum }, {
-      loading: {},
-      callBack: (res: Order | null) => {
-        if (!res) return
-        // A line reviewed already cannot be reviewed again: only the others are offered.
-        const all = (res.orderItemDtos ?? []) as ReviewLine[]
-        const lines = all.some((l) => l.commSts === 1) ? all.filter((l) => l.commSts !== 1) : all
-        this.setData({
-          item: res,
-          lines,
-          nowProdItemInfo: lines[0] ?? {},
-          prodListSelectData: lines.map((l, i) => ({ value: i, text: cutString(l.prodName ?? '', 40) })),
-          nowProdId: 0,
-        })
+    call(
+      orderInfoById,
+      { orderNumber: this.data.ordernum },
+      {
+        loading: {},
+        callBack: (res: Order | null) => {
+          if (!res) return
+          // A line reviewed already cannot be reviewed again: only the others are offered.
+          const all = (res.orderItemDtos ?? []) as ReviewLine[]
+          const lines = all.some((l) => l.commSts === 1) ? all.filter((l) => l.commSts !== 1) : all
+          this.setData({
+            item: res,
+            lines,
+            nowProdItemInfo: lines[0] ?? {},
+            prodListSelectData: lines.map((l, i) => ({ value: i, text: cutString(l.prodName ?? '', 40) })),
+            nowProdId: 0,
+          })
+        },
       },
-    })
+    )
   },
 
   changeProd(index: number): void {

@@ -27,12 +27,22 @@ const product: Product = {
   ],
 }
 
-const review = (n: number, pics = '') => ({ recTime: '2024-05-0' + n, pic: 'a' + n, nickName: 'u' + n, content: 'c' + n, pics, replyContent: '' })
+const review = (n: number, pics = '') => ({
+  recTime: '2024-05-0' + n,
+  pic: 'a' + n,
+  nickName: 'u' + n,
+  content: 'c' + n,
+  pics,
+  replyContent: '',
+})
 const reviewPage = (current: number, pages: number, records: unknown[]) => ({ current, pages, records })
 
 function scriptServer(mem: MemoryPlatform, prod: unknown = product) {
   mem.http.on('/prod/prodInfo', ok(prod))
-  mem.http.on('/p/prodComm/prodCommData', ok({ positiveRating: 90, number: 3, praiseNumber: 2, secondaryNumber: 1, negativeNumber: 0, picNumber: 1 }))
+  mem.http.on(
+    '/p/prodComm/prodCommData',
+    ok({ positiveRating: 90, number: 3, praiseNumber: 2, secondaryNumber: 1, negativeNumber: 0, picNumber: 1 }),
+  )
   mem.http.on('/p/prodComm/prodCommPageByProd', ok(reviewPage(1, 1, [review(1, 'p1,p2'), review(2), review(3)])))
   mem.http.on('/p/user/collection/isCollection', ok(true))
 }
@@ -55,7 +65,12 @@ describe('product page', () => {
     mem.http.on('/prod/prodInfo', { hold: true })
     await openPage(mem, ROUTE, prodPage, { prodid: '7' })
     const urls = mem.http.requests.map((r) => r.url.replace(/^http:\/\/app\.test/, '').split('?')[0])
-    expect(urls).toEqual(['/prod/prodInfo', '/p/prodComm/prodCommData', '/p/prodComm/prodCommPageByProd', '/p/user/collection/isCollection'])
+    expect(urls).toEqual([
+      '/prod/prodInfo',
+      '/p/prodComm/prodCommData',
+      '/p/prodComm/prodCommPageByProd',
+      '/p/user/collection/isCollection',
+    ])
     expect(mem.http.requests[0].data).toEqual({ prodId: 7 })
     expect(mem.http.requests[2].data).toEqual({ prodId: 7, size: 10, current: 1, evaluate: -1 })
   })
@@ -93,7 +108,14 @@ describe('product page', () => {
     const page = await open(mem)
     expect(page.data.imgs).toEqual(['http://img/1.jpg', 'http://img/2.jpg'])
     expect(page.data.content).toContain('width:100% !important')
-    expect(page.data).toMatchObject({ prodName: '纯棉T恤', shopId: 3, shopName: '小店', price: 10, isCollection: true, url1: 'http://app.test/kefu/chat' })
+    expect(page.data).toMatchObject({
+      prodName: '纯棉T恤',
+      shopId: 3,
+      shopName: '小店',
+      price: 10,
+      isCollection: true,
+      url1: 'http://app.test/kefu/chat',
+    })
     expect(page.data.defaultSku?.skuId).toBe(72)
     expect(page.data.selectedProp).toEqual(['红色', 'M'])
     expect(page.data.skuGroup).toEqual({ 颜色: ['红色', '蓝色'], 尺码: ['S', 'M'] })
@@ -144,10 +166,21 @@ describe('product page', () => {
     // 红色 S: 6 left; 红色 M (the default): 3 left; 蓝色 S: sold out.
     const stocked: Product = {
       ...product,
-      skuList: [{ ...product.skuList![0], stocks: 6 }, { ...product.skuList![1], stocks: 3 }, { ...product.skuList![2], stocks: 0 }],
+      skuList: [
+        { ...product.skuList![0], stocks: 6 },
+        { ...product.skuList![1], stocks: 3 },
+        { ...product.skuList![2], stocks: 0 },
+      ],
     }
     const selectable = (page: Awaited<ReturnType<typeof open>>, name: string, value: string) =>
-      props_contain(page.data.allProperties, page.data.selectedPropObj, name, value, page.data.propKeys, page.data.soldOut)
+      props_contain(
+        page.data.allProperties,
+        page.data.selectedPropObj,
+        name,
+        value,
+        page.data.propKeys,
+        page.data.soldOut,
+      )
 
     it('a sold-out SKU’s value is greyed and cannot be chosen; the others can', async () => {
       scriptServer(mem, stocked)
@@ -362,7 +395,8 @@ describe('product page reviews', () => {
       return ok(reviewPage(q.current, 2, [review(q.current)]))
     })
     const page = await open(mem)
-    const pageCalls = () => mem.http.to('/p/prodComm/prodCommPageByProd').map((r) => r.data as { current: number; evaluate: number })
+    const pageCalls = () =>
+      mem.http.to('/p/prodComm/prodCommPageByProd').map((r) => r.data as { current: number; evaluate: number })
 
     page.getProdCommPage(2)
     await flush()

@@ -14,7 +14,16 @@ import { hasSession, type StoredUserInfo } from '@/utils/http'
 import { openServiceChat } from '@/utils/kefu'
 import { loadClaimable, receiveCoupon, type ClaimableCoupon } from '@/utils/coupons'
 import { formatHtml } from '@/utils/util'
-import { groupSkuProp, isSoldOut, matchSku, maxCountOf, MIN_COUNT, selectedValues, soldOutProperties, type PropMap } from './sku'
+import {
+  groupSkuProp,
+  isSoldOut,
+  matchSku,
+  maxCountOf,
+  MIN_COUNT,
+  selectedValues,
+  soldOutProperties,
+  type PropMap,
+} from './sku'
 
 /** Review summary of a product; empty until it is answered. */
 export type ProdCommData = Partial<CommData>
@@ -28,7 +37,6 @@ const BACK_DELAY = 1000
 /** Shown when there is no SKU that could go into the cart or an order. */
 const NOT_BUYABLE = '该商品暂时无法购买'
 export const SOLD_OUT = '该规格已售罄'
-
 
 export default definePage({
   data: () => ({
@@ -106,35 +114,41 @@ export default definePage({
   getProdInfo(): void {
     const p = platform()
     this.setData({ loadState: 'loading' })
-    call(prodInfo, { prodId: this.data.prodId }, {
-      loading: {},
-      onFail: () => this.setData({ loadState: 'error' }),
-      callBack: (res: ProdDetail | '' | null) => {
-        if (!res) {
-          // A withdrawn product: nothing to show, and back after a moment.
-          clearTimeout(this.backTimer)
-          this.backTimer = setTimeout(() => void p.nav.navigateBack(), BACK_DELAY)
-          return
-        }
-        this.setData({
-          shopInfo: res,
-          imgs: String(res.imgs ?? '').split(',').filter((s) => s !== ''),
-          content: formatHtml(res.content ?? ''),
-          price: res.price,
-          prodName: res.prodName,
-          prodId: res.prodId,
-          brief: res.brief ?? '',
-          shopId: res.shopId ?? '',
-          shopLogo: res.shopLogo ?? '',
-          shopName: res.shopName ?? '',
-          skuList: res.skuList ?? [],
-          pic: res.pic,
-        })
-        this.groupSkuProp()
-        this.setData({ loadState: 'done' })
-        this.getClaimable()
+    call(
+      prodInfo,
+      { prodId: this.data.prodId },
+      {
+        loading: {},
+        onFail: () => this.setData({ loadState: 'error' }),
+        callBack: (res: ProdDetail | '' | null) => {
+          if (!res) {
+            // A withdrawn product: nothing to show, and back after a moment.
+            clearTimeout(this.backTimer)
+            this.backTimer = setTimeout(() => void p.nav.navigateBack(), BACK_DELAY)
+            return
+          }
+          this.setData({
+            shopInfo: res,
+            imgs: String(res.imgs ?? '')
+              .split(',')
+              .filter((s) => s !== ''),
+            content: formatHtml(res.content ?? ''),
+            price: res.price,
+            prodName: res.prodName,
+            prodId: res.prodId,
+            brief: res.brief ?? '',
+            shopId: res.shopId ?? '',
+            shopLogo: res.shopLogo ?? '',
+            shopName: res.shopName ?? '',
+            skuList: res.skuList ?? [],
+            pic: res.pic,
+          })
+          this.groupSkuProp()
+          this.setData({ loadState: 'done' })
+          this.getClaimable()
+        },
       },
-    })
+    )
   },
 
   /** The shop's coupons to take (领券); asked with the product. */
@@ -165,7 +179,12 @@ export default definePage({
     const g = groupSkuProp(this.data.skuList, this.data.price)
     this.setData({ defaultSku: g.defaultSku, propKeys: g.propKeys, selectedPropObj: g.selectedPropObj })
     this.parseSelectedObjToVals()
-    this.setData({ skuGroup: g.skuGroup, skuGroupNames: g.skuGroupNames, allProperties: g.allProperties, soldOut: soldOutProperties(this.data.skuList) })
+    this.setData({
+      skuGroup: g.skuGroup,
+      skuGroupNames: g.skuGroupNames,
+      allProperties: g.allProperties,
+      soldOut: soldOutProperties(this.data.skuList),
+    })
   },
 
   parseSelectedObjToVals(): void {
@@ -215,14 +234,18 @@ export default definePage({
     const count = this.data.prodNum
     // A SKU is chosen only on a loaded product, whose shop the page holds by then.
     const shopId = this.data.shopId as number
-    call(changeItem, { basketId: 0, count, prodId: this.data.prodId, shopId, skuId: sku.skuId }, {
-      loading: { mask: true },
-      callBack: () => {
-        this.setData({ totalCartNum: this.data.totalCartNum + count })
-        globalData.totalCartCount += 1
-        p.ui.showToast({ title: '加入购物车成功', icon: 'none' })
+    call(
+      changeItem,
+      { basketId: 0, count, prodId: this.data.prodId, shopId, skuId: sku.skuId },
+      {
+        loading: { mask: true },
+        callBack: () => {
+          this.setData({ totalCartNum: this.data.totalCartNum + count })
+          globalData.totalCartCount += 1
+          p.ui.showToast({ title: '加入购物车成功', icon: 'none' })
+        },
       },
-    })
+    )
   },
 
   buyNow(): void {
@@ -236,7 +259,12 @@ export default definePage({
       p.ui.showToast({ title: SOLD_OUT, icon: 'none' })
       return
     }
-    const orderItem = { prodId: this.data.prodId, skuId: sku.skuId, prodCount: this.data.prodNum, shopId: this.data.shopId }
+    const orderItem = {
+      prodId: this.data.prodId,
+      skuId: sku.skuId,
+      prodCount: this.data.prodNum,
+      shopId: this.data.shopId,
+    }
     p.storage.setStorageSync('orderItem', JSON.stringify(orderItem))
     void p.nav.navigateTo({ url: '/pages/submit-order/submit-order?orderEntry=1' })
   },
@@ -247,12 +275,16 @@ export default definePage({
       this.setData({ isCollection: false })
       return
     }
-    call(isCollection, { prodId: this.data.prodId }, {
-      loading: {},
-      callBack: (res: boolean | string) => {
-        this.setData({ isCollection: res === true || res === 'true' })
+    call(
+      isCollection,
+      { prodId: this.data.prodId },
+      {
+        loading: {},
+        callBack: (res: boolean | string) => {
+          this.setData({ isCollection: res === true || res === 'true' })
+        },
       },
-    })
+    )
   },
 
   addOrCannelCollection(): void {
@@ -299,11 +331,15 @@ export default definePage({
   // ---------- reviews ----------
 
   getProdCommData(): void {
-    call(prodCommData, { prodId: this.data.prodId }, {
-      callBack: (res: ProdCommData | null) => {
-        this.setData({ prodCommData: res ?? {} })
+    call(
+      prodCommData,
+      { prodId: this.data.prodId },
+      {
+        callBack: (res: ProdCommData | null) => {
+          this.setData({ prodCommData: res ?? {} })
+        },
       },
-    })
+    )
   },
 
   getLittleProdComm(): void {
@@ -318,20 +354,24 @@ export default definePage({
     }
     const filter = this.data.evaluate
     const current = this.data.prodCommPage.current + 1
-    call(prodCommPageByProd, { prodId: this.data.prodId, size: REVIEW_PAGE_SIZE, current, evaluate: filter }, {
-      callBack: (res: Answer<typeof prodCommPageByProd> | '' | null) => {
-        // An answer for a filter left meanwhile, or for a page already loaded, would mix up the list.
-        // An empty answer leaves the loaded reviews as they were.
-        if (!res || filter !== this.data.evaluate || current !== this.data.prodCommPage.current + 1) return
-        const fresh: Review[] = (res.records ?? []).map((r) => ({
-          ...r,
-          pics: Array.isArray(r.pics) ? r.pics : r.pics ? r.pics.split(',') : [],
-        }))
-        const records = [...this.data.prodCommPage.records, ...fresh]
-        this.setData({ prodCommPage: { current: res.current, pages: res.pages, records } })
-        if (!this.data.littleCommPage.length) this.setData({ littleCommPage: records.slice(0, 2) })
+    call(
+      prodCommPageByProd,
+      { prodId: this.data.prodId, size: REVIEW_PAGE_SIZE, current, evaluate: filter },
+      {
+        callBack: (res: Answer<typeof prodCommPageByProd> | '' | null) => {
+          // An answer for a filter left meanwhile, or for a page already loaded, would mix up the list.
+          // An empty answer leaves the loaded reviews as they were.
+          if (!res || filter !== this.data.evaluate || current !== this.data.prodCommPage.current + 1) return
+          const fresh: Review[] = (res.records ?? []).map((r) => ({
+            ...r,
+            pics: Array.isArray(r.pics) ? r.pics : r.pics ? r.pics.split(',') : [],
+          }))
+          const records = [...this.data.prodCommPage.records, ...fresh]
+          this.setData({ prodCommPage: { current: res.current, pages: res.pages, records } })
+          if (!this.data.littleCommPage.length) this.setData({ littleCommPage: records.slice(0, 2) })
+        },
       },
-    })
+    )
   },
 
   getMoreCommPage(): void {

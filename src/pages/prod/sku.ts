@@ -35,7 +35,14 @@ export function splitProperties(properties: string): [string, string][] {
 }
 
 export function groupSkuProp(skuList: readonly Sku[], prodPrice: number | string): SkuGrouping {
-  const result: SkuGrouping = { defaultSku: undefined, skuGroup: {}, skuGroupNames: [], allProperties: [], propKeys: [], selectedPropObj: {} }
+  const result: SkuGrouping = {
+    defaultSku: undefined,
+    skuGroup: {},
+    skuGroupNames: [],
+    allProperties: [],
+    propKeys: [],
+    selectedPropObj: {},
+  }
   if (skuList.length === 1 && skuList[0].properties === '') {
     result.defaultSku = skuList[0]
     return result
@@ -81,7 +88,12 @@ export function selectedValues(selected: PropMap, propKeys: readonly string[] = 
 }
 
 /** The first SKU whose `properties` equals the choice exactly; otherwise the current one stays. */
-export function matchSku(skuList: readonly Sku[], selected: PropMap, current: Sku | undefined, propKeys: readonly string[] = []): Sku | undefined {
+export function matchSku(
+  skuList: readonly Sku[],
+  selected: PropMap,
+  current: Sku | undefined,
+  propKeys: readonly string[] = [],
+): Sku | undefined {
   const text = selectionText(selected, propKeys)
   return skuList.find((s) => s.properties === text) ?? current
 }

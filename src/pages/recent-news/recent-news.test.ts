@@ -12,7 +12,10 @@ describe('announcement list', () => {
   })
 
   it('lists the first page at every show and opens a notice by id', async () => {
-    mem.http.on('/shop/notice/noticeList', ok({ records: [{ id: 3, title: '停电通知', publishTime: '2024-05-01 10:00:00' }], current: 1, pages: 2 }))
+    mem.http.on(
+      '/shop/notice/noticeList',
+      ok({ records: [{ id: 3, title: '停电通知', publishTime: '2024-05-01 10:00:00' }], current: 1, pages: 2 }),
+    )
     const page = await openPage(mem, ROUTE, recentNews)
     await flush()
     expect(page.data.news.map((n) => n.title)).toEqual(['停电通知'])

@@ -16,12 +16,16 @@ export default definePage({
 
   getNoticeList() {
     this.setData({ loadState: 'loading' })
-    call(noticeList, {}, {
-      callBack: (b: Answer<typeof noticeList> | null) =>
-        this.setData({ news: Array.isArray(b?.records) ? b.records : [], loadState: 'done' }),
-      // The list keeps what it held.
-      onFail: () => this.setData({ loadState: 'error' }),
-    })
+    call(
+      noticeList,
+      {},
+      {
+        callBack: (b: Answer<typeof noticeList> | null) =>
+          this.setData({ news: Array.isArray(b?.records) ? b.records : [], loadState: 'done' }),
+        // The list keeps what it held.
+        onFail: () => this.setData({ loadState: 'error' }),
+      },
+    )
   },
 
   toNewsDetail(id: number) {

@@ -57,7 +57,14 @@ describe('refund request', () => {
     expect(mem.http.to('/p/order/refusePost')).toEqual([])
     page.resusePay()
     await flush()
-    expect(mem.ui.modals[0]).toMatchObject({ title: '', content: '要进行退款吗？', confirmText: '是', cancelText: '否', confirmColor: '#3e62ad', cancelColor: '#3e62ad' })
+    expect(mem.ui.modals[0]).toMatchObject({
+      title: '',
+      content: '要进行退款吗？',
+      confirmText: '是',
+      cancelText: '否',
+      confirmColor: '#3e62ad',
+      cancelColor: '#3e62ad',
+    })
     expect(mem.http.to('/p/order/refusePost').map((r) => r.data)).toEqual([
       { orderNumber: 'N7', field1: '我要退款', field2: '质量问题', field3: '', field4: '' },
     ])
@@ -68,7 +75,11 @@ describe('refund request', () => {
   it('pictures go up one at a time as full addresses joined by "@"; a failed or removed one is not sent', async () => {
     const page = await open(mem)
     let n = 0
-    mem.http.answerUploads((u) => (u.filePath.includes('bad') ? { status: 400, body: '文件类型不支持' } : { status: 200, body: 'u/pic' + ++n + '.webp' }))
+    mem.http.answerUploads((u) =>
+      u.filePath.includes('bad')
+        ? { status: 400, body: '文件类型不支持' }
+        : { status: 200, body: 'u/pic' + ++n + '.webp' },
+    )
     mem.media.pickImages(['/tmp/a.jpg'], ['/tmp/bad.txt'], null, ['/tmp/b.jpg'], ['/tmp/c.jpg'])
     for (let i = 0; i < 5; i++) {
       page.chooseImage()

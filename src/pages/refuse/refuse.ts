@@ -100,11 +100,16 @@ export default definePage({
       success: (r) => {
         const paths = r.tempFilePaths.slice(0, 1)
         this.uploading += paths.length
-        uploadPictures(paths, (e) => {
-          if (this.data.msgList.length < REFUND_PICTURES_MAX) this.setData({ msgList: [...this.data.msgList, { path: e.url }] })
-        }, () => {
-          this.uploading -= 1
-        })
+        uploadPictures(
+          paths,
+          (e) => {
+            if (this.data.msgList.length < REFUND_PICTURES_MAX)
+              this.setData({ msgList: [...this.data.msgList, { path: e.url }] })
+          },
+          () => {
+            this.uploading -= 1
+          },
+        )
       },
       fail() {},
     })

@@ -33,19 +33,23 @@ export default definePage({
       p.ui.showToast({ title: '服务器出了点小差~', icon: 'none' })
       return
     }
-    call(register, { userName: this.data.principal, passWord }, {
-      callBack: () => {
-        p.ui.hideLoading()
-        p.ui.showToast({ title: '注册成功，请登录', icon: 'none', duration: 1500 })
-        this.timer = setTimeout(() => {
+    call(
+      register,
+      { userName: this.data.principal, passWord },
+      {
+        callBack: () => {
+          p.ui.hideLoading()
+          p.ui.showToast({ title: '注册成功，请登录', icon: 'none', duration: 1500 })
+          this.timer = setTimeout(() => {
+            this.submitting = false
+            void p.nav.navigateTo({ url: '/pages/accountLogin/accountLogin' })
+          }, 1800)
+        },
+        onFail: () => {
           this.submitting = false
-          void p.nav.navigateTo({ url: '/pages/accountLogin/accountLogin' })
-        }, 1800)
+        },
       },
-      onFail: () => {
-        this.submitting = false
-      },
-    })
+    )
   },
 
   toLogin() {

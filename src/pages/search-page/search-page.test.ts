@@ -41,7 +41,10 @@ describe('search page', () => {
     page.getSearchContent(' 茶 ')
     page.toSearchProdPage()
     await flush()
-    expect(mem.nav.log.at(-1)).toMatchObject({ kind: 'navigateTo', url: '/pages/search-prod-show/search-prod-show?prodName= 茶 ' })
+    expect(mem.nav.log.at(-1)).toMatchObject({
+      kind: 'navigateTo',
+      url: '/pages/search-prod-show/search-prod-show?prodName= 茶 ',
+    })
     expect(mem.storage.api.getStorageSync('recentSearch')).toEqual([' 茶 '])
   })
 

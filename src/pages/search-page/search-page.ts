@@ -12,11 +12,15 @@ export default definePage({
   }),
 
   onShow(): void {
-    call(hotSearchByShopId, { number: 10, shopId: 1, sort: 1 }, {
-      callBack: (res) => {
-        this.setData({ hotSearchList: Array.isArray(res) ? res : [] })
+    call(
+      hotSearchByShopId,
+      { number: 10, shopId: 1, sort: 1 },
+      {
+        callBack: (res) => {
+          this.setData({ hotSearchList: Array.isArray(res) ? res : [] })
+        },
       },
-    })
+    )
     this.getRecentSearch()
   },
 

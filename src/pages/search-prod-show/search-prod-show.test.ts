@@ -4,13 +4,22 @@ import { flush, ok, openPage, setup } from '@/test/harness'
 import resultsPage from './search-prod-show'
 
 const ROUTE = '/pages/search-prod-show/search-prod-show'
-const prod = (prodId: number) => ({ prodId, prodName: 'p' + prodId, pic: '', price: 1, praiseNumber: 3, positiveRating: 90 })
+const prod = (prodId: number) => ({
+  prodId,
+  prodName: 'p' + prodId,
+  pic: '',
+  price: 1,
+  praiseNumber: 3,
+  positiveRating: 90,
+})
 
 describe('search result page', () => {
   let mem: MemoryPlatform
   beforeEach(() => {
     mem = setup()
-    mem.http.on('/search/searchProdPage', (r) => ok({ records: [prod((r.data as { sort: number }).sort + 1)], current: 1, pages: 1 }))
+    mem.http.on('/search/searchProdPage', (r) =>
+      ok({ records: [prod((r.data as { sort: number }).sort + 1)], current: 1, pages: 1 }),
+    )
   })
 
   const asked = () => mem.http.to('/search/searchProdPage').map((r) => r.data)

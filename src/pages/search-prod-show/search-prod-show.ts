@@ -31,14 +31,18 @@ export default definePage({
   toLoadData(): void {
     const sort = this.data.sts
     this.setData({ loadState: 'loading' })
-    call(searchProdPage, { current: 1, prodName: this.data.prodName, size: 10, sort }, {
-      callBack: (res) => {
-        // A late answer for a sort order already left would show the wrong order under the chosen tab.
-        if (sort !== this.data.sts) return
-        this.setData({ searchProdList: res?.records ?? [], loadState: 'done' })
+    call(
+      searchProdPage,
+      { current: 1, prodName: this.data.prodName, size: 10, sort },
+      {
+        callBack: (res) => {
+          // A late answer for a sort order already left would show the wrong order under the chosen tab.
+          if (sort !== this.data.sts) return
+          this.setData({ searchProdList: res?.records ?? [], loadState: 'done' })
+        },
+        onFail: () => sort === this.data.sts && this.setData({ loadState: 'error' }),
       },
-      onFail: () => sort === this.data.sts && this.setData({ loadState: 'error' }),
-    })
+    )
   },
 
   onStsTap(sts: number): void {

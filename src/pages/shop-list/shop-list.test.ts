@@ -5,8 +5,14 @@ import type { NearbyShop } from '@/utils/aux'
 import shopList, { filterShops } from './shop-list'
 
 const ROUTE = '/pages/shop-list/shop-list'
-const shop = (shop_id: number, shop_name: string, shop_industry: number | string, distance = 1): NearbyShop =>
-  ({ shop_id, shop_name, shop_industry, distance, shop_logo: '', intro: '' })
+const shop = (shop_id: number, shop_name: string, shop_industry: number | string, distance = 1): NearbyShop => ({
+  shop_id,
+  shop_name,
+  shop_industry,
+  distance,
+  shop_logo: '',
+  intro: '',
+})
 const SHOPS = [shop(1, '老王面馆', 4), shop(2, '小李Cafe', '4'), shop(3, '王记五金', 7), shop(4, '王府茶楼', 4)]
 
 describe('shop-list filter', () => {
@@ -37,7 +43,10 @@ describe('shop-list page', () => {
     await flush()
     expect(page.$title.value).toBe('餐饮%20美食')
     expect(page.data.allShopList.map((s) => s.shop_id)).toEqual([1, 2, 4])
-    expect(mem.ui.loadingLog.filter((l) => l.shown).map((l) => (l.shown ? l.options.title : ''))).toEqual(['正在商家位置...', '正在寻找商家...'])
+    expect(mem.ui.loadingLog.filter((l) => l.shown).map((l) => (l.shown ? l.options.title : ''))).toEqual([
+      '正在商家位置...',
+      '正在寻找商家...',
+    ])
 
     for (const text of ['王', '王府', '王府x']) page.getSearchContent(text)
     await flush()

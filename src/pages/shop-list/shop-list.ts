@@ -7,7 +7,8 @@ import { getShopList, type NearbyShop } from '@/utils/aux'
 function sameTrade(a: unknown, b: unknown): boolean {
   const sa = String(a ?? '').trim()
   const sb = String(b ?? '').trim()
-  if (sa !== '' && sb !== '' && Number.isFinite(Number(sa)) && Number.isFinite(Number(sb))) return Number(sa) === Number(sb)
+  if (sa !== '' && sb !== '' && Number.isFinite(Number(sa)) && Number.isFinite(Number(sb)))
+    return Number(sa) === Number(sb)
   return sa === sb
 }
 
@@ -72,7 +73,11 @@ export default definePage({
       (shops) => {
         ui.hideLoading()
         // Filtered with the field as it is now, so an answer that overtakes a later one still shows the current text.
-        this.setData({ allShopList: filterShops(shops, this.data.typeid, this.data.shopName), pages: 1, loadState: 'done' })
+        this.setData({
+          allShopList: filterShops(shops, this.data.typeid, this.data.shopName),
+          pages: 1,
+          loadState: 'done',
+        })
       },
       () => {
         ui.hideLoading()

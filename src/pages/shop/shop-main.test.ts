@@ -4,10 +4,25 @@ import type { MemoryPlatform } from '@/platform/memory'
 import shopMain from './shop-main'
 
 const ROUTE = '/pages/shop/shop-main'
-const SHOP = { shopName: '老王面馆', shopAddress: '解放路 8 号', shopPhotos: 'http://p/1.png,http://p/2.png', shopLat: '30.25', shopLng: 120.16 }
-const summary = (id: number) => ({ id, activityId: 9, userPic: '', nickName: 'n', createTime: '2024-01-01 08:00:00', content: '', images: '' })
+const SHOP = {
+  shopName: '老王面馆',
+  shopAddress: '解放路 8 号',
+  shopPhotos: 'http://p/1.png,http://p/2.png',
+  shopLat: '30.25',
+  shopLng: 120.16,
+}
+const summary = (id: number) => ({
+  id,
+  activityId: 9,
+  userPic: '',
+  nickName: 'n',
+  createTime: '2024-01-01 08:00:00',
+  content: '',
+  images: '',
+})
 
-const prodQuery = (mem: MemoryPlatform) => mem.http.to('/search/searchProdPage').map((r) => r.data as Record<string, unknown>)
+const prodQuery = (mem: MemoryPlatform) =>
+  mem.http.to('/search/searchProdPage').map((r) => r.data as Record<string, unknown>)
 
 describe('shop page', () => {
   let mem: MemoryPlatform
@@ -23,8 +38,23 @@ describe('shop page', () => {
   })
 
   it('shows the shop’s coupons to a visitor too; taking one sends its id and asks for the list again', async () => {
-    const c = { couponId: 31, couponName: '新人专享 满20减8', shopId: 5, shopName: '老王面馆', couponType: 1, cashCondition: 20, reduceAmount: 8, couponDiscount: 10,
-      someProducts: false, startTime: '', endTime: '', newUserOnly: true, perUser: 1, remaining: 10, taken: 0 }
+    const c = {
+      couponId: 31,
+      couponName: '新人专享 满20减8',
+      shopId: 5,
+      shopName: '老王面馆',
+      couponType: 1,
+      cashCondition: 20,
+      reduceAmount: 8,
+      couponDiscount: 10,
+      someProducts: false,
+      startTime: '',
+      endTime: '',
+      newUserOnly: true,
+      perUser: 1,
+      remaining: 10,
+      taken: 0,
+    }
     mem.http.on('/coupon/claimable', ok([c]))
     const page = await openPage(mem, ROUTE, shopMain, { shopId: '5' })
     await flush()
@@ -116,7 +146,9 @@ describe('shop page', () => {
     mem.http.held[0].release(ok(SHOP))
     await flush()
     page.toMap()
-    expect(mem.location.mapsOpened).toEqual([{ latitude: 30.25, longitude: 120.16, name: '老王面馆', address: '解放路 8 号', scale: 18 }])
+    expect(mem.location.mapsOpened).toEqual([
+      { latitude: 30.25, longitude: 120.16, name: '老王面馆', address: '解放路 8 号', scale: 18 },
+    ])
 
     page.changeShowType()
     expect(page.data.showType).toBe(2)

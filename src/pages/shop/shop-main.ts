@@ -11,7 +11,10 @@ import { searchProdPage } from '@contract/catalogue'
 import { getDetail, type Shop } from '@contract/shops'
 
 /** The shop as the page keeps it: empty until it is answered; coordinates read from a number or a numeric text. */
-export type ShopDetail = Partial<Omit<Shop, 'shopLat' | 'shopLng'>> & { shopLat?: number | string; shopLng?: number | string }
+export type ShopDetail = Partial<Omit<Shop, 'shopLat' | 'shopLng'>> & {
+  shopLat?: number | string
+  shopLng?: number | string
+}
 
 /** A coordinate as a number, from a number or a numeric text; null when there is none. */
 function coordinate(v: unknown): number | null {
@@ -89,24 +92,34 @@ export default definePage({
   },
 
   getShopDetail() {
-    call(getDetail, { shopId: this.data.shopId }, {
-      callBack: (shop: ShopDetail | null) => {
-        const photos = String(shop?.shopPhotos ?? '').split(',').filter((u) => u !== '')
-        this.setData({ shopDetail: shop ?? {}, indexImgs: photos })
-        if (shop?.shopName) platform().nav.setNavigationBarTitle({ title: shop.shopName })
+    call(
+      getDetail,
+      { shopId: this.data.shopId },
+      {
+        callBack: (shop: ShopDetail | null) => {
+          const photos = String(shop?.shopPhotos ?? '')
+            .split(',')
+            .filter((u) => u !== '')
+          this.setData({ shopDetail: shop ?? {}, indexImgs: photos })
+          if (shop?.shopName) platform().nav.setNavigationBarTitle({ title: shop.shopName })
+        },
       },
-    })
+    )
   },
 
   getAllSummaryList() {
     if (this.data.summaryState !== 'done') this.setData({ summaryState: 'loading' })
-    call(pageAllBest, { current: 1, size: 5 }, {
-      loading: { title: '' },
-      callBack: (b) => {
-        this.setData({ summaryList: summaryEntries(b), summaryState: 'done' })
+    call(
+      pageAllBest,
+      { current: 1, size: 5 },
+      {
+        loading: { title: '' },
+        callBack: (b) => {
+          this.setData({ summaryList: summaryEntries(b), summaryState: 'done' })
+        },
+        onFail: () => this.setData({ summaryState: 'done' }),
       },
-      onFail: () => this.setData({ summaryState: 'done' }),
-    })
+    )
   },
 
   /** The present page of products; an answer overtaken by a newer load is dropped. */

@@ -6,17 +6,50 @@ import { flush, navigations, ok, openPage, setup } from '@/test/harness'
 import submitPage, { CHOICES_KEY, type ConfirmAnswer } from './submit-order'
 
 const ROUTE = '/pages/submit-order/submit-order'
-const line = (basketId: number) => ({ basketId, prodId: basketId, skuId: basketId * 10, prodName: 'p' + basketId, skuName: '', pic: '', price: 5, prodCount: 1 })
+const line = (basketId: number) => ({
+  basketId,
+  prodId: basketId,
+  skuId: basketId * 10,
+  prodName: 'p' + basketId,
+  skuName: '',
+  pic: '',
+  price: 5,
+  prodCount: 1,
+})
 const coupon = (couponId: number, canUse: boolean): Coupon => ({ couponId, canUse, couponName: 'c' + couponId })
-const address = { addrId: 4, receiver: '李华', mobile: '13800000000', province: '浙江省', city: '杭州市', area: '西湖区', addr: '文三路', provinceId: 1, cityId: 2, areaId: 3, commonAddr: 1 }
+const address = {
+  addrId: 4,
+  receiver: '李华',
+  mobile: '13800000000',
+  province: '浙江省',
+  city: '杭州市',
+  area: '西湖区',
+  addr: '文三路',
+  provinceId: 1,
+  cityId: 2,
+  areaId: 3,
+  commonAddr: 1,
+}
 
-function answer(over: Partial<ConfirmAnswer> = {}, list: Coupon[] | null = [coupon(1, true), coupon(2, false), coupon(3, true)]): ConfirmAnswer {
+function answer(
+  over: Partial<ConfirmAnswer> = {},
+  list: Coupon[] | null = [coupon(1, true), coupon(2, false), coupon(3, true)],
+): ConfirmAnswer {
   const coupons = list ?? undefined
   return {
     shopCartOrders: [
-      { shopId: 7, shopReduce: 2, transfee: 6, coupons, shopCartItemDiscounts: [{ shopCartItems: [line(1), line(2)] }, { shopCartItems: [line(3)] }] },
+      {
+        shopId: 7,
+        shopReduce: 2,
+        transfee: 6,
+        coupons,
+        shopCartItemDiscounts: [{ shopCartItems: [line(1), line(2)] }, { shopCartItems: [line(3)] }],
+      },
     ],
-    total: 15, actualTotal: 19, totalCount: 3, userAddr: address,
+    total: 15,
+    actualTotal: 19,
+    totalCount: 3,
+    userAddr: address,
     ...over,
   }
 }
@@ -27,7 +60,8 @@ async function open(mem: MemoryPlatform, orderEntry = '0', first: unknown = answ
   await flush()
   return page
 }
-const confirmBodies = (mem: MemoryPlatform) => mem.http.to('/p/order/confirm').map((r) => r.data as Record<string, unknown>)
+const confirmBodies = (mem: MemoryPlatform) =>
+  mem.http.to('/p/order/confirm').map((r) => r.data as Record<string, unknown>)
 
 describe('order confirmation', () => {
   let mem: MemoryPlatform
@@ -53,7 +87,14 @@ describe('order confirmation', () => {
   it('shows the server’s lines, amounts, address and coupons split by usability', async () => {
     const page = await open(mem)
     expect(page.data.orderItems.map((l) => l.basketId)).toEqual([1, 2, 3])
-    expect(page.data).toMatchObject({ total: 15, actualTotal: 19, totalCount: 3, transfee: 6, shopReduce: 2, userAddr: { addrId: 4 } })
+    expect(page.data).toMatchObject({
+      total: 15,
+      actualTotal: 19,
+      totalCount: 3,
+      transfee: 6,
+      shopReduce: 2,
+      userAddr: { addrId: 4 },
+    })
     expect(page.data.coupons.totalLength).toBe(3)
     expect(page.data.coupons.canUseCoupons?.map((c) => c.couponId)).toEqual([1, 3])
     expect(page.data.coupons.unCanUseCoupons?.map((c) => c.couponId)).toEqual([2])
@@ -74,7 +115,12 @@ describe('order confirmation', () => {
 
   it('every shop part is shown and submitted, with the order-wide freight and discount', async () => {
     const twoShops = answer({ transfee: 10, shopReduce: 3 })
-    twoShops.shopCartOrders.push({ shopId: 8, shopReduce: 1, transfee: 4, shopCartItemDiscounts: [{ shopCartItems: [line(5)] }] })
+    twoShops.shopCartOrders.push({
+      shopId: 8,
+      shopReduce: 1,
+      transfee: 4,
+      shopCartItemDiscounts: [{ shopCartItems: [line(5)] }],
+    })
     const page = await open(mem, '0', twoShops)
     expect(page.data.orderItems.map((l) => l.basketId)).toEqual([1, 2, 3, 5])
     expect(page.data).toMatchObject({ transfee: 10, shopReduce: 3 })
@@ -99,7 +145,9 @@ describe('order confirmation', () => {
     page.setData({ payType: 'alipay' })
     page.toPay()
     await flush()
-    expect((mem.http.to('/p/order/submit')[0].data as { orderShopParam: { payType: number }[] }).orderShopParam[0].payType).toBe(2)
+    expect(
+      (mem.http.to('/p/order/submit')[0].data as { orderShopParam: { payType: number }[] }).orderShopParam[0].payType,
+    ).toBe(2)
     expect(mem.http.to('/p/order/alipay')[0].data).toEqual({ payType: 2, orderNumbers: '77' })
     expect(mem.http.to('/p/order/pay')).toEqual([])
   })
@@ -197,13 +245,22 @@ describe('order confirmation', () => {
     page.toOrderDetailPage(page.data.orderItems[0])
     page.toOrderDetailPage({ ...page.data.orderItems[0], primaryOrderNo: '123' })
     await flush()
-    expect(navigations(mem).slice(-2)).toEqual(['navigateTo /pages/prod/prod?prodid=1', 'navigateTo /pages/order-detail/order-detail?orderNum=123'])
+    expect(navigations(mem).slice(-2)).toEqual([
+      'navigateTo /pages/prod/prod?prodid=1',
+      'navigateTo /pages/order-detail/order-detail?orderNum=123',
+    ])
   })
 
   describe('a refusal of the confirmation', () => {
     it.each([
       ['a buy-now beyond the stock', '1', '「千岛湖有机柑橘」库存不足', false, 'navigateBack'],
-      ['lines already ordered', '0', '所选商品已不在购物车中，请返回购物车重新选择', false, 'redirectTo /pages/basket/basket'],
+      [
+        'lines already ordered',
+        '0',
+        '所选商品已不在购物车中，请返回购物车重新选择',
+        false,
+        'redirectTo /pages/basket/basket',
+      ],
       ['an address deleted meanwhile', '0', '收货地址不存在，请重新选择', true, 'redirectTo /pages/basket/basket'],
     ])('for %s shows the server’s text and the way out, never “加载失败”', async (_n, entry, text, address, way) => {
       const page = await open(mem, entry, undefined)
@@ -279,7 +336,11 @@ describe('order confirmation', () => {
     await openPage(mem, ROUTE, submitPage, { orderEntry: '1' })
     await flush()
     expect(confirmBodies(mem)).toHaveLength(1)
-    expect(mem.nav.log.at(-1)).toMatchObject({ kind: 'redirectTo', url: '/pages/order-detail/order-detail?orderNum=77', ok: true })
+    expect(mem.nav.log.at(-1)).toMatchObject({
+      kind: 'redirectTo',
+      url: '/pages/order-detail/order-detail?orderNum=77',
+      ok: true,
+    })
     // Several shops' orders: the unpaid ones.
     mem.storage.api.setStorageSync('basketIds', JSON.stringify({ submitted: '78,79' }))
     await openPage(mem, ROUTE, submitPage, { orderEntry: '0' })

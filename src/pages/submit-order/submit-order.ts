@@ -6,7 +6,12 @@ import { definePage, getCurrentPages, platform } from '@/platform'
 import type { Query } from '@/platform/runtime/page'
 import type { HttpResponse } from '@/platform/types'
 import type { Address } from '@/utils/address'
-import { confirm, submit, type ConfirmAnswer as ConfirmRecord, type ShopCartOrder as ShopCartOrderRecord } from '@contract/orders'
+import {
+  confirm,
+  submit,
+  type ConfirmAnswer as ConfirmRecord,
+  type ShopCartOrder as ShopCartOrderRecord,
+} from '@contract/orders'
 import { call, type Input } from '@/utils/api'
 import type { CartGroup, CartItem } from '@/utils/cart'
 import { orderDetailUrl } from '@/utils/order'
@@ -14,11 +19,17 @@ import { calAliPay, calWeixinPay } from '@/utils/pay'
 
 /** One shop's part of the prospective order, as the page reads it. */
 export type ShopCartOrder = Pick<ShopCartOrderRecord, 'shopId' | 'transfee' | 'shopReduce'> &
-  Partial<Pick<ShopCartOrderRecord, 'shopName' | 'couponAmount'>> & { shopCartItemDiscounts: CartGroup[]; coupons?: Coupon[] }
+  Partial<Pick<ShopCartOrderRecord, 'shopName' | 'couponAmount'>> & {
+    shopCartItemDiscounts: CartGroup[]
+    coupons?: Coupon[]
+  }
 
 /** The confirmation as the page reads it; without the whole order's freight and discount, the first part's stand in. */
 export type ConfirmAnswer = Pick<ConfirmRecord, 'total' | 'actualTotal' | 'totalCount'> &
-  Partial<Pick<ConfirmRecord, 'transfee' | 'shopReduce'>> & { shopCartOrders: ShopCartOrder[]; userAddr?: Address | null }
+  Partial<Pick<ConfirmRecord, 'transfee' | 'shopReduce'>> & {
+    shopCartOrders: ShopCartOrder[]
+    userAddr?: Address | null
+  }
 
 type ConfirmBody = Input<typeof confirm>
 
@@ -99,7 +110,11 @@ export default definePage({
     this.setData({ orderEntry: query.orderEntry === '1' ? '1' : '0' })
     const kept = platform().storage.getStorageSync<StoredChoices>(CHOICES_KEY)
     if (kept && kept.handOver === this.rawHandOver()) {
-      this.setData({ couponIds: [...kept.couponIds], payDeType: kept.payDeType === '2' ? '2' : '1', couponsChosen: kept.couponsChosen !== false })
+      this.setData({
+        couponIds: [...kept.couponIds],
+        payDeType: kept.payDeType === '2' ? '2' : '1',
+        couponsChosen: kept.couponsChosen !== false,
+      })
     }
   },
 
@@ -133,7 +148,10 @@ export default definePage({
 
   keepChoices(): void {
     const choices: StoredChoices = {
-      handOver: this.rawHandOver(), couponIds: [...this.data.couponIds], payDeType: this.data.payDeType, couponsChosen: this.data.couponsChosen,
+      handOver: this.rawHandOver(),
+      couponIds: [...this.data.couponIds],
+      payDeType: this.data.payDeType,
+      couponsChosen: this.data.couponsChosen,
     }
     platform().storage.setStorageSync(CHOICES_KEY, choices)
   },
@@ -280,17 +298,21 @@ export default definePage({
     const { payDeType, remarks } = this.data
     const payType = this.data.payType === 'wxpay' ? (1 as const) : (2 as const)
     const shops = this.data.shopCartOrders.length ? this.data.shopCartOrders.map((s) => s.shopId) : [1]
-    call(submit, { orderShopParam: shops.map((shopId) => ({ payDeType, remarks, payType, shopId })) }, {
-      loading: { mask: true },
-      callBack: (res) => {
-        // Ordered: the hand-over now names the order, so a reload or a way back leads to it, not to a second one.
-        const consumed: SubmittedHandOver = { submitted: res.orderNumbers }
-        p.storage.setStorageSync(this.handOverKey(), JSON.stringify(consumed))
-        p.storage.removeStorageSync(CHOICES_KEY)
-        if (this.data.payType === 'wxpay') calWeixinPay(res.orderNumbers)
-        else calAliPay(res.orderNumbers)
+    call(
+      submit,
+      { orderShopParam: shops.map((shopId) => ({ payDeType, remarks, payType, shopId })) },
+      {
+        loading: { mask: true },
+        callBack: (res) => {
+          // Ordered: the hand-over now names the order, so a reload or a way back leads to it, not to a second one.
+          const consumed: SubmittedHandOver = { submitted: res.orderNumbers }
+          p.storage.setStorageSync(this.handOverKey(), JSON.stringify(consumed))
+          p.storage.removeStorageSync(CHOICES_KEY)
+          if (this.data.payType === 'wxpay') calWeixinPay(res.orderNumbers)
+          else calAliPay(res.orderNumbers)
+        },
       },
-    })
+    )
   },
 
   showCouponPopup(): void {

@@ -30,12 +30,16 @@ export default definePage({
   commitConfirm() {
     const p = platform()
     this.setData({ dialogShown: false })
-    call(bindPhone, { phone: this.data.phoneNumber, code: this.data.code }, {
-      loading: {},
-      callBack: () => {
-        p.ui.showToast({ title: '修改成功', icon: 'success' })
-        this.doneTimer = setTimeout(backToDetails, 500)
+    call(
+      bindPhone,
+      { phone: this.data.phoneNumber, code: this.data.code },
+      {
+        loading: {},
+        callBack: () => {
+          p.ui.showToast({ title: '修改成功', icon: 'success' })
+          this.doneTimer = setTimeout(backToDetails, 500)
+        },
       },
-    })
+    )
   },
 })

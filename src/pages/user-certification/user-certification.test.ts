@@ -39,7 +39,9 @@ describe('certification', () => {
     page.inputField('idCardNum', '11010519491231002x')
     page.commitConfirm()
     await flush()
-    expect(mem.http.to('/p/user/auth').map((r) => [r.method, r.data])).toEqual([['POST', { realName: '张三', idCardNum: '11010519491231002x' }]])
+    expect(mem.http.to('/p/user/auth').map((r) => [r.method, r.data])).toEqual([
+      ['POST', { realName: '张三', idCardNum: '11010519491231002x' }],
+    ])
     expect(mem.ui.toasts).toEqual([expect.objectContaining({ title: '认证成功', icon: 'success' })])
     await vi.advanceTimersByTimeAsync(1000)
     expect(navigations(mem).at(-1)).toBe('redirectTo /pages/user-detail/userDetail')

@@ -32,12 +32,16 @@ export default definePage({
     const { realName, idCardNum } = this.data
     if (realName === '' || idCardNum === '') return p.ui.showToast({ title: '输入正确信息', icon: 'error' })
     if (!isIdCardNumber(idCardNum)) return p.ui.showToast({ title: '证件号有误', icon: 'error' })
-    call(auth, { realName, idCardNum }, {
-      loading: {},
-      callBack: () => {
-        p.ui.showToast({ title: '认证成功', icon: 'success' })
-        this.doneTimer = setTimeout(backToDetails, 1000)
+    call(
+      auth,
+      { realName, idCardNum },
+      {
+        loading: {},
+        callBack: () => {
+          p.ui.showToast({ title: '认证成功', icon: 'success' })
+          this.doneTimer = setTimeout(backToDetails, 1000)
+        },
       },
-    })
+    )
   },
 })

@@ -32,7 +32,10 @@ describe('personal details', () => {
   it('loads the record and the certification flag at once, titled "详情"', async () => {
     mem.http.on('/p/user/authFlag', ok(1))
     const page = await open()
-    expect(mem.http.requests.map((r) => r.url.replace('http://app.test', ''))).toEqual(['/p/user/getDetailInfo', '/p/user/authFlag'])
+    expect(mem.http.requests.map((r) => r.url.replace('http://app.test', ''))).toEqual([
+      '/p/user/getDetailInfo',
+      '/p/user/authFlag',
+    ])
     expect(page.$title.value).toBe('详情')
     expect(page.data).toMatchObject({ userinfo: detail, isCertification: true, updateFlag: false })
     expect(mem.ui.loading).toBeNull()
@@ -46,7 +49,13 @@ describe('personal details', () => {
   ])('sex %s shows as %s', (code, text) => expect(sexText(code)).toBe(text))
 
   it('saves the edits, the new avatar as a full address, and lays them over the stored log-in result', async () => {
-    mem.storage.api.setStorageSync('loginResult', { accessToken: 'T', expiresIn: 7200, nickName: '阿明', pic: '', userMobile: '' })
+    mem.storage.api.setStorageSync('loginResult', {
+      accessToken: 'T',
+      expiresIn: 7200,
+      nickName: '阿明',
+      pic: '',
+      userMobile: '',
+    })
     mem.http.on('/p/user/setDetailInfo', ok(''))
     mem.http.answerUploads(() => ({ status: 200, body: '/u/new.png' }))
     mem.media.pickImages(['blob:a'])

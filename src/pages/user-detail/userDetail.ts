@@ -51,19 +51,27 @@ export default definePage({
     const ui = platform().ui
     ui.showLoading()
     if (withRecord) {
-      call(getDetailInfo, {}, {
-        callBack: (detail) => {
-          ui.hideLoading()
-          this.setData({ userinfo: { ...emptyDetail(), ...detail } })
+      call(
+        getDetailInfo,
+        {},
+        {
+          callBack: (detail) => {
+            ui.hideLoading()
+            this.setData({ userinfo: { ...emptyDetail(), ...detail } })
+          },
         },
-      })
+      )
     }
-    call(authFlag, {}, {
-      callBack: (flag) => {
-        ui.hideLoading()
-        this.setData({ isCertification: Number(flag) !== 0 })
+    call(
+      authFlag,
+      {},
+      {
+        callBack: (flag) => {
+          ui.hideLoading()
+          this.setData({ isCertification: Number(flag) !== 0 })
+        },
       },
-    })
+    )
   },
 
   /** "点击修改". */
@@ -92,7 +100,8 @@ export default definePage({
           (path) => this.setData({ 'userinfo.pic': config.picDomain + path }),
           (err) => {
             // A refusal says why (too large, not a picture, over the quota), as every other picker does.
-            if (err instanceof UploadRefused && err.statusCode === 400 && err.body) platform().ui.showToast({ title: err.body, icon: 'none' })
+            if (err instanceof UploadRefused && err.statusCode === 400 && err.body)
+              platform().ui.showToast({ title: err.body, icon: 'none' })
           },
         )
       },

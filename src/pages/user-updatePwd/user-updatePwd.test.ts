@@ -73,7 +73,9 @@ describe.each([
     page.inputField('phoneNumber', '13812345678')
     page.sendCodeSms()
     await flush()
-    expect(mem.http.requests.map((r) => [r.method, r.url, r.data])).toEqual([['POST', 'http://app.test' + smsPath, { mobile: '13812345678' }]])
+    expect(mem.http.requests.map((r) => [r.method, r.url, r.data])).toEqual([
+      ['POST', 'http://app.test' + smsPath, { mobile: '13812345678' }],
+    ])
     expect(mem.ui.toasts.at(-1)).toMatchObject({ title: '发送成功注意查收', icon: 'success' })
     expect(mem.ui.loading).toBeNull()
     const seen = [page.data.holdTime]
@@ -133,8 +135,15 @@ describe('password change', () => {
     const [sent] = mem.http.to('/p/user/updatePwd')
     const body = sent.data as Record<string, string>
     expect(sent.method).toBe('POST')
-    expect({ ...body, passWord: decryptPassword(body.passWord) }).toEqual({ mobile: '13812345678', mobileCode: '123456', passWord: 'new_pw1' })
-    expect(mem.ui.toasts.map((t) => [t.title, t.icon])).toEqual([['修改成功', 'success'], ['退出成功', 'none']])
+    expect({ ...body, passWord: decryptPassword(body.passWord) }).toEqual({
+      mobile: '13812345678',
+      mobileCode: '123456',
+      passWord: 'new_pw1',
+    })
+    expect(mem.ui.toasts.map((t) => [t.title, t.icon])).toEqual([
+      ['修改成功', 'success'],
+      ['退出成功', 'none'],
+    ])
     expect(mem.storage.api.getStorageSync('token')).toBe('')
     await vi.advanceTimersByTimeAsync(1000)
     expect(navigations(mem).at(-1)).toBe('switchTab /pages/index/index')

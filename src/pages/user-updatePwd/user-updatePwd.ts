@@ -8,7 +8,12 @@ import { phoneAndCodeProblem, smsCodeFields, smsCodeSender, stopCountdown } from
 import { openWarnDialog, warnForm, warnFormState } from '@/components/account/warnForm'
 
 /** The first failing check of the form, as its message; '' when the form may be sent. */
-export function passwordFormProblem(d: { phoneNumber: string; code: string; newPwd: string; checkNewPwd: string }): string {
+export function passwordFormProblem(d: {
+  phoneNumber: string
+  code: string
+  newPwd: string
+  checkNewPwd: string
+}): string {
   const first = phoneAndCodeProblem(d)
   if (first) return first
   if (d.newPwd.trim() === '') return '请输入新密码'
@@ -53,12 +58,16 @@ export default definePage({
       ui.showToast({ title: '服务器出了点小差~', icon: 'none' })
       return
     }
-    call(updatePwd, { mobile: this.data.phoneNumber, mobileCode: this.data.code, passWord }, {
-      loading: {},
-      callBack: () => {
-        ui.showToast({ title: '修改成功', icon: 'success' })
-        logout('退出成功')
+    call(
+      updatePwd,
+      { mobile: this.data.phoneNumber, mobileCode: this.data.code, passWord },
+      {
+        loading: {},
+        callBack: () => {
+          ui.showToast({ title: '修改成功', icon: 'success' })
+          logout('退出成功')
+        },
       },
-    })
+    )
   },
 })

@@ -31,8 +31,19 @@ describe('user centre at each show', () => {
     [
       'a signed-in user',
       signedIn,
-      ['GET /p/myOrder/myOrder', 'GET /p/myOrder/orderCount', 'GET /p/user/collection/count', 'POST /p/shopCart/ShopCartCount'],
-      { isAuthInfo: true, pjCount: 2, collectionCount: 5, basketCount: 7, orderAmount: { unPay: 3, payed: 0, consignment: 1 } },
+      [
+        'GET /p/myOrder/myOrder',
+        'GET /p/myOrder/orderCount',
+        'GET /p/user/collection/count',
+        'POST /p/shopCart/ShopCartCount',
+      ],
+      {
+        isAuthInfo: true,
+        pjCount: 2,
+        collectionCount: 5,
+        basketCount: 7,
+        orderAmount: { unPay: 3, payed: 0, consignment: 1 },
+      },
     ],
   ])('%s', async (_n, loginResult, sent, state) => {
     if (loginResult) mem.storage.api.setStorageSync('loginResult', loginResult)
@@ -41,7 +52,9 @@ describe('user centre at each show', () => {
     else mem.http.on(/\/p\//, { status: 401, body: '请先登录' })
     const page = await open()
     await flush()
-    expect(mem.http.requests.map((r) => `${r.method} ${r.url.replace('http://app.test', '').split('?')[0]}`)).toEqual(sent)
+    expect(mem.http.requests.map((r) => `${r.method} ${r.url.replace('http://app.test', '').split('?')[0]}`)).toEqual(
+      sent,
+    )
     expect(page.data).toMatchObject(state)
     expect(mem.ui.loading).toBeNull()
     if (loginResult) {
@@ -121,46 +134,63 @@ describe('leaving the account', () => {
   })
 
   it.each([
-    ['the password', { method: 'password', mobile: '' }, (page: Page) => page.inputDelete('deletePassword', 'secret-1'), (d: Record<string, string>) => decryptPassword(d.passWord) === 'secret-1'],
-    ['a code to the bound number', { method: 'code', mobile: '138****8000' }, (page: Page) => page.inputDelete('deleteCode', '123456'), (d: Record<string, string>) => d.mobileCode === '123456'],
-  ])('"注销账号" asks for %s before the server deletes the account, then logs out with "注销成功"', async (_n, check, type, sentRight) => {
-    vi.useFakeTimers()
-    mem = setup({ config: { publicKey: testPublicKey } })
-    mem.storage.api.setStorageSync('token', 'T')
-    mem.storage.api.setStorageSync('loginResult', signedIn)
-    scriptCounts()
-    mem.http.on('/logOut', ok(''))
-    mem.http.on('/p/user/account/check', ok(check))
-    mem.http.on('/p/user/account/code', ok('发送成功'))
-    mem.http.on((r) => r.method === 'DELETE', ok(''))
-    mem.ui.answerModals(true)
-    const page = await open()
-    await flush()
-    page.account()
-    await flush()
-    // Nothing deleted on the dialog alone.
-    expect(mem.http.requests.filter((r) => r.method === 'DELETE')).toEqual([])
-    expect(page.data.deleteStep).toBe(check.method)
-    await page.confirmDelete()
-    expect(mem.ui.toasts.at(-1)?.title).toBe(check.method === 'password' ? '请输入登录密码' : '请填写验证码')
-    if (check.method === 'code') {
-      expect(page.data.deleteMobile).toBe('138****8000')
-      page.sendDeleteCode()
+    [
+      'the password',
+      { method: 'password', mobile: '' },
+      (page: Page) => page.inputDelete('deletePassword', 'secret-1'),
+      (d: Record<string, string>) => decryptPassword(d.passWord) === 'secret-1',
+    ],
+    [
+      'a code to the bound number',
+      { method: 'code', mobile: '138****8000' },
+      (page: Page) => page.inputDelete('deleteCode', '123456'),
+      (d: Record<string, string>) => d.mobileCode === '123456',
+    ],
+  ])(
+    '"注销账号" asks for %s before the server deletes the account, then logs out with "注销成功"',
+    async (_n, check, type, sentRight) => {
+      vi.useFakeTimers()
+      mem = setup({ config: { publicKey: testPublicKey } })
+      mem.storage.api.setStorageSync('token', 'T')
+      mem.storage.api.setStorageSync('loginResult', signedIn)
+      scriptCounts()
+      mem.http.on('/logOut', ok(''))
+      mem.http.on('/p/user/account/check', ok(check))
+      mem.http.on('/p/user/account/code', ok('发送成功'))
+      mem.http.on((r) => r.method === 'DELETE', ok(''))
+      mem.ui.answerModals(true)
+      const page = await open()
       await flush()
-      expect(mem.http.to('/p/user/account/code').map((r) => r.method)).toEqual(['POST'])
-    }
-    type(page)
-    await page.confirmDelete()
-    await flush()
-    const order = mem.http.requests.map((r) => `${r.method} ${r.url.replace('http://app.test', '').split('?')[0]}`).slice(-2)
-    expect(order).toEqual(['DELETE /p/user/account', 'POST /logOut'])
-    expect(sentRight(mem.http.requests.find((r) => r.method === 'DELETE')!.data as Record<string, string>)).toBe(true)
-    expect(['token', 'loginResult', 'auth_service', 'userInfo', 'user'].map((k) => mem.storage.api.getStorageSync(k))).toEqual(['', '', '', '', ''])
-    expect(page.data).toMatchObject({ orderAmount: '', deleteStep: '' })
-    expect(mem.ui.toasts.at(-1)).toMatchObject({ title: '注销成功', icon: 'none' })
-    await vi.advanceTimersByTimeAsync(1000)
-    expect(navigations(mem).at(-1)).toBe('switchTab /pages/index/index')
-  })
+      page.account()
+      await flush()
+      // Nothing deleted on the dialog alone.
+      expect(mem.http.requests.filter((r) => r.method === 'DELETE')).toEqual([])
+      expect(page.data.deleteStep).toBe(check.method)
+      await page.confirmDelete()
+      expect(mem.ui.toasts.at(-1)?.title).toBe(check.method === 'password' ? '请输入登录密码' : '请填写验证码')
+      if (check.method === 'code') {
+        expect(page.data.deleteMobile).toBe('138****8000')
+        page.sendDeleteCode()
+        await flush()
+        expect(mem.http.to('/p/user/account/code').map((r) => r.method)).toEqual(['POST'])
+      }
+      type(page)
+      await page.confirmDelete()
+      await flush()
+      const order = mem.http.requests
+        .map((r) => `${r.method} ${r.url.replace('http://app.test', '').split('?')[0]}`)
+        .slice(-2)
+      expect(order).toEqual(['DELETE /p/user/account', 'POST /logOut'])
+      expect(sentRight(mem.http.requests.find((r) => r.method === 'DELETE')!.data as Record<string, string>)).toBe(true)
+      expect(
+        ['token', 'loginResult', 'auth_service', 'userInfo', 'user'].map((k) => mem.storage.api.getStorageSync(k)),
+      ).toEqual(['', '', '', '', ''])
+      expect(page.data).toMatchObject({ orderAmount: '', deleteStep: '' })
+      expect(mem.ui.toasts.at(-1)).toMatchObject({ title: '注销成功', icon: 'none' })
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(navigations(mem).at(-1)).toBe('switchTab /pages/index/index')
+    },
+  )
 
   it('an account without a password or a number is sent to bind one first', async () => {
     mem.http.on('/p/user/account/check', ok({ method: 'bindPhone', mobile: '' }))

@@ -51,40 +51,56 @@ export default definePage({
 
   /** The number of orders waiting for a review. */
   loadOrderData() {
-    call(myOrder, { current: 1, size: 1000, status: 4 }, {
-      loading: {},
-      callBack: (page: Partial<Answer<typeof myOrder>> | null) => {
-        this.setData({ pjCount: Array.isArray(page?.records) ? page.records.length : 0 })
+    call(
+      myOrder,
+      { current: 1, size: 1000, status: 4 },
+      {
+        loading: {},
+        callBack: (page: Partial<Answer<typeof myOrder>> | null) => {
+          this.setData({ pjCount: Array.isArray(page?.records) ? page.records.length : 0 })
+        },
       },
-    })
+    )
   },
 
   getOrderCount() {
-    call(orderCount, {}, {
-      loading: {},
-      callBack: (r) => {
-        this.setData({ orderAmount: r })
+    call(
+      orderCount,
+      {},
+      {
+        loading: {},
+        callBack: (r) => {
+          this.setData({ orderAmount: r })
+        },
       },
-    })
+    )
   },
 
   showCollectionCount() {
-    call(collectionCount, {}, {
-      loading: {},
-      callBack: (n) => {
-        this.setData({ collectionCount: count(n) })
+    call(
+      collectionCount,
+      {},
+      {
+        loading: {},
+        callBack: (n) => {
+          this.setData({ collectionCount: count(n) })
+        },
       },
-    })
+    )
   },
 
   showBasketCount() {
-    call(shopCartCount, {}, {
-      loading: {},
-      callBack: (n) => {
-        this.setData({ basketCount: count(n) })
-        globalData.totalCartCount = count(n)
+    call(
+      shopCartCount,
+      {},
+      {
+        loading: {},
+        callBack: (n) => {
+          this.setData({ basketCount: count(n) })
+          globalData.totalCartCount = count(n)
+        },
       },
-    })
+    )
   },
 
   toLogin() {
@@ -127,23 +143,27 @@ export default definePage({
       content: '确认注销该账号吗',
       success: (r) => {
         if (!r.confirm) return
-        call(accountCheck, {}, {
-          loading: { mask: true },
-          callBack: (c) => {
-            if (c.method === 'bindPhone') {
-              p.ui.showModal({
-                title: '提示',
-                content: '注销账号需要验证手机号，请先绑定手机号',
-                confirmText: '去绑定',
-                success: (b) => {
-                  if (b.confirm) void p.nav.navigateTo({ url: '/pages/user-bindPhone/user-bindPhone' })
-                },
-              })
-              return
-            }
-            this.setData({ deleteStep: c.method, deleteMobile: c.mobile, deletePassword: '', deleteCode: '' })
+        call(
+          accountCheck,
+          {},
+          {
+            loading: { mask: true },
+            callBack: (c) => {
+              if (c.method === 'bindPhone') {
+                p.ui.showModal({
+                  title: '提示',
+                  content: '注销账号需要验证手机号，请先绑定手机号',
+                  confirmText: '去绑定',
+                  success: (b) => {
+                    if (b.confirm) void p.nav.navigateTo({ url: '/pages/user-bindPhone/user-bindPhone' })
+                  },
+                })
+                return
+              }
+              this.setData({ deleteStep: c.method, deleteMobile: c.mobile, deletePassword: '', deleteCode: '' })
+            },
           },
-        })
+        )
       },
     })
   },
@@ -159,12 +179,16 @@ export default definePage({
   /** The code for deleting, to the bound number. */
   sendDeleteCode() {
     const p = platform()
-    call(accountCode, {}, {
-      loading: { mask: true },
-      callBack: () => {
-        p.ui.showToast({ title: '发送成功注意查收', icon: 'success' })
+    call(
+      accountCode,
+      {},
+      {
+        loading: { mask: true },
+        callBack: () => {
+          p.ui.showToast({ title: '发送成功注意查收', icon: 'success' })
+        },
       },
-    })
+    )
   },
 
   async confirmDelete() {

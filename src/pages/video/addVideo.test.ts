@@ -6,7 +6,14 @@ import { flush, navigations, ok, openPage, setup } from '@/test/harness'
 import addVideo, { clipRules, TITLE_MAX } from './addVideo'
 
 const ROUTE = '/pages/video/addVideo'
-const clip = (duration: number, path = 'blob:clip#sample.mp4'): PickedVideo => ({ path, duration, size: 500_000, name: 'sample.mp4', width: 360, height: 640 })
+const clip = (duration: number, path = 'blob:clip#sample.mp4'): PickedVideo => ({
+  path,
+  duration,
+  size: 500_000,
+  name: 'sample.mp4',
+  width: 360,
+  height: 640,
+})
 const emptyEditor = { html: '<p></p>', text: '\n', delta: {}, isPublic: true }
 
 describe('publishing a video', () => {
@@ -23,7 +30,12 @@ describe('publishing a video', () => {
 
   it('reads the product and the editor upload settings from the route and the session', async () => {
     const page = await open()
-    expect(page.data).toMatchObject({ prodId: 16, nowStep: 1, uploadImgBasePath: 'http://app.test/p/file/upload/element', reqHead: { Authorization: 'tok-9' } })
+    expect(page.data).toMatchObject({
+      prodId: 16,
+      nowStep: 1,
+      uploadImgBasePath: 'http://app.test/p/file/upload/element',
+      reqHead: { Authorization: 'tok-9' },
+    })
   })
 
   it('steps forward only with a title, a description and a video, and back keeping the texts', async () => {
@@ -57,19 +69,39 @@ describe('publishing a video', () => {
   it('uploads a 6 s mp4 (and a 60 s one) as a video, with the progress in the waiting dialog, then its cover beside it', async () => {
     // The answer closes the dialog at once; without one, "上传完成" closes it 1500 ms after 100 %.
     const page = await open()
-    mem.http.answerUploads((u) => (u.url.includes('/cover') ? { status: 200, body: '' } : { status: 200, body: '/u/abc.mp4' }), [40, 100])
+    mem.http.answerUploads(
+      (u) => (u.url.includes('/cover') ? { status: 200, body: '' } : { status: 200, body: '/u/abc.mp4' }),
+      [40, 100],
+    )
     mem.video.answerFrames({ tempFilePath: 'blob:cover', width: 112, height: 200 })
     const texts: string[] = []
-    watch(() => page.data.progressText, (t) => texts.push(t), { flush: 'sync' })
+    watch(
+      () => page.data.progressText,
+      (t) => texts.push(t),
+      { flush: 'sync' },
+    )
     mem.media.pickVideos(clip(6))
     page.choiseVideo()
     await flush()
-    expect(mem.http.uploads[0]).toMatchObject({ url: 'http://app.test/p/file/upload/element', filePath: 'blob:clip#sample.mp4', name: 'file', fileType: 'video', header: { Authorization: 'tok-9' } })
-    expect(page.data).toMatchObject({ videoSrc: 'http://app.test/files/u/abc.mp4', videoSrc1: '/u/abc.mp4', percent: '100/100' })
+    expect(mem.http.uploads[0]).toMatchObject({
+      url: 'http://app.test/p/file/upload/element',
+      filePath: 'blob:clip#sample.mp4',
+      name: 'file',
+      fileType: 'video',
+      header: { Authorization: 'tok-9' },
+    })
+    expect(page.data).toMatchObject({
+      videoSrc: 'http://app.test/files/u/abc.mp4',
+      videoSrc1: '/u/abc.mp4',
+      percent: '100/100',
+    })
     expect(mem.ui.toasts.at(-1)).toMatchObject({ title: '上传成功', icon: 'success' })
     expect(texts).toEqual(['准备上传', '40%', '100%', '上传完成', ''])
     expect(mem.video.frameCalls).toEqual([{ src: 'blob:clip#sample.mp4', at: 8, width: 300, height: 200 }])
-    expect(mem.http.uploads[1]).toMatchObject({ url: 'http://app.test/p/file/upload/cover?video=%2Fu%2Fabc.mp4', filePath: 'blob:cover' })
+    expect(mem.http.uploads[1]).toMatchObject({
+      url: 'http://app.test/p/file/upload/cover?video=%2Fu%2Fabc.mp4',
+      filePath: 'blob:cover',
+    })
 
     mem.http.answerUploads(() => ({ hold: true }), [100])
     mem.media.pickVideos(clip(60))
@@ -102,7 +134,13 @@ describe('publishing a video', () => {
     const page = await open()
     page.uploadVideo()
     expect(errors()).toEqual(['请先选择视频'])
-    page.setData({ nowStep: 3, title: '柑橘', remark: '甜', videoSrc: 'http://app.test/files/u/a.mp4', videoSrc1: '/u/a.mp4' })
+    page.setData({
+      nowStep: 3,
+      title: '柑橘',
+      remark: '甜',
+      videoSrc: 'http://app.test/files/u/a.mp4',
+      videoSrc1: '/u/a.mp4',
+    })
     page.uploadVideo()
     expect(page.data.releaseAsk).toBe(1)
     expect(mem.http.to('insertOrUpdate')).toEqual([])
@@ -110,7 +148,9 @@ describe('publishing a video', () => {
     await flush()
     const sent = mem.http.to('insertOrUpdate')[0]
     expect(sent.method).toBe('POST')
-    expect(JSON.stringify(sent.data)).toBe(JSON.stringify({ url: '/u/a.mp4', title: '柑橘', remark: '甜', prodId: 16, articleInfo: '', imageInfo: 1 }))
+    expect(JSON.stringify(sent.data)).toBe(
+      JSON.stringify({ url: '/u/a.mp4', title: '柑橘', remark: '甜', prodId: 16, articleInfo: '', imageInfo: 1 }),
+    )
     expect(mem.ui.toasts.at(-1)).toMatchObject({ title: '上传成功', icon: 'success' })
     expect(navigations(mem).at(-1)).toBe('navigateTo /pages/prod/prod?prodid=16')
     expect(page.data).toMatchObject({ nowStep: 3, videoSrc: '', title: '', remark: '' })
@@ -122,18 +162,31 @@ describe('publishing a video', () => {
     const page = await open()
     page.setData({ nowStep: 3, title: 't', remark: 'r', videoSrc: 'x', videoSrc1: '/u/a.mp4' })
     page.uploadVideo()
-    page.editOk({ html: '<p><img src="http://app.test/files/u/p.png" alt="图片"></p>', text: '\n', delta: {}, isPublic: true })
+    page.editOk({
+      html: '<p><img src="http://app.test/files/u/p.png" alt="图片"></p>',
+      text: '\n',
+      delta: {},
+      isPublic: true,
+    })
     await flush()
     expect((mem.http.to('insertOrUpdate')[0].data as { articleInfo: string }).articleInfo).toContain('<img')
   })
 
   it('without a product in the route, the publisher chooses one: from their orders, or by a search', async () => {
-    mem.http.on('/p/myOrder/myOrder', ok({
-      records: [
-        { orderItemDtos: [{ prodId: 3, prodName: '水蜜桃', pic: 'p3.jpg' }, { prodId: 5, prodName: '龙井', pic: 'p5.jpg' }] },
-        { orderItemDtos: [{ prodId: 3, prodName: '水蜜桃', pic: 'p3.jpg' }] },
-      ],
-    }))
+    mem.http.on(
+      '/p/myOrder/myOrder',
+      ok({
+        records: [
+          {
+            orderItemDtos: [
+              { prodId: 3, prodName: '水蜜桃', pic: 'p3.jpg' },
+              { prodId: 5, prodName: '龙井', pic: 'p5.jpg' },
+            ],
+          },
+          { orderItemDtos: [{ prodId: 3, prodName: '水蜜桃', pic: 'p3.jpg' }] },
+        ],
+      }),
+    )
     mem.http.on('/search/searchProdPage', ok({ records: [{ prodId: 9, prodName: '柑橘', pic: 'p9.jpg' }] }))
     mem.http.on('/p/prod/video/insertOrUpdate', ok(true))
     const page = await openPage(mem, ROUTE, addVideo)

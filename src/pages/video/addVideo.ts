@@ -121,11 +121,16 @@ export default definePage({
 
   /** The name and picture of the route's product, for the form. */
   loadProd(prodId: number): void {
-    call(prodInfo, { prodId }, {
-      callBack: (res: Product | '') => {
-        if (res && res.prodId === this.data.prodId) this.setData({ prod: { prodId: res.prodId, prodName: res.prodName ?? '', pic: res.pic ?? '' } })
+    call(
+      prodInfo,
+      { prodId },
+      {
+        callBack: (res: Product | '') => {
+          if (res && res.prodId === this.data.prodId)
+            this.setData({ prod: { prodId: res.prodId, prodName: res.prodName ?? '', pic: res.pic ?? '' } })
+        },
       },
-    })
+    )
   },
 
   /** Keeps what is written and uploaded, so that a reload or a crash loses nothing. */
@@ -177,23 +182,32 @@ export default definePage({
       if (ask === this.chooserAsk) this.setData({ chooserList: list, chooserLoading: false })
     }
     if (text) {
-      call(searchProdPage, { current: 1, prodName: text, size: CHOOSER_SIZE, sort: 0 }, {
-        callBack: (res) =>
-          done((res?.records ?? []).map((r) => ({ prodId: r.prodId, prodName: r.prodName, pic: r.pic }))),
-        onFail: () => done([]),
-      })
+      call(
+        searchProdPage,
+        { current: 1, prodName: text, size: CHOOSER_SIZE, sort: 0 },
+        {
+          callBack: (res) =>
+            done((res?.records ?? []).map((r) => ({ prodId: r.prodId, prodName: r.prodName, pic: r.pic }))),
+          onFail: () => done([]),
+        },
+      )
       return
     }
-    call(myOrder, { current: 1, size: CHOOSER_SIZE, status: 0 }, {
-      callBack: (res: Partial<Answer<typeof myOrder>> | null) => {
-        const seen = new Map<number, ChosenProd>()
-        for (const o of res?.records ?? []) {
-          for (const i of o.orderItemDtos ?? []) if (!seen.has(i.prodId)) seen.set(i.prodId, { prodId: i.prodId, prodName: i.prodName, pic: i.pic })
-        }
-        done([...seen.values()])
+    call(
+      myOrder,
+      { current: 1, size: CHOOSER_SIZE, status: 0 },
+      {
+        callBack: (res: Partial<Answer<typeof myOrder>> | null) => {
+          const seen = new Map<number, ChosenProd>()
+          for (const o of res?.records ?? []) {
+            for (const i of o.orderItemDtos ?? [])
+              if (!seen.has(i.prodId)) seen.set(i.prodId, { prodId: i.prodId, prodName: i.prodName, pic: i.pic })
+          }
+          done([...seen.values()])
+        },
+        onFail: () => done([]),
       },
-      onFail: () => done([]),
-    })
+    )
   },
 
   chooseProd(prod: ChosenProd): void {
@@ -234,13 +248,17 @@ export default definePage({
         if (v.duration <= MIN_SECONDS) return ui.showToast({ title: '请选择5秒以上的视频', icon: 'error' })
         if (!v.path.endsWith('mp4')) return ui.showToast({ title: '请选择mp4格式的文件', icon: 'error' })
         // Said before the upload, not after most of it has gone.
-        if (v.size > videoMaxBytes()) return ui.showToast({ title: `视频不能超过${sizeText(videoMaxBytes())}`, icon: 'none' })
+        if (v.size > videoMaxBytes())
+          return ui.showToast({ title: `视频不能超过${sizeText(videoMaxBytes())}`, icon: 'none' })
         this.showLoading()
         clearTimeout(this.doneTimer)
         uploadElement(v.path, {
           video: true,
           onProgress: (p) => {
-            this.setData({ progressText: p.progress + '%', percent: p.totalBytesSent + '/' + p.totalBytesExpectedToSend })
+            this.setData({
+              progressText: p.progress + '%',
+              percent: p.totalBytesSent + '/' + p.totalBytesExpectedToSend,
+            })
             if (p.progress >= 100) this.uploadDone()
           },
         }).then(
@@ -255,7 +273,10 @@ export default definePage({
           (e: Error) => {
             clearTimeout(this.doneTimer)
             this.setData({ progressText: '' })
-            ui.showToast({ title: e instanceof UploadRefused && e.statusCode === 400 ? e.message : '视频上传失败，请重试', icon: 'none' })
+            ui.showToast({
+              title: e instanceof UploadRefused && e.statusCode === 400 ? e.message : '视频上传失败，请重试',
+              icon: 'none',
+            })
           },
         )
       },
@@ -301,13 +322,17 @@ export default definePage({
   publish(): void {
     const ui = platform().ui
     const { videoSrc1, title, remark, prodId, articleInfo } = this.data
-    call(publish, { url: videoSrc1, title, remark, prodId, articleInfo, imageInfo: 1 }, {
-      callBack: () => {
-        this.setData({ videoSrc: '', videoSrc1: '', title: '', remark: '', fromDraft: false })
-        dropDraft(DRAFT)
-        ui.showToast({ title: '上传成功', icon: 'success' })
-        void platform().nav.navigateTo({ url: '/pages/prod/prod?prodid=' + prodId })
+    call(
+      publish,
+      { url: videoSrc1, title, remark, prodId, articleInfo, imageInfo: 1 },
+      {
+        callBack: () => {
+          this.setData({ videoSrc: '', videoSrc1: '', title: '', remark: '', fromDraft: false })
+          dropDraft(DRAFT)
+          ui.showToast({ title: '上传成功', icon: 'success' })
+          void platform().nav.navigateTo({ url: '/pages/prod/prod?prodid=' + prodId })
+        },
       },
-    })
+    )
   },
 })

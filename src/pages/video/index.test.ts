@@ -26,7 +26,10 @@ const video = (id: number, extra: Record<string, unknown> = {}) => ({
 const comments = (n: number) => ok({ data: [{ pinlun: Array.from({ length: n }, (_, i) => ({ id: i })) }] })
 
 function script(mem: MemoryPlatform, lists: Record<number, unknown[]> = { 2: [video(1), video(2), video(3)] }) {
-  mem.http.on((r) => r.url.includes('/p/prod/video/pushVideo'), (r) => ok(lists[Number((r.data as { type: number }).type)] ?? []))
+  mem.http.on(
+    (r) => r.url.includes('/p/prod/video/pushVideo'),
+    (r) => ok(lists[Number((r.data as { type: number }).type)] ?? []),
+  )
   mem.http.on('/aux/videoID_pinlun', comments(4))
 }
 
@@ -123,7 +126,7 @@ describe('video tab', () => {
     expect(mem.video.of('2_2').slice(-2)).toEqual(['seek:0', 'pause'])
   })
 
-  it('a second preload inside the first one\'s rest keeps it from pausing the video warmed first, now current', async () => {
+  it("a second preload inside the first one's rest keeps it from pausing the video warmed first, now current", async () => {
     script(mem, { 2: [video(1), video(2), video(3), video(4)] })
     const page = await open(mem)
     scrollTo(page, 1)
@@ -187,7 +190,9 @@ describe('video tab', () => {
     page.touchstartHover({ x: 200, y: 300 })
     await flush()
     expect(page.data.dataList[2][0]).toMatchObject({ like: true, like_n: 6 })
-    expect(mem.http.to('/tagsAndCollect').map((r) => r.url.replace('http://app.test', ''))).toEqual(['/p/prod/video/tagsAndCollect/insert'])
+    expect(mem.http.to('/tagsAndCollect').map((r) => r.url.replace('http://app.test', ''))).toEqual([
+      '/p/prod/video/tagsAndCollect/insert',
+    ])
   })
 
   it('starts muted where the browser refuses sound, says so, and the hint goes with the first tap', async () => {
@@ -260,7 +265,14 @@ describe('video tab', () => {
 
     page.timeupdate({ detail: { currentTime: 12, duration: 59.7 } }, 0)
     page.timeupdate({ detail: { currentTime: 1, duration: 30 } }, 1) // not the current video
-    expect(page.data).toMatchObject({ timeNumber: 60, videoTime: '1:0', videoTimes: '01:00', changeTime: '00:12', percent: 0.2, currentPosition: 75 })
+    expect(page.data).toMatchObject({
+      timeNumber: 60,
+      videoTime: '1:0',
+      videoTimes: '01:00',
+      changeTime: '00:12',
+      percent: 0.2,
+      currentPosition: 75,
+    })
     page.touchstart()
     expect(page.data.dataList[2][0].isShowProgressBarTime).toBe(true)
     expect(page.data).toMatchObject({ ProgressBarOpacity: 1, dotWidth: 10 })
@@ -292,7 +304,9 @@ describe('video tab', () => {
     const page = await open(mem)
     const report = (t: number) => page.timeupdate({ detail: { currentTime: t, duration: 8 } }, 0)
     for (const t of [0.2, 2.8, 3.05, 3.3, 5]) report(t)
-    expect(mem.http.to('/p/pdLog/insert').map((r) => [r.method, r.url])).toEqual([['GET', 'http://app.test/p/pdLog/insert/1']])
+    expect(mem.http.to('/p/pdLog/insert').map((r) => [r.method, r.url])).toEqual([
+      ['GET', 'http://app.test/p/pdLog/insert/1'],
+    ])
     for (const t of [7.9, 0.1, 2.9, 3.26]) report(t) // looped; a report that lands past 3.25 s still counts
     expect(mem.http.to('/p/pdLog/insert')).toHaveLength(2)
     for (const t of [0.5, 6]) report(t) // dragged forward
@@ -339,7 +353,9 @@ describe('video tab', () => {
     page.cLike(true)
     await flush()
     expect(page.data.dataList[2][0]).toMatchObject({ like: false, like_n: 5 })
-    expect(mem.http.to('/tagsAndCollect').map((r) => [r.method, r.url.split('?')[0].replace('http://app.test', ''), r.data])).toEqual([
+    expect(
+      mem.http.to('/tagsAndCollect').map((r) => [r.method, r.url.split('?')[0].replace('http://app.test', ''), r.data]),
+    ).toEqual([
       ['POST', '/p/prod/video/tagsAndCollect/insert', { videoId: '1', id: '1', type: 2 }],
       ['GET', '/p/prod/video/tagsAndCollect/delete', { videoId: '1', id: '1', type: 2 }],
     ])

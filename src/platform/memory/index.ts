@@ -137,7 +137,9 @@ export function createMemoryPlatform(opts: MemoryOptions) {
       actionSheets.push(o)
       if (!sheetChoices.length) return
       const choice = sheetChoices.shift()!
-      later(() => (choice === null ? o.fail?.({ errMsg: 'showActionSheet:fail cancel' }) : o.success?.({ tapIndex: choice })))
+      later(() =>
+        choice === null ? o.fail?.({ errMsg: 'showActionSheet:fail cancel' }) : o.success?.({ tapIndex: choice }),
+      )
     },
   }
 
@@ -221,10 +223,15 @@ export function createMemoryPlatform(opts: MemoryOptions) {
         else if ('status' in a) o.success?.({ statusCode: a.status, data: String(a.body ?? '') })
       }
       later(() => {
-        for (const p of uploadProgress) for (const l of listeners) l({ progress: p, totalBytesSent: p, totalBytesExpectedToSend: 100 })
+        for (const p of uploadProgress)
+          for (const l of listeners) l({ progress: p, totalBytesSent: p, totalBytesExpectedToSend: 100 })
         const a = aborted ? { fail: 'uploadFile:fail abort' } : uploadAnswer(sent)
         // A held upload finishes when the test says, so tests can choose the order uploads finish in.
-        if ('hold' in a) heldUploads.push({ upload: sent, release: (r) => later(() => finish(aborted ? { fail: 'uploadFile:fail abort' } : r)) })
+        if ('hold' in a)
+          heldUploads.push({
+            upload: sent,
+            release: (r) => later(() => finish(aborted ? { fail: 'uploadFile:fail abort' } : r)),
+          })
         else finish(a)
       })
       return {
@@ -242,7 +249,11 @@ export function createMemoryPlatform(opts: MemoryOptions) {
     getLocation(o) {
       locationCalls.push({ type: o.type, geocode: o.geocode })
       const p = position
-      later(() => (p ? o.success({ ...p, address: o.geocode ? p.address : undefined }) : o.fail?.({ errMsg: 'getLocation:fail auth deny' })))
+      later(() =>
+        p
+          ? o.success({ ...p, address: o.geocode ? p.address : undefined })
+          : o.fail?.({ errMsg: 'getLocation:fail auth deny' }),
+      )
     },
     openLocation(o) {
       mapsOpened.push(o)
@@ -258,7 +269,12 @@ export function createMemoryPlatform(opts: MemoryOptions) {
       const pick = imagePicks.shift() ?? null
       later(() =>
         pick
-          ? o.success({ tempFilePaths: pick.slice(0, o.count ?? 9), tempFiles: pick.slice(0, o.count ?? 9).map((path) => ({ path, size: 1000, name: path.split('/').pop() ?? path })) })
+          ? o.success({
+              tempFilePaths: pick.slice(0, o.count ?? 9),
+              tempFiles: pick
+                .slice(0, o.count ?? 9)
+                .map((path) => ({ path, size: 1000, name: path.split('/').pop() ?? path })),
+            })
           : o.fail?.({ errMsg: 'chooseImage:fail cancel' }),
       )
     },
@@ -309,7 +325,14 @@ export function createMemoryPlatform(opts: MemoryOptions) {
   const windows = createMemoryOverlays(() => nav.top, nav.overlays)
 
   const platform: Platform = {
-    nav, ui, storage, http, location, media, system, app,
+    nav,
+    ui,
+    storage,
+    http,
+    location,
+    media,
+    system,
+    app,
     socket: sockets.facility,
     oauth: oauth.facility,
     phone: phone.facility,

@@ -25,7 +25,9 @@ export function createMemoryOAuth() {
       // Unscripted: the user has not answered yet, as with an open consent screen.
       if (!answers.length) return
       const a = answers.shift()!
-      later(() => (a ? o.success({ errMsg: 'login:ok', authResult: { ...a } }) : o.fail?.({ errMsg: 'login:fail cancel' })))
+      later(() =>
+        a ? o.success({ errMsg: 'login:ok', authResult: { ...a } }) : o.fail?.({ errMsg: 'login:fail cancel' }),
+      )
     },
   }
 

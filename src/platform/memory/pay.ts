@@ -19,7 +19,10 @@ export function createMemoryPay() {
   function settle(o: PaymentOptions, outcome: PayOutcome) {
     later(() => {
       if (outcome === 'success') o.success?.()
-      else o.fail?.({ errMsg: outcome === 'cancel' ? 'requestPayment:fail cancel' : 'requestPayment:fail payment refused' })
+      else
+        o.fail?.({
+          errMsg: outcome === 'cancel' ? 'requestPayment:fail cancel' : 'requestPayment:fail payment refused',
+        })
     })
   }
 

@@ -23,7 +23,12 @@ export function createMemoryVideo() {
     createVideoContext(id, scope) {
       const route = (scope as { route?: unknown }).route
       const push = (cmd: VideoCommand['cmd'], position?: number) =>
-        commands.push({ id, cmd, ...(position === undefined ? {} : { position }), ...(typeof route === 'string' ? { route } : {}) })
+        commands.push({
+          id,
+          cmd,
+          ...(position === undefined ? {} : { position }),
+          ...(typeof route === 'string' ? { route } : {}),
+        })
       return {
         play: (o) => {
           push('play')

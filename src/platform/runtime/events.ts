@@ -9,7 +9,11 @@ export function createEvents(): EventsFacility {
     },
     off(name, cb) {
       if (!cb) listeners.delete(name)
-      else listeners.set(name, (listeners.get(name) ?? []).filter((l) => l !== cb))
+      else
+        listeners.set(
+          name,
+          (listeners.get(name) ?? []).filter((l) => l !== cb),
+        )
     },
     emit(name, value) {
       // A copy: a listener that removes itself (or another) does not disturb this round.

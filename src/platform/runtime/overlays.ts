@@ -59,7 +59,12 @@ export class Overlays {
   }
 
   open(options: OverlayOptions): OverlayHandle {
-    const overlay: OpenOverlay = { id: this.nextId++, owner: options.owner ?? this.topPage(), overApp: !!options.overApp, close: options.close }
+    const overlay: OpenOverlay = {
+      id: this.nextId++,
+      owner: options.owner ?? this.topPage(),
+      overApp: !!options.overApp,
+      close: options.close,
+    }
     this.open_.push(overlay)
     this.onChange({ kind: 'open', overlay })
     return {

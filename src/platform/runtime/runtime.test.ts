@@ -46,7 +46,10 @@ describe('routes', () => {
 
   // main.ts loads a route's view from the .vue file named as the route, and the view names its page logic
   // (`export { default as page } from './x'`). The views need a DOM to load; their page logic does not.
-  const views = import.meta.glob<string>(['../../pages/**/*.vue', '!../../pages/**/[A-Z]*.vue'], { query: '?raw', import: 'default' })
+  const views = import.meta.glob<string>(['../../pages/**/*.vue', '!../../pages/**/[A-Z]*.vue'], {
+    query: '?raw',
+    import: 'default',
+  })
   const logic = import.meta.glob<{ default?: { data?: unknown } }>(['../../pages/**/*.ts', '!../../pages/**/*.test.ts'])
 
   it('resolves every route of the table to a page with a view, each route once', async () => {
@@ -55,7 +58,9 @@ describe('routes', () => {
     const missing: string[] = []
     for (const path of paths) {
       const view = '../..' + path + '.vue'
-      const from = views[view] ? /export \{ default as page \} from '\.\/([^']+)'/.exec(await views[view]())?.[1] : undefined
+      const from = views[view]
+        ? /export \{ default as page \} from '\.\/([^']+)'/.exec(await views[view]())?.[1]
+        : undefined
       const load = from === undefined ? undefined : logic[view.replace(/[^/]+\.vue$/, from + '.ts')]
       const def = load ? (await load()).default : undefined
       if (typeof def?.data !== 'function') missing.push(path)
@@ -120,7 +125,17 @@ describe('page stack', () => {
     await nav.switchTab({ url: '/pages/category/category' })
     await nav.switchTab({ url: '/pages/index/index' })
     expect(nav.top!.instance.data.n).toBe(7)
-    expect(events).toEqual(['home load {}', 'home show', 'home ready', 'home hide', 'cat load {}', 'cat show', 'cat ready', 'cat hide', 'home show'])
+    expect(events).toEqual([
+      'home load {}',
+      'home show',
+      'home ready',
+      'home hide',
+      'cat load {}',
+      'cat show',
+      'cat ready',
+      'cat hide',
+      'home show',
+    ])
   })
 
   it('pushes with a query, hides the page below, and goes back to it', async () => {
@@ -129,7 +144,14 @@ describe('page stack', () => {
     await nav.navigateTo({ url: 'prod?prodid=7'.replace('prod?', '../prod/prod?') })
     expect(nav.getCurrentPages().map((p) => p.route)).toEqual(['/pages/index/index', '/pages/prod/prod'])
     await nav.navigateBack()
-    expect(events.slice(3)).toEqual(['home hide', 'prod load {"prodid":"7"}', 'prod show', 'prod ready', 'prod unload', 'home show'])
+    expect(events.slice(3)).toEqual([
+      'home hide',
+      'prod load {"prodid":"7"}',
+      'prod show',
+      'prod ready',
+      'prod unload',
+      'home show',
+    ])
   })
 
   it('refuses to push or redirect to a tab route, and to an unknown route', async () => {

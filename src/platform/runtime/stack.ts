@@ -254,7 +254,11 @@ export class PageStack implements NavFacility {
     const { path: rawPath, query } = splitUrl(o.url)
     // Relative paths resolve against the page that asks, i.e. the top when the call is made.
     const path = kind === 'navigateBack' ? '' : resolvePath(rawPath, this.top?.route.path)
-    const record: NavRecord = { kind, url: kind === 'navigateBack' ? '' : path + o.url.slice(rawPath.length), ok: false }
+    const record: NavRecord = {
+      kind,
+      url: kind === 'navigateBack' ? '' : path + o.url.slice(rawPath.length),
+      ok: false,
+    }
     this.log.push(record)
     const result = this.queue.then(async () => {
       const error = await op(path, query)

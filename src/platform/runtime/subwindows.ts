@@ -42,7 +42,11 @@ export async function createSubWindows(route: RouteInfo, loader: PageLoader): Pr
  * Shows and hides the sub-windows of the page on top. A shown window is an overlay of its page: the back
  * press goes to the window's own onBackPress first (which may close it its own way), else hides it.
  */
-export function createOverlays(top: () => StackEntry | undefined, afterRender: () => Promise<void> | void, registry: Overlays): OverlayFacility {
+export function createOverlays(
+  top: () => StackEntry | undefined,
+  afterRender: () => Promise<void> | void,
+  registry: Overlays,
+): OverlayFacility {
   const set = (id: string, shown: boolean, success?: () => void) => {
     const entry = top()
     const w = entry?.subWindows?.find((x) => x.id === id)

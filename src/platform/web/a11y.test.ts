@@ -3,7 +3,9 @@ import { describe, expect, it } from 'vitest'
 import { fixMarkup, readableOnWhite } from './a11y'
 
 const contrast = (hex: string) => {
-  const c = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16) / 255).map((v) => (v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4))
+  const c = [1, 3, 5]
+    .map((i) => parseInt(hex.slice(i, i + 2), 16) / 255)
+    .map((v) => (v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4))
   return 1.05 / (0.2126 * c[0] + 0.7152 * c[1] + 0.0722 * c[2] + 0.05)
 }
 
@@ -12,7 +14,18 @@ describe('readableOnWhite', () => {
     const out = readableOnWhite(c)
     expect(contrast(out)).toBeGreaterThanOrEqual(4.5)
     // Only as far as needed: one step lighter would fail.
-    expect(contrast('#' + [1, 3, 5].map((i) => Math.min(255, Math.ceil(parseInt(out.slice(i, i + 2), 16) / 0.98)).toString(16).padStart(2, '0')).join(''))).toBeLessThan(4.5)
+    expect(
+      contrast(
+        '#' +
+          [1, 3, 5]
+            .map((i) =>
+              Math.min(255, Math.ceil(parseInt(out.slice(i, i + 2), 16) / 0.98))
+                .toString(16)
+                .padStart(2, '0'),
+            )
+            .join(''),
+      ),
+    ).toBeLessThan(4.5)
   })
 
   it.each(['#576B95', '#000000', 'red', 'rgb(1,2,3)'])('keeps %s, already readable or not a hex colour', (c) => {
@@ -32,7 +45,11 @@ describe('fixMarkup', () => {
       <div class="van-popup" role="dialog"></div>`
     fixMarkup(document.body)
     const [toast, overlay, back, star, sheet, sku, bare] = document.body.children
-    expect([toast.getAttribute('role'), toast.getAttribute('aria-live'), toast.hasAttribute('tabindex')]).toEqual(['status', 'polite', false])
+    expect([toast.getAttribute('role'), toast.getAttribute('aria-live'), toast.hasAttribute('tabindex')]).toEqual([
+      'status',
+      'polite',
+      false,
+    ])
     expect(overlay.getAttribute('aria-label')).toBe('关闭')
     expect(back.getAttribute('aria-label')).toBe('返回')
     expect(star.getAttribute('aria-label')).toBe('3星')

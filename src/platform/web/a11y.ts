@@ -9,12 +9,22 @@
 const DIALOG = '.van-popup[role="dialog"]:not(.van-toast), [role="dialog"][aria-modal="true"]'
 const FOCUSABLE =
   'a[href], button:not([disabled]), input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])'
-const ROLE_CONTROL = '[role="button"], [role="checkbox"], [role="radio"], [role="option"], [role="tab"], [role="switch"], [role="link"], [role="menuitem"]'
+const ROLE_CONTROL =
+  '[role="button"], [role="checkbox"], [role="radio"], [role="option"], [role="tab"], [role="switch"], [role="link"], [role="menuitem"]'
 /** What closes a dialog, in the order tried: its own marked closer, then Vant's cancel and close controls. */
-const CLOSERS = ['[data-zv-close]', '.van-action-sheet__cancel', '.van-dialog__cancel', '.van-popup__close-icon', '[aria-label="关闭"]']
+const CLOSERS = [
+  '[data-zv-close]',
+  '.van-action-sheet__cancel',
+  '.van-dialog__cancel',
+  '.van-popup__close-icon',
+  '[aria-label="关闭"]',
+]
 
 const shown = (el: Element) =>
-  el.isConnected && el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden' && !el.closest('[inert], [aria-hidden="true"]')
+  el.isConnected &&
+  el.getClientRects().length > 0 &&
+  getComputedStyle(el).visibility !== 'hidden' &&
+  !el.closest('[inert], [aria-hidden="true"]')
 
 function label(el: Element, name: string) {
   if (!el.hasAttribute('aria-label') && !el.hasAttribute('aria-labelledby')) el.setAttribute('aria-label', name)
@@ -31,12 +41,16 @@ export function fixMarkup(root: ParentNode): void {
   }
   for (const o of root.querySelectorAll('.van-overlay[role="button"]')) label(o, '关闭')
   for (const b of root.querySelectorAll('.van-nav-bar__left[role="button"]')) label(b, '返回')
-  for (const r of root.querySelectorAll('.van-rate__item[role="radio"]')) label(r, r.getAttribute('aria-posinset') + '星')
+  for (const r of root.querySelectorAll('.van-rate__item[role="radio"]'))
+    label(r, r.getAttribute('aria-posinset') + '星')
   // A picker column is a list of buttons (its options): the list itself carries no meaning of its own.
-  for (const l of root.querySelectorAll('.van-picker-column__wrapper:not([role])')) l.setAttribute('role', 'presentation')
+  for (const l of root.querySelectorAll('.van-picker-column__wrapper:not([role])'))
+    l.setAttribute('role', 'presentation')
   for (const d of root.querySelectorAll(DIALOG)) {
     d.setAttribute('aria-modal', 'true')
-    const title = d.querySelector('.van-action-sheet__header, .van-dialog__header, .van-picker__title, h1, h2, h3')?.textContent?.trim()
+    const title = d
+      .querySelector('.van-action-sheet__header, .van-dialog__header, .van-picker__title, h1, h2, h3')
+      ?.textContent?.trim()
     label(d, title || '弹窗')
   }
 }
@@ -50,7 +64,10 @@ function openDialogs(): HTMLElement[] {
   const list = [...document.querySelectorAll<HTMLElement>(DIALOG)].filter(shown)
   const z = (e: HTMLElement) => Number(getComputedStyle(e).zIndex) || 0
   // Stable sort by stacking: Vant raises each newly opened pop-up's z-index.
-  return list.map((e, i) => ({ e, i })).sort((a, b) => z(a.e) - z(b.e) || a.i - b.i).map((x) => x.e)
+  return list
+    .map((e, i) => ({ e, i }))
+    .sort((a, b) => z(a.e) - z(b.e) || a.i - b.i)
+    .map((x) => x.e)
 }
 
 export function installA11y(): () => void {
@@ -72,7 +89,8 @@ export function installA11y(): () => void {
     for (const [d, opener] of openers) {
       if (open.includes(d)) continue
       openers.delete(d)
-      const lost = !document.activeElement || document.activeElement === document.body || d.contains(document.activeElement)
+      const lost =
+        !document.activeElement || document.activeElement === document.body || d.contains(document.activeElement)
       if (lost && opener && shown(opener)) opener.focus({ preventScroll: true })
     }
   }
@@ -89,7 +107,12 @@ export function installA11y(): () => void {
       track()
     })
   })
-  observer.observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['style', 'class'] })
+  observer.observe(document.body, {
+    childList: true,
+    subtree: true,
+    attributes: true,
+    attributeFilter: ['style', 'class'],
+  })
   fixMarkup(document.body)
 
   const onKeydown = (ev: KeyboardEvent) => {
@@ -100,7 +123,9 @@ export function installA11y(): () => void {
       if (top.classList.contains('van-dialog') && target === top) return
       const closer =
         CLOSERS.map((s) => top.querySelector<HTMLElement>(s)).find((e) => e && shown(e)) ??
-        (top.previousElementSibling?.matches('.van-overlay, [data-zv-overlay]') ? (top.previousElementSibling as HTMLElement) : null)
+        (top.previousElementSibling?.matches('.van-overlay, [data-zv-overlay]')
+          ? (top.previousElementSibling as HTMLElement)
+          : null)
       if (closer) {
         ev.preventDefault()
         closer.click()
@@ -127,7 +152,9 @@ export function installA11y(): () => void {
       // Space on a check box, a switch, a chip; Enter on anything that acts on a tap.
       ev.preventDefault()
       // Vant's search action is the focusable box; a page's own action word inside it carries the tap.
-      const hit = target.matches('.van-search__action') ? (target.firstElementChild as HTMLElement | null) ?? target : target
+      const hit = target.matches('.van-search__action')
+        ? ((target.firstElementChild as HTMLElement | null) ?? target)
+        : target
       hit.click()
     }
   }

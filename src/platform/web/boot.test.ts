@@ -10,7 +10,13 @@ const ORIGIN = 'http://app.test'
 /** One GET through the browser adapter (with the request client's token header); resolves with what reached the callbacks. */
 function get(http: ReturnType<typeof createWebHttp>, url: string, token = '') {
   return new Promise<{ ok?: HttpResponse; fail?: string }>((resolve) =>
-    http.request({ url, method: 'GET', header: { Authorization: token }, success: (ok) => resolve({ ok }), fail: (e) => resolve({ fail: e.errMsg }) }),
+    http.request({
+      url,
+      method: 'GET',
+      header: { Authorization: token },
+      success: (ok) => resolve({ ok }),
+      fail: (e) => resolve({ fail: e.errMsg }),
+    }),
   )
 }
 
@@ -45,7 +51,9 @@ describe('answers that come with the page or are asked ahead', () => {
 
   it('hands a call asked early to the page, its status too, and fetches the first picture as soon as it is known', async () => {
     const fetch = vi.fn(async (url: string) =>
-      url.includes('prodId=7') ? new Response('{"imgs":"http://img/1.jpg,http://img/2.jpg"}') : new Response('没有这件商品', { status: 400 }),
+      url.includes('prodId=7')
+        ? new Response('{"imgs":"http://img/1.jpg,http://img/2.jpg"}')
+        : new Response('没有这件商品', { status: 400 }),
     )
     vi.stubGlobal('fetch', fetch)
     const pre = new PreloadedAnswers({}, ORIGIN)
@@ -53,7 +61,10 @@ describe('answers that come with the page or are asked ahead', () => {
     ask({ path: '/prod/prodInfo', query: { prodId: 7 }, pictures: (b) => [(b as { imgs: string }).imgs.split(',')[0]] })
     ask({ path: '/prod/prodInfo', query: { prodId: 8 } })
     const http = createWebHttp(pre)
-    const [seven, eight] = await Promise.all([get(http, ORIGIN + '/prod/prodInfo?prodId=7'), get(http, ORIGIN + '/prod/prodInfo?prodId=8')])
+    const [seven, eight] = await Promise.all([
+      get(http, ORIGIN + '/prod/prodInfo?prodId=7'),
+      get(http, ORIGIN + '/prod/prodInfo?prodId=8'),
+    ])
     expect(seven.ok).toMatchObject({ statusCode: 200, data: { imgs: 'http://img/1.jpg,http://img/2.jpg' } })
     expect(eight.ok).toMatchObject({ statusCode: 400, data: '没有这件商品' })
     expect(pictures()).toEqual(['http://img/1.jpg'])
@@ -81,10 +92,13 @@ describe('answers that come with the page or are asked ahead', () => {
   it('gives a call asked early only to the same session, and asks the second call of a chain from the first answer, kept past the first page', async () => {
     vi.useFakeTimers()
     const seen: { url: string; auth?: string }[] = []
-    vi.stubGlobal('fetch', vi.fn(async (url: string, init?: RequestInit) => {
-      seen.push({ url, auth: (init?.headers as Record<string, string> | undefined)?.Authorization })
-      return new Response(url.includes('/menu') ? '[{"id":85,"pic":"http://img/c.jpg"}]' : '{"records":[]}')
-    }))
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async (url: string, init?: RequestInit) => {
+        seen.push({ url, auth: (init?.headers as Record<string, string> | undefined)?.Authorization })
+        return new Response(url.includes('/menu') ? '[{"id":85,"pic":"http://img/c.jpg"}]' : '{"records":[]}')
+      }),
+    )
     const pre = new PreloadedAnswers({}, ORIGIN)
     const ask = early(pre, 'member')
     ask({
@@ -97,12 +111,18 @@ describe('answers that come with the page or are asked ahead', () => {
     const http = createWebHttp(pre)
     // Asked for the member; a guest's call (a log-out since) asks the server itself.
     await get(http, ORIGIN + '/mine')
-    expect(seen.filter((r) => r.url.endsWith('/mine'))).toEqual([{ url: ORIGIN + '/mine', auth: 'member' }, { url: ORIGIN + '/mine', auth: '' }])
+    expect(seen.filter((r) => r.url.endsWith('/mine'))).toEqual([
+      { url: ORIGIN + '/mine', auth: 'member' },
+      { url: ORIGIN + '/mine', auth: '' },
+    ])
     const menu = get(http, ORIGIN + '/menu', 'member')
     pre.close()
     expect((await menu).ok?.data).toEqual([{ id: 85, pic: 'http://img/c.jpg' }])
     // Asked with the first answer, under the same session, and still there for the page's next call.
-    expect(seen.filter((r) => !r.url.endsWith('/mine'))).toEqual([{ url: ORIGIN + '/menu', auth: 'member' }, { url: ORIGIN + '/list?categoryId=85', auth: 'member' }])
+    expect(seen.filter((r) => !r.url.endsWith('/mine'))).toEqual([
+      { url: ORIGIN + '/menu', auth: 'member' },
+      { url: ORIGIN + '/list?categoryId=85', auth: 'member' },
+    ])
     expect(pictures()).toEqual(['http://img/c.jpg'])
     expect((await get(http, ORIGIN + '/list?categoryId=85', 'member')).ok?.data).toEqual({ records: [] })
     expect(seen).toHaveLength(4)

@@ -60,7 +60,10 @@ export class PreloadedAnswers {
   private readonly origins: Set<string>
   private closed = false
 
-  constructor(boot: BootData, private readonly pageOrigin: string) {
+  constructor(
+    boot: BootData,
+    private readonly pageOrigin: string,
+  ) {
     this.origins = new Set([pageOrigin, boot.origin ?? pageOrigin])
     for (const a of boot.answers ?? []) {
       if (a?.method !== 'GET' || typeof a.path !== 'string') continue

@@ -3,7 +3,8 @@ import { describe, expect, it } from 'vitest'
 import type { StackEntry } from '../runtime/stack'
 import { hashOf, hashRoute } from './history'
 
-const entry = (path: string, options: Record<string, string>) => ({ route: { path }, instance: { options } }) as unknown as StackEntry
+const entry = (path: string, options: Record<string, string>) =>
+  ({ route: { path }, instance: { options } }) as unknown as StackEntry
 
 describe('the address hash of a page', () => {
   it.each([
@@ -22,9 +23,17 @@ describe('the address hash of a page', () => {
 
   it.each([
     // What a browser makes of a typed or followed address with Chinese in it.
-    ['#/pages/shop-list/shop-list?typeid=1&typeName=%E7%BE%8E%E9%A3%9F', '/pages/shop-list/shop-list', { typeid: '1', typeName: '美食' }],
+    [
+      '#/pages/shop-list/shop-list?typeid=1&typeName=%E7%BE%8E%E9%A3%9F',
+      '/pages/shop-list/shop-list',
+      { typeid: '1', typeName: '美食' },
+    ],
     // A stray "%" typed by hand is taken as it stands.
-    ['#/pages/search-prod-show/search-prod-show?prodName=50%off', '/pages/search-prod-show/search-prod-show', { prodName: '50%off' }],
+    [
+      '#/pages/search-prod-show/search-prod-show?prodName=50%off',
+      '/pages/search-prod-show/search-prod-show',
+      { prodName: '50%off' },
+    ],
     ['', '', {}],
   ])('a hash from outside, %s', (hash, path, query) => {
     expect(hashRoute(hash)).toEqual({ path, query })

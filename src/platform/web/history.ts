@@ -120,8 +120,13 @@ export class HistoryMirror {
 
   /** The state of the entry at `depth`, as the entries stand now. */
   private stateAt(depth: number, overlay?: number): EntryState {
-    const trail = [this.bottom, ...this.entries.slice(0, Math.max(0, depth - 1)).map((e) => (e.kind === 'page' ? e.hash : null))]
-    return overlay === undefined ? { zvDepth: depth, zvTrail: trail.slice(0, depth) } : { zvDepth: depth, zvTrail: trail.slice(0, depth), zvOverlay: overlay }
+    const trail = [
+      this.bottom,
+      ...this.entries.slice(0, Math.max(0, depth - 1)).map((e) => (e.kind === 'page' ? e.hash : null)),
+    ]
+    return overlay === undefined
+      ? { zvDepth: depth, zvTrail: trail.slice(0, depth) }
+      : { zvDepth: depth, zvTrail: trail.slice(0, depth), zvOverlay: overlay }
   }
 
   onChange(c: StackChange): void {

@@ -43,7 +43,13 @@ function deliver(fn: () => void): void {
 }
 
 /** An answer already here (the page brought it, or it was asked ahead): delivered as the server's would be, after the call returns. */
-function answerFromPage(o: HttpRequestOptions, body: unknown, statusCode = 200, watch?: HttpWatch, fromCache = false): RequestTask {
+function answerFromPage(
+  o: HttpRequestOptions,
+  body: unknown,
+  statusCode = 200,
+  watch?: HttpWatch,
+  fromCache = false,
+): RequestTask {
   let settled = false
   const settle = (fn: () => void) => {
     if (settled) return
@@ -79,7 +85,8 @@ export function createWebHttp(preloaded?: PreloadedAnswers, watch?: HttpWatch): 
           url = typeof o.data === 'string' ? url + (o.data ? '?' + o.data : '') : withQuery(url, o.data)
         } else {
           body = typeof o.data === 'string' ? o.data : JSON.stringify(o.data)
-          if (!Object.keys(header).some((k) => k.toLowerCase() === 'content-type')) header['Content-Type'] = 'application/json'
+          if (!Object.keys(header).some((k) => k.toLowerCase() === 'content-type'))
+            header['Content-Type'] = 'application/json'
         }
       }
       const auth = Object.entries(header).find(([k]) => k.toLowerCase() === 'authorization')?.[1] ?? ''
@@ -121,7 +128,11 @@ export function createWebHttp(preloaded?: PreloadedAnswers, watch?: HttpWatch): 
           },
           (e: unknown) => {
             clearTimeout(timer)
-            const errMsg = aborted ? 'request:fail abort' : timedOut ? 'request:fail timeout' : 'request:fail ' + String((e as Error)?.message ?? e)
+            const errMsg = aborted
+              ? 'request:fail abort'
+              : timedOut
+                ? 'request:fail timeout'
+                : 'request:fail ' + String((e as Error)?.message ?? e)
             if (!aborted) watch?.noAnswer()
             deliver(() => o.fail?.({ errMsg }))
           },

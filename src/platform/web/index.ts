@@ -44,7 +44,8 @@ export interface WebPlatformOptions {
 function onFirstUse<T extends object>(load: () => Promise<T>): T {
   let facility: Promise<T> | undefined
   return new Proxy({} as T, {
-    get: (_target, name) =>
+    get:
+      (_target, name) =>
       (...args: unknown[]) =>
         void (facility ??= load()).then((f) => (f[name as keyof T] as (...a: unknown[]) => void)(...args)),
   })
@@ -116,7 +117,8 @@ export function createWebPlatform(o: WebPlatformOptions) {
       // The page's answers were for the first screen; anything later asks the server.
       preloaded.close()
       // What the next taps will need, loaded while the user looks at the first screen (not while it draws).
-      const idle = (window as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => void }).requestIdleCallback
+      const idle = (window as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => void })
+        .requestIdleCallback
       if (idle) idle(preloadToasts, { timeout: 3000 })
       else setTimeout(preloadToasts, 1000)
     },

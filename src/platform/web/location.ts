@@ -47,7 +47,9 @@ export function createWebLocation(settings: LocationSettings, overlays: Overlays
       })()
     },
     openLocation(o) {
-      void import('./map-viewer').then((m) => m.openMapViewer(o, settings.mapTileUrl(), overlays, settings.mapTileCoords()))
+      void import('./map-viewer').then((m) =>
+        m.openMapViewer(o, settings.mapTileUrl(), overlays, settings.mapTileCoords()),
+      )
     },
   }
 }

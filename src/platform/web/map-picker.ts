@@ -28,7 +28,9 @@ export function createWebMapPicker(settings: LocationSettings, overlays: Overlay
     chooseLocation(o) {
       void (async () => {
         const given = typeof o.latitude === 'number' && typeof o.longitude === 'number'
-        const start = given ? { latitude: o.latitude!, longitude: o.longitude! } : ((await currentPosition()) ?? FALLBACK)
+        const start = given
+          ? { latitude: o.latitude!, longitude: o.longitude! }
+          : ((await currentPosition()) ?? FALLBACK)
         const m = await import('./map-picker-view')
         m.openMapPicker(start, settings, overlays, o)
       })()

@@ -111,7 +111,7 @@ describe('a new version', () => {
 })
 
 describe('the session', () => {
-  it('drops the last user\'s kept answers at every log-in, log-out and expiry, and not for other keys', () => {
+  it("drops the last user's kept answers at every log-in, log-out and expiry, and not for other keys", () => {
     const changed = vi.fn()
     const s = watchSession(createWebStorage(localStorage), changed)
     s.setStorageSync('token', 'a') // log-in

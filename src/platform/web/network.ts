@@ -23,7 +23,13 @@ export interface NetworkState {
 }
 
 export class Network {
-  readonly state = reactive<NetworkState>({ online: navigator.onLine, cached: {}, failed: {}, answered: {}, updateWaiting: false })
+  readonly state = reactive<NetworkState>({
+    online: navigator.onLine,
+    cached: {},
+    failed: {},
+    answered: {},
+    updateWaiting: false,
+  })
   private updater: { applyUpdate(): void } | undefined
 
   /** `reload` brings fresh data once the network is back (default: the whole page, at its address). */
@@ -74,7 +80,8 @@ export class Network {
     const start = () => void import('./worker').then((m) => (this.updater = m.startWorker(this.state)))
     const go = () =>
       setTimeout(() => {
-        const idle = (window as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => void }).requestIdleCallback
+        const idle = (window as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => void })
+          .requestIdleCallback
         if (idle) idle(start, { timeout: 5000 })
         else start()
       }, afterLoadMs)

@@ -76,7 +76,10 @@ export function createWebOAuth(s: OAuthSettings, overlays: Overlays): Platform['
         return
       }
       // The "client" opens when its consent page answers.
-      fetch(`${s.weixinUrl()}/authorize?origin=${encodeURIComponent(location.origin)}`, { method: 'HEAD', cache: 'no-store' })
+      fetch(`${s.weixinUrl()}/authorize?origin=${encodeURIComponent(location.origin)}`, {
+        method: 'HEAD',
+        cache: 'no-store',
+      })
         .then((r) => {
           if (!r.ok) throw new Error(String(r.status))
           scopes.set(o.provider, o.scope)
@@ -90,9 +93,12 @@ export function createWebOAuth(s: OAuthSettings, overlays: Overlays): Platform['
         const code = await consent(base, scopes.get(o.provider) ?? 'snsapi_userinfo', overlays)
         if (!code) return o.fail?.({ errMsg: 'login:fail cancel' })
         try {
-          const r = await fetch(`${base}/sns/oauth2/access_token?grant_type=authorization_code&code=${encodeURIComponent(code)}`, {
-            cache: 'no-store',
-          })
+          const r = await fetch(
+            `${base}/sns/oauth2/access_token?grant_type=authorization_code&code=${encodeURIComponent(code)}`,
+            {
+              cache: 'no-store',
+            },
+          )
           if (!r.ok) throw new Error(String(r.status))
           const authResult = (await r.json()) as OAuthAuthResult
           o.success({ errMsg: 'login:ok', authResult })

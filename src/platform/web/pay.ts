@@ -15,7 +15,11 @@ export interface PaySettings {
 async function post<T>(url: string, body: unknown): Promise<T> {
   let res: Response
   try {
-    res = await fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
+    res = await fetch(url, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    })
   } catch {
     throw new Error('网络异常，请稍后重试')
   }

@@ -25,7 +25,10 @@ export function fromParts(p: Parts): string {
 }
 
 function partsOf(d: Date): Parts {
-  return { date: [String(d.getFullYear()), two(d.getMonth() + 1), two(d.getDate())], time: [two(d.getHours()), two(d.getMinutes())] }
+  return {
+    date: [String(d.getFullYear()), two(d.getMonth() + 1), two(d.getDate())],
+    time: [two(d.getHours()), two(d.getMinutes())],
+  }
 }
 
 /** Without a value: from the next full hour, for two hours. */
@@ -50,9 +53,17 @@ export function createWebRangePicker(overlays: Overlays): Platform['dateRange'] 
       const maxDate = new Date(now.getFullYear() + 3, 11, 31)
 
       const datePicker = (p: typeof start) =>
-        h(DatePicker, { modelValue: p.value.date, minDate, maxDate, 'onUpdate:modelValue': (v: string[]) => (p.value = { ...p.value, date: v }) })
+        h(DatePicker, {
+          modelValue: p.value.date,
+          minDate,
+          maxDate,
+          'onUpdate:modelValue': (v: string[]) => (p.value = { ...p.value, date: v }),
+        })
       const timePicker = (p: typeof start) =>
-        h(TimePicker, { modelValue: p.value.time, 'onUpdate:modelValue': (v: string[]) => (p.value = { ...p.value, time: v }) })
+        h(TimePicker, {
+          modelValue: p.value.time,
+          'onUpdate:modelValue': (v: string[]) => (p.value = { ...p.value, time: v }),
+        })
 
       // A back press closes it as "取消" does.
       hostWidget(overlays, (w) =>

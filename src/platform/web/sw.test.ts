@@ -100,8 +100,10 @@ async function request(path: string, o: Partial<Omit<Req, 'headers'>> & { header
   return res
 }
 
-const json = (body: unknown, headers: Record<string, string> = {}) => () =>
-  new Response(JSON.stringify(body), { status: 200, headers: { 'content-type': 'application/json', ...headers } })
+const json =
+  (body: unknown, headers: Record<string, string> = {}) =>
+  () =>
+    new Response(JSON.stringify(body), { status: 200, headers: { 'content-type': 'application/json', ...headers } })
 
 beforeEach(() => {
   caches = new MemoryCaches()
@@ -127,7 +129,7 @@ describe('the service worker', () => {
     ['a file read by the app as data', '/files/p.webp', {}],
     ['another origin', 'https://tiles.example.net/1/2/3.png', { destination: 'image' }],
     ['the customer-service widget script', '/kefu/widget.js', { destination: 'script' }],
-    ['the sandbox\'s styles', '/sandbox/assets/sandbox.css', { destination: 'style' }],
+    ["the sandbox's styles", '/sandbox/assets/sandbox.css', { destination: 'style' }],
   ])('leaves %s to the network', async (_name, path, o) => {
     expect(await request(path, o)).toBeUndefined()
   })
@@ -137,30 +139,41 @@ describe('the service worker', () => {
     ['the sandbox pages', '/sandbox/wechat/authorize', 'document'],
     ['the privacy page', '/privacy.html', 'document'],
     ['the local customer-service page', '/src/hybrid/html/index.html', 'iframe'],
-  ])('hands %s over as the server answered them, once, and never stands in for them offline', async (_name, path, destination) => {
-    await lifecycle('install')
-    network.set(path, () => new Response('<html>its own</html>', { status: 200, headers: { 'x-own': '1' } }))
-    fetched = []
-    const res = await request(path, { mode: 'navigate', destination })
-    expect([await res!.text(), res!.headers.get('x-own'), fetched]).toEqual(['<html>its own</html>', '1', [path]])
-    online = false
-    await expect(request(path, { mode: 'navigate', destination })).rejects.toThrow('Failed to fetch')
-  })
+  ])(
+    'hands %s over as the server answered them, once, and never stands in for them offline',
+    async (_name, path, destination) => {
+      await lifecycle('install')
+      network.set(path, () => new Response('<html>its own</html>', { status: 200, headers: { 'x-own': '1' } }))
+      fetched = []
+      const res = await request(path, { mode: 'navigate', destination })
+      expect([await res!.text(), res!.headers.get('x-own'), fetched]).toEqual(['<html>its own</html>', '1', [path]])
+      online = false
+      await expect(request(path, { mode: 'navigate', destination })).rejects.toThrow('Failed to fetch')
+    },
+  )
 
   it('answers reads from the network while there is one, and a kept copy, marked, only when there is none', async () => {
     const fresh = await request('/prod/prodInfo?prodId=1')
-    expect([fresh!.status, fresh!.headers.get('x-zelvani-offline'), await fresh!.json()]).toEqual([200, null, { prodName: '柑橘' }])
+    expect([fresh!.status, fresh!.headers.get('x-zelvani-offline'), await fresh!.json()]).toEqual([
+      200,
+      null,
+      { prodName: '柑橘' },
+    ])
     network.set('/prod/prodInfo?prodId=1', json({ prodName: '新柑橘' }))
     expect(await (await request('/prod/prodInfo?prodId=1'))!.json()).toEqual({ prodName: '新柑橘' })
 
     online = false
     const kept = await request('/prod/prodInfo?prodId=1')
-    expect([kept!.status, kept!.headers.get('x-zelvani-offline'), await kept!.json()]).toEqual([200, '1', { prodName: '新柑橘' }])
+    expect([kept!.status, kept!.headers.get('x-zelvani-offline'), await kept!.json()]).toEqual([
+      200,
+      '1',
+      { prodName: '新柑橘' },
+    ])
     // Never seen: the failure, as without a worker.
     await expect(request('/prod/prodInfo?prodId=2')).rejects.toThrow('Failed to fetch')
   })
 
-  it('keeps the signed-in user\'s answers apart, and nothing the server marks no-store', async () => {
+  it("keeps the signed-in user's answers apart, and nothing the server marks no-store", async () => {
     await request('/p/user/getDetailInfo', { headers: { authorization: 't' } })
     await request('/p/order/confirm?x=1')
     network.set('/p/order/confirm?x=1', json({ total: 1 }, { 'cache-control': 'no-store' }))

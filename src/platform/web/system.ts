@@ -47,7 +47,10 @@ export function createWebApp(): Platform['app'] {
     clearLaunchArgs() {
       if (launchArgs) {
         try {
-          localStorage.setItem(HANDLED_KEY, JSON.stringify([launchArgs, ...handledArgs().filter((a) => a !== launchArgs)].slice(0, HANDLED_KEEP)))
+          localStorage.setItem(
+            HANDLED_KEY,
+            JSON.stringify([launchArgs, ...handledArgs().filter((a) => a !== launchArgs)].slice(0, HANDLED_KEEP)),
+          )
         } catch {
           // Storage full or refused: the address below is cleared all the same.
         }

@@ -21,7 +21,10 @@ function play(el: HTMLVideoElement, soundBlocked?: () => void): void {
   el.play().catch((e: unknown) => {
     if ((e as DOMException)?.name !== 'NotAllowedError' || el.muted) return
     el.muted = true
-    el.play().then(() => soundBlocked?.(), () => {})
+    el.play().then(
+      () => soundBlocked?.(),
+      () => {},
+    )
     const unmute = () => {
       el.muted = el.dataset.muted === 'true'
       window.removeEventListener('pointerdown', unmute, true)
@@ -32,7 +35,12 @@ function play(el: HTMLVideoElement, soundBlocked?: () => void): void {
 
 const FRAME_TIMEOUT = 10000
 
-function grabFrame(src: string, at: number, width: number, height: number): Promise<{ blob: Blob; width: number; height: number }> {
+function grabFrame(
+  src: string,
+  at: number,
+  width: number,
+  height: number,
+): Promise<{ blob: Blob; width: number; height: number }> {
   return new Promise((resolve, reject) => {
     const v = document.createElement('video')
     const timer = setTimeout(() => finish(new Error('timeout')), FRAME_TIMEOUT)
@@ -57,7 +65,12 @@ function grabFrame(src: string, at: number, width: number, height: number): Prom
       canvas.width = Math.max(1, Math.round(v.videoWidth * scale))
       canvas.height = Math.max(1, Math.round(v.videoHeight * scale))
       canvas.getContext('2d')!.drawImage(v, 0, 0, canvas.width, canvas.height)
-      canvas.toBlob((blob) => (blob ? finish(null, { blob, width: canvas.width, height: canvas.height }) : finish(new Error('encode'))), 'image/jpeg', 0.85)
+      canvas.toBlob(
+        (blob) =>
+          blob ? finish(null, { blob, width: canvas.width, height: canvas.height }) : finish(new Error('encode')),
+        'image/jpeg',
+        0.85,
+      )
     }
     v.src = src
   })
@@ -83,7 +96,12 @@ export function createWebVideo(): VideoFacility {
     },
     captureFrame(o) {
       grabFrame(o.src, o.at, o.width, o.height).then(
-        (f) => o.success({ tempFilePath: registerFile(new File([f.blob], 'cover.jpg', { type: 'image/jpeg' })), width: f.width, height: f.height }),
+        (f) =>
+          o.success({
+            tempFilePath: registerFile(new File([f.blob], 'cover.jpg', { type: 'image/jpeg' })),
+            width: f.width,
+            height: f.height,
+          }),
         (e: Error) => o.fail?.({ errMsg: 'captureFrame:fail ' + e.message }),
       )
     },

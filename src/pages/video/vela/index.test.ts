@@ -12,7 +12,12 @@ const W = 375
 
 const item = (n: number) => ({
   type: 'videoSmallCard',
-  data: { playUrl: `http://media.test/p${n}.webm`, title: '推荐' + n, duration: 8, author: { name: '作者' + n, icon: 'http://media.test/a.png' } },
+  data: {
+    playUrl: `http://media.test/p${n}.webm`,
+    title: '推荐' + n,
+    duration: 8,
+    author: { name: '作者' + n, icon: 'http://media.test/a.png' },
+  },
 })
 const feed = (...ns: number[]) => ok({ result: [{ type: 'banner', data: {} }, ...ns.map(item)] })
 
@@ -51,10 +56,22 @@ describe('promotion video page', () => {
     const page = await open()
     expect(mem.video.orientations).toEqual(['portrait'])
     expect(mem.nav.top!.subWindows!.map((w) => w.state.shown)).toEqual([false, false])
-    expect(mem.http.to('/aux/recommend')[0]).toMatchObject({ method: 'GET', url: 'http://app.test/aux/recommend?id=127397' })
+    expect(mem.http.to('/aux/recommend')[0]).toMatchObject({
+      method: 'GET',
+      url: 'http://app.test/aux/recommend?id=127397',
+    })
     expect(page.data.videoList).toHaveLength(6)
     expect(page.data.videoList[0]).toEqual({
-      src: 'http://media.test/p1.webm', content: '推荐1', flag: true, check: false, like: '7w', comment: '1045', at: '作者1', avater: 'http://media.test/a.png', initialTime: 0, duration: 8,
+      src: 'http://media.test/p1.webm',
+      content: '推荐1',
+      flag: true,
+      check: false,
+      like: '7w',
+      comment: '1045',
+      at: '作者1',
+      avater: 'http://media.test/a.png',
+      initialTime: 0,
+      duration: 8,
     })
     expect(page.data.videoList.slice(1).every((v) => !v.flag)).toBe(true)
     expect(page.data).toMatchObject({ sysheight: H, syswidth: W })
@@ -96,7 +113,15 @@ describe('promotion video page', () => {
     await swipe(page, 0, -150, 100) // index 2: two remain
     await flush()
     expect(mem.http.to('/aux/recommend')).toHaveLength(2)
-    expect(page.data.videoList.map((v) => v.content)).toEqual(['推荐1', '推荐2', '推荐3', '推荐4', '推荐5', '推荐6', '推荐7'])
+    expect(page.data.videoList.map((v) => v.content)).toEqual([
+      '推荐1',
+      '推荐2',
+      '推荐3',
+      '推荐4',
+      '推荐5',
+      '推荐6',
+      '推荐7',
+    ])
   })
 
   it('an 8 px sideways swipe changes nothing; 20 px opens the panel and pauses all; swiping back closes it and plays', async () => {
@@ -133,7 +158,10 @@ describe('promotion video page', () => {
     expect(page.data.videoList[0].check).toBe(true)
     page.tapAvater()
     page.tapShare()
-    expect(mem.ui.toasts.map((t) => [t.title, t.icon])).toEqual([['点击索引为0的头像', 'none'], ['分享索引为0的视频', 'none']])
+    expect(mem.ui.toasts.map((t) => [t.title, t.icon])).toEqual([
+      ['点击索引为0的头像', 'none'],
+      ['分享索引为0的视频', 'none'],
+    ])
     expect(mem.http.requests.map((r) => r.url)).toEqual(['http://app.test/aux/recommend?id=127397'])
     page.tapMsg()
     await flush()
@@ -147,7 +175,7 @@ describe('promotion video page', () => {
     expect(navigations(mem).at(-1)).toBe('navigateBack')
   })
 
-  it('writing a comment: the input overlay sends it, the list gets it with today\'s date, the comment panel comes back', async () => {
+  it("writing a comment: the input overlay sends it, the list gets it with today's date, the comment panel comes back", async () => {
     const page = await open()
     const [cw, iw] = mem.nav.top!.subWindows!
     const c = cw.instance as InstanceOf<typeof comment>

@@ -67,7 +67,11 @@ function setFlags(s: ScrollHost, on: number | null): void {
   s.setData(patch)
 }
 
-function prop(element: string, property: PropertyBinding['property'], expression: PropertyBinding['expression']): PropertyBinding {
+function prop(
+  element: string,
+  property: PropertyBinding['property'],
+  expression: PropertyBinding['expression'],
+): PropertyBinding {
   return { element, property, expression }
 }
 
@@ -106,10 +110,16 @@ function bindPan(s: ScrollHost): void {
     scope: s,
     anchor,
     props: [
-      prop('swiper', 'transform.translateY', ({ y }) => (isV && distanceX === 0 && y + distance >= min && y + distance <= 0 ? y + distance : distance)),
+      prop('swiper', 'transform.translateY', ({ y }) =>
+        isV && distanceX === 0 && y + distance >= min && y + distance <= 0 ? y + distance : distance,
+      ),
       prop('swiper', 'transform.translateX', ({ x }) => (isX && r * x > 0 ? x + distanceX : distanceX)),
-      prop('left', 'transform.translateX', ({ x }) => (isX && r * distanceX <= 0 && x + distanceX < syswidth ? x + distanceX : distanceX)),
-      prop('right', 'transform.translateX', ({ x }) => (isX && r * distanceX <= 0 && x + distanceX > -syswidth ? x + distanceX : distanceX)),
+      prop('left', 'transform.translateX', ({ x }) =>
+        isX && r * distanceX <= 0 && x + distanceX < syswidth ? x + distanceX : distanceX,
+      ),
+      prop('right', 'transform.translateX', ({ x }) =>
+        isX && r * distanceX <= 0 && x + distanceX > -syswidth ? x + distanceX : distanceX,
+      ),
     ],
   })
   s.setData({ gesToken: token, touchType: 'stop' })
