@@ -62,6 +62,7 @@ function finish(ok) {
 }
 
 finish(step('lint', 'npm', ['run', '--silent', 'lint']))
+finish(step('format', 'npm', ['run', '--silent', 'format:check']))
 finish(step('type-check', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json']))
 
 console.log('\n== Redis for the tests with several server processes')
