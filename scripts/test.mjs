@@ -1,4 +1,4 @@
-// npm test: lint, type-check, unit and server tests, the server tests again on a throw-away PostgreSQL, then the
+// npm test: lint, layout check, type-check, unit and server tests, the server tests again on a throw-away PostgreSQL, then the
 // browser tests against the built app and a real server.
 //
 // The PostgreSQL pass runs when Debian's postgresql binaries are present (installed first when missing and
