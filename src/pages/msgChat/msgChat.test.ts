@@ -273,14 +273,12 @@ describe('conversations tab', () => {
     mem.storage.api.removeStorageSync('token')
     mem.storage.api.removeStorageSync('loginResult')
     page.forgetList()
-    mem.http.held
-      .at(-1)!
-      .release(
-        ok({
-          state: 1,
-          dialogueList: [{ id: 7, to_user_id: 1, msn: '旧的', add_time: 1700000000, serviceId: 1, unread: 1 }],
-        }),
-      )
+    mem.http.held.at(-1)!.release(
+      ok({
+        state: 1,
+        dialogueList: [{ id: 7, to_user_id: 1, msn: '旧的', add_time: 1700000000, serviceId: 1, unread: 1 }],
+      }),
+    )
     await flush()
     expect(page.data.chatList).toEqual([])
     expect(mem.nav.badges[MESSAGES_TAB]).toBeUndefined()
