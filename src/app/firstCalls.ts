@@ -1,8 +1,8 @@
 // The calls a page makes as it opens, asked by the early script (src/early.ts) when the app opens on that
-// page: their answers, and the first picture in them, are then on their way while the app's code still loads. Each entry must be
-// exactly the call the page makes (same path, same parameters); one that differs is simply asked again by the
-// page. Only calls a guest may make (a page for members only waits for its own code); each goes out with the
-// token the page's own call will carry, since an answer may differ by who asks.
+// page: their answers, and the first picture in them, are then on their way while the app's code still loads.
+// Each entry must be exactly the call the page makes (same path, same parameters); one that differs is simply
+// asked again by the page. Only calls a guest may make (a page for members only waits for its own code); each
+// goes out with the token the page's own call will carry, since an answer may differ by who asks.
 import type { Query } from '@/platform/runtime/page'
 
 export interface FirstCall {
