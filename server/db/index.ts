@@ -12,7 +12,6 @@ export {
   matchesPattern,
   rebuildSearchIndex,
   searchCodes,
-  searchIndexRebuild,
   syncIdSequences,
   type Engine,
 } from './engine.ts'

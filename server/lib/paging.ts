@@ -1,5 +1,5 @@
 // The paged answer's shapes are the contract's; the queries that fill them are here.
-export { MAX_PAGE_SIZE, Paged, pageQuery } from '../../contract/common.ts'
+export { Paged, pageQuery } from '../../contract/common.ts'
 
 /** The page values a prepared list query reads (`.limit(p.limit).offset(p.offset)`); `paginate` supplies them. */
 export type PageParams = { limit: number; offset: number }

@@ -8,8 +8,6 @@ import type { Selectable } from 'kysely'
 import type { ShopTable } from '../db/tables/catalogue.ts'
 import { getDetail, selectByType, shopNames, type Shop } from '../../contract/shops.ts'
 
-export { SHOP_NAMES_MAX } from '../../contract/shops.ts'
-
 const SHOP_COLUMNS = [
   'shop_id',
   'shop_name',

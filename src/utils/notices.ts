@@ -9,7 +9,7 @@ import {
 } from '@contract/notices'
 import { call } from './api'
 
-export type { Notice, NoticeKind, NoticeKindSummary, NoticeSummary } from '@contract/notices'
+export type { Notice, NoticeKind, NoticeSummary } from '@contract/notices'
 
 /** The two rows of the 消息 tab, top first. */
 export const NOTICE_ROWS: { kind: NoticeKind; name: string }[] = [

@@ -1,5 +1,5 @@
 // The activity record every activity page reads: the contract's, as the pages hold it.
-import type { Activity as Sent, ActivityPage as SentPage } from '@contract/activities'
+import type { Activity as Sent } from '@contract/activities'
 
 /** The members every page relies on; the others may be absent from a record a page keeps or a test writes. */
 type Core =
@@ -29,8 +29,6 @@ export type Activity = Pick<Sent, Core> &
     /** Kilometres with two decimals, added on the phone. */
     distance?: string
   }
-
-export type ActivityPage = Pick<SentPage, 'current' | 'pages'> & { records: Activity[] }
 
 /** The server's `status` values the pages tell apart. */
 export const ACTIVITY_STATUS = { waiting: 0, recruiting: 1, underway: 2, ended: 3, refused: 4 } as const
