@@ -24,7 +24,7 @@ export interface PageHandlers {
   onFail: () => void
 }
 
-export interface PageSpec<T> {
+export interface PageSource<T> {
   /** The state field that shows the records. */
   list: string
   /** Asks for page `current`, passing `handlers` to the call: `(current, h) => request({ url, data, ...h })`. */
@@ -44,7 +44,7 @@ export interface PageSpec<T> {
 
 interface Asked {
   seq: number
-  spec: PageSpec<any>
+  source: PageSource<any>
   current: number
 }
 
@@ -60,27 +60,27 @@ export const atEnd = (d: Pick<PagedData, 'current' | 'pages'>): boolean => d.cur
  * Loads page `current` of the list. Page 1 (or 0, which the server takes for the first) replaces the list,
  * a later page joins it; the state's `current` and `pages` follow the answer.
  */
-export function loadPage<T>(host: PagedHost, spec: PageSpec<T>, current: number): void {
+export function loadPage<T>(host: PagedHost, source: PageSource<T>, current: number): void {
   const seq = (lastLoad.get(host)?.seq ?? 0) + 1
-  lastLoad.set(host, { seq, spec, current })
+  lastLoad.set(host, { seq, source, current })
   const latest = () => lastLoad.get(host)?.seq === seq
   host.setData({ loadState: 'loading' })
-  spec.load(current, {
+  source.load(current, {
     callBack: (page: PageAnswer<T> | null | undefined) => {
-      spec.settled?.()
+      source.settled?.()
       if (!latest()) return
       const answered = Number(page?.current) || current
       const data = host.data as PagedData & Record<string, T[]>
-      const list = mergePage(data[spec.list] ?? [], page, spec.join ?? append, answered <= 1)
+      const list = mergePage(data[source.list] ?? [], page, source.join ?? append, answered <= 1)
       const paging = { current: answered, pages: Number(page?.pages) || 0, loadState: 'done' }
-      if (spec.arrange) {
+      if (source.arrange) {
         host.setData(paging)
-        spec.arrange(list, (arranged) => latest() && host.setData({ [spec.list]: arranged }))
-      } else host.setData({ [spec.list]: list, ...paging })
-      spec.loaded?.(current)
+        source.arrange(list, (arranged) => latest() && host.setData({ [source.list]: arranged }))
+      } else host.setData({ [source.list]: list, ...paging })
+      source.loaded?.(current)
     },
     onFail: () => {
-      spec.settled?.()
+      source.settled?.()
       // The list keeps what it held; a retry asks for the same page again.
       if (latest()) host.setData({ loadState: 'error' })
     },
@@ -88,13 +88,13 @@ export function loadPage<T>(host: PagedHost, spec: PageSpec<T>, current: number)
 }
 
 /** Reaching the bottom: the next page, when there is one and no load is under way. */
-export function nextPage<T>(host: PagedHost, spec: PageSpec<T>): void {
+export function nextPage<T>(host: PagedHost, source: PageSource<T>): void {
   const d = host.data
-  if (d.current < d.pages && d.loadState !== 'loading') loadPage(host, spec, d.current + 1)
+  if (d.current < d.pages && d.loadState !== 'loading') loadPage(host, source, d.current + 1)
 }
 
 /** After a failed load: the page that failed, asked again the same way. */
 export function retryPage(host: PagedHost): void {
   const last = lastLoad.get(host)
-  if (last) loadPage(host, last.spec, last.current)
+  if (last) loadPage(host, last.source, last.current)
 }

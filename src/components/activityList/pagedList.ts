@@ -8,7 +8,7 @@ import {
   retryPage,
   type PagedData,
   type PagedHost as Host,
-  type PageSpec,
+  type PageSource,
 } from '@/components/pagedList'
 import { appendRecords } from '@/components/paging'
 import type { pageAll, pageJoin, pageSelf } from '@contract/activities'
@@ -53,7 +53,7 @@ const nearestFirst = (list: Activity[], put: (list: Activity[]) => void) =>
   )
 
 /** The list's pages: ten activities at a time under a loading indicator without text, each record once. */
-function activityPages<K extends string>(req: PageRequest<K>): PageSpec<Activity> {
+function activityPages<K extends string>(req: PageRequest<K>): PageSource<Activity> {
   return {
     list: req.list,
     load: (current, handlers) =>

@@ -6,7 +6,7 @@ import type { Activity } from '@/components/activityList/types'
 import { dateOf, statusTag } from '@/components/activityList/types'
 import { oneAtATime } from '@/components/activityList/guard'
 import { appendRecords } from '@/components/paging'
-import { loadPage, nextPage, retryPage, type PageSpec } from '@/components/pagedList'
+import { loadPage, nextPage, retryPage, type PageSource } from '@/components/pagedList'
 import { ROUTES } from '@/components/activityList/mine'
 import { toSeconds } from '@/components/Dynamic/entry'
 import { timestampFormat } from '@/components/Dynamic/timestampFormat'
@@ -53,7 +53,7 @@ export function joinBar(
 export const phoneOf = (a: Partial<Activity>) => String(a.userPhone ?? '').trim()
 
 /** The participants' summaries, ten at a time under a loading indicator without text, each record once. */
-const summaryPages = (p: { data: { id: number | string } }): PageSpec<ActivitySummary> => ({
+const summaryPages = (p: { data: { id: number | string } }): PageSource<ActivitySummary> => ({
   list: 'activitySummaryList',
   load: (current, handlers) =>
     call(summariesOf, { current, size: 10, activityId: p.data.id }, { loading: { title: '' }, ...handlers }),

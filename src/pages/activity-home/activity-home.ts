@@ -3,7 +3,7 @@ import { definePage } from '@/platform'
 import type { LoadState } from '@/components/loadState'
 import type { Activity } from '@/components/activityList/types'
 import { appendRecords } from '@/components/paging'
-import { loadPage, nextPage, retryPage, type PageSpec } from '@/components/pagedList'
+import { loadPage, nextPage, retryPage, type PageSource } from '@/components/pagedList'
 import { mineOperations, mineState, push, ROUTES, TAB_ITEMS, type TabItem } from '@/components/activityList/mine'
 import { pageAllGuest } from '@contract/activities'
 import { call } from '@/utils/api'
@@ -17,7 +17,7 @@ interface Home {
  * Every activity on one page, in the server's order: nearest first from the position (every activity, not
  * only those loaded so far), without one the newest first; the distances are added for the view.
  */
-const homePages = (p: Home): PageSpec<Activity> => ({
+const homePages = (p: Home): PageSource<Activity> => ({
   list: 'activityList',
   load: (current, handlers) => {
     const position = p.data.position

@@ -1,6 +1,6 @@
 // 我的优惠券: the coupons the user holds, by state (可使用, 已使用, 已过期), newest taken first, paged.
 import type { LoadState } from '@/components/loadState'
-import { loadPage, nextPage, retryPage, type PageSpec } from '@/components/pagedList'
+import { loadPage, nextPage, retryPage, type PageSource } from '@/components/pagedList'
 import { definePage, platform } from '@/platform'
 import type { Query } from '@/platform/runtime/page'
 import { call } from '@/utils/api'
@@ -15,7 +15,7 @@ export const TABS = [
 ] as const
 
 /** The coupons of one state, ten at a time; a pull-down refresh stops with the answer. */
-const couponPages = (status: number): PageSpec<HeldCoupon> => ({
+const couponPages = (status: number): PageSource<HeldCoupon> => ({
   list: 'list',
   load: (current, handlers) => call(myCouponList, { status, current, size: PAGE_SIZE }, handlers),
   settled: () => platform().nav.stopPullDownRefresh(),

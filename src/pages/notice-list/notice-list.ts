@@ -1,7 +1,7 @@
 // One kind of the user's notices (订单通知 or 系统通知), newest first, paged; a notice about an order or an
 // activity opens it. Opening the list marks its kind read: the rows still show what was new this time.
 import type { LoadState } from '@/components/loadState'
-import { loadPage, nextPage, retryPage, type PageSpec } from '@/components/pagedList'
+import { loadPage, nextPage, retryPage, type PageSource } from '@/components/pagedList'
 import { definePage, platform } from '@/platform'
 import type { Query } from '@/platform/runtime/page'
 import { markNoticesRead, noticePage } from '@contract/notices'
@@ -16,7 +16,7 @@ interface NoticeListPage {
 }
 
 /** The kind's notices, ten at a time; the first page shown marks the kind read. */
-const noticePages = (p: NoticeListPage): PageSpec<Notice> => ({
+const noticePages = (p: NoticeListPage): PageSource<Notice> => ({
   list: 'list',
   load: (current, handlers) => call(noticePage, { kind: p.data.kind, current, size: PAGE_SIZE }, handlers),
   settled: () => platform().nav.stopPullDownRefresh(),

@@ -1,6 +1,6 @@
 // The order list: the signed-in user's orders by status, ten at a time, with what each status allows.
 import type { LoadState } from '@/components/loadState'
-import { loadPage, nextPage, retryPage, type PageSpec } from '@/components/pagedList'
+import { loadPage, nextPage, retryPage, type PageSource } from '@/components/pagedList'
 import { definePage, platform } from '@/platform'
 import type { Query } from '@/platform/runtime/page'
 import { myOrder } from '@contract/orders'
@@ -11,7 +11,7 @@ import { calAliPay, calWeixinPay } from '@/utils/pay'
 export const PAGE_SIZE = 10
 
 /** The orders of one status (0 all), ten at a time under a loading indicator. */
-const orderPages = (status: number): PageSpec<Order> => ({
+const orderPages = (status: number): PageSource<Order> => ({
   list: 'list',
   load: (current, handlers) => call(myOrder, { current, size: PAGE_SIZE, status }, { loading: {}, ...handlers }),
 })

@@ -1,6 +1,6 @@
 // One paged product list whose source and title follow the route's kind (`sts`).
 import type { LoadState } from '@/components/loadState'
-import { loadPage, nextPage, retryPage, type PageSpec } from '@/components/pagedList'
+import { loadPage, nextPage, retryPage, type PageSource } from '@/components/pagedList'
 import type { Product } from '@/components/prod/types'
 import { definePage, platform } from '@/platform'
 import type { Query } from '@/platform/runtime/page'
@@ -31,7 +31,7 @@ export function kindTitle(sts: unknown, tagid: unknown, title: string | undefine
 }
 
 /** The products `list` holds under `params`, a page at a time under a loading indicator. */
-const productPages = (list: ProdPage, params: Record<string, number | string>, size: number): PageSpec<Product> => ({
+const productPages = (list: ProdPage, params: Record<string, number | string>, size: number): PageSource<Product> => ({
   list: 'prodList',
   load: (current, handlers) =>
     call(list, { ...params, current, size } as Input<ProdPage>, { loading: {}, ...handlers }),
@@ -72,7 +72,7 @@ export default definePage({
   },
 
   /** Where the route's kind lists its products; null for none. */
-  prodPages(): PageSpec<Product> | null {
+  prodPages(): PageSource<Product> | null {
     const kind = Number(this.data.sts)
     // Kinds 1 to 3 list the tag of that number; kind 0 the route's tag.
     if (kind === 0) return productPages(prodListByTagId, { tagId: this.data.tagid }, this.data.size)

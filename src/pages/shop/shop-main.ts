@@ -5,7 +5,7 @@ import { call } from '@/utils/api'
 import { loadClaimable, receiveCoupon, type ClaimableCoupon } from '@/utils/coupons'
 import { summaryEntries, type SummaryEntry } from '@/components/Dynamic/entry'
 import type { LoadState } from '@/components/loadState'
-import { loadPage, nextPage, retryPage, type PageSpec } from '@/components/pagedList'
+import { loadPage, nextPage, retryPage, type PageSource } from '@/components/pagedList'
 import type { Product } from '@/components/prod/types'
 import { searchProdPage } from '@contract/catalogue'
 import { getDetail, type Shop } from '@contract/shops'
@@ -28,7 +28,7 @@ interface ShopPage {
 }
 
 /** The shop's products under the search and the order shown, one page at a time: a page replaces the last. */
-const productPages = (p: ShopPage): PageSpec<Product> => {
+const productPages = (p: ShopPage): PageSource<Product> => {
   const { searhProdName: prodName, sts: sort, shopId } = p.data
   return {
     list: 'searchProdList',

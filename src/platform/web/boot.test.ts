@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { HttpResponse } from '../types'
 import { AHEAD_KEPT_MS, PreloadedAnswers, readBoot } from './boot'
-import { askEarly, type EarlyCalls, type FirstCallSpec } from './early'
+import { askEarly, type EarlyCalls, type EarlyCallPlan } from './early'
 import { createWebHttp } from './http'
 
 const ORIGIN = 'http://app.test'
@@ -23,7 +23,7 @@ function get(http: ReturnType<typeof createWebHttp>, url: string, token = '') {
 /** Asks calls as the early script does, each taken over by `pre` as the entry does. */
 function early(pre: PreloadedAnswers, auth = '') {
   const calls: EarlyCalls = { asked: [], listen: (c) => pre.adopt(c) }
-  return (call: FirstCallSpec) => askEarly(calls, ORIGIN, auth, call)
+  return (call: EarlyCallPlan) => askEarly(calls, ORIGIN, auth, call)
 }
 
 /** The pictures fetched early, in the order they were named. */

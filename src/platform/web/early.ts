@@ -21,11 +21,11 @@ interface Island {
 }
 
 /** One call a page makes as it opens (app/firstCalls.ts). */
-export interface FirstCallSpec {
+export interface EarlyCallPlan {
   path: string
   query: Record<string, string | number>
   pictures?: (body: unknown) => string[]
-  then?: (body: unknown) => FirstCallSpec[]
+  then?: (body: unknown) => EarlyCallPlan[]
 }
 
 export interface EarlyAnswer {
@@ -102,7 +102,7 @@ function token(): string {
 }
 
 /** Asks one call, exactly as the request client would build it, and what its answer leads to. */
-export function askEarly(calls: EarlyCalls, domain: string, auth: string, call: FirstCallSpec): void {
+export function askEarly(calls: EarlyCalls, domain: string, auth: string, call: EarlyCallPlan): void {
   const params = new URLSearchParams(Object.entries(call.query).map(([k, v]) => [k, String(v)])).toString()
   const url = domain + call.path + (params ? '?' + params : '')
   const pending = fetch(url, auth ? { headers: { Authorization: auth } } : undefined)
@@ -127,7 +127,7 @@ export function askEarly(calls: EarlyCalls, domain: string, auth: string, call: 
 }
 
 /** Starts what the page the address names needs first; `callsOf` gives a route's first calls. */
-export function startEarly(callsOf: Record<string, (query: Query) => FirstCallSpec[]>): void {
+export function startEarly(callsOf: Record<string, (query: Query) => EarlyCallPlan[]>): void {
   const chunks = read<PageChunks>('zv-chunks')
   if (!chunks) return
   const { path, query } = hashRoute()
