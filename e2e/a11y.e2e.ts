@@ -3,7 +3,7 @@
 import type { Page } from '@playwright/test'
 import AxeBuilder from '@axe-core/playwright'
 import { axeFindings } from './support/axe'
-import { expect, ops, openApp, registerAndLogin, test, topPage, uniqueName } from './support/app'
+import { addAddress, expect, openApp, ops, registerAndLogin, test, topPage, uniqueName } from './support/app'
 
 /** Opens a route alone (a fresh load, so one page is on the stack) and waits for it. */
 async function fresh(page: Page, route: string): Promise<void> {
@@ -11,25 +11,6 @@ async function fresh(page: Page, route: string): Promise<void> {
   await openApp(page, route)
   // Pictures and lists arrive after the page: give the answers a moment.
   await page.waitForLoadState('networkidle')
-}
-
-async function addAddress(page: Page): Promise<string> {
-  const token = await page.evaluate(() => JSON.parse(localStorage.getItem('zv:token') ?? '""') as string)
-  const res = await page.request.post('/p/address/addAddr', {
-    headers: { Authorization: token },
-    data: {
-      receiver: '陈晓',
-      mobile: '13700001111',
-      addr: '文一西路 998 号 5 幢',
-      provinceId: 330000,
-      cityId: 330100,
-      areaId: 330110,
-      userType: 0,
-      addrId: 0,
-    },
-  })
-  expect(res.status()).toBe(200)
-  return token
 }
 
 const visiblePopup = (page: Page) => page.locator('.van-popup:visible').last()

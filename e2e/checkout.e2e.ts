@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, openApp, registerAndLogin, test, topPage, uniqueName } from './support/app'
+import { addAddress, expect, openApp, registerAndLogin, test, topPage, uniqueName } from './support/app'
 
 const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'zelvani123'
 
@@ -24,26 +24,6 @@ async function addToCart(page: Page, prodId: number): Promise<string> {
   await page.locator('.sku:visible').getByRole('button', { name: '加入购物车' }).click()
   await expect(page.getByText('加入购物车成功')).toBeVisible()
   return name
-}
-
-/** Gives the signed-in user a delivery address in 杭州, as the address editor would save it. */
-async function addAddress(page: Page): Promise<string> {
-  const token = await page.evaluate(() => JSON.parse(localStorage.getItem('zv:token') ?? '""') as string)
-  const res = await page.request.post('/p/address/addAddr', {
-    headers: { Authorization: token },
-    data: {
-      receiver: '陈晓',
-      mobile: '13700001111',
-      addr: '文一西路 998 号 5 幢',
-      provinceId: 330000,
-      cityId: 330100,
-      areaId: 330110,
-      userType: 0,
-      addrId: 0,
-    },
-  })
-  expect(res.status()).toBe(200)
-  return token
 }
 
 const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/screens/${name}.png` })

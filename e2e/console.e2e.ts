@@ -1,5 +1,5 @@
 import type { Browser, BrowserContext, Page } from '@playwright/test'
-import { baseURL, expect, openApp, registerAndLogin, test, topPage, uniqueName } from './support/app'
+import { addAddress, baseURL, expect, openApp, registerAndLogin, test, topPage, uniqueName } from './support/app'
 
 // The shop's console at a desktop size; the buyer pays on the phone, in a context of its own.
 const DESKTOP = { width: 1280, height: 800 }
@@ -39,7 +39,6 @@ const section = async (page: Page, title: string) => {
 }
 
 /** The buyer's token, as the app keeps it. */
-const tokenOf = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('zv:token') ?? '""') as string)
 
 /** Buys one piece of a product now and pays it in the sandbox's cashier, as in the buying journeys. */
 async function buyAndPay(page: Page, prodId: number): Promise<string> {
@@ -64,21 +63,7 @@ test.describe('the shop console', () => {
     test.setTimeout(120_000)
     // The buyer, on the phone: three paid orders from shop 1, two of them then asked to be refunded.
     await registerAndLogin(phone, uniqueName('cbuyer'))
-    const token = await tokenOf(phone)
-    const address = await phone.request.post('/p/address/addAddr', {
-      headers: { Authorization: token },
-      data: {
-        receiver: '陈晓',
-        mobile: '13700001111',
-        addr: '文一西路 998 号 5 幢',
-        provinceId: 330000,
-        cityId: 330100,
-        areaId: 330110,
-        userType: 0,
-        addrId: 0,
-      },
-    })
-    expect(address.status()).toBe(200)
+    const token = await addAddress(phone)
     const shipped = await buyAndPay(phone, 3)
     const refused = await buyAndPay(phone, 3)
     const approved = await buyAndPay(phone, 3)

@@ -2,7 +2,7 @@
 // its body text), at the phone size. On the product page with its SKU popup, the cart, the confirmation and the
 // order pages no button's text may be cut and no two pieces of text may overlap.
 import type { Page } from '@playwright/test'
-import { expect, openApp, registerAndLogin, test as base, topPage, uniqueName } from './support/app'
+import { addAddress, expect, openApp, registerAndLogin, test as base, topPage, uniqueName } from './support/app'
 
 const test = base.extend<object, object>({
   launchOptions: [
@@ -100,24 +100,6 @@ function layoutFaults(page: Page, screen: string): Promise<string[]> {
     }
     return faults
   }, screen)
-}
-
-async function addAddress(page: Page): Promise<void> {
-  const token = await page.evaluate(() => JSON.parse(localStorage.getItem('zv:token') ?? '""') as string)
-  const res = await page.request.post('/p/address/addAddr', {
-    headers: { Authorization: token },
-    data: {
-      receiver: '陈晓',
-      mobile: '13700001111',
-      addr: '文一西路 998 号 5 幢',
-      provinceId: 330000,
-      cityId: 330100,
-      areaId: 330110,
-      userType: 0,
-      addrId: 0,
-    },
-  })
-  expect(res.status()).toBe(200)
 }
 
 const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/screens/large-text-${name}.png` })

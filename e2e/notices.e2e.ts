@@ -1,27 +1,18 @@
 import type { Browser, Page } from '@playwright/test'
-import { baseURL, expect, openApp, ops, registerAndLogin, test, topPage, uniqueName } from './support/app'
+import {
+  addAddress,
+  baseURL,
+  expect,
+  openApp,
+  ops,
+  registerAndLogin,
+  test,
+  tokenOf,
+  topPage,
+  uniqueName,
+} from './support/app'
 
 const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/screens/${name}.png` })
-
-const tokenOf = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('zv:token') ?? '""') as string)
-
-/** Gives the signed-in user a delivery address in 杭州, as the address editor would save it. */
-async function addAddress(page: Page): Promise<void> {
-  const res = await page.request.post('/p/address/addAddr', {
-    headers: { Authorization: await tokenOf(page) },
-    data: {
-      receiver: '陈晓',
-      mobile: '13700001111',
-      addr: '文一西路 998 号 5 幢',
-      provinceId: 330000,
-      cityId: 330100,
-      areaId: 330110,
-      userType: 0,
-      addrId: 0,
-    },
-  })
-  expect(res.status()).toBe(200)
-}
 
 /** From the product page: buy one piece now, by a carrier, to the confirmation. */
 async function toConfirmation(page: Page, prodId: number) {

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import sharp from 'sharp'
-import { expect, openApp, ops, registerAndLogin, test, topPage, uniqueName } from './support/app'
+import { addAddress, expect, openApp, ops, registerAndLogin, test, topPage, uniqueName } from './support/app'
 
 /** A shopper's photo of a demo product, as the phone's album hands it over: a JPEG. */
 async function photo(name: string) {
@@ -9,25 +9,6 @@ async function photo(name: string) {
 }
 
 const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/screens/${name}.png` })
-
-/** Gives the signed-in user a delivery address in 杭州, as the address editor would save it. */
-async function addAddress(page: Page): Promise<void> {
-  const token = await page.evaluate(() => JSON.parse(localStorage.getItem('zv:token') ?? '""') as string)
-  const res = await page.request.post('/p/address/addAddr', {
-    headers: { Authorization: token },
-    data: {
-      receiver: '陈晓',
-      mobile: '13700001111',
-      addr: '文一西路 998 号 5 幢',
-      provinceId: 330000,
-      cityId: 330100,
-      areaId: 330110,
-      userType: 0,
-      addrId: 0,
-    },
-  })
-  expect(res.status()).toBe(200)
-}
 
 /** Buys one piece of a product now and pays it in the sandbox's cashier; answers the order number. */
 async function buyAndPay(page: Page, prodId: number): Promise<string> {

@@ -44,25 +44,39 @@ export async function registerAndLogin(page: Page, name: string, password = 'pw-
 
 export { ops, opsJson } from './ops.ts'
 
+/** The signed-in user's session token, as the app keeps it ('' for a guest). */
+export const tokenOf = (page: Page) =>
+  page.evaluate(() => JSON.parse(localStorage.getItem('zv:token') ?? '""') as string)
+
+/** Gives the signed-in user a delivery address in 杭州, as the address editor would save it; answers the token. */
+export async function addAddress(page: Page): Promise<string> {
+  const token = await tokenOf(page)
+  const res = await page.request.post('/p/address/addAddr', {
+    headers: { Authorization: token },
+    data: {
+      receiver: '陈晓',
+      mobile: '13700001111',
+      addr: '文一西路 998 号 5 幢',
+      provinceId: 330000,
+      cityId: 330100,
+      areaId: 330110,
+      userType: 0,
+      addrId: 0,
+    },
+  })
+  expect(res.status()).toBe(200)
+  return token
+}
+
 /** Places an order of one piece of a product for the signed-in user, as the checkout does; answers its number. */
 export async function placeOrder(page: Page, prodId: number): Promise<string> {
-  const token = await page.evaluate(() => JSON.parse(localStorage.getItem('zv:token') ?? '""') as string)
+  const token = await addAddress(page)
   const call = async (method: 'GET' | 'POST', url: string, data?: unknown) => {
     const res = await page.request.fetch(url, { method, headers: { Authorization: token }, data })
     expect(res.status(), `${url}: ${await res.text()}`).toBe(200)
     const text = await res.text()
     return text.startsWith('{') || text.startsWith('[') ? JSON.parse(text) : text
   }
-  await call('POST', '/p/address/addAddr', {
-    receiver: '陈晓',
-    mobile: '13700001111',
-    addr: '文一西路 998 号 5 幢',
-    provinceId: 330000,
-    cityId: 330100,
-    areaId: 330110,
-    userType: 0,
-    addrId: 0,
-  })
   const prod = await call('GET', `/prod/prodInfo?prodId=${prodId}`)
   const skuId = prod.skuList[0].skuId
   await call('POST', '/p/shopCart/changeItem', { basketId: 0, count: 1, prodId, shopId: prod.shopId, skuId })

@@ -4,6 +4,7 @@ import { rmSync } from 'node:fs'
 import { loadConfig } from '../config.ts'
 import { testEngine, testSetup } from '../test/helpers.ts'
 import { postJson, signUp, startServerProcess, type ServerProcess } from '../test/processes.ts'
+import { ADDRESS } from '../test/checkout.ts'
 import { openDb } from './index.ts'
 import { dropDatabase } from './postgres.ts'
 
@@ -37,20 +38,7 @@ describe(`payments across a hard kill (${testEngine})`, () => {
         const tokens: string[] = []
         for (let k = 0; k < BUYERS + 1; k++) {
           const token = await signUp(server.url, `payer_${k}`, 'pay-kill-1')
-          const addr = await postJson(
-            `${server.url}/p/address/addAddr`,
-            {
-              receiver: '李华',
-              mobile: '13800001234',
-              addr: '文三路 90 号',
-              provinceId: 330000,
-              cityId: 330100,
-              areaId: 330106,
-              userType: 0,
-              addrId: 0,
-            },
-            token,
-          )
+          const addr = await postJson(`${server.url}/p/address/addAddr`, ADDRESS, token)
           expect(addr.status).toBe(200)
           tokens.push(token)
         }

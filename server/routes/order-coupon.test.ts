@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
 import { newUser, rows, testEngine, type TestServer } from '../test/helpers.ts'
-import { addLine, caller, startCheckoutServer, type Call } from '../test/checkout.ts'
+import { ADDRESS, addLine, caller, startCheckoutServer, type Call } from '../test/checkout.ts'
 
 let s: TestServer
 beforeAll(async () => {
@@ -14,16 +14,7 @@ const COUPON = '鲜果坊满120减15'
 /** A shopper with an address, a cart line of shop 1 over the coupon's threshold, and the coupon in hand. */
 async function shopperWithCoupon(name: string): Promise<{ call: Call; line: number; couponId: number }> {
   const call = caller(s, await newUser(s, name))
-  const addr = await call('POST', '/p/address/addAddr', {
-    receiver: '李华',
-    mobile: '13800001234',
-    addr: '文三路 90 号',
-    provinceId: 330000,
-    cityId: 330100,
-    areaId: 330106,
-    userType: 0,
-    addrId: 0,
-  })
+  const addr = await call('POST', '/p/address/addAddr', ADDRESS)
   if (addr.status !== 200) throw new Error(addr.body)
   const line = await addLine(s, call, 5, 8) // 8 × 19.90, shop 1
   const [{ coupon_id: couponId }] = await rows(

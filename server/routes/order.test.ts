@@ -1,7 +1,18 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
-import { newUser, rows, type TestServer } from '../test/helpers.ts'
-import { addLine, caller, loginAs, setStock, skuOf, startCheckoutServer, stockOf, type Call } from '../test/checkout.ts'
+import { rows, type TestServer } from '../test/helpers.ts'
+import {
+  ADDRESS,
+  addLine,
+  caller,
+  loginAs,
+  setStock,
+  skuOf,
+  startCheckoutServer,
+  stockOf,
+  type Call,
+} from '../test/checkout.ts'
+import { shopper as newShopper } from '../test/orders.ts'
 import { UNPAID_LIMIT_MS } from '../lib/orders.ts'
 import { cancelOverdue as sweep } from '../lib/payments.ts'
 import { sandboxProviders } from '../sandbox/pay.ts'
@@ -31,35 +42,12 @@ const hand = (couponId: number, userName: string) =>
   )
 
 /** A new user with an address in 杭州 (the default). */
-async function shopper(name: string): Promise<Call> {
-  const call = caller(s, await newUser(s, name))
-  const res = await call('POST', '/p/address/addAddr', {
-    receiver: '李华',
-    mobile: '13800001234',
-    addr: '文三路 90 号',
-    provinceId: 330000,
-    cityId: 330100,
-    areaId: 330106,
-    userType: 0,
-    addrId: 0,
-  })
-  if (res.status !== 200) throw new Error(res.body)
-  return call
-}
+const shopper = async (name: string): Promise<Call> => (await newShopper(s, name)).call
 
 describe('confirm and submit', { timeout: 60_000 }, () => {
   it('prices the ticked lines with the shop’s rule and a held coupon, then places the order from what was confirmed', async () => {
     const lihua = caller(s, await loginAs(s, 'lihua'))
-    await lihua('POST', '/p/address/addAddr', {
-      receiver: '李华',
-      mobile: '13800001234',
-      addr: '文三路 90 号',
-      provinceId: 330000,
-      cityId: 330100,
-      areaId: 330106,
-      userType: 0,
-      addrId: 0,
-    })
+    await lihua('POST', '/p/address/addAddr', ADDRESS)
     const a = await addLine(s, lihua, 2) // 88.00
     const b = await addLine(s, lihua, 3) // 49.90
     const kept = await addLine(s, lihua, 5) // stays in the cart

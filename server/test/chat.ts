@@ -1,4 +1,5 @@
 // What the chat tests share: accounts by name, a picture uploaded as the app uploads it.
+import { ADDRESS } from './checkout.ts'
 import type { TestServer } from './helpers.ts'
 
 /** The row id (users.id) of an account. */
@@ -71,16 +72,7 @@ export async function placeOrder(call: ApiCall, prodId = 1): Promise<string> {
       return res.body
     }
   }
-  await ok('POST', '/p/address/addAddr', {
-    receiver: '李华',
-    mobile: '13800001234',
-    addr: '文三路 90 号',
-    provinceId: 330000,
-    cityId: 330100,
-    areaId: 330106,
-    userType: 0,
-    addrId: 0,
-  })
+  await ok('POST', '/p/address/addAddr', ADDRESS)
   const prod = await ok('GET', `/prod/prodInfo?prodId=${prodId}`)
   const sku = prod.skuList[0]
   await ok('POST', '/p/shopCart/changeItem', { basketId: 0, count: 1, prodId, shopId: prod.shopId, skuId: sku.skuId })

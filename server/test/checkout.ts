@@ -2,6 +2,18 @@
 import { sql } from 'kysely'
 import { login, rows, startTestServer, type TestServer } from './helpers.ts'
 
+/** A delivery address in 杭州, as the address editor saves it. */
+export const ADDRESS = {
+  receiver: '李华',
+  mobile: '13800001234',
+  addr: '文三路 90 号',
+  provinceId: 330000,
+  cityId: 330100,
+  areaId: 330106,
+  userType: 0,
+  addrId: 0,
+}
+
 export type Call = (
   method: 'GET' | 'POST' | 'PUT' | 'DELETE',
   url: string,

@@ -4,7 +4,7 @@ import { sql } from 'kysely'
 import { approveRefund, shipOrder } from '../lib/after-sale.ts'
 import { sandboxProviders } from '../sandbox/pay.ts'
 import { newUser, rows, type TestServer } from './helpers.ts'
-import { addLine, caller, type Call } from './checkout.ts'
+import { ADDRESS, addLine, caller, type Call } from './checkout.ts'
 
 export interface Shopper {
   call: Call
@@ -15,16 +15,7 @@ export interface Shopper {
 export async function shopper(s: TestServer, name: string): Promise<Shopper> {
   const token = await newUser(s, name)
   const call = caller(s, token)
-  const res = await call('POST', '/p/address/addAddr', {
-    receiver: '李华',
-    mobile: '13800001234',
-    addr: '文三路 90 号',
-    provinceId: 330000,
-    cityId: 330100,
-    areaId: 330106,
-    userType: 0,
-    addrId: 0,
-  })
+  const res = await call('POST', '/p/address/addAddr', ADDRESS)
   if (res.status !== 200) throw new Error(res.body)
   return { call, token }
 }
