@@ -4,7 +4,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { sql } from 'kysely'
-import { transaction } from '../db/index.ts'
+import { transaction, type Tx } from '../db/index.ts'
 import { decideActivity, decideType, nowText, STATUS, TYPE_STATUS } from '../lib/activities.ts'
 import { badRequest } from '../lib/http-error.ts'
 import { Paged, paginate, pageQuery } from '../lib/paging.ts'
@@ -96,31 +96,58 @@ export default async function operator(fastify: FastifyInstance) {
     },
   )
 
-  const decide = (refuse: boolean) => async (request: Decision) => {
-    const a = actorOf(request)
-    const { id } = request.params
-    const reason = refuse ? reasonOf(request.body?.reason) : ''
-    const now = app.config.now()
-    await transaction(app.db, async (trx) => {
-      const act = await trx.selectFrom('activity').select(['status']).where('id', '=', id).executeTakeFirst()
-      if (!act) throw notFound('活动不存在')
-      if (act.status !== STATUS.waiting) throw badRequest('该活动不在待审核状态')
-      await decideActivity(trx, id, refuse ? STATUS.refused : STATUS.recruiting, nowText(now), now, reason)
-      await trx.updateTable('activity').set({ refuse_reason: reason }).where('id', '=', id).execute()
-      await audit(
-        trx,
-        a,
-        {
-          action: refuse ? 'activity.refuse' : 'activity.approve',
-          target: id,
-          before: { status: act.status },
-          after: { status: refuse ? STATUS.refused : STATUS.recruiting, ...(refuse ? { reason } : {}) },
-        },
-        now,
-      )
-    })
-    return { ok: true }
-  }
+  /**
+   * An operator's decision on what waits for review (an activity, a proposed type): it must exist and still wait;
+   * the move, the refusal's reason and the audit entry go in one transaction.
+   */
+  const decision =
+    (kind: {
+      table: 'activity' | 'ac_type'
+      missing: string
+      notWaiting: string
+      waiting: number
+      approved: number
+      refused: number
+      action: string
+      apply: (trx: Tx, id: number, to: number, now: number, reason: string) => Promise<unknown>
+    }) =>
+    (refuse: boolean) =>
+    async (request: Decision) => {
+      const a = actorOf(request)
+      const { id } = request.params
+      const reason = refuse ? reasonOf(request.body?.reason) : ''
+      const now = app.config.now()
+      const to = refuse ? kind.refused : kind.approved
+      await transaction(app.db, async (trx) => {
+        const row = await trx.selectFrom(kind.table).select(['status']).where('id', '=', id).executeTakeFirst()
+        if (!row) throw notFound(kind.missing)
+        if (row.status !== kind.waiting) throw badRequest(kind.notWaiting)
+        await kind.apply(trx, id, to, now, reason)
+        await trx.updateTable(kind.table).set({ refuse_reason: reason }).where('id', '=', id).execute()
+        await audit(
+          trx,
+          a,
+          {
+            action: `${kind.action}.${refuse ? 'refuse' : 'approve'}`,
+            target: id,
+            before: { status: row.status },
+            after: { status: to, ...(refuse ? { reason } : {}) },
+          },
+          now,
+        )
+      })
+      return { ok: true }
+    }
+  const decide = decision({
+    table: 'activity',
+    missing: '活动不存在',
+    notWaiting: '该活动不在待审核状态',
+    waiting: STATUS.waiting,
+    approved: STATUS.recruiting,
+    refused: STATUS.refused,
+    action: 'activity',
+    apply: (trx, id, to, now, reason) => decideActivity(trx, id, to, nowText(now), now, reason),
+  })
   app.post('/activities/:id/approve', { config: only, schema: { params: ById, response: Ok } }, decide(false))
   app.post(
     '/activities/:id/refuse',
@@ -166,32 +193,16 @@ export default async function operator(fastify: FastifyInstance) {
     },
   )
 
-  const decideT = (refuse: boolean) => async (request: Decision) => {
-    const a = actorOf(request)
-    const { id } = request.params
-    const reason = refuse ? reasonOf(request.body?.reason) : ''
-    const now = app.config.now()
-    await transaction(app.db, async (trx) => {
-      const t = await trx.selectFrom('ac_type').select(['status']).where('id', '=', id).executeTakeFirst()
-      if (!t) throw notFound('活动类型不存在')
-      if (t.status !== TYPE_STATUS.proposed) throw badRequest('该活动类型不在待审核状态')
-      const to = refuse ? TYPE_STATUS.refused : TYPE_STATUS.approved
-      await decideType(trx, id, to, now, reason)
-      await trx.updateTable('ac_type').set({ refuse_reason: reason }).where('id', '=', id).execute()
-      await audit(
-        trx,
-        a,
-        {
-          action: refuse ? 'type.refuse' : 'type.approve',
-          target: id,
-          before: { status: t.status },
-          after: { status: to, ...(refuse ? { reason } : {}) },
-        },
-        now,
-      )
-    })
-    return { ok: true }
-  }
+  const decideT = decision({
+    table: 'ac_type',
+    missing: '活动类型不存在',
+    notWaiting: '该活动类型不在待审核状态',
+    waiting: TYPE_STATUS.proposed,
+    approved: TYPE_STATUS.approved,
+    refused: TYPE_STATUS.refused,
+    action: 'type',
+    apply: (trx, id, to, now, reason) => decideType(trx, id, to, now, reason),
+  })
   app.post('/types/:id/approve', { config: only, schema: { params: ById, response: Ok } }, decideT(false))
   app.post('/types/:id/refuse', { config: only, schema: { params: ById, body: Reason, response: Ok } }, decideT(true))
 
