@@ -1,5 +1,5 @@
 // 审计日志: every console action, newest first: who, in which role, what, on what, before and after.
-import { api, el, input, pager, query, shopPicker, table, toast } from './ui.js'
+import { api, el, input, pager, query, shopPicker, table, toast, refilter } from './ui.js'
 
 const ACTIONS = {
   'order.ship': '发货',
@@ -39,11 +39,7 @@ export async function render(body, ctx) {
           },
         },
         user,
-        shopPicker(ctx, state.shopId, (v) => {
-          state.shopId = v
-          state.current = 1
-          again()
-        }),
+        shopPicker(ctx, state.shopId, refilter(state, 'shopId', again)),
         el('button', { type: 'submit', class: 'cs-btn cs-btn--primary' }, '筛选'),
       ),
       table(

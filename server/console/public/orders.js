@@ -16,6 +16,7 @@ import {
   textarea,
   toast,
   yuan,
+  refilter,
 } from './ui.js'
 
 const STATUS_TABS = [
@@ -60,19 +61,11 @@ export async function render(body, ctx) {
       number,
       buyer,
       el('label', {}, '下单日期', from, '至', to),
-      shopPicker(ctx, state.shopId, (v) => {
-        state.shopId = v
-        state.current = 1
-        list()
-      }),
+      shopPicker(ctx, state.shopId, refilter(state, 'shopId', list)),
       el('button', { type: 'submit', class: 'cs-btn cs-btn--primary' }, '搜索'),
     )
     body.replaceChildren(
-      tabs(STATUS_TABS, state.status, (v) => {
-        state.status = v
-        state.current = 1
-        list()
-      }),
+      tabs(STATUS_TABS, state.status, refilter(state, 'status', list)),
       filters,
       table(
         [

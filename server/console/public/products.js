@@ -13,6 +13,7 @@ import {
   toast,
   uploadPicture,
   yuan,
+  refilter,
 } from './ui.js'
 
 const STATUS = [
@@ -40,17 +41,9 @@ export async function render(body, ctx) {
             again()
           },
         },
-        tabs(STATUS, state.status, (v) => {
-          state.status = v
-          state.current = 1
-          again()
-        }),
+        tabs(STATUS, state.status, refilter(state, 'status', again)),
         name,
-        shopPicker(ctx, state.shopId, (v) => {
-          state.shopId = v
-          state.current = 1
-          again()
-        }),
+        shopPicker(ctx, state.shopId, refilter(state, 'shopId', again)),
         el('button', { type: 'submit', class: 'cs-btn cs-btn--primary' }, '搜索'),
       ),
       table(

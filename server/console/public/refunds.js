@@ -14,6 +14,7 @@ import {
   textarea,
   toast,
   yuan,
+  refilter,
 } from './ui.js'
 
 const STATES = [
@@ -32,16 +33,8 @@ export async function render(body, ctx) {
       el(
         'div',
         { class: 'cs-filters' },
-        tabs(STATES, state.state, (v) => {
-          state.state = v
-          state.current = 1
-          again()
-        }),
-        shopPicker(ctx, state.shopId, (v) => {
-          state.shopId = v
-          state.current = 1
-          again()
-        }),
+        tabs(STATES, state.state, refilter(state, 'state', again)),
+        shopPicker(ctx, state.shopId, refilter(state, 'shopId', again)),
       ),
       table(
         [

@@ -1,5 +1,5 @@
 // 评价: reviews of the shop's products by kind; each is answered once (shown on the product page as 店铺回复).
-import { api, button, el, formDialog, pager, query, shopPicker, table, tabs, textarea, toast } from './ui.js'
+import { api, button, el, formDialog, pager, query, shopPicker, table, tabs, textarea, toast, refilter } from './ui.js'
 
 const KINDS = [
   ['', '全部'],
@@ -21,16 +21,8 @@ export async function render(body, ctx) {
       el(
         'div',
         { class: 'cs-filters' },
-        tabs(KINDS, state.kind, (v) => {
-          state.kind = v
-          state.current = 1
-          again()
-        }),
-        shopPicker(ctx, state.shopId, (v) => {
-          state.shopId = v
-          state.current = 1
-          again()
-        }),
+        tabs(KINDS, state.kind, refilter(state, 'kind', again)),
+        shopPicker(ctx, state.shopId, refilter(state, 'shopId', again)),
       ),
       table(
         [

@@ -203,6 +203,13 @@ export function shopPicker(ctx, value, pick) {
   return s
 }
 
+/** A filter's pick: the value goes into `state` and the list starts again at its first page. */
+export const refilter = (state, key, reload) => (value) => {
+  state[key] = value
+  state.current = 1
+  reload()
+}
+
 /** Query text of the defined values. */
 export function query(values) {
   const q = new URLSearchParams()
